@@ -1,0 +1,24 @@
+import { format } from 'date-fns';
+import { DateTime } from './date_time';
+
+/** 00:00 local time on day 1 of the value's month (read in the value's own zone). */
+export function inMonth(value: DateTime): DateTime {
+  return DateTime.local(value.year, value.month, 1);
+}
+
+export function isSameDate(a: DateTime, b: DateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/** Strictly between, or anywhere on the start's date (even before the start's time). */
+export function isInBetween(value: DateTime, start: DateTime, end: DateTime): boolean {
+  if (value.isAfter(start) && value.isBefore(end)) return true;
+  return isSameDate(value, start);
+}
+
+export function yyyyMMdd(value: DateTime): string {
+  if (value.isUtc) {
+    return `${String(value.year).padStart(4, '0')}-${String(value.month).padStart(2, '0')}-${String(value.day).padStart(2, '0')}`;
+  }
+  return format(value.toDate(), 'yyyy-MM-dd');
+}
