@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ProviderContainer,
+  UnimplementedProviderError,
+  provider,
+  providerFamily,
+  stateNotifierProvider,
+  stateProvider,
+  unimplementedProvider,
+} from './container';
+import { StateNotifier } from './state_notifier';
+
+class Counter extends StateNotifier<number> {
+  constructor() {
+    super(0);
+  }
+  increment() {
+    this.state = this.state + 1;
+  }
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+let container: ProviderContainer;
+afterEach(() => container?.dispose());
+
+describe('ProviderContainer', () => {
+  it('disposes an auto-dispose provider once nothing listens, running onDispose', async () => {
+    const disposed = vi.fn();
+    const created = vi.fn();
+    const p = provider((ref) => {
+      created();
+      ref.onDispose(disposed);
+      return {};
+    });
+    container = new ProviderContainer();
+    const remove = container.listen(p, () => {});
+    const first = container.read(p);
+    await tick();
+    expect(disposed).not.toHaveBeenCalled();
+    remove();
+    await tick();
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect(container.read(p)).not.toBe(first);
+    expect(created).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a keep-alive provider, and a watched dependency while its dependent lives', async () => {
+    const depDisposed = vi.fn();
+    const kept = provider(() => ({}), { keepAlive: true });
+    const dep = provider((ref) => {
+      ref.onDispose(depDisposed);
+      return 1;
+    });
+    const top = provider((ref) => ref.watch(dep) + 1);
+    container = new ProviderContainer();
+    const a = container.read(kept);
+    const remove = container.listen(top, () => {});
+    await tick();
+    expect(container.read(kept)).toBe(a);
+    expect(depDisposed).not.toHaveBeenCalled();
+    remove();
+    await tick();
+    expect(depDisposed).toHaveBeenCalledTimes(1);
+  });
+
+  it('rebuilds a dependent when a watched state changes, and reaches listeners synchronously', () => {
+    const count = stateNotifierProvider(() => new Counter());
+    const doubled = provider((ref) => ref.watch(count) * 2);
+    container = new ProviderContainer();
+    const seen: number[] = [];
+    container.listen(doubled, (v) => seen.push(v));
+    container.read(count.notifier).increment();
+    container.read(count.notifier).increment();
+    expect(seen).toEqual([2, 4]);
+  });
+
+  it('lets a listener see a one-shot value that is set and cleared at once', () => {
+    const event = stateProvider<string | null>(() => null);
+    container = new ProviderContainer();
+    const seen: (string | null)[] = [];
+    container.listen(event, (v) => seen.push(v));
+    const n = container.read(event.notifier);
+    n.state = 'show dialog';
+    n.state = null;
+    expect(seen).toEqual(['show dialog', null]);
+    expect(container.read(event)).toBeNull();
+  });
+
+  it('gives one provider per family argument, compared by value', () => {
+    const fam = providerFamily((_ref, arg: { id: string }) => ({ id: arg.id }));
+    container = new ProviderContainer();
+    expect(fam({ id: 'a' })).toBe(fam({ id: 'a' }));
+    expect(container.read(fam({ id: 'a' })).id).toBe('a');
+    expect(container.read(fam({ id: 'b' })).id).toBe('b');
+  });
+
+  it('applies overrides of a provider, of a notifier and of a whole family', () => {
+    const db = unimplementedProvider<string>('databaseProvider');
+    const fam = providerFamily((_ref, n: number) => n);
+    const count = stateNotifierProvider(() => new Counter());
+    const fake = new Counter();
+    fake.increment();
+    container = new ProviderContainer({
+      overrides: [db.overrideWithValue('db'), fam.overrideWith((_ref, n) => (n as number) * 10), count.notifier.overrideWithValue(fake)],
+    });
+    expect(container.read(db)).toBe('db');
+    expect(container.read(fam(3))).toBe(30);
+    expect(container.read(count)).toBe(1);
+    expect(() => new ProviderContainer().read(db)).toThrow(UnimplementedProviderError);
+  });
+
+  it('stops ref.listen subscriptions when the listening provider is disposed', async () => {
+    const source = stateProvider(() => 0);
+    const seen: number[] = [];
+    const watcher = provider((ref) => {
+      ref.listen(source, (v) => seen.push(v));
+      return null;
+    });
+    container = new ProviderContainer();
+    const remove = container.listen(watcher, () => {});
+    container.read(source.notifier).state = 1;
+    remove();
+    await tick();
+    container.read(source.notifier).state = 2;
+    expect(seen).toEqual([1]);
+  });
+});

@@ -1,0 +1,399 @@
+import { dequal } from 'dequal';
+import { StateNotifier } from './state_notifier';
+
+// A small dependency container: providers build values through a `Ref`, may watch other providers
+// (and are rebuilt when those change), and are disposed when nothing watches or listens to them
+// unless they are kept alive.
+
+export class UnimplementedProviderError extends Error {
+  constructor(name: string) {
+    super(`UnimplementedError: ${name} has no value; it must be overridden`);
+    this.name = 'UnimplementedProviderError';
+  }
+}
+
+export interface Ref {
+  /** Reads and rebuilds this provider when `p` changes. */
+  watch<T>(p: ProviderBase<T>): T;
+  /** Reads once, without a dependency. */
+  read<T>(p: ProviderBase<T>): T;
+  /** Calls `listener` synchronously on every change of `p` while this provider lives. */
+  listen<T>(p: ProviderBase<T>, listener: (next: T, previous: T | undefined) => void, options?: ListenOptions): () => void;
+  onDispose(callback: () => void): void;
+  invalidate(p: ProviderBase<unknown>): void;
+  /** Keeps this provider alive although nothing watches it. */
+  keepAlive(): void;
+  readonly container: ProviderContainer;
+}
+
+export interface ListenOptions {
+  fireImmediately?: boolean;
+}
+
+export interface ProviderOptions {
+  name?: string;
+  /** When true the value is kept for the container's lifetime. */
+  keepAlive?: boolean;
+}
+
+let nextId = 0;
+
+export abstract class ProviderBase<T> {
+  readonly id = nextId++;
+  readonly name: string;
+  readonly keepAliveByDefault: boolean;
+  /** The family's provider of this one, so overrides of a whole family can find it. */
+  readonly familyKey?: { family: object; arg: unknown };
+
+  protected constructor(options: ProviderOptions, familyKey?: { family: object; arg: unknown }) {
+    this.name = options.name ?? `provider#${this.id}`;
+    this.keepAliveByDefault = options.keepAlive ?? false;
+    this.familyKey = familyKey;
+  }
+
+  /** Builds the value; `element` lets a provider push later values itself. */
+  abstract build(ref: Ref, element: Element<T>): T;
+
+  overrideWithValue(value: T): Override {
+    return { target: this, create: () => value };
+  }
+}
+
+export class Provider<T> extends ProviderBase<T> {
+  constructor(
+    readonly create: (ref: Ref) => T,
+    options: ProviderOptions = {},
+    familyKey?: { family: object; arg: unknown },
+  ) {
+    super(options, familyKey);
+  }
+  build(ref: Ref): T {
+    return this.create(ref);
+  }
+  overrideWith(create: (ref: Ref) => T): Override {
+    return { target: this, create };
+  }
+}
+
+/** Exposes a notifier's state; `.notifier` is the notifier itself. */
+export class StateNotifierProvider<N extends StateNotifier<S>, S> extends ProviderBase<S> {
+  readonly notifier: Provider<N>;
+  constructor(create: (ref: Ref) => N, options: ProviderOptions = {}, familyKey?: { family: object; arg: unknown }) {
+    super(options, familyKey);
+    const notifierName = `${this.name}.notifier`;
+    this.notifier = new Provider<N>(
+      (ref) => {
+        const n = create(ref);
+        ref.onDispose(() => n.dispose());
+        return n;
+      },
+      { name: notifierName, keepAlive: options.keepAlive },
+    );
+  }
+  build(ref: Ref, element: Element<S>): S {
+    const n = ref.watch(this.notifier);
+    const remove = n.addListener((next) => element.setState(next));
+    ref.onDispose(remove);
+    return n.state;
+  }
+}
+
+export interface Override {
+  /** A provider or a family. */
+  target: object;
+  create: (ref: Ref, arg?: unknown) => unknown;
+}
+
+interface FamilyLike {
+  readonly familyId: object;
+}
+
+export type Family<A, P> = ((arg: A) => P) & FamilyLike & { overrideWith(create: (ref: Ref, arg: A) => unknown): Override };
+
+function makeFamily<A, P extends object>(build: (arg: A, key: { family: object; arg: unknown }) => P): Family<A, P> {
+  const familyId = {};
+  const cache: { arg: A; provider: P }[] = [];
+  const fn = ((arg: A) => {
+    const hit = cache.find((c) => dequal(c.arg, arg));
+    if (hit) return hit.provider;
+    const p = build(arg, { family: familyId, arg });
+    cache.push({ arg, provider: p });
+    return p;
+  }) as Family<A, P>;
+  Object.defineProperty(fn, 'familyId', { value: familyId });
+  fn.overrideWith = (create) => ({ target: fn, create: create as Override['create'] });
+  return fn;
+}
+
+export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions): Provider<T> {
+  return new Provider(create, options);
+}
+
+export function stateNotifierProvider<N extends StateNotifier<S>, S = N['state']>(
+  create: (ref: Ref) => N,
+  options?: ProviderOptions,
+): StateNotifierProvider<N, S> {
+  return new StateNotifierProvider<N, S>(create, options);
+}
+
+/** A simple holder of one value that anyone may set through `.notifier`. */
+export function stateProvider<S>(initial: (ref: Ref) => S, options?: ProviderOptions): StateNotifierProvider<StateNotifier<S>, S> {
+  return new StateNotifierProvider<StateNotifier<S>, S>((ref) => new StateNotifier(initial(ref)), options);
+}
+
+export function providerFamily<T, A>(create: (ref: Ref, arg: A) => T, options?: ProviderOptions): Family<A, Provider<T>> {
+  return makeFamily((arg: A, key) => new Provider<T>((ref) => create(ref, arg), { ...options, name: `${options?.name ?? 'family'}(${String(arg)})` }, key));
+}
+
+export function stateNotifierProviderFamily<N extends StateNotifier<S>, A, S = N['state']>(
+  create: (ref: Ref, arg: A) => N,
+  options?: ProviderOptions,
+): Family<A, StateNotifierProvider<N, S>> {
+  return makeFamily(
+    (arg: A, key) =>
+      new StateNotifierProvider<N, S>((ref) => create(ref, arg), { ...options, name: `${options?.name ?? 'family'}(${String(arg)})` }, key),
+  );
+}
+
+/** A provider that start-up must fill with an override; reading it otherwise fails. */
+export function unimplementedProvider<T>(name: string): Provider<T> {
+  return new Provider<T>(
+    () => {
+      throw new UnimplementedProviderError(name);
+    },
+    { name, keepAlive: true },
+  );
+}
+
+export class Element<T> {
+  value!: T;
+  private built = false;
+  private building = false;
+  private readonly disposers: (() => void)[] = [];
+  readonly dependencies = new Map<Element<unknown>, () => void>();
+  readonly dependents = new Set<Element<unknown>>();
+  readonly listeners = new Set<(next: T, previous: T | undefined) => void>();
+  private kept: boolean;
+  disposed = false;
+
+  constructor(
+    readonly container: ProviderContainer,
+    readonly provider: ProviderBase<T>,
+    private readonly create: (ref: Ref, element: Element<T>) => T,
+  ) {
+    this.kept = provider.keepAliveByDefault;
+  }
+
+  get isKeptAlive(): boolean {
+    return this.kept;
+  }
+
+  read(): T {
+    if (this.disposed) throw new Error(`${this.provider.name} is disposed`);
+    if (!this.built) this.rebuild(false);
+    return this.value;
+  }
+
+  private makeRef(): Ref {
+    const self = this as Element<unknown>;
+    const alive = () => {
+      if (this.disposed) throw new Error(`ref of ${this.provider.name} used after dispose`);
+    };
+    return {
+      container: this.container,
+      watch: <U>(p: ProviderBase<U>): U => {
+        alive();
+        const dep = this.container.elementFor(p);
+        if (!this.dependencies.has(dep as Element<unknown>)) {
+          dep.dependents.add(self);
+          this.dependencies.set(dep as Element<unknown>, () => {
+            dep.dependents.delete(self);
+            dep.scheduleDisposeCheck();
+          });
+        }
+        return dep.read();
+      },
+      read: <U>(p: ProviderBase<U>): U => {
+        alive();
+        return this.container.read(p);
+      },
+      listen: (p, listener, options) => {
+        alive();
+        const remove = this.container.listen(p, listener, options);
+        this.disposers.push(remove);
+        return remove;
+      },
+      onDispose: (callback) => {
+        this.disposers.push(callback);
+      },
+      invalidate: (p) => this.container.invalidate(p),
+      keepAlive: () => {
+        this.kept = true;
+      },
+    };
+  }
+
+  /** Runs the provider's build; on a rebuild the listeners see the new value. */
+  rebuild(notify: boolean): void {
+    if (this.building) throw new Error(`${this.provider.name} depends on itself`);
+    const previous = this.built ? this.value : undefined;
+    this.teardown();
+    this.building = true;
+    try {
+      this.value = this.create(this.makeRef(), this);
+      this.built = true;
+    } finally {
+      this.building = false;
+    }
+    if (notify && !Object.is(previous, this.value)) this.notify(this.value, previous);
+  }
+
+  setState(next: T): void {
+    const previous = this.value;
+    if (Object.is(previous, next)) return;
+    this.value = next;
+    this.notify(next, previous);
+  }
+
+  private notify(next: T, previous: T | undefined): void {
+    for (const listener of [...this.listeners]) listener(next, previous);
+    for (const dependent of [...this.dependents]) dependent.invalidateSelf();
+  }
+
+  invalidateSelf(): void {
+    if (this.disposed || !this.built) return;
+    if (this.listeners.size > 0 || this.dependents.size > 0 || this.kept) {
+      this.rebuild(true);
+    } else {
+      this.teardown();
+      this.built = false;
+    }
+  }
+
+  private teardown(): void {
+    for (const remove of this.dependencies.values()) remove();
+    this.dependencies.clear();
+    const disposers = this.disposers.splice(0);
+    for (const d of disposers.reverse()) d();
+  }
+
+  scheduleDisposeCheck(): void {
+    this.container.scheduleDisposeCheck(this as Element<unknown>);
+  }
+
+  canDispose(): boolean {
+    return !this.kept && this.listeners.size === 0 && this.dependents.size === 0;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.teardown();
+    this.disposed = true;
+    this.built = false;
+  }
+}
+
+export interface ContainerOptions {
+  overrides?: Override[];
+  /** Delay before an unwatched provider is disposed; 0 = next macrotask. */
+  disposeDelayMs?: number;
+}
+
+export class ProviderContainer {
+  private readonly elements = new Map<ProviderBase<unknown>, Element<unknown>>();
+  private readonly overrides: Override[];
+  private readonly pending = new Set<Element<unknown>>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly disposeDelayMs: number;
+  private disposed = false;
+
+  constructor(options: ContainerOptions = {}) {
+    this.overrides = options.overrides ?? [];
+    this.disposeDelayMs = options.disposeDelayMs ?? 0;
+  }
+
+  elementFor<T>(p: ProviderBase<T>): Element<T> {
+    if (this.disposed) throw new Error('the provider container is disposed');
+    let element = this.elements.get(p as ProviderBase<unknown>) as Element<T> | undefined;
+    if (!element || element.disposed) {
+      element = new Element<T>(this, p, this.creatorFor(p));
+      this.elements.set(p as ProviderBase<unknown>, element as Element<unknown>);
+    }
+    return element;
+  }
+
+  private creatorFor<T>(p: ProviderBase<T>): (ref: Ref, element: Element<T>) => T {
+    const direct = this.overrides.find((o) => o.target === p);
+    if (direct) return (ref) => direct.create(ref) as T;
+    if (p.familyKey) {
+      const key = p.familyKey;
+      const fam = this.overrides.find((o) => (o.target as Partial<FamilyLike>).familyId === key.family);
+      if (fam) return (ref) => fam.create(ref, key.arg) as T;
+    }
+    return (ref, element) => p.build(ref, element);
+  }
+
+  read<T>(p: ProviderBase<T>): T {
+    const element = this.elementFor(p);
+    const value = element.read();
+    this.scheduleDisposeCheck(element as Element<unknown>);
+    return value;
+  }
+
+  /** Subscribes synchronously to every change; the provider lives at least while subscribed. */
+  listen<T>(p: ProviderBase<T>, listener: (next: T, previous: T | undefined) => void, options: ListenOptions = {}): () => void {
+    const element = this.elementFor(p);
+    const value = element.read();
+    element.listeners.add(listener);
+    if (options.fireImmediately) listener(value, undefined);
+    let active = true;
+    return () => {
+      if (!active) return;
+      active = false;
+      element.listeners.delete(listener);
+      this.scheduleDisposeCheck(element as Element<unknown>);
+    };
+  }
+
+  invalidate(p: ProviderBase<unknown>): void {
+    const element = this.elements.get(p);
+    if (element && !element.disposed) element.invalidateSelf();
+  }
+
+  exists(p: ProviderBase<unknown>): boolean {
+    const element = this.elements.get(p);
+    return !!element && !element.disposed;
+  }
+
+  scheduleDisposeCheck(element: Element<unknown>): void {
+    if (!element.canDispose()) return;
+    this.pending.add(element);
+    if (this.timer === undefined) {
+      this.timer = setTimeout(() => this.flushDisposals(), this.disposeDelayMs);
+    }
+  }
+
+  /** Disposes every provider that nothing watches any more. */
+  flushDisposals(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    while (this.pending.size > 0) {
+      const batch = [...this.pending];
+      this.pending.clear();
+      for (const element of batch) {
+        if (!element.disposed && element.canDispose()) {
+          element.dispose();
+          if (this.elements.get(element.provider) === element) this.elements.delete(element.provider);
+        }
+      }
+    }
+  }
+
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const element of [...this.elements.values()].reverse()) element.dispose();
+    this.elements.clear();
+    this.disposed = true;
+  }
+}

@@ -1,0 +1,74 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { ListenOptions, ProviderBase } from './container';
+import { ProviderContainer } from './container';
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+export function ProviderScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+export function useContainer(): ProviderContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('no ProviderScope above this component');
+  return container;
+}
+
+/**
+ * Subscribes during the first render so that an auto-disposed provider cannot be disposed
+ * between render and commit; a render that never commits releases its hold after a while.
+ */
+function useHold(p: ProviderBase<unknown>): void {
+  const container = useContainer();
+  const hold = useRef<{ provider: ProviderBase<unknown>; release: () => void; claimed: boolean } | null>(null);
+  if (!hold.current || hold.current.provider !== p) {
+    hold.current?.release();
+    const release = container.listen(p, () => {});
+    const entry = { provider: p, release, claimed: false };
+    hold.current = entry;
+    setTimeout(() => {
+      if (!entry.claimed) entry.release();
+    }, 2000);
+  }
+  useEffect(() => {
+    const entry = hold.current;
+    if (!entry) return;
+    entry.claimed = true;
+    return () => {
+      entry.release();
+      if (hold.current === entry) hold.current = null;
+    };
+  }, [p]);
+}
+
+/** The provider's current value; re-renders on change. */
+export function useWatch<T>(p: ProviderBase<T>): T {
+  const container = useContainer();
+  useHold(p as ProviderBase<unknown>);
+  return useSyncExternalStore(
+    (onChange) => container.listen(p, onChange),
+    () => container.read(p),
+  );
+}
+
+/** Reads once, without re-rendering on change (for notifiers and repositories). */
+export function useRead<T>(p: ProviderBase<T>): T {
+  const container = useContainer();
+  useHold(p as ProviderBase<unknown>);
+  return container.read(p);
+}
+
+/** Calls `listener` on each change, for one-shot events (dialogs, snack bars, navigation). */
+export function useListen<T>(
+  p: ProviderBase<T>,
+  listener: (next: T, previous: T | undefined) => void,
+  options?: ListenOptions,
+): void {
+  const container = useContainer();
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(
+    () => container.listen(p, (next, previous) => latest.current(next, previous), options),
+    [container, p],
+  );
+}
