@@ -20,7 +20,15 @@ export class DateTime {
   }
 
   /** Local calendar fields; out-of-range fields roll over (day 0 is the last day of the previous month). */
-  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0): DateTime {
+  static local(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+  ): DateTime {
     const d = new Date(2000, 0, 1);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, millisecond);
@@ -52,7 +60,8 @@ export class DateTime {
     if (!m) return undefined;
     const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
     const fields = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)] as const;
-    if (fields[1] < 1 || fields[1] > 12 || fields[2] < 1 || fields[2] > 31 || fields[3] > 24) return undefined;
+    if (fields[1] < 1 || fields[1] > 12 || fields[2] < 1 || fields[2] > 31 || fields[3] > 24)
+      return undefined;
     if (fields[4] > 59 || fields[5] > 59) return undefined;
     const millis = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
     if (zone === undefined) return DateTime.local(...fields, millis);
@@ -178,7 +187,9 @@ export class DateTime {
   calendarDaysSince(other: DateTime): number {
     const a = this.startOfDay();
     const b = other.startOfDay();
-    return Math.round((a.ms + a.timeZoneOffsetMinutes * 60_000 - (b.ms + b.timeZoneOffsetMinutes * 60_000)) / MS_PER_DAY);
+    return Math.round(
+      (a.ms + a.timeZoneOffsetMinutes * 60_000 - (b.ms + b.timeZoneOffsetMinutes * 60_000)) / MS_PER_DAY,
+    );
   }
 
   /** "yyyy-MM-ddTHH:mm:ss.mmm" plus "Z" when UTC. */

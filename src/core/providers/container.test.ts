@@ -102,7 +102,11 @@ describe('ProviderContainer', () => {
     const fake = new Counter();
     fake.increment();
     container = new ProviderContainer({
-      overrides: [db.overrideWithValue('db'), fam.overrideWith((_ref, n) => (n as number) * 10), count.notifier.overrideWithValue(fake)],
+      overrides: [
+        db.overrideWithValue('db'),
+        fam.overrideWith((_ref, n) => (n as number) * 10),
+        count.notifier.overrideWithValue(fake),
+      ],
     });
     expect(container.read(db)).toBe('db');
     expect(container.read(fam(3))).toBe(30);

@@ -18,7 +18,11 @@ export interface Ref {
   /** Reads once, without a dependency. */
   read<T>(p: ProviderBase<T>): T;
   /** Calls `listener` synchronously on every change of `p` while this provider lives. */
-  listen<T>(p: ProviderBase<T>, listener: (next: T, previous: T | undefined) => void, options?: ListenOptions): () => void;
+  listen<T>(
+    p: ProviderBase<T>,
+    listener: (next: T, previous: T | undefined) => void,
+    options?: ListenOptions,
+  ): () => void;
   onDispose(callback: () => void): void;
   invalidate(p: ProviderBase<unknown>): void;
   /** Keeps this provider alive although nothing watches it. */
@@ -78,7 +82,11 @@ export class Provider<T> extends ProviderBase<T> {
 /** Exposes a notifier's state; `.notifier` is the notifier itself. */
 export class StateNotifierProvider<N extends StateNotifier<S>, S> extends ProviderBase<S> {
   readonly notifier: Provider<N>;
-  constructor(create: (ref: Ref) => N, options: ProviderOptions = {}, familyKey?: { family: object; arg: unknown }) {
+  constructor(
+    create: (ref: Ref) => N,
+    options: ProviderOptions = {},
+    familyKey?: { family: object; arg: unknown },
+  ) {
     super(options, familyKey);
     const notifierName = `${this.name}.notifier`;
     this.notifier = new Provider<N>(
@@ -108,9 +116,12 @@ interface FamilyLike {
   readonly familyId: object;
 }
 
-export type Family<A, P> = ((arg: A) => P) & FamilyLike & { overrideWith(create: (ref: Ref, arg: A) => unknown): Override };
+export type Family<A, P> = ((arg: A) => P) &
+  FamilyLike & { overrideWith(create: (ref: Ref, arg: A) => unknown): Override };
 
-function makeFamily<A, P extends object>(build: (arg: A, key: { family: object; arg: unknown }) => P): Family<A, P> {
+function makeFamily<A, P extends object>(
+  build: (arg: A, key: { family: object; arg: unknown }) => P,
+): Family<A, P> {
   const familyId = {};
   const cache: { arg: A; provider: P }[] = [];
   const fn = ((arg: A) => {
@@ -137,12 +148,25 @@ export function stateNotifierProvider<N extends StateNotifier<S>, S = N['state']
 }
 
 /** A simple holder of one value that anyone may set through `.notifier`. */
-export function stateProvider<S>(initial: (ref: Ref) => S, options?: ProviderOptions): StateNotifierProvider<StateNotifier<S>, S> {
+export function stateProvider<S>(
+  initial: (ref: Ref) => S,
+  options?: ProviderOptions,
+): StateNotifierProvider<StateNotifier<S>, S> {
   return new StateNotifierProvider<StateNotifier<S>, S>((ref) => new StateNotifier(initial(ref)), options);
 }
 
-export function providerFamily<T, A>(create: (ref: Ref, arg: A) => T, options?: ProviderOptions): Family<A, Provider<T>> {
-  return makeFamily((arg: A, key) => new Provider<T>((ref) => create(ref, arg), { ...options, name: `${options?.name ?? 'family'}(${String(arg)})` }, key));
+export function providerFamily<T, A>(
+  create: (ref: Ref, arg: A) => T,
+  options?: ProviderOptions,
+): Family<A, Provider<T>> {
+  return makeFamily(
+    (arg: A, key) =>
+      new Provider<T>(
+        (ref) => create(ref, arg),
+        { ...options, name: `${options?.name ?? 'family'}(${String(arg)})` },
+        key,
+      ),
+  );
 }
 
 export function stateNotifierProviderFamily<N extends StateNotifier<S>, A, S = N['state']>(
@@ -151,7 +175,11 @@ export function stateNotifierProviderFamily<N extends StateNotifier<S>, A, S = N
 ): Family<A, StateNotifierProvider<N, S>> {
   return makeFamily(
     (arg: A, key) =>
-      new StateNotifierProvider<N, S>((ref) => create(ref, arg), { ...options, name: `${options?.name ?? 'family'}(${String(arg)})` }, key),
+      new StateNotifierProvider<N, S>(
+        (ref) => create(ref, arg),
+        { ...options, name: `${options?.name ?? 'family'}(${String(arg)})` },
+        key,
+      ),
   );
 }
 
@@ -341,7 +369,11 @@ export class ProviderContainer {
   }
 
   /** Subscribes synchronously to every change; the provider lives at least while subscribed. */
-  listen<T>(p: ProviderBase<T>, listener: (next: T, previous: T | undefined) => void, options: ListenOptions = {}): () => void {
+  listen<T>(
+    p: ProviderBase<T>,
+    listener: (next: T, previous: T | undefined) => void,
+    options: ListenOptions = {},
+  ): () => void {
     const element = this.elementFor(p);
     const value = element.read();
     element.listeners.add(listener);

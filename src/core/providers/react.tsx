@@ -4,7 +4,13 @@ import { ProviderContainer } from './container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
-export function ProviderScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
@@ -20,7 +26,9 @@ export function useContainer(): ProviderContainer {
  */
 function useHold(p: ProviderBase<unknown>): void {
   const container = useContainer();
-  const hold = useRef<{ provider: ProviderBase<unknown>; release: () => void; claimed: boolean } | null>(null);
+  const hold = useRef<{ provider: ProviderBase<unknown>; release: () => void; claimed: boolean } | null>(
+    null,
+  );
   if (!hold.current || hold.current.provider !== p) {
     hold.current?.release();
     const release = container.listen(p, () => {});

@@ -16,7 +16,8 @@ export const ApiFailure = {
   badRequest: (message: string): ApiFailure => ({ kind: 'badRequest', message }),
   unauthorized: (message: string): ApiFailure => ({ kind: 'unauthorized', message }),
   forbidden: (message: string): ApiFailure => ({ kind: 'forbidden', message }),
-  internal: (message?: string): ApiFailure => (message === undefined ? { kind: 'internal' } : { kind: 'internal', message }),
+  internal: (message?: string): ApiFailure =>
+    message === undefined ? { kind: 'internal' } : { kind: 'internal', message },
   timeout: (): ApiFailure => ({ kind: 'timeout', message: 'timeout' }),
   notFound: (message: string): ApiFailure => ({ kind: 'notFound', message }),
   serviceUnavailable: (message: string): ApiFailure => ({ kind: 'serviceUnavailable', message }),

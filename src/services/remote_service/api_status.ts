@@ -22,7 +22,9 @@ export function apiStatusEquals(a: ApiStatus, b: ApiStatus): boolean {
 }
 
 export function apiStatusToString(s: ApiStatus): string {
-  return s.kind === 'failure' ? `ApiStatus.failure(apiFailure: ${apiFailureToString(s.apiFailure)})` : `ApiStatus.${s.kind}()`;
+  return s.kind === 'failure'
+    ? `ApiStatus.failure(apiFailure: ${apiFailureToString(s.apiFailure)})`
+    : `ApiStatus.${s.kind}()`;
 }
 
 type StatusHandlers<R> = {

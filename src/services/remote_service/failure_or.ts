@@ -1,7 +1,8 @@
 import type { ApiFailure } from './api_failure';
 
 /** The result of every back-end call: a failure or a value. */
-export type FailureOr<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: ApiFailure };
+export type FailureOr<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: ApiFailure };
 
 export const success = <T>(value: T): FailureOr<T> => ({ ok: true, value });
 export const failure = <T = never>(f: ApiFailure): FailureOr<T> => ({ ok: false, failure: f });

@@ -1,0 +1,14 @@
+import { provider } from '../../core/providers/container';
+import { debugPrint } from './logger';
+
+/** Error lines of development builds; the debug output's switch keeps release builds silent. */
+export class CustomLogger {
+  e(message: string): void {
+    debugPrint(`[error] ${message}`);
+  }
+}
+
+export const customLoggerProvider = provider(() => new CustomLogger(), {
+  keepAlive: true,
+  name: 'customLoggerProvider',
+});
