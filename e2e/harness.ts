@@ -1,0 +1,72 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, test as base, expect } from 'vitest';
+
+export const appUrl = 'http://localhost:8000';
+
+let browser: Browser | undefined;
+
+beforeAll(async () => {
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, headless: true, args });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Sends a test control to the stand-in (see dev_backend for the controls). */
+export async function control(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${appUrl}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+export interface PageFixtures {
+  context: BrowserContext;
+  page: Page;
+  /** Lines the page wrote to its console. */
+  consoleLines: string[];
+}
+
+/** Each test gets a fresh phone: 360 × 640, zh-TW, Asia/Taipei, empty storage. */
+export const test = base.extend<PageFixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  context: async ({}, use) => {
+    if (!browser) throw new Error('browser not started');
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-TW',
+      timezoneId: 'Asia/Taipei',
+      geolocation: { latitude: 25.0478, longitude: 121.5319 },
+      permissions: ['geolocation'],
+    });
+    await use(context);
+    await context.close();
+  },
+  // eslint-disable-next-line no-empty-pattern
+  consoleLines: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ context, consoleLines }, use) => {
+    const page = await context.newPage();
+    page.on('console', (m) => consoleLines.push(m.text()));
+    page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Saves a screenshot under screenshots/ (ignored by git) for a look by eye. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `screenshots/${name}.png` });
+}
