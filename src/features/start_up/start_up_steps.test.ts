@@ -4,12 +4,13 @@ import { runStartUp, waitForWindowSize } from './start_up_steps';
 describe('runStartUp', () => {
   it('awaits awaited steps in order and stops at the first failure', async () => {
     const order: string[] = [];
-    const slow = (name: string) => () => new Promise<void>((r) => setTimeout(() => (order.push(name), r()), 5));
+    const slow = (name: string, ms: number) => () =>
+      new Promise<void>((r) => setTimeout(() => (order.push(name), r()), ms));
     const onError = vi.fn();
     const ok = await runStartUp(
       [
-        { name: 'orientation', awaited: false, run: slow('orientation') },
-        { name: 'analytics', awaited: true, run: slow('analytics') },
+        { name: 'orientation', awaited: false, run: slow('orientation', 40) },
+        { name: 'analytics', awaited: true, run: slow('analytics', 5) },
         { name: 'store', awaited: true, run: () => Promise.reject(new Error('disk')) },
         { name: 'root view', awaited: false, run: () => order.push('root view') },
       ],
@@ -18,7 +19,7 @@ describe('runStartUp', () => {
     expect(ok).toBe(false);
     expect(order).toEqual(['analytics']);
     expect(onError).toHaveBeenCalledWith(new Error('disk'));
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 60));
     expect(order).toEqual(['analytics', 'orientation']);
   });
 

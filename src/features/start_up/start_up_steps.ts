@@ -11,7 +11,10 @@ export interface StartUpStep {
  * Runs the steps in order. A failing step ends start-up: the steps after it do not run,
  * and the failure goes to `onError` (the crash report of an uncaught error).
  */
-export async function runStartUp(steps: readonly StartUpStep[], onError: (error: unknown) => void): Promise<boolean> {
+export async function runStartUp(
+  steps: readonly StartUpStep[],
+  onError: (error: unknown) => void,
+): Promise<boolean> {
   for (const step of steps) {
     try {
       const result = step.run();
@@ -27,7 +30,10 @@ export async function runStartUp(steps: readonly StartUpStep[], onError: (error:
 }
 
 /** Holds back the first render until the window reports a real size, checking every 10 ms. */
-export function waitForWindowSize(size: () => { width: number; height: number }, intervalMs = 10): Promise<void> {
+export function waitForWindowSize(
+  size: () => { width: number; height: number },
+  intervalMs = 10,
+): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       const { width, height } = size();
