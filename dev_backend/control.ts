@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto';
+import { parseFault } from './faults.ts';
+import { HttpError, ok } from './http_io.ts';
+import type { RequestContext, Route } from './routing.ts';
+import { resetState } from './state.ts';
+import { iso } from './taipei_time.ts';
+import { asObject } from './validate.ts';
+
+const MAX_TOKEN_LIFETIME_SECONDS = 366 * 24 * 3600;
+
+/** Test controls; `faultable` lists the names that a fault may be set on. */
+export function controlRoutes(faultable: readonly string[]): Route[] {
+  const body = async (ctx: RequestContext, hint: string) => asObject(await ctx.json(), `the body (${hint})`);
+  return [
+    {
+      name: 'faults',
+      method: 'POST',
+      path: '/__control/faults',
+      auth: false,
+      async handle(ctx) {
+        const fault = parseFault(await ctx.json(), faultable);
+        ctx.state.faults.add(fault);
+        return ok({
+          resource: fault.resource,
+          mode: fault.mode,
+          status: fault.status,
+          times: fault.remaining,
+        });
+      },
+    },
+    {
+      name: 'clearFaults',
+      method: 'POST',
+      path: '/__control/faults/clear',
+      auth: false,
+      async handle(ctx) {
+        const resource = (await body(ctx, '{} or {"resource": name}')).resource ?? null;
+        if (resource !== null && typeof resource !== 'string')
+          throw new HttpError(400, '"resource" must be a string');
+        ctx.state.faults.clear(resource);
+        return ok({ cleared: resource ?? 'all' });
+      },
+    },
+    {
+      name: 'tokenLifetime',
+      method: 'POST',
+      path: '/__control/token-lifetime',
+      auth: false,
+      async handle(ctx) {
+        const seconds = (await body(ctx, '{"seconds": n}')).seconds;
+        if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) {
+          throw new HttpError(
+            400,
+            '"seconds" must be a whole number of at least 0 (0 issues expired tokens)',
+          );
+        }
+        if (seconds > MAX_TOKEN_LIFETIME_SECONDS) throw new HttpError(400, '"seconds" may be at most a year');
+        ctx.state.tokenLifetimeSeconds = seconds;
+        return ok({ seconds });
+      },
+    },
+    {
+      name: 'appVersion',
+      method: 'POST',
+      path: '/__control/app-version',
+      auth: false,
+      async handle(ctx) {
+        const appVersion = (await body(ctx, '{"appVersion": "x.y.z"}')).appVersion;
+        if (typeof appVersion !== 'string' || appVersion === '') {
+          throw new HttpError(400, '"appVersion" must be a non-empty string');
+        }
+        ctx.state.appVersion = appVersion;
+        return ok({ appVersion });
+      },
+    },
+    {
+      name: 'uploads',
+      method: 'GET',
+      path: '/__control/uploads',
+      auth: false,
+      handle: (ctx) =>
+        ok(
+          [...ctx.state.db.photos.values()].map((p) => ({
+            fullName: p.fullName,
+            publicLink: `${ctx.origin}/storage/photos/${p.fullName}`,
+            contentType: p.contentType,
+            size: p.bytes.length,
+            sha256: createHash('sha256').update(p.bytes).digest('hex'),
+            userId: p.userId,
+            uploadedAt: iso(p.uploadedMs),
+          })),
+        ),
+    },
+    {
+      name: 'webhooks',
+      method: 'GET',
+      path: '/__control/webhooks',
+      auth: false,
+      handle: (ctx) =>
+        ok(
+          ctx.state.db.webhookPosts.map((w) => ({
+            channel: w.channel,
+            receivedAt: iso(w.receivedMs),
+            body: w.body,
+          })),
+        ),
+    },
+    {
+      name: 'reset',
+      method: 'POST',
+      path: '/__control/reset',
+      auth: false,
+      handle(ctx) {
+        resetState(ctx.state, ctx.nowMs);
+        return ok({ reset: true, seededAt: iso(ctx.nowMs) });
+      },
+    },
+  ];
+}

@@ -1,0 +1,151 @@
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export interface PasswordRule {
+  readonly describe: string;
+  readonly number?: number;
+  readonly required: boolean;
+}
+
+export interface SecuritySetting {
+  readonly checkExpiry: boolean;
+  readonly checkLastPasswordHistory: number;
+  readonly rules: readonly PasswordRule[];
+}
+
+export interface Organization {
+  readonly id: string;
+  readonly name: string;
+  readonly branch: readonly string[];
+  readonly solution: string;
+  readonly securitySetting: SecuritySetting | null;
+  readonly passwordLifetimeDays: number;
+}
+
+/**
+ * Seeded accounts keep their password dates relative to the sign-in, so an account meant to expire
+ * "within a day" still does so however long the stand-in has been running; a change fixes them.
+ */
+export type PasswordDates =
+  | { readonly kind: 'relative'; readonly expiresInMs: number; readonly updatedAgoMs: number }
+  | { readonly kind: 'fixed'; readonly expiresAt: number | null; readonly updatedAt: number | null };
+
+export interface Account {
+  readonly id: string;
+  readonly username: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly organizationId: string;
+  /** Latest first; the first one is the current password. */
+  passwordHashes: string[];
+  passwordDates: PasswordDates;
+  readonly roles: Readonly<Record<string, readonly string[]>>;
+}
+
+export interface ServiceItem {
+  readonly id: string;
+  readonly organizationId: string;
+  readonly name: string;
+  readonly code: string;
+  readonly category: 'BC' | 'G' | 'S' | 'customized';
+  readonly abbr: string | null;
+  readonly fundType: string;
+  readonly price: number | null;
+  readonly specialPrice: number | null;
+  readonly ownExpensePrice: number | null;
+  readonly forecastTime: number;
+  readonly createdMs: number;
+}
+
+export interface ResidentEntry {
+  readonly organizationId: string;
+  readonly json: JsonObject & { readonly _id: string; readonly firstName: string; readonly lastName: string };
+}
+
+export interface PlannedService {
+  readonly id: string;
+  readonly serviceId: string;
+  readonly times: number;
+}
+
+export interface Visit {
+  readonly id: string;
+  readonly key: string;
+  readonly parentId: string;
+  readonly staffId: string;
+  readonly organizationId: string;
+  readonly residentId: string;
+  /** UTC midnight of the visit's calendar day in Taipei. */
+  readonly dateMs: number;
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly services: readonly PlannedService[];
+  recordId: string | null;
+  readonly apply: JsonObject | null;
+  readonly createdMs: number;
+  updatedMs: number;
+}
+
+export const SERVICE_STATUSES = ['normal', 'patientAway', 'staffAway', 'unmet'] as const;
+export type ServiceStatus = (typeof SERVICE_STATUSES)[number];
+
+export interface RecordServiceEntry {
+  readonly id: string;
+  readonly serviceId: string;
+  readonly times: number;
+  readonly span: number | null;
+  readonly serviceUuid: string | null;
+}
+
+export const RECORD_TIME_KEYS = ['clockIn', 'realClockIn', 'clockOut', 'realClockOut'] as const;
+export const RECORD_COORD_KEYS = ['clockInLat', 'clockInLon', 'clockOutLat', 'clockOutLon'] as const;
+
+export interface PunchRecord {
+  readonly id: string;
+  readonly visitId: string;
+  readonly dateMs: number;
+  readonly serviceStatus: ServiceStatus;
+  readonly services: readonly RecordServiceEntry[];
+  readonly times: Partial<Record<(typeof RECORD_TIME_KEYS)[number], number>>;
+  readonly coords: Partial<Record<(typeof RECORD_COORD_KEYS)[number], number>>;
+  readonly note: string | null;
+  readonly autoAssignService: boolean;
+  readonly createdMs: number;
+  readonly updatedMs: number;
+}
+
+export interface StoredFile {
+  readonly id: string;
+  readonly organizationId: string;
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly bytes: Buffer;
+}
+
+export interface UploadedPhoto {
+  readonly fullName: string;
+  readonly userId: string;
+  readonly contentType: string;
+  readonly bytes: Buffer;
+  readonly uploadedMs: number;
+}
+
+export interface WebhookPost {
+  readonly channel: string;
+  readonly receivedMs: number;
+  readonly body: Json;
+}
+
+export interface Db {
+  readonly seededMs: number;
+  readonly organizations: Map<string, Organization>;
+  readonly accounts: Map<string, Account>;
+  readonly services: readonly ServiceItem[];
+  readonly serviceSettings: Map<string, JsonObject>;
+  readonly residents: Map<string, ResidentEntry>;
+  readonly visits: Map<string, Visit>;
+  readonly records: Map<string, PunchRecord>;
+  readonly files: Map<string, StoredFile>;
+  readonly photos: Map<string, UploadedPhoto>;
+  readonly webhookPosts: WebhookPost[];
+}

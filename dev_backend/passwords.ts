@@ -1,0 +1,79 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { PasswordRule } from './model.ts';
+
+const KEY_LENGTH = 32;
+
+/** Passwords are kept only as salted scrypt hashes, also in the stand-in's memory. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return `${salt.toString('hex')}:${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`;
+}
+
+export function passwordMatches(password: string, stored: string): boolean {
+  const [saltHex, hashHex] = stored.split(':');
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), KEY_LENGTH);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+// The seed hashes the same few passwords at every start and reset; one hash per password and process is enough.
+const seedHashes = new Map<string, string>();
+export function seedPasswordHash(password: string): string {
+  let hash = seedHashes.get(password);
+  if (hash === undefined) {
+    hash = hashPassword(password);
+    seedHashes.set(password, hash);
+  }
+  return hash;
+}
+
+// A wide character: CJK, full-width digits and letters, ©, ®, white space, general punctuation to CJK
+// symbols, and the emoji planes.
+const WIDE =
+  /[\u4e00-\u9fa5\uff10-\uff19\uff21-\uff3a\uff41-\uff5a\u00a9\u00ae\s\u2000-\u3300]|[\u{1f000}-\u{1fbff}]/u;
+
+const RULES: Record<
+  string,
+  { has: (pw: string, n: number) => boolean; required: string; prohibited: string }
+> = {
+  length: {
+    has: (pw, n) => pw.length >= n,
+    required: '必須含有 {n} 個字元以上',
+    prohibited: '不可使用 {n} 個字元以上',
+  },
+  englishLetter: {
+    has: (pw) => /[A-Za-z]/.test(pw),
+    required: '必須含有英文字母',
+    prohibited: '不可使用英文字母',
+  },
+  uppercaseAndLowercase: {
+    has: (pw) => /[a-z]/.test(pw) && /[A-Z]/.test(pw),
+    required: '必須含有大小寫英文字母',
+    prohibited: '不可使用大小寫英文字母',
+  },
+  number: { has: (pw) => /[0-9]/.test(pw), required: '必須含有數字', prohibited: '不可使用數字' },
+  specialSymbols: {
+    has: (pw) => /[!@#$%^&*]/.test(pw),
+    required: '必須含有特殊符號(!@#$%^&*)',
+    prohibited: '不可使用特殊符號(!@#$%^&*)',
+  },
+  fullSizeSymbols: {
+    has: (pw) => WIDE.test(pw),
+    required: '必須含有全形符號、中文字、空白鍵、表情圖示',
+    prohibited: '不可使用全形符號、中文字、空白鍵、表情圖示',
+  },
+};
+
+/** The texts of the organization's rules that the password breaks, in rule order. */
+export function brokenPasswordRules(password: string, rules: readonly PasswordRule[]): string[] {
+  const broken: string[] = [];
+  for (const rule of rules) {
+    const kind = RULES[rule.describe];
+    if (kind === undefined) continue;
+    const n = rule.number ?? 0;
+    if (kind.has(password, n) !== rule.required) {
+      broken.push((rule.required ? kind.required : kind.prohibited).replace('{n}', String(n)));
+    }
+  }
+  return broken;
+}

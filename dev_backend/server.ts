@@ -1,0 +1,203 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { accountRoutes } from './api_account.ts';
+import { careRoutes } from './api_care.ts';
+import { storageRoutes } from './api_storage.ts';
+import { controlRoutes } from './control.ts';
+import { faultReply } from './faults.ts';
+import { HttpError, type Reply, parseJson, readBody, replyForError, send, text } from './http_io.ts';
+import { verifyJwt } from './jwt.ts';
+import type { Account, Json } from './model.ts';
+import { punchRecordRoutes } from './punch_records.ts';
+import { type RequestContext, type Route, findRoute } from './routing.ts';
+import { type StandInState, createState } from './state.ts';
+import { serveStatic } from './static_files.ts';
+
+export interface StandInOptions {
+  /** 0 picks a free port; 8000 when not given. */
+  port?: number;
+  /** The built app, served at "/"; without it a short text page answers instead. */
+  staticDir?: string;
+  tokenLifetimeSeconds?: number;
+  /** One line per request on the console; on unless false. */
+  log?: boolean;
+}
+
+export interface StandIn {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 3600;
+const DEFAULT_APP_VERSION = '1.0.0';
+const JSON_LIMIT = 1024 * 1024;
+
+const API_ROUTES: readonly Route[] = [
+  ...accountRoutes,
+  ...careRoutes,
+  ...punchRecordRoutes,
+  ...storageRoutes,
+];
+const CONTROL_ROUTES = controlRoutes([...new Set(API_ROUTES.map((r) => r.name))]);
+const NOT_APP = /^\/(api|storage|webhook)(\/|$)/;
+
+const CORS = { 'access-control-allow-origin': '*' };
+const PREFLIGHT = {
+  ...CORS,
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH',
+  'access-control-allow-headers': 'content-type, authorization, x-user-id',
+  'access-control-max-age': '600',
+  'content-length': '0',
+};
+// A host header we may echo in the addresses we hand out; anything else falls back to localhost.
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function isLoopback(address: string | undefined): boolean {
+  return address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
+}
+
+/** The user of the token in "authorization": the raw token, never "x-user-id" or the query. */
+function authenticate(req: IncomingMessage, state: StandInState, nowMs: number): Account {
+  const token = req.headers.authorization;
+  if (token === undefined || token === '') throw new HttpError(401, 'missing token');
+  const check = verifyJwt(token, state.secret, nowMs);
+  if (!check.ok) throw new HttpError(401, check.reason === 'expired' ? 'token expired' : 'invalid token');
+  const account =
+    typeof check.payload.sub === 'string' ? state.db.accounts.get(check.payload.sub) : undefined;
+  if (account === undefined) throw new HttpError(401, 'unknown user');
+  return account;
+}
+
+function refusal(allowed: readonly string[], what: string): HttpError {
+  return allowed.length > 0
+    ? new HttpError(405, `method not allowed; use ${allowed.join(' or ')}`)
+    : new HttpError(404, `no such ${what}`);
+}
+
+async function answer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  state: StandInState,
+  staticDir: string | null,
+  port: number,
+): Promise<Reply | 'done'> {
+  const nowMs = Date.now();
+  const method = req.method ?? 'GET';
+  const host = req.headers.host;
+  let json: Promise<Json> | undefined;
+  const body = (limit = JSON_LIMIT) => readBody(req, limit);
+  const base = {
+    req,
+    url,
+    state,
+    origin: `http://${host !== undefined && HOST_HEADER.test(host) ? host : `localhost:${port}`}`,
+    nowMs,
+    body,
+    json: () => (json ??= body().then(parseJson)),
+  };
+  const run = async (route: Route, params: Record<string, string>): Promise<Reply> => {
+    const ctx: RequestContext = { ...base, params };
+    return route.auth ? route.handle(ctx, authenticate(req, state, nowMs)) : route.handle(ctx);
+  };
+
+  if (url.pathname === '/__control' || url.pathname.startsWith('/__control/')) {
+    if (!isLoopback(req.socket.remoteAddress))
+      throw new HttpError(403, 'the test controls answer only on this machine');
+    const { match, allowed } = findRoute(CONTROL_ROUTES, method, url.pathname);
+    if (match === null) throw refusal(allowed, 'control');
+    return run(match.route, match.params);
+  }
+  if (method === 'OPTIONS') {
+    res.writeHead(200, PREFLIGHT).end();
+    return 'done';
+  }
+  const { match, allowed } = findRoute(API_ROUTES, method, url.pathname);
+  if (match !== null) {
+    const fault = state.faults.take(match.route.name, method);
+    if (fault === undefined) return run(match.route, match.params);
+    const reply = faultReply(fault);
+    // A hanging request stays open until the client gives up or the stand-in closes.
+    if (reply === 'hang') return 'done';
+    if (reply === 'close') {
+      req.socket.destroy();
+      return 'done';
+    }
+    return reply;
+  }
+  if (allowed.length > 0 || NOT_APP.test(url.pathname)) throw refusal(allowed, 'resource');
+  if (method !== 'GET' && method !== 'HEAD') throw new HttpError(404, 'no such resource');
+  return serveStatic(staticDir, url.pathname);
+}
+
+function handler(state: StandInState, staticDir: string | null, log: boolean, port: () => number) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    const started = performance.now();
+    let url: URL | null = null;
+    try {
+      url = new URL(`http://stand-in.invalid${req.url ?? '/'}`);
+    } catch {
+      url = null;
+    }
+    const path = url?.pathname ?? '?';
+    if (log) {
+      res.on('close', () => {
+        const status = res.writableFinished ? String(res.statusCode) : 'aborted';
+        console.log(`${req.method} ${path} ${status} ${Math.round(performance.now() - started)}ms`);
+      });
+    }
+    const headers = path.startsWith('/__control') ? {} : CORS;
+    const fail = (error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) {
+        // The rest of an oversized body is not read; closing keeps it from being taken for the next request.
+        send(res, replyForError(error), error.status === 413 ? { ...headers, connection: 'close' } : headers);
+        return;
+      }
+      console.error(
+        `stand-in: ${req.method} ${path} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      send(res, text(500, 'internal error of the stand-in'), headers);
+    };
+    if (url === null) {
+      fail(new HttpError(400, 'malformed request target'));
+      return;
+    }
+    answer(req, res, url, state, staticDir, port()).then((reply) => {
+      if (reply !== 'done') send(res, reply, headers);
+    }, fail);
+  };
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const state = createState(
+    options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS,
+    DEFAULT_APP_VERSION,
+    Date.now(),
+  );
+  let port = options.port ?? 8000;
+  const server = http.createServer(
+    handler(state, options.staticDir ?? null, options.log ?? true, () => port),
+  );
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    url: `http://localhost:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error === undefined ? resolve() : reject(error)));
+        server.closeAllConnections();
+      }),
+  };
+}
