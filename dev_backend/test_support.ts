@@ -27,8 +27,10 @@ export async function call(
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers.authorization = options.token;
-  let body: string | Buffer | undefined;
-  if (Buffer.isBuffer(options.body) || typeof options.body === 'string') {
+  let body: string | Uint8Array<ArrayBuffer> | undefined;
+  if (Buffer.isBuffer(options.body)) {
+    body = new Uint8Array(options.body);
+  } else if (typeof options.body === 'string') {
     body = options.body;
   } else if (options.body !== undefined) {
     body = JSON.stringify(options.body);
