@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Json, JsonObject } from './model.ts';
+import { type StandIn, startStandIn } from './server.ts';
+import { call, schedulePath, signIn } from './test_support.ts';
+
+let standIn: StandIn;
+let base: string;
+let demo: JsonObject;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0, log: false });
+  base = standIn.url;
+});
+
+afterAll(() => standIn.close());
+
+beforeEach(async () => {
+  expect((await call(base, 'POST', '/__control/reset')).status).toBe(200);
+  demo = await signIn(base);
+});
+
+const control = (p: string, body: Json) => call(base, 'POST', `/__control/${p}`, { body });
+const roles = (token: string, signal?: AbortSignal) =>
+  call(base, 'GET', '/api/privilege/userRoles', { token, signal });
+
+describe('sign-in and tokens', () => {
+  it.each([
+    ['an unknown account', 'nobody', 'Demo1234!'],
+    ['a wrong password', 'demo', 'demo1234!'],
+  ])('refuses %s with 400 and a text body', async (_what, username, password) => {
+    const answer = await call(base, 'POST', '/api/jwt/auth/login', { body: { username, password } });
+    expect([answer.status, answer.type]).toEqual([400, 'text/plain; charset=utf-8']);
+  });
+
+  it('answers 401 for a missing, prefixed, tampered or foreign token', async () => {
+    const token = String(demo.token);
+    const other = await startStandIn({ port: 0, log: false });
+    const foreign = String((await signIn(other.url)).token);
+    await other.close();
+    const tampered = `${token.slice(0, -2)}${token.endsWith('AA') ? 'BB' : 'AA'}`;
+    for (const bad of ['', `Bearer ${token}`, tampered, foreign]) {
+      expect((await roles(bad)).status, bad).toBe(401);
+    }
+  });
+
+  it('answers 401 once the token has expired', async () => {
+    await control('token-lifetime', { seconds: 0 });
+    const expired = String((await signIn(base)).token);
+    expect((await roles(expired)).status).toBe(401);
+    expect((await roles(String(demo.token))).status).toBe(200);
+  });
+});
+
+describe("another attendant's data", () => {
+  it('is refused with 403 or 404, and x-user-id does not change whose data is answered', async () => {
+    const token = String(demo.token);
+    const soon = await signIn(base, 'demo-expiring');
+    const theirs = (await call(base, 'GET', schedulePath(-1, 1), { token: String(soon.token) })).list();
+    const withRecord = theirs.find((v) => v.record !== null);
+    if (withRecord === undefined) throw new Error('the other attendant has no punched visit');
+    const record = withRecord.record as JsonObject;
+    const body = { ...record, punchInMeta: { timestamp: new Date().toISOString(), source: 'regular' } };
+
+    const post = await call(base, 'POST', '/api/punchClockRecord/appTendara', {
+      token,
+      body: { ...body, _id: null },
+    });
+    const put = await call(base, 'PUT', `/api/punchClockRecord/appTendara/${String(record._id)}`, {
+      token,
+      body,
+    });
+    expect([post.status, put.status]).toEqual([403, 403]);
+
+    const outsider = await signIn(base, 'demo-other');
+    const foreignResident = (
+      await call(base, 'GET', '/api/patient/appTendara', { token: String(outsider.token) })
+    ).list()[0];
+    const byId = await call(
+      base,
+      'GET',
+      `/api/patient/appTendara/byId?patientIds=${String(foreignResident._id)}`,
+      { token },
+    );
+    expect(byId.status).toBe(404);
+
+    const mine = await call(base, 'GET', schedulePath(-5, 5), {
+      token,
+      headers: { 'x-user-id': String(soon._id) },
+    });
+    expect(new Set(mine.list().map((v) => v.staff))).toEqual(new Set([demo._id]));
+  });
+});
+
+describe('password change', () => {
+  const change = (token: string, password: string) =>
+    call(base, 'PUT', '/api/users/changePassword', { token, body: { new: password } });
+
+  it('refuses a reused or rule-breaking password and takes a new one', async () => {
+    const expired = await signIn(base, 'demo-expired');
+    expect(Date.parse(String(expired.passwordExpiredDate))).toBeLessThan(Date.now());
+    const token = String(expired.token);
+
+    const reused = await change(token, 'Demo1234!');
+    expect([reused.status, reused.json()]).toEqual([400, { message: 'duplicate_password' }]);
+    const weak = await change(token, 'short');
+    expect([weak.status, weak.type]).toEqual([400, 'text/plain; charset=utf-8']);
+
+    expect((await change(token, 'Fresh5678#')).status).toBe(200);
+    const renewed = await signIn(base, 'demo-expired', 'Fresh5678#');
+    expect(Date.parse(String(renewed.passwordExpiredDate))).toBeGreaterThan(Date.now());
+    const old = await call(base, 'POST', '/api/jwt/auth/login', {
+      body: { username: 'demo-expired', password: 'Demo1234!' },
+    });
+    expect(old.status).toBe(400);
+  });
+});
+
+describe('test controls', () => {
+  it.each([
+    [{ mode: 'status', status: 400, body: 'bad input' }, 400, 'bad input'],
+    [{ mode: 'status', status: 404 }, 404, 'injected status 404'],
+    [{ mode: 'status', status: 503, body: { message: 'busy' } }, 503, '{"message":"busy"}'],
+  ])('make a named resource answer a status: %j', async (fault, status, body) => {
+    await control('faults', { resource: 'privilegeUserRoles', ...fault });
+    const answer = await roles(String(demo.token));
+    expect([answer.status, answer.text]).toEqual([status, body]);
+  });
+
+  it('make a resource answer JSON of the wrong shape, or no JSON, for a number of requests', async () => {
+    const token = String(demo.token);
+    await control('faults', { resource: 'privilegeUserRoles', mode: 'wrong-shape', times: 1 });
+    const wrong = await roles(token);
+    expect(wrong.status).toBe(200);
+    expect(wrong.object().resourceAcl).toBeUndefined();
+    expect((await roles(token)).object().resourceAcl).toBeDefined();
+
+    await control('faults', { resource: 'services', mode: 'non-json' });
+    const page = await call(base, 'GET', '/api/organization/appTendara/listService', { token });
+    expect(page.status).toBe(200);
+    expect(() => page.json()).toThrow();
+  });
+
+  it('make a resource hang or close the connection', async () => {
+    await control('faults', { resource: 'privilegeUserRoles', mode: 'hang' });
+    await expect(roles(String(demo.token), AbortSignal.timeout(300))).rejects.toThrow();
+    await control('faults', { resource: 'privilegeUserRoles', mode: 'close' });
+    await expect(roles(String(demo.token))).rejects.toThrow();
+    await control('faults/clear', { resource: 'privilegeUserRoles' });
+    expect((await roles(String(demo.token))).status).toBe(200);
+  });
+
+  it('set the latest app version', async () => {
+    await control('app-version', { appVersion: '2.3.4' });
+    const info = await call(base, 'GET', '/api/appinfo?app=viderozuvo&platform=android', {
+      token: String(demo.token),
+    });
+    expect(info.object().appVersion).toBe('2.3.4');
+  });
+
+  it.each([
+    ['faults', 'not json', /not valid JSON/],
+    ['faults', { resource: 'nothing', mode: 'hang' }, /"resource" must be one of: login, /],
+    ['faults', { resource: 'login', mode: 'status' }, /"status"/],
+    ['token-lifetime', { seconds: -1 }, /"seconds"/],
+    ['app-version', [], /JSON object/],
+  ])('refuse a bad body for %s with 400 and a clear text', async (p, body, message) => {
+    const answer = await call(base, 'POST', `/__control/${p}`, { body: body as Json });
+    expect(answer.status).toBe(400);
+    expect(answer.text).toMatch(message);
+  });
+
+  it('reset to the seed, dropping faults and settings', async () => {
+    await control('faults', { resource: 'login', mode: 'status', status: 503 });
+    await control('app-version', { appVersion: '9.9.9' });
+    await control('token-lifetime', { seconds: 0 });
+    await control('reset', {});
+    const user = await signIn(base);
+    const info = await call(base, 'GET', '/api/appinfo?app=a&platform=p', { token: String(user.token) });
+    expect(info.object().appVersion).toBe('1.0.0');
+  });
+});
