@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { HttpError, ok } from './http_io.ts';
+import { HttpError, bytes, ok } from './http_io.ts';
 import type { Route } from './routing.ts';
 import type { StandInState } from './state.ts';
 import { asObject, queryString, reqString } from './validate.ts';
@@ -42,8 +42,8 @@ function checkSignature(state: StandInState, url: URL, method: string, nowMs: nu
   if (nowMs > expires) throw new HttpError(403, 'the signed address has expired');
 }
 
-function isJpeg(bytes: Buffer): boolean {
-  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+function isJpeg(data: Buffer): boolean {
+  return data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
 }
 
 export const storageRoutes: readonly Route[] = [
@@ -90,9 +90,15 @@ export const storageRoutes: readonly Route[] = [
       }
       const contentType = ctx.req.headers['content-type'];
       if (contentType !== 'image/jpeg') throw new HttpError(400, '"content-type" must be exactly image/jpeg');
-      const bytes = await ctx.body(MAX_PHOTO_BYTES);
-      if (!isJpeg(bytes)) throw new HttpError(400, 'the body is not a JPEG image');
-      ctx.state.db.photos.set(fullName, { fullName, userId, contentType, bytes, uploadedMs: ctx.nowMs });
+      const jpeg = await ctx.body(MAX_PHOTO_BYTES);
+      if (!isJpeg(jpeg)) throw new HttpError(400, 'the body is not a JPEG image');
+      ctx.state.db.photos.set(fullName, {
+        fullName,
+        userId,
+        contentType,
+        bytes: jpeg,
+        uploadedMs: ctx.nowMs,
+      });
       return ok({});
     },
   },
@@ -104,13 +110,7 @@ export const storageRoutes: readonly Route[] = [
     handle(ctx) {
       const photo = ctx.state.db.photos.get(`${ctx.params.prefix}/${ctx.params.fileName}`);
       if (photo === undefined) throw new HttpError(404, 'photo not found');
-      return {
-        status: 200,
-        kind: 'bytes',
-        body: photo.bytes,
-        contentType: photo.contentType,
-        headers: { 'cache-control': 'public, max-age=3600' },
-      };
+      return bytes(photo.bytes, photo.contentType, { 'cache-control': 'public, max-age=3600' });
     },
   },
   {
@@ -136,15 +136,8 @@ export const storageRoutes: readonly Route[] = [
       checkSignature(ctx.state, ctx.url, 'GET', ctx.nowMs);
       const file = ctx.state.db.files.get(ctx.params.id);
       if (file === undefined) throw new HttpError(404, 'file not found');
-      return {
-        status: 200,
-        kind: 'bytes',
-        body: file.bytes,
-        contentType: file.contentType,
-        headers: {
-          'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(file.fileName)}`,
-        },
-      };
+      const disposition = `attachment; filename*=UTF-8''${encodeURIComponent(file.fileName)}`;
+      return bytes(file.bytes, file.contentType, { 'content-disposition': disposition });
     },
   },
   {

@@ -34,6 +34,10 @@ export function text(status: number, body: string, contentType = TEXT_TYPE): Rep
   return { status, kind: 'text', body, contentType };
 }
 
+export function bytes(body: Buffer, contentType: string, headers: Readonly<Record<string, string>>): Reply {
+  return { status: 200, kind: 'bytes', body, contentType, headers };
+}
+
 export function replyForError(error: HttpError): Reply {
   return error.jsonBody === undefined
     ? text(error.status, error.message)

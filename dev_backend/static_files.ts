@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { HttpError, type Reply, text } from './http_io.ts';
+import { HttpError, type Reply, bytes, text } from './http_io.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,10 +38,10 @@ async function fileAt(file: string): Promise<Buffer | null> {
   }
 }
 
-function fileReply(file: string, bytes: Buffer): Reply {
+function fileReply(file: string, content: Buffer): Reply {
   const contentType = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const cache = path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=300';
-  return { status: 200, kind: 'bytes', body: bytes, contentType, headers: { 'cache-control': cache } };
+  return bytes(content, contentType, { 'cache-control': cache });
 }
 
 /** A file of the built app, or its index.html for any other path, since the app routes in the browser. */
@@ -58,8 +58,8 @@ export async function serveStatic(staticDir: string | null, pathname: string): P
   const file = path.resolve(root, `.${decoded}`);
   // Never leave the static folder, whatever "..", encoded or not, the path holds.
   if (file.startsWith(root + path.sep)) {
-    const bytes = await fileAt(file);
-    if (bytes !== null) return fileReply(file, bytes);
+    const content = await fileAt(file);
+    if (content !== null) return fileReply(file, content);
   }
   const index = path.join(root, 'index.html');
   const indexBytes = await fileAt(index);
