@@ -1,0 +1,12 @@
+import { z } from 'zod';
+import { schemaData, type RouteDataSpec } from './route_data_spec';
+
+/** Route data of the add-staff-TOCC page: one flag that no behaviour reads yet. */
+export interface AddStaffToccPageParams {
+  readonly flag: boolean;
+}
+
+export const addStaffToccPageParamsData: RouteDataSpec<AddStaffToccPageParams> = schemaData(
+  z.object({ flag: z.boolean() }),
+  { required: false, fallback: () => ({ flag: false }) },
+);

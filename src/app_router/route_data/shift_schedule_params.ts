@@ -1,0 +1,22 @@
+import { z } from 'zod';
+import { DateTime } from '../../utils/date_time';
+import { appTaskSchema, type AppTask } from './app_task';
+import { dateTimeSchema, schemaData, type RouteDataSpec } from './route_data_spec';
+
+/**
+ * Route data of /shiftSchedule. `createdAt` makes every navigation differ, so the schedule page
+ * runs a task again even when it equals the previous one.
+ */
+export interface ShiftScheduleParams {
+  readonly createdAt: DateTime;
+  readonly task?: AppTask;
+}
+
+export const ShiftScheduleParams = {
+  now: (task?: AppTask): ShiftScheduleParams => ({ createdAt: DateTime.now(), task }),
+};
+
+export const shiftScheduleParamsData: RouteDataSpec<ShiftScheduleParams> = schemaData(
+  z.object({ createdAt: dateTimeSchema, task: appTaskSchema.optional() }),
+  { required: false },
+);
