@@ -1,0 +1,47 @@
+import type { CustomAdapter } from './adapters';
+import { boxTypeTable } from './box_type_table';
+import type { TypeLookup } from './byte_io';
+
+export class AdapterRegistrationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AdapterRegistrationError';
+  }
+}
+
+/** The adapters a store knows, by type number; each must match its row of the type table. */
+export class AdapterRegistry implements TypeLookup {
+  private readonly adapters = new Map<number, CustomAdapter<unknown>>();
+
+  register(adapter: CustomAdapter<unknown>): void {
+    const entry = boxTypeTable[adapter.typeId];
+    if (entry === undefined)
+      throw new AdapterRegistrationError(
+        `${adapter.name}: type number ${adapter.typeId} is not in the type table`,
+      );
+    if (entry.name !== adapter.name) {
+      throw new AdapterRegistrationError(
+        `${adapter.name}: type number ${adapter.typeId} belongs to ${entry.name}`,
+      );
+    }
+    if (entry.isEnum !== adapter.isEnum) {
+      throw new AdapterRegistrationError(
+        `${adapter.name}: type number ${adapter.typeId} is ${entry.isEnum ? 'an enumeration' : 'a record'}`,
+      );
+    }
+    if (this.adapters.has(adapter.typeId))
+      throw new AdapterRegistrationError(
+        `${adapter.name}: type number ${adapter.typeId} is already registered`,
+      );
+    this.adapters.set(adapter.typeId, adapter);
+  }
+
+  lookup(typeId: number): CustomAdapter<unknown> | undefined {
+    return this.adapters.get(typeId);
+  }
+
+  customKind(typeId: number): 'enum' | 'record' | undefined {
+    const a = this.adapters.get(typeId);
+    return a === undefined ? undefined : a.isEnum ? 'enum' : 'record';
+  }
+}

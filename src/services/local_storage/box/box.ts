@@ -1,0 +1,438 @@
+import { Mutex } from 'async-mutex';
+import { debugPrint } from '../../logger/logger';
+import { BoxClosedError, BoxFormatError } from './box_errors';
+import { boxFileNames, type BoxFileNames } from './box_names';
+import { ByteReader, ByteWriter, type TypeLookup } from './byte_io';
+import type { BoxDirectory, BoxFile, BoxLock } from './file_port';
+import { compareKeys, parseFrames, writeFrame, type BoxKey } from './frame';
+import type { Kind } from './kinds';
+
+/** Compaction runs after a write when more entries than this were replaced or removed … */
+const COMPACTION_MIN_DELETED = 60;
+/** … and they are more than this share of the live keys. */
+const COMPACTION_MIN_RATIO = 0.15;
+const COPY_BUFFER_SIZE = 64000;
+
+/** A value in memory; values loaded from the file are decoded on first read. */
+class Slot<T> {
+  constructor(
+    public value: T | undefined,
+    /** The loaded file while the value is undecoded; the file's bytes are freed with the last such slot. */
+    public src: ByteReader | null,
+    public pos: number,
+    public end: number,
+  ) {}
+}
+
+/** Where a key's live frame lies in the data file. */
+interface FrameRef {
+  offset: number;
+  length: number;
+}
+
+/** A batch applied in memory whose bytes are not written yet: what each key held before it. */
+interface Pending<T> {
+  readonly prev: Map<BoxKey, Slot<T> | undefined>;
+}
+
+interface WrittenFrame {
+  readonly key: BoxKey;
+  readonly length: number;
+  readonly deletion: boolean;
+}
+
+const frameWriter = new ByteWriter();
+
+/**
+ * One open box: every value in memory, every change appended to its file as one batch of frames.
+ * Changes are visible at once; file operations run one after the other.
+ */
+export class Box<T> {
+  private readonly slots = new Map<BoxKey, Slot<T>>();
+  private sorted: BoxKey[] | null = [];
+  private readonly live = new Map<BoxKey, FrameRef>();
+  private deleted = 0;
+  private end = 0;
+  private readonly pending: Pending<T>[] = [];
+  private readonly mutex = new Mutex();
+  private compacting = false;
+  private compactionBlocked = false;
+  private closed = false;
+
+  private constructor(
+    /** The lower-cased name. */
+    readonly name: string,
+    readonly kind: Kind<T>,
+    private readonly dir: BoxDirectory,
+    private readonly files: BoxFileNames,
+    private file: BoxFile | null,
+    private readonly lock: BoxLock,
+    private readonly onClose: (box: Box<T>, done: Promise<void>) => void,
+  ) {}
+
+  /** Opens (creating, restoring or repairing) the box's file; see the store for sharing of opens. */
+  static async open<T>(
+    dir: BoxDirectory,
+    name: string,
+    kind: Kind<T>,
+    types: TypeLookup,
+    onClose: (box: Box<T>, done: Promise<void>) => void,
+  ): Promise<Box<T>> {
+    const lower = name.toLowerCase();
+    const files = boxFileNames(lower);
+    await dir.ensure();
+    // The lock comes first so that a box another process holds is left alone, compaction file included.
+    const lock = await dir.lock(files.lock);
+    try {
+      if (await dir.exists(files.data)) {
+        if (await dir.exists(files.compaction)) await dir.remove(files.compaction);
+      } else if (await dir.exists(files.compaction)) {
+        await dir.rename(files.compaction, files.data);
+        debugPrint(`[debug] box ${lower}: restored from its compaction file`);
+      }
+      const file = await dir.open(files.data);
+      try {
+        const bytes = await file.readAll();
+        const box = new Box(lower, kind, dir, files, file, lock, onClose);
+        const end = box.load(bytes, types);
+        if (end < bytes.length) {
+          debugPrint(
+            `[debug] box ${lower}: damaged tail cut off at byte ${end} (${bytes.length - end} bytes dropped)`,
+          );
+          await file.truncate(end);
+        }
+        box.end = end;
+        return box;
+      } catch (e) {
+        await file.close();
+        throw e;
+      }
+    } catch (e) {
+      await lock.release();
+      throw e;
+    }
+  }
+
+  private load(bytes: Uint8Array, types: TypeLookup): number {
+    const r = new ByteReader(bytes, 0, 0, types);
+    const end = parseFrames(bytes, (f) => {
+      const liveBefore = this.live.size;
+      if (f.valuePos < 0) {
+        this.live.delete(f.key);
+        if (this.slots.delete(f.key)) this.deleted++;
+        this.sorted = null;
+        return;
+      }
+      r.pos = f.valuePos;
+      r.end = f.valueEnd;
+      try {
+        this.kind.skip(r, r.u8());
+      } catch (e) {
+        if (e instanceof BoxFormatError)
+          throw new BoxFormatError(`box ${this.name}, frame at ${f.offset}: ${e.message}`);
+        throw e;
+      }
+      this.live.set(f.key, { offset: f.offset, length: f.length });
+      this.slots.set(f.key, new Slot<T>(undefined, r, f.valuePos, f.valueEnd));
+      if (this.live.size === liveBefore) this.deleted++;
+      else this.noteNewKey(f.key);
+    });
+    return end;
+  }
+
+  private noteNewKey(key: BoxKey): void {
+    const s = this.sorted;
+    if (s !== null && (s.length === 0 || compareKeys(s[s.length - 1], key) < 0)) s.push(key);
+    else this.sorted = null;
+  }
+
+  private valueOf(slot: Slot<T>): T {
+    const r = slot.src;
+    if (r === null) return slot.value as T;
+    r.pos = slot.pos;
+    r.end = slot.end;
+    slot.value = this.kind.read(r, r.u8());
+    slot.src = null;
+    return slot.value;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new BoxClosedError(this.name);
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.slots.size;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.checkOpen();
+    return this.slots.has(key);
+  }
+
+  get(key: BoxKey): T | undefined;
+  get(key: BoxKey, defaultValue: T): T;
+  get(key: BoxKey, defaultValue?: T): T | undefined {
+    this.checkOpen();
+    const slot = this.slots.get(key);
+    return slot === undefined ? defaultValue : this.valueOf(slot);
+  }
+
+  /** The keys in key order. */
+  keys(): BoxKey[] {
+    this.checkOpen();
+    return this.sortedKeys().slice();
+  }
+
+  /** The values in key order. */
+  values(): T[] {
+    this.checkOpen();
+    return this.sortedKeys().map((k) => this.valueOf(this.slots.get(k)!));
+  }
+
+  private sortedKeys(): BoxKey[] {
+    if (this.sorted === null) this.sorted = [...this.slots.keys()].sort(compareKeys);
+    return this.sorted;
+  }
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  /** One batch, one append; resolves when the bytes were handed to the operating system. */
+  async putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    this.checkOpen();
+    const list = [...entries];
+    if (list.length === 0) return;
+    frameWriter.reset();
+    const frames: WrittenFrame[] = list.map(([key, value]) => ({
+      key,
+      length: writeFrame(frameWriter, key, (w) => this.kind.write(w, value)),
+      deletion: false,
+    }));
+    const bytes = frameWriter.bytes();
+    const tx = this.begin();
+    for (const [key, value] of list) this.setSlot(tx, key, new Slot(value, null, 0, 0));
+    await this.append(tx, bytes, frames);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  /** Writes one deletion frame per key in the box; keys not in the box write nothing. */
+  async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.checkOpen();
+    const present = new Set<BoxKey>();
+    for (const key of keys) if (this.slots.has(key)) present.add(key);
+    if (present.size === 0) return;
+    frameWriter.reset();
+    const frames: WrittenFrame[] = [...present].map((key) => ({
+      key,
+      length: writeFrame(frameWriter, key),
+      deletion: true,
+    }));
+    const bytes = frameWriter.bytes();
+    const tx = this.begin();
+    for (const key of present) this.setSlot(tx, key, undefined);
+    await this.append(tx, bytes, frames);
+  }
+
+  /** Empties the box and truncates its file to nothing. */
+  async clear(): Promise<void> {
+    this.checkOpen();
+    const tx = this.begin();
+    for (const key of [...this.slots.keys()]) this.setSlot(tx, key, undefined);
+    await this.mutex.runExclusive(async () => {
+      try {
+        await this.requireFile().truncate(0);
+      } catch (e) {
+        this.undo(tx);
+        throw e;
+      }
+      this.end = 0;
+      this.live.clear();
+      this.deleted = 0;
+      this.finish(tx);
+    });
+  }
+
+  private begin(): Pending<T> {
+    const tx: Pending<T> = { prev: new Map() };
+    this.pending.push(tx);
+    return tx;
+  }
+
+  private setSlot(tx: Pending<T>, key: BoxKey, slot: Slot<T> | undefined): void {
+    const prev = this.slots.get(key);
+    if (!tx.prev.has(key)) tx.prev.set(key, prev);
+    this.restore(key, slot, prev !== undefined);
+  }
+
+  private restore(key: BoxKey, slot: Slot<T> | undefined, existed: boolean): void {
+    if (slot === undefined) {
+      this.slots.delete(key);
+      if (existed) this.sorted = null;
+    } else {
+      this.slots.set(key, slot);
+      if (!existed) this.noteNewKey(key);
+    }
+  }
+
+  /** Puts back what a failed batch changed; a later pending batch on the same key inherits the older value. */
+  private undo(tx: Pending<T>): void {
+    const later = this.pending.slice(this.pending.indexOf(tx) + 1);
+    for (const [key, prev] of tx.prev) {
+      const next = later.find((p) => p.prev.has(key));
+      if (next) next.prev.set(key, prev);
+      else this.restore(key, prev, this.slots.has(key));
+    }
+    this.finish(tx);
+  }
+
+  private finish(tx: Pending<T>): void {
+    this.pending.splice(this.pending.indexOf(tx), 1);
+  }
+
+  private requireFile(): BoxFile {
+    if (this.file === null) throw new Error(`box ${this.name}: its file could not be reopened`);
+    return this.file;
+  }
+
+  private append(tx: Pending<T>, bytes: Uint8Array, frames: readonly WrittenFrame[]): Promise<void> {
+    return this.mutex.runExclusive(async () => {
+      const start = this.end;
+      try {
+        await this.requireFile().write(bytes, start);
+      } catch (e) {
+        // Later writes go to `start` again, so a partial batch left behind is overwritten or cut on open.
+        await this.file?.truncate(start).catch(() => undefined);
+        this.undo(tx);
+        throw e;
+      }
+      this.end = start + bytes.length;
+      let offset = start;
+      for (const f of frames) {
+        if (this.live.has(f.key)) this.deleted++;
+        if (f.deletion) this.live.delete(f.key);
+        else this.live.set(f.key, { offset, length: f.length });
+        offset += f.length;
+      }
+      this.finish(tx);
+      if (this.deleted > COMPACTION_MIN_DELETED && this.deleted / this.slots.size > COMPACTION_MIN_RATIO) {
+        await this.compactLocked().catch((e: unknown) => {
+          debugPrint(
+            `[debug] box ${this.name}: compaction failed: ${e instanceof Error ? e.message : String(e)}`,
+          );
+        });
+      }
+    });
+  }
+
+  /** Rewrites the file with the live frames only. */
+  compact(): Promise<void> {
+    this.checkOpen();
+    return this.mutex.runExclusive(() => this.compactLocked());
+  }
+
+  private async compactLocked(): Promise<void> {
+    if (this.compacting || this.compactionBlocked) return;
+    this.compacting = true;
+    try {
+      await this.rewrite();
+    } catch (e) {
+      this.compactionBlocked = true;
+      throw e;
+    } finally {
+      this.compacting = false;
+    }
+  }
+
+  private async rewrite(): Promise<void> {
+    const frames = [...this.live.values()].sort((a, b) => a.offset - b.offset);
+    const data = await this.requireFile().readAll();
+    const out = await this.dir.open(this.files.compaction);
+    const offsets = new Array<number>(frames.length);
+    let written = 0;
+    try {
+      await out.truncate(0);
+      const chunk = new Uint8Array(COPY_BUFFER_SIZE);
+      let fill = 0;
+      for (let i = 0; i < frames.length; i++) {
+        const f = frames[i];
+        if (f.offset + f.length > data.length)
+          throw new BoxFormatError(`box ${this.name}: the data file ends inside the frame at ${f.offset}`);
+        offsets[i] = written + fill;
+        let from = f.offset;
+        const to = f.offset + f.length;
+        while (from < to) {
+          const n = Math.min(to - from, COPY_BUFFER_SIZE - fill);
+          chunk.set(data.subarray(from, from + n), fill);
+          fill += n;
+          from += n;
+          if (fill === COPY_BUFFER_SIZE) {
+            await out.write(chunk, written);
+            written += fill;
+            fill = 0;
+          }
+        }
+      }
+      if (fill > 0) await out.write(chunk.subarray(0, fill), written);
+      written += fill;
+      // The rename must never publish a file whose bytes are still on their way to the disk.
+      await out.sync();
+      await out.close();
+    } catch (e) {
+      await out.close().catch(() => undefined);
+      await this.dir.remove(this.files.compaction).catch(() => undefined);
+      throw e;
+    }
+    await this.requireFile().close();
+    this.file = null;
+    try {
+      await this.dir.rename(this.files.compaction, this.files.data);
+    } catch (e) {
+      // Where the rename is not atomic the data file may be gone already; then the compaction
+      // file is the only copy and the next open restores it, so this box writes no more.
+      if (await this.dir.exists(this.files.data).catch(() => false)) {
+        await this.dir.remove(this.files.compaction).catch(() => undefined);
+        this.file = await this.dir.open(this.files.data);
+      }
+      throw e;
+    }
+    this.file = await this.dir.open(this.files.data);
+    frames.forEach((f, i) => (f.offset = offsets[i]));
+    this.deleted = 0;
+    this.end = written;
+  }
+
+  /** Writes nothing more and releases the file and its lock. */
+  close(): Promise<void> {
+    return this.shutDown(false);
+  }
+
+  /** Closes the box and removes its data file and lock. */
+  deleteFromDisk(): Promise<void> {
+    return this.shutDown(true);
+  }
+
+  private shutDown(remove: boolean): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
+    const done = this.mutex.runExclusive(async () => {
+      try {
+        await this.file?.close();
+      } finally {
+        this.file = null;
+        await this.lock.release();
+      }
+      if (remove) await this.dir.remove(this.files.data);
+    });
+    this.onClose(this, done);
+    return done;
+  }
+}

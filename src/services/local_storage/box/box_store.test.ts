@@ -1,0 +1,387 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { crc32 } from 'node:zlib';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../logger/logger';
+import { DateTime } from '../../../utils/date_time';
+import { field, recordAdapter } from './adapters';
+import { BoxClosedError, BoxFormatError } from './box_errors';
+import { BoxStore, BoxTypeError } from './box_store';
+import { BoxLockedError, type BoxDirectory, type BoxFile } from './file_port';
+import { ByteWriter } from './byte_io';
+import { writeFrame } from './frame';
+import { bool, dateTime, int, list, nullable, text } from './kinds';
+import { NodeBoxDirectory } from './node_file_system';
+
+let dir: string;
+let lines: string[];
+let restoreSink: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'box-'));
+  lines = [];
+  restoreSink = setLogSink((l) => lines.push(l));
+});
+afterEach(() => {
+  setLogSink(restoreSink);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const store = (d: BoxDirectory = new NodeBoxDirectory(dir)) => new BoxStore(d);
+const fileOf = (name: string) => path.join(dir, `${name}.hive`);
+const sizeOf = (name: string) => statSync(fileOf(name)).size;
+
+function frames(...entries: [string | number, (w: ByteWriter) => void][]): Uint8Array {
+  const w = new ByteWriter();
+  for (const [k, v] of entries) writeFrame(w, k, v);
+  return w.bytes();
+}
+
+interface Visit {
+  readonly id: string;
+  readonly minutes: number | null;
+}
+const visit = recordAdapter<Visit>({
+  typeId: 5,
+  name: 'ShiftScheduleDTO',
+  fields: { id: field(0, text), minutes: field(1, nullable(int)) },
+});
+
+/** Node files whose writes, renames or truncations can be made to fail. */
+class FaultyDirectory extends NodeBoxDirectory {
+  failWrites = 0;
+  /** Bytes a failing write still puts on disk, as a torn write would. */
+  tornBytes = 0;
+  failRename = false;
+  failTruncate = false;
+  override async open(name: string): Promise<BoxFile> {
+    const file = await super.open(name);
+    const write = file.write.bind(file);
+    return Object.assign(Object.create(file) as BoxFile, {
+      write: async (bytes: Uint8Array, pos: number) => {
+        if (this.failWrites > 0) {
+          this.failWrites--;
+          await write(bytes.subarray(0, this.tornBytes), pos);
+          throw new Error('disk full');
+        }
+        return write(bytes, pos);
+      },
+      truncate: async (n: number) => {
+        if (this.failTruncate) throw new Error('no truncate');
+        return file.truncate(n);
+      },
+    });
+  }
+  override async rename(from: string, to: string): Promise<void> {
+    if (this.failRename) throw new Error('rename refused');
+    return super.rename(from, to);
+  }
+}
+
+describe('a box', () => {
+  it('keeps values across a reopen and lists them in key order', async () => {
+    const s = store();
+    const box = await s.openBox(text, 'Mixed');
+    await box.putAll([
+      ['b', 'B'],
+      [10, 'ten'],
+      ['\u{10000}', 'astral'],
+      ['\uffff', 'bmp'],
+      [2, 'two'],
+      ['A', 'upper'],
+    ]);
+    expect(box.get(10)).toBe('ten');
+    expect(box.get('10')).toBeUndefined();
+    expect(box.get('none', 'default')).toBe('default');
+    const order = [2, 10, 'A', 'b', '\u{10000}', '\uffff'];
+    expect(box.keys()).toEqual(order);
+    await box.close();
+    const again = await store().openBox(text, 'mixed');
+    expect(again.keys()).toEqual(order);
+    expect(again.values()).toEqual(['two', 'ten', 'upper', 'B', 'astral', 'bmp']);
+    expect(readdirSync(dir).sort()).toEqual(['mixed.hive', 'mixed.lock']);
+    await again.close();
+    expect(readdirSync(dir)).toEqual(['mixed.hive']);
+  });
+
+  it('stores records and date-times in UTC and local time', async () => {
+    const s = store();
+    const visits = await s.openBox(visit, 'visits');
+    await visits.put('v1', { id: 'v1', minutes: null });
+    await visits.put('v2', { id: 'v2', minutes: 90 });
+    const stamps = await s.openBox(dateTime, 'stamps');
+    const utc = DateTime.utc(2024, 5, 1, 8);
+    const local = DateTime.local(2024, 5, 1, 8);
+    await stamps.putAll([
+      ['utc', utc],
+      ['local', local],
+    ]);
+    await visits.close();
+    await stamps.close();
+    const s2 = store();
+    expect((await s2.openBox(visit, 'visits')).values()).toEqual([
+      { id: 'v1', minutes: null },
+      { id: 'v2', minutes: 90 },
+    ]);
+    const back = await s2.openBox(dateTime, 'stamps');
+    expect(back.get('utc')!.equals(utc)).toBe(true);
+    expect(back.get('local')!.equals(local)).toBe(true);
+  });
+
+  it('writes one frame per put and compacts to one frame at the 62nd put of one key', async () => {
+    const box = await store().openBox(int, 'counter');
+    await box.put('n', 0);
+    const frameSize = sizeOf('counter');
+    for (let i = 1; i < 61; i++) await box.put('n', i);
+    expect(sizeOf('counter')).toBe(61 * frameSize);
+    await box.put('n', 61);
+    expect(sizeOf('counter')).toBe(frameSize);
+    // Counting starts again from 0: the 61st replacement compacts again.
+    for (let i = 62; i < 122; i++) await box.put('n', i);
+    expect(sizeOf('counter')).toBe(61 * frameSize);
+    await box.put('n', 122);
+    expect(sizeOf('counter')).toBe(frameSize);
+    await box.close();
+    expect((await store().openBox(int, 'counter')).get('n')).toBe(122);
+  });
+
+  it('copies live frames in file order when compacting', async () => {
+    const box = await store().openBox(int, 'many');
+    await box.putAll(Array.from({ length: 400 }, (_, i) => [i, i] as const));
+    await box.deleteAll(Array.from({ length: 100 }, (_, i) => i * 2));
+    expect(box.length).toBe(300);
+    // 100 removed of 300 live: compacted after the deletion.
+    expect(sizeOf('many')).toBe(300 * 22);
+    await box.close();
+    const back = await store().openBox(int, 'many');
+    expect(back.keys()).toEqual(
+      Array.from({ length: 400 }, (_, i) => i).filter((i) => i % 2 === 1 || i >= 200),
+    );
+  });
+
+  it('writes nothing when deleting keys that are not there', async () => {
+    const box = await store().openBox(bool, 'flags');
+    await box.put('a', true);
+    const size = sizeOf('flags');
+    await box.delete('missing');
+    await box.deleteAll(['x', 'y']);
+    expect(sizeOf('flags')).toBe(size);
+    await box.deleteAll(['a', 'x', 'a']);
+    expect(sizeOf('flags')).toBe(size + 11);
+    expect(box.length).toBe(0);
+  });
+
+  it('clears by truncating the file', async () => {
+    const box = await store().openBox(bool, 'flags');
+    await box.putAll([
+      ['a', true],
+      ['b', false],
+    ]);
+    await box.clear();
+    expect(box.keys()).toEqual([]);
+    expect(sizeOf('flags')).toBe(0);
+    await box.put('c', true);
+    await box.close();
+    expect((await store().openBox(bool, 'flags')).keys()).toEqual(['c']);
+  });
+
+  it('is one box for names that differ in case, and one open for overlapping opens', async () => {
+    const s = store();
+    const [a, b] = await Promise.all([s.openBox(text, 'User-Host'), s.openBox(text, 'user-host')]);
+    expect(a).toBe(b);
+    await expect(s.openBox(int, 'USER-HOST')).rejects.toBeInstanceOf(BoxTypeError);
+    await a.close();
+    expect(() => a.get('x')).toThrow(BoxClosedError);
+    await expect(a.put('x', 'y')).rejects.toBeInstanceOf(BoxClosedError);
+    const c = await s.openBox(int, 'user-host');
+    expect(c).not.toBe(a);
+  });
+
+  it('keeps a second holder off an open box and removes its files on deletion', async () => {
+    const box = await store().openBox(text, 'held');
+    await expect(store().openBox(text, 'held')).rejects.toBeInstanceOf(BoxLockedError);
+    await box.put('k', 'v');
+    await box.deleteFromDisk();
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('names files so that no box name leaves the directory', async () => {
+    const s = store();
+    const box = await s.openBox(text, '../Evil/..');
+    await box.put('k', 'v');
+    expect(readdirSync(dir).sort()).toEqual(['..%2Fevil%2F...hive', '..%2Fevil%2F...lock']);
+  });
+});
+
+describe('opening a damaged or interrupted box', () => {
+  const good = () => frames(['a', (w) => text.write(w, 'A')], ['b', (w) => text.write(w, 'B')]);
+
+  it('cuts a half-written tail off and keeps every frame before it', async () => {
+    const ok = good();
+    const tail = frames(['c', (w) => text.write(w, 'C')]);
+    writeFileSync(fileOf('cut'), Buffer.concat([ok, tail.subarray(0, tail.length - 3)]));
+    const box = await store().openBox(text, 'cut');
+    expect(box.values()).toEqual(['A', 'B']);
+    expect(sizeOf('cut')).toBe(ok.length);
+    expect(lines).toEqual([
+      `[debug] box cut: damaged tail cut off at byte ${ok.length} (${tail.length - 3} bytes dropped)`,
+    ]);
+    await box.put('d', 'D');
+    await box.close();
+    expect((await store().openBox(text, 'cut')).keys()).toEqual(['a', 'b', 'd']);
+  });
+
+  it('drops everything from the first frame with a bad checksum', async () => {
+    const ok = good();
+    const bad = frames(['c', (w) => text.write(w, 'C')]);
+    bad[bad.length - 1] ^= 0xff;
+    writeFileSync(fileOf('bad'), Buffer.concat([ok, bad, ok]));
+    const box = await store().openBox(text, 'bad');
+    expect(box.keys()).toEqual(['a', 'b']);
+    expect(sizeOf('bad')).toBe(ok.length);
+  });
+
+  it.each([
+    ['an unknown key type', () => withKeyType(good(), 7), 'unknown key type 7'],
+    ['an unknown value type', () => frames(['a', (w) => w.u8(13)]), 'expected text, found value type 13'],
+    [
+      'a type number without an adapter',
+      () => frames(['a', (w) => w.u8(40)]),
+      'expected text, found value type 40',
+    ],
+  ])('fails on a sound frame with %s and releases the box', async (_, bytes, message) => {
+    writeFileSync(fileOf('odd'), bytes());
+    const s = store();
+    await expect(s.openBox(text, 'odd')).rejects.toThrow(message);
+    expect(s.isBoxOpen('odd')).toBe(false);
+    // Not held: the next open meets the same error, not a lock.
+    await expect(s.openBox(text, 'odd')).rejects.toBeInstanceOf(BoxFormatError);
+    expect(existsSync(path.join(dir, 'odd.lock'))).toBe(false);
+  });
+
+  it('deletes a leftover compaction file next to the data file', async () => {
+    writeFileSync(fileOf('left'), good());
+    writeFileSync(`${fileOf('left')}c`, frames(['z', (w) => text.write(w, 'Z')]));
+    const box = await store().openBox(text, 'left');
+    expect(box.keys()).toEqual(['a', 'b']);
+    expect(existsSync(`${fileOf('left')}c`)).toBe(false);
+  });
+
+  it('takes a compaction file without a data file as the data file', async () => {
+    writeFileSync(`${fileOf('moved')}c`, good());
+    const box = await store().openBox(text, 'moved');
+    expect(box.keys()).toEqual(['a', 'b']);
+    expect(readdirSync(dir).sort()).toEqual(['moved.hive', 'moved.lock']);
+    expect(lines).toEqual(['[debug] box moved: restored from its compaction file']);
+  });
+});
+
+/** The first frame of `bytes` with another key type byte and a checksum that fits it. */
+function withKeyType(bytes: Uint8Array, keyType: number): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  const frame = bytes.slice(0, view.getUint32(0, true));
+  frame[4] = keyType;
+  new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
+  return frame;
+}
+
+describe('failures while writing', () => {
+  it('undoes a failed batch in memory and writes the next one where it began', async () => {
+    const faulty = new FaultyDirectory(dir);
+    const box = await store(faulty).openBox(text, 'torn');
+    await box.put('a', 'A');
+    const size = sizeOf('torn');
+    faulty.failWrites = 1;
+    faulty.tornBytes = 5;
+    const failing = box.putAll([
+      ['a', 'changed'],
+      ['b', 'B'],
+    ]);
+    // Visible at once, like any write …
+    expect(box.get('a')).toBe('changed');
+    await expect(failing).rejects.toThrow('disk full');
+    // … and gone again when the write failed.
+    expect(box.get('a')).toBe('A');
+    expect(box.keys()).toEqual(['a']);
+    expect(sizeOf('torn')).toBe(size);
+    await box.put('c', 'C');
+    await box.close();
+    expect((await store().openBox(text, 'torn')).values()).toEqual(['A', 'C']);
+  });
+
+  it('keeps a later pending write when an earlier one on the same key fails', async () => {
+    const faulty = new FaultyDirectory(dir);
+    const box = await store(faulty).openBox(text, 'queue');
+    await box.put('k', 'old');
+    faulty.failWrites = 1;
+    const first = box.put('k', 'first');
+    const second = box.put('k', 'second');
+    const removal = box.delete('k');
+    await expect(first).rejects.toThrow('disk full');
+    await second;
+    await removal;
+    expect(box.containsKey('k')).toBe(false);
+    await box.close();
+    expect((await store().openBox(text, 'queue')).keys()).toEqual([]);
+  });
+
+  it('overwrites a torn batch that could not be cut off', async () => {
+    const faulty = new FaultyDirectory(dir);
+    const box = await store(faulty).openBox(text, 'stuck');
+    faulty.failWrites = 1;
+    faulty.tornBytes = 30;
+    faulty.failTruncate = true;
+    await expect(box.put('a', 'x'.repeat(40))).rejects.toThrow('disk full');
+    await box.put('b', 'B');
+    await box.close();
+    expect((await store().openBox(text, 'stuck')).values()).toEqual(['B']);
+  });
+
+  it('gives the old content back when clearing fails', async () => {
+    const faulty = new FaultyDirectory(dir);
+    const box = await store(faulty).openBox(text, 'keep');
+    await box.putAll([
+      ['a', 'A'],
+      ['b', 'B'],
+    ]);
+    faulty.failTruncate = true;
+    await expect(box.clear()).rejects.toThrow('no truncate');
+    expect(box.values()).toEqual(['A', 'B']);
+  });
+
+  it('stops compacting after a failed compaction until the box is opened again', async () => {
+    const faulty = new FaultyDirectory(dir);
+    const box = await store(faulty).openBox(int, 'stubborn');
+    faulty.failRename = true;
+    for (let i = 0; i < 62; i++) await box.put('n', i);
+    expect(lines.some((l) => l.startsWith('[debug] box stubborn: compaction failed: rename refused'))).toBe(
+      true,
+    );
+    faulty.failRename = false;
+    for (let i = 62; i < 70; i++) await box.put('n', i);
+    expect(sizeOf('stubborn')).toBe(70 * 20);
+    expect(existsSync(`${fileOf('stubborn')}c`)).toBe(false);
+    await box.close();
+    const again = await store().openBox(int, 'stubborn');
+    expect(again.get('n')).toBe(69);
+    await again.put('n', 70);
+    expect(sizeOf('stubborn')).toBe(20);
+  });
+});
+
+describe('lists of texts', () => {
+  it('store a null element as a general list', async () => {
+    const box = await store().openBox(list(nullable(text)), 'names');
+    await box.put(0, ['a', null]);
+    await box.put(1, ['a', 'b']);
+    await box.close();
+    const bytes = readFileSync(fileOf('names'));
+    const second = bytes.readUInt32LE(0);
+    expect([bytes[9], bytes[second + 9]]).toEqual([10, 9]);
+    expect((await store().openBox(list(nullable(text)), 'names')).values()).toEqual([
+      ['a', null],
+      ['a', 'b'],
+    ]);
+  });
+});

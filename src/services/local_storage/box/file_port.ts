@@ -1,0 +1,40 @@
+// The few file operations the box store needs, so that it runs over Node's fs (tests, tools)
+// and over the browser's Origin Private File System alike. Names are plain file names inside
+// the one box directory.
+
+export interface BoxFile {
+  size(): Promise<number>;
+  readAll(): Promise<Uint8Array>;
+  /** Writes all of `bytes` at `position`; resolves once the bytes were handed to the operating system. */
+  write(bytes: Uint8Array, position: number): Promise<void>;
+  truncate(length: number): Promise<void>;
+  /** Forces written bytes to the disk. */
+  sync(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** An exclusive hold on a box; released on close. */
+export interface BoxLock {
+  release(): Promise<void>;
+}
+
+export interface BoxDirectory {
+  /** Creates the directory when missing. */
+  ensure(): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** Opens for reading and writing, creating an empty file when missing. */
+  open(name: string): Promise<BoxFile>;
+  /** Replaces `to` by `from`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file; a missing file is no error. */
+  remove(name: string): Promise<void>;
+  /** Takes the exclusive hold named `name` or fails when someone else has it. */
+  lock(name: string): Promise<BoxLock>;
+}
+
+export class BoxLockedError extends Error {
+  constructor(name: string) {
+    super(`box file "${name}" is in use by another process or tab`);
+    this.name = 'BoxLockedError';
+  }
+}
