@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { unimplementedProvider } from '../core/providers/container';
 
 /** A simple store of texts by key (the phone's preferences; localStorage in the browser). */
 export interface PreferencesPort {
@@ -61,3 +62,6 @@ export class TypedPreferences {
     return this.port.remove(key);
   }
 }
+
+/** The app's preferences store; start-up fills it. */
+export const preferencesProvider = unimplementedProvider<TypedPreferences>('preferencesProvider');

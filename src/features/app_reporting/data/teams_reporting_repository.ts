@@ -1,0 +1,54 @@
+import { provider } from '../../../core/providers/container';
+import { unit, type FailureOr, type Unit } from '../../../services/remote_service/failure_or';
+import { remoteServiceProvider, type RemoteService } from '../../../services/remote_service/remote_service';
+import { Env } from '../../../utils/env';
+import type { User } from '../../authentication/domain/user';
+import { ReportingChannel } from '../domain/reporting_channel';
+import { buildReportCard, type ReportCard, type ReportCardOptions } from './report_card';
+
+export function webhookAddress(channel: ReportingChannel): string {
+  return channel > ReportingChannel.userReporting ? Env.teamsErrorReportUrl : Env.teamsIssueReportUrl;
+}
+
+/** Builds report cards and posts them to the support channel's webhooks. */
+export class TeamsReportingRepository {
+  constructor(private readonly remote: RemoteService) {}
+
+  getPayload(
+    appVersion: string,
+    topic: string,
+    device: string,
+    description: string,
+    organizationId: string,
+    organizationName: string | undefined,
+    user: User,
+    options: ReportCardOptions = {},
+  ): ReportCard {
+    return buildReportCard(
+      appVersion,
+      topic,
+      device,
+      description,
+      organizationId,
+      organizationName,
+      user,
+      options,
+    );
+  }
+
+  /** Throws when the channel's address cannot be parsed; any answer but 200 is a failure value. */
+  sendReport(payload: ReportCard, channel: ReportingChannel): Promise<FailureOr<Unit>> {
+    const address = new URL(webhookAddress(channel)).toString();
+    return this.remote.requestHelper(JSON.stringify(payload), 'post', () => unit, address, {
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      tokenType: 'none',
+    });
+  }
+}
+
+export const appTeamsRepoProvider = provider(
+  (ref) => new TeamsReportingRepository(ref.watch(remoteServiceProvider)),
+  {
+    name: 'appTeamsRepoProvider',
+  },
+);

@@ -1,0 +1,11 @@
+/** Where a report card goes: the attendants' reports or the app's own error reports. */
+export const ReportingChannel = {
+  userReporting: 0,
+  exceptionReporting: 1,
+} as const;
+
+export type ReportingChannel = (typeof ReportingChannel)[keyof typeof ReportingChannel];
+
+export function reportingChannelToString(channel: ReportingChannel): string {
+  return channel > 0 ? 'ReportingChannel.exceptionReporting' : 'ReportingChannel.userReporting';
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../app_router/placeholder_page';
+
+/** Placeholder until the 問題回報 feature brings this page. */
+export function AppReportingPage() {
+  return <PlaceholderPage title={'問題回報'} feature="問題回報" />;
+}

@@ -1,0 +1,208 @@
+import { stateNotifierProvider, type Ref } from '../../../core/providers/container';
+import { StateNotifier } from '../../../core/providers/state_notifier';
+import { preferencesProvider } from '../../../platform/preferences';
+import { appAnalyticsRepoProvider } from '../../../services/analytics/app_analytics_repository';
+import { errorText } from '../../../services/analytics/crash_reporter';
+import { debugPrint } from '../../../services/logger/logger';
+import { ApiFailure } from '../../../services/remote_service/api_failure';
+import { accountTokenProvider, userIdProvider } from '../../../services/session/session_providers';
+import { DateTime } from '../../../utils/date_time';
+import { notificationRepoProvider } from '../../notifications/data/notification_repository';
+import { organizationRepoProvider } from '../../organization/data/organization_repository';
+import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
+import { LoginLockoutService } from '../data/login_lockout_service';
+import { readTokenExpiry } from '../data/token_expiry';
+import { AuthState } from '../domain/auth_state';
+import { AuthStatus } from '../domain/auth_status';
+import { LoginInfo } from '../domain/login_info';
+import { emptyUser, User } from '../domain/user';
+import { loginInfoProvider, refreshTokenTimestampProvider } from './session_holders';
+import { notificationCreationFlagProvider } from './sign_out_hooks';
+
+/** Owns the sign-in state: restore at start, sign-in with the typed account, sign-out. */
+export class AuthStateController extends StateNotifier<AuthState> {
+  constructor(
+    private readonly repo: AuthRepository,
+    private readonly ref: Ref,
+  ) {
+    super(AuthState.unknown());
+  }
+
+  private update(changes: Parameters<typeof AuthState.copyWith>[1]): void {
+    this.state = AuthState.copyWith(this.state, changes);
+  }
+
+  private setSession(user: User, refreshedAt: DateTime | undefined): void {
+    this.ref.read(userIdProvider.notifier).state = user.id;
+    this.ref.read(accountTokenProvider.notifier).state = user.token;
+    this.ref.read(refreshTokenTimestampProvider.notifier).state = refreshedAt;
+  }
+
+  private setAnalyticsUser(id: string): void {
+    this.ref
+      .read(appAnalyticsRepoProvider)
+      .setUserId(id)
+      .catch((error: unknown) => debugPrint(`[debug] ${errorText(error)}`));
+  }
+
+  /** Started, not awaited, where a restore gives up. */
+  private startLogout(): void {
+    this.logout().catch((error: unknown) => debugPrint(`[debug] logout failed: ${errorText(error)}`));
+  }
+
+  // A stored sign-in must not get past an expired password that the organization enforces; a flag
+  // that was never stored counts as enforced, so the login page fetches the organization.
+  private async expiredPasswordBlocksRestore(user: User): Promise<boolean> {
+    if (!User.isPasswordExpired(user)) return false;
+    return (await this.ref.read(organizationRepoProvider).shouldCheckPasswordExpiration()) !== false;
+  }
+
+  /** Restores the sign-in at start: the stored token while valid, else a silent sign-in, else sign-out. */
+  async authentication(): Promise<void> {
+    try {
+      const stored = await this.repo.user();
+      const loginInfo = await this.repo.loginInfo();
+      this.ref.read(loginInfoProvider.notifier).state = loginInfo;
+      if (stored.token === '') return this.startLogout();
+
+      const expiry = readTokenExpiry(stored.token);
+      if (!DateTime.now().isAfter(expiry)) {
+        if (await this.expiredPasswordBlocksRestore(stored)) return this.startLogout();
+        this.setSession(stored, stored.tokenRefreshedTimestamp);
+        this.update({ authStatus: AuthStatus.authenticated, user: stored, tokenExpirationDate: expiry });
+        return;
+      }
+
+      if (loginInfo.username === '' || loginInfo.password === '') return this.startLogout();
+      const result = await this.repo.login(loginInfo.username, loginInfo.password);
+      if (!result.ok) return this.startLogout();
+
+      const now = DateTime.now();
+      const fresh = User.copyWith(result.value, { tokenRefreshedTimestamp: now });
+      const freshExpiry = readTokenExpiry(fresh.token);
+      this.setSession(fresh, now);
+      await this.repo.saveUser(fresh);
+      await this.getPasswordExpiredSettingFromOrganization();
+      if (await this.expiredPasswordBlocksRestore(fresh)) return this.startLogout();
+      this.update({ authStatus: AuthStatus.authenticated, user: fresh, tokenExpirationDate: freshExpiry });
+      this.setAnalyticsUser(fresh.id);
+    } catch (error) {
+      debugPrint(`[debug] authentication failed: ${errorText(error)}`);
+      this.startLogout();
+    }
+  }
+
+  /** Fetches the organization without a token refresh and stores its expiry flag; a failure is ignored. */
+  async getPasswordExpiredSettingFromOrganization(): Promise<void> {
+    const repo = this.ref.read(organizationRepoProvider);
+    const result = await repo.fetchOrganization({ skipRefreshToken: true });
+    if (result.ok) await repo.saveToLocal(result.value);
+  }
+
+  /** Signs in with the state's login information. */
+  async login(): Promise<void> {
+    this.update({ authStatus: AuthStatus.authenticating });
+    const lockout = new LoginLockoutService(this.ref.read(preferencesProvider));
+    const lockoutEnd = await lockout.activeLockoutEnd(DateTime.now());
+    if (lockoutEnd) {
+      this.update({ authStatus: AuthStatus.accountLockout({ lockoutEndTime: lockoutEnd }) });
+      return;
+    }
+
+    const loginInfo = this.state.loginInfo;
+    const result = await this.repo.login(loginInfo.username, loginInfo.password);
+    if (!result.ok) {
+      if (result.failure.kind === 'badRequest') {
+        this.update({
+          authStatus: AuthStatus.accountLockout(await lockout.recordFailedAttempt(DateTime.now())),
+        });
+      } else {
+        this.update({ authStatus: AuthStatus.failure(result.failure) });
+      }
+      return;
+    }
+
+    const now = DateTime.now();
+    let expiry: DateTime;
+    try {
+      expiry = readTokenExpiry(result.value.token);
+    } catch (error) {
+      // Without an expiry the token could never be renewed in time; refuse it like a broken answer.
+      this.update({ authStatus: AuthStatus.failure(ApiFailure.internal(errorText(error))) });
+      return;
+    }
+    const user = User.copyWith(result.value, { tokenRefreshedTimestamp: now });
+    const passwordExpired = User.isPasswordExpired(user);
+    // With an expired password the stored user keeps no token, so a restart cannot skip the change.
+    await this.repo.saveUser(passwordExpired ? User.copyWith(user, { token: '' }) : user);
+    await this.repo.saveLoginInfo(loginInfo);
+    this.ref.read(loginInfoProvider.notifier).state = loginInfo;
+    this.ref.read(accountTokenProvider.notifier).state = user.token;
+    this.ref.read(refreshTokenTimestampProvider.notifier).state = now;
+    this.ref.read(userIdProvider.notifier).state = user.id;
+
+    if (!passwordExpired) return this.signedIn(lockout, loginInfo, user, expiry);
+
+    const organizations = this.ref.read(organizationRepoProvider);
+    const organization = await organizations.fetchOrganization({ skipRefreshToken: true });
+    if (!organization.ok) {
+      this.update({ authStatus: AuthStatus.failure(organization.failure) });
+      return;
+    }
+    await organizations.saveToLocal(organization.value);
+    const setting = organization.value.securitySetting;
+    if (!setting?.shouldCheckPasswordExpiration) {
+      await this.repo.saveUser(user);
+      return this.signedIn(lockout, loginInfo, user, expiry);
+    }
+    this.state = {
+      authStatus: AuthStatus.passwordExpired(setting),
+      loginInfo: loginInfo.copyWith({ password: '' }),
+      user,
+    };
+  }
+
+  private async signedIn(
+    lockout: LoginLockoutService,
+    loginInfo: LoginInfo,
+    user: User,
+    expiry: DateTime,
+  ): Promise<void> {
+    await lockout.reset();
+    this.state = { authStatus: AuthStatus.authenticated, loginInfo, user, tokenExpirationDate: expiry };
+    this.setAnalyticsUser(user.id);
+  }
+
+  /** Signs out; each step waits for the one before. */
+  async logout(): Promise<void> {
+    await this.repo.saveUser(emptyUser);
+    await this.ref.read(notificationRepoProvider).cancelAllScheduleNotifications();
+    await this.ref.read(notificationCreationFlagProvider).resetNotificationCreationFlag();
+    await this.ref.read(organizationRepoProvider).clear();
+    let loginInfo = await this.repo.loginInfo();
+    if (!loginInfo.remember) {
+      loginInfo = LoginInfo.empty();
+      await this.repo.saveLoginInfo(loginInfo);
+    }
+    this.ref.read(loginInfoProvider.notifier).state = loginInfo;
+    this.ref.read(accountTokenProvider.notifier).state = '';
+    this.ref.read(userIdProvider.notifier).state = '';
+    this.ref.read(refreshTokenTimestampProvider.notifier).state = undefined;
+    this.state = AuthState.unauthenticated(loginInfo);
+  }
+
+  /** The login page's fields and remember switch. */
+  loginInfoChanged(loginInfo: LoginInfo): void {
+    this.update({ loginInfo });
+  }
+
+  /** The sync engine after it signed in again. */
+  updateTokenExpirationDate(expiry: DateTime): void {
+    this.update({ tokenExpirationDate: expiry });
+  }
+}
+
+export const authStateNotifierProvider = stateNotifierProvider(
+  (ref) => new AuthStateController(ref.watch(authRepositoryProvider), ref),
+  { keepAlive: true, name: 'authStateNotifierProvider' },
+);

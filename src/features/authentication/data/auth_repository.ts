@@ -1,0 +1,113 @@
+import { provider, unimplementedProvider } from '../../../core/providers/container';
+import { preferencesProvider, type TypedPreferences } from '../../../platform/preferences';
+import { errorText } from '../../../services/analytics/crash_reporter';
+import { debugPrint } from '../../../services/logger/logger';
+import { endpointUri, type Api } from '../../../services/remote_service/api';
+import { mapValue, type FailureOr } from '../../../services/remote_service/failure_or';
+import { remoteServiceProvider, type RemoteService } from '../../../services/remote_service/remote_service';
+import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import type { LoginInfo } from '../domain/login_info';
+import type { User } from '../domain/user';
+import { secureStorageProvider, type SecureStorageService } from './secure_storage_service';
+import { UserDTO, type StoredUser } from './user_dto';
+
+export const userBoxName = 'user';
+export const userKey = 'user';
+export const appFirstInstalledKey = 'appFirstInstalledKey';
+
+/** What the repository needs of the open "user" box. */
+export interface UserBox {
+  get(key: string): StoredUser | undefined;
+  put(key: string, value: StoredUser): Promise<void>;
+}
+
+export interface AuthRepositoryDeps {
+  readonly remote: RemoteService;
+  readonly openUserBox: () => Promise<UserBox>;
+  readonly secureStorage: () => SecureStorageService;
+  readonly preferences: () => TypedPreferences;
+  /** The back end in force, read at each request. */
+  readonly api: () => Api;
+}
+
+/**
+ * The login request, the stored user and the login information. The account token is a secret:
+ * the "user" box keeps an empty token and the secure store keeps the real one.
+ */
+export class AuthRepository {
+  constructor(private readonly deps: AuthRepositoryDeps) {}
+
+  login(username: string, password: string): Promise<FailureOr<User>> {
+    return this.deps.remote
+      .requestHelper(
+        JSON.stringify({ username, password }),
+        'post',
+        (body) => UserDTO.fromJson(JSON.parse(body)),
+        () => endpointUri(this.deps.api(), 'login'),
+        { tokenType: 'none' },
+      )
+      .then((result) => mapValue(result, UserDTO.toDomain));
+  }
+
+  /** The stored user with its token from the secure store; the empty user when none is stored. */
+  async user(): Promise<User> {
+    const box = await this.deps.openUserBox();
+    const record = box.get(userKey);
+    if (!record) return UserDTO.toDomain(UserDTO.empty);
+    const stored = UserDTO.fromStored(record);
+    const secure = this.deps.secureStorage();
+    if (stored.token !== '') {
+      // A record from an earlier version still holds the token: move it out of the box.
+      await secure.saveAccountToken(stored.token);
+      await box.put(userKey, { ...record, token: '' });
+      return UserDTO.toDomain(stored);
+    }
+    if (stored.id === '') return UserDTO.toDomain(stored);
+    return UserDTO.toDomain({ ...stored, token: await secure.getAccountToken() });
+  }
+
+  /** Stores the user; its token goes to the secure store (an empty token removes it there). */
+  async saveUser(user: User): Promise<void> {
+    await this.deps.secureStorage().saveAccountToken(user.token);
+    const box = await this.deps.openUserBox();
+    await box.put(userKey, UserDTO.toStored(UserDTO.fromDomain({ ...user, token: '' })));
+  }
+
+  loginInfo(): Promise<LoginInfo> {
+    return this.deps.secureStorage().getLoginInfo();
+  }
+
+  saveLoginInfo(info: LoginInfo): Promise<void> {
+    return this.deps.secureStorage().saveLoginInfo(info);
+  }
+
+  /** The secure store outlives an uninstallation while the preferences do not. */
+  async clearSecureStorageOnFirstInstall(): Promise<void> {
+    try {
+      const prefs = this.deps.preferences();
+      const firstInstalled = await prefs.getBool(appFirstInstalledKey);
+      if (firstInstalled === false) return;
+      await prefs.setBool(appFirstInstalledKey, false);
+      const secure = this.deps.secureStorage();
+      await secure.deleteLoginInfo();
+      await secure.saveAccountToken('');
+    } catch (error) {
+      debugPrint(`[debug] delete login info failed: ${errorText(error)}`);
+    }
+  }
+}
+
+/** Opens the global "user" box; replaced by the box store's provider once start-up opens it. */
+export const userBoxOpenerProvider = unimplementedProvider<() => Promise<UserBox>>('userBoxOpenerProvider');
+
+export const authRepositoryProvider = provider(
+  (ref) =>
+    new AuthRepository({
+      remote: ref.watch(remoteServiceProvider),
+      openUserBox: ref.watch(userBoxOpenerProvider),
+      secureStorage: () => ref.read(secureStorageProvider),
+      preferences: () => ref.read(preferencesProvider),
+      api: () => ref.read(apiStateNotifierProvider),
+    }),
+  { keepAlive: true, name: 'authRepositoryProvider' },
+);

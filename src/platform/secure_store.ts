@@ -1,0 +1,232 @@
+import { registerPlugin } from '@capacitor/core';
+import { provider } from '../core/providers/container';
+import { isNativePlatform } from './capacitor';
+
+/** The platform store failed to read a value (lost keys after a restore, a broken entry). */
+export class SecureStorePlatformError extends Error {
+  constructor(
+    message: string,
+    readonly platformStack?: string,
+  ) {
+    super(message);
+    this.name = 'SecureStorePlatformError';
+  }
+}
+
+/** Texts kept encrypted at rest by the platform. A read of a missing key gives null. */
+export interface SecureStorePort {
+  /** Throws `SecureStorePlatformError` when the platform cannot read the entry. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+// The phone side of the secure-storage plugin (Android Keystore); the plugin's Android package
+// registers itself under this name.
+interface SecureStoragePlugin {
+  get(options: { key: string }): Promise<{ value: string }>;
+  set(options: { key: string; value: string }): Promise<{ value: boolean }>;
+  remove(options: { key: string }): Promise<{ value: boolean }>;
+  clear(): Promise<{ value: boolean }>;
+}
+
+const missingItem = /does not exist/i;
+
+export class CapacitorSecureStore implements SecureStorePort {
+  private readonly plugin = registerPlugin<SecureStoragePlugin>('SecureStoragePlugin');
+
+  async read(key: string): Promise<string | null> {
+    try {
+      return (await this.plugin.get({ key })).value;
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      // The plugin rejects a missing key; only other rejections are platform failures.
+      if (missingItem.test(message)) return null;
+      throw new SecureStorePlatformError(message, error instanceof Error ? error.stack : undefined);
+    }
+  }
+  async write(key: string, value: string): Promise<void> {
+    await this.plugin.set({ key, value });
+  }
+  async delete(key: string): Promise<void> {
+    try {
+      await this.plugin.remove({ key });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (!missingItem.test(message)) throw error;
+    }
+  }
+  async deleteAll(): Promise<void> {
+    await this.plugin.clear();
+  }
+}
+
+/** Where the browser store keeps its key and its encrypted entries (IndexedDB in the app). */
+export interface SecureStoreBackend {
+  getKey(): Promise<CryptoKey | undefined>;
+  putKey(key: CryptoKey): Promise<void>;
+  getEntry(name: string): Promise<EncryptedEntry | undefined>;
+  putEntry(name: string, entry: EncryptedEntry): Promise<void>;
+  deleteEntry(name: string): Promise<void>;
+  clearEntries(): Promise<void>;
+}
+
+export interface EncryptedEntry {
+  readonly iv: Uint8Array;
+  readonly data: ArrayBuffer;
+}
+
+/**
+ * Browser store: AES-GCM under a key generated as non-extractable, so the key's bytes never leave
+ * the browser's crypto; each value gets a fresh 96-bit IV.
+ */
+export class WebCryptoSecureStore implements SecureStorePort {
+  private key: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly backend: SecureStoreBackend,
+    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {}
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const stored = await this.backend.getKey();
+      if (stored) return stored;
+      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await this.backend.putKey(created);
+      return created;
+    })();
+    return this.key.catch((error: unknown) => {
+      this.key = undefined;
+      throw error;
+    });
+  }
+
+  async read(name: string): Promise<string | null> {
+    let entry: EncryptedEntry | undefined;
+    try {
+      entry = await this.backend.getEntry(name);
+      if (!entry) return null;
+      const iv = new Uint8Array(entry.iv);
+      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), entry.data);
+      return new TextDecoder().decode(plain);
+    } catch (error) {
+      const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      throw new SecureStorePlatformError(message, error instanceof Error ? error.stack : undefined);
+    }
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    await this.backend.putEntry(name, { iv, data });
+  }
+
+  delete(name: string): Promise<void> {
+    return this.backend.deleteEntry(name);
+  }
+
+  deleteAll(): Promise<void> {
+    return this.backend.clearEntries();
+  }
+}
+
+const dbName = 'secure_store';
+const keyStore = 'keys';
+const entryStore = 'entries';
+const keyName = 'aes-gcm';
+
+/** IndexedDB keeps the CryptoKey object itself (structured clone), never its bytes. */
+export class IndexedDbSecureStoreBackend implements SecureStoreBackend {
+  private db: Promise<IDBDatabase> | undefined;
+
+  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const request = this.factory.open(dbName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(keyStore);
+        request.result.createObjectStore(entryStore);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return this.db;
+  }
+
+  private async run<T>(
+    store: string,
+    mode: IDBTransactionMode,
+    op: (s: IDBObjectStore) => IDBRequest,
+  ): Promise<T> {
+    const db = await this.open();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(store, mode);
+      const request = op(tx.objectStore(store));
+      tx.oncomplete = () => resolve(request.result as T);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  }
+
+  getKey(): Promise<CryptoKey | undefined> {
+    return this.run(keyStore, 'readonly', (s) => s.get(keyName));
+  }
+  async putKey(key: CryptoKey): Promise<void> {
+    await this.run(keyStore, 'readwrite', (s) => s.put(key, keyName));
+  }
+  getEntry(name: string): Promise<EncryptedEntry | undefined> {
+    return this.run(entryStore, 'readonly', (s) => s.get(name));
+  }
+  async putEntry(name: string, entry: EncryptedEntry): Promise<void> {
+    await this.run(entryStore, 'readwrite', (s) => s.put(entry, name));
+  }
+  async deleteEntry(name: string): Promise<void> {
+    await this.run(entryStore, 'readwrite', (s) => s.delete(name));
+  }
+  async clearEntries(): Promise<void> {
+    await this.run(entryStore, 'readwrite', (s) => s.clear());
+  }
+}
+
+/** Tests: values in memory; `failReads` makes every read fail as the platform would. */
+export class FakeSecureStore implements SecureStorePort {
+  readonly values = new Map<string, string>();
+  readonly calls: string[] = [];
+  failReads = false;
+
+  async read(key: string): Promise<string | null> {
+    this.calls.push(`read ${key}`);
+    if (this.failReads) throw new SecureStorePlatformError('BAD_DECRYPT', 'at FakeSecureStore.read');
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.calls.push(`write ${key}`);
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.calls.push(`delete ${key}`);
+    this.values.delete(key);
+  }
+  async deleteAll(): Promise<void> {
+    this.calls.push('deleteAll');
+    this.values.clear();
+  }
+}
+
+export const secureStorePortProvider = provider<SecureStorePort>(
+  () =>
+    isNativePlatform()
+      ? new CapacitorSecureStore()
+      : new WebCryptoSecureStore(new IndexedDbSecureStoreBackend()),
+  { keepAlive: true, name: 'secureStorePortProvider' },
+);
