@@ -8,7 +8,7 @@ export interface ApplyCenterTabPageParams {
   readonly taskId?: string;
 }
 
-export const applyCenterTabPageParamsData: RouteDataSpec<ApplyCenterTabPageParams> = schemaData(
+export const applyCenterTabPageParamsData: RouteDataSpec<ApplyCenterTabPageParams | undefined> = schemaData(
   z.object({ date: dateTimeSchema.optional(), taskId: z.string().optional() }),
   { required: false },
 );

@@ -16,7 +16,7 @@ export const ShiftScheduleParams = {
   now: (task?: AppTask): ShiftScheduleParams => ({ createdAt: DateTime.now(), task }),
 };
 
-export const shiftScheduleParamsData: RouteDataSpec<ShiftScheduleParams> = schemaData(
+export const shiftScheduleParamsData: RouteDataSpec<ShiftScheduleParams | undefined> = schemaData(
   z.object({ createdAt: dateTimeSchema, task: appTaskSchema.optional() }),
   { required: false },
 );

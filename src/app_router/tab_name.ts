@@ -1,0 +1,7 @@
+/** The member whose name equals the path segment exactly (letter case counts), or none. */
+export function tabByName<T extends { readonly name: string }>(
+  members: readonly T[],
+  segment: string | undefined,
+): T | undefined {
+  return members.find((m) => m.name === segment);
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../app_router/placeholder_page';
+
+/** Placeholder until the 公告 feature brings this page. */
+export function AnnouncementDetailPage(_props: { detail: Readonly<Record<string, unknown>> }) {
+  return <PlaceholderPage title={'公告內容'} feature="公告" />;
+}

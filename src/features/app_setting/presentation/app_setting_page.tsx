@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../app_router/placeholder_page';
+
+/** Placeholder until the 設定頁 feature brings this page. */
+export function AppSettingPage() {
+  return <PlaceholderPage title={'設定'} feature="設定頁" />;
+}

@@ -1,0 +1,36 @@
+import { isPlainHost } from '../../../services/remote_service/api';
+import { demoAlias, developAlias } from '../application/api_state_controller';
+
+export const maxTokenRefreshMinutes = 660;
+export const notWholeNumberText = 'Token 刷新週期必須是正整數';
+export const outOfRangeText = `Token 刷新週期必須介於 1 至 ${maxTokenRefreshMinutes} 分鐘`;
+export const badHostText = '請輸入 @demo、@develop、主機名稱或 IP 位址（不含 http://、連接埠或路徑）';
+
+export interface DevSettingForm {
+  /** "自訂" is selected; otherwise production, whatever the disabled field holds. */
+  readonly custom: boolean;
+  readonly hostText: string;
+  readonly periodText: string;
+}
+
+export type DevSettingCheck =
+  | { readonly ok: true; readonly host: string; readonly minutes: number }
+  | { readonly ok: false; readonly field: 'period'; readonly message: string }
+  | { readonly ok: false; readonly field: 'host'; readonly message: string };
+
+/**
+ * Checks the form before anything is stored. The host is trimmed here, before it is stored, so the
+ * back end and the box names read the same text after a restart; an empty host means production.
+ */
+export function checkDevSettingForm(form: DevSettingForm): DevSettingCheck {
+  const period = form.periodText.trim();
+  if (!/^[+-]?\d+$/.test(period)) return { ok: false, field: 'period', message: notWholeNumberText };
+  const minutes = Number(period);
+  if (minutes < 1 || minutes > maxTokenRefreshMinutes)
+    return { ok: false, field: 'period', message: outOfRangeText };
+  const host = form.custom ? form.hostText.trim() : '';
+  if (host !== '' && host !== demoAlias && host !== developAlias && !isPlainHost(host)) {
+    return { ok: false, field: 'host', message: badHostText };
+  }
+  return { ok: true, host, minutes };
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../app_router/placeholder_page';
+
+/** Placeholder until the 服務個案 feature brings this page. */
+export function ResidentsPage() {
+  return <PlaceholderPage title={'個案列表'} feature="服務個案" back={false} />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../app_router/placeholder_page';
+
+/** Placeholder until the 伺服器通知 feature brings this page. */
+export function ServerNotificationPage() {
+  return <PlaceholderPage title={'通知'} feature="伺服器通知" />;
+}

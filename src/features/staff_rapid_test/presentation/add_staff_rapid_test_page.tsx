@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../app_router/placeholder_page';
+
+/** Placeholder until the 員工快篩紀錄 feature brings this page. */
+export function AddStaffRapidTestPage() {
+  return <PlaceholderPage title={'新增員工快篩'} feature="員工快篩紀錄" />;
+}

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../../../app_router/placeholder_page';
+import type { StatisticsTabType } from './statistics_tab_type';
+
+/** Placeholder until the 統計報表 feature brings this page. */
+export function StatisticsTabPage({ tab }: { tab: StatisticsTabType }) {
+  return <PlaceholderPage title={tab.label} feature="統計報表" back={false} />;
+}

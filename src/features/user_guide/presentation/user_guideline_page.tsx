@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../../../app_router/placeholder_page';
+
+/** Placeholder until the 使用說明 feature brings this page. */
+export function UserGuidelinePage() {
+  return <PlaceholderPage title={'使用說明'} feature="使用說明" />;
+}

@@ -1,0 +1,10 @@
+import { PlaceholderPage } from '../../../app_router/placeholder_page';
+
+/** Placeholder until the 生理量測 feature brings this page. */
+export function AddResidentVitalSignPage({ residentId }: { residentId: string }) {
+  return (
+    <PlaceholderPage title={'新增生理量測'} feature="生理量測">
+      <p>個案：{residentId}</p>
+    </PlaceholderPage>
+  );
+}
