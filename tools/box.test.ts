@@ -1,0 +1,178 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { enumAdapter, field, recordAdapter } from '../src/services/local_storage/box/adapters';
+import { BoxStore } from '../src/services/local_storage/box/box_store';
+import { dateTime, list, nullable, real, text } from '../src/services/local_storage/box/kinds';
+import { NodeBoxDirectory } from '../src/services/local_storage/box/node_file_system';
+import { DateTime } from '../src/utils/date_time';
+import { dumpBox, encodeLines } from './box';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'box-tool-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+// In key order, one of every form, so that dump gives back exactly these lines.
+const lines = [
+  '{"key": 0, "value": null}',
+  '{"key": 1, "value": true}',
+  '{"key": 2, "value": {"int": -42}}',
+  '{"key": 3, "value": {"real": 0.1}}',
+  '{"key": 4, "value": {"real": "-Infinity"}}',
+  '{"key": 5, "value": {"real": "NaN"}}',
+  '{"key": 6, "value": {"real": -0}}',
+  '{"key": 7, "value": {"bytes": [0, 127, 255]}}',
+  '{"key": 8, "value": {"list": "int", "items": [{"int": 1}, {"int": 2}]}}',
+  '{"key": 9, "value": {"list": "real", "items": [{"real": 1.5}]}}',
+  '{"key": 10, "value": {"list": "bool", "items": [true, false]}}',
+  '{"key": 11, "value": {"list": "text", "items": ["a", "中文"]}}',
+  '{"key": 12, "value": {"list": "any", "items": [null, "a", {"int": 3}]}}',
+  '{"key": 13, "value": {"map": [["k", {"list": "any", "items": []}], [{"int": 1}, false]]}}',
+  '{"key": 14, "value": {"date": 1700000000123, "utc": true}}',
+  '{"key": 15, "value": {"dateNoZone": -1000}}',
+  '{"key": 16, "value": {"bigint": "-123456789012345678901234567890"}}',
+  '{"key": 4294967295, "value": {"type": 2, "enum": 1}}',
+  '{"key": "Z", "value": "text \\"quoted\\"\\n"}',
+  '{"key": "a", "value": {"type": 5, "fields": {"0": "x", "1": {"list": "any", "items": [{"type": 9, "fields": {"0": {"int": 1}}}]}, "2": null}}}',
+];
+
+describe('box tool', () => {
+  it('dumps a file that write made back into its input lines', () => {
+    expect(dumpBox(encodeLines(lines.join('\n') + '\n')).lines).toEqual(lines);
+  });
+
+  it('dumps boxes the store wrote, with records, enumerations and date-times', async () => {
+    const status = enumAdapter({ typeId: 7, name: 'ServiceStatus', cases: { planned: 0, done: 1 } });
+    const rec = recordAdapter<{
+      id: string;
+      status: 'planned' | 'done';
+      at: DateTime | null;
+      tags: readonly string[];
+      km: number;
+    }>({
+      typeId: 6,
+      name: 'PunchClockRecordDTO',
+      fields: {
+        id: field(0, text),
+        status: field(1, status),
+        at: field(2, nullable(dateTime)),
+        tags: field(3, list(text)),
+        km: field(4, real),
+      },
+    });
+    const box = await new BoxStore(new NodeBoxDirectory(dir)).openBox(rec, 'records');
+    await box.put('r1', {
+      id: 'r1',
+      status: 'done',
+      at: DateTime.fromMillis(5000, true),
+      tags: ['x'],
+      km: 2,
+    });
+    await box.put('r0', { id: 'r0', status: 'planned', at: null, tags: [], km: 0.5 });
+    await box.delete('r0');
+    await box.close();
+    expect(dumpBox(readFileSync(path.join(dir, 'records.hive'))).lines).toEqual([
+      '{"key": "r1", "value": {"type": 6, "fields": {"0": "r1", "1": {"type": 7, "enum": 1}, "2": {"date": 5000, "utc": true}, ' +
+        '"3": {"list": "text", "items": ["x"]}, "4": {"real": 2}}}}',
+    ]);
+  });
+
+  it('leaves a damaged tail out of the dump and says where it starts', () => {
+    const bytes = encodeLines(lines.slice(0, 2).join('\n'));
+    const dump = dumpBox(bytes.subarray(0, bytes.length - 2));
+    expect(dump).toEqual({ lines: lines.slice(0, 1), damagedFrom: 14 });
+  });
+
+  it.each([
+    ['not JSON', '{"key": 1,', 'line 1: not JSON'],
+    ['no key', '{"value": null}', 'line 1: expected {"key": …, "value": …}'],
+    ['a bare number', '{"key": 1, "value": 5}', 'line 1.value: a bare number is ambiguous'],
+    ['an int with a fraction', '{"key": 1, "value": {"int": 1.5}}', 'line 1.value.int: expected an integer'],
+    ['an unknown form', '{"key": 1, "value": {"float": 1}}', 'line 1.value: unknown value form'],
+    [
+      'a mixed typed list',
+      '{"key": 1, "value": {"list": "int", "items": ["a"]}}',
+      'a list of int holds a text',
+    ],
+    [
+      'an unknown list kind',
+      '{"key": 1, "value": {"list": "date", "items": []}}',
+      'line 1.value.list: expected one of',
+    ],
+    [
+      'a type outside the table',
+      '{"key": 1, "value": {"type": 48, "fields": {}}}',
+      'expected an integer from 0 to 47',
+    ],
+    [
+      'an enumeration given fields',
+      '{"key": 1, "value": {"type": 2, "fields": {}}}',
+      'type 2 (FontSizeSetting) is an enumeration',
+    ],
+    [
+      'a record given a case',
+      '{"key": 1, "value": {"type": 5, "enum": 0}}',
+      'type 5 (ShiftScheduleDTO) is a record',
+    ],
+    [
+      'a bad field number',
+      '{"key": 1, "value": {"type": 5, "fields": {"x": null}}}',
+      '"x" is no field number',
+    ],
+    ['a negative key', '{"key": -1, "value": null}', 'line 1: integer key -1 is outside'],
+    ['a long text key', `{"key": "${'k'.repeat(256)}", "value": null}`, 'longer than 255 bytes'],
+    ['a bad big integer', '{"key": 1, "value": {"bigint": "12a"}}', 'expected decimal digits'],
+  ])('refuses %s', (_, line, message) => {
+    expect(() => encodeLines(line)).toThrow(message);
+  });
+});
+
+describe('box tool on the command line', () => {
+  const run = (args: string[], input?: string) => {
+    const child = promisify(execFile)(process.execPath, [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./box.ts', import.meta.url)),
+      ...args,
+    ]);
+    if (input !== undefined) child.child.stdin!.end(input);
+    return child.then(
+      (r) => ({ code: 0, ...r }),
+      (e: { code: number; stdout: string; stderr: string }) => ({
+        code: e.code,
+        stdout: e.stdout,
+        stderr: e.stderr,
+      }),
+    );
+  };
+
+  it('writes from standard input, dumps to standard output and refuses bad input with nothing written', async () => {
+    const file = path.join(dir, 'Out.hive');
+    expect((await run(['write', file], lines.join('\n'))).code).toBe(0);
+    const dumped = await run(['dump', file]);
+    expect(dumped.stdout).toBe(lines.join('\n') + '\n');
+    // An existing file is never overwritten.
+    const again = await run(['write', file], lines[0]);
+    expect(again.code).toBe(1);
+    expect(again.stderr).toContain('EEXIST');
+    const other = path.join(dir, 'other.hive');
+    const bad = await run(['write', other], `${lines[0]}\n{"key": 1, "value": 2}`);
+    expect(bad.code).toBe(1);
+    expect(bad.stderr).toContain('line 2.value: a bare number is ambiguous');
+    expect(existsSync(other)).toBe(false);
+    expect((await run(['explode', file])).code).toBe(2);
+    writeFileSync(other, Uint8Array.of(13, 0, 0, 0, 9));
+    const partial = await run(['dump', other]);
+    expect([partial.code, partial.stdout, partial.stderr]).toEqual([
+      0,
+      '',
+      'note: the bytes from 0 on are no sound frame and were left out\n',
+    ]);
+  });
+});
