@@ -1,6 +1,10 @@
-// Test support: a provider container whose REST client talks to the stand-in back end in this
+// Test support: provider containers whose REST client talks to the stand-in back end in this
 // process. The back-end choice reaches a custom host on port 8000 only, so the client's fetch moves
-// requests for 127.0.0.1:8000 to the stand-in's free port.
+// requests for 127.0.0.1:8000 to the stand-in's free port. Each container is one run of the app;
+// the preferences, the secure store and the box directory outlive it, as on the phone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { startStandIn, type StandIn } from '../../../../dev_backend/server';
 import { ProviderContainer, type Override } from '../../../core/providers/container';
 import { FakeAppInfo, appInfoProvider } from '../../../platform/app_info';
@@ -16,24 +20,32 @@ import {
   appAnalyticsRepoProvider,
 } from '../../../services/analytics/app_analytics_repository';
 import { LoggingCrashReporter, crashReporterProvider } from '../../../services/analytics/crash_reporter';
+import { BoxStore } from '../../../services/local_storage/box/box_store';
+import { NodeBoxDirectory } from '../../../services/local_storage/box/node_file_system';
 import { RemoteServiceImpl, remoteServiceProvider } from '../../../services/remote_service/remote_service';
 import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
 import {
   DevSettingRepository,
   devSettingRepoProvider,
 } from '../../backend_switching/data/dev_setting_repository';
+import { userBoxOpenerProvider } from '../data/auth_repository';
+import { userDtoAdapter } from '../data/user_dto';
 
 export const standInHost = '127.0.0.1';
 
 export interface StandInHarness {
   readonly standIn: StandIn;
+  /** The first run's container. */
   readonly container: ProviderContainer;
   readonly prefs: TypedPreferences;
   readonly secure: FakeSecureStore;
   readonly notifications: RecordingLocalNotifications;
   readonly analytics: LoggingAnalyticsRepository;
-  /** Every address the client asked for, before the port was moved. */
+  readonly boxDir: string;
+  /** Every request the client sent ("POST /api/jwt/auth/login"). */
   readonly requests: string[];
+  /** A later run of the app over the same stores; the earlier container is disposed. */
+  restart(extra?: Override[]): Promise<ProviderContainer>;
   control(path: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
 }
@@ -48,10 +60,7 @@ export function portMovingFetch(port: number, requests: string[]): typeof fetch 
 }
 
 export async function startStandInHarness(
-  options: {
-    tokenLifetimeSeconds?: number;
-    overrides?: (h: Omit<StandInHarness, 'container' | 'close'>) => Override[];
-  } = {},
+  options: { tokenLifetimeSeconds?: number; overrides?: Override[] } = {},
 ): Promise<StandInHarness> {
   const standIn = await startStandIn({
     port: 0,
@@ -63,39 +72,70 @@ export async function startStandInHarness(
   const secure = new FakeSecureStore();
   const notifications = new RecordingLocalNotifications();
   const analytics = new LoggingAnalyticsRepository();
-  const devSettings = await DevSettingRepository.open(new TypedPreferences(new MemoryPreferences()));
-  const control = async (path: string, body?: unknown) => {
-    const response = await fetch(`http://${standInHost}:${standIn.port}${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return response.json() as Promise<unknown>;
+  const boxDir = mkdtempSync(path.join(tmpdir(), 'sign-in-'));
+  let current: ProviderContainer | undefined;
+  let currentBoxes: BoxStore | undefined;
+  // A box file is held by one store at a time, as by one app process.
+  const endRun = async () => {
+    current?.dispose();
+    if (currentBoxes?.isBoxOpen('user')) await (await currentBoxes.openBox(userDtoAdapter, 'user')).close();
   };
-  const parts = { standIn, prefs, secure, notifications, analytics, requests, control };
-  const container = new ProviderContainer({
-    overrides: [
-      remoteServiceProvider.overrideWith(
-        (ref) => new RemoteServiceImpl(ref, portMovingFetch(standIn.port, requests)),
-      ),
-      devSettingRepoProvider.overrideWithValue(devSettings),
-      preferencesProvider.overrideWithValue(prefs),
-      secureStorePortProvider.overrideWithValue(secure),
-      localNotificationsProvider.overrideWithValue(notifications),
-      appAnalyticsRepoProvider.overrideWithValue(analytics),
-      crashReporterProvider.overrideWithValue(new LoggingCrashReporter()),
-      appInfoProvider.overrideWithValue(new FakeAppInfo('2.3.4')),
-      deviceInfoProvider.overrideWithValue(new FakeDeviceInfo('Pixel 7, Google, 14')),
-      ...(options.overrides?.(parts) ?? []),
-    ],
-  });
-  await container.read(apiStateNotifierProvider.notifier).update(standInHost);
+
+  const newContainer = async (extra: Override[]) => {
+    const devSettings = await DevSettingRepository.open(new TypedPreferences(new MemoryPreferences()));
+    const boxes = new BoxStore(new NodeBoxDirectory(boxDir));
+    boxes.registerAdapter(userDtoAdapter);
+    currentBoxes = boxes;
+    const container = new ProviderContainer({
+      overrides: [
+        remoteServiceProvider.overrideWith(
+          (ref) => new RemoteServiceImpl(ref, portMovingFetch(standIn.port, requests)),
+        ),
+        devSettingRepoProvider.overrideWithValue(devSettings),
+        preferencesProvider.overrideWithValue(prefs),
+        secureStorePortProvider.overrideWithValue(secure),
+        localNotificationsProvider.overrideWithValue(notifications),
+        appAnalyticsRepoProvider.overrideWithValue(analytics),
+        crashReporterProvider.overrideWithValue(new LoggingCrashReporter()),
+        appInfoProvider.overrideWithValue(new FakeAppInfo('2.3.4')),
+        deviceInfoProvider.overrideWithValue(new FakeDeviceInfo('Pixel 7, Google, 14')),
+        userBoxOpenerProvider.overrideWithValue(() => boxes.openBox(userDtoAdapter, 'user')),
+        ...(options.overrides ?? []),
+        ...extra,
+      ],
+    });
+    await container.read(apiStateNotifierProvider.notifier).update(standInHost);
+    return container;
+  };
+
+  const container = await newContainer([]);
+  current = container;
   return {
-    ...parts,
+    standIn,
     container,
-    close: async () => {
-      container.dispose();
+    prefs,
+    secure,
+    notifications,
+    analytics,
+    boxDir,
+    requests,
+    async restart(extra = []) {
+      await endRun();
+      current = await newContainer(extra);
+      return current;
+    },
+    async control(p, body) {
+      const response = await fetch(`http://${standInHost}:${standIn.port}${p}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return response.json() as Promise<unknown>;
+    },
+    async close() {
+      await endRun();
       await standIn.close();
+      rmSync(boxDir, { recursive: true, force: true });
     },
   };
 }

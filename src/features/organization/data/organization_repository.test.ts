@@ -15,7 +15,7 @@ const reports: string[] = [];
 beforeEach(async () => {
   reports.length = 0;
   h = await startStandInHarness({
-    overrides: () => [
+    overrides: [
       internalErrorReporterProvider.overrideWithValue({
         sendInternalErrorMessage: async (text) => void reports.push(text),
       }),

@@ -1,0 +1,326 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProviderContainer } from '../../../core/providers/container';
+import { setLogSink } from '../../../services/logger/logger';
+import { tokenRefresherProvider } from '../../../services/remote_service/remote_service_hooks';
+import { accountTokenProvider, userIdProvider } from '../../../services/session/session_providers';
+import { DateTime } from '../../../utils/date_time';
+import { checkPasswordExpirationKey } from '../../organization/data/organization_repository';
+import { appFirstInstalledKey, authRepositoryProvider, userBoxOpenerProvider } from '../data/auth_repository';
+import {
+  accessFailedCountKey,
+  lastAccessFailedTimestampKey,
+  lockoutEndTimestampKey,
+} from '../data/login_lockout_service';
+import { accountTokenKey } from '../data/secure_storage_service';
+import { readTokenExpiry } from '../data/token_expiry';
+import { accessFailedText, lockedOutText } from '../domain/login_lockout_texts';
+import { LoginInfo } from '../domain/login_info';
+import { startStandInHarness, type StandInHarness } from '../testing/stand_in_container';
+import { authStateNotifierProvider } from './auth_state_controller';
+import { loginInfoProvider, refreshTokenTimestampProvider } from './session_holders';
+
+const password = 'Demo1234!';
+const t0 = DateTime.local(2024, 5, 1, 9, 0);
+let h: StandInHarness;
+let lines: string[];
+let restoreSink: ReturnType<typeof setLogSink>;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(t0.ms);
+  lines = [];
+  restoreSink = setLogSink((l) => lines.push(l));
+  h = await startStandInHarness({ tokenLifetimeSeconds: 3600 });
+});
+afterEach(async () => {
+  await h.close();
+  setLogSink(restoreSink);
+  vi.useRealTimers();
+});
+
+const controller = (c: ProviderContainer = h.container) => c.read(authStateNotifierProvider.notifier);
+const state = (c: ProviderContainer = h.container) => c.read(authStateNotifierProvider);
+const at = (seconds: number) => vi.setSystemTime(t0.ms + seconds * 1000);
+
+async function login(username: string, pw = password, remember = false, c = h.container) {
+  controller(c).loginInfoChanged(new LoginInfo(username, pw, remember));
+  await controller(c).login();
+  return state(c);
+}
+
+function boxFileText(): string {
+  return readdirSync(h.boxDir)
+    .map((f) => readFileSync(path.join(h.boxDir, f)).toString('latin1'))
+    .join('');
+}
+
+async function storedUserRecord(c: ProviderContainer = h.container) {
+  return (await c.read(userBoxOpenerProvider)()).get('user');
+}
+
+describe('login', () => {
+  it('signs in, keeps the token out of the user box and stores the login information', async () => {
+    const s = await login('demo');
+    expect(s.authStatus).toEqual({ kind: 'authenticated' });
+    expect(s.user).toMatchObject({ lastName: '郭', firstName: '淑芬', tokenRefreshedTimestamp: t0 });
+    expect(s.tokenExpirationDate?.ms).toBe(t0.ms + 3600_000);
+    const token = s.user.token;
+    expect(h.container.read(accountTokenProvider)).toBe(token);
+    expect(h.container.read(userIdProvider)).toBe(s.user.id);
+    expect(h.container.read(refreshTokenTimestampProvider)).toEqual(t0);
+    expect(h.container.read(loginInfoProvider)).toBe(s.loginInfo);
+    expect(h.analytics.userId).toBe(s.user.id);
+    // The login information is stored whatever the remember flag.
+    expect(Object.fromEntries(h.secure.values)).toEqual({
+      account: 'demo',
+      password,
+      remember: 'false',
+      [accountTokenKey]: token,
+    });
+    expect((await storedUserRecord())?.token).toBe('');
+    expect(boxFileText()).toContain(s.user.id);
+    expect(boxFileText()).not.toContain(token);
+    expect(lines.join('\n')).not.toContain(token);
+    expect(lines.join('\n')).not.toContain(password);
+    expect((await h.container.read(authRepositoryProvider).user()).token).toBe(token);
+  });
+
+  it('counts wrong passwords and blocks the fifth for 900 seconds without sending while blocked', async () => {
+    const failures = [];
+    for (let i = 0; i < 5; i++) {
+      at(i * 60);
+      failures.push((await login('demo', 'wrong')).authStatus);
+    }
+    expect(failures.slice(0, 4)).toEqual(
+      [1, 2, 3, 4].map((n) => ({ kind: 'accountLockout', accessFailedCount: n })),
+    );
+    expect(accessFailedText(3)).toBe('帳號或密碼錯誤 3 次，錯誤達 5 次將禁止帳號登入');
+    const blocked = failures[4];
+    expect(blocked).toMatchObject({ kind: 'accountLockout', accessFailedCount: 5 });
+    const end = (blocked as { lockoutEndTime: DateTime }).lockoutEndTime;
+    expect(end.ms).toBe(t0.ms + 240_000 + 900_000);
+    at(240 + 1);
+    expect(lockedOutText(end, DateTime.now())).toBe('帳號或密碼錯誤超過 5 次，請 15 分鐘後再試');
+
+    const sent = h.requests.length;
+    at(240 + 30);
+    const during = (await login('demo')).authStatus;
+    expect(during).toEqual({ kind: 'accountLockout', lockoutEndTime: end });
+    expect(lockedOutText(end, DateTime.now())).toBe('帳號或密碼錯誤超過 5 次，請 15 分鐘後再試');
+    expect(h.requests.length).toBe(sent);
+    expect(await h.prefs.getInt(accessFailedCountKey)).toBe(0);
+
+    at(240 + 900);
+    expect((await login('demo')).authStatus).toEqual({ kind: 'authenticated' });
+    for (const key of [accessFailedCountKey, lastAccessFailedTimestampKey, lockoutEndTimestampKey]) {
+      expect(await h.prefs.getInt(key)).toBeNull();
+    }
+  });
+
+  it('counts failures of different accounts in one run', async () => {
+    await login('demo', 'wrong');
+    expect((await login('nobody', 'wrong')).authStatus).toEqual({
+      kind: 'accountLockout',
+      accessFailedCount: 2,
+    });
+  });
+
+  it('counts only a bad request as a failed attempt', async () => {
+    await login('demo', 'wrong');
+    await h.control('/__control/faults', { resource: 'login', mode: 'status', status: 503 });
+    expect((await login('demo', 'wrong')).authStatus).toEqual({
+      kind: 'failure',
+      apiFailure: { kind: 'serviceUnavailable', message: 'injected status 503' },
+    });
+    expect(await h.prefs.getInt(accessFailedCountKey)).toBe(1);
+  });
+
+  it('stops at an expired password that the organization checks', async () => {
+    await login('demo', 'wrong');
+    const s = await login('demo-expired', password, true);
+    expect(s.authStatus).toMatchObject({
+      kind: 'passwordExpired',
+      securitySetting: { shouldCheckPasswordExpiration: true, previousPasswordDuplicationTimes: 3 },
+    });
+    expect(s.loginInfo.password).toBe('');
+    expect(s.loginInfo.username).toBe('demo-expired');
+    expect(s.tokenExpirationDate).toBeUndefined();
+    expect(h.secure.values.get('password')).toBe(password);
+    // The token stays in memory for the password change, but nothing stored can restore it.
+    expect(h.container.read(accountTokenProvider)).toBe(s.user.token);
+    expect(h.secure.values.has(accountTokenKey)).toBe(false);
+    expect(await h.prefs.getBool(checkPasswordExpirationKey)).toBe(true);
+    expect(await h.prefs.getInt(accessFailedCountKey)).toBe(1);
+    expect(h.analytics.userId).toBeUndefined();
+
+    const next = await h.restart();
+    await controller(next).authentication();
+    await vi.waitFor(() => expect(state(next).authStatus.kind).toBe('unauthenticated'));
+  });
+
+  it('signs in with an expired password when the organization does not check it', async () => {
+    await login('demo', 'wrong');
+    await h.control('/__control/faults', {
+      resource: 'organization',
+      mode: 'status',
+      status: 200,
+      body: { _id: 'o', name: '晨光', branch: [], solution: 'homeCare' },
+    });
+    const s = await login('demo-expired');
+    expect(s.authStatus).toEqual({ kind: 'authenticated' });
+    expect(s.tokenExpirationDate).toBeDefined();
+    expect(h.secure.values.get(accountTokenKey)).toBe(s.user.token);
+    expect(await h.prefs.getBool(checkPasswordExpirationKey)).toBe(false);
+    expect(await h.prefs.getInt(accessFailedCountKey)).toBeNull();
+    expect(h.analytics.userId).toBe(s.user.id);
+  });
+
+  it('fails when the organization cannot be fetched on the expired-password path', async () => {
+    await h.control('/__control/faults', { resource: 'organization', mode: 'status', status: 500 });
+    const s = await login('demo-expired');
+    expect(s.authStatus).toMatchObject({ kind: 'failure', apiFailure: { kind: 'unknown', statusCode: 500 } });
+  });
+});
+
+describe('authentication', () => {
+  it('restores a valid token without any request, even at the very instant of its expiry', async () => {
+    const first = await login('demo');
+    const exp = readTokenExpiry(first.user.token);
+    vi.setSystemTime(exp.ms);
+    const refreshes = vi.fn(async () => false);
+    const next = await h.restart([tokenRefresherProvider.overrideWithValue({ refreshToken: refreshes })]);
+    h.analytics.userId = undefined;
+    const sent = h.requests.length;
+    await controller(next).authentication();
+    const s = state(next);
+    expect(s.authStatus).toEqual({ kind: 'authenticated' });
+    expect(s.user).toEqual(first.user);
+    expect(s.tokenExpirationDate).toEqual(exp);
+    expect(next.read(accountTokenProvider)).toBe(first.user.token);
+    expect(next.read(refreshTokenTimestampProvider)).toEqual(t0);
+    expect(next.read(loginInfoProvider).username).toBe('demo');
+    expect(h.requests.length).toBe(sent);
+    expect(h.analytics.userId).toBeUndefined();
+  });
+
+  it('signs in again silently with the stored login when the token has expired', async () => {
+    const first = await login('demo');
+    at(3601);
+    const refreshes = vi.fn(async () => false);
+    const next = await h.restart([tokenRefresherProvider.overrideWithValue({ refreshToken: refreshes })]);
+    const sent = h.requests.length;
+    await controller(next).authentication();
+    const s = state(next);
+    expect(h.requests.slice(sent)).toEqual(['POST /api/jwt/auth/login', 'GET /api/organization']);
+    expect(refreshes).not.toHaveBeenCalled();
+    expect(s.authStatus).toEqual({ kind: 'authenticated' });
+    const now = DateTime.now();
+    expect(s.user.tokenRefreshedTimestamp).toEqual(now);
+    expect(s.user.token).not.toBe(first.user.token);
+    expect(s.tokenExpirationDate?.ms).toBe(now.ms + 3600_000);
+    expect(next.read(accountTokenProvider)).toBe(s.user.token);
+    expect((await storedUserRecord(next))?.tokenRefreshedTimestamp).toEqual(now);
+    expect(await h.prefs.getBool(checkPasswordExpirationKey)).toBe(true);
+    expect(h.analytics.userId).toBe(s.user.id);
+  });
+
+  it.each([
+    ['no stored token', () => controller().logout()],
+    [
+      'a token whose expiry cannot be read',
+      async () => void h.secure.values.set(accountTokenKey, 'not-a-jwt'),
+    ],
+    [
+      'an expired token and no stored password',
+      async () => {
+        at(3601);
+        h.secure.values.set('password', '');
+      },
+    ],
+    [
+      'an expired token and a failing sign-in',
+      async () => {
+        at(3601);
+        await h.control('/__control/faults', { resource: 'login', mode: 'status', status: 500 });
+      },
+    ],
+  ])('signs out with %s', async (_, arrange) => {
+    await login('demo', password, true);
+    await arrange();
+    const next = await h.restart();
+    await controller(next).authentication();
+    await vi.waitFor(() => expect(state(next).authStatus.kind).toBe('unauthenticated'));
+    expect(next.read(accountTokenProvider)).toBe('');
+  });
+
+  it.each([
+    ['checked', true, 'unauthenticated'],
+    ['never stored', undefined, 'unauthenticated'],
+    ['not checked', false, 'authenticated'],
+  ])('restores a valid token with an expired password, expiry %s, as %s', async (_, check, status) => {
+    await h.control('/__control/token-lifetime', { seconds: 7 * 24 * 3600 });
+    await login('demo-expiring');
+    if (check !== undefined) await h.prefs.setBool(checkPasswordExpirationKey, check);
+    // The password expires (12 hours after the sign-in) while the token is still valid.
+    at(13 * 3600);
+    const next = await h.restart();
+    await controller(next).authentication();
+    await vi.waitFor(() => expect(state(next).authStatus.kind).toBe(status));
+  });
+
+  it('moves a token left in the user box by an earlier version to the secure store', async () => {
+    const first = await login('demo');
+    const box = await h.container.read(userBoxOpenerProvider)();
+    await box.put('user', { ...box.get('user')!, token: first.user.token });
+    h.secure.values.delete(accountTokenKey);
+    const next = await h.restart();
+    await controller(next).authentication();
+    expect(state(next).authStatus).toEqual({ kind: 'authenticated' });
+    expect(h.secure.values.get(accountTokenKey)).toBe(first.user.token);
+    expect((await storedUserRecord(next))?.token).toBe('');
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    [true, ['demo', password]],
+    [false, ['', '']],
+  ])('with remember %s keeps %j', async (remember, [username, pw]) => {
+    await login('demo', password, remember);
+    lines.length = 0;
+    await controller().logout();
+    const s = state();
+    expect(s.authStatus).toEqual({ kind: 'unauthenticated' });
+    expect([s.loginInfo.username, s.loginInfo.password]).toEqual([username, pw]);
+    expect(h.container.read(loginInfoProvider)).toBe(s.loginInfo);
+    expect(h.secure.values.get('account')).toBe(username);
+    expect(h.secure.values.get('password')).toBe(pw);
+    expect(h.secure.values.has(accountTokenKey)).toBe(false);
+    expect(await storedUserRecord()).toMatchObject({ id: '', token: '' });
+    expect(h.notifications.calls).toContain('cancelAll');
+    expect(lines).toContain('已清除所有通知');
+    expect(await h.prefs.getBool(checkPasswordExpirationKey)).toBeNull();
+    expect(h.container.read(accountTokenProvider)).toBe('');
+    expect(h.container.read(userIdProvider)).toBe('');
+    expect(h.container.read(refreshTokenTimestampProvider)).toBeUndefined();
+  });
+});
+
+describe('clearSecureStorageOnFirstInstall', () => {
+  it.each([
+    ['absent', undefined, true],
+    ['left true by an older version', true, true],
+    ['false', false, false],
+  ])('with the flag %s', async (_, flag, wipes) => {
+    if (flag !== undefined) await h.prefs.setBool(appFirstInstalledKey, flag);
+    h.secure.values.set('account', 'demo');
+    h.secure.values.set('password', password);
+    h.secure.values.set('remember', 'true');
+    h.secure.values.set(accountTokenKey, 'jwt');
+    await h.container.read(authRepositoryProvider).clearSecureStorageOnFirstInstall();
+    expect(h.secure.values.size).toBe(wipes ? 0 : 4);
+    expect(await h.prefs.getBool(appFirstInstalledKey)).toBe(false);
+  });
+});
