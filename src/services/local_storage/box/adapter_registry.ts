@@ -9,11 +9,14 @@ export class AdapterRegistrationError extends Error {
   }
 }
 
+/** What the registry keeps of an adapter; any `CustomAdapter<T>` is one. */
+export type RegisteredAdapter = Pick<CustomAdapter<unknown>, 'typeId' | 'name' | 'isEnum'>;
+
 /** The adapters a store knows, by type number; each must match its row of the type table. */
 export class AdapterRegistry implements TypeLookup {
-  private readonly adapters = new Map<number, CustomAdapter<unknown>>();
+  private readonly adapters = new Map<number, RegisteredAdapter>();
 
-  register(adapter: CustomAdapter<unknown>): void {
+  register(adapter: RegisteredAdapter): void {
     const entry = boxTypeTable[adapter.typeId];
     if (entry === undefined)
       throw new AdapterRegistrationError(
@@ -34,10 +37,6 @@ export class AdapterRegistry implements TypeLookup {
         `${adapter.name}: type number ${adapter.typeId} is already registered`,
       );
     this.adapters.set(adapter.typeId, adapter);
-  }
-
-  lookup(typeId: number): CustomAdapter<unknown> | undefined {
-    return this.adapters.get(typeId);
   }
 
   customKind(typeId: number): 'enum' | 'record' | undefined {

@@ -1,5 +1,4 @@
-import { AdapterRegistry } from './adapter_registry';
-import type { CustomAdapter } from './adapters';
+import { AdapterRegistry, type RegisteredAdapter } from './adapter_registry';
 import { Box } from './box';
 import type { BoxDirectory } from './file_port';
 import type { Kind } from './kinds';
@@ -34,8 +33,8 @@ export class BoxStore {
     return this.directory.ensure();
   }
 
-  registerAdapter<T>(adapter: CustomAdapter<T>): void {
-    this.registry.register(adapter as CustomAdapter<unknown>);
+  registerAdapter(adapter: RegisteredAdapter): void {
+    this.registry.register(adapter);
   }
 
   /** The open box of that name, opened now if needed; another element type than the open one's is an error. */

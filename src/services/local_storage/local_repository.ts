@@ -1,0 +1,59 @@
+import type { Box } from './box/box';
+import type { Kind } from './box/kinds';
+import type { DatabaseRepository } from './database_repository';
+
+/** A per-user box asked for without a signed-in user: all users would share it. */
+export class MissingUserIdError extends Error {
+  constructor() {
+    super('a per-user box needs the id of a signed-in user');
+    this.name = 'MissingUserIdError';
+  }
+}
+
+/**
+ * The base of repositories that keep a box named after the user and the back end:
+ * `boxPrefixName` (user id, "-", host label) plus the repository's suffix.
+ */
+export abstract class LocalRepository<T> {
+  constructor(
+    protected readonly db: DatabaseRepository,
+    /** Read once, when the repository's provider created it. */
+    readonly userId: string,
+    /** The host label of the current back-end choice, asked at each use. */
+    private readonly hostLabel: () => string,
+  ) {}
+
+  /** The element type of the main box. */
+  protected abstract readonly boxKind: Kind<T>;
+
+  /** `boxPrefixName` plus the repository's suffix. */
+  abstract get boxName(): string;
+
+  get boxPrefixName(): string {
+    if (this.userId === '') throw new MissingUserIdError();
+    return `${this.userId}-${this.hostName}`;
+  }
+
+  get hostName(): string {
+    return this.hostLabel();
+  }
+
+  /** The main box, opened on first use; every operation calls this before reading or writing. */
+  async getAsynBox(): Promise<Box<T>> {
+    return this.db.openBox(this.boxKind, this.boxName);
+  }
+
+  /**
+   * Repositories with a second box close it first, then call this. Without a user id no per-user box
+   * can have been opened and every per-user name is refused, so overrides skip theirs then, as this does.
+   */
+  async closeBoxes(): Promise<void> {
+    if (this.userId === '') return;
+    await this.db.closeBox(this.boxKind, this.boxName);
+  }
+
+  /** Repositories with a second box delete it first, then call this. */
+  async deleteBoxFromDisk(): Promise<void> {
+    await this.db.deleteBoxFromDisk(this.boxKind, this.boxName);
+  }
+}
