@@ -6,10 +6,9 @@ import { preferencesProvider } from '../../../platform/preferences';
 import { debugPrint } from '../../../services/logger/logger';
 import type { InternalErrorReporter } from '../../../services/remote_service/remote_service_hooks';
 import { DateTime } from '../../../utils/date_time';
-import { Env } from '../../../utils/env';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { organizationRepoProvider } from '../../organization/data/organization_repository';
-import { appTeamsRepoProvider } from '../data/teams_reporting_repository';
+import { appTeamsRepoProvider, webhookAddressesProvider } from '../data/teams_reporting_repository';
 import { ReportingChannel } from '../domain/reporting_channel';
 
 export const lastReportingTimestampKey = 'lastReportingTimestamp';
@@ -29,7 +28,7 @@ export class InternalErrorReport implements InternalErrorReporter {
 
   async sendInternalErrorMessage(text: string): Promise<void> {
     try {
-      if (Env.teamsErrorReportUrl === '') {
+      if (this.ref.read(webhookAddressesProvider).exceptionReporting === '') {
         debugPrint('[debug] error report address is empty, report skipped');
         return;
       }

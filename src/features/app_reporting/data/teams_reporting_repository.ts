@@ -6,13 +6,34 @@ import type { User } from '../../authentication/domain/user';
 import { ReportingChannel } from '../domain/reporting_channel';
 import { buildReportCard, type ReportCard, type ReportCardOptions } from './report_card';
 
-export function webhookAddress(channel: ReportingChannel): string {
-  return channel > ReportingChannel.userReporting ? Env.teamsErrorReportUrl : Env.teamsIssueReportUrl;
+/** The two webhook addresses; the build settings unless a test puts in its own. */
+export interface WebhookAddresses {
+  readonly userReporting: string;
+  readonly exceptionReporting: string;
+}
+
+export const webhookAddressesProvider = provider<WebhookAddresses>(
+  () => ({
+    get userReporting() {
+      return Env.teamsIssueReportUrl;
+    },
+    get exceptionReporting() {
+      return Env.teamsErrorReportUrl;
+    },
+  }),
+  { keepAlive: true, name: 'webhookAddressesProvider' },
+);
+
+export function webhookAddress(addresses: WebhookAddresses, channel: ReportingChannel): string {
+  return channel > ReportingChannel.userReporting ? addresses.exceptionReporting : addresses.userReporting;
 }
 
 /** Builds report cards and posts them to the support channel's webhooks. */
 export class TeamsReportingRepository {
-  constructor(private readonly remote: RemoteService) {}
+  constructor(
+    private readonly remote: RemoteService,
+    private readonly addresses: WebhookAddresses,
+  ) {}
 
   getPayload(
     appVersion: string,
@@ -38,7 +59,7 @@ export class TeamsReportingRepository {
 
   /** Throws when the channel's address cannot be parsed; any answer but 200 is a failure value. */
   sendReport(payload: ReportCard, channel: ReportingChannel): Promise<FailureOr<Unit>> {
-    const address = new URL(webhookAddress(channel)).toString();
+    const address = new URL(webhookAddress(this.addresses, channel)).toString();
     return this.remote.requestHelper(JSON.stringify(payload), 'post', () => unit, address, {
       headers: { 'content-type': 'application/json; charset=utf-8' },
       tokenType: 'none',
@@ -47,7 +68,8 @@ export class TeamsReportingRepository {
 }
 
 export const appTeamsRepoProvider = provider(
-  (ref) => new TeamsReportingRepository(ref.watch(remoteServiceProvider)),
+  (ref) =>
+    new TeamsReportingRepository(ref.watch(remoteServiceProvider), ref.watch(webhookAddressesProvider)),
   {
     name: 'appTeamsRepoProvider',
   },
