@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProviderContainer } from '../../../core/providers/container';
@@ -7,7 +7,9 @@ import { tokenRefresherProvider } from '../../../services/remote_service/remote_
 import { accountTokenProvider, userIdProvider } from '../../../services/session/session_providers';
 import { DateTime } from '../../../utils/date_time';
 import { checkPasswordExpirationKey } from '../../organization/data/organization_repository';
-import { appFirstInstalledKey, authRepositoryProvider, userBoxOpenerProvider } from '../data/auth_repository';
+import { dumpBox } from '../../../../tools/box';
+import { databaseProvider } from '../../../services/local_storage/database_repository';
+import { appFirstInstalledKey, authRepositoryProvider, userBoxName } from '../data/auth_repository';
 import {
   accessFailedCountKey,
   lastAccessFailedTimestampKey,
@@ -15,6 +17,7 @@ import {
 } from '../data/login_lockout_service';
 import { accountTokenKey } from '../data/secure_storage_service';
 import { readTokenExpiry } from '../data/token_expiry';
+import { userDtoAdapter } from '../data/user_dto';
 import { accessFailedText, lockedOutText } from '../domain/login_lockout_texts';
 import { LoginInfo } from '../domain/login_info';
 import { startStandInHarness, type StandInHarness } from '../testing/stand_in_container';
@@ -50,15 +53,15 @@ async function login(username: string, pw = password, remember = false, c = h.co
   return state(c);
 }
 
-function boxFileText(): string {
-  return readdirSync(h.boxDir)
-    .map((f) => readFileSync(path.join(h.boxDir, f)).toString('latin1'))
-    .join('');
+/** The "user" box file as the box tool dumps it, and its raw bytes. */
+function userBoxFile(): { dump: string; raw: string } {
+  const bytes = readFileSync(path.join(h.boxDir, `${userBoxName}.hive`));
+  return { dump: dumpBox(bytes).lines.join('\n'), raw: bytes.toString('latin1') };
 }
 
-async function storedUserRecord(c: ProviderContainer = h.container) {
-  return (await c.read(userBoxOpenerProvider)()).get('user');
-}
+const userBox = (c: ProviderContainer = h.container) =>
+  c.read(databaseProvider).openBox(userDtoAdapter, userBoxName);
+const storedUserRecord = async (c: ProviderContainer = h.container) => (await userBox(c)).get('user');
 
 describe('login', () => {
   it('signs in, keeps the token out of the user box and stores the login information', async () => {
@@ -80,8 +83,10 @@ describe('login', () => {
       [accountTokenKey]: token,
     });
     expect((await storedUserRecord())?.token).toBe('');
-    expect(boxFileText()).toContain(s.user.id);
-    expect(boxFileText()).not.toContain(token);
+    const file = userBoxFile();
+    expect(file.dump).toContain(s.user.id);
+    expect(file.dump).not.toContain(token);
+    expect(file.raw).not.toContain(token);
     expect(lines.join('\n')).not.toContain(token);
     expect(lines.join('\n')).not.toContain(password);
     expect((await h.container.read(authRepositoryProvider).user()).token).toBe(token);
@@ -272,14 +277,16 @@ describe('authentication', () => {
 
   it('moves a token left in the user box by an earlier version to the secure store', async () => {
     const first = await login('demo');
-    const box = await h.container.read(userBoxOpenerProvider)();
+    const box = await userBox();
     await box.put('user', { ...box.get('user')!, token: first.user.token });
+    expect(userBoxFile().dump).toContain(first.user.token);
     h.secure.values.delete(accountTokenKey);
     const next = await h.restart();
     await controller(next).authentication();
     expect(state(next).authStatus).toEqual({ kind: 'authenticated' });
     expect(h.secure.values.get(accountTokenKey)).toBe(first.user.token);
     expect((await storedUserRecord(next))?.token).toBe('');
+    expect(userBoxFile().raw).not.toContain(first.user.token);
   });
 });
 

@@ -1,6 +1,7 @@
-import { provider, unimplementedProvider } from '../../../core/providers/container';
+import { provider } from '../../../core/providers/container';
 import { preferencesProvider, type TypedPreferences } from '../../../platform/preferences';
 import { errorText } from '../../../services/analytics/crash_reporter';
+import { databaseProvider } from '../../../services/local_storage/database_repository';
 import { debugPrint } from '../../../services/logger/logger';
 import { endpointUri, type Api } from '../../../services/remote_service/api';
 import { mapValue, type FailureOr } from '../../../services/remote_service/failure_or';
@@ -9,7 +10,7 @@ import { apiStateNotifierProvider } from '../../backend_switching/application/ap
 import type { LoginInfo } from '../domain/login_info';
 import type { User } from '../domain/user';
 import { secureStorageProvider, type SecureStorageService } from './secure_storage_service';
-import { UserDTO, type StoredUser } from './user_dto';
+import { UserDTO, userDtoAdapter, type StoredUser } from './user_dto';
 
 export const userBoxName = 'user';
 export const userKey = 'user';
@@ -19,6 +20,8 @@ export const appFirstInstalledKey = 'appFirstInstalledKey';
 export interface UserBox {
   get(key: string): StoredUser | undefined;
   put(key: string, value: StoredUser): Promise<void>;
+  /** Rewrites the file with the live entries only. */
+  compact(): Promise<void>;
 }
 
 export interface AuthRepositoryDeps {
@@ -60,6 +63,8 @@ export class AuthRepository {
       // A record from an earlier version still holds the token: move it out of the box.
       await secure.saveAccountToken(stored.token);
       await box.put(userKey, { ...record, token: '' });
+      // The superseded entry with the token would otherwise stay in the file.
+      await box.compact();
       return UserDTO.toDomain(stored);
     }
     if (stored.id === '') return UserDTO.toDomain(stored);
@@ -97,17 +102,16 @@ export class AuthRepository {
   }
 }
 
-/** Opens the global "user" box; replaced by the box store's provider once start-up opens it. */
-export const userBoxOpenerProvider = unimplementedProvider<() => Promise<UserBox>>('userBoxOpenerProvider');
-
 export const authRepositoryProvider = provider(
-  (ref) =>
-    new AuthRepository({
+  (ref) => {
+    const database = ref.watch(databaseProvider);
+    return new AuthRepository({
       remote: ref.watch(remoteServiceProvider),
-      openUserBox: ref.watch(userBoxOpenerProvider),
+      openUserBox: () => database.openBox(userDtoAdapter, userBoxName),
       secureStorage: () => ref.read(secureStorageProvider),
       preferences: () => ref.read(preferencesProvider),
       api: () => ref.read(apiStateNotifierProvider),
-    }),
+    });
+  },
   { keepAlive: true, name: 'authRepositoryProvider' },
 );

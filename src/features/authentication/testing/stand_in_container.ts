@@ -22,13 +22,14 @@ import {
 import { LoggingCrashReporter, crashReporterProvider } from '../../../services/analytics/crash_reporter';
 import { BoxStore } from '../../../services/local_storage/box/box_store';
 import { NodeBoxDirectory } from '../../../services/local_storage/box/node_file_system';
+import { DatabaseRepository, databaseProvider } from '../../../services/local_storage/database_repository';
 import { RemoteServiceImpl, remoteServiceProvider } from '../../../services/remote_service/remote_service';
 import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
 import {
   DevSettingRepository,
   devSettingRepoProvider,
 } from '../../backend_switching/data/dev_setting_repository';
-import { userBoxOpenerProvider } from '../data/auth_repository';
+import { userBoxName } from '../data/auth_repository';
 import { userDtoAdapter } from '../data/user_dto';
 
 export const standInHost = '127.0.0.1';
@@ -74,18 +75,18 @@ export async function startStandInHarness(
   const analytics = new LoggingAnalyticsRepository();
   const boxDir = mkdtempSync(path.join(tmpdir(), 'sign-in-'));
   let current: ProviderContainer | undefined;
-  let currentBoxes: BoxStore | undefined;
+  let currentDatabase: DatabaseRepository | undefined;
   // A box file is held by one store at a time, as by one app process.
   const endRun = async () => {
     current?.dispose();
-    if (currentBoxes?.isBoxOpen('user')) await (await currentBoxes.openBox(userDtoAdapter, 'user')).close();
+    await currentDatabase?.closeBox(userDtoAdapter, userBoxName);
   };
 
   const newContainer = async (extra: Override[]) => {
     const devSettings = await DevSettingRepository.open(new TypedPreferences(new MemoryPreferences()));
-    const boxes = new BoxStore(new NodeBoxDirectory(boxDir));
-    boxes.registerAdapter(userDtoAdapter);
-    currentBoxes = boxes;
+    const database = new DatabaseRepository(new BoxStore(new NodeBoxDirectory(boxDir)));
+    await database.init([userDtoAdapter]);
+    currentDatabase = database;
     const container = new ProviderContainer({
       overrides: [
         remoteServiceProvider.overrideWith(
@@ -99,7 +100,7 @@ export async function startStandInHarness(
         crashReporterProvider.overrideWithValue(new LoggingCrashReporter()),
         appInfoProvider.overrideWithValue(new FakeAppInfo('2.3.4')),
         deviceInfoProvider.overrideWithValue(new FakeDeviceInfo('Pixel 7, Google, 14')),
-        userBoxOpenerProvider.overrideWithValue(() => boxes.openBox(userDtoAdapter, 'user')),
+        databaseProvider.overrideWithValue(database),
         ...(options.overrides ?? []),
         ...extra,
       ],
