@@ -1,10 +1,26 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { useRead } from './core/providers/react';
+import { CssBaseline, GlobalStyles } from '@mui/material';
+import { zhTW as materialZhTW } from '@mui/material/locale';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { zhTW as pickersZhTW } from '@mui/x-date-pickers/locales';
+import { zhTW as dateFnsZhTW } from 'date-fns/locale';
+import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router/dom';
+import { appRouterProvider } from './app_router';
+import { installBackButton } from './app_router/back_button';
+import { AppNavigatorScope } from './app_router/navigation_context';
+import { getThemeData } from './constants/app_theme';
+import { useRead, useWatch } from './core/providers/react';
 import { crashReporterProvider } from './services/analytics/crash_reporter';
 import { reportUncaught } from './services/analytics/error_routing';
+import { configureScreenSize } from './utils/screen_size';
 
 /** Render errors are fatal: reported, printed, and the app shows a plain notice instead of a blank page. */
-class RenderErrorBoundary extends Component<{ onError: (error: unknown) => void; children: ReactNode }, { failed: boolean }> {
+class RenderErrorBoundary extends Component<
+  { onError: (error: unknown) => void; children: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
@@ -17,29 +33,56 @@ class RenderErrorBoundary extends Component<{ onError: (error: unknown) => void;
   }
 }
 
+const fieldSelector = 'input, textarea, select, [contenteditable="true"]';
+
 /** Drops the keyboard focus on any tap that no field takes. */
 function dropFocusOnOutsideTap(event: React.PointerEvent) {
   const target = event.target as HTMLElement;
-  if (target.closest('input, textarea, select, [contenteditable="true"]')) return;
+  if (target.closest(fieldSelector)) return;
   const active = document.activeElement as HTMLElement | null;
-  if (active && active !== document.body && active.matches('input, textarea, select, [contenteditable="true"]')) active.blur();
+  if (active && active !== document.body && active.matches(fieldSelector)) active.blur();
 }
 
-function StartPage() {
-  return (
-    <main style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', fontSize: 24 }}>
-      <h1 data-testid="start-page">Tendara</h1>
-    </main>
-  );
+let theme: Theme | undefined;
+/** The app's theme with the Traditional Chinese texts of the toolkit's views and pickers. */
+function appTheme(): Theme {
+  theme ??= createTheme(getThemeData(), materialZhTW, pickersZhTW);
+  return theme;
 }
 
+// The app has its own font-size setting: the browser's and the phone's text size must not scale
+// the text, so the root font size is fixed (MUI sizes its text in rem).
+const fixedTextScale = (
+  <GlobalStyles
+    styles={{
+      html: { fontSize: '16px', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
+      'html, body, #root': { height: '100%', margin: 0, overscrollBehavior: 'none' },
+    }}
+  />
+);
+
+/** The root view: theme, locales, the router and the back button. */
 export function AppWidget() {
   const reporter = useRead(crashReporterProvider);
+  const navigator = useWatch(appRouterProvider);
+  if (typeof window !== 'undefined')
+    configureScreenSize({ width: window.innerWidth, height: window.innerHeight });
+
+  useEffect(() => installBackButton(navigator), [navigator]);
+
   return (
     <RenderErrorBoundary onError={(e) => reportUncaught(reporter, e)}>
-      <div style={{ height: '100%' }} onPointerDown={dropFocusOnOutsideTap}>
-        <StartPage />
-      </div>
+      <ThemeProvider theme={appTheme()}>
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsZhTW}>
+          <CssBaseline />
+          {fixedTextScale}
+          <div style={{ height: '100%' }} onPointerDown={dropFocusOnOutsideTap}>
+            <AppNavigatorScope navigator={navigator}>
+              <RouterProvider router={navigator.router} />
+            </AppNavigatorScope>
+          </div>
+        </LocalizationProvider>
+      </ThemeProvider>
     </RenderErrorBoundary>
   );
 }

@@ -7,8 +7,10 @@ import {
   normalizeLocation,
   parentLocation,
   pushOrPopPlan,
+  resolvePage,
   stackFromState,
   type PageRecord,
+  type ResolvedPage,
   type RouteMatcher,
 } from './page_stack';
 import type { PlainData } from './route_data/route_data_spec';
@@ -131,6 +133,11 @@ export class AppNavigator {
     if (plan.kind === 'push') return this.push<R>(path);
     if (plan.kind === 'pop' && plan.times > 0) this.popTimes(plan.times);
     return Promise.resolve(undefined);
+  }
+
+  /** The page's route, parameters and rebuilt data. */
+  resolve(page: PageRecord): ResolvedPage {
+    return resolvePage(page, this.options.match);
   }
 
   /** Runs the redirect again for the current location. */

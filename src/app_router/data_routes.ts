@@ -16,6 +16,7 @@ function toObjects(routes: readonly AppRoute[], parent: string): RouteObject[] {
       id: fullPath,
       path: route.path,
       caseSensitive: false,
+      element: null, // pages are built by the stack view, not through outlets
       handle,
       children: toObjects(route.children, fullPath),
     };

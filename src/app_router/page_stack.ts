@@ -91,3 +91,61 @@ export function parentLocation(matches: readonly MatchedPage[] | null): string |
   if (!matches || matches.length < 2) return null;
   return matches[matches.length - 2].location;
 }
+
+/** A page of the stack with its route, path parameters and rebuilt data. */
+export interface ResolvedPage {
+  readonly key: string;
+  readonly location: string;
+  /** Null when no route matches the location. */
+  readonly route: AppRoute | null;
+  readonly params: Readonly<Record<string, string | undefined>>;
+  readonly data: unknown;
+  /** False while required data is missing: the page is closed before it is built. */
+  readonly buildable: boolean;
+}
+
+export function resolvePage(page: PageRecord, match: RouteMatcher): ResolvedPage {
+  const matches = match(page.location);
+  const top = matches?.[matches.length - 1];
+  if (!top)
+    return {
+      key: page.key,
+      location: page.location,
+      route: null,
+      params: {},
+      data: undefined,
+      buildable: true,
+    };
+  const spec = top.route.data;
+  const decoded = spec?.decode(page.data);
+  const data = decoded ?? spec?.fallback?.();
+  return {
+    key: page.key,
+    location: page.location,
+    route: top.route,
+    params: top.params,
+    data,
+    buildable: !(spec?.required && decoded === undefined),
+  };
+}
+
+export type StackLayer =
+  | { readonly kind: 'root'; readonly key: string; readonly page: ResolvedPage }
+  | { readonly kind: 'shell'; readonly key: string; readonly pages: readonly ResolvedPage[] };
+
+/**
+ * Groups the stack the way the two navigators show it: each root page covers the screen, and a run
+ * of shell pages shows inside one main shell. Shell groups are keyed by their order, so the shell
+ * stays mounted while its tabs change.
+ */
+export function stackLayers(pages: readonly ResolvedPage[]): StackLayer[] {
+  const layers: StackLayer[] = [];
+  let shells = 0;
+  for (const page of pages) {
+    const last = layers[layers.length - 1];
+    if (page.route?.navigator !== 'shell') layers.push({ kind: 'root', key: page.key, page });
+    else if (last?.kind === 'shell') layers[layers.length - 1] = { ...last, pages: [...last.pages, page] };
+    else layers.push({ kind: 'shell', key: `shell-${shells++}`, pages: [page] });
+  }
+  return layers;
+}

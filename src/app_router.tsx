@@ -1,0 +1,91 @@
+import { createBrowserRouter, type RouteObject } from 'react-router';
+import { provider, type Ref } from './core/providers/container';
+import { authStateNotifierProvider } from './features/authentication/application/auth_state_controller';
+import { AuthStatus, authStatusToString } from './features/authentication/domain/auth_status';
+import { appAnalyticsRepoProvider } from './services/analytics/app_analytics_repository';
+import { errorText } from './services/analytics/crash_reporter';
+import { debugPrint } from './services/logger/logger';
+import type { AppRouteTable } from './app_router/app_route';
+import type { AppNavigator } from './app_router/app_navigator';
+import { appRouteTable } from './app_router/app_routes';
+import { redirectLocation, shouldRefreshRoutes, landingLocation } from './app_router/redirect';
+import { RouteFailurePage } from './app_router/route_failure_page';
+import { createAppNavigator } from './app_router/router_factory';
+import { stackNavigatorView } from './app_router/stack_navigator_view';
+
+/**
+ * The router's refresh signal and redirect: it listens to the sign-in state for as long as the
+ * router lives and runs the redirect again when the status really changes.
+ */
+export class AppRouterNotifier {
+  private refresh: () => void = () => {};
+
+  constructor(private readonly ref: Ref) {
+    ref.listen(authStateNotifierProvider, (next, previous) => {
+      const pre = previous ? authStatusToString(previous.authStatus) : 'null';
+      debugPrint(`pre = ${pre}, cur = ${authStatusToString(next.authStatus)}`);
+      if (shouldRefreshRoutes(previous?.authStatus, next.authStatus, AuthStatus.equals)) this.refresh();
+    });
+  }
+
+  /** The router to notify; set once it exists. */
+  attach(refresh: () => void): void {
+    this.refresh = refresh;
+  }
+
+  redirectLogic(location: string): string | null {
+    const status = this.ref.read(authStateNotifierProvider).authStatus;
+    debugPrint(`auth state on routeState refresh = ${authStatusToString(status)}`);
+    const result = redirectLocation(status, location);
+    debugPrint(`${location} path = ${result ?? 'null'}`);
+    return result;
+  }
+}
+
+function RootRouteError() {
+  return <RouteFailurePage />;
+}
+
+/** The browser's router, always starting at the landing page so the sign-in is restored first. */
+function browserRouterAtLanding(routes: RouteObject[]) {
+  window.history.replaceState(null, '', landingLocation);
+  return createBrowserRouter(routes);
+}
+
+export function buildAppRouter(
+  ref: Ref,
+  table: AppRouteTable = appRouteTable,
+  inBrowser = typeof window !== 'undefined',
+): AppNavigator {
+  const notifier = new AppRouterNotifier(ref);
+  const navigator = createAppNavigator({
+    table,
+    redirect: (location) => notifier.redirectLogic(location),
+    root: {
+      Component: stackNavigatorView(table.shell.frame),
+      ErrorBoundary: RootRouteError,
+      HydrateFallback: () => null,
+    },
+    createRouter: inBrowser ? browserRouterAtLanding : undefined,
+  });
+  notifier.attach(() => navigator.refresh());
+  const report = (location: string) =>
+    ref
+      .read(appAnalyticsRepoProvider)
+      .setCurrentScreen(location)
+      .catch((error: unknown) => debugPrint(`[debug] ${errorText(error)}`));
+  report(navigator.location);
+  const stop = navigator.onLocationChanged(report);
+  ref.onDispose(() => {
+    stop();
+    navigator.dispose();
+    navigator.router.dispose();
+  });
+  return navigator;
+}
+
+/** The app's router; it lives for the whole run. */
+export const appRouterProvider = provider<AppNavigator>((ref) => buildAppRouter(ref), {
+  keepAlive: true,
+  name: 'appRouterProvider',
+});

@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildAppRouter, appRouterProvider } from '../app_router';
+import { ProviderContainer } from '../core/providers/container';
+import { StateNotifier } from '../core/providers/state_notifier';
+import { ProviderScope } from '../core/providers/react';
+import {
+  authStateNotifierProvider,
+  type AuthStateController,
+} from '../features/authentication/application/auth_state_controller';
+import { AuthState } from '../features/authentication/domain/auth_state';
+import { AuthStatus } from '../features/authentication/domain/auth_status';
+import {
+  DevSettingRepository,
+  devSettingRepoProvider,
+} from '../features/backend_switching/data/dev_setting_repository';
+import { MemoryPreferences, TypedPreferences } from '../platform/preferences';
+import { setLogSink } from '../services/logger/logger';
+import { RouterProvider } from 'react-router';
+import { AppNavigatorScope } from './navigation_context';
+import { appRouteTable } from './app_routes';
+
+/** The sign-in state holder without its repository: the test sets the status. */
+class FakeAuth extends StateNotifier<AuthState> {
+  constructor() {
+    super(AuthState.unknown());
+  }
+  async authentication(): Promise<void> {}
+  set status(authStatus: AuthStatus) {
+    this.state = { ...this.state, authStatus };
+  }
+}
+
+async function setUp() {
+  setLogSink(() => {});
+  const auth = new FakeAuth();
+  const devSettings = await DevSettingRepository.open(new TypedPreferences(new MemoryPreferences()));
+  const container = new ProviderContainer({
+    overrides: [
+      authStateNotifierProvider.notifier.overrideWith(() => auth as unknown as AuthStateController),
+      devSettingRepoProvider.overrideWithValue(devSettings),
+      appRouterProvider.overrideWith((ref) => buildAppRouter(ref, appRouteTable, false)),
+    ],
+  });
+  const navigator = container.read(appRouterProvider);
+  render(
+    <ProviderScope container={container}>
+      <AppNavigatorScope navigator={navigator}>
+        <RouterProvider router={navigator.router} />
+      </AppNavigatorScope>
+    </ProviderScope>,
+  );
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+  await settle();
+  return { auth, navigator, settle };
+}
+
+const visible = (el: HTMLElement) => {
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+    if (e.getAttribute('aria-hidden') === 'true') return false;
+  }
+  return true;
+};
+
+describe('the page stack view', () => {
+  afterEach(cleanup);
+
+  it('shows the shell with its tabs after sign-in, keeps covered pages and restores them on pop', async () => {
+    const { auth, navigator, settle } = await setUp();
+    expect(screen.getByTestId('landing-page')).toBeTruthy();
+
+    auth.status = AuthStatus.authenticated;
+    await settle();
+    expect(navigator.location).toBe('/shiftSchedule');
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(screen.getByRole('tab', { name: '排班表' }).getAttribute('aria-selected')).toBe('true');
+
+    fireEvent.click(screen.getByRole('tab', { name: '申請中心' }));
+    await settle();
+    expect(navigator.location).toBe('/applyCenter/dispatchShiftSchedule');
+    const tabPage = screen.getByText('派班紀錄');
+    const shellBar = screen.getByRole('tablist');
+
+    fireEvent.click(screen.getByRole('tab', { name: '統計' })); // disabled without the service setting
+    await settle();
+    expect(navigator.location).toBe('/applyCenter/dispatchShiftSchedule');
+
+    act(() => void navigator.push('/appSetting'));
+    await settle();
+    expect(visible(screen.getByText('設定'))).toBe(true);
+    expect(visible(shellBar)).toBe(false);
+
+    act(() => navigator.pop());
+    await settle();
+    expect(visible(shellBar)).toBe(true);
+    expect(screen.getByText('派班紀錄')).toBe(tabPage); // the same page, not built again
+    expect(screen.getByRole('tablist')).toBe(shellBar);
+  });
+
+  it('shows a tab name that names no tab as a failed route', async () => {
+    const { auth, navigator, settle } = await setUp();
+    auth.status = AuthStatus.authenticated;
+    await settle();
+    act(() => navigator.go('/statistics/Staff'));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain('找不到頁面');
+  });
+});

@@ -1,0 +1,240 @@
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  IconButton,
+  InputAdornment,
+  InputBase,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useAppNavigator } from '../../../app_router/navigation_context';
+import { usePageMessages } from '../../../app_router/page_messages';
+import type { PasswordResetPageExtra } from '../../../app_router/route_data/password_reset_page_extra';
+import { AppSize } from '../../../constants/app_sizes';
+import { TalvoColors } from '../../../constants/talvo_colors';
+import { useListen, useRead, useWatch } from '../../../core/providers/react';
+import { debugPrint } from '../../../services/logger/logger';
+import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
+import { authStateNotifierProvider } from '../application/auth_state_controller';
+import { AccessCodeDialog } from './access_code_dialog';
+import footerImage from './assets/login_footer.png';
+import logoImage from './assets/login_image.png';
+import { loginReaction } from './login_status_reaction';
+import { LogoTapCounter } from './logo_tap_counter';
+
+// The maker's privacy policy page.
+const privacyPolicyUrl = 'https://norvo.example/privacy-policy';
+
+/** Where the attendant signs in; three quick taps on the logo lead to the developer settings. */
+export function LoginPage() {
+  const navigator = useAppNavigator();
+  const messages = usePageMessages();
+  const auth = useRead(authStateNotifierProvider.notifier);
+  const state = useWatch(authStateNotifierProvider);
+  const large = useWatch(appSettingStateNotifierProvider).appSettings.fontSizeSetting !== 'regular';
+
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [accessCode, setAccessCode] = useState('');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const taps = useRef<LogoTapCounter | null>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    // After the first layout: the stored account and password only when remember is on.
+    const info = auth.state.loginInfo;
+    setAccount(info.remember ? info.username : '');
+    setPassword(info.remember ? info.password : '');
+    const counter = new LogoTapCounter();
+    taps.current = counter;
+    return () => counter.dispose();
+  }, [auth]);
+
+  useListen(authStateNotifierProvider, (next, previous) => {
+    const reaction = loginReaction(previous, next);
+    if (!reaction) return;
+    if (reaction.kind === 'longSnackBar') return messages.showLongPeriodSnackBar(reaction.text);
+    messages.showSnackbar(reaction.text);
+    if (reaction.kind !== 'passwordExpired' || next.authStatus.kind !== 'passwordExpired') return;
+    setPassword('');
+    const extra: PasswordResetPageExtra = {
+      securitySetting: next.authStatus.securitySetting,
+      isPasswordExpired: true,
+      user: next.user,
+    };
+    void navigator.pushNamed('resetPassword', extra);
+  });
+
+  const onLogoTap = () => {
+    if (!taps.current?.tap()) return;
+    setAccessCode('');
+    setDialogOpen(true);
+  };
+
+  const textSize = large ? AppSize.text18 : AppSize.text16;
+  const grey = TalvoColors.grey;
+  const fieldSx = {
+    width: '100%',
+    fontSize: AppSize.text16,
+    borderBottom: `1px solid ${grey.grey4.css}`,
+    py: `${AppSize.spacing8}px`,
+  };
+
+  return (
+    <Box
+      data-testid="login-page"
+      sx={{ position: 'relative', height: '100%', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      >
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          sx={{
+            width: AppSize.loginItemMaxWidth,
+            maxWidth: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            my: 'auto',
+            py: `${AppSize.spacing24}px`,
+          }}
+        >
+          <Box
+            component="img"
+            src={logoImage}
+            alt="Tendara"
+            data-testid="login-logo"
+            onClick={onLogoTap}
+            sx={{ width: '80%', alignSelf: 'center', mb: `${AppSize.spacing24}px`, userSelect: 'none' }}
+            draggable={false}
+          />
+          <InputBase
+            value={account}
+            placeholder="帳號"
+            inputProps={{
+              'aria-label': '帳號',
+              enterKeyHint: 'next',
+              autoCapitalize: 'off',
+              autoCorrect: 'off',
+              spellCheck: false,
+            }}
+            onChange={(e) => {
+              setAccount(e.target.value);
+              auth.loginInfoChanged(auth.state.loginInfo.copyWith({ username: e.target.value }));
+            }}
+            onKeyDown={(e) => e.key === 'Enter' && passwordField.current?.focus()}
+            sx={fieldSx}
+          />
+          <InputBase
+            inputRef={passwordField}
+            value={password}
+            type={passwordHidden ? 'password' : 'text'}
+            placeholder="密碼"
+            inputProps={{
+              'aria-label': '密碼',
+              enterKeyHint: 'next',
+              autoCapitalize: 'off',
+              autoCorrect: 'off',
+              spellCheck: false,
+            }}
+            onChange={(e) => {
+              setPassword(e.target.value);
+              auth.loginInfoChanged(auth.state.loginInfo.copyWith({ password: e.target.value }));
+            }}
+            onKeyDown={(e) => e.key === 'Enter' && (e.target as HTMLElement).blur()}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={passwordHidden ? '顯示密碼' : '隱藏密碼'}
+                  onClick={() => setPasswordHidden((hidden) => !hidden)}
+                  edge="end"
+                  size="small"
+                >
+                  {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                </IconButton>
+              </InputAdornment>
+            }
+            sx={{ ...fieldSx, mt: `${AppSize.spacing16}px` }}
+          />
+          <Box
+            data-testid="remember-row"
+            onClick={() =>
+              auth.loginInfoChanged(
+                auth.state.loginInfo.copyWith({ remember: !auth.state.loginInfo.remember }),
+              )
+            }
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              mt: `${AppSize.spacing8}px`,
+              cursor: 'pointer',
+              userSelect: 'none',
+            }}
+          >
+            <Checkbox
+              checked={state.loginInfo.remember}
+              onClick={(e) => e.stopPropagation()}
+              onChange={(e) =>
+                auth.loginInfoChanged(auth.state.loginInfo.copyWith({ remember: e.target.checked }))
+              }
+              slotProps={{ input: { 'aria-label': '記住密碼' } }}
+              sx={{ pl: 0 }}
+            />
+            <Typography sx={{ fontSize: textSize, color: grey.grey8.css }}>記住密碼</Typography>
+          </Box>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={state.authStatus.kind === 'authenticating'}
+            onClick={() => void auth.login()}
+            sx={{
+              alignSelf: 'center',
+              minWidth: AppSize.loginButtonWidth,
+              minHeight: AppSize.loginButtonHeight,
+              mt: `${AppSize.spacing16}px`,
+              fontSize: textSize,
+            }}
+          >
+            登入
+          </Button>
+        </Box>
+        <Box
+          component="img"
+          src={footerImage}
+          alt=""
+          sx={{ width: '100%', display: 'block', flexShrink: 0 }}
+        />
+      </Box>
+      <ButtonBase
+        onClick={() => window.open(privacyPolicyUrl, '_blank', 'noopener')}
+        sx={{
+          position: 'absolute',
+          left: AppSize.spacing16,
+          bottom: `calc(${AppSize.spacing8}px + env(safe-area-inset-bottom))`,
+          fontSize: AppSize.text12,
+          color: grey.grey6.css,
+        }}
+      >
+        隱私權政策
+      </ButtonBase>
+      <AccessCodeDialog
+        open={dialogOpen}
+        code={accessCode}
+        onCodeChange={setAccessCode}
+        onClose={() => setDialogOpen(false)}
+        onCancel={() => debugPrint('onCancel pressed')}
+        onResult={(granted) => {
+          if (granted) void navigator.pushNamed('devSetting');
+        }}
+      />
+    </Box>
+  );
+}

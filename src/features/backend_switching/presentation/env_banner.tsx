@@ -1,0 +1,59 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useRead, useWatch } from '../../../core/providers/react';
+import type { Api } from '../../../services/remote_service/api';
+import { apiStateNotifierProvider } from '../application/api_state_controller';
+
+/** The banner's text for the back end in force; none for production. */
+export function envBannerLabel(api: Api, hostLabel: string): string | null {
+  if (api.isLocal) return 'local';
+  if (hostLabel === 'demo' || hostLabel === 'develop') return hostLabel;
+  return null;
+}
+
+/** Marks a view with the back end's name over its top-end corner when it is not production. */
+export function EnvBanner({ children }: { children: ReactNode }) {
+  const api = useWatch(apiStateNotifierProvider);
+  const controller = useRead(apiStateNotifierProvider.notifier);
+  const label = envBannerLabel(api, controller.localhostLabel);
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      {children}
+      {label && (
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            width: 80,
+            height: 80,
+            overflow: 'hidden',
+            pointerEvents: 'none',
+            zIndex: 1200,
+          }}
+        >
+          <Box
+            data-testid="env-banner"
+            sx={{
+              position: 'absolute',
+              top: 14,
+              right: -26,
+              width: 110,
+              transform: 'rotate(45deg)',
+              bgcolor: 'rgba(183, 28, 28, 0.63)',
+              color: '#fff',
+              textAlign: 'center',
+              fontSize: 11,
+              fontWeight: 700,
+              lineHeight: '18px',
+              boxShadow: '0 1px 2px rgba(0,0,0,0.25)',
+            }}
+          >
+            {label}
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}

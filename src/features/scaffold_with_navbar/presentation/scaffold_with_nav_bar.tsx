@@ -1,0 +1,92 @@
+import AssessmentOutlinedIcon from '@mui/icons-material/AssessmentOutlined';
+import AssignmentIndIcon from '@mui/icons-material/AssignmentInd';
+import MarkAsUnreadRoundedIcon from '@mui/icons-material/MarkAsUnreadRounded';
+import TodayIcon from '@mui/icons-material/Today';
+import { Box, ButtonBase } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { useAppNavigator } from '../../../app_router/navigation_context';
+import { TalvoColors } from '../../../constants/talvo_colors';
+import { r } from '../../../utils/screen_size';
+import { currentTabIndex, navBarTabs, tabTapLocation, type NavBarTab } from './nav_bar_tabs';
+
+const icons: Record<NavBarTab['label'], typeof TodayIcon> = {
+  shiftSchedule: TodayIcon,
+  applyCenter: MarkAsUnreadRoundedIcon,
+  statistics: AssessmentOutlinedIcon,
+  residents: AssignmentIndIcon,
+};
+
+const tabNames: Record<NavBarTab['label'], string> = {
+  shiftSchedule: '排班表',
+  applyCenter: '申請中心',
+  statistics: '統計',
+  residents: '服務個案',
+};
+
+export interface ScaffoldWithNavBarProps {
+  /** The shell navigator's view: the current shell page. */
+  readonly children: ReactNode;
+  /** The service setting's `enableServiceStatistics`. */
+  readonly statisticsEnabled: boolean;
+  /** The font-size setting is large: 68-unit icons instead of 56. */
+  readonly largeIcons: boolean;
+}
+
+/** The main shell: the current main page above a fixed bottom bar of four tabs without labels. */
+export function ScaffoldWithNavBar({ children, statisticsEnabled, largeIcons }: ScaffoldWithNavBarProps) {
+  const navigator = useAppNavigator();
+  const { pathname, search } = useLocation();
+  const location = pathname + search;
+  const tabs = navBarTabs(statisticsEnabled);
+  const current = currentTabIndex(tabs, location);
+  const iconSize = r(largeIcons ? 68 : 56);
+  const grey = TalvoColors.grey;
+
+  const onTap = (index: number) => {
+    const target = tabTapLocation(tabs, location, index);
+    if (target !== null) navigator.go(target);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>{children}</Box>
+      <Box
+        component="nav"
+        role="tablist"
+        aria-label="主選單"
+        sx={{
+          display: 'flex',
+          flexShrink: 0,
+          bgcolor: 'background.paper',
+          boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.12)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {tabs.map((tab, index) => {
+          const Icon = icons[tab.label];
+          const selected = index === current;
+          const color = selected
+            ? TalvoColors.primary.css
+            : tab.label === 'statistics' && !tab.isEnabled
+              ? grey.grey3.css
+              : grey.grey8.css;
+          return (
+            <ButtonBase
+              key={tab.label}
+              role="tab"
+              aria-selected={selected}
+              aria-disabled={!tab.isEnabled}
+              aria-label={tabNames[tab.label]}
+              data-testid={`tab-${tab.label}`}
+              onClick={() => onTap(index)}
+              sx={{ flex: 1, py: `${r(4)}px`, color }}
+            >
+              <Icon sx={{ fontSize: iconSize }} />
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
