@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProviderContainer } from '../../../core/providers/container';
+import type { MemoryPreferences } from '../../../platform/preferences';
 import { setLogSink } from '../../../services/logger/logger';
 import { tokenRefresherProvider } from '../../../services/remote_service/remote_service_hooks';
 import { accountTokenProvider, userIdProvider } from '../../../services/session/session_providers';
@@ -23,6 +24,7 @@ import { LoginInfo } from '../domain/login_info';
 import { startStandInHarness, type StandInHarness } from '../testing/stand_in_container';
 import { authStateNotifierProvider } from './auth_state_controller';
 import { loginInfoProvider, refreshTokenTimestampProvider } from './session_holders';
+import { notificationCreationFlagProvider } from './sign_out_hooks';
 
 const password = 'Demo1234!';
 const t0 = DateTime.local(2024, 5, 1, 9, 0);
@@ -231,6 +233,15 @@ describe('authentication', () => {
     expect(h.analytics.userId).toBe(s.user.id);
   });
 
+  it('goes on when the organization cannot be fetched after the silent sign-in', async () => {
+    await login('demo');
+    at(3601);
+    await h.control('/__control/faults', { resource: 'organization', mode: 'status', status: 500 });
+    const next = await h.restart();
+    await controller(next).authentication();
+    expect(state(next).authStatus).toEqual({ kind: 'authenticated' });
+  });
+
   it.each([
     ['no stored token', () => controller().logout()],
     [
@@ -315,6 +326,49 @@ describe('logout', () => {
   });
 });
 
+describe('logout order', () => {
+  it('waits for each step before the next', async () => {
+    await login('demo', password, true);
+    const log: string[] = [];
+    const slow = (name: string, ms: number) => async () => {
+      log.push(`${name} start`);
+      await new Promise((r) => setTimeout(r, ms));
+      log.push(`${name} end`);
+    };
+    h.notifications.cancelAll = slow('cancel notifications', 20);
+    const next = await h.restart([
+      notificationCreationFlagProvider.overrideWithValue({
+        resetNotificationCreationFlag: slow('reset flag', 10),
+      }),
+    ]);
+    const memory = h.prefs.port as MemoryPreferences;
+    const remove = memory.remove.bind(memory);
+    memory.remove = async (key) => {
+      log.push(`remove ${key}`);
+      await remove(key);
+    };
+    const write = h.secure.write.bind(h.secure);
+    h.secure.write = async (key, value) => {
+      log.push(`secure write ${key}`);
+      await write(key, value);
+    };
+    h.secure.delete = async (key) => {
+      log.push(`secure delete ${key}`);
+      h.secure.values.delete(key);
+    };
+    await controller(next).logout();
+    expect(log).toEqual([
+      `secure delete ${accountTokenKey}`,
+      'cancel notifications start',
+      'cancel notifications end',
+      'reset flag start',
+      'reset flag end',
+      'remove organizationName',
+      'remove checkPasswordExpiration',
+    ]);
+  });
+});
+
 describe('clearSecureStorageOnFirstInstall', () => {
   it.each([
     ['absent', undefined, true],
@@ -329,5 +383,15 @@ describe('clearSecureStorageOnFirstInstall', () => {
     await h.container.read(authRepositoryProvider).clearSecureStorageOnFirstInstall();
     expect(h.secure.values.size).toBe(wipes ? 0 : 4);
     expect(await h.prefs.getBool(appFirstInstalledKey)).toBe(false);
+  });
+
+  it('prints a failed wipe and goes on', async () => {
+    h.secure.delete = async () => {
+      throw new Error('keystore busy');
+    };
+    await expect(
+      h.container.read(authRepositoryProvider).clearSecureStorageOnFirstInstall(),
+    ).resolves.toBeUndefined();
+    expect(lines).toContain('[debug] delete login info failed: Error: keystore busy');
   });
 });
