@@ -2,9 +2,8 @@ import { provider } from '../../../core/providers/container';
 import { unit, type FailureOr, type Unit } from '../../../services/remote_service/failure_or';
 import { remoteServiceProvider, type RemoteService } from '../../../services/remote_service/remote_service';
 import { Env } from '../../../utils/env';
-import type { User } from '../../authentication/domain/user';
 import { ReportingChannel } from '../domain/reporting_channel';
-import { buildReportCard, type ReportCard, type ReportCardOptions } from './report_card';
+import { buildReportCard, type ReportCard } from './report_card';
 
 /** The two webhook addresses; the build settings unless a test puts in its own. */
 export interface WebhookAddresses {
@@ -35,27 +34,8 @@ export class TeamsReportingRepository {
     private readonly addresses: WebhookAddresses,
   ) {}
 
-  getPayload(
-    appVersion: string,
-    topic: string,
-    device: string,
-    description: string,
-    organizationId: string,
-    organizationName: string | undefined,
-    user: User,
-    options: ReportCardOptions = {},
-  ): ReportCard {
-    return buildReportCard(
-      appVersion,
-      topic,
-      device,
-      description,
-      organizationId,
-      organizationName,
-      user,
-      options,
-    );
-  }
+  /** The card; a pure function of its arguments and the clock. */
+  readonly getPayload = buildReportCard;
 
   /** Throws when the channel's address cannot be parsed; any answer but 200 is a failure value. */
   sendReport(payload: ReportCard, channel: ReportingChannel): Promise<FailureOr<Unit>> {
