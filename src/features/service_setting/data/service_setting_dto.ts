@@ -3,21 +3,8 @@ import { field, recordAdapter, type CustomAdapter } from '../../../services/loca
 import { int, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import { ServiceSetting, serviceSettingDefaults as d } from '../domain/service_setting';
 
-/** The transfer and stored form of `ServiceSetting`, fields in their stored order ("addSCItems" came last). */
-export interface ServiceSettingDTO {
-  readonly addBAItems: string;
-  readonly addGAItems: string;
-  readonly addCustomizedItems: string;
-  readonly lateOrEarly: string;
-  readonly lateOrEarlyBuffer: number;
-  readonly patientAway: string;
-  readonly staffAway: string;
-  readonly appStatistics: string;
-  readonly noBufferService: readonly string[];
-  readonly adjustScheduleTime: string;
-  readonly editRecordTimes: string;
-  readonly addSCItems: string;
-}
+/** The transfer and stored form of `ServiceSetting`: the same twelve values; its writers keep the stored order. */
+export type ServiceSettingDTO = ServiceSetting;
 
 // A text missing or null takes its default; a value of another type fails the read.
 const textOr = (fallback: string) =>
@@ -47,7 +34,8 @@ export const serviceSettingSchema = z.object({
   addSCItems: textOr(d.addSCItems),
 });
 
-function inStoredOrder(s: ServiceSettingDTO | ServiceSetting): ServiceSettingDTO {
+/** A copy whose keys run in the stored order, "addSCItems" last. */
+function inStoredOrder(s: ServiceSetting): ServiceSettingDTO {
   return {
     addBAItems: s.addBAItems,
     addGAItems: s.addGAItems,
@@ -119,20 +107,9 @@ const stored = recordAdapter<StoredSetting>({
 
 function withDefaults(s: StoredSetting): ServiceSettingDTO {
   const i = ServiceSettingDTO.initial;
-  return {
-    addBAItems: s.addBAItems ?? i.addBAItems,
-    addGAItems: s.addGAItems ?? i.addGAItems,
-    addCustomizedItems: s.addCustomizedItems ?? i.addCustomizedItems,
-    lateOrEarly: s.lateOrEarly ?? i.lateOrEarly,
-    lateOrEarlyBuffer: s.lateOrEarlyBuffer ?? i.lateOrEarlyBuffer,
-    patientAway: s.patientAway ?? i.patientAway,
-    staffAway: s.staffAway ?? i.staffAway,
-    appStatistics: s.appStatistics ?? i.appStatistics,
-    noBufferService: s.noBufferService ?? i.noBufferService,
-    adjustScheduleTime: s.adjustScheduleTime ?? i.adjustScheduleTime,
-    editRecordTimes: s.editRecordTimes ?? i.editRecordTimes,
-    addSCItems: s.addSCItems ?? i.addSCItems,
-  };
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(i) as (keyof ServiceSettingDTO)[]) out[key] = s[key] ?? i[key];
+  return out as unknown as ServiceSettingDTO;
 }
 
 /**
