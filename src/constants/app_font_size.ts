@@ -1,5 +1,9 @@
 import { CheckCardSizeLarge, CheckCardSizeRegular, type CheckCardSize } from './check_card_size';
-import { DatePickerBarSizeLarge, DatePickerBarSizeRegular, type DatePickerBarSize } from './date_picker_bar_size';
+import {
+  DatePickerBarSizeLarge,
+  DatePickerBarSizeRegular,
+  type DatePickerBarSize,
+} from './date_picker_bar_size';
 import {
   DoubleActionDialogSizeLarge,
   DoubleActionDialogSizeRegular,

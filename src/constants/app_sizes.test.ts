@@ -24,7 +24,8 @@ describe('AppSize', () => {
   it('equals the design values on a 360 × 640 screen', () => {
     configureScreenSize({ width: 360, height: 640 });
     resetAppSizesForTest();
-    for (const [name, value] of Object.entries(designValues)) expect(AppSize[name as AppSizeName], name).toBe(value);
+    for (const [name, value] of Object.entries(designValues))
+      expect(AppSize[name as AppSizeName], name).toBe(value);
   });
 
   it('scales fonts and spacings by width (also vertical spacings) and heights by height', () => {
@@ -64,7 +65,9 @@ describe('AppFontSize', () => {
     const regular = AppFontSize.regular();
     const large = AppFontSize.large();
     expect([regular.checkCardSize.height, large.checkCardSize.height]).toEqual([190, 202]);
-    expect([regular.doubleActionDialogSize.titleSize, large.doubleActionDialogSize.titleSize]).toEqual([20, 24]);
+    expect([regular.doubleActionDialogSize.titleSize, large.doubleActionDialogSize.titleSize]).toEqual([
+      20, 24,
+    ]);
     expect(large.checkCardSize.width).toBe(regular.checkCardSize.width);
     expect(large.datePickerBarSize.datePickerHeight).toBe(regular.datePickerBarSize.datePickerHeight);
     expect(large.datePickerBarSize.iconSize).toBe(regular.datePickerBarSize.iconSize);

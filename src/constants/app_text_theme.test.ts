@@ -5,7 +5,12 @@ import { getThemeData } from './app_theme';
 describe('text theme', () => {
   it('uses its own sizes, bodyMedium above bodyLarge, with unscaled sizes', () => {
     const t = getTextTheme(false);
-    expect([t.bodyLarge.fontSize, t.bodyMedium.fontSize, t.headlineMedium.fontSize, t.displaySmall.fontSize]).toEqual([14, 16, 20, 24]);
+    expect([
+      t.bodyLarge.fontSize,
+      t.bodyMedium.fontSize,
+      t.headlineMedium.fontSize,
+      t.displaySmall.fontSize,
+    ]).toEqual([14, 16, 20, 24]);
     expect(t.bodyMedium.lineHeight).toBeCloseTo(22 / 16);
     expect(t.titleMedium.fontSize).toBe(16);
   });

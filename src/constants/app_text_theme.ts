@@ -92,7 +92,18 @@ export function getTextTheme(onPrimary: boolean): TextTheme {
     const base: TextStyle = own
       ? { ...getTextStyle(own[0], own[1]), color: toneColor('body', onPrimary) }
       : { fontSize: size, fontWeight: weight, letterSpacing: spacing, color: toneColor(tone, onPrimary) };
-    return [name, { ...base, fontFamily: appFontFamily, ...(displayColored.has(name) ? { color: displayColor } : {}) }];
+    return [
+      name,
+      { ...base, fontFamily: appFontFamily, ...(displayColored.has(name) ? { color: displayColor } : {}) },
+    ];
   });
   return Object.freeze(Object.fromEntries(entries) as Record<TextThemeStyle, TextStyle>);
+}
+
+let cachedTextTheme: TextTheme | undefined;
+
+/** The ordinary text theme (not on the primary colour), built once. */
+export function appTextTheme(): TextTheme {
+  cachedTextTheme ??= getTextTheme(false);
+  return cachedTextTheme;
 }

@@ -1,5 +1,7 @@
 /** Each getter: how its large and its regular value are computed, on every read. */
-export type SizeTable<K extends string> = { readonly [P in K]: readonly [large: () => number, regular: () => number] };
+export type SizeTable<K extends string> = {
+  readonly [P in K]: readonly [large: () => number, regular: () => number];
+};
 
 export type SizeGetters<K extends string> = { readonly [P in K]: number };
 

@@ -15,8 +15,21 @@ describe('TalvoColors', () => {
 
   it('grey runs through the material palette to 800 and repeats it at 9', () => {
     const g = TalvoColors.grey;
-    expect([g.grey0, g.grey1, g.grey2, g.grey3, g.grey4, g.grey5, g.grey6, g.grey7, g.grey8, g.grey9].map((c) => c.css)).toEqual([
-      '#fafafa', '#f5f5f5', '#eeeeee', '#e0e0e0', '#bdbdbd', '#9e9e9e', '#757575', '#616161', '#424242', '#424242',
+    expect(
+      [g.grey0, g.grey1, g.grey2, g.grey3, g.grey4, g.grey5, g.grey6, g.grey7, g.grey8, g.grey9].map(
+        (c) => c.css,
+      ),
+    ).toEqual([
+      '#fafafa',
+      '#f5f5f5',
+      '#eeeeee',
+      '#e0e0e0',
+      '#bdbdbd',
+      '#9e9e9e',
+      '#757575',
+      '#616161',
+      '#424242',
+      '#424242',
     ]);
     expect(g.value).toBe(0xff424242);
     expect(TalvoColors.grey).toBe(g);

@@ -77,7 +77,16 @@ const greyPrimary = 0xff424242;
 
 /** The material grey palette, shades 50 to 800; the last entry repeats 800 rather than 900. */
 const materialGrey = [
-  0xfffafafa, 0xfff5f5f5, 0xffeeeeee, 0xffe0e0e0, 0xffbdbdbd, 0xff9e9e9e, 0xff757575, 0xff616161, greyPrimary, greyPrimary,
+  0xfffafafa,
+  0xfff5f5f5,
+  0xffeeeeee,
+  0xffe0e0e0,
+  0xffbdbdbd,
+  0xff9e9e9e,
+  0xff757575,
+  0xff616161,
+  greyPrimary,
+  greyPrimary,
 ];
 
 let grey: TalvoGreyColor | undefined;

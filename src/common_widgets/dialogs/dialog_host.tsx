@@ -1,0 +1,77 @@
+import { Dialog } from '@mui/material';
+import { black54 } from '../../constants/argb_color';
+import { useRead, useWatch } from '../../core/providers/react';
+import {
+  DialogNavigator,
+  dialogNavigatorProvider,
+  type DialogFrame,
+  type DialogRoute,
+} from './dialog_navigator';
+import { DoubleActionsDialogView } from './double_actions_dialog_view';
+import { DoubleCheckDialogView } from './double_check_dialog_view';
+import { PhotoSourceDialogView } from './photo_source_dialog_view';
+import { SingleActionDialogView } from './single_action_dialog_view';
+
+function paperStyle(frame: DialogFrame) {
+  return {
+    margin: frame.defaultInset ? '24px 40px' : 0,
+    width: frame.width,
+    maxWidth: 'none',
+    maxHeight: frame.defaultInset ? 'calc(100% - 48px)' : '100%',
+    ...(frame.minHeight ? { minHeight: frame.height } : { height: frame.height }),
+    borderRadius: `${frame.radius ?? 4}px`,
+    backgroundColor: '#ffffff',
+    overflow: 'hidden',
+  };
+}
+
+function DialogBody({ route }: { route: DialogRoute }) {
+  const view = route.view;
+  switch (view.kind) {
+    case 'doubleCheck':
+      return <DoubleCheckDialogView {...view.props} />;
+    case 'singleAction':
+      return <SingleActionDialogView {...view.props} />;
+    case 'doubleActions':
+      return <DoubleActionsDialogView {...view.props} />;
+    case 'photoSource':
+      return <PhotoSourceDialogView {...view.props} />;
+    case 'custom':
+      return <>{view.render()}</>;
+  }
+}
+
+function OpenDialog({ route, navigator }: { route: DialogRoute; navigator: DialogNavigator }) {
+  return (
+    <Dialog
+      open
+      maxWidth={false}
+      transitionDuration={{ enter: 150, exit: 0 }}
+      data-dialog-id={route.id}
+      onClose={(_event, reason) => {
+        // Escape is the browser's back action; outside taps go by the dialog's own rule.
+        if (reason === 'backdropClick') navigator.barrierTapped(route.id);
+        else navigator.handleBack();
+      }}
+      slotProps={{
+        paper: { elevation: route.frame.elevation ?? 24, sx: paperStyle(route.frame) },
+        backdrop: { sx: { backgroundColor: route.frame.barrierColor ?? black54.css } },
+      }}
+    >
+      <DialogBody route={route} />
+    </Dialog>
+  );
+}
+
+/** Draws every open dialog of the navigator, topmost last. */
+export function DialogHost() {
+  const routes = useWatch(dialogNavigatorProvider);
+  const navigator = useRead(dialogNavigatorProvider.notifier);
+  return (
+    <>
+      {routes.map((route) => (
+        <OpenDialog key={route.id} route={route} navigator={navigator} />
+      ))}
+    </>
+  );
+}

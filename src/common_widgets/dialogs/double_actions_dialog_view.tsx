@@ -1,0 +1,71 @@
+import { Box, Typography } from '@mui/material';
+import { appTextTheme } from '../../constants/app_text_theme';
+import { AppSize } from '../../constants/app_sizes';
+import { TalvoColors } from '../../constants/talvo_colors';
+import { w } from '../../utils/screen_size';
+import { DialogActionButton } from './dialog_action_button';
+import type { DoubleActionsDialogProps } from './dialog_views';
+
+/** An optional title, the content, a flexible gap, then cancel and confirm at the bottom right. */
+export function DoubleActionsDialogView(props: DoubleActionsDialogProps) {
+  const {
+    title,
+    titleView,
+    content,
+    centerContent,
+    cancelLabel,
+    confirmLabel,
+    confirmColor,
+    sizes,
+    topInset,
+    onCancel,
+    onConfirm,
+  } = props;
+  const textTheme = appTextTheme();
+  const heading =
+    titleView ??
+    (title !== undefined ? (
+      <Typography component="h2" sx={{ ...textTheme.headlineMedium, fontSize: sizes.titleSize }}>
+        {title}
+      </Typography>
+    ) : null);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: `${topInset}px ${AppSize.spacing24}px ${AppSize.spacing8}px`,
+      }}
+    >
+      {heading}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: centerContent ? 'center' : 'stretch',
+          marginTop: heading ? `${AppSize.spacing16}px` : 0,
+        }}
+      >
+        {content}
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          gap: `${w(28)}px`,
+          marginRight: `-${AppSize.spacing8}px`,
+        }}
+      >
+        <DialogActionButton color={TalvoColors.grey.grey7.css} fontSize={sizes.actionSize} onClick={onCancel}>
+          {cancelLabel}
+        </DialogActionButton>
+        <DialogActionButton color={confirmColor} fontSize={sizes.actionSize} onClick={onConfirm}>
+          {confirmLabel}
+        </DialogActionButton>
+      </Box>
+    </Box>
+  );
+}

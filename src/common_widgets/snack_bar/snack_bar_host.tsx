@@ -1,0 +1,66 @@
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, IconButton, Snackbar, SnackbarContent } from '@mui/material';
+import { AppSize } from '../../constants/app_sizes';
+import { TalvoColors } from '../../constants/talvo_colors';
+import { useRead, useWatch } from '../../core/providers/react';
+import { r, w } from '../../utils/screen_size';
+import { AutoSizeText } from '../auto_size_text';
+import { scaffoldMessengerKeyProvider, type SnackBarEntry } from './snack_bar_messenger';
+
+function Message({ entry, onClose }: { entry: SnackBarEntry; onClose: () => void }) {
+  const content = entry.content;
+  switch (content.kind) {
+    case 'text':
+      return (
+        <AutoSizeText
+          text={content.text}
+          fontSize={content.fontSize}
+          style={{ textAlign: 'left', lineHeight: 1, color: '#ffffff' }}
+        />
+      );
+    case 'closable':
+      return (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: `${AppSize.spacing8}px` }}>
+          <Box sx={{ flex: 1, color: '#ffffff', fontSize: content.fontSize, lineHeight: 1.3 }}>
+            {content.text}
+          </Box>
+          <IconButton
+            aria-label="close"
+            onClick={onClose}
+            sx={{ width: r(24), height: r(24), padding: 0, color: TalvoColors.grey.grey5.css }}
+          >
+            <CloseIcon sx={{ fontSize: r(24) }} />
+          </IconButton>
+        </Box>
+      );
+    case 'view':
+      return <>{content.view}</>;
+  }
+}
+
+/** Shows the message area's current snack bar, floating above the bottom of the screen. */
+export function SnackBarHost() {
+  const { current } = useWatch(scaffoldMessengerKeyProvider);
+  const messenger = useRead(scaffoldMessengerKeyProvider.notifier);
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ left: w(15), right: w(15), bottom: w(10) }}
+    >
+      <SnackbarContent
+        data-testid="snack-bar"
+        sx={{
+          width: '100%',
+          backgroundColor: '#333333',
+          borderRadius: '4px',
+          padding: `${w(6)}px ${w(16)}px`,
+          '& .MuiSnackbarContent-message': { width: '100%', padding: `${w(8)}px 0` },
+        }}
+        message={<Message entry={current} onClose={() => messenger.hideCurrentSnackBar()} />}
+      />
+    </Snackbar>
+  );
+}

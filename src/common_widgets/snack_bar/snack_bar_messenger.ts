@@ -1,0 +1,80 @@
+import type { ReactNode } from 'react';
+import { stateNotifierProvider } from '../../core/providers/container';
+import { StateNotifier } from '../../core/providers/state_notifier';
+
+export type SnackBarContent =
+  /** A text that shrinks to fit, left-aligned. */
+  | { readonly kind: 'text'; readonly text: string; readonly fontSize: number }
+  /** A text with a close button that hides the snack bar. */
+  | { readonly kind: 'closable'; readonly text: string; readonly fontSize: number }
+  | { readonly kind: 'view'; readonly view: ReactNode };
+
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly content: SnackBarContent;
+  readonly durationMs: number;
+}
+
+export interface SnackBarMessengerState {
+  readonly current?: SnackBarEntry;
+  readonly queue: readonly SnackBarEntry[];
+}
+
+/** The root message area: one snack bar at a time, the others queued; each stays for its duration. */
+export class SnackBarMessenger extends StateNotifier<SnackBarMessengerState> {
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super({ queue: [] });
+  }
+
+  /** Shows the snack bar now, or after the ones already waiting. */
+  showSnackBar(content: SnackBarContent, durationMs: number): SnackBarEntry {
+    const entry: SnackBarEntry = { id: this.nextId++, content, durationMs };
+    if (this.state.current) this.state = { ...this.state, queue: [...this.state.queue, entry] };
+    else this.present(entry, this.state.queue);
+    return entry;
+  }
+
+  /** Hides the snack bar on screen; the next queued one follows. */
+  hideCurrentSnackBar(): void {
+    const [next, ...rest] = this.state.queue;
+    if (next) this.present(next, rest);
+    else {
+      this.stopTimer();
+      if (this.state.current) this.state = { queue: [] };
+    }
+  }
+
+  /** Removes the one on screen and every queued one. */
+  clearSnackBars(): void {
+    this.stopTimer();
+    if (this.state.current || this.state.queue.length > 0) this.state = { queue: [] };
+  }
+
+  private present(entry: SnackBarEntry, queue: readonly SnackBarEntry[]): void {
+    this.stopTimer();
+    this.state = { current: entry, queue };
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.state.current?.id === entry.id) this.hideCurrentSnackBar();
+    }, entry.durationMs);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  override dispose(): void {
+    this.stopTimer();
+    super.dispose();
+  }
+}
+
+/** The root message area that every snack bar goes to. */
+export const scaffoldMessengerKeyProvider = stateNotifierProvider(() => new SnackBarMessenger(), {
+  keepAlive: true,
+  name: 'scaffoldMessengerKeyProvider',
+});

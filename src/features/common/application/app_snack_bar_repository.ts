@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { provider, type Ref } from '../../../core/providers/container';
+import { AppSize } from '../../../constants/app_sizes';
+import { scaffoldMessengerKeyProvider } from '../../../common_widgets/snack_bar/snack_bar_messenger';
+import { shownSizes } from './dialog_text_sizes';
+
+/** One day: the long snack bar stays until it is closed or replaced. */
+export const longSnackBarDurationMs = 86_400_000;
+
+/** The snack bars every screen shows; sizes follow the font-size setting at the moment of showing. */
+export class AppSnackBarRepository {
+  constructor(private readonly ref: Pick<Ref, 'read'>) {}
+
+  private get messenger() {
+    return this.ref.read(scaffoldMessengerKeyProvider.notifier);
+  }
+
+  private get textSize(): number {
+    return shownSizes(this.ref).large ? AppSize.text18 : AppSize.text16;
+  }
+
+  /** Replaces whatever is shown or queued; `duration` in milliseconds. */
+  showSnackbar(message: string | ReactNode, { duration = 3000 }: { duration?: number } = {}): void {
+    const messenger = this.messenger;
+    messenger.clearSnackBars();
+    messenger.showSnackBar(
+      typeof message === 'string'
+        ? { kind: 'text', text: message, fontSize: this.textSize }
+        : { kind: 'view', view: message },
+      duration,
+    );
+  }
+
+  /** A message with a close button that stays for a day. */
+  showLongPeriodSnackBar(message: string): void {
+    const messenger = this.messenger;
+    messenger.clearSnackBars();
+    messenger.showSnackBar(
+      { kind: 'closable', text: message, fontSize: this.textSize },
+      longSnackBarDurationMs,
+    );
+  }
+}
+
+export const appSnackBarRepoProvider = provider((ref) => new AppSnackBarRepository(ref), {
+  keepAlive: true,
+  name: 'appSnackBarRepoProvider',
+});

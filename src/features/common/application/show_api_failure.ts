@@ -1,0 +1,27 @@
+import type { Ref } from '../../../core/providers/container';
+import { matchApiFailure, type ApiFailure } from '../../../services/remote_service/api_failure';
+import { appDialogRepoProvider } from './app_dialog_repository';
+import { appSnackBarRepoProvider } from './app_snack_bar_repository';
+
+const reportHint = (code: number) => `系統錯誤(代碼 : ${code})，請截圖畫面傳到「反應App問題」`;
+
+/** Tells the user about a failure; its message is never shown. */
+export function showApiFailure(
+  failure: ApiFailure,
+  ref: Pick<Ref, 'read'>,
+  { showInternalMessage = true }: { showInternalMessage?: boolean } = {},
+): void {
+  const snackBars = ref.read(appSnackBarRepoProvider);
+  matchApiFailure(failure, {
+    badRequest: () => snackBars.showLongPeriodSnackBar(reportHint(400)),
+    unauthorized: () => ref.read(appDialogRepoProvider).showTokenExpiredDialog(),
+    forbidden: () => snackBars.showSnackbar('使用權限不足，請聯繫主管'),
+    internal: () => {
+      if (showInternalMessage) snackBars.showLongPeriodSnackBar('無網路連線，資料暫存手機');
+    },
+    timeout: () => snackBars.showSnackbar('連線逾時，無法更新及上傳班表資訊'),
+    notFound: () => snackBars.showSnackbar('連線錯誤，請重整後再試一次'),
+    serviceUnavailable: () => snackBars.showSnackbar('系統忙碌中，請稍後手動更新資料'),
+    unknown: (f) => snackBars.showLongPeriodSnackBar(reportHint(f.statusCode)),
+  });
+}
