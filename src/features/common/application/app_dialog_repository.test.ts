@@ -29,7 +29,7 @@ const repo = () => t.container.read(appDialogRepoProvider);
 const navigator = () => t.container.read(dialogNavigatorProvider.notifier);
 const open = (): readonly DialogRoute[] => t.container.read(dialogNavigatorProvider);
 const top = () => open().at(-1)!;
-const props = <P>() => (top().view as { props: P }).props;
+const props = <P>() => (top().view as unknown as { props: P }).props;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const useLarge = () =>
   t.container
