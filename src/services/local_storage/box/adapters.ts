@@ -1,6 +1,6 @@
 import { BoxFormatError, BoxValueError } from './box_errors';
 import type { ByteReader, ByteWriter } from './byte_io';
-import { describe, isNullable, mismatch, type Kind } from './kinds';
+import { describe, isNullable, mismatch, quickSkipCode, skipValue, type Kind } from './kinds';
 import { skipAny } from './raw_value';
 import { ValueType as V } from './value_type';
 
@@ -47,6 +47,9 @@ interface FieldSlot {
   readonly n: number;
   readonly kind: Kind<unknown>;
   readonly required: boolean;
+  readonly quick: number;
+  /** Bit of this field in the mask of required fields seen, or 0. */
+  bit: number;
 }
 
 function checkTypeId(typeId: number): number {
@@ -64,7 +67,14 @@ export function recordAdapter<T>(spec: RecordSpec<T>): CustomAdapter<T> {
   const typeByte = checkTypeId(spec.typeId);
   const entries = Object.entries(spec.fields) as [string, FieldDecl<unknown>][];
   const slots: FieldSlot[] = entries
-    .map(([prop, f]) => ({ prop, n: f.n, kind: f.kind, required: !isNullable(f.kind) }))
+    .map(([prop, f]) => ({
+      prop,
+      n: f.n,
+      kind: f.kind,
+      required: !isNullable(f.kind),
+      quick: quickSkipCode(f.kind),
+      bit: 0,
+    }))
     .sort((a, b) => a.n - b.n);
   if (slots.length > 255) throw new RangeError(`${spec.name}: a record holds at most 255 fields`);
   const byNumber: (FieldSlot | undefined)[] = new Array(256);
@@ -74,6 +84,11 @@ export function recordAdapter<T>(spec: RecordSpec<T>): CustomAdapter<T> {
     if (byNumber[s.n]) throw new RangeError(`${spec.name}: field number ${s.n} is used twice`);
     byNumber[s.n] = s;
   }
+  // The open-time check tracks required fields in one integer when they are few enough.
+  const required = slots.filter((s) => s.required);
+  const useMask = required.length <= 30;
+  if (useMask) required.forEach((s, i) => (s.bit = 1 << i));
+  const allRequired = (1 << required.length) - 1;
   const name = spec.name;
   const create = spec.create as ((fields: StoredFields<T>) => T) | undefined;
 
@@ -115,19 +130,27 @@ export function recordAdapter<T>(spec: RecordSpec<T>): CustomAdapter<T> {
     },
     skip: (r: ByteReader, t: number) => {
       if (t !== typeByte) throw mismatch(name, t);
-      const seen = new Uint8Array(256);
+      let mask = 0;
+      const seen = useMask ? null : new Uint8Array(256);
       for (let i = r.u8(); i > 0; i--) {
         const n = r.u8();
         const s = byNumber[n];
         const type = r.u8();
         if (s === undefined) skipAny(r, type);
-        else if (type === V.null) seen[n] = 0;
-        else {
-          s.kind.skip(r, type);
-          seen[n] = 1;
+        else if (type === V.null) {
+          mask &= ~s.bit;
+          if (seen) seen[n] = 0;
+        } else {
+          skipValue(r, type, s.kind, s.quick);
+          mask |= s.bit;
+          if (seen) seen[n] = 1;
         }
       }
-      for (const s of slots) if (s.required && !seen[s.n]) throw missing(s);
+      if (seen) {
+        for (const s of required) if (!seen[s.n]) throw missing(s);
+      } else if (mask !== allRequired) {
+        throw missing(required.find((s) => (mask & s.bit) === 0)!);
+      }
     },
   };
 }

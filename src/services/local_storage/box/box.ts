@@ -1,4 +1,3 @@
-import { Mutex } from 'async-mutex';
 import { debugPrint } from '../../logger/logger';
 import { BoxClosedError, BoxFormatError } from './box_errors';
 import { boxFileNames, type BoxFileNames } from './box_names';
@@ -12,6 +11,7 @@ const COMPACTION_MIN_DELETED = 60;
 /** … and they are more than this share of the live keys. */
 const COMPACTION_MIN_RATIO = 0.15;
 const COPY_BUFFER_SIZE = 64000;
+const BUFFERS_PER_WRITE = 16;
 
 /** A value in memory; values loaded from the file are decoded on first read. */
 class Slot<T> {
@@ -22,12 +22,6 @@ class Slot<T> {
     public pos: number,
     public end: number,
   ) {}
-}
-
-/** Where a key's live frame lies in the data file. */
-interface FrameRef {
-  offset: number;
-  length: number;
 }
 
 /** A batch applied in memory whose bytes are not written yet: what each key held before it. */
@@ -50,11 +44,13 @@ const frameWriter = new ByteWriter();
 export class Box<T> {
   private readonly slots = new Map<BoxKey, Slot<T>>();
   private sorted: BoxKey[] | null = [];
-  private readonly live = new Map<BoxKey, FrameRef>();
+  /** The file's own state: each key's live frame offset; compaction reads the frames' lengths from the file. */
+  private readonly live = new Map<BoxKey, number>();
   private deleted = 0;
   private end = 0;
   private readonly pending: Pending<T>[] = [];
-  private readonly mutex = new Mutex();
+  /** The last file operation queued; each next one starts when it settled. */
+  private tail: Promise<unknown> = Promise.resolve();
   private compacting = false;
   private compactionBlocked = false;
   private closed = false;
@@ -115,29 +111,31 @@ export class Box<T> {
 
   private load(bytes: Uint8Array, types: TypeLookup): number {
     const r = new ByteReader(bytes, 0, 0, types);
-    const end = parseFrames(bytes, (f) => {
-      const liveBefore = this.live.size;
-      if (f.valuePos < 0) {
-        this.live.delete(f.key);
-        if (this.slots.delete(f.key)) this.deleted++;
-        this.sorted = null;
-        return;
-      }
-      r.pos = f.valuePos;
-      r.end = f.valueEnd;
-      try {
-        this.kind.skip(r, r.u8());
-      } catch (e) {
-        if (e instanceof BoxFormatError)
-          throw new BoxFormatError(`box ${this.name}, frame at ${f.offset}: ${e.message}`);
-        throw e;
-      }
-      this.live.set(f.key, { offset: f.offset, length: f.length });
-      this.slots.set(f.key, new Slot<T>(undefined, r, f.valuePos, f.valueEnd));
-      if (this.live.size === liveBefore) this.deleted++;
-      else this.noteNewKey(f.key);
-    });
-    return end;
+    const { slots, live, kind } = this;
+    let at = 0;
+    try {
+      return parseFrames(bytes, (key, offset, valuePos, valueEnd) => {
+        if (valuePos < 0) {
+          live.delete(key);
+          if (slots.delete(key)) this.deleted++;
+          this.sorted = null;
+          return;
+        }
+        at = offset;
+        r.pos = valuePos;
+        r.end = valueEnd;
+        kind.skip(r, r.u8());
+        const before = live.size;
+        live.set(key, offset);
+        slots.set(key, new Slot<T>(undefined, r, valuePos, valueEnd));
+        if (live.size === before) this.deleted++;
+        else this.noteNewKey(key);
+      });
+    } catch (e) {
+      if (e instanceof BoxFormatError)
+        throw new BoxFormatError(`box ${this.name}, frame at ${at}: ${e.message}`);
+      throw e;
+    }
   }
 
   private noteNewKey(key: BoxKey): void {
@@ -247,7 +245,7 @@ export class Box<T> {
     this.checkOpen();
     const tx = this.begin();
     for (const key of [...this.slots.keys()]) this.setSlot(tx, key, undefined);
-    await this.mutex.runExclusive(async () => {
+    await this.serial(async () => {
       try {
         await this.requireFile().truncate(0);
       } catch (e) {
@@ -259,6 +257,13 @@ export class Box<T> {
       this.deleted = 0;
       this.finish(tx);
     });
+  }
+
+  /** Runs file operations one after the other, in the order they were asked for. */
+  private serial<R>(job: () => Promise<R>): Promise<R> {
+    const run = this.tail.then(job);
+    this.tail = run.catch(() => undefined);
+    return run;
   }
 
   private begin(): Pending<T> {
@@ -304,7 +309,7 @@ export class Box<T> {
   }
 
   private append(tx: Pending<T>, bytes: Uint8Array, frames: readonly WrittenFrame[]): Promise<void> {
-    return this.mutex.runExclusive(async () => {
+    return this.serial(async () => {
       const start = this.end;
       try {
         await this.requireFile().write(bytes, start);
@@ -319,7 +324,7 @@ export class Box<T> {
       for (const f of frames) {
         if (this.live.has(f.key)) this.deleted++;
         if (f.deletion) this.live.delete(f.key);
-        else this.live.set(f.key, { offset, length: f.length });
+        else this.live.set(f.key, offset);
         offset += f.length;
       }
       this.finish(tx);
@@ -336,7 +341,7 @@ export class Box<T> {
   /** Rewrites the file with the live frames only. */
   compact(): Promise<void> {
     this.checkOpen();
-    return this.mutex.runExclusive(() => this.compactLocked());
+    return this.serial(() => this.compactLocked());
   }
 
   private async compactLocked(): Promise<void> {
@@ -353,36 +358,64 @@ export class Box<T> {
   }
 
   private async rewrite(): Promise<void> {
-    const frames = [...this.live.values()].sort((a, b) => a.offset - b.offset);
+    const keys = [...this.live.keys()];
+    const starts = [...this.live.values()];
+    // Live frames in file order; the map's own order mostly is that already.
+    let order = keys.map((_, i) => i);
+    if (starts.some((x, i) => i > 0 && x < starts[i - 1]))
+      order = order.sort((a, b) => starts[a] - starts[b]);
     const data = await this.requireFile().readAll();
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     const out = await this.dir.open(this.files.compaction);
-    const offsets = new Array<number>(frames.length);
+    const offsets = new Array<number>(keys.length);
     let written = 0;
     try {
       await out.truncate(0);
-      const chunk = new Uint8Array(COPY_BUFFER_SIZE);
+      // Full buffers go to the file a few at a time, in one call each time.
+      let full: Uint8Array[] = [];
+      const spare: Uint8Array[] = [];
+      let chunk: Uint8Array = new Uint8Array(COPY_BUFFER_SIZE);
       let fill = 0;
-      for (let i = 0; i < frames.length; i++) {
-        const f = frames[i];
-        if (f.offset + f.length > data.length)
-          throw new BoxFormatError(`box ${this.name}: the data file ends inside the frame at ${f.offset}`);
-        offsets[i] = written + fill;
-        let from = f.offset;
-        const to = f.offset + f.length;
+      const flush = async () => {
+        await out.writeChunks(full, written);
+        for (const c of full) written += c.length;
+        spare.push(...full);
+        full = [];
+      };
+      const copy = async (from: number, to: number) => {
         while (from < to) {
           const n = Math.min(to - from, COPY_BUFFER_SIZE - fill);
           chunk.set(data.subarray(from, from + n), fill);
           fill += n;
           from += n;
           if (fill === COPY_BUFFER_SIZE) {
-            await out.write(chunk, written);
-            written += fill;
+            full.push(chunk);
+            chunk = spare.pop() ?? new Uint8Array(COPY_BUFFER_SIZE);
             fill = 0;
+            if (full.length === BUFFERS_PER_WRITE) await flush();
           }
         }
+      };
+      // Frames that lie back to back are copied as one run.
+      let runStart = 0;
+      let runEnd = 0;
+      let placed = 0;
+      for (const i of order) {
+        const from = starts[i];
+        const to = from + 4 <= data.length ? from + view.getUint32(from, true) : Infinity;
+        if (to > data.length)
+          throw new BoxFormatError(`box ${this.name}: the data file ends inside the frame at ${from}`);
+        if (from !== runEnd) {
+          await copy(runStart, runEnd);
+          runStart = from;
+        }
+        runEnd = to;
+        offsets[i] = placed;
+        placed += to - from;
       }
-      if (fill > 0) await out.write(chunk.subarray(0, fill), written);
-      written += fill;
+      await copy(runStart, runEnd);
+      if (fill > 0) full.push(chunk.subarray(0, fill));
+      await flush();
       // The rename must never publish a file whose bytes are still on their way to the disk.
       await out.sync();
       await out.close();
@@ -405,7 +438,7 @@ export class Box<T> {
       throw e;
     }
     this.file = await this.dir.open(this.files.data);
-    frames.forEach((f, i) => (f.offset = offsets[i]));
+    keys.forEach((key, i) => this.live.set(key, offsets[i]));
     this.deleted = 0;
     this.end = written;
   }
@@ -423,7 +456,7 @@ export class Box<T> {
   private shutDown(remove: boolean): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.closed = true;
-    const done = this.mutex.runExclusive(async () => {
+    const done = this.serial(async () => {
       try {
         await this.file?.close();
       } finally {

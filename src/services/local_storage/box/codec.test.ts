@@ -299,7 +299,7 @@ describe('frames', () => {
     const good = frame('0f000000 00 07000000 03 01'.replace(/ /g, ''));
     const bytesOf = (h: string) => unhex(h);
     const keys: unknown[] = [];
-    const visit = (f: { key: unknown }) => keys.push(f.key);
+    const visit = (key: unknown) => keys.push(key);
     expect(parseFrames(bytesOf(good + good.slice(0, 20)), visit)).toBe(15);
     const damaged = good.slice(0, -2) + (good.endsWith('00') ? '01' : '00');
     expect(parseFrames(bytesOf(good + damaged + good), visit)).toBe(15);

@@ -7,6 +7,8 @@ export interface BoxFile {
   readAll(): Promise<Uint8Array>;
   /** Writes all of `bytes` at `position`; resolves once the bytes were handed to the operating system. */
   write(bytes: Uint8Array, position: number): Promise<void>;
+  /** Writes the chunks one after the other from `position`, in as few calls to the system as it can. */
+  writeChunks(chunks: readonly Uint8Array[], position: number): Promise<void>;
   truncate(length: number): Promise<void>;
   /** Forces written bytes to the disk. */
   sync(): Promise<void>;

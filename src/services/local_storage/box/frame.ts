@@ -50,15 +50,11 @@ export function writeFrame(w: ByteWriter, key: BoxKey, writeValue?: (w: ByteWrit
   return length;
 }
 
-export interface ParsedFrame {
-  readonly key: BoxKey;
-  readonly offset: number;
-  readonly length: number;
-  /** Where the value's type byte lies, or -1 for a deletion frame. */
-  readonly valuePos: number;
-  /** Where the value ends (the checksum's offset). */
-  readonly valueEnd: number;
-}
+/**
+ * Called for each sound frame: its key, where it starts, where its value starts (-1 for a deletion)
+ * and where the value ends (the checksum's offset).
+ */
+export type FrameVisitor = (key: BoxKey, offset: number, valuePos: number, valueEnd: number) => void;
 
 const keyDecoder = new TextDecoder('utf-8');
 
@@ -67,7 +63,7 @@ const keyDecoder = new TextDecoder('utf-8');
  * file's length when every frame is sound, else the start of the first short or damaged frame.
  * A frame with a good checksum but an unknown key type fails with an error.
  */
-export function parseFrames(buf: Uint8Array, visit: (frame: ParsedFrame) => void): number {
+export function parseFrames(buf: Uint8Array, visit: FrameVisitor): number {
   const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
   let pos = 0;
   while (buf.length - pos >= 4) {
@@ -90,7 +86,7 @@ export function parseFrames(buf: Uint8Array, visit: (frame: ParsedFrame) => void
     } else {
       throw new BoxFormatError(`frame at ${pos}: unknown key type ${keyType}`);
     }
-    visit({ key, offset: pos, length, valuePos: valuePos === valueEnd ? -1 : valuePos, valueEnd });
+    visit(key, pos, valuePos === valueEnd ? -1 : valuePos, valueEnd);
     pos += length;
   }
   return pos;

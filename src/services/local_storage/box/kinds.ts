@@ -295,3 +295,50 @@ export function map<K, T>(key: Kind<K>, value: Kind<T>): Kind<ReadonlyMap<K, T>>
     },
   };
 }
+
+// The open-time check walks every stored value; for the common field kinds it does so without a call
+// through the kind, which keeps that loop fast.
+const QUICK_NONE = 0;
+const QUICK_INT = 1;
+const QUICK_REAL = 2;
+const QUICK_BOOL = 3;
+const QUICK_TEXT = 4;
+const QUICK_DATE = 5;
+
+export function quickSkipCode(kind: Kind<unknown>): number {
+  const base = kind.nonNull ?? kind;
+  if (base === int) return QUICK_INT;
+  if (base === real) return QUICK_REAL;
+  if (base === bool) return QUICK_BOOL;
+  if (base === text) return QUICK_TEXT;
+  if (base === dateTime) return QUICK_DATE;
+  return QUICK_NONE;
+}
+
+/** `kind.skip(r, type)` for a non-null value, with `code` from `quickSkipCode(kind)`. */
+export function skipValue(r: ByteReader, type: number, kind: Kind<unknown>, code: number): void {
+  switch (code) {
+    case QUICK_TEXT:
+      if (type !== V.text) throw mismatch('text', type);
+      return r.skip(r.u32());
+    case QUICK_INT:
+      if (type !== V.int) throw mismatch('int', type);
+      return void finiteInt(r.f64());
+    case QUICK_REAL:
+      if (type === V.int) return void finiteInt(r.f64());
+      if (type !== V.real) throw mismatch('real', type);
+      return r.skip(8);
+    case QUICK_BOOL:
+      if (type !== V.bool) throw mismatch('bool', type);
+      return r.skip(1);
+    case QUICK_DATE:
+      if (type === V.date) {
+        readDateMs(r);
+        return r.skip(1);
+      }
+      if (type !== V.dateNoZone) throw mismatch('DateTime', type);
+      return void readDateMs(r);
+    default:
+      return kind.skip(r, type);
+  }
+}

@@ -29,6 +29,19 @@ class NodeBoxFile implements BoxFile {
     }
   }
 
+  async writeChunks(chunks: readonly Uint8Array[], position: number): Promise<void> {
+    const total = chunks.reduce((n, c) => n + c.length, 0);
+    const { bytesWritten } = await this.handle.writev(chunks as Uint8Array[], position);
+    if (bytesWritten === total) return;
+    // A short vectored write: finish chunk by chunk from where it stopped.
+    let at = position;
+    for (const c of chunks) {
+      const skip = Math.min(c.length, Math.max(0, position + bytesWritten - at));
+      if (skip < c.length) await this.write(c.subarray(skip), at + skip);
+      at += c.length;
+    }
+  }
+
   truncate(length: number): Promise<void> {
     return this.handle.truncate(length);
   }
