@@ -10,7 +10,7 @@ import { BoxClosedError, BoxFormatError } from './box_errors';
 import { BoxStore, BoxTypeError } from './box_store';
 import { BoxLockedError, type BoxDirectory, type BoxFile } from './file_port';
 import { ByteWriter } from './byte_io';
-import { writeFrame } from './frame';
+import { parseFrames, writeFrame } from './frame';
 import { bool, dateTime, int, list, nullable, text } from './kinds';
 import { NodeBoxDirectory } from './node_file_system';
 
@@ -149,15 +149,22 @@ describe('a box', () => {
   it('copies live frames in file order when compacting', async () => {
     const box = await store().openBox(int, 'many');
     await box.putAll(Array.from({ length: 400 }, (_, i) => [i, i] as const));
+    await box.put(5, -5);
+    await box.put(3, -3);
     await box.deleteAll(Array.from({ length: 100 }, (_, i) => i * 2));
     expect(box.length).toBe(300);
-    // 100 removed of 300 live: compacted after the deletion.
+    // 102 replaced or removed against 300 live: compacted after the deletion.
     expect(sizeOf('many')).toBe(300 * 22);
+    const inFile: unknown[] = [];
+    parseFrames(readFileSync(fileOf('many')), (key) => inFile.push(key));
+    const kept = Array.from({ length: 400 }, (_, i) => i).filter(
+      (i) => (i % 2 === 1 || i >= 200) && i !== 3 && i !== 5,
+    );
+    expect(inFile).toEqual([...kept, 5, 3]);
     await box.close();
     const back = await store().openBox(int, 'many');
-    expect(back.keys()).toEqual(
-      Array.from({ length: 400 }, (_, i) => i).filter((i) => i % 2 === 1 || i >= 200),
-    );
+    expect(back.keys()).toEqual([...kept, 3, 5].sort((a, b) => a - b));
+    expect([back.get(3), back.get(5), back.get(7)]).toEqual([-3, -5, 7]);
   });
 
   it('writes nothing when deleting keys that are not there', async () => {
