@@ -1,9 +1,12 @@
-import { createBrowserRouter, type RouteObject } from 'react-router';
+import { useEffect } from 'react';
+import { createBrowserRouter, isRouteErrorResponse, useRouteError, type RouteObject } from 'react-router';
 import { provider, type Ref } from './core/providers/container';
 import { authStateNotifierProvider } from './features/authentication/application/auth_state_controller';
 import { AuthStatus, authStatusToString } from './features/authentication/domain/auth_status';
 import { appAnalyticsRepoProvider } from './services/analytics/app_analytics_repository';
-import { errorText } from './services/analytics/crash_reporter';
+import { crashReporterProvider, errorText } from './services/analytics/crash_reporter';
+import { reportUncaught } from './services/analytics/error_routing';
+import { useRead } from './core/providers/react';
 import { debugPrint } from './services/logger/logger';
 import type { AppRouteTable } from './app_router/app_route';
 import type { AppNavigator } from './app_router/app_navigator';
@@ -42,7 +45,14 @@ export class AppRouterNotifier {
   }
 }
 
+/** A location no route matches, or a page that failed to render: the latter is reported as fatal. */
 function RootRouteError() {
+  const error = useRouteError();
+  const reporter = useRead(crashReporterProvider);
+  const notFound = isRouteErrorResponse(error) && error.status === 404;
+  useEffect(() => {
+    if (!notFound) reportUncaught(reporter, error);
+  }, [error, notFound, reporter]);
   return <RouteFailurePage />;
 }
 

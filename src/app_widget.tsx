@@ -10,8 +10,11 @@ import { RouterProvider } from 'react-router/dom';
 import { appRouterProvider } from './app_router';
 import { installBackButton } from './app_router/back_button';
 import { AppNavigatorScope } from './app_router/navigation_context';
+import { DialogHost } from './common_widgets/dialogs/dialog_host';
+import { SnackBarHost } from './common_widgets/snack_bar/snack_bar_host';
 import { getThemeData } from './constants/app_theme';
 import { useRead, useWatch } from './core/providers/react';
+import { appDialogRepoProvider } from './features/common/application/app_dialog_repository';
 import { crashReporterProvider } from './services/analytics/crash_reporter';
 import { reportUncaught } from './services/analytics/error_routing';
 import { configureScreenSize } from './utils/screen_size';
@@ -68,7 +71,8 @@ export function AppWidget() {
   if (typeof window !== 'undefined')
     configureScreenSize({ width: window.innerWidth, height: window.innerHeight });
 
-  useEffect(() => installBackButton(navigator), [navigator]);
+  const dialogs = useRead(appDialogRepoProvider);
+  useEffect(() => installBackButton(navigator, () => dialogs.handleBackButton()), [navigator, dialogs]);
 
   return (
     <RenderErrorBoundary onError={(e) => reportUncaught(reporter, e)}>
@@ -79,6 +83,8 @@ export function AppWidget() {
           <div style={{ height: '100%' }} onPointerDown={dropFocusOnOutsideTap}>
             <AppNavigatorScope navigator={navigator}>
               <RouterProvider router={navigator.router} />
+              <DialogHost />
+              <SnackBarHost />
             </AppNavigatorScope>
           </div>
         </LocalizationProvider>

@@ -30,7 +30,7 @@ export function PlaceholderPage({
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" sx={{ fontSize: 20 }}>
+          <Typography variant="h6" component="h1" sx={{ fontSize: 20, color: 'inherit' }}>
             {title}
           </Typography>
         </Toolbar>

@@ -19,6 +19,11 @@ import { MemoryPreferences, TypedPreferences } from '../platform/preferences';
 import { setLogSink } from '../services/logger/logger';
 import { RouterProvider } from 'react-router';
 import { AppNavigatorScope } from './navigation_context';
+import {
+  appSettingStateNotifierProvider,
+  type AppSettingController,
+} from '../features/app_setting/application/app_setting_controller';
+import { AppSettingsState } from '../features/app_setting/application/app_settings_state';
 import { appRouteTable } from './app_routes';
 
 /** The sign-in state holder without its repository: the test sets the status. */
@@ -40,6 +45,9 @@ async function setUp() {
     overrides: [
       authStateNotifierProvider.notifier.overrideWith(() => auth as unknown as AuthStateController),
       devSettingRepoProvider.overrideWithValue(devSettings),
+      appSettingStateNotifierProvider.notifier.overrideWith(
+        () => new StateNotifier(AppSettingsState.initial()) as unknown as AppSettingController,
+      ),
       appRouterProvider.overrideWith((ref) => buildAppRouter(ref, appRouteTable, false)),
     ],
   });

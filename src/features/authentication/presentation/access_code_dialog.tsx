@@ -1,90 +1,83 @@
-import { Box, Button, Dialog, InputBase, Typography } from '@mui/material';
+import { Box, Button, InputBase, Typography } from '@mui/material';
+import { useState } from 'react';
+import type { DialogHandle, DialogNavigator } from '../../../common_widgets/dialogs/dialog_navigator';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
-import { h } from '../../../utils/screen_size';
 import { Env } from '../../../utils/env';
+import { h } from '../../../utils/screen_size';
 
-export interface AccessCodeDialogProps {
-  readonly open: boolean;
-  /** The access-code field's text, owned by the login page. */
-  readonly code: string;
-  readonly onCodeChange: (code: string) => void;
-  readonly onClose: () => void;
+interface AccessCodeHandlers {
   readonly onCancel: () => void;
   /** Whether the code was right; a wrong one leaves the dialog open with the text as typed. */
   readonly onResult: (granted: boolean) => void;
 }
 
-/** The developer access dialog; the code is a build setting and its hint does not name it. */
-export function AccessCodeDialog({
-  open,
-  code,
-  onCodeChange,
-  onClose,
+function AccessCodeDialogBody({
+  handle,
   onCancel,
   onResult,
-}: AccessCodeDialogProps) {
+}: AccessCodeHandlers & { handle: DialogHandle<void> }) {
+  const [code, setCode] = useState(''); // empty each time the dialog opens
   const grey = TalvoColors.grey;
   const confirm = () => {
     const granted = code === Env.devAccessCode; // exact: case and blanks count
-    if (granted) onClose();
+    if (granted) handle.close();
     onResult(granted);
   };
   return (
-    <Dialog
-      open={open}
-      onClose={() => {}}
-      slotProps={{ paper: { sx: { width: AppSize.dialogWidth, height: h(250), m: 0, borderRadius: '4px' } } }}
+    <Box
+      data-testid="access-code-dialog"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        p: `${h(20)}px ${AppSize.spacing20}px ${h(8)}px`,
+      }}
     >
-      <Box
+      <Typography component="h2" sx={{ fontSize: AppSize.text20, color: grey.grey8.css }}>
+        即將進入開發者設定頁面
+      </Typography>
+      <Typography sx={{ fontSize: AppSize.text16, color: grey.grey8.css, mt: `${h(12)}px` }}>
+        執行此設定可能會影響正常功能的運行，請審慎使用。
+      </Typography>
+      <InputBase
+        autoFocus
+        value={code}
+        onChange={(e) => setCode(e.target.value)}
+        onKeyDown={(e) => e.key === 'Enter' && confirm()}
+        placeholder="請輸入起動碼"
+        inputProps={{ 'aria-label': '起動碼', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false }}
         sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100%',
-          p: `${h(20)}px ${AppSize.spacing20}px ${h(8)}px`,
+          mt: `${h(16)}px`,
+          fontSize: AppSize.text16,
+          borderBottom: `1px solid ${grey.grey4.css}`,
+          pb: '4px',
         }}
-      >
-        <Typography component="h2" sx={{ fontSize: AppSize.text20, color: grey.grey8.css }}>
-          即將進入開發者設定頁面
-        </Typography>
-        <Typography sx={{ fontSize: AppSize.text16, color: grey.grey8.css, mt: `${h(12)}px` }}>
-          執行此設定可能會影響正常功能的運行，請審慎使用。
-        </Typography>
-        <InputBase
-          autoFocus
-          value={code}
-          onChange={(e) => onCodeChange(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && confirm()}
-          placeholder="請輸入起動碼"
-          inputProps={{
-            'aria-label': '起動碼',
-            autoCapitalize: 'off',
-            autoCorrect: 'off',
-            spellCheck: false,
+      />
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
+        <Button
+          sx={{ fontSize: AppSize.text16, color: grey.grey8.css }}
+          onClick={() => {
+            handle.close();
+            onCancel();
           }}
-          sx={{
-            mt: `${h(16)}px`,
-            fontSize: AppSize.text16,
-            borderBottom: `1px solid ${grey.grey4.css}`,
-            pb: '4px',
-          }}
-        />
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-          <Button
-            sx={{ fontSize: AppSize.text16, color: grey.grey8.css }}
-            onClick={() => {
-              onClose();
-              onCancel();
-            }}
-          >
-            取消
-          </Button>
-          <Button sx={{ fontSize: AppSize.text16, color: TalvoColors.primary.css }} onClick={confirm}>
-            確認
-          </Button>
-        </Box>
+        >
+          取消
+        </Button>
+        <Button sx={{ fontSize: AppSize.text16, color: TalvoColors.primary.css }} onClick={confirm}>
+          確認
+        </Button>
       </Box>
-    </Dialog>
+    </Box>
   );
+}
+
+/** The developer access dialog; the code is a build setting and the hint does not name it. */
+export function showGetAccessDialog(dialogs: DialogNavigator, handlers: AccessCodeHandlers): Promise<void> {
+  const opened = dialogs.open<void>(
+    (handle) => ({ kind: 'custom', render: () => <AccessCodeDialogBody handle={handle} {...handlers} /> }),
+    { barrierDismissible: false, frame: { width: AppSize.dialogWidth, height: h(250) } },
+  );
+  return opened.closed.then(() => undefined);
 }

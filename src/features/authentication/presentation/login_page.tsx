@@ -11,18 +11,27 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_navigator';
 import { useAppNavigator } from '../../../app_router/navigation_context';
-import { usePageMessages } from '../../../app_router/page_messages';
 import type { PasswordResetPageExtra } from '../../../app_router/route_data/password_reset_page_extra';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
-import { useListen, useRead, useWatch } from '../../../core/providers/react';
+import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
+import { androidPowerManagerProvider } from '../../../platform/android_power_manager';
+import { localNotificationsProvider } from '../../../platform/local_notifications';
+import { crashReporterProvider } from '../../../services/analytics/crash_reporter';
+import { reportUncaught } from '../../../services/analytics/error_routing';
 import { debugPrint } from '../../../services/logger/logger';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
+import { appDialogRepoProvider } from '../../common/application/app_dialog_repository';
+import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
+import { neverRemindMarksProvider } from '../../common/data/never_remind_marks';
+import { BatteryOptimizationDialog } from '../../common/presentation/battery_optimization_dialog';
 import { authStateNotifierProvider } from '../application/auth_state_controller';
-import { AccessCodeDialog } from './access_code_dialog';
+import { showGetAccessDialog } from './access_code_dialog';
 import footerImage from './assets/login_footer.png';
 import logoImage from './assets/login_image.png';
+import { runLoginPageChecks } from './login_page_checks';
 import { loginReaction } from './login_status_reaction';
 import { LogoTapCounter } from './logo_tap_counter';
 
@@ -32,16 +41,16 @@ const privacyPolicyUrl = 'https://norvo.example/privacy-policy';
 /** Where the attendant signs in; three quick taps on the logo lead to the developer settings. */
 export function LoginPage() {
   const navigator = useAppNavigator();
-  const messages = usePageMessages();
+  const container = useContainer();
+  const messages = useRead(appSnackBarRepoProvider);
   const auth = useRead(authStateNotifierProvider.notifier);
+  const dialogs = useRead(dialogNavigatorProvider.notifier);
   const state = useWatch(authStateNotifierProvider);
   const large = useWatch(appSettingStateNotifierProvider).appSettings.fontSizeSetting !== 'regular';
 
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [accessCode, setAccessCode] = useState('');
-  const [dialogOpen, setDialogOpen] = useState(false);
   const taps = useRef<LogoTapCounter | null>(null);
   const passwordField = useRef<HTMLInputElement>(null);
 
@@ -54,6 +63,26 @@ export function LoginPage() {
     taps.current = counter;
     return () => counter.dispose();
   }, [auth]);
+
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current) return; // once per page, also under the double effects of strict mode
+    checked.current = true;
+    void runLoginPageChecks({
+      notificationsOn: container.read(appSettingStateNotifierProvider).appNotificationSettings
+        .enableNotifications,
+      isNotificationAllowed: async () =>
+        (await container.read(localNotificationsProvider).checkPermission()) === 'granted',
+      showNotificationRequestDialog: () =>
+        container.read(appDialogRepoProvider).showNotificationRequestDialog(),
+      neverRemindBatteryOptimization: () =>
+        container.read(neverRemindMarksProvider).neverRemind('batteryOptimization'),
+      isIgnoringBatteryOptimizations: () =>
+        container.read(androidPowerManagerProvider).isIgnoringBatteryOptimizations(),
+      showBatteryOptimizationDialog: () => BatteryOptimizationDialog.show(container),
+      onError: (error) => reportUncaught(container.read(crashReporterProvider), error),
+    });
+  }, [container]);
 
   useListen(authStateNotifierProvider, (next, previous) => {
     const reaction = loginReaction(previous, next);
@@ -72,8 +101,12 @@ export function LoginPage() {
 
   const onLogoTap = () => {
     if (!taps.current?.tap()) return;
-    setAccessCode('');
-    setDialogOpen(true);
+    void showGetAccessDialog(dialogs, {
+      onCancel: () => debugPrint('onCancel pressed'),
+      onResult: (granted) => {
+        if (granted) void navigator.pushNamed('devSetting');
+      },
+    });
   };
 
   const textSize = large ? AppSize.text18 : AppSize.text16;
@@ -201,6 +234,7 @@ export function LoginPage() {
               minHeight: AppSize.loginButtonHeight,
               mt: `${AppSize.spacing16}px`,
               fontSize: textSize,
+              textTransform: 'none',
             }}
           >
             登入
@@ -225,16 +259,6 @@ export function LoginPage() {
       >
         隱私權政策
       </ButtonBase>
-      <AccessCodeDialog
-        open={dialogOpen}
-        code={accessCode}
-        onCodeChange={setAccessCode}
-        onClose={() => setDialogOpen(false)}
-        onCancel={() => debugPrint('onCancel pressed')}
-        onResult={(granted) => {
-          if (granted) void navigator.pushNamed('devSetting');
-        }}
-      />
     </Box>
   );
 }

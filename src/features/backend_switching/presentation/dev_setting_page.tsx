@@ -15,23 +15,28 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { useAppNavigator } from '../../../app_router/navigation_context';
-import { usePageMessages } from '../../../app_router/page_messages';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useRead } from '../../../core/providers/react';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
+import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
+import { neverRemindMarksProvider, type ReminderType } from '../../common/data/never_remind_marks';
 import { apiStateNotifierProvider } from '../application/api_state_controller';
 import { defaultTokenRefreshDurationInMinutes, devSettingRepoProvider } from '../data/dev_setting_repository';
 import { checkDevSettingForm } from './dev_setting_form';
 
 const logFailure = (error: unknown) => debugPrint(`[debug] ${errorText(error)}`);
 
+// Every reminder that a "不再提醒" choice can silence.
+const reminderTypes: readonly ReminderType[] = ['batteryOptimization', 'passwordExpiration'];
+
 /** The hidden page that points the app at another back end and shortens the token refresh period. */
 export function DevSettingPage() {
   const navigator = useAppNavigator();
-  const messages = usePageMessages();
+  const messages = useRead(appSnackBarRepoProvider);
+  const marks = useRead(neverRemindMarksProvider);
   const devSettings = useRead(devSettingRepoProvider);
   const api = useRead(apiStateNotifierProvider.notifier);
   const auth = useRead(authStateNotifierProvider.notifier);
@@ -69,7 +74,12 @@ export function DevSettingPage() {
       .catch(logFailure);
   };
 
-  const text = { fontSize: AppSize.text24 };
+  const resetNeverRemind = async () => {
+    for (const type of reminderTypes) await marks.setNeverRemindSetting(type, false);
+    messages.showSnackbar('已重置不再提醒設定');
+  };
+
+  const text = { fontSize: AppSize.text24, textTransform: 'none' } as const;
   const grey = TalvoColors.grey;
 
   return (
@@ -160,7 +170,7 @@ export function DevSettingPage() {
           </Button>
           <Button
             startIcon={<RestoreIcon />}
-            onClick={() => messages.showSnackbar('已重置不再提醒設定')}
+            onClick={() => void resetNeverRemind().catch(logFailure)}
             sx={text}
           >
             重置不再提醒設定

@@ -80,7 +80,7 @@ export function ScaffoldWithNavBar({ children, statisticsEnabled, largeIcons }: 
               aria-label={tabNames[tab.label]}
               data-testid={`tab-${tab.label}`}
               onClick={() => onTap(index)}
-              sx={{ flex: 1, py: `${r(4)}px`, color }}
+              sx={{ flex: 1, py: `${r(6)}px`, color }}
             >
               <Icon sx={{ fontSize: iconSize }} />
             </ButtonBase>
