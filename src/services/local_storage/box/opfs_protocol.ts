@@ -1,0 +1,28 @@
+// Messages between the box store's directory on the page and its worker, which owns the files.
+
+export type OpfsRequest =
+  | { readonly op: 'exists'; readonly name: string }
+  | { readonly op: 'open'; readonly name: string }
+  | { readonly op: 'rename'; readonly from: string; readonly to: string }
+  | { readonly op: 'remove'; readonly name: string }
+  | { readonly op: 'lock'; readonly name: string }
+  | { readonly op: 'unlock'; readonly lock: number }
+  | { readonly op: 'size'; readonly handle: number }
+  | { readonly op: 'readAll'; readonly handle: number }
+  | {
+      readonly op: 'write';
+      readonly handle: number;
+      readonly chunks: readonly Uint8Array[];
+      readonly position: number;
+    }
+  | { readonly op: 'truncate'; readonly handle: number; readonly length: number }
+  | { readonly op: 'sync'; readonly handle: number }
+  | { readonly op: 'close'; readonly handle: number };
+
+export type OpfsValue = number | boolean | Uint8Array | null;
+
+export type OpfsMessage = OpfsRequest & { readonly id: number };
+
+export type OpfsReply =
+  | { readonly id: number; readonly ok: true; readonly value: OpfsValue }
+  | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
