@@ -1,8 +1,8 @@
 import { appUrl, expect, screenshot, test } from './harness';
 
-test('the app opens in chromium at phone size and shows its start page', async ({ page, consoleLines }) => {
+test('the app opens in chromium at phone size and shows the login page', async ({ page, consoleLines }) => {
   await page.goto(appUrl);
-  await expect.poll(() => page.getByTestId('start-page').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('login-page').isVisible()).toBe(true);
   expect(await page.title()).toBe('Tendara');
   expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   await screenshot(page, 'start_page');
