@@ -9,12 +9,15 @@ export function DialogActionButton({
   onClick,
   children,
   minWidth,
+  dense = false,
 }: {
   color: string;
   fontSize: number;
   onClick: () => void;
   children: ReactNode;
   minWidth?: number;
+  /** Less space beside the label, for rows of three. */
+  dense?: boolean;
 }) {
   return (
     <Button
@@ -27,8 +30,9 @@ export function DialogActionButton({
         lineHeight: 1.25,
         letterSpacing: 0,
         textTransform: 'none',
-        minWidth: minWidth ?? w(64),
-        padding: `${w(8)}px ${w(8)}px`,
+        minWidth: minWidth ?? (dense ? 0 : w(64)),
+        padding: `${w(8)}px ${dense ? w(4) : w(8)}px`,
+        whiteSpace: 'nowrap',
       }}
     >
       {children}

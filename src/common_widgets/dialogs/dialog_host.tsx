@@ -22,6 +22,8 @@ function paperStyle(frame: DialogFrame) {
     borderRadius: `${frame.radius ?? 4}px`,
     backgroundColor: '#ffffff',
     overflow: 'hidden',
+    display: 'flex',
+    flexDirection: 'column' as const,
   };
 }
 

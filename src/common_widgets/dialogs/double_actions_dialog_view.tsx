@@ -34,7 +34,8 @@ export function DoubleActionsDialogView(props: DoubleActionsDialogProps) {
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        height: '100%',
+        flex: 1,
+        minHeight: 0,
         boxSizing: 'border-box',
         padding: `${topInset}px ${AppSize.spacing24}px ${AppSize.spacing8}px`,
       }}

@@ -13,7 +13,8 @@ export function PhotoSourceDialogView({ sizes, onCancel, onAlbum, onCamera }: Ph
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        height: '100%',
+        flex: 1,
+        minHeight: 0,
         boxSizing: 'border-box',
         padding: `${AppSize.spacing24}px ${AppSize.spacing16}px ${AppSize.spacing8}px`,
       }}
@@ -44,13 +45,13 @@ export function PhotoSourceDialogView({ sizes, onCancel, onAlbum, onCamera }: Ph
       </Typography>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-        <DialogActionButton color={grey8} fontSize={sizes.actionSize} onClick={onCancel}>
+        <DialogActionButton color={grey8} fontSize={sizes.actionSize} onClick={onCancel} dense>
           取消
         </DialogActionButton>
-        <DialogActionButton color={primary} fontSize={sizes.actionSize} onClick={onAlbum}>
+        <DialogActionButton color={primary} fontSize={sizes.actionSize} onClick={onAlbum} dense>
           開啟相簿
         </DialogActionButton>
-        <DialogActionButton color={primary} fontSize={sizes.actionSize} onClick={onCamera}>
+        <DialogActionButton color={primary} fontSize={sizes.actionSize} onClick={onCamera} dense>
           開啟相機
         </DialogActionButton>
       </Box>

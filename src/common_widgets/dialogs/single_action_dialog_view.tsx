@@ -19,7 +19,7 @@ export function SingleActionDialogView({
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        minHeight: '100%',
+        flex: 1,
         boxSizing: 'border-box',
         padding: `${AppSize.spacing24}px ${AppSize.spacing24}px ${AppSize.spacing8}px`,
       }}

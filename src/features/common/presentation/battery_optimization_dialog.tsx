@@ -53,7 +53,8 @@ function BatteryOptimizationDialogView({ dialog }: { dialog: DialogHandle<void> 
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        height: '100%',
+        flex: 1,
+        minHeight: 0,
         boxSizing: 'border-box',
         padding: `${AppSize.spacing24}px ${AppSize.spacing24}px ${AppSize.spacing8}px`,
         color: grey8,
