@@ -34,6 +34,18 @@ export interface BoxDirectory {
   lock(name: string): Promise<BoxLock>;
 }
 
+/** A lock whose `release` does its work on the first call only. */
+export function releasedOnce(release: () => Promise<void>): BoxLock {
+  let released = false;
+  return {
+    release: async () => {
+      if (released) return;
+      released = true;
+      await release();
+    },
+  };
+}
+
 export class BoxLockedError extends Error {
   constructor(name: string) {
     super(`box file "${name}" is in use by another process or tab`);

@@ -1,7 +1,7 @@
 import { constants, promises as fsp } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
-import { BoxLockedError, type BoxDirectory, type BoxFile, type BoxLock } from './file_port';
+import { BoxLockedError, releasedOnce, type BoxDirectory, type BoxFile, type BoxLock } from './file_port';
 
 class NodeBoxFile implements BoxFile {
   constructor(private readonly handle: FileHandle) {}
@@ -123,14 +123,9 @@ export class NodeBoxDirectory implements BoxDirectory {
       heldHere.delete(file);
       throw e;
     }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        heldHere.delete(file);
-        await fsp.rm(file, { force: true });
-      },
-    };
+    return releasedOnce(async () => {
+      heldHere.delete(file);
+      await fsp.rm(file, { force: true });
+    });
   }
 }

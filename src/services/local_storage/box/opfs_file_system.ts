@@ -1,4 +1,4 @@
-import { BoxLockedError, type BoxDirectory, type BoxFile, type BoxLock } from './file_port';
+import { BoxLockedError, releasedOnce, type BoxDirectory, type BoxFile, type BoxLock } from './file_port';
 import type { OpfsMessage, OpfsReply, OpfsRequest, OpfsValue } from './opfs_protocol';
 
 /** An error the worker reported, under its own name. */
@@ -111,13 +111,8 @@ export class OpfsBoxDirectory implements BoxDirectory {
       if (e instanceof OpfsError && e.name === 'BoxLockedError') throw new BoxLockedError(name);
       throw e;
     }
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        released = true;
-        await this.call({ op: 'unlock', lock: id });
-      },
-    };
+    return releasedOnce(async () => {
+      await this.call({ op: 'unlock', lock: id });
+    });
   }
 }
