@@ -83,15 +83,15 @@ export interface Dump {
 export function dumpBox(bytes: Uint8Array): Dump {
   const reader = new ByteReader(bytes, 0, 0, typeTableLookup);
   const live = new Map<BoxKey, { pos: number; end: number }>();
-  const end = parseFrames(bytes, (f) => {
-    if (f.valuePos < 0) {
-      live.delete(f.key);
+  const end = parseFrames(bytes, (key, _offset, pos, valueEnd) => {
+    if (pos < 0) {
+      live.delete(key);
       return;
     }
-    reader.pos = f.valuePos;
-    reader.end = f.valueEnd;
+    reader.pos = pos;
+    reader.end = valueEnd;
     dynamic.skip(reader, reader.u8());
-    live.set(f.key, { pos: f.valuePos, end: f.valueEnd });
+    live.set(key, { pos, end: valueEnd });
   });
   const lines = [...live.keys()].sort(compareKeys).map((key) => {
     const at = live.get(key)!;
