@@ -15,6 +15,8 @@ import { redirectLocation, shouldRefreshRoutes, landingLocation } from './app_ro
 import { RouteFailurePage } from './app_router/route_failure_page';
 import { createAppNavigator } from './app_router/router_factory';
 import { stackNavigatorView } from './app_router/stack_navigator_view';
+import { isUiTestLocation, withUiTestRoute } from './app_router/ui_test_route';
+import { Env } from './utils/env';
 
 /**
  * The router's refresh signal and redirect: it listens to the sign-in state for as long as the
@@ -37,6 +39,7 @@ export class AppRouterNotifier {
   }
 
   redirectLogic(location: string): string | null {
+    if (Env.isTestBuild && isUiTestLocation(location)) return null;
     const status = this.ref.read(authStateNotifierProvider).authStatus;
     debugPrint(`auth state on routeState refresh = ${authStatusToString(status)}`);
     const result = redirectLocation(status, location);
@@ -58,7 +61,8 @@ function RootRouteError() {
 
 /** The browser's router, always starting at the landing page so the sign-in is restored first. */
 function browserRouterAtLanding(routes: RouteObject[]) {
-  window.history.replaceState(null, '', landingLocation);
+  const testPage = Env.isTestBuild && isUiTestLocation(window.location.pathname);
+  if (!testPage) window.history.replaceState(null, '', landingLocation);
   return createBrowserRouter(routes);
 }
 
@@ -95,7 +99,10 @@ export function buildAppRouter(
 }
 
 /** The app's router; it lives for the whole run. */
-export const appRouterProvider = provider<AppNavigator>((ref) => buildAppRouter(ref), {
-  keepAlive: true,
-  name: 'appRouterProvider',
-});
+export const appRouterProvider = provider<AppNavigator>(
+  (ref) => buildAppRouter(ref, Env.isTestBuild ? withUiTestRoute(appRouteTable) : appRouteTable),
+  {
+    keepAlive: true,
+    name: 'appRouterProvider',
+  },
+);
