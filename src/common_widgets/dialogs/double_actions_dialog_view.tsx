@@ -4,6 +4,7 @@ import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
 import { w } from '../../utils/screen_size';
 import { DialogActionButton } from './dialog_action_button';
+import { DialogActionRow, DialogColumn } from './dialog_layout';
 import type { DoubleActionsDialogProps } from './dialog_views';
 
 /** An optional title, the content, a flexible gap, then cancel and confirm at the bottom right. */
@@ -21,25 +22,15 @@ export function DoubleActionsDialogView(props: DoubleActionsDialogProps) {
     onCancel,
     onConfirm,
   } = props;
-  const textTheme = appTextTheme();
   const heading =
     titleView ??
     (title !== undefined ? (
-      <Typography component="h2" sx={{ ...textTheme.headlineMedium, fontSize: sizes.titleSize }}>
+      <Typography component="h2" sx={{ ...appTextTheme().headlineMedium, fontSize: sizes.titleSize }}>
         {title}
       </Typography>
     ) : null);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        boxSizing: 'border-box',
-        padding: `${topInset}px ${AppSize.spacing24}px ${AppSize.spacing8}px`,
-      }}
-    >
+    <DialogColumn top={topInset}>
       {heading}
       <Box
         sx={{
@@ -52,21 +43,14 @@ export function DoubleActionsDialogView(props: DoubleActionsDialogProps) {
         {content}
       </Box>
       <Box sx={{ flex: 1 }} />
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'flex-end',
-          gap: `${w(28)}px`,
-          marginRight: `-${AppSize.spacing8}px`,
-        }}
-      >
+      <DialogActionRow gap={w(28)}>
         <DialogActionButton color={TalvoColors.grey.grey7.css} fontSize={sizes.actionSize} onClick={onCancel}>
           {cancelLabel}
         </DialogActionButton>
         <DialogActionButton color={confirmColor} fontSize={sizes.actionSize} onClick={onConfirm}>
           {confirmLabel}
         </DialogActionButton>
-      </Box>
-    </Box>
+      </DialogActionRow>
+    </DialogColumn>
   );
 }

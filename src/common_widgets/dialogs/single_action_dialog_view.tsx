@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { appTextTheme } from '../../constants/app_text_theme';
 import { AppSize } from '../../constants/app_sizes';
 import { DialogActionButton } from './dialog_action_button';
+import { DialogActionRow, DialogColumn } from './dialog_layout';
 import type { SingleActionDialogProps } from './dialog_views';
 
 /** Title, the given content and one action at the right; the action only calls its handler. */
@@ -15,24 +16,16 @@ export function SingleActionDialogView({
   onAction,
 }: SingleActionDialogProps) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        boxSizing: 'border-box',
-        padding: `${AppSize.spacing24}px ${AppSize.spacing24}px ${AppSize.spacing8}px`,
-      }}
-    >
+    <DialogColumn>
       <Typography component="h2" sx={appTextTheme()[titleStyle]}>
         {title}
       </Typography>
       <Box sx={{ flex: 1, marginTop: `${AppSize.spacing16}px` }}>{content}</Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', marginRight: `-${AppSize.spacing8}px` }}>
+      <DialogActionRow>
         <DialogActionButton color={actionColor} fontSize={actionSize} onClick={onAction}>
           {actionLabel}
         </DialogActionButton>
-      </Box>
-    </Box>
+      </DialogActionRow>
+    </DialogColumn>
   );
 }

@@ -6,6 +6,11 @@ import type { Ref } from '../../../core/providers/container';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { dialogNavigatorProvider, type DialogHandle } from '../../../common_widgets/dialogs/dialog_navigator';
 import { DialogActionButton } from '../../../common_widgets/dialogs/dialog_action_button';
+import {
+  DialogActionRow,
+  DialogColumn,
+  DialogTitleText,
+} from '../../../common_widgets/dialogs/dialog_layout';
 import { androidPowerManagerProvider } from '../../../platform/android_power_manager';
 import { debugPrint } from '../../../services/logger/logger';
 import { h, r, w } from '../../../utils/screen_size';
@@ -49,28 +54,8 @@ function BatteryOptimizationDialogView({ dialog }: { dialog: DialogHandle<void> 
   const grey8 = TalvoColors.grey.grey8.css;
   const textSize = large ? AppSize.text20 : AppSize.text16;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        boxSizing: 'border-box',
-        padding: `${AppSize.spacing24}px ${AppSize.spacing24}px ${AppSize.spacing8}px`,
-        color: grey8,
-      }}
-    >
-      <Typography
-        component="h2"
-        sx={{
-          fontSize: large ? AppSize.text24 : AppSize.text20,
-          fontWeight: 400,
-          color: grey8,
-          lineHeight: 1.4,
-        }}
-      >
-        關閉電池最佳化功能
-      </Typography>
+    <DialogColumn>
+      <DialogTitleText fontSize={large ? AppSize.text24 : AppSize.text20}>關閉電池最佳化功能</DialogTitleText>
       <Typography
         sx={{
           fontSize: textSize,
@@ -104,14 +89,8 @@ function BatteryOptimizationDialogView({ dialog }: { dialog: DialogHandle<void> 
           不再提醒
         </Typography>
       </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          justifyContent: 'flex-end',
-          mt: `${AppSize.spacing8}px`,
-          marginRight: `-${AppSize.spacing8}px`,
-        }}
-      >
+      <Box sx={{ height: AppSize.spacing8 }} />
+      <DialogActionRow>
         <DialogActionButton color={grey8} fontSize={textSize} onClick={() => dialog.close()}>
           取消
         </DialogActionButton>
@@ -123,8 +102,8 @@ function BatteryOptimizationDialogView({ dialog }: { dialog: DialogHandle<void> 
         >
           前往關閉
         </DialogActionButton>
-      </Box>
-    </Box>
+      </DialogActionRow>
+    </DialogColumn>
   );
 }
 
