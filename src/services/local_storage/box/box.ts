@@ -4,14 +4,13 @@ import { boxFileNames, type BoxFileNames } from './box_names';
 import { ByteReader, ByteWriter, type TypeLookup } from './byte_io';
 import type { BoxDirectory, BoxFile, BoxLock } from './file_port';
 import { compareKeys, parseFrames, writeFrame, type BoxKey } from './frame';
+import { copyFrames } from './frame_copy';
 import type { Kind } from './kinds';
 
 /** Compaction runs after a write when more entries than this were replaced or removed … */
 const COMPACTION_MIN_DELETED = 60;
 /** … and they are more than this share of the live keys. */
 const COMPACTION_MIN_RATIO = 0.15;
-const COPY_BUFFER_SIZE = 64000;
-const BUFFERS_PER_WRITE = 16;
 
 /** A value in memory; values loaded from the file are decoded on first read. */
 class Slot<T> {
@@ -358,71 +357,26 @@ export class Box<T> {
   }
 
   private async rewrite(): Promise<void> {
-    const keys = [...this.live.keys()];
-    const starts = [...this.live.values()];
     // Live frames in file order; the map's own order mostly is that already.
-    let order = keys.map((_, i) => i);
-    if (starts.some((x, i) => i > 0 && x < starts[i - 1]))
-      order = order.sort((a, b) => starts[a] - starts[b]);
+    let live = [...this.live];
+    if (live.some(([, at], i) => i > 0 && at < live[i - 1][1])) live = live.sort((a, b) => a[1] - b[1]);
     const data = await this.requireFile().readAll();
-    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     const out = await this.dir.open(this.files.compaction);
-    const offsets = new Array<number>(keys.length);
-    let written = 0;
+    let copied: { offsets: number[]; length: number };
     try {
       await out.truncate(0);
-      // Full buffers go to the file a few at a time, in one call each time.
-      let full: Uint8Array[] = [];
-      const spare: Uint8Array[] = [];
-      let chunk: Uint8Array = new Uint8Array(COPY_BUFFER_SIZE);
-      let fill = 0;
-      const flush = async () => {
-        await out.writeChunks(full, written);
-        for (const c of full) written += c.length;
-        spare.push(...full);
-        full = [];
-      };
-      const copy = async (from: number, to: number) => {
-        while (from < to) {
-          const n = Math.min(to - from, COPY_BUFFER_SIZE - fill);
-          chunk.set(data.subarray(from, from + n), fill);
-          fill += n;
-          from += n;
-          if (fill === COPY_BUFFER_SIZE) {
-            full.push(chunk);
-            chunk = spare.pop() ?? new Uint8Array(COPY_BUFFER_SIZE);
-            fill = 0;
-            if (full.length === BUFFERS_PER_WRITE) await flush();
-          }
-        }
-      };
-      // Frames that lie back to back are copied as one run.
-      let runStart = 0;
-      let runEnd = 0;
-      let placed = 0;
-      for (const i of order) {
-        const from = starts[i];
-        const to = from + 4 <= data.length ? from + view.getUint32(from, true) : Infinity;
-        if (to > data.length)
-          throw new BoxFormatError(`box ${this.name}: the data file ends inside the frame at ${from}`);
-        if (from !== runEnd) {
-          await copy(runStart, runEnd);
-          runStart = from;
-        }
-        runEnd = to;
-        offsets[i] = placed;
-        placed += to - from;
-      }
-      await copy(runStart, runEnd);
-      if (fill > 0) full.push(chunk.subarray(0, fill));
-      await flush();
+      copied = await copyFrames(
+        data,
+        live.map(([, at]) => at),
+        out,
+      );
       // The rename must never publish a file whose bytes are still on their way to the disk.
       await out.sync();
       await out.close();
     } catch (e) {
       await out.close().catch(() => undefined);
       await this.dir.remove(this.files.compaction).catch(() => undefined);
-      throw e;
+      throw e instanceof BoxFormatError ? new BoxFormatError(`box ${this.name}: ${e.message}`) : e;
     }
     await this.requireFile().close();
     this.file = null;
@@ -438,9 +392,9 @@ export class Box<T> {
       throw e;
     }
     this.file = await this.dir.open(this.files.data);
-    keys.forEach((key, i) => this.live.set(key, offsets[i]));
+    live.forEach(([key], i) => this.live.set(key, copied.offsets[i]));
     this.deleted = 0;
-    this.end = written;
+    this.end = copied.length;
   }
 
   /** Writes nothing more and releases the file and its lock. */

@@ -55,10 +55,16 @@ class FaultyDirectory extends NodeBoxDirectory {
   tornBytes = 0;
   failRename = false;
   failTruncate = false;
+  /** Reads that miss the file's last bytes, as if it had been cut behind the box's back. */
+  shortReads = false;
   override async open(name: string): Promise<BoxFile> {
     const file = await super.open(name);
     const write = file.write.bind(file);
     return Object.assign(Object.create(file) as BoxFile, {
+      readAll: async () => {
+        const all = await file.readAll();
+        return this.shortReads ? all.subarray(0, all.length - 3) : all;
+      },
       write: async (bytes: Uint8Array, pos: number) => {
         if (this.failWrites > 0) {
           this.failWrites--;
@@ -165,6 +171,24 @@ describe('a box', () => {
     const back = await store().openBox(int, 'many');
     expect(back.keys()).toEqual([...kept, 3, 5].sort((a, b) => a - b));
     expect([back.get(3), back.get(5), back.get(7)]).toEqual([-3, -5, 7]);
+  });
+
+  it('compacts a file of many buffers to exactly its live frames', async () => {
+    const box = await store().openBox(text, 'big');
+    // Frames of varying size so that runs and buffers end at odd places.
+    const value = (i: number, round: number) => `${round}:` + 'x'.repeat(3000 + ((i * 7919) % 5000));
+    await box.putAll(Array.from({ length: 300 }, (_, i) => [i, value(i, 0)] as const));
+    const liveAfter = new Map(Array.from({ length: 300 }, (_, i) => [i, value(i, 0)]));
+    for (let i = 0; i < 300; i += 4) {
+      await box.put(i, value(i, 1));
+      liveAfter.set(i, value(i, 1));
+    }
+    await box.compact();
+    const frameSize = (v: string) => 4 + 1 + 4 + 1 + 4 + v.length + 4;
+    expect(sizeOf('big')).toBe([...liveAfter.values()].reduce((n, v) => n + frameSize(v), 0));
+    await box.close();
+    const back = await store().openBox(text, 'big');
+    expect(new Map(back.keys().map((k) => [k, back.get(k)]))).toEqual(liveAfter);
   });
 
   it('writes nothing when deleting keys that are not there', async () => {
@@ -354,6 +378,21 @@ describe('failures while writing', () => {
     ]);
     faulty.failTruncate = true;
     await expect(box.clear()).rejects.toThrow('no truncate');
+    expect(box.values()).toEqual(['A', 'B']);
+  });
+
+  it('leaves the data file as it was when it ends inside a live frame', async () => {
+    const faulty = new FaultyDirectory(dir);
+    const box = await store(faulty).openBox(text, 'short');
+    await box.putAll([
+      ['a', 'A'],
+      ['b', 'B'],
+    ]);
+    const before = readFileSync(fileOf('short'));
+    faulty.shortReads = true;
+    await expect(box.compact()).rejects.toThrow('box short: the data file ends inside the frame at 17');
+    expect(readFileSync(fileOf('short'))).toEqual(before);
+    expect(existsSync(`${fileOf('short')}c`)).toBe(false);
     expect(box.values()).toEqual(['A', 'B']);
   });
 
