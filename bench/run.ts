@@ -183,14 +183,15 @@ async function main(): Promise<void> {
     console.log(`open box            ${ms(median(opens))}   read + CRC-32   ${ms(median(reads))}`);
     console.log(`first read of all ${RECORDS} values (decoded on first use)   ${ms(firstRead)}`);
     console.log(`put one record      ${us(median(puts))}   plain append    ${us(median(appends))}`);
-    console.log(`compaction          ${ms(median(compactions))}   copy file       ${ms(median(copies))}`);
+    console.log(
+      `compaction          ${ms(median(compactions))}   copy file (read, write, sync)   ${ms(median(copies))}`,
+    );
     console.log('ratios (medians):');
     console.log(`  open / (read + CRC-32)  ${(median(opens) / median(reads)).toFixed(2)}   aim < 3`);
     console.log(`  put / plain append      ${(median(puts) / median(appends)).toFixed(2)}   aim < 1.5`);
     console.log(`  compaction / copy       ${(median(compactions) / median(copies)).toFixed(2)}   aim < 2`);
   } finally {
-    if (!process.env.KEEP) rmSync(root, { recursive: true, force: true });
-    else console.log(root);
+    rmSync(root, { recursive: true, force: true });
   }
 }
 
