@@ -1,11 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { appUrl, expect, screenshot, test } from './harness';
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-// Otherwise the login page asks for the notification permission first.
-const allowNotifications = (context: BrowserContext) =>
-  context.grantPermissions(['notifications'], { origin: appUrl });
+import type { Page } from 'playwright-core';
+import { expect, screenshot, test } from './harness';
+import { openLoginPage, pathOf } from './login_helpers';
 
 async function tapLogo(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i++) await page.getByTestId('login-logo').click();
@@ -21,9 +16,7 @@ async function openDevPage(page: Page): Promise<void> {
 const banner = (page: Page) => page.getByTestId('env-banner').filter({ visible: true });
 
 test('three quick taps and the access code open the developer page', async ({ page, context }) => {
-  await allowNotifications(context);
-  await page.goto(appUrl);
-  await expect.poll(() => page.getByTestId('login-page').isVisible()).toBe(true);
+  await openLoginPage(page, context);
 
   await tapLogo(page, 2);
   await page.waitForTimeout(1100);
@@ -56,9 +49,7 @@ test('saving checks the period and the host; a custom host shows the "local" ban
   page,
   context,
 }) => {
-  await allowNotifications(context);
-  await page.goto(appUrl);
-  await expect.poll(() => page.getByTestId('login-page').isVisible()).toBe(true);
+  await openLoginPage(page, context);
   await openDevPage(page);
 
   const period = page.getByLabel('Token 刷新週期');

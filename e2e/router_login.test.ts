@@ -1,16 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
 import { appUrl, control, expect, screenshot, test } from './harness';
+import { openLoginPage, pathOf } from './login_helpers';
 
 beforeEach(async () => {
   await control('reset', {});
 });
-
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-// Otherwise the login page asks for the notification permission first.
-const allowNotifications = (context: BrowserContext) =>
-  context.grantPermissions(['notifications'], { origin: appUrl });
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.getByPlaceholder('帳號').fill(username);
@@ -28,9 +23,7 @@ test('the first start shows the login page; the demo account lands on the schedu
   context,
   consoleLines,
 }) => {
-  await allowNotifications(context);
-  await page.goto(appUrl);
-  await expect.poll(() => page.getByTestId('login-page').isVisible()).toBe(true);
+  await openLoginPage(page, context);
   expect(pathOf(page)).toBe('/login');
   await screenshot(page, 'login_page');
 
@@ -50,9 +43,7 @@ test('the first start shows the login page; the demo account lands on the schedu
 });
 
 test('a wrong password shows the count; the fifth shows the minutes', async ({ page, context }) => {
-  await allowNotifications(context);
-  await page.goto(appUrl);
-  await expect.poll(() => page.getByTestId('login-page').isVisible()).toBe(true);
+  await openLoginPage(page, context);
   for (let n = 1; n <= 4; n++) {
     await signIn(page, 'demo', 'wrong-password');
     await expectSnackBar(page, `帳號或密碼錯誤 ${n} 次，錯誤達 5 次將禁止帳號登入`);
@@ -70,9 +61,8 @@ test('a reload with a valid token skips the login page; a signed-out deep link g
   context,
   consoleLines,
 }) => {
-  await allowNotifications(context);
-  await page.goto(`${appUrl}/residents/serviceNote`);
-  await expect.poll(() => pathOf(page)).toBe('/login');
+  await openLoginPage(page, context, '/residents/serviceNote');
+  expect(pathOf(page)).toBe('/login');
   await signIn(page, 'demo', 'Demo1234!');
   await expect.poll(() => pathOf(page)).toBe('/shiftSchedule');
 
@@ -86,9 +76,7 @@ test('a reload with a valid token skips the login page; a signed-out deep link g
 });
 
 test('an expired password opens the password reset page', async ({ page, context }) => {
-  await allowNotifications(context);
-  await page.goto(appUrl);
-  await expect.poll(() => page.getByTestId('login-page').isVisible()).toBe(true);
+  await openLoginPage(page, context);
   await signIn(page, 'demo-expired', 'Demo1234!');
   await expectSnackBar(page, '謝宗霖您好，密碼過期，請重設密碼');
   await expect.poll(() => pathOf(page)).toBe('/resetPassword');

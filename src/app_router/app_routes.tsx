@@ -42,6 +42,18 @@ import { residentTabParamsData } from './route_data/resident_tab_params';
 import { shiftScheduleParamsData } from './route_data/shift_schedule_params';
 import { RouteFailurePage } from './route_failure_page';
 import { tabByName } from './tab_name';
+import type { ReactNode } from 'react';
+
+/** The page of the tab that the segment names, or the failed-route page when it names none. */
+function tabPage<T extends { readonly name: string }>(
+  members: readonly T[],
+  segment: string | undefined,
+  location: string,
+  build: (tab: T) => ReactNode,
+): ReactNode {
+  const tab = tabByName(members, segment);
+  return tab ? build(tab) : <RouteFailurePage location={location} />;
+}
 
 /** The app's routes; the top-level order and the shell's children follow the route table. */
 export const appRouteTable: AppRouteTable = {
@@ -154,21 +166,15 @@ export const appRouteTable: AppRouteTable = {
       shellRoute({
         path: 'applyCenter/:tabName',
         data: applyCenterTabPageParamsData,
-        page: ({ params, data, location }) => {
-          const tab = tabByName(applyCenterTabTypes, params.tabName);
-          return tab ? (
+        page: ({ params, data, location }) =>
+          tabPage(applyCenterTabTypes, params.tabName, location, (tab) => (
             <ApplyCenterTabPage tab={tab} params={data} />
-          ) : (
-            <RouteFailurePage location={location} />
-          );
-        },
+          )),
       }),
       shellRoute({
         path: 'statistics/:tabName',
-        page: ({ params, location }) => {
-          const tab = tabByName(statisticsTabTypes, params.tabName);
-          return tab ? <StatisticsTabPage tab={tab} /> : <RouteFailurePage location={location} />;
-        },
+        page: ({ params, location }) =>
+          tabPage(statisticsTabTypes, params.tabName, location, (tab) => <StatisticsTabPage tab={tab} />),
       }),
       shellRoute({
         path: 'residents',
@@ -178,14 +184,10 @@ export const appRouteTable: AppRouteTable = {
           shellChildRoute({
             path: ':tabName',
             data: residentTabParamsData,
-            page: ({ params, data, location }) => {
-              const tab = tabByName(residentTabTypes, params.tabName);
-              return tab ? (
+            page: ({ params, data, location }) =>
+              tabPage(residentTabTypes, params.tabName, location, (tab) => (
                 <ResidentTabPage tab={tab} params={data} />
-              ) : (
-                <RouteFailurePage location={location} />
-              );
-            },
+              )),
             children: [
               goRouteBanner({
                 path: 'addtendaraRecord',

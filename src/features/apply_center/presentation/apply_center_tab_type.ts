@@ -1,9 +1,7 @@
+import type { RouteTab } from '../../../app_router/tab_name';
+
 /** The apply center's two tabs; "shiftAndleaveRequest" is spelled so in paths. */
-export interface ApplyCenterTabType {
-  readonly name: 'dispatchShiftSchedule' | 'shiftAndleaveRequest';
-  readonly label: string;
-  readonly path: string;
-}
+export type ApplyCenterTabType = RouteTab<'dispatchShiftSchedule' | 'shiftAndleaveRequest'>;
 
 export const applyCenterTabTypes: readonly ApplyCenterTabType[] = [
   { name: 'dispatchShiftSchedule', label: '派班紀錄', path: '/applyCenter/dispatchShiftSchedule' },

@@ -28,6 +28,7 @@ import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_
 import { neverRemindMarksProvider } from '../../common/data/never_remind_marks';
 import { BatteryOptimizationDialog } from '../../common/presentation/battery_optimization_dialog';
 import { authStateNotifierProvider } from '../application/auth_state_controller';
+import type { LoginInfo } from '../domain/login_info';
 import { showGetAccessDialog } from './access_code_dialog';
 import footerImage from './assets/login_footer.png';
 import logoImage from './assets/login_image.png';
@@ -109,6 +110,17 @@ export function LoginPage() {
     });
   };
 
+  const changeLoginInfo = (changes: Parameters<LoginInfo['copyWith']>[0]) =>
+    auth.loginInfoChanged(auth.state.loginInfo.copyWith(changes));
+  const inputProps = (label: string) => ({
+    'aria-label': label,
+    placeholder: label,
+    enterKeyHint: 'next' as const,
+    autoCapitalize: 'off',
+    autoCorrect: 'off',
+    spellCheck: false,
+  });
+
   const textSize = large ? AppSize.text18 : AppSize.text16;
   const grey = TalvoColors.grey;
   const fieldSx = {
@@ -151,17 +163,10 @@ export function LoginPage() {
           />
           <InputBase
             value={account}
-            placeholder="帳號"
-            inputProps={{
-              'aria-label': '帳號',
-              enterKeyHint: 'next',
-              autoCapitalize: 'off',
-              autoCorrect: 'off',
-              spellCheck: false,
-            }}
+            inputProps={inputProps('帳號')}
             onChange={(e) => {
               setAccount(e.target.value);
-              auth.loginInfoChanged(auth.state.loginInfo.copyWith({ username: e.target.value }));
+              changeLoginInfo({ username: e.target.value });
             }}
             onKeyDown={(e) => e.key === 'Enter' && passwordField.current?.focus()}
             sx={fieldSx}
@@ -170,17 +175,10 @@ export function LoginPage() {
             inputRef={passwordField}
             value={password}
             type={passwordHidden ? 'password' : 'text'}
-            placeholder="密碼"
-            inputProps={{
-              'aria-label': '密碼',
-              enterKeyHint: 'next',
-              autoCapitalize: 'off',
-              autoCorrect: 'off',
-              spellCheck: false,
-            }}
+            inputProps={inputProps('密碼')}
             onChange={(e) => {
               setPassword(e.target.value);
-              auth.loginInfoChanged(auth.state.loginInfo.copyWith({ password: e.target.value }));
+              changeLoginInfo({ password: e.target.value });
             }}
             onKeyDown={(e) => e.key === 'Enter' && (e.target as HTMLElement).blur()}
             endAdornment={
@@ -199,11 +197,7 @@ export function LoginPage() {
           />
           <Box
             data-testid="remember-row"
-            onClick={() =>
-              auth.loginInfoChanged(
-                auth.state.loginInfo.copyWith({ remember: !auth.state.loginInfo.remember }),
-              )
-            }
+            onClick={() => changeLoginInfo({ remember: !auth.state.loginInfo.remember })}
             sx={{
               display: 'flex',
               alignItems: 'center',
@@ -215,9 +209,7 @@ export function LoginPage() {
             <Checkbox
               checked={state.loginInfo.remember}
               onClick={(e) => e.stopPropagation()}
-              onChange={(e) =>
-                auth.loginInfoChanged(auth.state.loginInfo.copyWith({ remember: e.target.checked }))
-              }
+              onChange={(e) => changeLoginInfo({ remember: e.target.checked })}
               slotProps={{ input: { 'aria-label': '記住密碼' } }}
               sx={{ pl: 0 }}
             />

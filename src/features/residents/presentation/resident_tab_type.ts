@@ -1,17 +1,16 @@
+import type { RouteTab } from '../../../app_router/tab_name';
+
 /** The eight tabs of a resident's page; the router takes the member whose name equals the path segment. */
-export interface ResidentTabType {
-  readonly name:
-    | 'residentData'
-    | 'serviceNote'
-    | 'tocc'
-    | 'vitalsign'
-    | 'rapidTest'
-    | 'serviceDetails'
-    | 'serviceExpense'
-    | 'vaccine';
-  readonly label: string;
-  readonly path: string;
-}
+export type ResidentTabType = RouteTab<
+  | 'residentData'
+  | 'serviceNote'
+  | 'tocc'
+  | 'vitalsign'
+  | 'rapidTest'
+  | 'serviceDetails'
+  | 'serviceExpense'
+  | 'vaccine'
+>;
 
 export const residentTabTypes: readonly ResidentTabType[] = [
   { name: 'residentData', label: '個案資料', path: '/residents/residentData' },

@@ -1,9 +1,7 @@
+import type { RouteTab } from '../../../app_router/tab_name';
+
 /** The statistics page's two tabs. */
-export interface StatisticsTabType {
-  readonly name: 'staff' | 'residents';
-  readonly label: string;
-  readonly path: string;
-}
+export type StatisticsTabType = RouteTab<'staff' | 'residents'>;
 
 export const statisticsTabTypes: readonly StatisticsTabType[] = [
   { name: 'staff', label: '人員紀錄', path: '/statistics/staff' },
