@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { badHostText, checkDevSettingForm, notWholeNumberText, outOfRangeText } from './dev_setting_form';
+import { MemoryPreferences, TypedPreferences } from '../../../platform/preferences';
+import { ApiStateController } from '../application/api_state_controller';
+import { DevSettingRepository } from '../data/dev_setting_repository';
+import {
+  badHostText,
+  checkDevSettingForm,
+  notWholeNumberText,
+  outOfRangeText,
+  saveDevSettings,
+} from './dev_setting_form';
 
 describe('checkDevSettingForm', () => {
   it.each([
@@ -24,5 +33,32 @@ describe('checkDevSettingForm', () => {
     ['period checked first', true, 'http://x', '0', { ok: false, field: 'period', message: outOfRangeText }],
   ] as const)('%s', (_, custom, hostText, periodText, expected) => {
     expect(checkDevSettingForm({ custom, hostText, periodText })).toEqual(expected);
+  });
+});
+
+describe('saveDevSettings', () => {
+  async function setUp(stored?: string) {
+    const prefs = new MemoryPreferences();
+    if (stored !== undefined) prefs.values.set('server', stored);
+    const devSettings = await DevSettingRepository.open(new TypedPreferences(prefs));
+    const api = new ApiStateController(() => devSettings);
+    api.init();
+    let logouts = 0;
+    const targets = { devSettings, api, logout: async () => void logouts++ };
+    return { prefs, api, targets, logouts: () => logouts };
+  }
+
+  it.each([
+    ['production to a custom host', undefined, '10.0.0.5', 1],
+    ['a custom host to another', '10.0.0.5', '10.0.0.6', 1],
+    ['a custom host to production', '10.0.0.5', '', 1],
+    ['the same custom host', '10.0.0.5', '10.0.0.5', 0],
+    ['production again', undefined, '', 0],
+  ])('%s stores the host and signs out only on a change of back end', async (_, stored, host, logouts) => {
+    const s = await setUp(stored);
+    await saveDevSettings(s.targets, host, 30);
+    expect(s.prefs.values.get('tokenRefreshDuration')).toBe('30');
+    expect(s.prefs.values.get('server')).toBe(host === '' ? undefined : host);
+    expect(s.logouts()).toBe(logouts);
   });
 });

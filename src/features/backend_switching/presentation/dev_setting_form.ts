@@ -1,5 +1,6 @@
 import { isPlainHost } from '../../../services/remote_service/api';
-import { demoAlias, developAlias } from '../application/api_state_controller';
+import { demoAlias, developAlias, type ApiStateController } from '../application/api_state_controller';
+import type { DevSettingRepository } from '../data/dev_setting_repository';
 
 export const maxTokenRefreshMinutes = 660;
 export const notWholeNumberText = 'Token 刷新週期必須是正整數';
@@ -33,4 +34,26 @@ export function checkDevSettingForm(form: DevSettingForm): DevSettingCheck {
     return { ok: false, field: 'host', message: badHostText };
   }
   return { ok: true, host, minutes };
+}
+
+export interface DevSettingTargets {
+  readonly devSettings: Pick<DevSettingRepository, 'updateTokenRefreshDurationInMinutes'>;
+  readonly api: Pick<ApiStateController, 'update' | 'localhostLabel'>;
+  /** Signs the user out. */
+  logout(): Promise<void>;
+}
+
+/**
+ * Stores a checked form: the period, then the back end. A change of back end signs the user out,
+ * so the stored login is never sent to another host by a silent sign-in.
+ */
+export async function saveDevSettings(
+  targets: DevSettingTargets,
+  host: string,
+  minutes: number,
+): Promise<void> {
+  const before = targets.api.localhostLabel;
+  await targets.devSettings.updateTokenRefreshDurationInMinutes(minutes);
+  await targets.api.update(host);
+  if (targets.api.localhostLabel !== before) await targets.logout();
 }

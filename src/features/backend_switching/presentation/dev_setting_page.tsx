@@ -25,7 +25,7 @@ import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_
 import { neverRemindMarksProvider, type ReminderType } from '../../common/data/never_remind_marks';
 import { apiStateNotifierProvider } from '../application/api_state_controller';
 import { defaultTokenRefreshDurationInMinutes, devSettingRepoProvider } from '../data/dev_setting_repository';
-import { checkDevSettingForm } from './dev_setting_form';
+import { checkDevSettingForm, saveDevSettings } from './dev_setting_form';
 
 const logFailure = (error: unknown) => debugPrint(`[debug] ${errorText(error)}`);
 
@@ -54,16 +54,10 @@ export function DevSettingPage() {
       return;
     }
     setHostError(null);
-    const before = api.localhostLabel;
     // The page closes at once; the writes finish in the background.
-    void devSettings.updateTokenRefreshDurationInMinutes(check.minutes).catch(logFailure);
-    void api
-      .update(check.host)
-      .then(() => {
-        // The login and its password never go to another back end: a change signs out.
-        if (api.localhostLabel !== before) return auth.logout();
-      })
-      .catch(logFailure);
+    void saveDevSettings({ devSettings, api, logout: () => auth.logout() }, check.host, check.minutes).catch(
+      logFailure,
+    );
     navigator.pop();
   };
 
