@@ -1,7 +1,3 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/noto-sans-tc/400.css';
-import '@fontsource/noto-sans-tc/500.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import { getThemeData } from '../constants/app_theme';
@@ -10,7 +6,7 @@ import { DialogHost } from './dialogs/dialog_host';
 import { SnackBarHost } from './snack_bar/snack_bar_host';
 
 /**
- * The theme, the bundled fonts and the two hosts that draw what the dialog and snack-bar
+ * The theme (which brings the bundled fonts) and the two hosts that draw what the dialog and snack-bar
  * repositories show. The screen scaling is configured before anything below lays out.
  */
 export function AppThemeRoot({ children }: { children: ReactNode }) {

@@ -1,3 +1,4 @@
+import './app_fonts';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { appFontFamily, getTextTheme, type TextTheme } from './app_text_theme';
 import { TalvoColors } from './talvo_colors';
