@@ -1,51 +1,87 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appAdapters } from './app_adapters';
 import { AppWidget } from './app_widget';
+import { AppAssets } from './constants/app_assets';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/react';
-import { DevSettingRepository, devSettingRepoProvider } from './features/backend_switching/data/dev_setting_repository';
+import { appInternalErrorReporterProvider } from './features/app_reporting/application/internal_error_report';
+import { appSettingStateNotifierProvider } from './features/app_setting/application/app_setting_controller';
+import { notificationCreationFlagProvider } from './features/authentication/application/sign_out_hooks';
+import {
+  DevSettingRepository,
+  devSettingRepoProvider,
+} from './features/backend_switching/data/dev_setting_repository';
 import { NotificationsController } from './features/notifications/application/notifications_controller';
 import { runStartUp, waitForWindowSize } from './features/start_up/start_up_steps';
-import { LoggingCrashReporter, crashReporterProvider } from './services/analytics/crash_reporter';
-import { installGlobalErrorRouting, reportUncaught } from './services/analytics/error_routing';
-import { CapacitorPreferences, TypedPreferences } from './platform/preferences';
 import { localNotificationsProvider } from './platform/local_notifications';
 import { requestPortraitOrientation } from './platform/orientation';
+import { CapacitorPreferences, TypedPreferences, preferencesProvider } from './platform/preferences';
+import { LoggingCrashReporter, crashReporterProvider } from './services/analytics/crash_reporter';
+import { installGlobalErrorRouting, reportUncaught } from './services/analytics/error_routing';
+import { BoxStore } from './services/local_storage/box/box_store';
+import { installBoxProbe } from './services/local_storage/box/box_probe';
+import { OpfsBoxDirectory } from './services/local_storage/box/opfs_file_system';
+import { DatabaseRepository, databaseProvider } from './services/local_storage/database_repository';
+import { internalErrorReporterProvider } from './services/remote_service/remote_service_hooks';
+import { Env } from './utils/env';
 
 async function main(): Promise<void> {
   const crashReporter = new LoggingCrashReporter();
   installGlobalErrorRouting(window, crashReporter);
+  const notifications = new ProviderContainer().read(localNotificationsProvider);
+  const preferences = new TypedPreferences(new CapacitorPreferences());
+  let database: DatabaseRepository | undefined;
   let devSettings: DevSettingRepository | undefined;
-  // Providers the notification step needs before the container exists.
-  const bootstrap = new ProviderContainer();
 
   const ok = await runStartUp(
     [
       { name: 'orientation', awaited: false, run: requestPortraitOrientation },
+      // The browser build reports to the debug output; the phone build's service takes Env.firebaseOptions.
       { name: 'crash reporting', awaited: true, run: async () => {} },
       {
         name: 'local notifications',
         awaited: true,
-        run: () => NotificationsController.initializeLocalNotifications(bootstrap.read(localNotificationsProvider)),
+        run: () => NotificationsController.initializeLocalNotifications(notifications),
       },
-      { name: 'window size', awaited: true, run: () => waitForWindowSize(() => ({ width: window.innerWidth, height: window.innerHeight })) },
+      { name: 'vector images', awaited: true, run: () => AppAssets.preloadSVGs() },
+      {
+        name: 'window size',
+        awaited: true,
+        run: () => waitForWindowSize(() => ({ width: window.innerWidth, height: window.innerHeight })),
+      },
+      {
+        name: 'box store',
+        awaited: true,
+        run: async () => {
+          database = new DatabaseRepository(new BoxStore(new OpfsBoxDirectory()));
+          await database.init(appAdapters);
+        },
+      },
       {
         name: 'preferences',
         awaited: true,
         run: async () => {
-          devSettings = await DevSettingRepository.open(new TypedPreferences(new CapacitorPreferences()));
+          devSettings = await DevSettingRepository.open(preferences);
         },
       },
     ],
     (error) => reportUncaught(crashReporter, error),
   );
-  if (!ok || !devSettings) return;
+  if (!ok || !database || !devSettings) return;
+  if (Env.isTestBuild) installBoxProbe();
 
   const container = new ProviderContainer({
     overrides: [
+      databaseProvider.overrideWithValue(database),
       devSettingRepoProvider.overrideWithValue(devSettings),
+      preferencesProvider.overrideWithValue(preferences),
       crashReporterProvider.overrideWithValue(crashReporter),
-      localNotificationsProvider.overrideWithValue(bootstrap.read(localNotificationsProvider)),
+      localNotificationsProvider.overrideWithValue(notifications),
+      internalErrorReporterProvider.overrideWith((ref) => ref.watch(appInternalErrorReporterProvider)),
+      notificationCreationFlagProvider.overrideWith((ref) =>
+        ref.read(appSettingStateNotifierProvider.notifier),
+      ),
     ],
   });
   createRoot(document.getElementById('root')!).render(

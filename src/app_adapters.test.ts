@@ -1,0 +1,9 @@
+import { expect, it } from 'vitest';
+import { AdapterRegistry } from './services/local_storage/box/adapter_registry';
+import { appAdapters } from './app_adapters';
+
+it('registers every app adapter under its own type number without clashes', () => {
+  const registry = new AdapterRegistry();
+  for (const adapter of appAdapters) registry.register(adapter);
+  expect(appAdapters.map((a) => a.typeId).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 8, 14, 20, 38]);
+});
