@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { appRouteTable } from './app_routes';
+import { routeMatcher, toRouteObjects } from './data_routes';
+import { namedPaths } from './router_factory';
+
+describe('the app route table', () => {
+  it('names the routes that pages open by name at their full paths', () => {
+    const names = namedPaths(appRouteTable);
+    expect(
+      Object.fromEntries(
+        [
+          'devSetting',
+          'resetPassword',
+          'addStaffTocc',
+          'addStaffRapidTest',
+          'userGuidelineDetails',
+          'addService',
+          'shiftRequest',
+          'leaveRequest',
+        ].map((n) => [n, names.get(n)]),
+      ),
+    ).toEqual({
+      devSetting: '/login/devSetting',
+      resetPassword: '/resetPassword',
+      addStaffTocc: '/staffTocc/addStaffTocc',
+      addStaffRapidTest: '/staffRapidTest/addStaffRapidTest',
+      userGuidelineDetails: '/userGuideline/userGuidelineDetails',
+      addService: '/shiftSchedule/addService',
+      shiftRequest: '/shiftSchedule/shiftRequest',
+      leaveRequest: '/shiftSchedule/leaveRequest',
+    });
+  });
+
+  it.each([
+    ['/shiftSchedule/addService', 'root', ['/shiftSchedule', '/shiftSchedule/addService']],
+    ['/applyCenter/dispatchShiftSchedule', 'shell', ['/applyCenter/dispatchShiftSchedule']],
+    ['/residents/serviceNote', 'shell', ['/residents', '/residents/serviceNote']],
+    [
+      '/residents/serviceNote/addTendaraRecord',
+      'root',
+      ['/residents', '/residents/serviceNote', '/residents/serviceNote/addTendaraRecord'],
+    ],
+    [
+      '/residents/vaccine/addVaccinePhoto',
+      'root',
+      ['/residents', '/residents/vaccine', '/residents/vaccine/addVaccinePhoto'],
+    ],
+    ['/login/devSetting', 'root', ['/login', '/login/devSetting']],
+  ])('%s opens on the %s navigator above %j', (location, navigator, chain) => {
+    const matches = routeMatcher(toRouteObjects(appRouteTable, {}))(location);
+    expect(matches?.map((m) => m.location)).toEqual(chain);
+    expect(matches?.at(-1)?.route.navigator).toBe(navigator);
+  });
+});
