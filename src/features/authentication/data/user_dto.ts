@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isoDateTime } from '../../../utils/json_schemas';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { dateTime, nullable, text } from '../../../services/local_storage/box/kinds';
 import { DateTime } from '../../../utils/date_time';
@@ -7,11 +8,6 @@ import type { User } from '../domain/user';
 /** The transfer and stored form of `User`: the same nine fields. */
 export type UserDTO = User;
 
-const isoDate = z
-  .string()
-  .refine((text) => DateTime.tryParse(text) !== undefined, 'not an ISO-8601 date-time')
-  .transform((text) => DateTime.parse(text));
-
 export const userSchema = z.object({
   _id: z.string(),
   firstName: z.string(),
@@ -19,8 +15,8 @@ export const userSchema = z.object({
   organization: z.string(),
   middleName: z.string().nullish(),
   token: z.string(),
-  passwordExpiredDate: isoDate.nullish(),
-  passwordLastUpdateDate: isoDate.nullish(),
+  passwordExpiredDate: isoDateTime.nullish(),
+  passwordLastUpdateDate: isoDateTime.nullish(),
 });
 
 function withoutAbsent(fields: Record<string, unknown>): UserDTO {

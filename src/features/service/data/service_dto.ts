@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isoDateTime } from '../../../utils/json_schemas';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import {
   dateTime,
@@ -34,11 +35,6 @@ export interface ServiceDTO {
   readonly forecastTime: number | null;
 }
 
-const isoDate = z
-  .string()
-  .refine((s) => DateTime.tryParse(s) !== undefined, 'not an ISO-8601 date-time')
-  .transform((s) => DateTime.parse(s));
-
 export const serviceSchema = z.object({
   _id: z.string(),
   name: z.string(),
@@ -47,7 +43,7 @@ export const serviceSchema = z.object({
   category: z.string(),
   forecastTime: z.number().nullish(),
   solutions: z.array(z.string()).nullish(),
-  createdDate: isoDate.nullish(),
+  createdDate: isoDateTime.nullish(),
   abbr: z.string().nullish(),
   fundType: z.string().nullish(),
   specialPrice: z.number().nullish(),
