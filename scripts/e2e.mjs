@@ -4,8 +4,15 @@ import { findChromium } from './chromium.mjs';
 
 const chromium = findChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium, TZ: 'Asia/Taipei' };
-execFileSync('npx', ['vite', 'build', '--mode', 'test-build', '--outDir', 'dist-test', '--logLevel', 'warn'], {
+execFileSync(
+  'npx',
+  ['vite', 'build', '--mode', 'test-build', '--outDir', 'dist-test', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env: { ...env, VITE_TEST_HOOKS: 'true', VITE_DEFAULT_HOST: 'localhost' },
+  },
+);
+execFileSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...env, VITE_TEST_HOOKS: 'true', VITE_DEFAULT_HOST: 'localhost' },
+  env,
 });
-execFileSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { stdio: 'inherit', env });

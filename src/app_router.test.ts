@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appRouterProvider, buildAppRouter } from './app_router';
-import { goRoute, goRouteBanner, shellRoute, type AppRouteTable } from './app_router/app_route';
+import { goRoute, goRouteBanner, shellRoute, type AppRouteTable } from './core/navigation/app_route';
 import { ProviderContainer } from './core/providers/container';
 import { StateNotifier } from './core/providers/state_notifier';
 import {

@@ -8,8 +8,8 @@ import { crashReporterProvider, errorText } from './services/analytics/crash_rep
 import { reportUncaught } from './services/analytics/error_routing';
 import { useRead } from './core/providers/react';
 import { debugPrint } from './services/logger/logger';
-import type { AppRouteTable } from './app_router/app_route';
-import type { AppNavigator } from './app_router/app_navigator';
+import type { AppRouteTable } from './core/navigation/app_route';
+import type { AppNavigator } from './core/navigation/app_navigator';
 import { appRouteTable } from './app_router/app_routes';
 import { redirectLocation, shouldRefreshRoutes, landingLocation } from './app_router/redirect';
 import { RouteFailurePage } from './app_router/route_failure_page';

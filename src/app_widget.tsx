@@ -9,7 +9,7 @@ import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { appRouterProvider } from './app_router';
 import { installBackButton } from './app_router/back_button';
-import { AppNavigatorScope } from './app_router/navigation_context';
+import { AppNavigatorScope } from './core/navigation/navigation_context';
 import { DialogHost } from './common_widgets/dialogs/dialog_host';
 import { SnackBarHost } from './common_widgets/snack_bar/snack_bar_host';
 import { getThemeData } from './constants/app_theme';

@@ -1,13 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { goRoute, goRouteBanner, shellChildRoute, shellRoute, type AppRouteTable } from './app_route';
-import type { AppNavigator } from './app_navigator';
-import { RouteDataError } from './app_navigator';
-import { pushOrPopPlan, type PageRecord } from './page_stack';
-import { requiredText } from './route_data/basic_route_data';
-import { AppTask } from './route_data/app_task';
-import { addStaffToccPageParamsData } from './route_data/add_staff_tocc_page_params';
-import { residentTabParamsData } from './route_data/resident_tab_params';
-import { shiftScheduleParamsData, type ShiftScheduleParams } from './route_data/shift_schedule_params';
+import {
+  goRoute,
+  goRouteBanner,
+  shellChildRoute,
+  shellRoute,
+  type AppRouteTable,
+} from '../core/navigation/app_route';
+import type { AppNavigator } from '../core/navigation/app_navigator';
+import { RouteDataError } from '../core/navigation/app_navigator';
+import { pushOrPopPlan, type PageRecord } from '../core/navigation/page_stack';
+import { requiredText } from '../core/navigation/basic_route_data';
+import { AppTask } from '../features/app_task/domain/app_task';
+import { addStaffToccPageParamsData } from '../features/staff_tocc/domain/add_staff_tocc_page_params';
+import { residentTabParamsData } from '../features/residents/domain/resident_tab_params';
+import {
+  shiftScheduleParamsData,
+  type ShiftScheduleParams,
+} from '../features/shift_schedule/domain/shift_schedule_params';
 import { createAppNavigator } from './router_factory';
 import { DateTime } from '../utils/date_time';
 

@@ -32,16 +32,22 @@ import { UserGuidelinePage } from '../features/user_guide/presentation/user_guid
 import { AddVaccinePhotoPage } from '../features/vaccine/presentation/add_vaccine_photo_page';
 import { AddVaccineRecordPage } from '../features/vaccine/presentation/add_vaccine_record_page';
 import { AddResidentVitalSignPage } from '../features/vitalsign/presentation/add_resident_vital_sign_page';
-import { goRoute, goRouteBanner, shellChildRoute, shellRoute, type AppRouteTable } from './app_route';
-import { addStaffToccPageParamsData } from './route_data/add_staff_tocc_page_params';
-import { addTendaraRecordPageParamsData } from './route_data/add_tendara_record_page_params';
-import { applyCenterTabPageParamsData } from './route_data/apply_center_tab_page_params';
-import { pendingRecord, requiredText } from './route_data/basic_route_data';
-import { passwordResetPageExtraData } from './route_data/password_reset_page_extra';
-import { residentTabParamsData } from './route_data/resident_tab_params';
-import { shiftScheduleParamsData } from './route_data/shift_schedule_params';
+import {
+  goRoute,
+  goRouteBanner,
+  shellChildRoute,
+  shellRoute,
+  type AppRouteTable,
+} from '../core/navigation/app_route';
+import { addStaffToccPageParamsData } from '../features/staff_tocc/domain/add_staff_tocc_page_params';
+import { addTendaraRecordPageParamsData } from '../features/tendara_record/domain/add_tendara_record_page_params';
+import { applyCenterTabPageParamsData } from '../features/apply_center/domain/apply_center_tab_page_params';
+import { pendingRecord, requiredText } from '../core/navigation/basic_route_data';
+import { passwordResetPageExtraData } from '../features/authentication/domain/password_reset_page_extra';
+import { residentTabParamsData } from '../features/residents/domain/resident_tab_params';
+import { shiftScheduleParamsData } from '../features/shift_schedule/domain/shift_schedule_params';
 import { RouteFailurePage } from './route_failure_page';
-import { tabByName } from './tab_name';
+import { tabByName } from '../core/navigation/tab_name';
 import type { ReactNode } from 'react';
 
 /** The page of the tab that the segment names, or the failed-route page when it names none. */

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { isNativePlatform } from '../platform/capacitor';
-import type { AppNavigator } from './app_navigator';
+import type { AppNavigator } from '../core/navigation/app_navigator';
 
 export type BackOutcome = 'dialog' | 'pop' | 'exit';
 

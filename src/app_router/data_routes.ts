@@ -1,6 +1,6 @@
 import { matchRoutes, type RouteObject } from 'react-router';
-import { joinPath, type AppRoute, type AppRouteTable } from './app_route';
-import type { MatchedPage, RouteMatcher } from './page_stack';
+import { joinPath, type AppRoute, type AppRouteTable } from '../core/navigation/app_route';
+import type { MatchedPage, RouteMatcher } from '../core/navigation/page_stack';
 
 /** What each React Router route carries: the page route with its full path, or the shell marker. */
 export type RouteHandle =

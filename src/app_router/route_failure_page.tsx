@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useAppNavigator } from './navigation_context';
+import { useAppNavigator } from '../core/navigation/navigation_context';
 import { homeLocation } from './redirect';
 
 /**

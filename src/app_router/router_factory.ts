@@ -1,6 +1,6 @@
 import { createMemoryRouter, replace, type DataRouter, type RouteObject } from 'react-router';
-import { flattenRoutes, type AppRouteTable } from './app_route';
-import { AppNavigator } from './app_navigator';
+import { flattenRoutes, type AppRouteTable } from '../core/navigation/app_route';
+import { AppNavigator } from '../core/navigation/app_navigator';
 import { routeMatcher, toRouteObjects, type RootRouteParts } from './data_routes';
 import { landingLocation, loginLocation } from './redirect';
 

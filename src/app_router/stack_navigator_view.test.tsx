@@ -18,7 +18,7 @@ import {
 import { MemoryPreferences, TypedPreferences } from '../platform/preferences';
 import { setLogSink } from '../services/logger/logger';
 import { RouterProvider } from 'react-router';
-import { AppNavigatorScope } from './navigation_context';
+import { AppNavigatorScope } from '../core/navigation/navigation_context';
 import {
   appSettingStateNotifierProvider,
   type AppSettingController,

@@ -3,8 +3,8 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { EnvBanner } from '../features/backend_switching/presentation/env_banner';
-import { useAppNavigator } from './navigation_context';
-import { stackLayers, type ResolvedPage } from './page_stack';
+import { useAppNavigator } from '../core/navigation/navigation_context';
+import { stackLayers, type ResolvedPage } from '../core/navigation/page_stack';
 import { RouteFailurePage } from './route_failure_page';
 
 const enter = keyframes`

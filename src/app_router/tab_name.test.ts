@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyCenterTabTypes } from '../features/apply_center/presentation/apply_center_tab_type';
 import { residentTabTypes } from '../features/residents/presentation/resident_tab_type';
 import { statisticsTabTypes } from '../features/statistics/presentation/statistics_tab_type';
-import { tabByName } from './tab_name';
+import { tabByName } from '../core/navigation/tab_name';
 
 describe('tabByName', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { goRoute, type AppRouteTable } from './app_route';
+import { goRoute, type AppRouteTable } from '../core/navigation/app_route';
 
 /** The page of test builds that exercises the shared dialogs and snack bars. */
 export const uiTestLocation = '/__ui_test';

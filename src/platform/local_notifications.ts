@@ -36,7 +36,13 @@ export interface LocalNotificationsPort {
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
   async createChannels(channels: readonly NotificationChannelSpec[]): Promise<void> {
     for (const c of channels) {
-      await LocalNotifications.createChannel({ id: c.id, name: c.name, description: c.description, importance: 5, sound: undefined });
+      await LocalNotifications.createChannel({
+        id: c.id,
+        name: c.name,
+        description: c.description,
+        importance: 5,
+        sound: undefined,
+      });
     }
   }
   async checkPermission(): Promise<NotificationPermission> {
@@ -47,12 +53,25 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   }
   async schedule(n: ScheduledNotification): Promise<void> {
     await LocalNotifications.schedule({
-      notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, schedule: { at: new Date(n.at), allowWhileIdle: true } }],
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: n.channelId,
+          schedule: { at: new Date(n.at), allowWhileIdle: true },
+        },
+      ],
     });
   }
   async pending(): Promise<ScheduledNotification[]> {
     const { notifications } = await LocalNotifications.getPending();
-    return notifications.map((n) => ({ id: n.id, title: n.title, body: n.body, at: n.schedule?.at ? new Date(n.schedule.at).getTime() : 0 }));
+    return notifications.map((n) => ({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      at: n.schedule?.at ? new Date(n.schedule.at).getTime() : 0,
+    }));
   }
   async cancel(ids: readonly number[]): Promise<void> {
     if (ids.length > 0) await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });

@@ -8,7 +8,14 @@ export function reportUncaught(reporter: CrashReporter, error: unknown): void {
 }
 
 /** Routes the window's uncaught errors and unhandled rejections to the crash reporter. */
-export function installGlobalErrorRouting(target: Pick<Window, 'addEventListener'>, reporter: CrashReporter): void {
-  target.addEventListener('error', (event: ErrorEvent) => reportUncaught(reporter, event.error ?? event.message));
-  target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => reportUncaught(reporter, event.reason));
+export function installGlobalErrorRouting(
+  target: Pick<Window, 'addEventListener'>,
+  reporter: CrashReporter,
+): void {
+  target.addEventListener('error', (event: ErrorEvent) =>
+    reportUncaught(reporter, event.error ?? event.message),
+  );
+  target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) =>
+    reportUncaught(reporter, event.reason),
+  );
 }

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../app_router/placeholder_page';
+import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
 
 /** Placeholder until the 設定頁 feature brings this page. */
 export function AppSettingPage() {

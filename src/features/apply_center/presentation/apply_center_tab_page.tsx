@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../../../app_router/placeholder_page';
-import type { ApplyCenterTabPageParams } from '../../../app_router/route_data/apply_center_tab_page_params';
+import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
+import type { ApplyCenterTabPageParams } from '../domain/apply_center_tab_page_params';
 import type { ApplyCenterTabType } from './apply_center_tab_type';
 
 /** Placeholder until the 申請中心 feature brings this page. */

@@ -1,4 +1,4 @@
-import type { RouteTab } from '../../../app_router/tab_name';
+import type { RouteTab } from '../../../core/navigation/tab_name';
 
 /** The apply center's two tabs; "shiftAndleaveRequest" is spelled so in paths. */
 export type ApplyCenterTabType = RouteTab<'dispatchShiftSchedule' | 'shiftAndleaveRequest'>;

@@ -12,8 +12,8 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_navigator';
-import { useAppNavigator } from '../../../app_router/navigation_context';
-import type { PasswordResetPageExtra } from '../../../app_router/route_data/password_reset_page_extra';
+import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import type { PasswordResetPageExtra } from '../domain/password_reset_page_extra';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';

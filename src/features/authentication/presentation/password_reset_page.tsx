@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../../../app_router/placeholder_page';
-import type { PasswordResetPageExtra } from '../../../app_router/route_data/password_reset_page_extra';
+import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
+import type { PasswordResetPageExtra } from '../domain/password_reset_page_extra';
 import { User } from '../domain/user';
 
 /** Placeholder until the password reset feature brings this page. */

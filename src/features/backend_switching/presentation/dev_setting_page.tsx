@@ -14,7 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { useAppNavigator } from '../../../app_router/navigation_context';
+import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useRead } from '../../../core/providers/react';

@@ -4,7 +4,12 @@ export const appNotificationChannels: readonly NotificationChannelSpec[] = [
   { id: 'checkin_alarm', name: 'Checkin Alarm', description: 'Check-in alarm', sound: 'alarm' },
   { id: 'checkout_alarm', name: 'Checkout Alarm', description: 'Check-out alarm', sound: 'alarm' },
   { id: 'late_reminder', name: 'Late Reminder', description: 'Late reminder', sound: 'notification' },
-  { id: 'leave_early', name: 'Leave Early Reminder', description: 'Leave early reminder', sound: 'notification' },
+  {
+    id: 'leave_early',
+    name: 'Leave Early Reminder',
+    description: 'Leave early reminder',
+    sound: 'notification',
+  },
   {
     id: 'basic_notification',
     name: 'Basic Notification',

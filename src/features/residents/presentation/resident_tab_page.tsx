@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../../../app_router/placeholder_page';
-import type { ResidentTabParams } from '../../../app_router/route_data/resident_tab_params';
+import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
+import type { ResidentTabParams } from '../domain/resident_tab_params';
 import type { ResidentTabType } from './resident_tab_type';
 
 /** Placeholder until the 服務個案 feature brings this page. */

@@ -1,4 +1,4 @@
-import type { RouteTab } from '../../../app_router/tab_name';
+import type { RouteTab } from '../../../core/navigation/tab_name';
 
 /** The eight tabs of a resident's page; the router takes the member whose name equals the path segment. */
 export type ResidentTabType = RouteTab<

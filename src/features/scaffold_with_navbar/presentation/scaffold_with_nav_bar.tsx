@@ -5,7 +5,7 @@ import TodayIcon from '@mui/icons-material/Today';
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { useAppNavigator } from '../../../app_router/navigation_context';
+import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { r } from '../../../utils/screen_size';
 import { currentTabIndex, navBarTabs, tabTapLocation, type NavBarTab } from './nav_bar_tabs';

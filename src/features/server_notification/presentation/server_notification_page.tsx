@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../app_router/placeholder_page';
+import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
 
 /** Placeholder until the 伺服器通知 feature brings this page. */
 export function ServerNotificationPage() {

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../app_router/placeholder_page';
+import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
 
 /** Placeholder until the 調班申請 feature brings this page. */
 export function ShiftRequestPage(_props: { params: Readonly<Record<string, unknown>> }) {

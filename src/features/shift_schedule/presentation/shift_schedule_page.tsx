@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../../../app_router/placeholder_page';
-import type { ShiftScheduleParams } from '../../../app_router/route_data/shift_schedule_params';
+import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
+import type { ShiftScheduleParams } from '../domain/shift_schedule_params';
 
 /** Placeholder until the 班表 feature brings this page. */
 export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) {

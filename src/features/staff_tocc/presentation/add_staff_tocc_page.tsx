@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../../../app_router/placeholder_page';
-import type { AddStaffToccPageParams } from '../../../app_router/route_data/add_staff_tocc_page_params';
+import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
+import type { AddStaffToccPageParams } from '../domain/add_staff_tocc_page_params';
 
 /** Placeholder until the 員工 TOCC feature brings this page. */
 export function AddStaffToccPage(_props: { params: AddStaffToccPageParams }) {

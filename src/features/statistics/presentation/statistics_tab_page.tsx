@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../app_router/placeholder_page';
+import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
 import type { StatisticsTabType } from './statistics_tab_type';
 
 /** Placeholder until the 統計報表 feature brings this page. */

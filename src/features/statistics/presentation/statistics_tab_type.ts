@@ -1,4 +1,4 @@
-import type { RouteTab } from '../../../app_router/tab_name';
+import type { RouteTab } from '../../../core/navigation/tab_name';
 
 /** The statistics page's two tabs. */
 export type StatisticsTabType = RouteTab<'staff' | 'residents'>;

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../../../app_router/placeholder_page';
-import type { AddTendaraRecordPageParams } from '../../../app_router/route_data/add_tendara_record_page_params';
+import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
+import type { AddTendaraRecordPageParams } from '../domain/add_tendara_record_page_params';
 
 /** Placeholder until the 服務備註 feature brings this page. */
 export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageParams }) {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { RouteDataSpec } from './route_data/route_data_spec';
+import type { RouteDataSpec } from './route_data_spec';
 
 /** Root pages cover the whole screen; shell pages show inside the main shell above its bottom bar. */
 export type NavigatorKind = 'root' | 'shell';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { schemaData, type RouteDataSpec } from './route_data_spec';
+import { schemaData, type RouteDataSpec } from '../../../core/navigation/route_data_spec';
 
 /** Route data of the add-staff-TOCC page: one flag that no behaviour reads yet. */
 export interface AddStaffToccPageParams {

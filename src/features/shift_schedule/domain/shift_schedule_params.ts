@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { DateTime } from '../../utils/date_time';
-import { appTaskSchema, type AppTask } from './app_task';
-import { dateTimeSchema, schemaData, type RouteDataSpec } from './route_data_spec';
+import { DateTime } from '../../../utils/date_time';
+import { appTaskSchema, type AppTask } from '../../app_task/domain/app_task';
+import { dateTimeSchema, schemaData, type RouteDataSpec } from '../../../core/navigation/route_data_spec';
 
 /**
  * Route data of /shiftSchedule. `createdAt` makes every navigation differ, so the schedule page

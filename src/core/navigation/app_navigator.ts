@@ -1,5 +1,5 @@
 import type { DataRouter, Location, RouterState } from 'react-router';
-import { debugPrint } from '../services/logger/logger';
+import { debugPrint } from '../../services/logger/logger';
 import {
   chainPages,
   firstBrokenPage,
@@ -13,7 +13,7 @@ import {
   type ResolvedPage,
   type RouteMatcher,
 } from './page_stack';
-import type { PlainData } from './route_data/route_data_spec';
+import type { PlainData } from './route_data_spec';
 
 /** The caller handed a route data it cannot carry: a programming error, raised at the call. */
 export class RouteDataError extends Error {

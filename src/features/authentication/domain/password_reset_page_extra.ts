@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import type { User } from '../../features/authentication/domain/user';
-import type { SecuritySetting } from '../../features/organization/domain/security_setting';
-import { schemaData, type RouteDataSpec } from './route_data_spec';
+import type { User } from './user';
+import type { SecuritySetting } from '../../organization/domain/security_setting';
+import { schemaData, type RouteDataSpec } from '../../../core/navigation/route_data_spec';
 
 /** Route data of /resetPassword: the policy to check against, why the page opened, whose name to show. */
 export interface PasswordResetPageExtra {

@@ -1,5 +1,5 @@
 import type { AppRoute } from './app_route';
-import type { PlainData } from './route_data/route_data_spec';
+import type { PlainData } from './route_data_spec';
 
 /** One page of the stack, as history state keeps it: plain data only. */
 export interface PageRecord {

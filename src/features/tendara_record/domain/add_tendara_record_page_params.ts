@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { DateTime } from '../../utils/date_time';
-import { dateTimeSchema, schemaData, type RouteDataSpec } from './route_data_spec';
+import { DateTime } from '../../../utils/date_time';
+import { dateTimeSchema, schemaData, type RouteDataSpec } from '../../../core/navigation/route_data_spec';
 
 /** Route data of the add-visit-note page. */
 export interface AddTendaraRecordPageParams {

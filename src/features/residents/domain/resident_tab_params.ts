@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { schemaData, type RouteDataSpec } from './route_data_spec';
+import { schemaData, type RouteDataSpec } from '../../../core/navigation/route_data_spec';
 
 /** Route data of /residents/:tabName: the resident, and where the page's back button goes (none: pop). */
 export interface ResidentTabParams {

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAppNavigator } from './navigation_context';
+import { useAppNavigator } from '../core/navigation/navigation_context';
 
 /**
  * Stands in for a page whose feature comes later, so the route table is whole and every location

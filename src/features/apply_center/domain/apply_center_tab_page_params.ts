@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { DateTime } from '../../utils/date_time';
-import { dateTimeSchema, schemaData, type RouteDataSpec } from './route_data_spec';
+import { DateTime } from '../../../utils/date_time';
+import { dateTimeSchema, schemaData, type RouteDataSpec } from '../../../core/navigation/route_data_spec';
 
 /** Optional route data of /applyCenter/:tabName: the month to show first and the task to scroll to. */
 export interface ApplyCenterTabPageParams {
