@@ -5,7 +5,11 @@ import { TalvoColors } from '../../constants/talvo_colors';
 import { useRead, useWatch } from '../../core/providers/react';
 import { r, w } from '../../utils/screen_size';
 import { AutoSizeText } from '../auto_size_text';
-import { scaffoldMessengerKeyProvider, type SnackBarEntry } from './snack_bar_messenger';
+import {
+  scaffoldMessengerKeyProvider,
+  snackBarBottomInsetProvider,
+  type SnackBarEntry,
+} from './snack_bar_messenger';
 
 function Message({ entry, onClose }: { entry: SnackBarEntry; onClose: () => void }) {
   const content = entry.content;
@@ -42,13 +46,14 @@ function Message({ entry, onClose }: { entry: SnackBarEntry; onClose: () => void
 export function SnackBarHost() {
   const { current } = useWatch(scaffoldMessengerKeyProvider);
   const messenger = useRead(scaffoldMessengerKeyProvider.notifier);
+  const bottomInset = useWatch(snackBarBottomInsetProvider);
   if (!current) return null;
   return (
     <Snackbar
       key={current.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: w(15), right: w(15), bottom: w(10) }}
+      sx={{ left: w(15), right: w(15), bottom: w(10) + bottomInset }}
     >
       <SnackbarContent
         data-testid="snack-bar"

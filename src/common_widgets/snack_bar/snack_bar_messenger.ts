@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { stateNotifierProvider } from '../../core/providers/container';
+import { stateNotifierProvider, stateProvider } from '../../core/providers/container';
 import { StateNotifier } from '../../core/providers/state_notifier';
 
 export type SnackBarContent =
@@ -77,4 +77,10 @@ export class SnackBarMessenger extends StateNotifier<SnackBarMessengerState> {
 export const scaffoldMessengerKeyProvider = stateNotifierProvider(() => new SnackBarMessenger(), {
   keepAlive: true,
   name: 'scaffoldMessengerKeyProvider',
+});
+
+/** Height of a bottom bar the snack bars must float above (the main shell's tab bar); 0 when none. */
+export const snackBarBottomInsetProvider = stateProvider<number>(() => 0, {
+  keepAlive: true,
+  name: 'snackBarBottomInsetProvider',
 });

@@ -3,10 +3,12 @@ import AssignmentIndIcon from '@mui/icons-material/AssignmentInd';
 import MarkAsUnreadRoundedIcon from '@mui/icons-material/MarkAsUnreadRounded';
 import TodayIcon from '@mui/icons-material/Today';
 import { Box, ButtonBase } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import { snackBarBottomInsetProvider } from '../../../common_widgets/snack_bar/snack_bar_messenger';
 import { TalvoColors } from '../../../constants/talvo_colors';
+import { useRead } from '../../../core/providers/react';
 import { r } from '../../../utils/screen_size';
 import { currentTabIndex, navBarTabs, tabTapLocation, type NavBarTab } from './nav_bar_tabs';
 
@@ -42,6 +44,21 @@ export function ScaffoldWithNavBar({ children, statisticsEnabled, largeIcons }: 
   const current = currentTabIndex(tabs, location);
   const iconSize = r(largeIcons ? 68 : 56);
   const grey = TalvoColors.grey;
+  const bar = useRef<HTMLElement>(null);
+  const inset = useRead(snackBarBottomInsetProvider.notifier);
+  // Snack bars float above the tab bar while the shell shows, as they do above a page's bottom bar.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const measure = () => (inset.state = element.offsetHeight);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      inset.state = 0;
+    };
+  }, [inset]);
 
   const onTap = (index: number) => {
     const target = tabTapLocation(tabs, location, index);
@@ -52,6 +69,7 @@ export function ScaffoldWithNavBar({ children, statisticsEnabled, largeIcons }: 
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>{children}</Box>
       <Box
+        ref={bar}
         component="nav"
         role="tablist"
         aria-label="主選單"
