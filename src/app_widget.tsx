@@ -6,6 +6,8 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { zhTW as pickersZhTW } from '@mui/x-date-pickers/locales';
 import { zhTW as dateFnsZhTW } from 'date-fns/locale';
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { NotificationsController } from './features/notifications/application/notifications_controller';
+import { localNotificationsProvider } from './platform/local_notifications';
 import { RouterProvider } from 'react-router/dom';
 import { appRouterProvider } from './app_router';
 import { installBackButton } from './app_router/back_button';
@@ -73,6 +75,11 @@ export function AppWidget() {
 
   const dialogs = useRead(appDialogRepoProvider);
   useEffect(() => installBackButton(navigator, () => dialogs.handleBackButton()), [navigator, dialogs]);
+  const notifications = useRead(localNotificationsProvider);
+  useEffect(() => {
+    const removal = NotificationsController.initializeNotificationsEventListeners(notifications);
+    return () => void removal.then((remove) => remove());
+  }, [notifications]);
 
   return (
     <RenderErrorBoundary onError={(e) => reportUncaught(reporter, e)}>

@@ -20,6 +20,12 @@ export interface ScheduledNotification {
 
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';
 
+export type NotificationEvent =
+  | { readonly kind: 'actionTapped'; readonly id: number; readonly actionId: string }
+  | { readonly kind: 'dismissed'; readonly id: number }
+  | { readonly kind: 'created'; readonly id: number }
+  | { readonly kind: 'displayed'; readonly id: number };
+
 /** The phone's local notifications. */
 export interface LocalNotificationsPort {
   createChannels(channels: readonly NotificationChannelSpec[]): Promise<void>;
@@ -31,6 +37,8 @@ export interface LocalNotificationsPort {
   cancelAll(): Promise<void>;
   /** Opens the phone's notification settings of the app. */
   openSettings(): Promise<void>;
+  /** Registers the handler of taps, dismissals, creations and displays; resolves to its removal. */
+  addEventListener(handler: (event: NotificationEvent) => void): Promise<() => void>;
 }
 
 export class CapacitorLocalNotifications implements LocalNotificationsPort {
@@ -82,6 +90,18 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
   async openSettings(): Promise<void> {
     await LocalNotifications.changeExactNotificationSetting();
   }
+  async addEventListener(handler: (event: NotificationEvent) => void): Promise<() => void> {
+    // The plug-in reports no dismissal or creation; taps and displays are what the phone tells.
+    const handles = await Promise.all([
+      LocalNotifications.addListener('localNotificationActionPerformed', (a) =>
+        handler({ kind: 'actionTapped', id: a.notification.id, actionId: a.actionId }),
+      ),
+      LocalNotifications.addListener('localNotificationReceived', (n) =>
+        handler({ kind: 'displayed', id: n.id }),
+      ),
+    ]);
+    return () => handles.forEach((h) => void h.remove());
+  }
 }
 
 function mapPermission(state: string): NotificationPermission {
@@ -124,6 +144,15 @@ export class RecordingLocalNotifications implements LocalNotificationsPort {
   }
   async openSettings(): Promise<void> {
     this.calls.push('openSettings');
+  }
+  readonly handlers = new Set<(event: NotificationEvent) => void>();
+  async addEventListener(handler: (event: NotificationEvent) => void): Promise<() => void> {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  /** Tests deliver an event as the phone would. */
+  emit(event: NotificationEvent): void {
+    for (const h of this.handlers) h(event);
   }
 }
 

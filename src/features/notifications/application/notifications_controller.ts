@@ -1,4 +1,9 @@
-import type { LocalNotificationsPort, NotificationChannelSpec } from '../../../platform/local_notifications';
+import type {
+  LocalNotificationsPort,
+  NotificationChannelSpec,
+  NotificationEvent,
+} from '../../../platform/local_notifications';
+import { debugPrint } from '../../../services/logger/logger';
 
 export const appNotificationChannels: readonly NotificationChannelSpec[] = [
   { id: 'checkin_alarm', name: 'Checkin Alarm', description: 'Check-in alarm', sound: 'alarm' },
@@ -23,5 +28,12 @@ export const NotificationsController = {
   /** Registers the app's notification channels; a failure here fails start-up. */
   async initializeLocalNotifications(port: LocalNotificationsPort): Promise<void> {
     await port.createChannels(appNotificationChannels);
+  },
+
+  /** Registers the handlers of tapped, dismissed, created and displayed notifications. */
+  initializeNotificationsEventListeners(port: LocalNotificationsPort): Promise<() => void> {
+    return port.addEventListener((event: NotificationEvent) =>
+      debugPrint(`[debug] notification ${event.kind}: ${event.id}`),
+    );
   },
 };
