@@ -1,6 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appAdapters } from './app_adapters';
+import {
+  SnackBarMessenger,
+  scaffoldMessengerKeyProvider,
+} from './common_widgets/snack_bar/snack_bar_messenger';
 import { AppWidget } from './app_widget';
 import { AppAssets } from './constants/app_assets';
 import { ProviderContainer } from './core/providers/container';
@@ -75,6 +79,7 @@ async function main(): Promise<void> {
     overrides: [
       databaseProvider.overrideWithValue(database),
       devSettingRepoProvider.overrideWithValue(devSettings),
+      scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
       preferencesProvider.overrideWithValue(preferences),
       crashReporterProvider.overrideWithValue(crashReporter),
       localNotificationsProvider.overrideWithValue(notifications),

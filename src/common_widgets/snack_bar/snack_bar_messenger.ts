@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
-import { stateNotifierProvider, stateProvider } from '../../core/providers/container';
+import {
+  UnimplementedProviderError,
+  stateNotifierProvider,
+  stateProvider,
+} from '../../core/providers/container';
 import { StateNotifier } from '../../core/providers/state_notifier';
 
 export type SnackBarContent =
@@ -73,11 +77,13 @@ export class SnackBarMessenger extends StateNotifier<SnackBarMessengerState> {
   }
 }
 
-/** The root message area that every snack bar goes to. */
-export const scaffoldMessengerKeyProvider = stateNotifierProvider(() => new SnackBarMessenger(), {
-  keepAlive: true,
-  name: 'scaffoldMessengerKeyProvider',
-});
+/** The root message area that every snack bar goes to; start-up puts it in (override `.notifier`). */
+export const scaffoldMessengerKeyProvider = stateNotifierProvider<SnackBarMessenger, SnackBarMessengerState>(
+  () => {
+    throw new UnimplementedProviderError('scaffoldMessengerKeyProvider');
+  },
+  { keepAlive: true, name: 'scaffoldMessengerKeyProvider' },
+);
 
 /** Height of a bottom bar the snack bars must float above (the main shell's tab bar); 0 when none. */
 export const snackBarBottomInsetProvider = stateProvider<number>(() => 0, {

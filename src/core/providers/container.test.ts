@@ -130,3 +130,21 @@ describe('ProviderContainer', () => {
     expect(seen).toEqual([1]);
   });
 });
+
+describe('notifier overrides', () => {
+  it('disposes a notifier made by overrideWith, but not one handed in by overrideWithValue', () => {
+    const count = stateNotifierProvider(() => new Counter());
+    const made: Counter[] = [];
+    const given = new Counter();
+    const a = new ProviderContainer({
+      overrides: [count.notifier.overrideWith(() => (made.push(new Counter()), made[0]))],
+    });
+    const b = new ProviderContainer({ overrides: [count.notifier.overrideWithValue(given)] });
+    a.read(count);
+    b.read(count);
+    a.dispose();
+    b.dispose();
+    expect(made[0].mounted).toBe(false);
+    expect(given.mounted).toBe(true);
+  });
+});

@@ -74,8 +74,16 @@ export class Provider<T> extends ProviderBase<T> {
   build(ref: Ref): T {
     return this.create(ref);
   }
+  /** A notifier made by the override is disposed with its provider, like one the provider makes. */
   overrideWith(create: (ref: Ref) => T): Override {
-    return { target: this, create };
+    return {
+      target: this,
+      create: (ref) => {
+        const value = create(ref);
+        if (value instanceof StateNotifier) ref.onDispose(() => value.dispose());
+        return value;
+      },
+    };
   }
 }
 

@@ -8,6 +8,10 @@ import {
   RecordingLocalNotifications,
 } from '../../../platform/local_notifications';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
+import {
+  SnackBarMessenger,
+  scaffoldMessengerKeyProvider,
+} from '../../../common_widgets/snack_bar/snack_bar_messenger';
 
 /** The settings records kept in memory, for tests and test pages without a box store. */
 export class MemoryAppSettingRepository implements Pick<
@@ -62,6 +66,7 @@ export function commonTestContainer(extra: Override[] = []): CommonTestContainer
       appSettingRepoProivder.overrideWithValue(settings as unknown as AppSettingRepository),
       localNotificationsProvider.overrideWithValue(notifications),
       authStateNotifierProvider.notifier.overrideWithValue(auth as never),
+      scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
       ...extra,
     ],
   });
