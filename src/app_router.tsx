@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { createBrowserRouter, isRouteErrorResponse, useRouteError, type RouteObject } from 'react-router';
-import { provider, type Ref } from './core/providers/container';
+import { provider, type Ref } from './core/providers/provider';
 import { authStateNotifierProvider } from './features/authentication/application/auth_state_controller';
 import { AuthStatus, authStatusToString } from './features/authentication/domain/auth_status';
 import { appAnalyticsRepoProvider } from './services/analytics/app_analytics_repository';

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { provider } from '../core/providers/container';
+import { provider } from '../core/providers/provider';
 import { isNativePlatform } from './capacitor';
 
 /** The app's own "power_manager" channel; its phone side belongs to the Android project. */

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { version as packageVersion } from '../../package.json';
-import { provider } from '../core/providers/container';
+import { provider } from '../core/providers/provider';
 import { isNativePlatform } from './capacitor';
 
 /** The app's version name (without the build number). */

@@ -1,5 +1,5 @@
 import { Device } from '@capacitor/device';
-import { provider } from '../core/providers/container';
+import { provider } from '../core/providers/provider';
 import { isNativePlatform } from './capacitor';
 
 /** A one-line description of the phone, as support reads it in reports. */

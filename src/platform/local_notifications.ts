@@ -1,5 +1,5 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { provider } from '../core/providers/container';
+import { provider } from '../core/providers/provider';
 import { isNativePlatform } from './capacitor';
 
 export interface NotificationChannelSpec {

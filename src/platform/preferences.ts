@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { unimplementedProvider } from '../core/providers/container';
+import { unimplementedProvider } from '../core/providers/provider';
 
 /** A simple store of texts by key (the phone's preferences; localStorage in the browser). */
 export interface PreferencesPort {

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { provider } from '../core/providers/container';
+import { provider } from '../core/providers/provider';
 import { isNativePlatform } from './capacitor';
 
 /** The platform store failed to read a value (lost keys after a restore, a broken entry). */

@@ -1,4 +1,4 @@
-import { stateNotifierProvider } from '../../core/providers/container';
+import { stateNotifierProvider } from '../../core/providers/provider';
 import { StateNotifier } from '../../core/providers/state_notifier';
 import type { DialogView } from './dialog_views';
 

@@ -3,7 +3,7 @@ import {
   UnimplementedProviderError,
   stateNotifierProvider,
   stateProvider,
-} from '../../core/providers/container';
+} from '../../core/providers/provider';
 import { StateNotifier } from '../../core/providers/state_notifier';
 
 export type SnackBarContent =

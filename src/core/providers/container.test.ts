@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  ProviderContainer,
   UnimplementedProviderError,
   provider,
   providerFamily,
   stateNotifierProvider,
   stateProvider,
   unimplementedProvider,
-} from './container';
+} from './provider';
+import { ProviderContainer } from './container';
 import { StateNotifier } from './state_notifier';
 
 class Counter extends StateNotifier<number> {

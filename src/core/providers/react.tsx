@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { ListenOptions, ProviderBase } from './container';
+import { type ListenOptions, type ProviderBase } from './provider';
 import { ProviderContainer } from './container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);

@@ -1,15 +1,16 @@
 import { expect, it } from 'vitest';
 import { scaffoldMessengerKeyProvider } from '../../common_widgets/snack_bar/snack_bar_messenger';
-import { ProviderContainer, UnimplementedProviderError } from '../../core/providers/container';
+import { UnimplementedProviderError } from '../../core/providers/provider';
+import { ProviderContainer } from '../../core/providers/container';
 import { databaseProvider } from '../../services/local_storage/database_repository';
 import { devSettingRepoProvider } from '../backend_switching/data/dev_setting_repository';
 
 it.each([
-  ['databaseProvider', databaseProvider],
-  ['devSettingRepoProvider', devSettingRepoProvider],
-  ['scaffoldMessengerKeyProvider', scaffoldMessengerKeyProvider],
-] as const)('%s fails as unimplemented when start-up did not fill it', (_name, p) => {
+  ['databaseProvider', (c: ProviderContainer) => c.read(databaseProvider)],
+  ['devSettingRepoProvider', (c: ProviderContainer) => c.read(devSettingRepoProvider)],
+  ['scaffoldMessengerKeyProvider', (c: ProviderContainer) => c.read(scaffoldMessengerKeyProvider)],
+])('%s fails as unimplemented when start-up did not fill it', (_name, read) => {
   const container = new ProviderContainer();
-  expect(() => container.read(p)).toThrow(UnimplementedProviderError);
+  expect(() => read(container)).toThrow(UnimplementedProviderError);
   container.dispose();
 });

@@ -1,4 +1,4 @@
-import { provider } from '../../core/providers/container';
+import { provider } from '../../core/providers/provider';
 import { debugPrint } from '../logger/logger';
 
 /** Screen views and the user id for the analytics service. */

@@ -1,4 +1,4 @@
-import { provider } from '../../core/providers/container';
+import { provider } from '../../core/providers/provider';
 import { debugPrint } from '../logger/logger';
 
 /** The crash-reporting service. The browser build records to the debug output. */

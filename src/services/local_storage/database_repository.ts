@@ -1,4 +1,4 @@
-import { unimplementedProvider } from '../../core/providers/container';
+import { unimplementedProvider } from '../../core/providers/provider';
 import { debugPrint } from '../logger/logger';
 import type { RegisteredAdapter } from './box/adapter_registry';
 import type { Box } from './box/box';

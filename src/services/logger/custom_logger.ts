@@ -1,4 +1,4 @@
-import { provider } from '../../core/providers/container';
+import { provider } from '../../core/providers/provider';
 import { debugPrint } from './logger';
 
 /** Error lines of development builds; the debug output's switch keeps release builds silent. */

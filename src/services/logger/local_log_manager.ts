@@ -1,4 +1,4 @@
-import { provider } from '../../core/providers/container';
+import { provider } from '../../core/providers/provider';
 
 /** Local logging hooks; nothing in this system records them. */
 export interface LocalLogManager {

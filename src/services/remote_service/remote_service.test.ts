@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
-import { ProviderContainer, provider } from '../../core/providers/container';
+import { provider } from '../../core/providers/provider';
+import { ProviderContainer } from '../../core/providers/container';
 import { setLogSink } from '../logger/logger';
 import { accountTokenProvider, userIdProvider } from '../session/session_providers';
 import { ApiFailure } from './api_failure';

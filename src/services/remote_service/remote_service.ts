@@ -1,5 +1,5 @@
 import { ZodError } from 'zod';
-import { provider, type Ref } from '../../core/providers/container';
+import { provider, type Ref } from '../../core/providers/provider';
 import { crashReporterProvider, errorText, firstStackFrame } from '../analytics/crash_reporter';
 import { debugPrint } from '../logger/logger';
 import { accountTokenProvider, userIdProvider } from '../session/session_providers';

@@ -1,4 +1,4 @@
-import { provider } from '../../core/providers/container';
+import { provider } from '../../core/providers/provider';
 
 // What the REST client asks of features; start-up overrides these with the sync engine and the issue reporting.
 

@@ -1,4 +1,4 @@
-import { stateProvider } from '../../core/providers/container';
+import { stateProvider } from '../../core/providers/provider';
 
 // Simple holders that sign-in writes and the REST client reads at each request.
 

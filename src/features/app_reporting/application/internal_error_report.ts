@@ -1,5 +1,5 @@
 import { Mutex } from 'async-mutex';
-import { provider, type Ref } from '../../../core/providers/container';
+import { provider, type Ref } from '../../../core/providers/provider';
 import { appInfoProvider } from '../../../platform/app_info';
 import { deviceInfoProvider } from '../../../platform/device_info';
 import { preferencesProvider } from '../../../platform/preferences';

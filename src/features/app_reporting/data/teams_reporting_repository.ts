@@ -1,4 +1,4 @@
-import { provider } from '../../../core/providers/container';
+import { provider } from '../../../core/providers/provider';
 import { unit, type FailureOr, type Unit } from '../../../services/remote_service/failure_or';
 import { remoteServiceProvider, type RemoteService } from '../../../services/remote_service/remote_service';
 import { Env } from '../../../utils/env';

@@ -1,4 +1,4 @@
-import { stateNotifierProvider, type Ref } from '../../../core/providers/container';
+import { stateNotifierProvider, type Ref } from '../../../core/providers/provider';
 import { StateNotifier } from '../../../core/providers/state_notifier';
 import { debugPrint } from '../../../services/logger/logger';
 import { DateTime } from '../../../utils/date_time';

@@ -1,4 +1,4 @@
-import { provider } from '../../../core/providers/container';
+import { provider } from '../../../core/providers/provider';
 import { notificationRepoProvider } from '../../notifications/data/notification_repository';
 import {
   localNotificationsProvider,

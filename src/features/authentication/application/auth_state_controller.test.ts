@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProviderContainer } from '../../../core/providers/container';
+import { type ProviderContainer } from '../../../core/providers/container';
 import type { MemoryPreferences } from '../../../platform/preferences';
 import { setLogSink } from '../../../services/logger/logger';
 import { tokenRefresherProvider } from '../../../services/remote_service/remote_service_hooks';

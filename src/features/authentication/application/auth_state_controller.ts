@@ -1,4 +1,4 @@
-import { stateNotifierProvider, type Ref } from '../../../core/providers/container';
+import { stateNotifierProvider, type Ref } from '../../../core/providers/provider';
 import { StateNotifier } from '../../../core/providers/state_notifier';
 import { preferencesProvider } from '../../../platform/preferences';
 import { appAnalyticsRepoProvider } from '../../../services/analytics/app_analytics_repository';

@@ -1,4 +1,4 @@
-import { stateProvider } from '../../../core/providers/container';
+import { stateProvider } from '../../../core/providers/provider';
 import type { DateTime } from '../../../utils/date_time';
 import { LoginInfo } from '../domain/login_info';
 

@@ -1,4 +1,4 @@
-import { provider } from '../../../core/providers/container';
+import { provider } from '../../../core/providers/provider';
 
 /** What sign-out asks of the app settings: forget that the visit reminders were created. */
 export interface NotificationCreationFlag {

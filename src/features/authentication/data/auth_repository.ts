@@ -1,4 +1,4 @@
-import { provider } from '../../../core/providers/container';
+import { provider } from '../../../core/providers/provider';
 import { preferencesProvider, type TypedPreferences } from '../../../platform/preferences';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { databaseProvider } from '../../../services/local_storage/database_repository';

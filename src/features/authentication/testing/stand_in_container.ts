@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startStandIn, type StandIn } from '../../../../dev_backend/server';
-import { ProviderContainer, type Override } from '../../../core/providers/container';
+import { type Override } from '../../../core/providers/provider';
+import { ProviderContainer } from '../../../core/providers/container';
 import { FakeAppInfo, appInfoProvider } from '../../../platform/app_info';
 import { FakeDeviceInfo, deviceInfoProvider } from '../../../platform/device_info';
 import {

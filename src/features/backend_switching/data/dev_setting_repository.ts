@@ -1,4 +1,4 @@
-import { unimplementedProvider } from '../../../core/providers/container';
+import { unimplementedProvider } from '../../../core/providers/provider';
 import type { TypedPreferences } from '../../../platform/preferences';
 
 const serverKey = 'server';

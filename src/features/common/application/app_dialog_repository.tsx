@@ -1,6 +1,6 @@
 import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { provider, type Ref } from '../../../core/providers/container';
+import { provider, type Ref } from '../../../core/providers/provider';
 import { appTextTheme } from '../../../constants/app_text_theme';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';

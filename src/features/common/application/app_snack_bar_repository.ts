@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { provider, type Ref } from '../../../core/providers/container';
+import { provider, type Ref } from '../../../core/providers/provider';
 import { AppSize } from '../../../constants/app_sizes';
 import { scaffoldMessengerKeyProvider } from '../../../common_widgets/snack_bar/snack_bar_messenger';
 import { shownSizes } from './dialog_text_sizes';

@@ -1,4 +1,4 @@
-import type { Ref } from '../../../core/providers/container';
+import { type Ref } from '../../../core/providers/provider';
 import type { DoubleActionDialogSize } from '../../../constants/double_action_dialog_size';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 

@@ -1,4 +1,4 @@
-import type { Ref } from '../../../core/providers/container';
+import { type Ref } from '../../../core/providers/provider';
 import { matchApiFailure, type ApiFailure } from '../../../services/remote_service/api_failure';
 import { appDialogRepoProvider } from './app_dialog_repository';
 import { appSnackBarRepoProvider } from './app_snack_bar_repository';

@@ -1,4 +1,4 @@
-import { provider } from '../../../core/providers/container';
+import { provider } from '../../../core/providers/provider';
 import { bool } from '../../../services/local_storage/box/kinds';
 import {
   databaseProvider,

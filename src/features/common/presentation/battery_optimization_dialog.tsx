@@ -2,7 +2,7 @@ import { Box, Checkbox, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
-import type { Ref } from '../../../core/providers/container';
+import { type Ref } from '../../../core/providers/provider';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { dialogNavigatorProvider, type DialogHandle } from '../../../common_widgets/dialogs/dialog_navigator';
 import { DialogActionButton } from '../../../common_widgets/dialogs/dialog_action_button';

@@ -1,7 +1,8 @@
 import { AppNotificationSettings } from '../../app_setting/domain/app_notification_settings';
 import { AppSettings } from '../../app_setting/domain/app_settings';
 import type { AppSettingRepository } from '../../app_setting/data/app_setting_repository';
-import { ProviderContainer, type Override } from '../../../core/providers/container';
+import { type Override } from '../../../core/providers/provider';
+import { ProviderContainer } from '../../../core/providers/container';
 import { appSettingRepoProivder } from '../../app_setting/data/app_setting_repository';
 import {
   localNotificationsProvider,

@@ -1,4 +1,4 @@
-import { provider } from '../../../core/providers/container';
+import { provider } from '../../../core/providers/provider';
 import {
   localNotificationsProvider,
   type LocalNotificationsPort,

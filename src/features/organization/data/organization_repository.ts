@@ -1,4 +1,4 @@
-import { provider } from '../../../core/providers/container';
+import { provider } from '../../../core/providers/provider';
 import { preferencesProvider, type TypedPreferences } from '../../../platform/preferences';
 import { endpointUri, type Api } from '../../../services/remote_service/api';
 import type { FailureOr } from '../../../services/remote_service/failure_or';

@@ -4,7 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ProviderContainer, type ProviderBase } from '../../../core/providers/container';
+import { type ProviderBase } from '../../../core/providers/provider';
+import { ProviderContainer } from '../../../core/providers/container';
 import { MemoryPreferences, TypedPreferences } from '../../../platform/preferences';
 import { LoggingCrashReporter, crashReporterProvider } from '../../../services/analytics/crash_reporter';
 import { BoxStore } from '../../../services/local_storage/box/box_store';

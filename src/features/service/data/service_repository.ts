@@ -1,4 +1,4 @@
-import { provider, type Ref } from '../../../core/providers/container';
+import { provider, type Ref } from '../../../core/providers/provider';
 import { databaseProvider } from '../../../services/local_storage/database_repository';
 import { SyncRepository } from '../../../services/local_storage/sync_repository';
 import { endpointUri } from '../../../services/remote_service/api';

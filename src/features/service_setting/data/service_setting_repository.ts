@@ -1,4 +1,4 @@
-import { provider } from '../../../core/providers/container';
+import { provider } from '../../../core/providers/provider';
 import { SyncRepository } from '../../../services/local_storage/sync_repository';
 import { endpointUri } from '../../../services/remote_service/api';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
