@@ -23,12 +23,24 @@ beforeEach(() => {
   lines = [];
   restoreSink = setLogSink((l) => lines.push(l));
 });
-afterEach(() => {
+// Boxes a test leaves open are closed after it, so no file handle outlives its test.
+const opened: { isOpen: boolean; close(): Promise<void> }[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((b) => (b.isOpen ? b.close().catch(() => undefined) : undefined)));
   setLogSink(restoreSink);
   rmSync(dir, { recursive: true, force: true });
 });
 
-const store = (d: BoxDirectory = new NodeBoxDirectory(dir)) => new BoxStore(d);
+const store = (d: BoxDirectory = new NodeBoxDirectory(dir)) => {
+  const s = new BoxStore(d);
+  const open = s.openBox.bind(s);
+  s.openBox = (async (kind, name) => {
+    const box = await open(kind, name);
+    opened.push(box);
+    return box;
+  }) as typeof s.openBox;
+  return s;
+};
 const fileOf = (name: string) => path.join(dir, `${name}.hive`);
 const sizeOf = (name: string) => statSync(fileOf(name)).size;
 
