@@ -18,7 +18,7 @@ import {
 } from './features/backend_switching/data/dev_setting_repository';
 import { NotificationsController } from './features/notifications/application/notifications_controller';
 import { runStartUp, waitForWindowSize } from './features/start_up/start_up_steps';
-import { localNotificationsProvider } from './platform/local_notifications';
+import { createLocalNotifications, localNotificationsProvider } from './platform/local_notifications';
 import { requestPortraitOrientation } from './platform/orientation';
 import { CapacitorPreferences, TypedPreferences, preferencesProvider } from './platform/preferences';
 import { LoggingCrashReporter, crashReporterProvider } from './services/analytics/crash_reporter';
@@ -33,7 +33,7 @@ import { Env } from './utils/env';
 async function main(): Promise<void> {
   const crashReporter = new LoggingCrashReporter();
   installGlobalErrorRouting(window, crashReporter);
-  const notifications = new ProviderContainer().read(localNotificationsProvider);
+  const notifications = createLocalNotifications();
   const preferences = new TypedPreferences(new CapacitorPreferences());
   let database: DatabaseRepository | undefined;
   let devSettings: DevSettingRepository | undefined;

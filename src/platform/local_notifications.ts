@@ -156,7 +156,12 @@ export class RecordingLocalNotifications implements LocalNotificationsPort {
   }
 }
 
-export const localNotificationsProvider = provider<LocalNotificationsPort>(
-  () => (isNativePlatform() ? new CapacitorLocalNotifications() : new RecordingLocalNotifications()),
-  { keepAlive: true, name: 'localNotificationsProvider' },
-);
+/** The phone's notifications in the app, the in-memory schedule in a browser. */
+export function createLocalNotifications(): LocalNotificationsPort {
+  return isNativePlatform() ? new CapacitorLocalNotifications() : new RecordingLocalNotifications();
+}
+
+export const localNotificationsProvider = provider<LocalNotificationsPort>(createLocalNotifications, {
+  keepAlive: true,
+  name: 'localNotificationsProvider',
+});

@@ -24,10 +24,6 @@ export function configureScreenSize(size: ScreenSize): void {
   if (size.width > 0 && size.height > 0) screen = { width: size.width, height: size.height };
 }
 
-export function screenSize(): ScreenSize {
-  return measured();
-}
-
 const scaleWidth = (): number => measured().width / designSize.width;
 const scaleHeight = (): number => measured().height / designSize.height;
 

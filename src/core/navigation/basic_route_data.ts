@@ -6,7 +6,7 @@ export const requiredText: RouteDataSpec<string> = schemaData(z.string(), { requ
 
 /**
  * Required data whose record the owning feature has not built yet: any plain object is handed over.
- * The feature replaces it with the spec of its own record when it brings the page.
+ * The feature replaces it with the route data of its own record when it brings the page.
  */
 export const pendingRecord: RouteDataSpec<Readonly<Record<string, unknown>>> = schemaData(
   z.record(z.string(), z.unknown()),

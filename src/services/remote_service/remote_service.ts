@@ -8,7 +8,7 @@ import { ApiFailure, exceptionFailure, socketException } from './api_failure';
 import type { ApiMethod, TokenType } from './endpoint';
 import { failure, success, type FailureOr } from './failure_or';
 import { internalErrorReporterProvider, tokenRefresherProvider } from './remote_service_hooks';
-import { CharsetDecodingError, decodeBody, withUtf8Charset } from './response_decoding';
+import { decodeBody, withUtf8Charset } from './response_decoding';
 import { ShapeError } from './shape_error';
 
 export type RequestBody = string | Uint8Array | undefined;
@@ -185,7 +185,7 @@ export class RemoteServiceImpl implements RemoteService {
   }
 
   private parseFailure<T>(error: unknown): FailureOr<T> {
-    if (error instanceof SyntaxError || error instanceof CharsetDecodingError) return this.exception(error);
+    if (error instanceof SyntaxError) return this.exception(error);
     return this.handleApiError(error);
   }
 

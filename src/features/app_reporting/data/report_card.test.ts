@@ -31,7 +31,10 @@ const bodyOf = (c: ReturnType<typeof card>) => (c.attachments[0].content as { bo
 
 describe('report card', () => {
   it('is written compact, in key order, with Chinese unescaped', () => {
-    const fixture = readFileSync(new URL('../../../../test/fixtures/report_card.json.txt', import.meta.url), 'utf8').trimEnd();
+    const fixture = readFileSync(
+      new URL('../../../../test/fixtures/report_card.json.txt', import.meta.url),
+      'utf8',
+    ).trimEnd();
     const text = JSON.stringify(
       card({
         timestamp,

@@ -5,7 +5,3 @@ export const ReportingChannel = {
 } as const;
 
 export type ReportingChannel = (typeof ReportingChannel)[keyof typeof ReportingChannel];
-
-export function reportingChannelToString(channel: ReportingChannel): string {
-  return channel > 0 ? 'ReportingChannel.exceptionReporting' : 'ReportingChannel.userReporting';
-}
