@@ -25,8 +25,14 @@ export function verifyJwt(token: string, secret: Buffer, nowMs: number): JwtChec
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return { ok: false, reason: 'malformed' };
   const expected = signature(`${parts[0]}.${parts[1]}`, secret);
+  // Node's decoder skips characters outside the alphabet, padding and spare low bits, so many texts
+  // decode to the right bytes; only the one text we would have written passes.
   const given = Buffer.from(parts[2], 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+  if (
+    given.length !== expected.length ||
+    base64url(given) !== parts[2] ||
+    !timingSafeEqual(given, expected)
+  ) {
     return { ok: false, reason: 'bad signature' };
   }
   let payload: unknown;
