@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from './model.ts';
-import { type StandIn, startStandIn } from './server.ts';
+import { CONTROL_HEADER, type StandIn, startStandIn } from './server.ts';
 import { call, schedulePath, signIn } from './test_support.ts';
 
 let standIn: StandIn;
@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 beforeEach(async () => {
-  expect((await call(base, 'POST', '/__control/reset')).status).toBe(200);
+  expect((await control('reset', {})).status).toBe(200);
   demo = await signIn(base);
 });
 
@@ -164,9 +164,51 @@ describe('test controls', () => {
     ['token-lifetime', { seconds: -1 }, /"seconds"/],
     ['app-version', [], /JSON object/],
   ])('refuse a bad body for %s with 400 and a clear text', async (p, body, message) => {
-    const answer = await call(base, 'POST', `/__control/${p}`, { body: body as Json });
+    const answer = await call(base, 'POST', `/__control/${p}`, {
+      body: body as Json,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(answer.status).toBe(400);
     expect(answer.text).toMatch(message);
+  });
+
+  it.each([
+    ['no content type', undefined, 403],
+    ['text/plain', 'text/plain', 403],
+    ['a form', 'application/x-www-form-urlencoded', 403],
+    ['multipart', 'multipart/form-data; boundary=x', 403],
+    ['a look-alike type', 'application/jsonx', 403],
+    ['JSON after another type', 'text/plain; application/json', 403],
+    ['application/json', 'application/json', 200],
+    ['JSON with a charset, in capitals', 'Application/JSON; charset=utf-8', 200],
+  ])('take a state-changing call with %s', async (_what, type, status) => {
+    await control('faults', { resource: 'privilegeUserRoles', mode: 'status', status: 503 });
+    const headers: Record<string, string> = type === undefined ? {} : { 'content-type': type };
+    const answer = await call(base, 'POST', '/__control/reset', { body: Buffer.from('{}'), headers });
+    expect(answer.status).toBe(status);
+    // A refused reset leaves the fault in place.
+    expect((await roles(String(demo.token))).status).toBe(status === 200 ? 200 : 503);
+  });
+
+  it('take a call without a body that carries the control header', async () => {
+    await control('app-version', { appVersion: '9.9.9' });
+    expect((await call(base, 'POST', '/__control/reset')).status).toBe(403);
+    const reset = await call(base, 'POST', '/__control/reset', { headers: { [CONTROL_HEADER]: '1' } });
+    expect(reset.status).toBe(200);
+    const info = await call(base, 'GET', '/api/appinfo?app=a&platform=p', { token: String(demo.token) });
+    expect(info.object().appVersion).toBe('1.0.0');
+  });
+
+  it('answer no preflight, so another origin cannot send them JSON', async () => {
+    const answer = await call(base, 'OPTIONS', '/__control/reset', {
+      headers: {
+        origin: 'http://example.invalid',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('reset to the seed, dropping faults and settings', async () => {

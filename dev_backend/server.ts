@@ -57,6 +57,19 @@ function isLoopback(address: string | undefined): boolean {
   return address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
 }
 
+export const CONTROL_HEADER = 'x-stand-in-control';
+
+/**
+ * Any web page open on this machine can reach the controls. A JSON body or a custom header is what a
+ * page cannot send to another origin without a preflight, and the controls answer no preflight. Reads
+ * stay open: without CORS headers their answers are not readable by another origin.
+ */
+function isDeliberateControlCall(req: IncomingMessage): boolean {
+  if (req.headers[CONTROL_HEADER] !== undefined) return true;
+  const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return mediaType === 'application/json';
+}
+
 /** The user of the token in "authorization": the raw token, never "x-user-id" or the query. */
 function authenticate(req: IncomingMessage, state: StandInState, nowMs: number): Account {
   const token = req.headers.authorization;
@@ -107,6 +120,12 @@ async function answer(
       throw new HttpError(403, 'the test controls answer only on this machine');
     const { match, allowed } = findRoute(CONTROL_ROUTES, method, url.pathname);
     if (match === null) throw refusal(allowed, 'control');
+    if (match.route.method !== 'GET' && !isDeliberateControlCall(req)) {
+      throw new HttpError(
+        403,
+        `the test controls take a call with content-type application/json or a "${CONTROL_HEADER}" header`,
+      );
+    }
     return run(match.route, match.params);
   }
   if (method === 'OPTIONS') {
