@@ -98,7 +98,7 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
       auth: false,
       handle: (ctx) =>
         ok(
-          ctx.state.db.webhookPosts.map((w) => ({
+          ctx.state.db.webhookPosts.list().map((w) => ({
             channel: w.channel,
             receivedAt: iso(w.receivedMs),
             body: w.body,

@@ -1,3 +1,5 @@
+import type { WebhookLog } from './webhook_log.ts';
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
@@ -147,5 +149,5 @@ export interface Db {
   readonly records: Map<string, PunchRecord>;
   readonly files: Map<string, StoredFile>;
   readonly photos: Map<string, UploadedPhoto>;
-  readonly webhookPosts: WebhookPost[];
+  readonly webhookPosts: WebhookLog;
 }

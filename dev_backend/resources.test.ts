@@ -205,6 +205,16 @@ describe('the rest of the contract', () => {
     );
   });
 
+  it('keeps only the latest 100 webhook posts', async () => {
+    for (let i = 0; i < 101; i++) {
+      expect((await call(base, 'POST', '/webhook/flood', { body: { i } })).status).toBe(200);
+    }
+    const flood = (await call(base, 'GET', '/__control/webhooks'))
+      .list()
+      .filter((w) => w.channel === 'flood');
+    expect(flood.map((w) => (w.body as JsonObject).i)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+  });
+
   it('answers CORS preflights for the dev server', async () => {
     const answer = await call(base, 'OPTIONS', '/api/organization', {
       headers: {

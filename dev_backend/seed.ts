@@ -12,6 +12,7 @@ import {
 import { seedResidents } from './seed_residents.ts';
 import { type StaffPlan, seedVisits } from './seed_visits.ts';
 import { DAY_MS, taipeiDayOf } from './taipei_time.ts';
+import { WebhookLog } from './webhook_log.ts';
 
 const FULL_ROLES = {
   TOCC: ['get', 'post'],
@@ -213,6 +214,6 @@ export function buildSeed(nowMs: number): Db {
     records: new Map(records.map((r) => [r.id, r])),
     files: seedFiles(),
     photos: new Map(),
-    webhookPosts: [],
+    webhookPosts: new WebhookLog(),
   };
 }
