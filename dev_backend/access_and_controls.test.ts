@@ -32,6 +32,31 @@ describe('sign-in and tokens', () => {
     expect([answer.status, answer.type]).toEqual([400, 'text/plain; charset=utf-8']);
   });
 
+  it('checks passwords without holding up the event loop', async () => {
+    // The stand-in runs in this process: a ticker shows how long its event loop was held up in all.
+    const tick = 5;
+    let last = performance.now();
+    let heldUpMs = 0;
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      heldUpMs += Math.max(0, now - last - tick);
+      last = now;
+    }, tick);
+    const started = performance.now();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          call(base, 'POST', '/api/jwt/auth/login', { body: { username: 'demo', password: `wrong${i}` } }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(30).fill(400));
+    } finally {
+      clearInterval(ticker);
+    }
+    // Hashing on the loop holds it up for nearly all of the time; off the loop, for a small part.
+    expect(heldUpMs / (performance.now() - started)).toBeLessThan(0.5);
+  });
+
   it('answers 401 for a missing, prefixed, tampered or foreign token', async () => {
     const token = String(demo.token);
     const other = await startStandIn({ port: 0, log: false });

@@ -51,7 +51,7 @@ export const accountRoutes: readonly Route[] = [
       const username = reqString(body, 'username');
       const password = reqString(body, 'password');
       const account = [...ctx.state.db.accounts.values()].find((a) => a.username === username);
-      if (account === undefined || !passwordMatches(password, account.passwordHashes[0])) {
+      if (account === undefined || !(await passwordMatches(password, account.passwordHashes[0]))) {
         throw new HttpError(400, '帳號或密碼錯誤');
       }
       const iat = Math.floor(ctx.nowMs / 1000);
@@ -81,10 +81,13 @@ export const accountRoutes: readonly Route[] = [
       const broken = brokenPasswordRules(password, org.securitySetting?.rules ?? []);
       if (broken.length > 0) throw new HttpError(400, broken.join('\n'));
       const compared = org.securitySetting?.checkLastPasswordHistory ?? 1;
-      if (user.passwordHashes.slice(0, compared).some((h) => passwordMatches(password, h))) {
-        throw new HttpError(400, 'duplicate_password', { message: 'duplicate_password' });
+      for (const earlier of user.passwordHashes.slice(0, compared)) {
+        if (await passwordMatches(password, earlier)) {
+          throw new HttpError(400, 'duplicate_password', { message: 'duplicate_password' });
+        }
       }
-      user.passwordHashes = [hashPassword(password), ...user.passwordHashes].slice(0, KEPT_PASSWORDS);
+      const hash = await hashPassword(password);
+      user.passwordHashes = [hash, ...user.passwordHashes].slice(0, KEPT_PASSWORDS);
       user.passwordDates = {
         kind: 'fixed',
         updatedAt: ctx.nowMs,

@@ -1,27 +1,41 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { PasswordRule } from './model.ts';
 
 const KEY_LENGTH = 32;
 
-/** Passwords are kept only as salted scrypt hashes, also in the stand-in's memory. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  return `${salt.toString('hex')}:${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`;
+// A hash takes tens of milliseconds; on the thread pool, so a run of sign-ins does not hold up every
+// other request.
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, (error, key) => (error === null ? resolve(key) : reject(error)));
+  });
 }
 
-export function passwordMatches(password: string, stored: string): boolean {
+function encode(salt: Buffer, key: Buffer): string {
+  return `${salt.toString('hex')}:${key.toString('hex')}`;
+}
+
+/** Passwords are kept only as salted scrypt hashes, also in the stand-in's memory. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await derive(password, salt));
+}
+
+export async function passwordMatches(password: string, stored: string): Promise<boolean> {
   const [saltHex, hashHex] = stored.split(':');
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), KEY_LENGTH);
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-// The seed hashes the same few passwords at every start and reset; one hash per password and process is enough.
+// The seed hashes the same few passwords at every start and reset; one hash per password and process is
+// enough, and the first ones are made once while the stand-in starts.
 const seedHashes = new Map<string, string>();
 export function seedPasswordHash(password: string): string {
   let hash = seedHashes.get(password);
   if (hash === undefined) {
-    hash = hashPassword(password);
+    const salt = randomBytes(16);
+    hash = encode(salt, scryptSync(password, salt, KEY_LENGTH));
     seedHashes.set(password, hash);
   }
   return hash;
