@@ -1,82 +1,80 @@
 import { describe, expect, it } from 'vitest';
+import { punchRecord } from '../../../../test/support/visit_fixtures';
 import { DateTime } from '../../../utils/date_time';
-import type { EventStatusKind } from './event_status';
-import { ShiftSchedule, type ApplyStatus } from './shift_schedule';
+import { ServiceRecord } from './service_record';
+import { ShiftSchedule } from './shift_schedule';
 
-// A visit today 09:00–11:00; `now` is set per case.
-const day = DateTime.local(2024, 5, 10);
-const visit = (changes: Partial<ShiftSchedule> = {}): ShiftSchedule => ({
+const visit = ShiftSchedule.create({
   key: 'k1',
+  id: 'visit-1',
   parentId: 'p1',
-  start: DateTime.local(2024, 5, 10, 9),
-  end: DateTime.local(2024, 5, 10, 11),
-  date: day,
-  abnormal: false,
-  ...changes,
+  start: DateTime.local(2024, 5, 10, 10),
+  end: DateTime.local(2024, 5, 10, 11, 30, 59),
+  serviceRecords: [ServiceRecord.create({ id: 'e1', times: 1, serviceId: 's1' }), null],
+  record: punchRecord(),
+  checkInAlarmId: 7,
 });
-const at = (h: number, m = 0, s = 0, dayOffset = 0) => DateTime.local(2024, 5, 10 + dayOffset, h, m, s);
-const checkedIn = { serviceStatus: 'normal' } as const;
 
-describe('eventStatus', () => {
-  it.each<[string, ShiftSchedule, DateTime, EventStatusKind]>([
-    [
-      'no parent',
-      visit({ parentId: undefined, record: { serviceStatus: 'normal', clockOut: at(11) } }),
-      at(12),
-      'abnormal',
-    ],
-    ['marked abnormal', visit({ abnormal: true }), at(8), 'abnormal'],
-    ['unmet, days later', visit({ record: { serviceStatus: 'unmet' } }), at(8, 0, 0, 3), 'unmet'],
-    ['checked out', visit({ record: { serviceStatus: 'normal', clockOut: at(11) } }), at(12), 'finished'],
-    ['early morning of its day', visit(), at(6), 'anHourBeforeStartNoCheckIn'],
-    ['just under an hour past start', visit(), at(9, 59, 59), 'anHourBeforeStartNoCheckIn'],
-    ['an hour past start', visit(), at(10), 'anHourAfterStartNoCheckIn'],
-    ['checked in, before end + 1 h', visit({ record: checkedIn }), at(11, 59), 'anHourBeforeEndNoCheckOut'],
-    ['checked in, two hours past end', visit({ record: checkedIn }), at(13), 'anHourAfterEndNoCheckOut'],
-    ['checked in, a later day', visit({ record: checkedIn }), at(8, 0, 0, 1), 'absent'],
-    ['checked in without a date', visit({ record: checkedIn, date: undefined }), at(10), 'none'],
-    ['no start', visit({ start: undefined }), at(10), 'none'],
-    ['tomorrow', visit(), at(23, 0, 0, -1), 'future'],
-    ['yesterday, never checked in', visit(), at(0, 0, 1, 1), 'absent'],
-  ])('%s', (_, schedule, now, expected) => {
-    expect(ShiftSchedule.eventStatus(schedule, now).kind).toBe(expected);
-  });
-
-  it.each<['patientAway' | 'staffAway', 'resident' | 'staff']>([
-    ['patientAway', 'resident'],
-    ['staffAway', 'staff'],
-  ])('a %s record is a leave of the %s', (serviceStatus, leaveApplicant) => {
-    expect(ShiftSchedule.eventStatus(visit({ record: { serviceStatus } }), at(10))).toEqual({
-      kind: 'away',
-      leaveApplicant,
+describe('making and changing a visit', () => {
+  it('has the declared defaults and no keys for absent fields', () => {
+    expect(ShiftSchedule.empty()).toEqual({
+      serviceRecords: [],
+      key: '',
+      abnormal: false,
+      canPerformBA22Service: false,
     });
+    const withUndefined = ShiftSchedule.create({ key: 'a', id: undefined, record: undefined });
+    expect(Object.keys(withUndefined)).not.toContain('id');
+    expect(ShiftSchedule.equals(withUndefined, ShiftSchedule.create({ key: 'a' }))).toBe(true);
+  });
+
+  it('clears an optional field given as undefined but keeps key and the two flags', () => {
+    const flagged = ShiftSchedule.copyWith(visit, { abnormal: true, canPerformBA22Service: true });
+    const changed = ShiftSchedule.copyWith(flagged, {
+      checkInAlarmId: undefined,
+      record: undefined,
+      key: undefined,
+      abnormal: undefined,
+      canPerformBA22Service: undefined,
+    });
+    expect('checkInAlarmId' in changed || 'record' in changed).toBe(false);
+    expect([changed.key, changed.abnormal, changed.canPerformBA22Service]).toEqual(['k1', true, true]);
+    expect(ShiftSchedule.copyWith(visit, {})).toEqual(visit);
+  });
+
+  it('edits the record in place only when there is one', () => {
+    const edited = ShiftSchedule.copyWithRecord(visit, { localId: 'k1-new', note: 'n' });
+    expect(edited?.record).toEqual(punchRecord({ localId: 'k1-new', note: 'n' }));
+    expect(ShiftSchedule.copyWithRecord(ShiftSchedule.copyWith(visit, { record: undefined }), { note: 'n' })).toBe(
+      undefined,
+    );
+  });
+
+  it('compares by value, the service list entry by entry', () => {
+    const same = ShiftSchedule.create({
+      ...visit,
+      serviceRecords: [ServiceRecord.create({ id: 'e1', times: 1, serviceId: 's1' }), null],
+    });
+    expect(ShiftSchedule.equals(visit, same)).toBe(true);
+    const reordered = ShiftSchedule.copyWith(visit, { serviceRecords: [...visit.serviceRecords].reverse() });
+    expect(ShiftSchedule.equals(visit, reordered)).toBe(false);
+    // The same instant read in UTC is another value.
+    const utcStart = ShiftSchedule.copyWith(visit, { start: visit.start!.toUtc() });
+    expect(ShiftSchedule.equals(visit, utcStart)).toBe(false);
+    expect(Object.isFrozen(visit.serviceRecords)).toBe(true);
   });
 });
 
-describe('check-in and check-out availability', () => {
-  it.each<[string, ShiftSchedule, DateTime, boolean, boolean]>([
-    ['before check-in', visit(), at(8), true, false],
-    ['late for check-in', visit(), at(15), true, false],
-    ['checked in', visit({ record: checkedIn }), at(11), false, true],
-    ['late for check-out', visit({ record: checkedIn }), at(18), false, true],
-    ['finished', visit({ record: { serviceStatus: 'normal', clockOut: at(11) } }), at(12), false, false],
-    ['future', visit(), at(10, 0, 0, -1), false, false],
-  ])('%s', (_, schedule, now, checkIn, checkOut) => {
-    expect(ShiftSchedule.isCheckinAvailable(schedule, now)).toBe(checkIn);
-    expect(ShiftSchedule.isCheckoutAvailable(schedule, now)).toBe(checkOut);
-  });
-
-  it.each<[ApplyStatus, boolean]>([
-    ['staffWaitForApproval', true],
-    ['residentWaitForApproval', true],
-    ['shiftWaitForApproval', true],
-    ['scheduleDispatchWaitForApproval', true],
-    ['shiftApproved', false],
-    ['none', false],
-  ])('an apply task %s blocks punches: %s', (applyStatus, blocked) => {
-    const waitingBefore = visit({ applyCenterTask: { applyStatus } });
-    const waitingAfter = visit({ applyCenterTask: { applyStatus }, record: checkedIn });
-    expect(ShiftSchedule.isCheckinAvailable(waitingBefore, at(9))).toBe(!blocked);
-    expect(ShiftSchedule.isCheckoutAvailable(waitingAfter, at(11))).toBe(!blocked);
+describe('planned times', () => {
+  it.each<[string, DateTime | undefined, DateTime | undefined, string, number]>([
+    ['both', DateTime.local(2024, 5, 10, 10), DateTime.local(2024, 5, 10, 11, 30, 59), '10:00 - 11:30', 90],
+    ['five past midnight, no end', DateTime.local(2024, 5, 10, 0, 5), undefined, '24:05 - --:--', 0],
+    ['no start', undefined, DateTime.local(2024, 5, 10, 13, 7), '--:-- - 13:07', 0],
+    ['an end before the start', DateTime.local(2024, 5, 10, 11), DateTime.local(2024, 5, 10, 9, 30), '11:00 - 09:30', -90],
+    ['UTC times shown in local time', DateTime.utc(2024, 5, 10, 1), DateTime.utc(2024, 5, 10, 3), '09:00 - 11:00', 120],
+  ])('%s', (_, start, end, text, minutes) => {
+    const s = ShiftSchedule.create({ key: 'k', start, end });
+    expect(ShiftSchedule.startEndText(s)).toBe(text);
+    expect(ShiftSchedule.serviceDurationInMinute(s)).toBe(minutes);
   });
 });

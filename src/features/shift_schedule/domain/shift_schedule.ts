@@ -1,105 +1,114 @@
-import { DateTime } from '../../../utils/date_time';
-import { isSameDate } from '../../../utils/date_time_x';
-import { EventStatus } from './event_status';
+import { format } from 'date-fns';
+import { valueEquals } from '../../../core/equality';
+import { changedFields, definedFields } from '../../../core/record_fields';
+import type { DateTime } from '../../../utils/date_time';
+import type { ApplyCenterTask } from '../../apply_center/domain/apply_center_task';
+import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
+import type { ServiceSetting } from '../../service_setting/domain/service_setting';
+import type { ServiceRecord } from './service_record';
+import { shiftScheduleRules } from './shift_schedule_rules';
 
-// Only what the visit's event status reads; the full visit record, with its services, reminders and
-// stored forms, grows from here.
-
-/** How a visit ended, as its punch-clock record says. */
-export type ServiceStatus = 'normal' | 'patientAway' | 'staffAway' | 'unmet';
-
-/** What the event status reads of the visit's punch-clock record. */
-export interface VisitPunchRecord {
-  readonly serviceStatus: ServiceStatus;
-  readonly clockOut?: DateTime;
-}
-
-/** The state of the visit's apply-center task; the waiting cases block punches. */
-export type ApplyStatus =
-  | 'staffApproved'
-  | 'staffRejected'
-  | 'staffWaitForApproval'
-  | 'residentApproved'
-  | 'residentRejected'
-  | 'residentWaitForApproval'
-  | 'shiftApproved'
-  | 'shiftRejected'
-  | 'shiftWaitForApproval'
-  | 'scheduleDispatchApproved'
-  | 'scheduleDispatchRejected'
-  | 'scheduleDispatchWaitForApproval'
-  | 'none';
-
-/** What the visit rules read of the visit's apply-center task. */
-export interface VisitApplyTask {
-  readonly applyStatus: ApplyStatus;
-}
-
-/** A visit of the schedule. */
+/** A visit of the schedule. Absent optional fields have no key. */
 export interface ShiftSchedule {
-  readonly key: string;
   readonly id?: string;
+  /** The visited resident's id. */
   readonly patientId?: string;
-  /** A visit without a parent schedule is abnormal. */
+  /** The parent schedule on the back end; a visit without one is abnormal. */
   readonly parentId?: string;
+  readonly userId?: string;
+  readonly staffId?: string;
+  readonly organization?: string;
+  /** The planned services in the back end's order; an entry may be empty (null). */
+  readonly serviceRecords: readonly (ServiceRecord | null)[];
+  /** Absent until the first punch. */
+  readonly record?: PunchClockRecord;
   readonly start?: DateTime;
   readonly end?: DateTime;
-  /** The visit's calendar day. */
-  readonly date?: DateTime;
+  readonly createdAt?: DateTime;
+  readonly updatedAt?: DateTime;
+  /** The box key of the visit and the `localId` of its punch-clock record. */
+  readonly key: string;
+  /** Local only: kept with its record after it disappeared from the back end. */
   readonly abnormal: boolean;
-  readonly record?: VisitPunchRecord;
-  readonly applyCenterTask?: VisitApplyTask;
+  /** The visit's calendar day; it alone decides the day. */
+  readonly date?: DateTime;
+  /** Local only: ids of the scheduled reminders. */
+  readonly checkInAlarmId?: number;
+  readonly checkOutAlarmId?: number;
+  readonly lateReminderId?: number;
+  /** Local only: read by the quota rules of the BA22 service. */
+  readonly canPerformBA22Service: boolean;
+  readonly applyCenterTask?: ApplyCenterTask;
+  /** Local only: the service setting stored with the visit when it is punched. */
+  readonly serviceSetting?: ServiceSetting;
+  readonly patientName?: string;
 }
 
-const hourMs = 3_600_000;
+/** What `create` takes: the list and the two flags have their defaults. */
+export type ShiftScheduleFields = Omit<ShiftSchedule, 'serviceRecords' | 'abnormal' | 'canPerformBA22Service'> &
+  Partial<Pick<ShiftSchedule, 'serviceRecords' | 'abnormal' | 'canPerformBA22Service'>>;
 
-const waiting: ReadonlySet<ApplyStatus> = new Set<ApplyStatus>([
-  'staffWaitForApproval',
-  'residentWaitForApproval',
-  'shiftWaitForApproval',
-  'scheduleDispatchWaitForApproval',
-]);
+type S = ShiftSchedule;
 
-function eventStatus(s: ShiftSchedule, now: DateTime = DateTime.now()): EventStatus {
-  if (s.parentId === undefined || s.abnormal) return EventStatus.abnormal;
-  const record = s.record;
-  if (record) {
-    if (record.serviceStatus === 'patientAway') return EventStatus.away('resident');
-    if (record.serviceStatus === 'staffAway') return EventStatus.away('staff');
-    if (record.serviceStatus === 'unmet') return EventStatus.unmet;
-    if (record.clockOut !== undefined) return EventStatus.finished;
-    if (s.end !== undefined && s.date !== undefined) {
-      if (isSameDate(now, s.date))
-        return now.isBefore(s.end.addMillis(hourMs))
-          ? EventStatus.anHourBeforeEndNoCheckOut
-          : EventStatus.anHourAfterEndNoCheckOut;
-      if (now.isAfter(s.date)) return EventStatus.absent;
-    }
-  }
-  if (s.start === undefined || s.date === undefined) return EventStatus.none;
-  if (isSameDate(now, s.date))
-    return now.isBefore(s.start.addMillis(hourMs))
-      ? EventStatus.anHourBeforeStartNoCheckIn
-      : EventStatus.anHourAfterStartNoCheckIn;
-  return now.isBefore(s.date) ? EventStatus.future : EventStatus.absent;
-}
-
-function isWaitForApproval(s: ShiftSchedule): boolean {
-  return s.applyCenterTask !== undefined && waiting.has(s.applyCenterTask.applyStatus);
+/** "kk:mm" in local time: the hour after midnight reads 24. */
+function clockText(value: DateTime | undefined): string {
+  return value === undefined ? '--:--' : format(value.toDate(), 'kk:mm');
 }
 
 export const ShiftSchedule = {
-  /** Computed afresh from the visit and the clock on every call. */
-  eventStatus,
-  isWaitForApproval,
-  isCheckinAvailable(s: ShiftSchedule, now: DateTime = DateTime.now()): boolean {
-    if (isWaitForApproval(s)) return false;
-    const kind = eventStatus(s, now).kind;
-    return kind === 'anHourBeforeStartNoCheckIn' || kind === 'anHourAfterStartNoCheckIn';
+  create(f: ShiftScheduleFields): ShiftSchedule {
+    return definedFields({
+      id: f.id,
+      patientId: f.patientId,
+      parentId: f.parentId,
+      userId: f.userId,
+      staffId: f.staffId,
+      organization: f.organization,
+      serviceRecords: Object.freeze([...(f.serviceRecords ?? [])]),
+      record: f.record,
+      start: f.start,
+      end: f.end,
+      createdAt: f.createdAt,
+      updatedAt: f.updatedAt,
+      key: f.key,
+      abnormal: f.abnormal ?? false,
+      date: f.date,
+      checkInAlarmId: f.checkInAlarmId,
+      checkOutAlarmId: f.checkOutAlarmId,
+      lateReminderId: f.lateReminderId,
+      canPerformBA22Service: f.canPerformBA22Service ?? false,
+      applyCenterTask: f.applyCenterTask,
+      serviceSetting: f.serviceSetting,
+      patientName: f.patientName,
+    });
   },
-  isCheckoutAvailable(s: ShiftSchedule, now: DateTime = DateTime.now()): boolean {
-    if (isWaitForApproval(s)) return false;
-    const kind = eventStatus(s, now).kind;
-    return kind === 'anHourBeforeEndNoCheckOut' || kind === 'anHourAfterEndNoCheckOut';
+  /** The visit of the punch-in's initial state. */
+  empty: (): ShiftSchedule => ShiftSchedule.create({ key: '' }),
+  /**
+   * An optional field given as `undefined` is cleared; `key`, `abnormal` and `canPerformBA22Service`
+   * given so keep their values.
+   */
+  copyWith(s: S, changes: Partial<ShiftSchedule>): ShiftSchedule {
+    return ShiftSchedule.create(
+      changedFields(s, changes, ['key', 'abnormal', 'canPerformBA22Service', 'serviceRecords']),
+    );
   },
+  /** The visit with its record changed; undefined when it holds no record. */
+  copyWithRecord(s: S, changes: Partial<PunchClockRecord>): ShiftSchedule | undefined {
+    if (s.record === undefined) return undefined;
+    return ShiftSchedule.copyWith(s, { record: PunchClockRecord.copyWith(s.record, changes) });
+  },
+  equals(a: S, b: S): boolean {
+    return valueEquals(a, b);
+  },
+
+  /** "09:00 - 11:00" in local time; a missing time reads "--:--". */
+  startEndText: (s: S): string => `${clockText(s.start)} - ${clockText(s.end)}`,
+  /** Whole minutes from start to end (negative when the end lies before), 0 when either is missing. */
+  serviceDurationInMinute(s: S): number {
+    if (s.start === undefined || s.end === undefined) return 0;
+    return Math.trunc(s.end.difference(s.start) / 60_000) || 0; // never -0
+  },
+
+  ...shiftScheduleRules,
 } as const;

@@ -3,7 +3,8 @@ import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { DateTime } from '../../../utils/date_time';
 import { Service } from '../../service/domain/service';
 import { ServiceSetting } from '../../service_setting/domain/service_setting';
-import type { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
+import { applyTask, punchRecord } from '../../../../test/support/visit_fixtures';
+import { ShiftSchedule, type ShiftScheduleFields } from '../../shift_schedule/domain/shift_schedule';
 import { SyncState } from './sync_state';
 import { SyncStatus } from './sync_status';
 
@@ -83,23 +84,23 @@ describe('texts of the date', () => {
 });
 
 describe('remainingTasksText', () => {
-  const visit = (key: string, changes: Partial<ShiftSchedule> = {}): ShiftSchedule => ({
-    key,
-    parentId: 'p',
-    start: DateTime.local(2024, 5, 10, 9),
-    end: DateTime.local(2024, 5, 10, 11),
-    date: DateTime.local(2024, 5, 10),
-    abnormal: false,
-    ...changes,
-  });
+  const visit = (key: string, changes: Partial<ShiftScheduleFields> = {}): ShiftSchedule =>
+    ShiftSchedule.create({
+      key,
+      parentId: 'p',
+      start: DateTime.local(2024, 5, 10, 9),
+      end: DateTime.local(2024, 5, 10, 11),
+      date: DateTime.local(2024, 5, 10),
+      ...changes,
+    });
 
   it('counts the visits whose check-in or check-out is available now', () => {
     const schedules = [
       visit('to check in'),
-      visit('to check out', { record: { serviceStatus: 'normal' } }),
-      visit('finished', { record: { serviceStatus: 'normal', clockOut: now } }),
-      visit('unmet', { record: { serviceStatus: 'unmet' } }),
-      visit('waiting', { applyCenterTask: { applyStatus: 'shiftWaitForApproval' } }),
+      visit('to check out', { record: punchRecord({ clockIn: now }) }),
+      visit('finished', { record: punchRecord({ clockIn: now, clockOut: now }) }),
+      visit('unmet', { record: punchRecord({ serviceStatus: 'unmet' }) }),
+      visit('waiting', { applyCenterTask: applyTask('UpdateShiftScheduleTime', 'wait') }),
       visit('abnormal', { parentId: undefined }),
     ];
     expect(SyncState.remainingTasksText(stateOn(now, { shiftSchedulesOnDate: schedules }), now)).toBe(

@@ -1,0 +1,116 @@
+import { format } from 'date-fns';
+import { valueEquals } from '../../../core/equality';
+import { changedFields, definedFields } from '../../../core/record_fields';
+import type { DateTime } from '../../../utils/date_time';
+import type { Service } from '../../service/domain/service';
+import { ServiceRecord } from '../../shift_schedule/domain/service_record';
+import type { ServiceStatus } from './service_status';
+
+/** The clock-in and clock-out of one visit. Absent optional fields have no key. */
+export interface PunchClockRecord {
+  /** The back end's id; absent until the back end has stored the record. */
+  readonly id?: string;
+  /** The visit's date. */
+  readonly date: DateTime;
+  readonly serviceStatus: ServiceStatus;
+  /** The back end's id of the visit. */
+  readonly scheduleId: string;
+  readonly serviceRecords: readonly ServiceRecord[];
+  readonly clockIn?: DateTime;
+  readonly realClockIn?: DateTime;
+  readonly clockOut?: DateTime;
+  readonly realClockOut?: DateTime;
+  readonly clockInLat?: number;
+  readonly clockInLon?: number;
+  readonly clockOutLat?: number;
+  readonly clockOutLon?: number;
+  readonly createdDate?: DateTime;
+  readonly updatedDate?: DateTime;
+  readonly note?: string;
+  /** Whether the back end holds this version of the record. */
+  readonly isUploaded: boolean;
+  /** The key of the record's box entry: its visit's key; "" when there is none. */
+  readonly localId: string;
+}
+
+type R = PunchClockRecord;
+
+const required: readonly (keyof R)[] = [
+  'date',
+  'serviceStatus',
+  'scheduleId',
+  'serviceRecords',
+  'isUploaded',
+  'localId',
+];
+
+/** "kk:mm" in local time: the hour after midnight reads 24. */
+function clockText(value: DateTime | undefined): string {
+  return value === undefined ? '—' : format(value.toDate(), 'kk:mm');
+}
+
+function plannedIds(planned: readonly (ServiceRecord | null)[]): Set<string> {
+  const ids = new Set<string>();
+  for (const entry of planned) if (entry !== null) ids.add(entry.serviceId);
+  return ids;
+}
+
+export const PunchClockRecord = {
+  create(fields: PunchClockRecord): PunchClockRecord {
+    return definedFields({
+      id: fields.id,
+      date: fields.date,
+      serviceStatus: fields.serviceStatus,
+      scheduleId: fields.scheduleId,
+      serviceRecords: Object.freeze([...fields.serviceRecords]),
+      clockIn: fields.clockIn,
+      realClockIn: fields.realClockIn,
+      clockOut: fields.clockOut,
+      realClockOut: fields.realClockOut,
+      clockInLat: fields.clockInLat,
+      clockInLon: fields.clockInLon,
+      clockOutLat: fields.clockOutLat,
+      clockOutLon: fields.clockOutLon,
+      createdDate: fields.createdDate,
+      updatedDate: fields.updatedDate,
+      note: fields.note,
+      isUploaded: fields.isUploaded,
+      localId: fields.localId,
+    });
+  },
+  /** An optional field given as `undefined` is cleared (a check-out without a position clears it). */
+  copyWith(record: R, changes: Partial<PunchClockRecord>): PunchClockRecord {
+    return PunchClockRecord.create(changedFields(record, changes, required));
+  },
+  equals(a: R, b: R): boolean {
+    return valueEquals(a, b);
+  },
+
+  isServiceCountGreaterThanZero(r: R): boolean {
+    return r.serviceRecords.reduce((sum, s) => sum + s.times, 0) > 0;
+  },
+  /** Checked in, not checked out, and some service counted. */
+  isCheckoutAvailable(r: R): boolean {
+    return (
+      r.clockIn !== undefined && r.clockOut === undefined && PunchClockRecord.isServiceCountGreaterThanZero(r)
+    );
+  },
+  /** A planned service is recorded with 0 times. */
+  hasUndoneService(r: R, planned: readonly (ServiceRecord | null)[]): boolean {
+    const ids = plannedIds(planned);
+    return r.serviceRecords.some((s) => ids.has(s.serviceId) && s.times === 0);
+  },
+  /** The codes of the planned services recorded with 0 times, sorted, each once, joined by "、". */
+  unDoneServiceCodes(r: R, catalogue: readonly Service[], planned: readonly (ServiceRecord | null)[]): string {
+    const ids = plannedIds(planned);
+    const codes: string[] = [];
+    for (const s of r.serviceRecords) {
+      const service = catalogue.find((c) => c.id === s.serviceId);
+      if (service === undefined || s.times !== 0 || !ids.has(s.serviceId)) continue;
+      codes.push(service.category === 'customized' ? (service.abbreviation ?? service.code) : service.code);
+    }
+    return [...new Set(codes.sort())].join('、');
+  },
+  startText: (r: R): string => clockText(r.clockIn),
+  endText: (r: R): string => clockText(r.clockOut),
+} as const;

@@ -1,0 +1,34 @@
+import { valueEquals } from '../../../core/equality';
+import { changedFields, definedFields } from '../../../core/record_fields';
+
+/** A service planned for a visit, or recorded on its punch-clock record, with its count. */
+export interface ServiceRecord {
+  /** The back end's id of the entry; "" for entries taken from an apply-center task. */
+  readonly id: string;
+  /** Carried unchanged from the back end. */
+  readonly span?: number;
+  readonly times: number;
+  /** The id of the catalogue's `Service`. */
+  readonly serviceId: string;
+  /** Given by the punch-in to each recorded service that has none. */
+  readonly serviceUuid?: string;
+}
+
+export const ServiceRecord = {
+  create(fields: ServiceRecord): ServiceRecord {
+    return definedFields({
+      id: fields.id,
+      span: fields.span,
+      times: fields.times,
+      serviceId: fields.serviceId,
+      serviceUuid: fields.serviceUuid,
+    });
+  },
+  /** An optional field given as `undefined` is cleared. */
+  copyWith(record: ServiceRecord, changes: Partial<ServiceRecord>): ServiceRecord {
+    return ServiceRecord.create(changedFields(record, changes, ['id', 'times', 'serviceId']));
+  },
+  equals(a: ServiceRecord, b: ServiceRecord): boolean {
+    return valueEquals(a, b);
+  },
+} as const;
