@@ -3,6 +3,7 @@ import type { Account, JsonObject, ResidentEntry, Visit } from './model.ts';
 import { recordJson } from './punch_records.ts';
 import type { Route } from './routing.ts';
 import { serviceJson } from './seed_catalogue.ts';
+import { plannedServiceJson } from './seed_visits.ts';
 import type { StandInState } from './state.ts';
 import { iso, taipeiDayOf } from './taipei_time.ts';
 import { queryMs, queryString } from './validate.ts';
@@ -29,7 +30,7 @@ function visitJson(state: StandInState, v: Visit): JsonObject {
     user: v.staffId,
     staff: v.staffId,
     organization: v.organizationId,
-    services: v.services.map((s) => ({ _id: s.id, times: s.times, service: s.serviceId })),
+    services: v.services.map(plannedServiceJson),
     record: record === undefined ? null : recordJson(record),
     start: iso(v.startMs),
     end: iso(v.endMs),

@@ -68,6 +68,8 @@ export interface PlannedService {
   readonly id: string;
   readonly serviceId: string;
   readonly times: number;
+  /** Sent only when present. */
+  readonly span?: number;
 }
 
 export interface Visit {

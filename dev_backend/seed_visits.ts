@@ -16,9 +16,13 @@ export type Outcome =
   | 'staffLeave'
   | 'waitShift'
   | 'waitLeave'
+  | 'waitResidentLeave'
   | 'waitDispatch';
 
-/** A visit of a day: resident index, start, end, planned services ("BA01 BA04x2"), outcome. */
+/**
+ * A visit of a day: resident index, start, end, planned services, outcome. Services are codes with an
+ * optional count and span: "BA01 BA04x2 BA01@1.5".
+ */
 export type Slot = readonly [
   resident: number,
   start: string,
@@ -51,14 +55,29 @@ function clock(day: number, hhmm: string): number {
 }
 
 function plannedServices(ctx: Ctx, organizationId: string, visitId: string, spec: string): PlannedService[] {
+  const seen = new Map<string, number>();
   return spec.split(' ').map((part) => {
-    const [code, times] = part.split('x');
-    return {
-      id: derivedId('entry', visitId, code),
+    const m = /^(\w+?)(?:x(\d+))?(?:@([\d.]+))?$/.exec(part);
+    if (m === null) throw new Error(`bad planned service "${part}"`);
+    const [, code, times, span] = m;
+    // A service planned twice gets a second entry id; the first keeps the id it always had.
+    const repeat = seen.get(code) ?? 0;
+    seen.set(code, repeat + 1);
+    const entry: PlannedService = {
+      id:
+        repeat === 0 ? derivedId('entry', visitId, code) : derivedId('entry', visitId, code, String(repeat)),
       serviceId: serviceByCode(ctx.services, organizationId, code).id,
       times: times === undefined ? 1 : Number(times),
     };
+    return span === undefined ? entry : { ...entry, span: Number(span) };
   });
+}
+
+/** A planned service as the back end writes it; "span" only when it has one. */
+export function plannedServiceJson(s: PlannedService): JsonObject {
+  const json: JsonObject = { _id: s.id, times: s.times, service: s.serviceId };
+  if (s.span !== undefined) json.span = s.span;
+  return json;
 }
 
 function recordFor(visit: Visit, resident: ResidentEntry, outcome: Outcome): PunchRecord | null {
@@ -119,6 +138,11 @@ function recordFor(visit: Visit, resident: ResidentEntry, outcome: Outcome): Pun
 const APPLY_TASKS: Partial<Record<Outcome, { task: string; note: string; source: string }>> = {
   waitShift: { task: 'UpdateShiftScheduleTime', note: '家屬希望改到下午', source: 'app' },
   waitLeave: { task: 'PunchClockRecordStaffAway', note: '家中有事請假', source: 'app' },
+  waitResidentLeave: {
+    task: 'PunchClockRecordPatientAway',
+    note: '個案當天回診，家屬告知請假',
+    source: 'app',
+  },
   waitDispatch: { task: 'UpdateShiftSchedule', note: '臨時派班，請確認是否可以接案', source: 'web' },
 };
 
@@ -154,7 +178,11 @@ function applyFor(ctx: Ctx, visit: Visit, resident: ResidentEntry, outcome: Outc
       end: iso(visit.endMs),
       recur: null,
       rrule: null,
-      services: visit.services.map((s) => ({ times: s.times, service: { _id: s.serviceId } })),
+      services: visit.services.map((s) => {
+        const entry: JsonObject = { times: s.times, service: { _id: s.serviceId } };
+        if (s.span !== undefined) entry.span = s.span;
+        return entry;
+      }),
       queryStart: null,
       queryEnd: null,
     },

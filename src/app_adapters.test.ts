@@ -5,5 +5,7 @@ import { appAdapters } from './app_adapters';
 it('registers every app adapter under its own type number without clashes', () => {
   const registry = new AdapterRegistry();
   for (const adapter of appAdapters) registry.register(adapter);
-  expect(appAdapters.map((a) => a.typeId).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 8, 14, 20, 38]);
+  expect(appAdapters.map((a) => a.typeId).sort((a, b) => a - b)).toEqual([
+    0, 1, 2, 3, 5, 6, 7, 8, 9, 14, 20, 26, 29, 30, 31, 32, 38,
+  ]);
 });

@@ -9,6 +9,17 @@ import { loginInfoAdapter } from './features/authentication/data/login_info_adap
 import { userDtoAdapter } from './features/authentication/data/user_dto';
 import { serviceDtoAdapter } from './features/service/data/service_dto';
 import { serviceSettingDtoAdapter } from './features/service_setting/data/service_setting_dto';
+import { applyCenterTaskDtoAdapter } from './features/apply_center/data/apply_center_task_dto';
+import {
+  applyCenterPatientDtoAdapter,
+  applyCenterShiftInfoDtoAdapter,
+  applyCenterShiftScheduleDtoAdapter,
+  scheduleRecurRuleDtoAdapter,
+} from './features/apply_center/data/apply_center_task_parts_dto';
+import { punchClockRecordDtoAdapter } from './features/punch_in/data/punch_clock_record_dto';
+import { serviceStatusAdapter } from './features/punch_in/data/service_status_adapter';
+import { serviceRecordDtoAdapter } from './features/shift_schedule/data/service_record_dto';
+import { shiftScheduleDtoAdapter } from './features/shift_schedule/data/shift_schedule_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
 export const appAdapters: readonly RegisteredAdapter[] = [
@@ -20,4 +31,14 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   appNotificationSettingsAdapter,
   serviceSettingDtoAdapter,
   serviceDurationPresentTypeAdapter,
+  // Visits with their punch-clock records and apply tasks.
+  shiftScheduleDtoAdapter,
+  punchClockRecordDtoAdapter,
+  serviceStatusAdapter,
+  serviceRecordDtoAdapter,
+  applyCenterTaskDtoAdapter,
+  applyCenterPatientDtoAdapter,
+  applyCenterShiftScheduleDtoAdapter,
+  scheduleRecurRuleDtoAdapter,
+  applyCenterShiftInfoDtoAdapter,
 ];

@@ -12,7 +12,11 @@ export function definedFields<T extends object>(fields: T): T {
  * The fields of `record` with `changes` applied: a key given as `undefined` clears an optional field,
  * but leaves the fields named in `kept` (the required ones, which cannot be cleared) as they were.
  */
-export function changedFields<T extends object>(record: T, changes: Partial<T>, kept: readonly (keyof T)[]): T {
+export function changedFields<T extends object>(
+  record: T,
+  changes: Partial<T>,
+  kept: readonly (keyof T)[],
+): T {
   const out = { ...record, ...changes };
   for (const key of kept) if (out[key] === undefined) out[key] = record[key];
   return out;

@@ -17,7 +17,11 @@ export function punchRecord(changes: Partial<PunchClockRecord> = {}): PunchClock
 }
 
 /** A task of the given kind and result for visit "visit-1", made by staff "staff-1". */
-export function applyTask(task: string, result: string, changes: Partial<ApplyCenterTask> = {}): ApplyCenterTask {
+export function applyTask(
+  task: string,
+  result: string,
+  changes: Partial<ApplyCenterTask> = {},
+): ApplyCenterTask {
   return ApplyCenterTask.create({
     date: DateTime.utc(2024, 5, 10),
     patient: 'resident-1',

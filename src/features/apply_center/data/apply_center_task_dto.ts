@@ -78,32 +78,30 @@ export const applyCenterTaskSchema = z
     targetStart: optionalDate,
     targetEnd: optionalDate,
   })
-  .transform(
-    (o): ApplyCenterTaskDTO => ({
-      id: o._id,
-      createdDate: o.createdDate,
-      updatedDate: o.updatedDate,
-      organization: o.organization,
-      applier: o.applier,
-      user: o.user,
-      date: o.date,
-      patient: o.patient,
-      staff: o.staff,
-      shiftSchedule: o.shiftSchedule,
-      note: o.note,
-      task: o.task,
-      result: o.result ?? defaults.result,
-      resultNote: o.resultNote,
-      reviewDate: o.reviewDate,
-      hasNotified: o.hasNotified ?? defaults.hasNotified,
-      source: o.source ?? defaults.source,
-      patientObject: o.patientObject ?? null,
-      shiftScheduleObject: o.shiftScheduleObject ?? null,
-      additionalInfo: o.additionalInfo ?? null,
-      targetStart: o.targetStart,
-      targetEnd: o.targetEnd,
-    }),
-  );
+  .transform((o): ApplyCenterTaskDTO => ({
+    id: o._id,
+    createdDate: o.createdDate,
+    updatedDate: o.updatedDate,
+    organization: o.organization,
+    applier: o.applier,
+    user: o.user,
+    date: o.date,
+    patient: o.patient,
+    staff: o.staff,
+    shiftSchedule: o.shiftSchedule,
+    note: o.note,
+    task: o.task,
+    result: o.result ?? defaults.result,
+    resultNote: o.resultNote,
+    reviewDate: o.reviewDate,
+    hasNotified: o.hasNotified ?? defaults.hasNotified,
+    source: o.source ?? defaults.source,
+    patientObject: o.patientObject ?? null,
+    shiftScheduleObject: o.shiftScheduleObject ?? null,
+    additionalInfo: o.additionalInfo ?? null,
+    targetStart: o.targetStart,
+    targetEnd: o.targetEnd,
+  }));
 
 export const ApplyCenterTaskDTO = {
   /** Throws a ZodError on an object of the wrong shape (the REST client's 417 path). */
@@ -167,9 +165,13 @@ export const ApplyCenterTaskDTO = {
     source: t.source,
     patientObject: t.patientObject === undefined ? null : ApplyCenterPatientDTO.fromDomain(t.patientObject),
     shiftScheduleObject:
-      t.shiftScheduleObject === undefined ? null : ApplyCenterShiftScheduleDTO.fromDomain(t.shiftScheduleObject),
+      t.shiftScheduleObject === undefined
+        ? null
+        : ApplyCenterShiftScheduleDTO.fromDomain(t.shiftScheduleObject),
     additionalInfo:
-      t.applyCenterShiftInfo === undefined ? null : ApplyCenterShiftInfoDTO.fromDomain(t.applyCenterShiftInfo),
+      t.applyCenterShiftInfo === undefined
+        ? null
+        : ApplyCenterShiftInfoDTO.fromDomain(t.applyCenterShiftInfo),
     targetStart: t.targetStart ?? null,
     targetEnd: t.targetEnd ?? null,
   }),
@@ -193,9 +195,12 @@ export const ApplyCenterTaskDTO = {
       reviewDate: dto.reviewDate ?? undefined,
       hasNotified: dto.hasNotified,
       source: dto.source,
-      patientObject: dto.patientObject === null ? undefined : ApplyCenterPatientDTO.toDomain(dto.patientObject),
+      patientObject:
+        dto.patientObject === null ? undefined : ApplyCenterPatientDTO.toDomain(dto.patientObject),
       shiftScheduleObject:
-        dto.shiftScheduleObject === null ? undefined : ApplyCenterShiftScheduleDTO.toDomain(dto.shiftScheduleObject),
+        dto.shiftScheduleObject === null
+          ? undefined
+          : ApplyCenterShiftScheduleDTO.toDomain(dto.shiftScheduleObject),
       applyCenterShiftInfo:
         dto.additionalInfo === null ? undefined : ApplyCenterShiftInfoDTO.toDomain(dto.additionalInfo),
       targetStart: dto.targetStart ?? undefined,

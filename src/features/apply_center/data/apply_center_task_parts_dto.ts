@@ -119,19 +119,17 @@ export const applyCenterShiftScheduleSchema = z
     queryStart: optionalDate,
     queryEnd: optionalDate,
   })
-  .transform(
-    (o): ApplyCenterShiftScheduleDTO => ({
-      id: o._id,
-      date: o.date,
-      start: o.start,
-      end: o.end,
-      recur: o.recur,
-      rrule: o.rrule ?? null,
-      services: o.services ?? [],
-      queryStart: o.queryStart,
-      queryEnd: o.queryEnd,
-    }),
-  );
+  .transform((o): ApplyCenterShiftScheduleDTO => ({
+    id: o._id,
+    date: o.date,
+    start: o.start,
+    end: o.end,
+    recur: o.recur,
+    rrule: o.rrule ?? null,
+    services: o.services ?? [],
+    queryStart: o.queryStart,
+    queryEnd: o.queryEnd,
+  }));
 
 export const ApplyCenterShiftScheduleDTO = {
   /** Service entries are read in the apply center's own form. */

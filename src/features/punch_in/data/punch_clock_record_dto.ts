@@ -45,7 +45,8 @@ function serviceStatusOf(value: unknown): ServiceStatus {
   if (value === undefined || value === null)
     throw new ShapeError(`A value must be provided. Supported values: ${supported}`);
   const known = ServiceStatus.values.find((s) => s === value);
-  if (known === undefined) throw new ShapeError(`\`${String(value)}\` is not one of the supported values: ${supported}`);
+  if (known === undefined)
+    throw new ShapeError(`\`${String(value)}\` is not one of the supported values: ${supported}`);
   return known;
 }
 
@@ -85,29 +86,27 @@ export const punchClockRecordSchema = z
     note: z.string().nullish(),
     autoAssignService: z.boolean().nullish(),
   })
-  .transform(
-    (o): PunchClockRecordDTO => ({
-      id: o._id ?? null,
-      date: o.date,
-      serviceStatus: serviceStatusOf(o.serviceStatus),
-      shiftSchedule: o.shiftSchedule,
-      services: o.services ?? [],
-      clockIn: o.clockIn,
-      realClockIn: o.realClockIn,
-      clockOut: o.clockOut,
-      realClockOut: o.realClockOut,
-      clockInLat: o.clockInLat,
-      clockInLon: o.clockInLon,
-      clockOutLat: o.clockOutLat,
-      clockOutLon: o.clockOutLon,
-      createdDate: o.createdDate,
-      updatedDate: o.updatedDate,
-      note: o.note ?? null,
-      isUploaded: false,
-      localId: null,
-      autoAssignService: o.autoAssignService ?? true,
-    }),
-  );
+  .transform((o): PunchClockRecordDTO => ({
+    id: o._id ?? null,
+    date: o.date,
+    serviceStatus: serviceStatusOf(o.serviceStatus),
+    shiftSchedule: o.shiftSchedule,
+    services: o.services ?? [],
+    clockIn: o.clockIn,
+    realClockIn: o.realClockIn,
+    clockOut: o.clockOut,
+    realClockOut: o.realClockOut,
+    clockInLat: o.clockInLat,
+    clockInLon: o.clockInLon,
+    clockOutLat: o.clockOutLat,
+    clockOutLon: o.clockOutLon,
+    createdDate: o.createdDate,
+    updatedDate: o.updatedDate,
+    note: o.note ?? null,
+    isUploaded: false,
+    localId: null,
+    autoAssignService: o.autoAssignService ?? true,
+  }));
 
 const timeKeys = ['clockIn', 'realClockIn', 'clockOut', 'realClockOut'] as const;
 const coordinateKeys = ['clockInLat', 'clockInLon', 'clockOutLat', 'clockOutLon'] as const;

@@ -27,7 +27,14 @@ describe('undone services', () => {
     ['an unplanned service at 0', [done('s-ba07', 0)], [planned('s-ba01')], false, ''],
     [
       'sorted, each code once, customized by abbreviation or code, G by code',
-      [done('s-ba07', 0), done('s-oe01', 0), done('s-ba01', 0), done('s-ba07', 0, 'again'), done('s-oe02', 0), done('s-ga09', 0)],
+      [
+        done('s-ba07', 0),
+        done('s-oe01', 0),
+        done('s-ba01', 0),
+        done('s-ba07', 0, 'again'),
+        done('s-oe02', 0),
+        done('s-ga09', 0),
+      ],
       [planned('s-ba07'), planned('s-oe01'), planned('s-ba01'), planned('s-oe02'), planned('s-ga09')],
       true,
       'BA01、BA07、GA09、OE02、備餐',
@@ -45,10 +52,18 @@ describe('check-out availability', () => {
   const clockIn = DateTime.utc(2024, 5, 10, 1, 2);
   it.each<[string, Partial<PunchClockRecord>, boolean]>([
     ['not checked in', { serviceRecords: [done('s-ba01', 1)] }, false],
-    ['checked in with a service counted', { clockIn, serviceRecords: [done('s-ba01', 0), done('s-ba07', 2)] }, true],
+    [
+      'checked in with a service counted',
+      { clockIn, serviceRecords: [done('s-ba01', 0), done('s-ba07', 2)] },
+      true,
+    ],
     ['checked in, every count 0', { clockIn, serviceRecords: [done('s-ba01', 0)] }, false],
     ['checked in, no services', { clockIn }, false],
-    ['checked out', { clockIn, clockOut: clockIn.addMinutes(60), serviceRecords: [done('s-ba01', 1)] }, false],
+    [
+      'checked out',
+      { clockIn, clockOut: clockIn.addMinutes(60), serviceRecords: [done('s-ba01', 1)] },
+      false,
+    ],
   ])('%s: %s', (_, changes, available) => {
     expect(PunchClockRecord.isCheckoutAvailable(punchRecord(changes))).toBe(available);
   });

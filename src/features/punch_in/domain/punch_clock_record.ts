@@ -101,7 +101,11 @@ export const PunchClockRecord = {
     return r.serviceRecords.some((s) => ids.has(s.serviceId) && s.times === 0);
   },
   /** The codes of the planned services recorded with 0 times, sorted, each once, joined by "、". */
-  unDoneServiceCodes(r: R, catalogue: readonly Service[], planned: readonly (ServiceRecord | null)[]): string {
+  unDoneServiceCodes(
+    r: R,
+    catalogue: readonly Service[],
+    planned: readonly (ServiceRecord | null)[],
+  ): string {
     const ids = plannedIds(planned);
     const codes: string[] = [];
     for (const s of r.serviceRecords) {

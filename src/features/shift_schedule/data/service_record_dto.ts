@@ -21,15 +21,13 @@ export const serviceRecordSchema = z
     span: z.number().nullish(),
     serviceUuid: z.string().nullish(),
   })
-  .transform(
-    (o): ServiceRecordDTO => ({
-      id: o._id,
-      times: o.times,
-      serviceId: o.service,
-      span: o.span ?? null,
-      serviceUuid: o.serviceUuid ?? null,
-    }),
-  );
+  .transform((o): ServiceRecordDTO => ({
+    id: o._id,
+    times: o.times,
+    serviceId: o.service,
+    span: o.span ?? null,
+    serviceUuid: o.serviceUuid ?? null,
+  }));
 
 /**
  * A service entry of an apply task's visit: "times" a whole number, the service as an object, no id of
@@ -42,15 +40,13 @@ export const applyCenterServiceRecordSchema = z
     span: z.number().nullish(),
     serviceUuid: z.string().nullish(),
   })
-  .transform(
-    (o): ServiceRecordDTO => ({
-      id: '',
-      times: o.times,
-      serviceId: o.service._id,
-      span: o.span ?? null,
-      serviceUuid: o.serviceUuid ?? null,
-    }),
-  );
+  .transform((o): ServiceRecordDTO => ({
+    id: '',
+    times: o.times,
+    serviceId: o.service._id,
+    span: o.span ?? null,
+    serviceUuid: o.serviceUuid ?? null,
+  }));
 
 export const ServiceRecordDTO = {
   /** Throws a ZodError on an object of the wrong shape (the REST client's 417 path). */

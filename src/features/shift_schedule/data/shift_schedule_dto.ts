@@ -13,10 +13,7 @@ import {
   punchClockRecordDtoAdapter,
   punchClockRecordSchema,
 } from '../../punch_in/data/punch_clock_record_dto';
-import {
-  ServiceSettingDTO,
-  serviceSettingDtoAdapter,
-} from '../../service_setting/data/service_setting_dto';
+import { ServiceSettingDTO, serviceSettingDtoAdapter } from '../../service_setting/data/service_setting_dto';
 import { ShiftSchedule } from '../domain/shift_schedule';
 import { ServiceRecordDTO, serviceRecordDtoAdapter, serviceRecordSchema } from './service_record_dto';
 
@@ -73,32 +70,30 @@ export const shiftScheduleSchema = z
     apply: applyCenterTaskSchema.nullish(),
     patientName: optionalText,
   })
-  .transform(
-    (o): ShiftScheduleDTO => ({
-      id: o._id,
-      patientId: o.patient,
-      parentId: o.parent,
-      userId: o.user,
-      staffId: o.staff,
-      organization: o.organization,
-      serviceRecords: o.services ?? [],
-      record: o.record ?? null,
-      start: o.start,
-      end: o.end,
-      createdAt: o.createdDate,
-      updatedAt: o.updatedDate,
-      key: o.key,
-      abnormal: false,
-      date: o.date,
-      checkInAlarmId: null,
-      checkOutAlarmId: null,
-      lateReminderId: null,
-      canPerformBA22Service: false,
-      applyCenterTask: o.apply ?? null,
-      serviceSetting: null,
-      patientName: o.patientName,
-    }),
-  );
+  .transform((o): ShiftScheduleDTO => ({
+    id: o._id,
+    patientId: o.patient,
+    parentId: o.parent,
+    userId: o.user,
+    staffId: o.staff,
+    organization: o.organization,
+    serviceRecords: o.services ?? [],
+    record: o.record ?? null,
+    start: o.start,
+    end: o.end,
+    createdAt: o.createdDate,
+    updatedAt: o.updatedDate,
+    key: o.key,
+    abnormal: false,
+    date: o.date,
+    checkInAlarmId: null,
+    checkOutAlarmId: null,
+    lateReminderId: null,
+    canPerformBA22Service: false,
+    applyCenterTask: o.apply ?? null,
+    serviceSetting: null,
+    patientName: o.patientName,
+  }));
 
 const iso = (d: DateTime | null): string | null => (d === null ? null : d.toIso8601String());
 
@@ -153,7 +148,8 @@ export const ShiftScheduleDTO = {
     checkOutAlarmId: s.checkOutAlarmId ?? null,
     lateReminderId: s.lateReminderId ?? null,
     canPerformBA22Service: s.canPerformBA22Service,
-    applyCenterTask: s.applyCenterTask === undefined ? null : ApplyCenterTaskDTO.fromDomain(s.applyCenterTask),
+    applyCenterTask:
+      s.applyCenterTask === undefined ? null : ApplyCenterTaskDTO.fromDomain(s.applyCenterTask),
     serviceSetting: s.serviceSetting === undefined ? null : ServiceSettingDTO.fromDomain(s.serviceSetting),
     patientName: s.patientName ?? null,
   }),
@@ -181,8 +177,10 @@ export const ShiftScheduleDTO = {
       checkOutAlarmId: dto.checkOutAlarmId ?? undefined,
       lateReminderId: dto.lateReminderId ?? undefined,
       canPerformBA22Service: dto.canPerformBA22Service,
-      applyCenterTask: dto.applyCenterTask === null ? undefined : ApplyCenterTaskDTO.toDomain(dto.applyCenterTask),
-      serviceSetting: dto.serviceSetting === null ? undefined : ServiceSettingDTO.toDomain(dto.serviceSetting),
+      applyCenterTask:
+        dto.applyCenterTask === null ? undefined : ApplyCenterTaskDTO.toDomain(dto.applyCenterTask),
+      serviceSetting:
+        dto.serviceSetting === null ? undefined : ServiceSettingDTO.toDomain(dto.serviceSetting),
       patientName: dto.patientName ?? undefined,
     }),
 } as const;

@@ -45,9 +45,9 @@ describe('making and changing a visit', () => {
   it('edits the record in place only when there is one', () => {
     const edited = ShiftSchedule.copyWithRecord(visit, { localId: 'k1-new', note: 'n' });
     expect(edited?.record).toEqual(punchRecord({ localId: 'k1-new', note: 'n' }));
-    expect(ShiftSchedule.copyWithRecord(ShiftSchedule.copyWith(visit, { record: undefined }), { note: 'n' })).toBe(
-      undefined,
-    );
+    expect(
+      ShiftSchedule.copyWithRecord(ShiftSchedule.copyWith(visit, { record: undefined }), { note: 'n' }),
+    ).toBe(undefined);
   });
 
   it('compares by value, the service list entry by entry', () => {
@@ -70,8 +70,20 @@ describe('planned times', () => {
     ['both', DateTime.local(2024, 5, 10, 10), DateTime.local(2024, 5, 10, 11, 30, 59), '10:00 - 11:30', 90],
     ['five past midnight, no end', DateTime.local(2024, 5, 10, 0, 5), undefined, '24:05 - --:--', 0],
     ['no start', undefined, DateTime.local(2024, 5, 10, 13, 7), '--:-- - 13:07', 0],
-    ['an end before the start', DateTime.local(2024, 5, 10, 11), DateTime.local(2024, 5, 10, 9, 30), '11:00 - 09:30', -90],
-    ['UTC times shown in local time', DateTime.utc(2024, 5, 10, 1), DateTime.utc(2024, 5, 10, 3), '09:00 - 11:00', 120],
+    [
+      'an end before the start',
+      DateTime.local(2024, 5, 10, 11),
+      DateTime.local(2024, 5, 10, 9, 30),
+      '11:00 - 09:30',
+      -90,
+    ],
+    [
+      'UTC times shown in local time',
+      DateTime.utc(2024, 5, 10, 1),
+      DateTime.utc(2024, 5, 10, 3),
+      '09:00 - 11:00',
+      120,
+    ],
   ])('%s', (_, start, end, text, minutes) => {
     const s = ShiftSchedule.create({ key: 'k', start, end });
     expect(ShiftSchedule.startEndText(s)).toBe(text);

@@ -45,7 +45,10 @@ export interface ShiftSchedule {
 }
 
 /** What `create` takes: the list and the two flags have their defaults. */
-export type ShiftScheduleFields = Omit<ShiftSchedule, 'serviceRecords' | 'abnormal' | 'canPerformBA22Service'> &
+export type ShiftScheduleFields = Omit<
+  ShiftSchedule,
+  'serviceRecords' | 'abnormal' | 'canPerformBA22Service'
+> &
   Partial<Pick<ShiftSchedule, 'serviceRecords' | 'abnormal' | 'canPerformBA22Service'>>;
 
 type S = ShiftSchedule;

@@ -110,7 +110,8 @@ describe('an apply task on the visit', () => {
     end: DateTime.utc(2024, 5, 10, 3),
   };
   const open = (t: ApplyCenterTask) => ShiftSchedule.create({ ...base, applyCenterTask: t });
-  const punched = (t: ApplyCenterTask) => ShiftSchedule.create({ ...base, applyCenterTask: t, record: checkedIn });
+  const punched = (t: ApplyCenterTask) =>
+    ShiftSchedule.create({ ...base, applyCenterTask: t, record: checkedIn });
 
   // waiting: blocks punches and requests; blocksReminders: a waiting leave or dispatch, not a time change.
   it.each<[task: string, result: string, status: ApplyStatus, waiting: boolean, blocksReminders: boolean]>([

@@ -76,7 +76,8 @@ function taskStatusIn(s: S, statuses: ReadonlySet<ApplyStatus>): boolean {
 const isWaitForApproval = (s: S): boolean => taskStatusIn(s, waiting);
 
 /** Day number of a calendar date, so that the difference of two is exact whatever the zone's offsets. */
-const dayNumber = (year: number, month: number, day: number): number => Date.UTC(year, month - 1, day) / dayMs;
+const dayNumber = (year: number, month: number, day: number): number =>
+  Date.UTC(year, month - 1, day) / dayMs;
 
 /**
  * Outside today − 5 … today + 4, the sync engine's working range. The visit's day is the date's own
@@ -85,7 +86,8 @@ const dayNumber = (year: number, month: number, day: number): number => Date.UTC
 function isDateOutOfRange(s: S, now: DateTime = DateTime.now()): boolean {
   if (s.date === undefined) return false;
   const today = now.toLocal();
-  const days = dayNumber(today.year, today.month, today.day) - dayNumber(s.date.year, s.date.month, s.date.day);
+  const days =
+    dayNumber(today.year, today.month, today.day) - dayNumber(s.date.year, s.date.month, s.date.day);
   return days >= 6 || days < -4;
 }
 
