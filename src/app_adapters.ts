@@ -7,6 +7,17 @@ import {
 } from './features/app_setting/data/app_settings_adapters';
 import { loginInfoAdapter } from './features/authentication/data/login_info_adapter';
 import { userDtoAdapter } from './features/authentication/data/user_dto';
+import {
+  approvedCarePlanDtoAdapter,
+  approvedCategoryDtoAdapter,
+  approvedServiceDtoAdapter,
+} from './features/punch_in/data/approved_care_plan_dto';
+import {
+  serviceCountDetailDtoAdapter,
+  serviceCountDtoAdapter,
+} from './features/punch_in/data/service_count_dto';
+import { residentDtoAdapter } from './features/residents/data/resident_dto';
+import { supervisorInfoDtoAdapter } from './features/residents/data/supervisor_info_dto';
 import { serviceDtoAdapter } from './features/service/data/service_dto';
 import { serviceSettingDtoAdapter } from './features/service_setting/data/service_setting_dto';
 import { applyCenterTaskDtoAdapter } from './features/apply_center/data/apply_center_task_dto';
@@ -41,4 +52,12 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   applyCenterShiftScheduleDtoAdapter,
   scheduleRecurRuleDtoAdapter,
   applyCenterShiftInfoDtoAdapter,
+  // Residents with their care plans and service counts.
+  residentDtoAdapter,
+  supervisorInfoDtoAdapter,
+  approvedCarePlanDtoAdapter,
+  approvedServiceDtoAdapter,
+  approvedCategoryDtoAdapter,
+  serviceCountDtoAdapter,
+  serviceCountDetailDtoAdapter,
 ];

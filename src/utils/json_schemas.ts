@@ -6,3 +6,6 @@ export const isoDateTime = z
   .string()
   .refine((text) => DateTime.tryParse(text) !== undefined, 'not an ISO-8601 date-time')
   .transform((text) => DateTime.parse(text));
+
+/** Any JSON number read as a whole number, cut toward zero (2.0 and 2.7 are 2). */
+export const wholeNumber = z.number().transform(Math.trunc);

@@ -1,15 +1,11 @@
 import { valueEquals } from '../../../core/equality';
 import { DateTime } from '../../../utils/date_time';
 import { isSameDate, yyyyMMdd } from '../../../utils/date_time_x';
+import type { Resident } from '../../residents/domain/resident';
 import type { Service } from '../../service/domain/service';
 import { ServiceSetting } from '../../service_setting/domain/service_setting';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { SyncStatus } from './sync_status';
-
-/** What the sync state relies on of a resident; the residents feature's record has it. */
-export interface SyncedResident {
-  readonly id: string;
-}
 
 /** What the sync engine publishes; screens only read it. Absent optional times have no key. */
 export interface SyncState {
@@ -21,8 +17,8 @@ export interface SyncState {
   readonly lastestSyncTimestamp?: DateTime;
   readonly shiftSchedulesOnDate: readonly ShiftSchedule[];
   readonly services: readonly Service[];
-  readonly residents: readonly SyncedResident[];
-  readonly residentOnDate: readonly SyncedResident[];
+  readonly residents: readonly Resident[];
+  readonly residentOnDate: readonly Resident[];
   readonly serviceSetting: ServiceSetting;
   readonly status: SyncStatus;
 }

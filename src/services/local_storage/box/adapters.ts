@@ -196,3 +196,32 @@ export function enumAdapter<T extends string>(spec: EnumSpec<T>): CustomAdapter<
     },
   };
 }
+
+/**
+ * The adapter of `T` kept as the stored record `S`: the same type number and bytes, converted on the way
+ * in and out (for records whose stored form allows what the record does not, such as a null list).
+ */
+export function mappedAdapter<S, T>(
+  adapter: CustomAdapter<S>,
+  fromStored: (stored: S) => T,
+  toStored: (value: T) => S,
+): CustomAdapter<T> {
+  return {
+    name: adapter.name,
+    typeId: adapter.typeId,
+    isEnum: adapter.isEnum,
+    write: (w, value) => adapter.write(w, toStored(value)),
+    read: (r, t) => fromStored(adapter.read(r, t)),
+    skip: (r, t) => adapter.skip(r, t),
+  };
+}
+
+/** A kind that stands for an adapter defined later, for records that hold lists of their own type. */
+export function lateKind<T>(name: string, get: () => Kind<T>): Kind<T> {
+  return {
+    name,
+    write: (w, value) => get().write(w, value),
+    read: (r, t) => get().read(r, t),
+    skip: (r, t) => get().skip(r, t),
+  };
+}

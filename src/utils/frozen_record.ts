@@ -1,0 +1,20 @@
+/**
+ * A frozen copy of a record without the keys whose value is undefined, so that an absent optional field
+ * is the same whether it was left out or given as undefined, and equality does not depend on how a record
+ * was made. Nested lists are the caller's to freeze.
+ */
+export function frozenRecord<T extends object>(fields: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
+  return Object.freeze(out) as T;
+}
+
+/** A frozen copy of a list; a list of a record changes only by a new record. */
+export function frozenList<T>(items: readonly T[]): readonly T[] {
+  return Object.freeze([...items]);
+}
+
+/** `frozenList` of a list that may be absent. */
+export function frozenOptionalList<T>(items: readonly T[] | undefined): readonly T[] | undefined {
+  return items === undefined ? undefined : frozenList(items);
+}
