@@ -202,7 +202,7 @@ function seedAccount(a: SeedAccount): Account {
 /** The demo data for the day of `nowMs` in Taipei; the same day always gives the same data. */
 export function buildSeed(nowMs: number): Db {
   const today = taipeiDayOf(nowMs);
-  const residents = seedResidents();
+  const residents = seedResidents(today);
   const services = seedServices(today);
   const { visits, records } = seedVisits(PLANS, { today, residents, services });
   return {

@@ -1,5 +1,6 @@
 import { IdKind, seedId } from './ids.ts';
 import type { JsonObject, ResidentEntry } from './model.ts';
+import { seedCarePlans } from './seed_care_plans.ts';
 import { ORG_MAIN, ORG_OTHER } from './seed_catalogue.ts';
 
 // Fictional people; the streets are real, the numbers and phones invented.
@@ -8,7 +9,8 @@ interface Person {
   lastName: string;
   firstName: string;
   sex: 'male' | 'female';
-  birthday: string;
+  /** Null leaves the key out. */
+  birthday: string | null;
   address: string;
   lat: number;
   lng: number;
@@ -20,8 +22,12 @@ interface Person {
   languages: string[];
   height: number;
   weight: number;
-  contact: [name: string, relation: string, remark: string | null];
+  contact: [name: string, relation: string | null, remark: string | null];
   focus: string;
+  /** The home is found by its coordinates. */
+  useLatLng?: boolean;
+  /** A second supervisor after the organization's own. */
+  secondSupervisor?: boolean;
 }
 
 // prettier-ignore
@@ -38,7 +44,7 @@ const MAIN_PEOPLE: Person[] = [
     address: '臺北市文山區興隆路三段112巷6號2樓', lat: 24.9987, lng: 121.5541, phone: '02-2931-5527',
     living: ['withMate'], history: ['CVA', 'HighBP'], device: ['wheelchair'], education: 'JuniorHigh',
     languages: ['Taiwanese'], height: 168, weight: 62, contact: ['林張秀琴', 'spouse', null],
-    focus: '中風後右側無力，移位需兩人協助',
+    focus: '中風後右側無力，移位需兩人協助', secondSupervisor: true,
   },
   {
     lastName: '黃', firstName: '秀英', sex: 'female', birthday: '1935-11-20',
@@ -51,25 +57,26 @@ const MAIN_PEOPLE: Person[] = [
     lastName: '張', firstName: '志明', sex: 'male', birthday: '1950-01-08',
     address: '臺北市信義區松山路465巷3號3樓', lat: 25.0338, lng: 121.5781, phone: '0918-663-092',
     living: ['family'], history: ['Parkinson'], device: ['crutch'], education: 'SeniorHigh',
-    languages: ['Mandarin'], height: 171, weight: 70.2, contact: ['張雅琪', 'child', null],
+    languages: ['Mandarin'], height: 171, weight: 70.2, contact: ['張雅琪', null, '女兒，晚上聯絡'],
     focus: '巴金森氏症，注意跌倒',
   },
   {
     lastName: '李', firstName: '月娥', sex: 'female', birthday: '1944-05-30',
     address: '新北市永和區竹林路79巷11號', lat: 25.0079, lng: 121.5142, phone: '02-2921-8350',
-    living: ['alone'], history: ['Arthritis', 'HeartDisease'], device: ['walker'], education: 'Elementary',
-    languages: ['Hakka', 'Mandarin'], height: 155, weight: 58, contact: ['李宗翰', 'grandchild', '孫子'],
+    living: ['alone'], history: ['Arthritis', 'HeartDisease', 'Osteoporosis'], device: ['walker'],
+    education: 'Elementary', languages: ['Hakka', 'Mandarin'], height: 155, weight: 58,
+    contact: ['李宗翰', 'grandchild', '孫子'],
     focus: '家務協助與備餐',
   },
   {
     lastName: '王', firstName: '金土', sex: 'male', birthday: '1939-09-15',
-    address: '新北市新店區北新路二段241號7樓', lat: 24.9757, lng: 121.5394, phone: '0926-481-735',
+    address: '', lat: 24.9757, lng: 121.5394, phone: '0926-481-735',
     living: ['withDiffChild'], history: ['COPD'], device: ['no need'], education: 'Illiterate',
     languages: ['Taiwanese'], height: 163, weight: 55.4, contact: ['王淑惠', 'child', '長女'],
-    focus: '慢性肺阻塞，外出需攜帶氧氣',
+    focus: '慢性肺阻塞，外出需攜帶氧氣', useLatLng: true,
   },
   {
-    lastName: '吳', firstName: '麗華', sex: 'female', birthday: '1947-12-03',
+    lastName: '吳', firstName: '麗華', sex: 'female', birthday: null,
     address: '臺北市大安區瑞安街208巷9號1樓', lat: 25.0283, lng: 121.5412, phone: '02-2708-4196',
     living: ['withMate'], history: ['Diabetes', 'KidneyDisease'], device: ['wheelchair'], education: 'College',
     languages: ['Mandarin', 'English'], height: 158, weight: 52, contact: ['吳家豪', 'sibling', null],
@@ -102,6 +109,16 @@ const OTHER_PEOPLE: Person[] = [
   },
 ];
 
+const SECOND_SUPERVISOR: JsonObject = {
+  _id: seedId(IdKind.Supervisor, 3),
+  displayName: '何建宏',
+  staffContPhone: '0916-304-872',
+  lastName: '何',
+  firstName: '建宏',
+  organization: ORG_MAIN,
+  employeeNumber: 'S0027',
+};
+
 const SUPERVISORS: Record<string, JsonObject> = {
   [ORG_MAIN]: {
     _id: seedId(IdKind.Supervisor, 1),
@@ -128,10 +145,11 @@ function residentJson(
   id: string,
   organizationId: string,
   caseNumber: string,
+  carePlan: JsonObject | null,
 ): ResidentEntry['json'] {
   const [contact, relation, remark] = p.contact;
   const supervisor = SUPERVISORS[organizationId];
-  return {
+  const json: ResidentEntry['json'] = {
     _id: id,
     branch: organizationId === ORG_MAIN ? '大安服務站' : '臺中服務站',
     firstName: p.firstName,
@@ -158,30 +176,39 @@ function residentJson(
     medicalHistory: p.history,
     assistiveDevice: p.device,
     photoUrl: null,
-    approvedCarePlan: null,
+    approvedCarePlan: carePlan,
     scheduleServiceCounts: null,
     recordServiceCounts: null,
     caseNumber,
     lat: p.lat,
     lng: p.lng,
-    peopleInCharge: [supervisor],
+    peopleInCharge: p.secondSupervisor ? [supervisor, SECOND_SUPERVISOR] : [supervisor],
     // Midnight of the birthday in Taipei, as the back end stores dates.
-    birthday: new Date(Date.parse(`${p.birthday}T00:00:00+08:00`)).toISOString(),
+    birthday: p.birthday === null ? null : new Date(Date.parse(`${p.birthday}T00:00:00+08:00`)).toISOString(),
     sex: p.sex,
     emgcyContRelation: relation,
     contRelation: relation,
     mainContactRemarks: remark,
     agentRemarks: null,
-    useLatLng: false,
+    useLatLng: p.useLatLng ?? false,
   };
+  if (p.birthday === null) delete json.birthday;
+  return json;
 }
 
-/** Residents in a fixed order: the main organization's eight, then the other organization's two. */
-export function seedResidents(): ResidentEntry[] {
+/**
+ * Residents in a fixed order: the main organization's eight, then the other organization's two; care plans
+ * run relative to `today` (a Taipei calendar day).
+ */
+export function seedResidents(today: number): ResidentEntry[] {
+  const plans = seedCarePlans(today);
   const build = (people: Person[], organizationId: string, first: number, casePrefix: string) =>
-    people.map((p, i) => ({
-      organizationId,
-      json: residentJson(p, seedId(IdKind.Resident, first + i), organizationId, `${casePrefix}${1021 + i}`),
-    }));
+    people.map((p, i) => {
+      const id = seedId(IdKind.Resident, first + i);
+      return {
+        organizationId,
+        json: residentJson(p, id, organizationId, `${casePrefix}${1021 + i}`, plans.get(id) ?? null),
+      };
+    });
   return [...build(MAIN_PEOPLE, ORG_MAIN, 1, 'A11'), ...build(OTHER_PEOPLE, ORG_OTHER, 101, 'T11')];
 }
