@@ -262,16 +262,14 @@ export const approvedCarePlanDtoAdapter: CustomAdapter<ApprovedCarePlanDTO> = ma
 
 // The web form of the expense screen: JSON only, read straight into domain records.
 
-export const webApprovedServiceSchema = z
-  .object(serviceFields)
-  .transform((o) =>
-    ApprovedService.create({
-      code: o.code,
-      price: o.price ?? undefined,
-      times: o.times,
-      category: o.category,
-    }),
-  );
+export const webApprovedServiceSchema = z.object(serviceFields).transform((o) =>
+  ApprovedService.create({
+    code: o.code,
+    price: o.price ?? undefined,
+    times: o.times,
+    category: o.category,
+  }),
+);
 
 export const categoryInfoSchema = z
   .object({
