@@ -74,14 +74,21 @@ export class ResidentRepository extends SyncRepository<ResidentDTO> {
     await (await this.timestampBox()).put(this.userId, time.toUtc());
   }
 
+  // Both take the resident box's name before the first wait: a close started by the provider's disposal
+  // may finish after the container went, and the back-end choice may change meanwhile.
+
+  /** The timestamp box first, then the resident box; only boxes the box store opened are closed. */
   override async closeBoxes(): Promise<void> {
+    const residentBox = this.userId === '' ? undefined : this.boxName;
     await this.db.closeBox(dateTime, this.timestampBoxName);
-    await super.closeBoxes();
+    if (residentBox !== undefined) await this.db.closeBox(this.boxKind, residentBox);
   }
 
+  /** The timestamp box's file first, then the resident box's. */
   override async deleteBoxFromDisk(): Promise<void> {
+    const residentBox = this.boxName;
     await this.db.deleteBoxFromDisk(dateTime, this.timestampBoxName);
-    await super.deleteBoxFromDisk();
+    await this.db.deleteBoxFromDisk(this.boxKind, residentBox);
   }
 
   private timestampBox() {

@@ -4,12 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type ProviderBase } from '../../../core/providers/provider';
+import { type Provider, type ProviderBase } from '../../../core/providers/provider';
 import { ProviderContainer } from '../../../core/providers/container';
 import { MemoryPreferences, TypedPreferences } from '../../../platform/preferences';
 import { LoggingCrashReporter, crashReporterProvider } from '../../../services/analytics/crash_reporter';
 import { BoxStore } from '../../../services/local_storage/box/box_store';
 import { NodeBoxDirectory } from '../../../services/local_storage/box/node_file_system';
+import type { RegisteredAdapter } from '../../../services/local_storage/box/adapter_registry';
 import { DatabaseRepository, databaseProvider } from '../../../services/local_storage/database_repository';
 import { setLogSink } from '../../../services/logger/logger';
 import { RemoteServiceImpl, remoteServiceProvider } from '../../../services/remote_service/remote_service';
@@ -43,10 +44,14 @@ export async function startRepositoryHarness(options: {
   fetch: typeof fetch;
   userId: string;
   token?: string;
+  /** Registered besides the service adapters. */
+  adapters?: readonly RegisteredAdapter[];
+  /** Further repositories whose boxes `close` closes, if they were created, before the container goes. */
+  repositories?: readonly Provider<{ closeBoxes(): Promise<void> }>[];
 }): Promise<RepositoryHarness> {
   const boxDir = mkdtempSync(path.join(tmpdir(), 'service-repo-'));
   const database = new DatabaseRepository(new BoxStore(new NodeBoxDirectory(boxDir)));
-  await database.init([serviceDtoAdapter, serviceSettingDtoAdapter]);
+  await database.init([serviceDtoAdapter, serviceSettingDtoAdapter, ...(options.adapters ?? [])]);
   const devSettings = await DevSettingRepository.open(new TypedPreferences(new MemoryPreferences()));
   const requests: string[] = [];
   const logs: string[] = [];
@@ -81,6 +86,8 @@ export async function startRepositoryHarness(options: {
       if (container.exists(serviceRepoProvider)) await container.read(serviceRepoProvider).closeBoxes();
       if (container.exists(serviceSettingRepoProvider))
         await container.read(serviceSettingRepoProvider).closeBoxes();
+      for (const repository of options.repositories ?? [])
+        if (container.exists(repository)) await container.read(repository).closeBoxes();
       container.dispose();
       setLogSink(previousSink);
       rmSync(boxDir, { recursive: true, force: true });
