@@ -12,7 +12,7 @@ import { ApprovedCarePlan } from '../../punch_in/domain/approved_care_plan';
 import { decode, encode, rawRecord, storedFields } from '../../service/data/box_codec_test_support';
 import { Resident } from '../domain/resident';
 import { ResidentDTO, residentDtoAdapter } from './resident_dto';
-import { SupervisorInfoDTO } from './supervisor_info_dto';
+import { SupervisorInfoDTO, supervisorInfoDtoAdapter } from './supervisor_info_dto';
 
 const supervisor = {
   _id: 'sup-1',
@@ -146,6 +146,17 @@ describe('ResidentDTO.toJson', () => {
     expect(Object.keys(json)).toHaveLength(40);
     const stored = ResidentDTO.toJson({ ...ResidentDTO.fromJson(minimalJson), cmsLevel: 3 });
     expect(Object.keys(stored)).not.toContain('cmsLevel');
+  });
+
+  it('stores a supervisor as type 33 with 7 fields and reads a record missing any of them', () => {
+    const dto = SupervisorInfoDTO.fromJson(supervisor);
+    expect(storedFields(encode(supervisorInfoDtoAdapter, dto)).map(([n]) => n)).toEqual([...Array(7).keys()]);
+    expect(decode(supervisorInfoDtoAdapter, rawRecord(33, []))).toEqual(SupervisorInfoDTO.fromJson({}));
+    const withoutPhone = storedFields(encode(supervisorInfoDtoAdapter, dto)).filter(([n]) => n !== 2);
+    expect(decode(supervisorInfoDtoAdapter, rawRecord(33, withoutPhone))).toEqual({
+      ...dto,
+      staffContPhone: null,
+    });
   });
 
   it('writes a supervisor with its 7 keys, absent ones as null', () => {
