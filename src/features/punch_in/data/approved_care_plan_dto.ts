@@ -17,13 +17,7 @@ import {
 } from '../../../services/local_storage/box/kinds';
 import { DateTime } from '../../../utils/date_time';
 import { isoDateTime, wholeNumber } from '../../../utils/json_schemas';
-import {
-  ApprovedCarePlan,
-  ApprovedCarePlanWeb,
-  ApprovedCategory,
-  ApprovedService,
-  CategoryInfo,
-} from '../domain/approved_care_plan';
+import { ApprovedCarePlan, ApprovedCategory, ApprovedService } from '../domain/approved_care_plan';
 
 /** `ApprovedService` in its transfer and stored form; `reserved` exists only in the box and is never set. */
 export interface ApprovedServiceDTO {
@@ -54,14 +48,15 @@ export interface ApprovedCarePlanDTO {
   readonly planType: string | null;
 }
 
-const serviceFields = {
+/** The keys of an approved service, read alike by the transfer record and the web form. */
+export const approvedServiceFields = {
   code: z.string(),
   price: z.number().nullish(),
   times: wholeNumber,
   category: z.string(),
 };
 
-export const approvedServiceSchema = z.object(serviceFields).transform((o): ApprovedServiceDTO => ({
+export const approvedServiceSchema = z.object(approvedServiceFields).transform((o): ApprovedServiceDTO => ({
   code: o.code,
   reserved: null,
   times: o.times,
@@ -259,77 +254,3 @@ export const approvedCarePlanDtoAdapter: CustomAdapter<ApprovedCarePlanDTO> = ma
   (stored): ApprovedCarePlanDTO => ({ ...stored, validPlans: stored.validPlans ?? [] }),
   (dto) => dto,
 );
-
-// The web form of the expense screen: JSON only, read straight into domain records.
-
-export const webApprovedServiceSchema = z.object(serviceFields).transform((o) =>
-  ApprovedService.create({
-    code: o.code,
-    price: o.price ?? undefined,
-    times: o.times,
-    category: o.category,
-  }),
-);
-
-export const categoryInfoSchema = z
-  .object({
-    approvalAmount: z.string().nullish(),
-    ownExpenseRatio: z.string().nullish(),
-    approvalAccumulateType: z.string().nullish(),
-  })
-  .transform((o) =>
-    CategoryInfo.create({
-      approvalAmount: o.approvalAmount ?? '',
-      ownExpenseRatio: o.ownExpenseRatio ?? '',
-      approvalAccumulateType: o.approvalAccumulateType ?? undefined,
-    }),
-  );
-
-export const approvedCarePlanWebSchema = z
-  .object({
-    dateOfApproval: z.string(),
-    CMSLevel: wholeNumber.nullish(),
-    approvedServices: z.array(webApprovedServiceSchema).nullish(),
-    category: z.record(z.string(), categoryInfoSchema).nullish(),
-  })
-  .transform((o) =>
-    ApprovedCarePlanWeb.create({
-      dateOfApproval: o.dateOfApproval,
-      cmsLevel: o.CMSLevel ?? undefined,
-      approvedServices: o.approvedServices ?? [],
-      category: new Map(Object.entries(o.category ?? {})),
-    }),
-  );
-
-/** JSON of the domain `ApprovedService` as the web form carries it (another key order than the DTO's). */
-export const ApprovedServiceJson = {
-  fromJson: (json: unknown): ApprovedService => webApprovedServiceSchema.parse(json),
-  toJson: (s: ApprovedService): Record<string, unknown> => ({
-    code: s.code,
-    price: s.price ?? null,
-    times: s.times,
-    category: s.category,
-  }),
-} as const;
-
-export const CategoryInfoJson = {
-  /** Absent or null amount and ratio read as empty texts. */
-  fromJson: (json: unknown): CategoryInfo => categoryInfoSchema.parse(json),
-  toJson: (c: CategoryInfo): Record<string, unknown> => ({
-    approvalAmount: c.approvalAmount,
-    ownExpenseRatio: c.ownExpenseRatio,
-    approvalAccumulateType: c.approvalAccumulateType ?? null,
-  }),
-} as const;
-
-export const ApprovedCarePlanWebJson = {
-  fromJson: (json: unknown): ApprovedCarePlanWeb => approvedCarePlanWebSchema.parse(json),
-  toJson: (p: ApprovedCarePlanWeb): Record<string, unknown> => ({
-    dateOfApproval: p.dateOfApproval,
-    CMSLevel: p.cmsLevel ?? null,
-    approvedServices: p.approvedServices.map(ApprovedServiceJson.toJson),
-    category: Object.fromEntries(
-      [...p.category].map(([name, info]) => [name, CategoryInfoJson.toJson(info)]),
-    ),
-  }),
-} as const;
