@@ -18,3 +18,17 @@ export function frozenList<T>(items: readonly T[]): readonly T[] {
 export function frozenOptionalList<T>(items: readonly T[] | undefined): readonly T[] | undefined {
   return items === undefined ? undefined : frozenList(items);
 }
+
+/**
+ * The fields of `record` with `changes` applied: a key given as `undefined` clears an optional field,
+ * but leaves the fields named in `kept` (the required ones, which cannot be cleared) as they were.
+ */
+export function changedFields<T extends object>(
+  record: T,
+  changes: Partial<T>,
+  kept: readonly (keyof T)[],
+): T {
+  const out = { ...record, ...changes };
+  for (const key of kept) if (out[key] === undefined) out[key] = record[key];
+  return out;
+}

@@ -1,6 +1,6 @@
 import type { ArgbColor } from '../../../constants/argb_color';
 import { valueEquals } from '../../../core/equality';
-import { changedFields, definedFields } from '../../../core/record_fields';
+import { changedFields, frozenRecord } from '../../../utils/frozen_record';
 import type { DateTime } from '../../../utils/date_time';
 import type {
   ApplyCenterPatient,
@@ -60,7 +60,7 @@ const status = (t: T): ApplyStatus => ApplyStatus.of(t.task, t.result);
 
 export const ApplyCenterTask = {
   create(f: ApplyCenterTask): ApplyCenterTask {
-    return definedFields({
+    return frozenRecord({
       id: f.id,
       createdDate: f.createdDate,
       updatedDate: f.updatedDate,

@@ -1,5 +1,5 @@
 import { valueEquals } from '../../../core/equality';
-import { changedFields, definedFields } from '../../../core/record_fields';
+import { changedFields, frozenRecord } from '../../../utils/frozen_record';
 import type { DateTime } from '../../../utils/date_time';
 import type { ServiceRecord } from '../../shift_schedule/domain/service_record';
 
@@ -66,7 +66,7 @@ export const ScheduleRecurRule = {
 
 export const ApplyCenterShiftSchedule = {
   create: (f: ApplyCenterShiftSchedule): ApplyCenterShiftSchedule =>
-    definedFields({
+    frozenRecord({
       id: f.id,
       date: f.date,
       start: f.start,
@@ -87,7 +87,7 @@ export const ApplyCenterShiftSchedule = {
 
 export const ApplyCenterShiftInfo = {
   create: (f: ApplyCenterShiftInfo): ApplyCenterShiftInfo =>
-    definedFields({
+    frozenRecord({
       start: f.start,
       end: f.end,
       date: f.date,

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { valueEquals } from '../../../core/equality';
-import { changedFields, definedFields } from '../../../core/record_fields';
+import { changedFields, frozenRecord } from '../../../utils/frozen_record';
 import type { DateTime } from '../../../utils/date_time';
 import type { Service } from '../../service/domain/service';
 import { ServiceRecord } from '../../shift_schedule/domain/service_record';
@@ -57,7 +57,7 @@ function plannedIds(planned: readonly (ServiceRecord | null)[]): Set<string> {
 
 export const PunchClockRecord = {
   create(fields: PunchClockRecord): PunchClockRecord {
-    return definedFields({
+    return frozenRecord({
       id: fields.id,
       date: fields.date,
       serviceStatus: fields.serviceStatus,

@@ -1,5 +1,5 @@
 import { valueEquals } from '../../../core/equality';
-import { changedFields, definedFields } from '../../../core/record_fields';
+import { changedFields, frozenRecord } from '../../../utils/frozen_record';
 
 /** A service planned for a visit, or recorded on its punch-clock record, with its count. */
 export interface ServiceRecord {
@@ -16,7 +16,7 @@ export interface ServiceRecord {
 
 export const ServiceRecord = {
   create(fields: ServiceRecord): ServiceRecord {
-    return definedFields({
+    return frozenRecord({
       id: fields.id,
       span: fields.span,
       times: fields.times,

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { valueEquals } from '../../../core/equality';
-import { changedFields, definedFields } from '../../../core/record_fields';
+import { changedFields, frozenRecord } from '../../../utils/frozen_record';
 import type { DateTime } from '../../../utils/date_time';
 import type { ApplyCenterTask } from '../../apply_center/domain/apply_center_task';
 import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
@@ -60,7 +60,7 @@ function clockText(value: DateTime | undefined): string {
 
 export const ShiftSchedule = {
   create(f: ShiftScheduleFields): ShiftSchedule {
-    return definedFields({
+    return frozenRecord({
       id: f.id,
       patientId: f.patientId,
       parentId: f.parentId,
