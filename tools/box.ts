@@ -96,7 +96,7 @@ export function dumpBox(bytes: Uint8Array): Dump {
   const skipped: { from: number; to: number }[] = [];
   const unreadable: { offset: number; line: string }[] = [];
   let damagedFrom: number | undefined;
-  for (let from = 0; from < bytes.length; ) {
+  for (let from = 0; from < bytes.length;) {
     const end = parseFrames(
       bytes,
       (key, offset, pos, valueEnd) => {
@@ -302,7 +302,9 @@ export async function main(args: readonly string[]): Promise<number> {
       const dump = dumpBox(readFileSync(file));
       for (const line of dump.lines) process.stdout.write(`${line}\n`);
       for (const { from, to } of dump.skipped ?? [])
-        process.stderr.write(`note: the bytes from ${from} to ${to} are no sound frame and were passed over\n`);
+        process.stderr.write(
+          `note: the bytes from ${from} to ${to} are no sound frame and were passed over\n`,
+        );
       if (dump.damagedFrom !== undefined)
         process.stderr.write(
           `note: the bytes from ${dump.damagedFrom} on are no sound frame and were left out\n`,

@@ -34,12 +34,7 @@ function database(adapters: readonly CustomAdapter<unknown>[] = appSettingAdapte
 }
 
 /** Writes one record with an older (or foreign) layout of the same type number, then closes the box. */
-async function writeRaw<T>(
-  adapters: readonly object[],
-  kind: Kind<T>,
-  box: string,
-  value: T,
-): Promise<void> {
+async function writeRaw<T>(adapters: readonly object[], kind: Kind<T>, box: string, value: T): Promise<void> {
   const db = database(adapters as CustomAdapter<unknown>[]);
   const b = await db.openBox(kind, box);
   await b.put(box, value);

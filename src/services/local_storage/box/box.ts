@@ -99,7 +99,9 @@ export class Box<T> {
         if (end < bytes.length) {
           const dropped = bytes.length - end;
           if (isTornTail(bytes, end)) {
-            debugPrint(`[debug] box ${lower}: damaged tail cut off at byte ${end} (${dropped} bytes dropped)`);
+            debugPrint(
+              `[debug] box ${lower}: damaged tail cut off at byte ${end} (${dropped} bytes dropped)`,
+            );
           } else {
             // Sound frames may follow the damaged one: they go to a side file before the cut, where
             // the box tool can read them. Without room for a copy the box still opens.
@@ -141,7 +143,8 @@ export class Box<T> {
         try {
           this.check(r);
         } catch (e) {
-          if (e instanceof BoxUnknownTypeError) throw new BoxUnknownTypeError(`frame at ${offset}: ${e.message}`);
+          if (e instanceof BoxUnknownTypeError)
+            throw new BoxUnknownTypeError(`frame at ${offset}: ${e.message}`);
           throw e;
         }
         const before = live.size;

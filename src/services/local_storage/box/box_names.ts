@@ -39,7 +39,8 @@ export function boxFileStem(name: string): string {
 /** FNV-1a, 64 bits, over the UTF-8 bytes, as 16 hexadecimal digits. */
 function fnv1a64(text: string): string {
   let h = 0xcbf29ce484222325n;
-  for (const b of new TextEncoder().encode(text)) h = ((h ^ BigInt(b)) * 0x100000001b3n) & 0xffffffffffffffffn;
+  for (const b of new TextEncoder().encode(text))
+    h = ((h ^ BigInt(b)) * 0x100000001b3n) & 0xffffffffffffffffn;
   return h.toString(16).padStart(HASH_LENGTH, '0');
 }
 
