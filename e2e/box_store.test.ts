@@ -1,4 +1,5 @@
-import { appUrl, expect, test } from './harness';
+import type { Route } from 'playwright-core';
+import { appUrl, expect, screenshot, test } from './harness';
 
 test('a value put in a box survives a page reload', async ({ page, consoleLines }) => {
   await page.goto(appUrl);
@@ -22,3 +23,29 @@ test('a value put in a box survives a page reload', async ({ page, consoleLines 
   expect(files).toContain('probe-reload.hive');
   expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
 });
+
+test.for([
+  ['cannot be loaded', (route: Route) => route.abort()],
+  [
+    // As on a plain-HTTP address, where the browser offers no storage to the worker.
+    'throws on start',
+    (route: Route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: 'throw new TypeError("Cannot read properties of undefined (reading \'getDirectory\')");',
+      }),
+  ],
+] as const)(
+  'start-up stops on the error page when the box file worker %s',
+  async ([, answer], { page, consoleLines }) => {
+    await page.route(/opfs_worker[^/]*\.js/, answer);
+    await page.goto(appUrl);
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), { timeout: 15_000 })
+      .toBe('系統錯誤，請重新開啟 App');
+    expect(consoleLines).toContain('[debug] start-up step failed: box store');
+    expect(consoleLines.some((l) => l.includes('box file worker failed'))).toBe(true);
+    expect(await page.evaluate(() => window.__boxProbe)).toBeUndefined();
+    await screenshot(page, 'start_up_failure');
+  },
+);

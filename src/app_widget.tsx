@@ -17,6 +17,7 @@ import { SnackBarHost } from './common_widgets/snack_bar/snack_bar_host';
 import { getThemeData } from './constants/app_theme';
 import { useRead, useWatch } from './core/providers/react';
 import { appDialogRepoProvider } from './features/common/application/app_dialog_repository';
+import { appFailureText } from './features/start_up/presentation/start_up_failure_page';
 import { crashReporterProvider } from './services/analytics/crash_reporter';
 import { reportUncaught } from './services/analytics/error_routing';
 import { configureScreenSize } from './utils/screen_size';
@@ -34,7 +35,7 @@ class RenderErrorBoundary extends Component<
     this.props.onError(error);
   }
   override render() {
-    return this.state.failed ? <p style={{ padding: 16 }}>系統錯誤，請重新開啟 App</p> : this.props.children;
+    return this.state.failed ? <p style={{ padding: 16 }}>{appFailureText}</p> : this.props.children;
   }
 }
 

@@ -17,6 +17,7 @@ import {
   devSettingRepoProvider,
 } from './features/backend_switching/data/dev_setting_repository';
 import { NotificationsController } from './features/notifications/application/notifications_controller';
+import { StartUpFailurePage } from './features/start_up/presentation/start_up_failure_page';
 import { runStartUp, waitForWindowSize } from './features/start_up/start_up_steps';
 import { createLocalNotifications, localNotificationsProvider } from './platform/local_notifications';
 import { requestPortraitOrientation } from './platform/orientation';
@@ -72,7 +73,10 @@ async function main(): Promise<void> {
     ],
     (error) => reportUncaught(crashReporter, error),
   );
-  if (!ok || !database || !devSettings) return;
+  if (!ok || !database || !devSettings) {
+    createRoot(document.getElementById('root')!).render(<StartUpFailurePage />);
+    return;
+  }
   if (Env.isTestBuild) installBoxProbe();
 
   const container = new ProviderContainer({

@@ -7,8 +7,11 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { enumAdapter, field, recordAdapter } from '../src/services/local_storage/box/adapters';
 import { BoxStore } from '../src/services/local_storage/box/box_store';
+import { ByteWriter } from '../src/services/local_storage/box/byte_io';
+import { writeFrame } from '../src/services/local_storage/box/frame';
 import { dateTime, list, nullable, real, text } from '../src/services/local_storage/box/kinds';
 import { NodeBoxDirectory } from '../src/services/local_storage/box/node_file_system';
+import { dynamic } from '../src/services/local_storage/box/raw_value';
 import { DateTime } from '../src/utils/date_time';
 import { dumpBox, encodeLines } from './box';
 
@@ -89,6 +92,53 @@ describe('box tool', () => {
     expect(dump).toEqual({ lines: lines.slice(0, 1), damagedFrom: 14 });
   });
 
+  it('reads the frames after damaged bytes, as at the start of a side copy', () => {
+    const bytes = encodeLines(lines.slice(0, 3).join('\n'));
+    const damaged = Uint8Array.from(bytes);
+    damaged[13] ^= 1;
+    expect(dumpBox(damaged)).toEqual({ lines: lines.slice(1, 3), skipped: [{ from: 0, to: 14 }] });
+  });
+
+  it.each([
+    ['an unknown value type', (w: ByteWriter) => w.u8(13), 'unknown value type 13'],
+    [
+      'a type number without an adapter',
+      (w: ByteWriter) => w.u8(32 + 60),
+      'no adapter for type number 60 (type byte 92)',
+    ],
+    [
+      'a non-finite integer',
+      (w: ByteWriter) => {
+        w.u8(1);
+        w.f64(NaN);
+      },
+      'integer value NaN is not finite',
+    ],
+    [
+      'values nested too deep',
+      (w: ByteWriter) => {
+        for (let i = 0; i < 5000; i++) {
+          w.u8(10);
+          w.u32(1);
+        }
+        w.u8(0);
+      },
+      'values are nested deeper than 1000 levels',
+    ],
+  ])('gives every readable entry and names a frame holding %s', (_, bad, reason) => {
+    const good = encodeLines(lines.slice(0, 2).join('\n'));
+    const w = new ByteWriter();
+    writeFrame(w, 'bad', bad);
+    // A frame replaced later is no live entry and no trouble.
+    writeFrame(w, 5, bad);
+    writeFrame(w, 5, (x) => dynamic.write(x, { type: 'text', value: 'fine' }));
+    const bytes = Buffer.concat([good, w.bytes()]);
+    expect(dumpBox(bytes)).toEqual({
+      lines: [...lines.slice(0, 2), '{"key": 5, "value": "fine"}'],
+      unreadable: [`frame at ${good.length} (key "bad"): ${reason}`],
+    });
+  });
+
   it.each([
     ['not JSON', '{"key": 1,', 'line 1: not JSON'],
     ['no key', '{"value": null}', 'line 1: expected {"key": …, "value": …}'],
@@ -128,6 +178,12 @@ describe('box tool', () => {
     ['a negative key', '{"key": -1, "value": null}', 'line 1: integer key -1 is outside'],
     ['a long text key', `{"key": "${'k'.repeat(256)}", "value": null}`, 'longer than 255 bytes'],
     ['a bad big integer', '{"key": 1, "value": {"bigint": "12a"}}', 'expected decimal digits'],
+    [
+      'values nested too deep',
+      `{"key": 1, "value": ${'{"list": "any", "items": ['.repeat(1200)}null${']}'.repeat(1200)}}`,
+      'values are nested deeper than 1000 levels',
+    ],
+    ['a lone surrogate', '{"key": "\\ud800", "value": null}', 'lone UTF-16 surrogate'],
   ])('refuses %s', (_, line, message) => {
     expect(() => encodeLines(line)).toThrow(message);
   });
@@ -167,6 +223,16 @@ describe('box tool on the command line', () => {
     expect(bad.stderr).toContain('line 2.value: a bare number is ambiguous');
     expect(existsSync(other)).toBe(false);
     expect((await run(['explode', file])).code).toBe(2);
+    // One unreadable frame: the rest is printed, the frame named, and the exit code says so.
+    const w = new ByteWriter();
+    writeFrame(w, 'odd', (x) => x.u8(13));
+    const mixed = path.join(dir, 'mixed.hive');
+    writeFileSync(mixed, Buffer.concat([encodeLines(lines[1]), w.bytes()]));
+    expect(await run(['dump', mixed])).toMatchObject({
+      code: 1,
+      stdout: `${lines[1]}\n`,
+      stderr: 'unreadable: frame at 15 (key "odd"): unknown value type 13\n',
+    });
     writeFileSync(other, Uint8Array.of(13, 0, 0, 0, 9));
     const partial = await run(['dump', other]);
     expect([partial.code, partial.stdout, partial.stderr]).toEqual([

@@ -1,13 +1,16 @@
 // Support tool for box files.
-//   npx tsx tools/box.ts dump FILE    prints each live entry as a JSON line, in key order
+//   npx tsx tools/box.ts dump FILE    prints each live entry as a JSON line, in key order; also reads
+//                                     the side copies of damaged bytes that the store keeps
+//                                     (NAME.hive.damaged-TIME). Exits 1 when a frame cannot be read.
 //   npx tsx tools/box.ts write FILE   makes a new box file from such JSON lines on standard input
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { boxTypeTable, typeTableLookup } from '../src/services/local_storage/box/box_type_table';
-import { ByteReader, ByteWriter } from '../src/services/local_storage/box/byte_io';
+import { ByteReader, ByteWriter, MAX_NESTING } from '../src/services/local_storage/box/byte_io';
 import {
   checkKey,
   compareKeys,
+  nextSoundFrame,
   parseFrames,
   writeFrame,
   type BoxKey,
@@ -77,32 +80,68 @@ export interface Dump {
   readonly lines: string[];
   /** Set when the file ends in bytes that are no sound frame (the store cuts them off when it opens the box). */
   readonly damagedFrom?: number;
+  /**
+   * Set when sound frames follow bytes that are none: the ranges passed over to read them. A side
+   * copy of damaged bytes starts with such a range.
+   */
+  readonly skipped?: readonly { readonly from: number; readonly to: number }[];
+  /** Set when frames could not be read: one line for each, naming the frame and why. */
+  readonly unreadable?: readonly string[];
 }
 
-/** The live entries of a box file in key order; the file is only read. */
+/** The live entries of a box file in key order, and each frame that could not be read; the file is only read. */
 export function dumpBox(bytes: Uint8Array): Dump {
   const reader = new ByteReader(bytes, 0, 0, typeTableLookup);
-  const live = new Map<BoxKey, { pos: number; end: number }>();
-  const end = parseFrames(bytes, (key, _offset, pos, valueEnd) => {
-    if (pos < 0) {
-      live.delete(key);
-      return;
+  const live = new Map<BoxKey, { offset: number; pos: number; end: number }>();
+  const skipped: { from: number; to: number }[] = [];
+  const unreadable: { offset: number; line: string }[] = [];
+  let damagedFrom: number | undefined;
+  for (let from = 0; from < bytes.length;) {
+    const end = parseFrames(
+      bytes,
+      (key, offset, pos, valueEnd) => {
+        if (pos < 0) live.delete(key);
+        else live.set(key, { offset, pos, end: valueEnd });
+      },
+      from,
+      (offset, _length, e) => unreadable.push({ offset, line: e.message }),
+    );
+    if (end >= bytes.length) break;
+    const next = nextSoundFrame(bytes, end);
+    if (next < 0) {
+      damagedFrom = end;
+      break;
     }
-    reader.pos = pos;
-    reader.end = valueEnd;
-    dynamic.skip(reader, reader.u8());
-    live.set(key, { pos, end: valueEnd });
-  });
-  const lines = [...live.keys()].sort(compareKeys).map((key) => {
+    skipped.push({ from: end, to: next });
+    from = next;
+  }
+  const lines: string[] = [];
+  for (const key of [...live.keys()].sort(compareKeys)) {
     const at = live.get(key)!;
     reader.pos = at.pos;
     reader.end = at.end;
-    return obj([
-      ['key', JSON.stringify(key)],
-      ['value', formatValue(dynamic.read(reader, reader.u8()))],
-    ]);
-  });
-  return end < bytes.length ? { lines, damagedFrom: end } : { lines };
+    try {
+      lines.push(
+        obj([
+          ['key', JSON.stringify(key)],
+          ['value', formatValue(dynamic.read(reader, reader.u8()))],
+        ]),
+      );
+    } catch (e) {
+      unreadable.push({
+        offset: at.offset,
+        line: `frame at ${at.offset} (key ${JSON.stringify(key)}): ${(e as Error).message}`,
+      });
+    }
+  }
+  return {
+    lines,
+    ...(damagedFrom === undefined ? {} : { damagedFrom }),
+    ...(skipped.length === 0 ? {} : { skipped }),
+    ...(unreadable.length === 0
+      ? {}
+      : { unreadable: unreadable.sort((a, b) => a.offset - b.offset).map((u) => u.line) }),
+  };
 }
 
 function isObject(j: Json): j is { [k: string]: Json } {
@@ -141,7 +180,8 @@ function customType(j: Json, at: string, isEnum: boolean): number {
 }
 
 /** The value a JSON form of `dump` stands for. */
-export function parseValue(j: Json, at: string): RawValue {
+export function parseValue(j: Json, at: string, depth = 0): RawValue {
+  if (depth > MAX_NESTING) fail(at, `values are nested deeper than ${MAX_NESTING} levels`);
   if (j === null) return { type: 'null' };
   if (typeof j === 'boolean') return { type: 'bool', value: j };
   if (typeof j === 'string') return { type: 'text', value: j };
@@ -166,7 +206,7 @@ export function parseValue(j: Json, at: string): RawValue {
     const of = j.list as RawListOf;
     if (!listKinds.includes(of)) fail(`${at}.list`, `expected one of ${listKinds.join(', ')}`);
     if (!Array.isArray(j.items)) fail(`${at}.items`, 'expected a list');
-    const items = j.items.map((x, i) => parseValue(x, `${at}.items[${i}]`));
+    const items = j.items.map((x, i) => parseValue(x, `${at}.items[${i}]`, depth + 1));
     items.forEach((x, i) => {
       if (of !== 'any' && x.type !== of && x.type !== 'null')
         fail(`${at}.items[${i}]`, `a list of ${of} holds a ${x.type}`);
@@ -177,7 +217,10 @@ export function parseValue(j: Json, at: string): RawValue {
     if (!Array.isArray(j.map)) fail(`${at}.map`, 'expected a list of [key, value] pairs');
     const entries = j.map.map((e, i): readonly [RawValue, RawValue] => {
       if (!Array.isArray(e) || e.length !== 2) fail(`${at}.map[${i}]`, 'expected a [key, value] pair');
-      return [parseValue(e[0], `${at}.map[${i}][0]`), parseValue(e[1], `${at}.map[${i}][1]`)];
+      return [
+        parseValue(e[0], `${at}.map[${i}][0]`, depth + 1),
+        parseValue(e[1], `${at}.map[${i}][1]`, depth + 1),
+      ];
     });
     return { type: 'map', entries };
   }
@@ -204,7 +247,7 @@ export function parseValue(j: Json, at: string): RawValue {
     if (!isObject(fields)) fail(`${at}.fields`, 'expected an object of field numbers');
     const pairs = Object.entries(fields).map(([n, x]): readonly [number, RawValue] => {
       if (!/^\d+$/.test(n) || Number(n) > 255) fail(`${at}.fields`, `"${n}" is no field number (0 to 255)`);
-      return [Number(n), parseValue(x, `${at}.fields.${n}`)];
+      return [Number(n), parseValue(x, `${at}.fields.${n}`, depth + 1)];
     });
     return { type: 'record', typeId, fields: pairs };
   }
@@ -258,10 +301,16 @@ export async function main(args: readonly string[]): Promise<number> {
     if (command === 'dump') {
       const dump = dumpBox(readFileSync(file));
       for (const line of dump.lines) process.stdout.write(`${line}\n`);
+      for (const { from, to } of dump.skipped ?? [])
+        process.stderr.write(
+          `note: the bytes from ${from} to ${to} are no sound frame and were passed over\n`,
+        );
       if (dump.damagedFrom !== undefined)
         process.stderr.write(
           `note: the bytes from ${dump.damagedFrom} on are no sound frame and were left out\n`,
         );
+      for (const line of dump.unreadable ?? []) process.stderr.write(`unreadable: ${line}\n`);
+      if (dump.unreadable) return 1;
     } else {
       const bytes = encodeLines(await readStdin());
       // "wx": a new file only, never one that exists.

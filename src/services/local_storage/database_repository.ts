@@ -2,6 +2,7 @@ import { unimplementedProvider } from '../../core/providers/provider';
 import { debugPrint } from '../logger/logger';
 import type { RegisteredAdapter } from './box/adapter_registry';
 import type { Box } from './box/box';
+import { BoxFormatError } from './box/box_errors';
 import type { BoxStore } from './box/box_store';
 import type { Kind } from './box/kinds';
 
@@ -38,11 +39,21 @@ export class DatabaseRepository {
     debugPrint(`[debug] box closed => ${name}`);
   }
 
-  /** Removes a box's files, opening (and so creating) it first when it is not open. */
+  /**
+   * Removes a box's files, opening (and so creating) it first when it is not open. A file that
+   * cannot be opened for what it holds is removed all the same; other failures (a box held
+   * elsewhere) pass through.
+   */
   async deleteBoxFromDisk<T>(kind: Kind<T>, name: string): Promise<void> {
-    const box = await this.openBox(kind, name);
+    let box: Box<T> | undefined;
+    try {
+      box = await this.openBox(kind, name);
+    } catch (e) {
+      if (!(e instanceof BoxFormatError)) throw e;
+    }
     this.trackedNames.delete(name);
-    await box.deleteFromDisk();
+    if (box) await box.deleteFromDisk();
+    else await this.store.deleteUnopenableBox(name);
     debugPrint(`[debug] box deleted => ${name}`);
   }
 }

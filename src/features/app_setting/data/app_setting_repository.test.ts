@@ -9,7 +9,7 @@ import {
   type CustomAdapter,
 } from '../../../services/local_storage/box/adapters';
 import { BoxStore } from '../../../services/local_storage/box/box_store';
-import { bool, int } from '../../../services/local_storage/box/kinds';
+import { bool, int, type Kind } from '../../../services/local_storage/box/kinds';
 import { NodeBoxDirectory } from '../../../services/local_storage/box/node_file_system';
 import { DatabaseRepository } from '../../../services/local_storage/database_repository';
 import { AppNotificationSettings } from '../domain/app_notification_settings';
@@ -34,12 +34,7 @@ function database(adapters: readonly CustomAdapter<unknown>[] = appSettingAdapte
 }
 
 /** Writes one record with an older (or foreign) layout of the same type number, then closes the box. */
-async function writeRaw<T>(
-  adapters: readonly object[],
-  kind: CustomAdapter<T>,
-  box: string,
-  value: T,
-): Promise<void> {
+async function writeRaw<T>(adapters: readonly object[], kind: Kind<T>, box: string, value: T): Promise<void> {
   const db = database(adapters as CustomAdapter<unknown>[]);
   const b = await db.openBox(kind, box);
   await b.put(box, value);
@@ -166,14 +161,25 @@ describe('AppSettingRepository', () => {
     expect([read.fontSizeSetting, read.serviceDurationPresentType]).toEqual(['regular', 'bySingleService']);
   });
 
-  it('fails on a record without a field that is always written', async () => {
+  it('takes a record without a field that is always written as none, so the app still starts', async () => {
     const noFontSize = recordAdapter<{ enableLogging: boolean }>({
       typeId: 3,
       name: 'AppSettings',
       fields: { enableLogging: field(3, bool) },
     });
     await writeRaw([noFontSize], noFontSize, 'appSettings', { enableLogging: false });
-    await expect(new AppSettingRepository(database()).appSettings()).rejects.toThrow(/required field 0/);
+    // A truth value where the record belongs.
+    await writeRaw([], bool, 'notificationSettings', true);
+    const db = database();
+    const repo = new AppSettingRepository(db);
+    expect(await repo.appSettings()).toEqual(AppSettings.defaults);
+    expect(await repo.notificationSettings()).toEqual(AppNotificationSettings.initial);
+    // The record itself still fails its read, naming what is wrong.
+    const box = await db.openBox(appSettingsAdapter, 'appSettings');
+    expect(() => box.get('appSettings')).toThrow(/box appsettings, key "appSettings".*required field 0/);
+    // Saving replaces it.
+    await repo.saveAppSettings({ ...AppSettings.defaults, enableLogging: false });
+    expect((await repo.appSettings()).enableLogging).toBe(false);
   });
 });
 

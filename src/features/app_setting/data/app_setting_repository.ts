@@ -13,18 +13,21 @@ const appSettingsKey = 'appSettings';
 const notificationSettingsBox = 'notificationSettings';
 const notificationSettingsKey = 'notificationSettings';
 
-/** Reads and writes the two settings records; reading a default writes nothing. Errors pass through. */
+/**
+ * Reads and writes the two settings records; reading a default writes nothing. A stored record that
+ * cannot be read counts as none, so the app still starts; other errors pass through.
+ */
 export class AppSettingRepository {
   constructor(private readonly db: Pick<DatabaseRepository, 'openBox'>) {}
 
   async appSettings(): Promise<AppSettings> {
     const box = await this.db.openBox(appSettingsAdapter, appSettingsBox);
-    return box.get(appSettingsKey) ?? AppSettings.defaults;
+    return box.getReadable(appSettingsKey) ?? AppSettings.defaults;
   }
 
   async notificationSettings(): Promise<AppNotificationSettings> {
     const box = await this.db.openBox(appNotificationSettingsAdapter, notificationSettingsBox);
-    return box.get(notificationSettingsKey) ?? AppNotificationSettings.initial;
+    return box.getReadable(notificationSettingsKey) ?? AppNotificationSettings.initial;
   }
 
   async saveAppSettings(settings: AppSettings): Promise<void> {

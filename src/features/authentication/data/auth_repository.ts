@@ -18,10 +18,12 @@ export const appFirstInstalledKey = 'appFirstInstalledKey';
 
 /** What the repository needs of the open "user" box. */
 export interface UserBox {
-  get(key: string): StoredUser | undefined;
+  /** Undefined also for a stored record that cannot be read. */
+  getReadable(key: string): StoredUser | undefined;
   put(key: string, value: StoredUser): Promise<void>;
-  /** Rewrites the file with the live entries only. */
-  compact(): Promise<void>;
+  /** Rewrites the file with the live entries only; false when it did not. */
+  compact(): Promise<boolean>;
+  clear(): Promise<void>;
 }
 
 export interface AuthRepositoryDeps {
@@ -55,16 +57,22 @@ export class AuthRepository {
   /** The stored user with its token from the secure store; the empty user when none is stored. */
   async user(): Promise<User> {
     const box = await this.deps.openUserBox();
-    const record = box.get(userKey);
+    // A record that cannot be read is no stored user: the app starts signed out.
+    const record = box.getReadable(userKey);
     if (!record) return UserDTO.toDomain(UserDTO.empty);
     const stored = UserDTO.fromStored(record);
     const secure = this.deps.secureStorage();
     if (stored.token !== '') {
       // A record from an earlier version still holds the token: move it out of the box.
       await secure.saveAccountToken(stored.token);
-      await box.put(userKey, { ...record, token: '' });
-      // The superseded entry with the token would otherwise stay in the file.
-      await box.compact();
+      const clean = { ...record, token: '' };
+      await box.put(userKey, clean);
+      // The superseded entry with the token would otherwise stay in the file. Where compaction is
+      // off after an earlier failure, a file cleared and written anew has no old frame either.
+      if (!(await box.compact().catch(() => false))) {
+        await box.clear();
+        await box.put(userKey, clean);
+      }
       return UserDTO.toDomain(stored);
     }
     if (stored.id === '') return UserDTO.toDomain(stored);

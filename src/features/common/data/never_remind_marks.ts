@@ -16,12 +16,12 @@ export interface NeverRemindMarks {
 
 const boxName = 'neverRemind';
 
-/** The never-remind marks in their global box, one truth value per reminder type. */
+/** The never-remind marks in their global box, one truth value per reminder type; an unreadable one is unset. */
 export class BoxNeverRemindMarks implements NeverRemindMarks {
   constructor(private readonly db: Pick<DatabaseRepository, 'openBox'>) {}
 
   async neverRemind(type: ReminderType): Promise<boolean> {
-    return (await this.db.openBox(bool, boxName)).get(type) ?? false;
+    return (await this.db.openBox(bool, boxName)).getReadable(type) ?? false;
   }
 
   async setNeverRemindSetting(type: ReminderType, value: boolean): Promise<void> {

@@ -1,11 +1,13 @@
 import { debugPrint } from '../../logger/logger';
-import { BoxClosedError, BoxFormatError } from './box_errors';
+import { BoxClosedError, BoxEntryError, BoxFormatError, BoxUnknownTypeError } from './box_errors';
 import { boxFileNames, type BoxFileNames } from './box_names';
 import { ByteReader, ByteWriter, type TypeLookup } from './byte_io';
+import { isTornTail, keepDamagedBytes, removeBoxFiles } from './damaged_copies';
 import type { BoxDirectory, BoxFile, BoxLock } from './file_port';
 import { compareKeys, parseFrames, writeFrame, type BoxKey } from './frame';
 import { copyFrames } from './frame_copy';
 import type { Kind } from './kinds';
+import { skipAny } from './raw_value';
 
 /** Compaction runs after a write when more entries than this were replaced or removed … */
 const COMPACTION_MIN_DELETED = 60;
@@ -38,7 +40,9 @@ const frameWriter = new ByteWriter();
 
 /**
  * One open box: every value in memory, every change appended to its file as one batch of frames.
- * Changes are visible at once; file operations run one after the other.
+ * Changes are visible at once; file operations run one after the other. An entry whose stored
+ * value does not fit the element type fails its own reads only; the open fails just for what no
+ * reader here could walk (an unknown key or value type).
  */
 export class Box<T> {
   private readonly slots = new Map<BoxKey, Slot<T>>();
@@ -53,6 +57,8 @@ export class Box<T> {
   private compacting = false;
   private compactionBlocked = false;
   private closed = false;
+  /** Unreadable entries already printed, so that each is printed once. */
+  private readonly reported = new WeakSet<Slot<T>>();
 
   private constructor(
     /** The lower-cased name. */
@@ -91,9 +97,22 @@ export class Box<T> {
         const box = new Box(lower, kind, dir, files, file, lock, onClose);
         const end = box.load(bytes, types);
         if (end < bytes.length) {
-          debugPrint(
-            `[debug] box ${lower}: damaged tail cut off at byte ${end} (${bytes.length - end} bytes dropped)`,
-          );
+          const dropped = bytes.length - end;
+          if (isTornTail(bytes, end)) {
+            debugPrint(
+              `[debug] box ${lower}: damaged tail cut off at byte ${end} (${dropped} bytes dropped)`,
+            );
+          } else {
+            // Sound frames may follow the damaged one: they go to a side file before the cut, where
+            // the box tool can read them. Without room for a copy the box still opens.
+            const copy = await keepDamagedBytes(dir, files, bytes.subarray(end)).then(
+              (name) => `kept in ${name}`,
+              (e: unknown) => `no copy kept: ${e instanceof Error ? e.message : String(e)}`,
+            );
+            debugPrint(
+              `[debug] box ${lower}: damaged frame at byte ${end}, ${dropped} bytes cut off, ${copy}`,
+            );
+          }
           await file.truncate(end);
         }
         box.end = end;
@@ -110,8 +129,7 @@ export class Box<T> {
 
   private load(bytes: Uint8Array, types: TypeLookup): number {
     const r = new ByteReader(bytes, 0, 0, types);
-    const { slots, live, kind } = this;
-    let at = 0;
+    const { slots, live } = this;
     try {
       return parseFrames(bytes, (key, offset, valuePos, valueEnd) => {
         if (valuePos < 0) {
@@ -120,10 +138,15 @@ export class Box<T> {
           this.sorted = null;
           return;
         }
-        at = offset;
         r.pos = valuePos;
         r.end = valueEnd;
-        kind.skip(r, r.u8());
+        try {
+          this.check(r);
+        } catch (e) {
+          if (e instanceof BoxUnknownTypeError)
+            throw new BoxUnknownTypeError(`frame at ${offset}: ${e.message}`);
+          throw e;
+        }
         const before = live.size;
         live.set(key, offset);
         slots.set(key, new Slot<T>(undefined, r, valuePos, valueEnd));
@@ -131,9 +154,32 @@ export class Box<T> {
         else this.noteNewKey(key);
       });
     } catch (e) {
-      if (e instanceof BoxFormatError)
-        throw new BoxFormatError(`box ${this.name}, frame at ${at}: ${e.message}`);
+      if (e instanceof BoxUnknownTypeError) throw new BoxUnknownTypeError(`box ${this.name}, ${e.message}`);
+      if (e instanceof BoxFormatError) throw new BoxFormatError(`box ${this.name}, ${e.message}`);
       throw e;
+    }
+  }
+
+  /**
+   * The open-time check of one stored value. The element type's own walk is the quick path; a
+   * value it refuses is walked again by type bytes alone, and only a type byte that nothing here
+   * can read fails the open. Any other misfit stays in the box and fails that entry's reads.
+   */
+  private check(r: ByteReader): void {
+    const start = r.pos;
+    const type = r.u8();
+    try {
+      this.kind.skip(r, type);
+    } catch (e) {
+      if (!(e instanceof BoxFormatError) || e instanceof BoxUnknownTypeError) throw e;
+      r.pos = start + 1;
+      try {
+        skipAny(r, type);
+      } catch (s) {
+        if (s instanceof BoxUnknownTypeError)
+          throw new BoxUnknownTypeError(`${s.message} (as ${this.kind.name}: ${e.message})`);
+        if (!(s instanceof BoxFormatError)) throw s;
+      }
     }
   }
 
@@ -143,14 +189,28 @@ export class Box<T> {
     else this.sorted = null;
   }
 
-  private valueOf(slot: Slot<T>): T {
+  /** Decodes on first use; a value that does not fit the element type is a `BoxEntryError` each time. */
+  private valueOf(key: BoxKey, slot: Slot<T>): T {
     const r = slot.src;
     if (r === null) return slot.value as T;
     r.pos = slot.pos;
     r.end = slot.end;
-    slot.value = this.kind.read(r, r.u8());
+    let value: T;
+    try {
+      value = this.kind.read(r, r.u8());
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      throw new BoxEntryError(this.name, key, this.live.get(key) ?? -1, reason);
+    }
+    slot.value = value;
     slot.src = null;
-    return slot.value;
+    return value;
+  }
+
+  private reportUnreadable(slot: Slot<T>, e: BoxEntryError): void {
+    if (this.reported.has(slot)) return;
+    this.reported.add(slot);
+    debugPrint(`[debug] ${e.message}`);
   }
 
   private checkOpen(): void {
@@ -171,12 +231,29 @@ export class Box<T> {
     return this.slots.has(key);
   }
 
+  /** The value under `key`, or the default when the key is missing; an unreadable value throws `BoxEntryError`. */
   get(key: BoxKey): T | undefined;
   get(key: BoxKey, defaultValue: T): T;
   get(key: BoxKey, defaultValue?: T): T | undefined {
     this.checkOpen();
     const slot = this.slots.get(key);
-    return slot === undefined ? defaultValue : this.valueOf(slot);
+    return slot === undefined ? defaultValue : this.valueOf(key, slot);
+  }
+
+  /** Like `get`, but a value that cannot be read counts as missing (and is printed once). */
+  getReadable(key: BoxKey): T | undefined;
+  getReadable(key: BoxKey, defaultValue: T): T;
+  getReadable(key: BoxKey, defaultValue?: T): T | undefined {
+    this.checkOpen();
+    const slot = this.slots.get(key);
+    if (slot === undefined) return defaultValue;
+    try {
+      return this.valueOf(key, slot);
+    } catch (e) {
+      if (!(e instanceof BoxEntryError)) throw e;
+      this.reportUnreadable(slot, e);
+      return defaultValue;
+    }
   }
 
   /** The keys in key order. */
@@ -185,10 +262,23 @@ export class Box<T> {
     return this.sortedKeys().slice();
   }
 
-  /** The values in key order. */
+  /**
+   * The values in key order. A value that cannot be read is left out (and printed once), so that
+   * one bad record never hides the others; `keys()` still lists its key.
+   */
   values(): T[] {
     this.checkOpen();
-    return this.sortedKeys().map((k) => this.valueOf(this.slots.get(k)!));
+    const out: T[] = [];
+    for (const key of this.sortedKeys()) {
+      const slot = this.slots.get(key)!;
+      try {
+        out.push(this.valueOf(key, slot));
+      } catch (e) {
+        if (!(e instanceof BoxEntryError)) throw e;
+        this.reportUnreadable(slot, e);
+      }
+    }
+    return out;
   }
 
   private sortedKeys(): BoxKey[] {
@@ -337,17 +427,22 @@ export class Box<T> {
     });
   }
 
-  /** Rewrites the file with the live frames only. */
-  compact(): Promise<void> {
+  /**
+   * Rewrites the file with the live frames only. Resolves false when it did not: compaction is off
+   * after a failed one until the box is opened again, or one is running. Callers that must see old
+   * frames gone (a secret they held) check the result.
+   */
+  compact(): Promise<boolean> {
     this.checkOpen();
     return this.serial(() => this.compactLocked());
   }
 
-  private async compactLocked(): Promise<void> {
-    if (this.compacting || this.compactionBlocked) return;
+  private async compactLocked(): Promise<boolean> {
+    if (this.compacting || this.compactionBlocked) return false;
     this.compacting = true;
     try {
       await this.rewrite();
+      return true;
     } catch (e) {
       this.compactionBlocked = true;
       throw e;
@@ -402,7 +497,7 @@ export class Box<T> {
     return this.shutDown(false);
   }
 
-  /** Closes the box and removes its data file and lock. */
+  /** Closes the box and removes its data file, its side copies of damaged bytes and its lock. */
   deleteFromDisk(): Promise<void> {
     return this.shutDown(true);
   }
@@ -412,14 +507,31 @@ export class Box<T> {
     this.closed = true;
     const done = this.serial(async () => {
       try {
-        await this.file?.close();
+        try {
+          await this.file?.close();
+        } finally {
+          this.file = null;
+        }
+        if (remove) await removeBoxFiles(this.dir, this.files);
       } finally {
-        this.file = null;
         await this.lock.release();
       }
-      if (remove) await this.dir.remove(this.files.data);
     });
     this.onClose(this, done);
     return done;
+  }
+
+  /**
+   * Removes the files of a box that cannot be opened, under its lock, so that a box someone else
+   * holds open is left alone.
+   */
+  static async removeFiles(dir: BoxDirectory, name: string): Promise<void> {
+    const files = boxFileNames(name.toLowerCase());
+    const lock = await dir.lock(files.lock);
+    try {
+      await removeBoxFiles(dir, files);
+    } finally {
+      await lock.release();
+    }
   }
 }

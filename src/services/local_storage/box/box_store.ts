@@ -63,6 +63,17 @@ export class BoxStore {
     return box;
   }
 
+  /**
+   * Removes the files of a box whose file this store cannot open (see `Box.open`): without this no
+   * reset could remove it, since deleting a box opens it first. A box open here is not touched.
+   */
+  async deleteUnopenableBox(name: string): Promise<void> {
+    const lower = name.toLowerCase();
+    if (this.open.has(lower)) throw new Error(`box "${lower}" is open; delete it through the open box`);
+    await this.closing.get(lower);
+    await Box.removeFiles(this.directory, lower);
+  }
+
   isBoxOpen(name: string): boolean {
     return this.open.has(name.toLowerCase());
   }

@@ -9,6 +9,18 @@ const encoder = new TextEncoder();
 // Ill-formed text becomes U+FFFD instead of failing: checksummed frames only carry it when a writer erred.
 const decoder = new TextDecoder('utf-8');
 
+/**
+ * Lists, maps and records nested deeper than this are refused on both sides, long before the
+ * call stack would run out on a phone.
+ */
+export const MAX_NESTING = 1000;
+
+// UTF-8 has no form for a lone surrogate: it would be stored as U+FFFD while memory keeps the
+// original, and two keys that differ only there would become one after the next open.
+function loneSurrogate(what: string): BoxValueError {
+  return new BoxValueError(`${what} holds a lone UTF-16 surrogate`);
+}
+
 /** A growable little-endian byte buffer; `bytes()` copies out what was written. */
 export class ByteWriter {
   private buf = new Uint8Array(1024);
@@ -59,6 +71,7 @@ export class ByteWriter {
 
   /** UTF-8 text preceded by its byte count as u32. */
   text32(s: string): void {
+    if (!s.isWellFormed()) throw loneSurrogate(`text "${s.slice(0, 40)}"`);
     this.ensure(4 + s.length * 3);
     const { written } = encoder.encodeInto(s, this.buf.subarray(this.pos + 4));
     this.view.setUint32(this.pos, written, true);
@@ -66,10 +79,11 @@ export class ByteWriter {
   }
 
   /** UTF-8 text preceded by its byte count as u8; at most 255 bytes. */
-  text8(s: string, what: string): void {
+  text8(s: string, what: () => string): void {
+    if (!s.isWellFormed()) throw loneSurrogate(what());
     this.ensure(1 + s.length * 3);
     const { written } = encoder.encodeInto(s, this.buf.subarray(this.pos + 1));
-    if (written > 255) throw new BoxValueError(`${what} is longer than 255 bytes of UTF-8`);
+    if (written > 255) throw new BoxValueError(`${what()} is longer than 255 bytes of UTF-8`);
     this.buf[this.pos] = written;
     this.pos += 1 + written;
   }
@@ -87,6 +101,8 @@ export class ByteWriter {
 /** Reads little-endian values from `buf` between `pos` and `end`; never past `end`. */
 export class ByteReader {
   private readonly view: DataView;
+  /** How many containers the current read is inside of. */
+  private depth = 0;
   constructor(
     readonly buf: Uint8Array,
     public pos: number,
@@ -134,5 +150,17 @@ export class ByteReader {
 
   utf8(n: number): string {
     return decoder.decode(this.raw(n));
+  }
+
+  /** Runs `body` one container deeper; refuses nesting beyond `MAX_NESTING`. */
+  nested<R>(body: () => R): R {
+    if (this.depth >= MAX_NESTING)
+      throw new BoxFormatError(`values are nested deeper than ${MAX_NESTING} levels`);
+    this.depth++;
+    try {
+      return body();
+    } finally {
+      this.depth--;
+    }
   }
 }

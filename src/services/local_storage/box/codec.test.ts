@@ -148,6 +148,16 @@ describe('value encoding', () => {
     expect(encode(dateTime, old.addMinutes(1))).toBe(`12${f64(local.ms + 60_000)}00`);
   });
 
+  it.each([
+    [-1.5, -2],
+    [-0.25, -1],
+    [1.5, 1],
+    [-3, -3],
+  ])('reads a stored date-time of %d ms as %d, rounded towards minus infinity', (stored, ms) => {
+    expect(decode(dateTime, `12 ${f64(stored)} 01`).ms).toBe(ms);
+    expect(decode(dateTime, `10 ${f64(stored)}`).ms).toBe(ms);
+  });
+
   it('reads integers back truncated and exact up to 53 bits', () => {
     expect(decode(int, `01 ${f64(2.75)}`)).toBe(2);
     expect(decode(int, `01 ${f64(-2.75)}`)).toBe(-2);

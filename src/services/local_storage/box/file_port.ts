@@ -30,6 +30,8 @@ export interface BoxDirectory {
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; a missing file is no error. */
   remove(name: string): Promise<void>;
+  /** The names of the files whose names start with `prefix`, in no particular order. */
+  list(prefix: string): Promise<string[]>;
   /** Takes the exclusive hold named `name` or fails when someone else has it. */
   lock(name: string): Promise<BoxLock>;
 }

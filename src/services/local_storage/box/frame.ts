@@ -1,4 +1,4 @@
-import { BoxFormatError, BoxValueError } from './box_errors';
+import { BoxFormatError, BoxUnknownTypeError, BoxValueError } from './box_errors';
 import type { ByteWriter } from './byte_io';
 import { crc32 } from './crc32';
 import { describe } from './kinds';
@@ -41,7 +41,7 @@ export function writeFrame(w: ByteWriter, key: BoxKey, writeValue?: (w: ByteWrit
     w.u32(key);
   } else {
     w.u8(KEY_TEXT);
-    w.text8(key, `text key "${key.slice(0, 40)}"`);
+    w.text8(key, () => `text key "${key.slice(0, 40)}"`);
   }
   writeValue?.(w);
   const length = w.pos - start + 4;
@@ -56,16 +56,26 @@ export function writeFrame(w: ByteWriter, key: BoxKey, writeValue?: (w: ByteWrit
  */
 export type FrameVisitor = (key: BoxKey, offset: number, valuePos: number, valueEnd: number) => void;
 
-const keyDecoder = new TextDecoder('utf-8');
+// Strict: two different ill-formed keys would otherwise both read as U+FFFD and become one key.
+const keyDecoder = new TextDecoder('utf-8', { fatal: true });
+
+/** A sound frame whose key cannot be read: the frame and why. */
+export type BadFrameHandler = (offset: number, length: number, error: BoxFormatError) => void;
 
 /**
- * Walks the frames of a box file from offset 0 and returns the offset where parsing stopped: the
- * file's length when every frame is sound, else the start of the first short or damaged frame.
- * A frame with a good checksum but an unknown key type fails with an error.
+ * Walks the frames of a box file from `from` (0 unless given) and returns the offset where parsing
+ * stopped: the file's length when every frame is sound, else the start of the first short or
+ * damaged frame. A frame with a good checksum but an unknown key type or an unreadable key fails
+ * with an error naming its offset, or goes to `onBadKey` when given, and parsing goes on after it.
  */
-export function parseFrames(buf: Uint8Array, visit: FrameVisitor): number {
+export function parseFrames(
+  buf: Uint8Array,
+  visit: FrameVisitor,
+  from = 0,
+  onBadKey?: BadFrameHandler,
+): number {
   const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
-  let pos = 0;
+  let pos = from;
   while (buf.length - pos >= 4) {
     const length = view.getUint32(pos, true);
     if (length < MIN_FRAME || length > buf.length - pos) break;
@@ -74,20 +84,47 @@ export function parseFrames(buf: Uint8Array, visit: FrameVisitor): number {
     const keyType = buf[pos + 4];
     let key: BoxKey;
     let valuePos: number;
+    let bad: BoxFormatError | undefined;
     if (keyType === KEY_INT) {
       valuePos = pos + 9;
-      if (valuePos > valueEnd) throw new BoxFormatError(`frame at ${pos}: key runs past the frame`);
-      key = view.getUint32(pos + 5, true);
+      key = valuePos > valueEnd ? 0 : view.getUint32(pos + 5, true);
+      if (valuePos > valueEnd) bad = new BoxFormatError(`frame at ${pos}: key runs past the frame`);
     } else if (keyType === KEY_TEXT) {
       const n = valueEnd > pos + 5 ? buf[pos + 5] : 0;
       valuePos = pos + 6 + n;
-      if (valuePos > valueEnd) throw new BoxFormatError(`frame at ${pos}: key runs past the frame`);
-      key = keyDecoder.decode(buf.subarray(pos + 6, valuePos));
+      key = '';
+      if (valuePos > valueEnd) bad = new BoxFormatError(`frame at ${pos}: key runs past the frame`);
+      else {
+        try {
+          key = keyDecoder.decode(buf.subarray(pos + 6, valuePos));
+        } catch {
+          bad = new BoxFormatError(`frame at ${pos}: text key is not valid UTF-8`);
+        }
+      }
     } else {
-      throw new BoxFormatError(`frame at ${pos}: unknown key type ${keyType}`);
+      valuePos = valueEnd;
+      key = 0;
+      bad = new BoxUnknownTypeError(`frame at ${pos}: unknown key type ${keyType}`);
     }
-    visit(key, pos, valuePos === valueEnd ? -1 : valuePos, valueEnd);
+    if (bad === undefined) visit(key, pos, valuePos === valueEnd ? -1 : valuePos, valueEnd);
+    else if (onBadKey) onBadKey(pos, length, bad);
+    else throw bad;
     pos += length;
   }
   return pos;
+}
+
+/**
+ * The first offset after `from` where a sound frame starts, or -1: where a reader of damaged bytes
+ * can pick the frames up again.
+ */
+export function nextSoundFrame(buf: Uint8Array, from: number): number {
+  const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  for (let pos = from + 1; buf.length - pos >= MIN_FRAME; pos++) {
+    const length = view.getUint32(pos, true);
+    if (length < MIN_FRAME || length > buf.length - pos) continue;
+    const end = pos + length - 4;
+    if (crc32(buf.subarray(pos, end)) === view.getUint32(end, true)) return pos;
+  }
+  return -1;
 }

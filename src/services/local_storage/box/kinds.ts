@@ -132,7 +132,7 @@ export const bytes: Kind<Uint8Array> = primitive('bytes', V.bytes, (v) => v inst
 });
 
 export const bigInt: Kind<bigint> = primitive('bigint', V.bigInt, (v) => typeof v === 'bigint', {
-  write: (w, v) => w.text8(v.toString(), 'a big integer'),
+  write: (w, v) => w.text8(v.toString(), () => 'a big integer'),
   read: (r) => parseBigInt(r.utf8(r.u8())),
   skip: (r) => void parseBigInt(r.utf8(r.u8())),
 });
@@ -156,10 +156,11 @@ export function isZoneless(d: DateTime): boolean {
   return zoneless.has(d);
 }
 
+// Whole milliseconds, rounded towards minus infinity like the writer's microseconds: −1.5 is −2.
 function readDateMs(r: ByteReader): number {
   const ms = r.f64();
   if (!Number.isFinite(ms)) throw new BoxFormatError(`date-time ${ms} is not finite`);
-  return ms;
+  return Math.floor(ms);
 }
 
 /** A date-time: type 18 (milliseconds and a UTC byte); type 16 values read as local date-times. */

@@ -55,9 +55,23 @@ class NodeBoxFile implements BoxFile {
   }
 }
 
-// Node has no file locks: the lock file names the process holding it, and a lock whose
-// process is gone is taken over. Locks held in this process are known without the file.
+// Node has no file locks. The lock file is made with an exclusive create and names its holder by
+// process id and start time, so that a lock left by a process that is gone, or whose id another
+// process took since, is taken over. This serves tests, tools and the benchmark: two processes
+// taking over the same stale lock at the same instant could both win. Locks held in this process
+// are known without the file.
 const heldHere = new Set<string>();
+
+/** The start time of a process in clock ticks since boot, where the system tells it (Linux). */
+async function startTimeOf(pid: number | 'self'): Promise<string | undefined> {
+  try {
+    const stat = await fsp.readFile(`/proc/${pid}/stat`, 'utf8');
+    // The command name in parentheses may hold blanks; the start time is the 22nd field.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+  } catch {
+    return undefined;
+  }
+}
 
 function isAlive(pid: number): boolean {
   try {
@@ -66,6 +80,16 @@ function isAlive(pid: number): boolean {
   } catch (e) {
     return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
+}
+
+/** Whether the holder named by a lock file's text still runs. */
+async function holderRuns(text: string): Promise<boolean> {
+  const [pidText, started] = text.trim().split(' ');
+  const pid = Number(pidText);
+  // This process's own locks are in `heldHere`: a file naming its id is a leftover.
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || !isAlive(pid)) return false;
+  const now = started === undefined ? undefined : await startTimeOf(pid);
+  return now === undefined || now === started;
 }
 
 /** Box files in a directory of the local file system (tests, tools, benchmark). */
@@ -105,20 +129,30 @@ export class NodeBoxDirectory implements BoxDirectory {
     return fsp.rm(this.at(name), { force: true });
   }
 
+  async list(prefix: string): Promise<string[]> {
+    return (await fsp.readdir(this.path)).filter((n) => n.startsWith(prefix));
+  }
+
   async lock(name: string): Promise<BoxLock> {
     const file = this.at(name);
     if (heldHere.has(file)) throw new BoxLockedError(name);
     heldHere.add(file);
     try {
-      await fsp
-        .writeFile(file, String(process.pid), { flag: 'wx' })
-        .catch(async (e: NodeJS.ErrnoException) => {
-          if (e.code !== 'EEXIST') throw e;
-          const owner = Number((await fsp.readFile(file, 'utf8').catch(() => '')).trim());
-          if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && isAlive(owner))
-            throw new BoxLockedError(name);
-          await fsp.writeFile(file, String(process.pid));
+      const started = await startTimeOf('self');
+      const mine = started === undefined ? String(process.pid) : `${process.pid} ${started}`;
+      const create = () => fsp.writeFile(file, mine, { flag: 'wx' });
+      await create().catch(async (e: NodeJS.ErrnoException) => {
+        if (e.code !== 'EEXIST') throw e;
+        const holder = await fsp.readFile(file, 'utf8').catch(() => '');
+        if (await holderRuns(holder)) throw new BoxLockedError(name);
+        // A stale lock: it goes only if it is still the one judged stale, and the exclusive create
+        // decides between processes that got here together.
+        if ((await fsp.readFile(file, 'utf8').catch(() => '')) !== holder) throw new BoxLockedError(name);
+        await fsp.rm(file, { force: true });
+        await create().catch((again: NodeJS.ErrnoException) => {
+          throw again.code === 'EEXIST' ? new BoxLockedError(name) : again;
         });
+      });
     } catch (e) {
       heldHere.delete(file);
       throw e;

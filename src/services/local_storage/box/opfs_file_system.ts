@@ -9,11 +9,40 @@ export class OpfsError extends Error {
   }
 }
 
+/** The box file worker did not start or stopped answering; every call after that fails with this. */
+export class BoxWorkerError extends Error {
+  constructor(message: string) {
+    super(`box file worker failed: ${message}`);
+    this.name = 'BoxWorkerError';
+  }
+}
+
+/** What the directory needs of its worker. */
+export type WorkerPort = Pick<Worker, 'addEventListener' | 'postMessage' | 'terminate'>;
+
 type Call = (req: OpfsRequest, transfer?: Transferable[]) => Promise<OpfsValue>;
 
-function connect(worker: Worker): Call {
+function eventMessage(e: Event): string {
+  const message = (e as Partial<ErrorEvent>).message;
+  return typeof message === 'string' && message !== '' ? message : 'its script could not be loaded';
+}
+
+/**
+ * Calls into the worker, matched to replies by id. A worker whose script does not load or throws on
+ * start (on a plain-HTTP address the file system is not there) only fires "error" and never
+ * answers: that failure is kept, every waiting call fails with it and so does every later one.
+ */
+export function connect(worker: WorkerPort): Call {
   let next = 1;
+  let failure: BoxWorkerError | undefined;
   const waiting = new Map<number, { resolve: (v: OpfsValue) => void; reject: (e: Error) => void }>();
+  const fail = (error: BoxWorkerError) => {
+    if (failure) return;
+    failure = error;
+    for (const w of waiting.values()) w.reject(error);
+    waiting.clear();
+    worker.terminate();
+  };
   worker.addEventListener('message', (e: MessageEvent<OpfsReply>) => {
     const reply = e.data;
     const w = waiting.get(reply.id);
@@ -22,16 +51,22 @@ function connect(worker: Worker): Call {
     if (reply.ok) w.resolve(reply.value);
     else w.reject(new OpfsError(reply.name, reply.message));
   });
-  worker.addEventListener('error', (e) => {
-    for (const w of waiting.values()) w.reject(new Error(`box file worker failed: ${e.message}`));
-    waiting.clear();
-  });
-  return (req, transfer = []) =>
-    new Promise((resolve, reject) => {
+  worker.addEventListener('error', (e) => fail(new BoxWorkerError(eventMessage(e))));
+  // A reply that cannot be read leaves its caller without an answer, and which one is unknown.
+  worker.addEventListener('messageerror', () => fail(new BoxWorkerError('a reply could not be read')));
+  return (req, transfer = []) => {
+    if (failure) return Promise.reject(failure);
+    return new Promise((resolve, reject) => {
       const id = next++;
       waiting.set(id, { resolve, reject });
-      worker.postMessage({ ...req, id } satisfies OpfsMessage, transfer);
+      try {
+        worker.postMessage({ ...req, id } satisfies OpfsMessage, transfer);
+      } catch (e) {
+        waiting.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
+  };
 }
 
 class OpfsBoxFile implements BoxFile {
@@ -73,18 +108,30 @@ class OpfsBoxFile implements BoxFile {
 export class OpfsBoxDirectory implements BoxDirectory {
   private readonly call: Call;
 
-  constructor(worker: Worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' })) {
+  constructor(
+    worker: WorkerPort = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' }),
+  ) {
     this.call = connect(worker);
   }
 
   private persistence: Promise<unknown> | undefined;
+  private ready: Promise<unknown> | undefined;
 
-  /** The root directory always exists; the first call asks the browser to keep the files under storage pressure. */
+  /**
+   * The root directory always exists. The first call asks the browser to keep the files under
+   * storage pressure, and fails when the worker cannot reach the directory, so that start-up
+   * fails there and not at some later box.
+   */
   ensure(): Promise<void> {
     this.persistence ??= (async () => {
       if (!(await navigator.storage.persisted())) await navigator.storage.persist();
     })().catch(() => undefined);
-    return this.persistence.then(() => undefined);
+    this.ready ??= this.call({ op: 'ready' });
+    return Promise.all([this.ready, this.persistence]).then(() => undefined);
+  }
+
+  async list(prefix: string): Promise<string[]> {
+    return (await this.call({ op: 'list', prefix })) as string[];
   }
 
   async exists(name: string): Promise<boolean> {

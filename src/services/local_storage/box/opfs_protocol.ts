@@ -1,6 +1,9 @@
 // Messages between the box store's directory on the page and its worker, which owns the files.
 
 export type OpfsRequest =
+  /** Answers once the worker reached its directory. */
+  | { readonly op: 'ready' }
+  | { readonly op: 'list'; readonly prefix: string }
   | { readonly op: 'exists'; readonly name: string }
   | { readonly op: 'open'; readonly name: string }
   | { readonly op: 'rename'; readonly from: string; readonly to: string }
@@ -19,7 +22,7 @@ export type OpfsRequest =
   | { readonly op: 'sync'; readonly handle: number }
   | { readonly op: 'close'; readonly handle: number };
 
-export type OpfsValue = number | boolean | Uint8Array | null;
+export type OpfsValue = number | boolean | Uint8Array | string[] | null;
 
 export type OpfsMessage = OpfsRequest & { readonly id: number };
 

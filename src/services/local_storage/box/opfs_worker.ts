@@ -89,6 +89,15 @@ async function accessHandle(name: string): Promise<SyncAccessHandle> {
 
 async function run(req: OpfsRequest): Promise<OpfsValue> {
   switch (req.op) {
+    case 'ready':
+      await root;
+      return null;
+    case 'list': {
+      const names: string[] = [];
+      const dir = (await root) as unknown as { keys(): AsyncIterable<string> };
+      for await (const name of dir.keys()) if (name.startsWith(req.prefix)) names.push(name);
+      return names;
+    }
     case 'exists':
       try {
         await fileHandle(req.name, false);

@@ -1,5 +1,5 @@
-import { BoxFormatError, BoxValueError } from './box_errors';
-import type { ByteReader, ByteWriter } from './byte_io';
+import { BoxFormatError, BoxUnknownTypeError, BoxValueError } from './box_errors';
+import { MAX_NESTING, type ByteReader, type ByteWriter } from './byte_io';
 import { bigInt, bool, dateTime, finiteInt, int, real, text, type Kind } from './kinds';
 import { ValueType as V } from './value_type';
 
@@ -38,6 +38,13 @@ const listTypes: Record<Exclude<RawListOf, 'any'>, number> = {
 };
 
 function writeRaw(w: ByteWriter, v: RawValue): void {
+  writeRawAt(w, v, 0);
+}
+
+// A value nested deeper than a reader accepts is refused before it reaches the file.
+function writeRawAt(w: ByteWriter, v: RawValue, depth: number): void {
+  if ((v.type === 'list' || v.type === 'map' || v.type === 'record') && depth >= MAX_NESTING)
+    throw new BoxValueError(`values are nested deeper than ${MAX_NESTING} levels`);
   switch (v.type) {
     case 'null':
       return w.u8(V.null);
@@ -54,13 +61,13 @@ function writeRaw(w: ByteWriter, v: RawValue): void {
       w.u32(v.value.length);
       return w.raw(v.value);
     case 'list':
-      return writeRawList(w, v.of, v.items);
+      return writeRawList(w, v.of, v.items, depth + 1);
     case 'map':
       w.u8(V.map);
       w.u32(v.entries.length);
       for (const [k, x] of v.entries) {
-        writeRaw(w, k);
-        writeRaw(w, x);
+        writeRawAt(w, k, depth + 1);
+        writeRawAt(w, x, depth + 1);
       }
       return;
     case 'date':
@@ -79,7 +86,7 @@ function writeRaw(w: ByteWriter, v: RawValue): void {
       for (const [n, x] of v.fields) {
         if (!Number.isInteger(n) || n < 0 || n > 255) throw new BoxValueError(`invalid field number ${n}`);
         w.u8(n);
-        writeRaw(w, x);
+        writeRawAt(w, x, depth + 1);
       }
       return;
     case 'enum':
@@ -96,7 +103,7 @@ function customTypeByte(typeId: number): number {
   return typeId + V.customBase;
 }
 
-function writeRawList(w: ByteWriter, of: RawListOf, items: readonly RawValue[]): void {
+function writeRawList(w: ByteWriter, of: RawListOf, items: readonly RawValue[], depth: number): void {
   if (of !== 'any') {
     for (const x of items) {
       if (x.type !== of && x.type !== 'null') throw new BoxValueError(`a list of ${of} holds a ${x.type}`);
@@ -106,7 +113,7 @@ function writeRawList(w: ByteWriter, of: RawListOf, items: readonly RawValue[]):
   if (of === 'any' || items.some((x) => x.type === 'null')) {
     w.u8(V.list);
     w.u32(items.length);
-    for (const x of items) writeRaw(w, x);
+    for (const x of items) writeRawAt(w, x, depth);
     return;
   }
   w.u8(listTypes[of]);
@@ -152,15 +159,16 @@ function readRaw(r: ByteReader, t: number): RawValue {
         items: readItems(r, () => ({ type: 'text', value: r.utf8(r.u32()) })),
       };
     case V.list:
-      return { type: 'list', of: 'any', items: readItems(r, () => readRaw(r, r.u8())) };
-    case V.map: {
-      const entries: (readonly [RawValue, RawValue])[] = [];
-      for (let i = r.u32(); i > 0; i--) {
-        const k = readRaw(r, r.u8());
-        entries.push([k, readRaw(r, r.u8())]);
-      }
-      return { type: 'map', entries };
-    }
+      return r.nested(() => ({ type: 'list', of: 'any', items: readItems(r, () => readRaw(r, r.u8())) }));
+    case V.map:
+      return r.nested(() => {
+        const entries: (readonly [RawValue, RawValue])[] = [];
+        for (let i = r.u32(); i > 0; i--) {
+          const k = readRaw(r, r.u8());
+          entries.push([k, readRaw(r, r.u8())]);
+        }
+        return { type: 'map', entries };
+      });
     case V.date:
     case V.dateNoZone: {
       const d = dateTime.read(r, t);
@@ -173,20 +181,22 @@ function readRaw(r: ByteReader, t: number): RawValue {
   const custom = t >= V.customBase ? r.types.customKind(typeId) : undefined;
   if (custom === 'enum') return { type: 'enum', typeId, index: r.u8() };
   if (custom === 'record') {
-    const fields: (readonly [number, RawValue])[] = [];
-    for (let i = r.u8(); i > 0; i--) {
-      const n = r.u8();
-      fields.push([n, readRaw(r, r.u8())]);
-    }
-    return { type: 'record', typeId, fields };
+    return r.nested(() => {
+      const fields: (readonly [number, RawValue])[] = [];
+      for (let i = r.u8(); i > 0; i--) {
+        const n = r.u8();
+        fields.push([n, readRaw(r, r.u8())]);
+      }
+      return { type: 'record', typeId, fields };
+    });
   }
   throw unknownType(t);
 }
 
 export function unknownType(t: number): BoxFormatError {
   return t >= V.customBase
-    ? new BoxFormatError(`no adapter for type number ${t - V.customBase} (type byte ${t})`)
-    : new BoxFormatError(`unknown value type ${t}`);
+    ? new BoxUnknownTypeError(`no adapter for type number ${t - V.customBase} (type byte ${t})`)
+    : new BoxUnknownTypeError(`unknown value type ${t}`);
 }
 
 function readItems(r: ByteReader, item: () => RawValue): RawValue[] {
@@ -196,53 +206,56 @@ function readItems(r: ByteReader, item: () => RawValue): RawValue[] {
   return out;
 }
 
-/** Walks over any stored value, checking it as `readRaw` would, without building it. */
+/**
+ * Walks over any stored value by its type bytes and lengths alone: it fails on a type byte with no
+ * meaning here and on a value that runs past its frame, never on what the payload holds (a
+ * non-finite integer, a bad big integer), which only the read of that value meets.
+ */
 export function skipAny(r: ByteReader, t: number): void {
   switch (t) {
     case V.null:
       return;
     case V.bool:
       return r.skip(1);
-    case V.real:
-      return r.skip(8);
     case V.int:
-      return int.skip(r, t);
-    case V.bigInt:
-      return bigInt.skip(r, t);
-    case V.date:
+    case V.real:
     case V.dateNoZone:
-      return dateTime.skip(r, t);
+      return r.skip(8);
+    case V.date:
+      return r.skip(9);
+    case V.bigInt:
+      return r.skip(r.u8());
     case V.text:
     case V.bytes:
-      return r.skip(r.u32());
-    case V.intList:
-      for (let i = r.u32(); i > 0; i--) finiteInt(r.f64());
-      return;
-    case V.realList:
-      return r.skip(8 * r.u32());
     case V.boolList:
       return r.skip(r.u32());
+    case V.intList:
+    case V.realList:
+      return r.skip(8 * r.u32());
     case V.textList:
       for (let i = r.u32(); i > 0; i--) r.skip(r.u32());
       return;
     case V.list:
-      for (let i = r.u32(); i > 0; i--) skipAny(r, r.u8());
-      return;
+      return r.nested(() => {
+        for (let i = r.u32(); i > 0; i--) skipAny(r, r.u8());
+      });
     case V.map:
-      for (let i = r.u32(); i > 0; i--) {
-        skipAny(r, r.u8());
-        skipAny(r, r.u8());
-      }
-      return;
+      return r.nested(() => {
+        for (let i = r.u32(); i > 0; i--) {
+          skipAny(r, r.u8());
+          skipAny(r, r.u8());
+        }
+      });
   }
   const custom = t >= V.customBase ? r.types.customKind(t - V.customBase) : undefined;
   if (custom === 'enum') return r.skip(1);
   if (custom === 'record') {
-    for (let i = r.u8(); i > 0; i--) {
-      r.skip(1);
-      skipAny(r, r.u8());
-    }
-    return;
+    return r.nested(() => {
+      for (let i = r.u8(); i > 0; i--) {
+        r.skip(1);
+        skipAny(r, r.u8());
+      }
+    });
   }
   throw unknownType(t);
 }
@@ -252,5 +265,6 @@ export const dynamic: Kind<RawValue> = {
   name: 'dynamic',
   write: writeRaw,
   read: readRaw,
-  skip: skipAny,
+  // Throws where the read does: the payload checks need the values.
+  skip: (r, t) => void readRaw(r, t),
 };
