@@ -1,34 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  IndexedDbSecureStoreBackend,
   SecureStorePlatformError,
   WebCryptoSecureStore,
   type EncryptedEntry,
-  type SecureStoreBackend,
 } from './secure_store';
-
-/** What IndexedDB would hold, by structured clone. */
-class MemoryBackend implements SecureStoreBackend {
-  key: CryptoKey | undefined;
-  readonly entries = new Map<string, EncryptedEntry>();
-  async getKey() {
-    return this.key;
-  }
-  async putKey(key: CryptoKey) {
-    this.key = key;
-  }
-  async getEntry(name: string) {
-    return this.entries.get(name);
-  }
-  async putEntry(name: string, entry: EncryptedEntry) {
-    this.entries.set(name, entry);
-  }
-  async deleteEntry(name: string) {
-    this.entries.delete(name);
-  }
-  async clearEntries() {
-    this.entries.clear();
-  }
-}
+import { MemoryBackend, failOnce } from '../../test/support/memory_secure_store_backend';
 
 const bytesOf = (e: EncryptedEntry) => Buffer.from(new Uint8Array(e.data)).toString('latin1');
 
@@ -70,6 +47,22 @@ describe('WebCryptoSecureStore', () => {
     );
   });
 
+  it.each([['getEntry'], ['getKey']] as const)(
+    'passes a failing storage read (%s) to the caller as it is, keeping key and entries',
+    async (call) => {
+      const backend = new MemoryBackend();
+      await new WebCryptoSecureStore(backend).write('account', 'amy');
+      const key = backend.key;
+      const store = new WebCryptoSecureStore(backend);
+      failOnce(backend, call);
+      const error = await store.read('account').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DOMException);
+      expect(error).not.toBeInstanceOf(SecureStorePlatformError);
+      expect(backend.key).toBe(key);
+      expect(await store.read('account')).toBe('amy');
+    },
+  );
+
   it('deletes one entry or all of them', async () => {
     const backend = new MemoryBackend();
     const store = new WebCryptoSecureStore(backend);
@@ -79,5 +72,79 @@ describe('WebCryptoSecureStore', () => {
     expect(await store.read('a')).toBeNull();
     await store.deleteAll();
     expect(backend.entries.size).toBe(0);
+  });
+});
+
+/**
+ * Just enough of IndexedDB for the backend: object stores as maps, every request answered on a
+ * later task; the first `failingOpens` opens fail as a full disk would.
+ */
+class FakeIndexedDb {
+  opens = 0;
+  private readonly stores = new Map<string, Map<string, unknown>>();
+
+  constructor(private failingOpens: number) {}
+
+  private later(run: () => void): void {
+    setTimeout(run, 0);
+  }
+
+  open(): IDBOpenDBRequest {
+    this.opens++;
+    const request: Partial<Record<'result' | 'error', unknown>> & {
+      onsuccess?: () => void;
+      onerror?: () => void;
+      onupgradeneeded?: () => void;
+    } = {};
+    this.later(() => {
+      if (this.failingOpens > 0) {
+        this.failingOpens--;
+        request.error = new DOMException('no space left', 'QuotaExceededError');
+        request.onerror?.();
+        return;
+      }
+      const fresh = this.stores.size === 0;
+      request.result = this.database();
+      if (fresh) request.onupgradeneeded?.();
+      request.onsuccess?.();
+    });
+    return request as unknown as IDBOpenDBRequest;
+  }
+
+  private database(): IDBDatabase {
+    const stores = this.stores;
+    const later = (run: () => void) => this.later(run);
+    return {
+      createObjectStore: (name: string) => void stores.set(name, new Map()),
+      transaction: (name: string) => {
+        const map = stores.get(name)!;
+        const tx: { oncomplete?: () => void; objectStore: () => unknown } = {
+          objectStore: () => {
+            const answer = (result: unknown) => {
+              later(() => tx.oncomplete?.());
+              return { result };
+            };
+            return {
+              get: (key: string) => answer(map.get(key)),
+              put: (value: unknown, key: string) => answer(void map.set(key, value)),
+              delete: (key: string) => answer(void map.delete(key)),
+              clear: () => answer(map.clear()),
+            };
+          },
+        };
+        return tx;
+      },
+    } as unknown as IDBDatabase;
+  }
+}
+
+describe('IndexedDbSecureStoreBackend', () => {
+  it('opens the database again after a failed open', async () => {
+    const idb = new FakeIndexedDb(1);
+    const store = new WebCryptoSecureStore(new IndexedDbSecureStoreBackend(idb as unknown as IDBFactory));
+    await expect(store.write('account', 'amy')).rejects.toThrow('no space left');
+    await store.write('account', 'amy');
+    expect(await store.read('account')).toBe('amy');
+    expect(idb.opens).toBe(2);
   });
 });

@@ -106,18 +106,22 @@ export class WebCryptoSecureStore implements SecureStorePort {
     });
   }
 
+  /**
+   * Only an entry that the stored key cannot decrypt (the key was lost, the entry is broken) is a
+   * platform error, which wipes the store; a failing storage read reaches the caller as it is.
+   */
   async read(name: string): Promise<string | null> {
-    let entry: EncryptedEntry | undefined;
+    const entry = await this.backend.getEntry(name);
+    if (!entry) return null;
+    const key = await this.cryptoKey();
+    let plain: ArrayBuffer;
     try {
-      entry = await this.backend.getEntry(name);
-      if (!entry) return null;
-      const iv = new Uint8Array(entry.iv);
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), entry.data);
-      return new TextDecoder().decode(plain);
+      plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(entry.iv) }, key, entry.data);
     } catch (error) {
       const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
       throw new SecureStorePlatformError(message, error instanceof Error ? error.stack : undefined);
     }
+    return new TextDecoder().decode(plain);
   }
 
   async write(name: string, value: string): Promise<void> {
@@ -150,17 +154,30 @@ export class IndexedDbSecureStoreBackend implements SecureStoreBackend {
 
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
 
+  // A failed open is not kept: the next call opens again (a full disk or a busy upgrade passes).
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
+    if (this.db) return this.db;
+    const opening: Promise<IDBDatabase> = new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(dbName, 1);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(keyStore);
         request.result.createObjectStore(entryStore);
       };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        // The browser closes the connection when the site's storage is cleared; open anew then.
+        db.onclose = () => {
+          if (this.db === opening) this.db = undefined;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error ?? new Error('secure store database did not open'));
+    }).catch((error: unknown) => {
+      if (this.db === opening) this.db = undefined;
+      throw error;
     });
-    return this.db;
+    this.db = opening;
+    return opening;
   }
 
   private async run<T>(

@@ -21,6 +21,7 @@ import { readTokenExpiry } from '../data/token_expiry';
 import { userDtoAdapter } from '../data/user_dto';
 import { accessFailedText, lockedOutText } from '../domain/login_lockout_texts';
 import { LoginInfo } from '../domain/login_info';
+import { loginReaction } from '../presentation/login_status_reaction';
 import { startStandInHarness, type StandInHarness } from '../testing/stand_in_container';
 import { authStateNotifierProvider } from './auth_state_controller';
 import { loginInfoProvider, refreshTokenTimestampProvider } from './session_holders';
@@ -184,10 +185,102 @@ describe('login', () => {
     expect(h.analytics.userId).toBe(s.user.id);
   });
 
+  it('stores the expiry flag on an ordinary sign-in too, so a later restore keeps a non-checking user', async () => {
+    await login('demo');
+    expect(await h.prefs.getBool(checkPasswordExpirationKey)).toBe(true);
+
+    await h.control('/__control/token-lifetime', { seconds: 7 * 24 * 3600 });
+    await h.control('/__control/faults', {
+      resource: 'organization',
+      mode: 'status',
+      status: 200,
+      body: { _id: 'o', name: '晨光', branch: [], solution: 'homeCare' },
+    });
+    await controller().logout();
+    await login('demo-expiring');
+    expect(await h.prefs.getBool(checkPasswordExpirationKey)).toBe(false);
+    // The password expires (12 hours after the sign-in) while the token is still valid.
+    at(13 * 3600);
+    const next = await h.restart();
+    await controller(next).authentication();
+    expect(state(next).authStatus).toEqual({ kind: 'authenticated' });
+  });
+
+  it('signs in when the organization cannot be fetched for the expiry flag', async () => {
+    await h.control('/__control/faults', { resource: 'organization', mode: 'status', status: 500 });
+    expect((await login('demo')).authStatus).toEqual({ kind: 'authenticated' });
+    expect(await h.prefs.getBool(checkPasswordExpirationKey)).toBeNull();
+  });
+
   it('fails when the organization cannot be fetched on the expired-password path', async () => {
     await h.control('/__control/faults', { resource: 'organization', mode: 'status', status: 500 });
     const s = await login('demo-expired');
     expect(s.authStatus).toMatchObject({ kind: 'failure', apiFailure: { kind: 'unknown', statusCode: 500 } });
+  });
+});
+
+describe('login when a store fails', () => {
+  type Heal = () => void;
+  /** Makes one method throw until healed. */
+  function failing<O extends object, K extends keyof O>(
+    target: O,
+    key: K,
+    when: (...a: never[]) => boolean,
+  ): Heal {
+    const original = target[key];
+    target[key] = (async (...args: never[]) => {
+      if (when(...args)) throw new Error(`${String(key)} refused`);
+      return (original as (...a: never[]) => Promise<unknown>).apply(target, args);
+    }) as O[K];
+    return () => {
+      target[key] = original;
+    };
+  }
+  const memoryPrefs = () => h.prefs.port as MemoryPreferences;
+
+  it.each<[string, string, () => Promise<Heal>]>([
+    [
+      'the secure store refuses the login information',
+      'demo',
+      async () => failing(h.secure, 'write', (key: string) => key === 'account'),
+    ],
+    [
+      'the secure store refuses the token',
+      'demo',
+      async () => failing(h.secure, 'write', (key: string) => key === accountTokenKey),
+    ],
+    ['the user box refuses the write', 'demo', async () => failing(await userBox(), 'putAll', () => true)],
+    [
+      'the lockout end cannot be read',
+      'demo',
+      async () => failing(memoryPrefs(), 'get', (key: string) => key === lockoutEndTimestampKey),
+    ],
+    [
+      'the lockout counters cannot be reset',
+      'demo',
+      async () => failing(memoryPrefs(), 'remove', (key: string) => key === lockoutEndTimestampKey),
+    ],
+    [
+      'the organization cannot be saved on the expired-password path',
+      'demo-expired',
+      async () => failing(memoryPrefs(), 'set', (key: string) => key === 'organizationName'),
+    ],
+  ])('%s: ends in the failure status with nothing left signed in', async (_, account, arrange) => {
+    const heal = await arrange();
+    const s = await login(account);
+    expect(s.authStatus).toMatchObject({ kind: 'failure', apiFailure: { kind: 'internal' } });
+    expect(loginReaction(undefined, s)?.text).toBe('登入失敗，請檢查網路狀態是否正常。');
+    expect(h.container.read(accountTokenProvider)).toBe('');
+    expect(h.container.read(userIdProvider)).toBe('');
+    expect(h.secure.values.has(accountTokenKey)).toBe(false);
+    expect(lines.some((l) => l.startsWith('[debug] login failed: Error:'))).toBe(true);
+
+    heal();
+    const next = await h.restart();
+    await controller(next).authentication();
+    await vi.waitFor(() => expect(state(next).authStatus.kind).toBe('unauthenticated'));
+    // The next attempt goes through.
+    expect((await login('demo', password, false, next)).authStatus).toEqual({ kind: 'authenticated' });
   });
 });
 
@@ -278,7 +371,8 @@ describe('authentication', () => {
   ])('restores a valid token with an expired password, expiry %s, as %s', async (_, check, status) => {
     await h.control('/__control/token-lifetime', { seconds: 7 * 24 * 3600 });
     await login('demo-expiring');
-    if (check !== undefined) await h.prefs.setBool(checkPasswordExpirationKey, check);
+    if (check === undefined) await h.prefs.remove(checkPasswordExpirationKey);
+    else await h.prefs.setBool(checkPasswordExpirationKey, check);
     // The password expires (12 hours after the sign-in) while the token is still valid.
     at(13 * 3600);
     const next = await h.restart();
@@ -323,6 +417,51 @@ describe('logout', () => {
     expect(h.container.read(accountTokenProvider)).toBe('');
     expect(h.container.read(userIdProvider)).toBe('');
     expect(h.container.read(refreshTokenTimestampProvider)).toBeUndefined();
+  });
+});
+
+describe('logout when the stores fail', () => {
+  const breakEverything = async (c: ProviderContainer) => {
+    const refuse = async () => {
+      throw new Error('storage refused');
+    };
+    h.secure.read = refuse;
+    h.secure.write = refuse;
+    h.secure.delete = refuse;
+    h.notifications.cancelAll = refuse;
+    const memory = h.prefs.port as MemoryPreferences;
+    memory.remove = refuse;
+    memory.set = refuse;
+    (await userBox(c)).putAll = refuse;
+  };
+
+  it('still ends signed out with the session holders emptied, logging each failed step', async () => {
+    await login('demo', password, true);
+    await breakEverything(h.container);
+    await controller().logout();
+    expect(state().authStatus).toEqual({ kind: 'unauthenticated' });
+    expect([state().loginInfo.username, state().loginInfo.password]).toEqual(['', '']);
+    expect(h.container.read(accountTokenProvider)).toBe('');
+    expect(h.container.read(userIdProvider)).toBe('');
+    expect(h.container.read(refreshTokenTimestampProvider)).toBeUndefined();
+    expect(h.container.read(loginInfoProvider)).toBe(state().loginInfo);
+    for (const step of [
+      'clear stored user',
+      'cancel notifications',
+      'clear organization',
+      'keep login info',
+    ]) {
+      expect(lines).toContain(`[debug] ${step} failed: Error: storage refused`);
+    }
+  });
+
+  it('leaves the start-up splash when both the restore and the sign-out fail', async () => {
+    await login('demo', password, true);
+    const next = await h.restart();
+    await breakEverything(next);
+    await controller(next).authentication();
+    await vi.waitFor(() => expect(state(next).authStatus.kind).toBe('unauthenticated'));
+    expect(lines).toContain('[debug] authentication failed: Error: storage refused');
   });
 });
 

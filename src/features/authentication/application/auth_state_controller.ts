@@ -15,7 +15,7 @@ import { readTokenExpiry } from '../data/token_expiry';
 import { AuthState } from '../domain/auth_state';
 import { AuthStatus } from '../domain/auth_status';
 import { LoginInfo } from '../domain/login_info';
-import { emptyUser, User } from '../domain/user';
+import { User } from '../domain/user';
 import { loginInfoProvider, refreshTokenTimestampProvider } from './session_holders';
 import { notificationCreationFlagProvider } from './sign_out_hooks';
 
@@ -99,9 +99,27 @@ export class AuthStateController extends StateNotifier<AuthState> {
     if (result.ok) await repo.saveToLocal(result.value);
   }
 
-  /** Signs in with the state's login information. */
+  /**
+   * Signs in with the state's login information. Whatever throws on the way (a storage write, the
+   * lockout counters) ends in the failure status, with nothing of the attempt left signed in.
+   */
   async login(): Promise<void> {
     this.update({ authStatus: AuthStatus.authenticating });
+    try {
+      await this.attemptLogin();
+    } catch (error) {
+      debugPrint(`[debug] login failed: ${errorText(error)}`);
+      await this.dropHalfSignedIn();
+      this.update({ authStatus: AuthStatus.failure(ApiFailure.internal(errorText(error))) });
+    } finally {
+      // Never leave the button disabled.
+      if (this.state.authStatus.kind === 'authenticating') {
+        this.update({ authStatus: AuthStatus.failure(ApiFailure.internal()) });
+      }
+    }
+  }
+
+  private async attemptLogin(): Promise<void> {
     const lockout = new LoginLockoutService(this.ref.read(preferencesProvider));
     const lockoutEnd = await lockout.activeLockoutEnd(DateTime.now());
     if (lockoutEnd) {
@@ -141,7 +159,14 @@ export class AuthStateController extends StateNotifier<AuthState> {
     this.ref.read(refreshTokenTimestampProvider.notifier).state = now;
     this.ref.read(userIdProvider.notifier).state = user.id;
 
-    if (!passwordExpired) return this.signedIn(lockout, loginInfo, user, expiry);
+    if (!passwordExpired) {
+      // The restore of a later run reads the expiry flag once the password date has passed; a flag
+      // never stored would count as enforced and sign out a user whose organization does not check.
+      await this.getPasswordExpiredSettingFromOrganization().catch((error: unknown) =>
+        debugPrint(`[debug] password expiry setting not stored: ${errorText(error)}`),
+      );
+      return this.signedIn(lockout, loginInfo, user, expiry);
+    }
 
     const organizations = this.ref.read(organizationRepoProvider);
     const organization = await organizations.fetchOrganization({ skipRefreshToken: true });
@@ -162,6 +187,28 @@ export class AuthStateController extends StateNotifier<AuthState> {
     };
   }
 
+  /** After a sign-in that threw: no token in memory or in the stores. */
+  private async dropHalfSignedIn(): Promise<void> {
+    this.resetSessionHolders();
+    await this.bestEffort('clear stored user', () => this.repo.clearUser());
+  }
+
+  private resetSessionHolders(): void {
+    this.ref.read(accountTokenProvider.notifier).state = '';
+    this.ref.read(userIdProvider.notifier).state = '';
+    this.ref.read(refreshTokenTimestampProvider.notifier).state = undefined;
+  }
+
+  /** Runs one step whose failure must not stop the ones after it; the failure is logged. */
+  private async bestEffort<T>(step: string, run: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await run();
+    } catch (error) {
+      debugPrint(`[debug] ${step} failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
   private async signedIn(
     lockout: LoginLockoutService,
     loginInfo: LoginInfo,
@@ -173,22 +220,36 @@ export class AuthStateController extends StateNotifier<AuthState> {
     this.setAnalyticsUser(user.id);
   }
 
-  /** Signs out; each step waits for the one before. */
+  /**
+   * Signs out; each step waits for the one before. The storage steps are best-effort: whatever
+   * fails, the session holders are emptied and the state ends signed out.
+   */
   async logout(): Promise<void> {
-    await this.repo.saveUser(emptyUser);
-    await this.ref.read(notificationRepoProvider).cancelAllScheduleNotifications();
-    await this.ref.read(notificationCreationFlagProvider).resetNotificationCreationFlag();
-    await this.ref.read(organizationRepoProvider).clear();
-    let loginInfo = await this.repo.loginInfo();
-    if (!loginInfo.remember) {
-      loginInfo = LoginInfo.empty();
-      await this.repo.saveLoginInfo(loginInfo);
+    let loginInfo = LoginInfo.empty();
+    try {
+      await this.bestEffort('clear stored user', () => this.repo.clearUser());
+      await this.bestEffort('cancel notifications', () =>
+        this.ref.read(notificationRepoProvider).cancelAllScheduleNotifications(),
+      );
+      await this.bestEffort('reset notification flag', () =>
+        this.ref.read(notificationCreationFlagProvider).resetNotificationCreationFlag(),
+      );
+      await this.bestEffort('clear organization', () => this.ref.read(organizationRepoProvider).clear());
+      loginInfo = (await this.bestEffort('keep login info', () => this.keptLoginInfo())) ?? loginInfo;
+    } finally {
+      this.ref.read(loginInfoProvider.notifier).state = loginInfo;
+      this.resetSessionHolders();
+      this.state = AuthState.unauthenticated(loginInfo);
     }
-    this.ref.read(loginInfoProvider.notifier).state = loginInfo;
-    this.ref.read(accountTokenProvider.notifier).state = '';
-    this.ref.read(userIdProvider.notifier).state = '';
-    this.ref.read(refreshTokenTimestampProvider.notifier).state = undefined;
-    this.state = AuthState.unauthenticated(loginInfo);
+  }
+
+  /** The stored login information when remember is on; otherwise it is replaced by the empty one. */
+  private async keptLoginInfo(): Promise<LoginInfo> {
+    const stored = await this.repo.loginInfo();
+    if (stored.remember) return stored;
+    const empty = LoginInfo.empty();
+    await this.repo.saveLoginInfo(empty);
+    return empty;
   }
 
   /** The login page's fields and remember switch. */

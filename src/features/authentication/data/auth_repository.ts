@@ -86,6 +86,27 @@ export class AuthRepository {
     await box.put(userKey, UserDTO.toStored(UserDTO.fromDomain({ ...user, token: '' })));
   }
 
+  /**
+   * Forgets the stored user and its token. The box entry goes first: a user without an id is never
+   * paired with a token, so a token left behind by a failing secure store restores nothing. Both
+   * steps are tried; the first error is passed on.
+   */
+  async clearUser(): Promise<void> {
+    let first: unknown;
+    try {
+      const box = await this.deps.openUserBox();
+      await box.put(userKey, UserDTO.toStored(UserDTO.empty));
+    } catch (error) {
+      first = error;
+    }
+    try {
+      await this.deps.secureStorage().saveAccountToken('');
+    } catch (error) {
+      first ??= error;
+    }
+    if (first !== undefined) throw first;
+  }
+
   loginInfo(): Promise<LoginInfo> {
     return this.deps.secureStorage().getLoginInfo();
   }

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeSecureStore } from '../../../platform/secure_store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeSecureStore, WebCryptoSecureStore } from '../../../platform/secure_store';
+import { MemoryBackend, failOnce } from '../../../../test/support/memory_secure_store_backend';
 import { setLogSink } from '../../../services/logger/logger';
 import { LoginInfo } from '../domain/login_info';
 import { SecureStorageServiceImpl, accountTokenKey } from './secure_storage_service';
@@ -80,5 +81,33 @@ describe('SecureStorageService', () => {
     expect(await service.getAccountToken()).toBe('jwt');
     await service.saveAccountToken('');
     expect(store.values.has(accountTokenKey)).toBe(false);
+  });
+});
+
+describe('the login information over the browser store', () => {
+  const stored = async () => {
+    const backend = new MemoryBackend();
+    await new SecureStorageServiceImpl(new WebCryptoSecureStore(backend)).saveLoginInfo(
+      new LoginInfo('amy', 'pw', true),
+    );
+    return backend;
+  };
+
+  it('survives a storage error: the read fails, nothing is wiped, the next read has it', async () => {
+    const backend = await stored();
+    const service = new SecureStorageServiceImpl(new WebCryptoSecureStore(backend));
+    failOnce(backend, 'getEntry');
+    await expect(service.getLoginInfo()).rejects.toThrow('aborted');
+    await Promise.resolve();
+    expect(backend.entries.size).toBe(3);
+    expect(plain(await service.getLoginInfo())).toEqual(['amy', 'pw', true]);
+  });
+
+  it('is wiped when the key was lost', async () => {
+    const backend = await stored();
+    backend.key = undefined;
+    const service = new SecureStorageServiceImpl(new WebCryptoSecureStore(backend));
+    expect(plain(await service.getLoginInfo())).toEqual(['', '', false]);
+    await vi.waitFor(() => expect(backend.entries.size).toBe(0));
   });
 });
