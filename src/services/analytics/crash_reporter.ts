@@ -11,17 +11,34 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** The innermost frame of an error's stack ("at …"), or "" when it has none. */
+// Stack frames as the engines write them: "    at f (file.js:1:2)" (V8), "f@file.js:1:2" (Gecko,
+// WebKit; the name may be empty or hold blanks, as in "global code@…").
+const v8Frame = /^\s*at\s+\S/;
+const atSignFrame = /^[^@]*@\S*:\d+:\d+$/;
+
+/** The innermost frame of an error's stack, or "" when it has none. The message never counts. */
 export function firstStackFrame(error: unknown): string {
-  const stack = error instanceof Error ? error.stack : undefined;
-  const line = stack?.split('\n').find((l) => /^\s*at\s/.test(l) || /@/.test(l));
-  return line?.trim() ?? '';
+  if (!(error instanceof Error) || error.stack === undefined) return '';
+  let stack = error.stack;
+  // V8 starts the stack with the error's text, which may span lines and look like anything.
+  const header = error.message === '' ? error.name : `${error.name}: ${error.message}`;
+  if (stack.startsWith(header)) stack = stack.slice(header.length);
+  const line = stack
+    .split('\n')
+    .map((l) => l.trim())
+    .find((l) => v8Frame.test(l) || atSignFrame.test(l));
+  return line ?? '';
 }
 
+/** How many errors the browser's sink keeps: a long run must not hold every error it ever saw. */
+const keptErrors = 100;
+
 export class LoggingCrashReporter implements CrashReporter {
+  /** The latest errors, oldest first. */
   readonly recorded: { error: unknown; fatal: boolean }[] = [];
   async recordError(error: unknown, options: { fatal: boolean }): Promise<void> {
     this.recorded.push({ error, fatal: options.fatal });
+    if (this.recorded.length > keptErrors) this.recorded.shift();
     debugPrint(`[crash] ${options.fatal ? 'fatal' : 'non-fatal'}: ${errorText(error)}`);
   }
 }

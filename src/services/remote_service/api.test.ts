@@ -59,6 +59,18 @@ describe('isPlainHost', () => {
     ['256.1.1.1', false],
     ['-bad.example', false],
     ['', false],
+    // What the address parser refuses or rewrites is refused too.
+    ['foo.123', false],
+    ['[1:2]', false],
+    ['0x7f.1', false],
+    ['1.2.3', false],
+    ['0177.0.0.1', false],
+    ['[::ffff:1.2.3.4]', false],
+    ['localhost.', false],
+    ['LocalHost', true],
+    ['[FE80::1]', true],
+    ['[fe80::0:1]', false],
+    ['a'.repeat(64) + '.example', false],
   ])('%j → %s', (text, ok) => {
     expect(isPlainHost(text)).toBe(ok);
   });

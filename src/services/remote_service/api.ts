@@ -52,9 +52,22 @@ export function endpointUri(
 
 const hostLabel = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
 
-/** A plain host name, an IPv4 address or a bracketed IPv6 address: no scheme, port, path, "@" or blanks. */
+/**
+ * A plain host name, an IPv4 address or a bracketed IPv6 address: no scheme, port, path, "@" or
+ * blanks. It must also come out of the address parser as typed, so that the app never reaches a
+ * host other than the one shown (the parser reads "0x7f.1" as 127.0.0.1 and refuses "foo.123").
+ */
 export function isPlainHost(text: string): boolean {
   if (text.length === 0 || text.length > 253) return false;
+  if (!hostSyntax(text)) return false;
+  try {
+    return new URL(`http://${text}:${CUSTOM_HOST_PORT}/`).hostname === text.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+function hostSyntax(text: string): boolean {
   if (text.startsWith('[') && text.endsWith(']')) {
     const inner = text.slice(1, -1);
     return /^[0-9A-Fa-f:.]+$/.test(inner) && inner.includes(':') && (inner.match(/::/g)?.length ?? 0) <= 1;

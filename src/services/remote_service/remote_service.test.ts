@@ -67,6 +67,8 @@ beforeEach(() => {
   setLogSink((l) => lines.push(l));
 });
 
+const longName = 'a'.repeat(200 * 1024);
+
 describe('RemoteServiceImpl', () => {
   const body201 = '{"name":"a"}';
   it.each([
@@ -114,6 +116,16 @@ describe('RemoteServiceImpl', () => {
       'bad UTF-8 bytes → exception',
       reply(200, Buffer.from([0x22, 0xff, 0x22])),
       { ok: false, failure: ApiFailure.internal('exception') },
+    ],
+    [
+      'a 200 KB reply under us-ascii',
+      reply(200, JSON.stringify({ name: longName }), 'application/json; charset=us-ascii'),
+      success({ name: longName }),
+    ],
+    [
+      'a 200 KB reply under iso-8859-1',
+      reply(200, JSON.stringify({ name: longName }), 'application/json; charset=iso-8859-1'),
+      success({ name: longName }),
     ],
     [
       'non-ASCII under us-ascii → exception',

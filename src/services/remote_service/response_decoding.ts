@@ -25,10 +25,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
       throw new CharsetDecodingError('UTF-8');
     }
   }
-  if (charset === 'us-ascii') {
-    if (bytes.some((b) => b > 0x7f)) throw new CharsetDecodingError('US-ASCII');
-    return String.fromCharCode(...bytes);
-  }
+  if (charset === 'us-ascii' && bytes.some((b) => b > 0x7f)) throw new CharsetDecodingError('US-ASCII');
+  return singleByteText(bytes);
+}
+
+// Each byte is its own code point (US-ASCII, ISO-8859-1). In slices: spreading a whole large body
+// into one call's arguments overflows the stack.
+function singleByteText(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
   return text;
