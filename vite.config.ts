@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
+import { appIdentityPlugin } from './scripts/app_identity_plugin.ts';
 
 // The stand-in back end serves the built app on the same origin as the API.
 export default defineConfig({
+  plugins: [appIdentityPlugin()],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -15,12 +15,14 @@ import { AppNavigatorScope } from './core/navigation/navigation_context';
 import { DialogHost } from './common_widgets/dialogs/dialog_host';
 import { SnackBarHost } from './common_widgets/snack_bar/snack_bar_host';
 import { getThemeData } from './constants/app_theme';
+import { appFontFamily } from './constants/app_text_theme';
 import { useRead, useWatch } from './core/providers/react';
 import { appDialogRepoProvider } from './features/common/application/app_dialog_repository';
 import { appFailureText } from './features/start_up/presentation/start_up_failure_page';
 import { crashReporterProvider } from './services/analytics/crash_reporter';
 import { reportUncaught } from './services/analytics/error_routing';
 import { configureScreenSize } from './utils/screen_size';
+import { dropFocusOnOutsideTap } from './core/outside_tap_focus';
 
 /** Render errors are fatal: reported, printed, and the app shows a plain notice instead of a blank page. */
 class RenderErrorBoundary extends Component<
@@ -39,16 +41,6 @@ class RenderErrorBoundary extends Component<
   }
 }
 
-const fieldSelector = 'input, textarea, select, [contenteditable="true"]';
-
-/** Drops the keyboard focus on any tap that no field takes. */
-function dropFocusOnOutsideTap(event: React.PointerEvent) {
-  const target = event.target as HTMLElement;
-  if (target.closest(fieldSelector)) return;
-  const active = document.activeElement as HTMLElement | null;
-  if (active && active !== document.body && active.matches(fieldSelector)) active.blur();
-}
-
 let theme: Theme | undefined;
 /** The app's theme with the Traditional Chinese texts of the toolkit's views and pickers. */
 function appTheme(): Theme {
@@ -57,11 +49,19 @@ function appTheme(): Theme {
 }
 
 // The app has its own font-size setting: the browser's and the phone's text size must not scale
-// the text, so the root font size is fixed (MUI sizes its text in rem).
-const fixedTextScale = (
+// the text, so the root font size is fixed (MUI sizes its text in rem). Every element takes the
+// app's font from the root: the browser gives buttons and fields a system font of their own,
+// which has no Chinese glyphs on many phones.
+const baseStyles = (
   <GlobalStyles
     styles={{
-      html: { fontSize: '16px', WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
+      html: {
+        fontSize: '16px',
+        fontFamily: appFontFamily,
+        WebkitTextSizeAdjust: '100%',
+        textSizeAdjust: '100%',
+      },
+      '*, *::before, *::after': { fontFamily: 'inherit' },
       'html, body, #root': { height: '100%', margin: 0, overscrollBehavior: 'none' },
     }}
   />
@@ -87,8 +87,8 @@ export function AppWidget() {
       <ThemeProvider theme={appTheme()}>
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsZhTW}>
           <CssBaseline />
-          {fixedTextScale}
-          <div style={{ height: '100%' }} onPointerDown={dropFocusOnOutsideTap}>
+          {baseStyles}
+          <div style={{ height: '100%' }} onPointerDown={(e) => dropFocusOnOutsideTap(e.target)}>
             <AppNavigatorScope navigator={navigator}>
               <RouterProvider router={navigator.router} />
               <DialogHost />

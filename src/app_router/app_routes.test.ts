@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appRouteTable } from './app_routes';
+import { appRouteTable, loginRoute } from './app_routes';
 import { routeMatcher, toRouteObjects } from './data_routes';
 import { namedPaths } from './router_factory';
 
@@ -50,5 +50,21 @@ describe('the app route table', () => {
     const matches = routeMatcher(toRouteObjects(appRouteTable, {}))(location);
     expect(matches?.map((m) => m.location)).toEqual(chain);
     expect(matches?.at(-1)?.route.navigator).toBe(navigator);
+  });
+});
+
+describe('a build without the developer page', () => {
+  it('has neither the page nor its route', () => {
+    const table = {
+      ...appRouteTable,
+      routes: appRouteTable.routes.map((r) =>
+        r.name === 'login' ? loginRoute({ devSettingPage: false }) : r,
+      ),
+    };
+    expect(namedPaths(table).has('devSetting')).toBe(false);
+    expect(namedPaths(table).get('login')).toBe('/login');
+    const match = routeMatcher(toRouteObjects(table, {}));
+    expect(match('/login/devSetting')).toBeNull();
+    expect(match('/login')?.map((m) => m.location)).toEqual(['/login']);
   });
 });

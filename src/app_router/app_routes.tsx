@@ -37,6 +37,7 @@ import {
   goRouteBanner,
   shellChildRoute,
   shellRoute,
+  type AppRoute,
   type AppRouteTable,
 } from '../core/navigation/app_route';
 import { addStaffToccPageParamsData } from '../features/staff_tocc/domain/add_staff_tocc_page_params';
@@ -49,6 +50,7 @@ import { shiftScheduleParamsData } from '../features/shift_schedule/domain/shift
 import { RouteFailurePage } from './route_failure_page';
 import { tabByName } from '../core/navigation/tab_name';
 import type { ReactNode } from 'react';
+import { Env } from '../utils/env';
 
 /** The page of the tab that the segment names, or the failed-route page when it names none. */
 function tabPage<T extends { readonly name: string }>(
@@ -61,16 +63,23 @@ function tabPage<T extends { readonly name: string }>(
   return tab ? build(tab) : <RouteFailurePage location={location} />;
 }
 
+/** The login page, with the developer page above it unless the build removed that page. */
+export function loginRoute(options: { readonly devSettingPage: boolean }): AppRoute {
+  return goRouteBanner({
+    path: 'login',
+    name: 'login',
+    page: () => <LoginPage />,
+    children: options.devSettingPage
+      ? [goRouteBanner({ path: 'devSetting', name: 'devSetting', page: () => <DevSettingPage /> })]
+      : [],
+  });
+}
+
 /** The app's routes; the top-level order and the shell's children follow the route table. */
 export const appRouteTable: AppRouteTable = {
   routes: [
     goRoute({ path: 'landing', name: 'landing', page: () => <LandingPage /> }),
-    goRouteBanner({
-      path: 'login',
-      name: 'login',
-      page: () => <LoginPage />,
-      children: [goRouteBanner({ path: 'devSetting', name: 'devSetting', page: () => <DevSettingPage /> })],
-    }),
+    loginRoute({ devSettingPage: Env.devAccessCode !== undefined }),
     goRouteBanner({ path: 'appSetting', name: 'appSetting', page: () => <AppSettingPage /> }),
     goRouteBanner({
       path: 'serverNotification',

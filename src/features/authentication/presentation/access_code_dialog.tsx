@@ -20,7 +20,8 @@ function AccessCodeDialogBody({
   const [code, setCode] = useState(''); // empty each time the dialog opens
   const grey = TalvoColors.grey;
   const confirm = () => {
-    const granted = code === Env.devAccessCode; // exact: case and blanks count
+    const accessCode = Env.devAccessCode;
+    const granted = accessCode !== undefined && code === accessCode; // exact: case and blanks count
     if (granted) handle.close();
     onResult(granted);
   };

@@ -35,9 +35,8 @@ import logoImage from './assets/login_image.png';
 import { runLoginPageChecks } from './login_page_checks';
 import { loginReaction } from './login_status_reaction';
 import { LogoTapCounter } from './logo_tap_counter';
-
-// The maker's privacy policy page.
-const privacyPolicyUrl = 'https://norvo.example/privacy-policy';
+import { Env } from '../../../utils/env';
+import { appDisplayName } from '../../../constants/app_name';
 
 /** Where the attendant signs in; three quick taps on the logo lead to the developer settings. */
 export function LoginPage() {
@@ -101,6 +100,7 @@ export function LoginPage() {
   });
 
   const onLogoTap = () => {
+    if (Env.devAccessCode === undefined) return; // this build has no developer page
     if (!taps.current?.tap()) return;
     void showGetAccessDialog(dialogs, {
       onCancel: () => debugPrint('onCancel pressed'),
@@ -155,7 +155,7 @@ export function LoginPage() {
           <Box
             component="img"
             src={logoImage}
-            alt="Tendara"
+            alt={appDisplayName}
             data-testid="login-logo"
             onClick={onLogoTap}
             sx={{ width: '80%', alignSelf: 'center', mb: `${AppSize.spacing24}px`, userSelect: 'none' }}
@@ -186,6 +186,8 @@ export function LoginPage() {
                 <IconButton
                   aria-label={passwordHidden ? '顯示密碼' : '隱藏密碼'}
                   onClick={() => setPasswordHidden((hidden) => !hidden)}
+                  // The password field keeps the focus, so the keyboard stays open.
+                  onMouseDown={(e) => e.preventDefault()}
                   edge="end"
                   size="small"
                 >
@@ -240,7 +242,7 @@ export function LoginPage() {
         />
       </Box>
       <ButtonBase
-        onClick={() => window.open(privacyPolicyUrl, '_blank', 'noopener')}
+        onClick={() => window.open(Env.privacyPolicyUrl, '_blank', 'noopener')}
         sx={{
           position: 'absolute',
           left: AppSize.spacing16,

@@ -53,6 +53,15 @@ export class ApiStateController extends StateNotifier<Api> {
     this.state = { host: text, isLocal: true };
   }
 
+  /** The back-end text in force ("@demo", "@develop" or the custom host); absent for production. */
+  get hostText(): string | undefined {
+    const { host, isLocal } = this.state;
+    if (isLocal) return host;
+    if (host === Env.demoHost) return demoAlias;
+    if (host === Env.developHost) return developAlias;
+    return undefined;
+  }
+
   get localhostLabel(): string {
     const host = this.state.host;
     if (host === Env.productionHost && !this.state.isLocal) return 'norvo';

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences, TypedPreferences } from '../../../platform/preferences';
 import { ApiStateController } from '../application/api_state_controller';
 import { DevSettingRepository } from '../data/dev_setting_repository';
 import {
   badHostText,
   checkDevSettingForm,
+  initialDevSettingForm,
   notWholeNumberText,
   outOfRangeText,
   saveDevSettings,
@@ -37,6 +38,8 @@ describe('checkDevSettingForm', () => {
 });
 
 describe('saveDevSettings', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
   async function setUp(stored?: string) {
     const prefs = new MemoryPreferences();
     if (stored !== undefined) prefs.values.set('server', stored);
@@ -60,5 +63,50 @@ describe('saveDevSettings', () => {
     expect(s.prefs.values.get('tokenRefreshDuration')).toBe('30');
     expect(s.prefs.values.get('server')).toBe(host === '' ? undefined : host);
     expect(s.logouts()).toBe(logouts);
+  });
+});
+
+describe('with a default host set by the build', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  async function setUp(stored?: string) {
+    vi.stubEnv('VITE_DEFAULT_HOST', 'localhost');
+    const prefs = new MemoryPreferences();
+    if (stored !== undefined) prefs.values.set('server', stored);
+    const devSettings = await DevSettingRepository.open(new TypedPreferences(prefs));
+    const api = new ApiStateController(() => devSettings);
+    api.init();
+    let logouts = 0;
+    const targets = { devSettings, api, logout: async () => void logouts++ };
+    return { prefs, api, devSettings, targets, logouts: () => logouts };
+  }
+
+  it.each([
+    ['nothing stored', undefined, { custom: true, hostText: 'localhost', periodText: '660' }],
+    ['a stored host', '@demo', { custom: true, hostText: '@demo', periodText: '660' }],
+    [
+      'a stored text that cannot be applied',
+      'http://x',
+      { custom: false, hostText: 'http://x', periodText: '660' },
+    ],
+  ])('the page opens on the host in force: %s', async (_, stored, form) => {
+    const s = await setUp(stored);
+    expect(initialDevSettingForm(s.api.hostText, s.devSettings)).toEqual(form);
+  });
+
+  it('saving only a new period keeps the default host, stores no host and signs nobody out', async () => {
+    const s = await setUp();
+    await saveDevSettings(s.targets, 'localhost', 30);
+    expect(s.prefs.values.get('tokenRefreshDuration')).toBe('30');
+    expect(s.prefs.values.has('server')).toBe(false);
+    expect(s.api.state).toEqual({ host: 'localhost', isLocal: true });
+    expect(s.logouts()).toBe(0);
+  });
+
+  it('choosing production still switches and signs out', async () => {
+    const s = await setUp();
+    await saveDevSettings(s.targets, '', 30);
+    expect(s.api.localhostLabel).toBe('norvo');
+    expect(s.logouts()).toBe(1);
   });
 });

@@ -14,6 +14,21 @@ export interface DevSettingForm {
   readonly periodText: string;
 }
 
+/**
+ * The form as the page opens: the back end in force, which may be the build's default host when
+ * none is stored; a stored text that could not be applied stays visible in the disabled field.
+ */
+export function initialDevSettingForm(
+  hostInForce: string | undefined,
+  devSettings: Pick<DevSettingRepository, 'host' | 'tokenRefreshDurationInMinutes'>,
+): DevSettingForm {
+  return {
+    custom: hostInForce !== undefined,
+    hostText: hostInForce ?? devSettings.host ?? '',
+    periodText: String(devSettings.tokenRefreshDurationInMinutes),
+  };
+}
+
 export type DevSettingCheck =
   | { readonly ok: true; readonly host: string; readonly minutes: number }
   | { readonly ok: false; readonly field: 'period'; readonly message: string }
@@ -38,22 +53,24 @@ export function checkDevSettingForm(form: DevSettingForm): DevSettingCheck {
 
 export interface DevSettingTargets {
   readonly devSettings: Pick<DevSettingRepository, 'updateTokenRefreshDurationInMinutes'>;
-  readonly api: Pick<ApiStateController, 'update' | 'localhostLabel'>;
+  readonly api: Pick<ApiStateController, 'update' | 'localhostLabel' | 'hostText'>;
   /** Signs the user out. */
   logout(): Promise<void>;
 }
 
 /**
- * Stores a checked form: the period, then the back end. A change of back end signs the user out,
- * so the stored login is never sent to another host by a silent sign-in.
+ * Stores a checked form: the period, then the back end. The host in force saved again changes
+ * nothing else. A change of back end signs the user out, so the stored login is never sent to
+ * another host by a silent sign-in.
  */
 export async function saveDevSettings(
   targets: DevSettingTargets,
   host: string,
   minutes: number,
 ): Promise<void> {
-  const before = targets.api.localhostLabel;
   await targets.devSettings.updateTokenRefreshDurationInMinutes(minutes);
+  if (host === (targets.api.hostText ?? '')) return;
+  const before = targets.api.localhostLabel;
   await targets.api.update(host);
   if (targets.api.localhostLabel !== before) await targets.logout();
 }

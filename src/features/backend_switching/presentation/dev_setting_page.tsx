@@ -25,7 +25,7 @@ import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_
 import { neverRemindMarksProvider, type ReminderType } from '../../common/data/never_remind_marks';
 import { apiStateNotifierProvider } from '../application/api_state_controller';
 import { defaultTokenRefreshDurationInMinutes, devSettingRepoProvider } from '../data/dev_setting_repository';
-import { checkDevSettingForm, saveDevSettings } from './dev_setting_form';
+import { checkDevSettingForm, initialDevSettingForm, saveDevSettings } from './dev_setting_form';
 
 const logFailure = (error: unknown) => debugPrint(`[debug] ${errorText(error)}`);
 
@@ -41,10 +41,11 @@ export function DevSettingPage() {
   const api = useRead(apiStateNotifierProvider.notifier);
   const auth = useRead(authStateNotifierProvider.notifier);
 
-  const [custom, setCustom] = useState(() => devSettings.host !== undefined);
-  const [hostText, setHostText] = useState(() => devSettings.host ?? '');
+  const [initial] = useState(() => initialDevSettingForm(api.hostText, devSettings));
+  const [custom, setCustom] = useState(initial.custom);
+  const [hostText, setHostText] = useState(initial.hostText);
   const [hostError, setHostError] = useState<string | null>(null);
-  const [periodText, setPeriodText] = useState(() => String(devSettings.tokenRefreshDurationInMinutes));
+  const [periodText, setPeriodText] = useState(initial.periodText);
 
   const save = () => {
     const check = checkDevSettingForm({ custom, hostText, periodText });
