@@ -52,6 +52,9 @@ test('saving checks the period and the host; a custom host shows the "local" ban
   await openLoginPage(page, context);
   await openDevPage(page);
 
+  // This build's default host is in force while nothing is stored: the page shows it.
+  expect(await page.getByRole('radio', { name: '自訂' }).isChecked()).toBe(true);
+  expect(await page.getByLabel('伺服器').inputValue()).toBe('localhost');
   const period = page.getByLabel('Token 刷新週期');
   expect(await period.inputValue()).toBe('660');
   for (const [text, message] of [
