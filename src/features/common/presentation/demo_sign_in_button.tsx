@@ -2,6 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { LoginInfo } from '../../authentication/domain/login_info';
+import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
 
 // The stand-in's demo account (see the README); test builds may name another through the env.
 function demoLogin(): LoginInfo {
@@ -14,8 +15,11 @@ function demoLogin(): LoginInfo {
 /** Test pages only: signs in as the stand-in's demo user and shows the sign-in status. */
 export function DemoSignInButton() {
   const auth = useRead(authStateNotifierProvider.notifier);
+  const api = useRead(apiStateNotifierProvider.notifier);
   const status = useWatch(authStateNotifierProvider).authStatus.kind;
   const signIn = () => {
+    // Test pages open without the landing page, which otherwise applies the chosen back end.
+    api.init();
     auth.loginInfoChanged(demoLogin());
     void auth.login();
   };
