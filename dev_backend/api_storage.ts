@@ -58,7 +58,8 @@ export const storageRoutes: readonly Route[] = [
       const fileName = safeName(reqString(body, 'fileName'), '"fileName"');
       if (reqString(body, 'contentType') !== 'image/jpeg')
         throw new HttpError(400, '"contentType" must be image/jpeg');
-      const fullName = `${prefix}/${fileName}`;
+      // Each user's photos live under their own id: a name another user asked for is another photo.
+      const fullName = `${prefix}/${safeName(user.id, 'the user id')}/${fileName}`;
       return ok({
         signedUrl: signedAddress(
           ctx.state,
@@ -77,13 +78,18 @@ export const storageRoutes: readonly Route[] = [
     // Reached with the signed address alone: no token, only the content type and the user id.
     name: 'photoUpload',
     method: 'PUT',
-    path: '/storage/upload/:prefix/:fileName',
+    path: '/storage/upload/:prefix/:owner/:fileName',
     auth: false,
     async handle(ctx) {
-      const fullName = `${safeName(ctx.params.prefix, 'the prefix')}/${safeName(ctx.params.fileName, 'the file name')}`;
+      const fullName = [
+        safeName(ctx.params.prefix, 'the prefix'),
+        safeName(ctx.params.owner, 'the owner'),
+        safeName(ctx.params.fileName, 'the file name'),
+      ].join('/');
       const userId = ctx.req.headers['x-user-id'];
       if (typeof userId !== 'string' || userId === '')
         throw new HttpError(400, 'the "x-user-id" header is required');
+      // The signature binds the owner in the path to this header's user.
       checkSignature(ctx.state, ctx.url, 'PUT', ctx.nowMs, userId);
       if (ctx.req.headers.authorization !== undefined) {
         throw new HttpError(400, 'a signed address takes no "authorization" header');
@@ -105,10 +111,11 @@ export const storageRoutes: readonly Route[] = [
   {
     name: 'photoPublic',
     method: 'GET',
-    path: '/storage/photos/:prefix/:fileName',
+    path: '/storage/photos/:prefix/:owner/:fileName',
     auth: false,
     handle(ctx) {
-      const photo = ctx.state.db.photos.get(`${ctx.params.prefix}/${ctx.params.fileName}`);
+      const { prefix, owner, fileName } = ctx.params;
+      const photo = ctx.state.db.photos.get(`${prefix}/${owner}/${fileName}`);
       if (photo === undefined) throw new HttpError(404, 'photo not found');
       return bytes(photo.bytes, photo.contentType, { 'cache-control': 'public, max-age=3600' });
     },

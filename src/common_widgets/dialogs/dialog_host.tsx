@@ -13,6 +13,9 @@ import { PhotoSourceDialogView } from './photo_source_dialog_view';
 import { SingleActionDialogView } from './single_action_dialog_view';
 
 function paperStyle(frame: DialogFrame) {
+  if (frame.kind === 'fullScreen') {
+    return { margin: 0, borderRadius: 0, backgroundColor: frame.background, overflow: 'hidden' };
+  }
   return {
     margin: frame.defaultInset ? '24px 40px' : 0,
     width: frame.width,
@@ -47,6 +50,7 @@ function OpenDialog({ route, navigator }: { route: DialogRoute; navigator: Dialo
   return (
     <Dialog
       open
+      fullScreen={route.frame.kind === 'fullScreen'}
       maxWidth={false}
       transitionDuration={{ enter: 150, exit: 0 }}
       data-dialog-id={route.id}
@@ -56,8 +60,16 @@ function OpenDialog({ route, navigator }: { route: DialogRoute; navigator: Dialo
         else navigator.handleBack();
       }}
       slotProps={{
-        paper: { elevation: route.frame.elevation ?? 24, sx: paperStyle(route.frame) },
-        backdrop: { sx: { backgroundColor: route.frame.barrierColor ?? black54.css } },
+        paper: {
+          elevation: route.frame.kind === 'fullScreen' ? 0 : (route.frame.elevation ?? 24),
+          sx: paperStyle(route.frame),
+        },
+        backdrop: {
+          sx: {
+            backgroundColor:
+              route.frame.kind === 'fullScreen' ? 'transparent' : (route.frame.barrierColor ?? black54.css),
+          },
+        },
       }}
     >
       <DialogBody route={route} />

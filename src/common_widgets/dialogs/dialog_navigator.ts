@@ -2,8 +2,12 @@ import { stateNotifierProvider } from '../../core/providers/provider';
 import { StateNotifier } from '../../core/providers/state_notifier';
 import type { DialogView } from './dialog_views';
 
-/** How one open dialog sits on the screen. */
-export interface DialogFrame {
+/** How one open dialog sits on the screen: a box, or the whole screen. */
+export type DialogFrame = BoxDialogFrame | FullScreenDialogFrame;
+
+/** A box over a barrier. */
+export interface BoxDialogFrame {
+  readonly kind?: 'box';
   readonly width: number;
   /** The box's height; with `minHeight` set it may grow past it. */
   readonly height: number;
@@ -13,6 +17,12 @@ export interface DialogFrame {
   readonly radius?: number;
   readonly elevation?: number;
   readonly barrierColor?: string;
+}
+
+/** The whole screen, edge to edge (no safe-area inset), on a plain background. */
+export interface FullScreenDialogFrame {
+  readonly kind: 'fullScreen';
+  readonly background: string;
 }
 
 export interface DialogRoute {

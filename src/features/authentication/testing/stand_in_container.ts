@@ -89,7 +89,10 @@ export async function startStandInHarness(
     await database.init([userDtoAdapter]);
     currentDatabase = database;
     const container = new ProviderContainer({
+      // The first override of a provider wins: the test's own come before these defaults.
       overrides: [
+        ...(options.overrides ?? []),
+        ...extra,
         remoteServiceProvider.overrideWith(
           (ref) => new RemoteServiceImpl(ref, portMovingFetch(standIn.port, requests)),
         ),
@@ -102,8 +105,6 @@ export async function startStandInHarness(
         appInfoProvider.overrideWithValue(new FakeAppInfo('2.3.4')),
         deviceInfoProvider.overrideWithValue(new FakeDeviceInfo('Pixel 7, Google, 14')),
         databaseProvider.overrideWithValue(database),
-        ...(options.overrides ?? []),
-        ...extra,
       ],
     });
     await container.read(apiStateNotifierProvider.notifier).update(standInHost);

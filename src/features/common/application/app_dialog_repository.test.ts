@@ -167,17 +167,18 @@ describe('fixed dialogs', () => {
     expect([called, open().length]).toEqual([1, 1]);
   });
 
-  it('photo source: each action calls its handler first, then closes', () => {
+  it('photo source: each action calls its handler first, then closes, and the caller learns it closed', async () => {
     const calls: string[] = [];
     for (const action of ['onAlbum', 'onCamera', 'onCancel'] as const) {
-      repo().showDoubleComfirmDialog(
+      const closed = repo().showDoubleComfirmDialog(
         () => calls.push('album'),
         () => calls.push('camera'),
         240,
       );
-      expect(top().frame.defaultInset).toBe(true);
+      expect(top().frame).toMatchObject({ defaultInset: true });
       (top().view as { props: Record<typeof action, () => void> }).props[action]();
       expect(open()).toEqual([]);
+      await closed;
     }
     expect(calls).toEqual(['album', 'camera']);
   });

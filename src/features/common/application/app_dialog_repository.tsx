@@ -6,7 +6,7 @@ import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import {
   dialogNavigatorProvider,
-  type DialogFrame,
+  type BoxDialogFrame,
   type DialogHandle,
 } from '../../../common_widgets/dialogs/dialog_navigator';
 import { localNotificationsProvider } from '../../../platform/local_notifications';
@@ -55,7 +55,7 @@ export class AppDialogRepository {
     return this.ref.read(dialogNavigatorProvider.notifier);
   }
 
-  private frame(height: number | undefined): DialogFrame {
+  private frame(height: number | undefined): BoxDialogFrame {
     return { width: AppSize.dialogWidth, height: height ?? AppSize.dialogHeight };
   }
 
@@ -91,10 +91,13 @@ export class AppDialogRepository {
     ).closed;
   }
 
-  /** The photo source: album or camera; each handler is called first, then the dialog closes. */
-  showDoubleComfirmDialog(onAlbum: () => unknown, onCamera: () => unknown, height: number): void {
+  /**
+   * The photo source: album or camera; each handler is called first, then the dialog closes.
+   * Returns at once; the promise tells when the dialog has closed, whichever action closed it.
+   */
+  showDoubleComfirmDialog(onAlbum: () => unknown, onCamera: () => unknown, height: number): Promise<void> {
     const sizes = shownSizes(this.ref).dialog;
-    this.navigator.open<void>(
+    const opened = this.navigator.open<void>(
       (dialog) => ({
         kind: 'photoSource',
         props: {
@@ -112,6 +115,7 @@ export class AppDialogRepository {
       }),
       { barrierDismissible: false, frame: { ...this.frame(height), defaultInset: true } },
     );
+    return opened.closed.then(() => undefined);
   }
 
   /** The action only calls its handler: the dialog stays open unless the handler closes it. */

@@ -8,6 +8,7 @@ import { appDialogRepoProvider } from '../application/app_dialog_repository';
 import { appSnackBarRepoProvider } from '../application/app_snack_bar_repository';
 import { showApiFailure } from '../application/show_api_failure';
 import { BatteryOptimizationDialog } from './battery_optimization_dialog';
+import { UiTestPhotoSection } from './ui_test_photo_section';
 
 /** What browser tests call that no button can reach while a dialog covers the page. */
 export interface UiTestHooks {
@@ -158,7 +159,7 @@ export function UiTestPage() {
         <Act
           id="photo-source"
           onClick={() =>
-            dialogs.showDoubleComfirmDialog(
+            void dialogs.showDoubleComfirmDialog(
               () => {},
               () => {},
               200,
@@ -215,6 +216,8 @@ export function UiTestPage() {
         <Typography sx={{ fontSize: card.displayNameSize }}>王小明</Typography>
         <Typography sx={{ fontSize: card.scheduleTimeSize }}>09:00 - 11:00</Typography>
       </Box>
+      <Typography sx={{ fontSize: 12, color: '#757575', mt: '8px' }}>photos</Typography>
+      <UiTestPhotoSection />
     </Box>
   );
 }
