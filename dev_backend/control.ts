@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { parseFault } from './faults.ts';
 import { HttpError, ok } from './http_io.ts';
 import type { RequestContext, Route } from './routing.ts';
+import { ORG_MAIN } from './seed_catalogue.ts';
 import { resetState } from './state.ts';
 import { iso } from './taipei_time.ts';
 import { asObject } from './validate.ts';
@@ -102,6 +103,40 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
             channel: w.channel,
             receivedAt: iso(w.receivedMs),
             body: w.body,
+          })),
+        ),
+    },
+    {
+      // Until the next reset; later changes go on top of earlier ones.
+      name: 'serviceSetting',
+      method: 'POST',
+      path: '/__control/service-setting',
+      auth: false,
+      async handle(ctx) {
+        const o = await body(ctx, '{"organization"?: id, "changes": {…}}');
+        const organization = o.organization ?? ORG_MAIN;
+        if (typeof organization !== 'string') throw new HttpError(400, '"organization" must be a string');
+        const current = ctx.state.db.serviceSettings.get(organization);
+        if (current === undefined) throw new HttpError(400, `no organization ${organization}`);
+        const changes = asObject(o.changes ?? null, '"changes"');
+        const merged = { ...current, ...changes };
+        ctx.state.db.serviceSettings.set(organization, merged);
+        return ok(merged);
+      },
+    },
+    {
+      name: 'punchUploads',
+      method: 'GET',
+      path: '/__control/punch-uploads',
+      auth: false,
+      handle: (ctx) =>
+        ok(
+          ctx.state.db.punchUploads.map((u) => ({
+            method: u.method,
+            path: u.path,
+            body: u.body,
+            recordId: u.recordId,
+            receivedAt: iso(u.receivedMs),
           })),
         ),
     },

@@ -79,10 +79,10 @@ export interface Visit {
   readonly staffId: string;
   readonly organizationId: string;
   readonly residentId: string;
-  /** UTC midnight of the visit's calendar day in Taipei. */
-  readonly dateMs: number;
-  readonly startMs: number;
-  readonly endMs: number;
+  /** UTC midnight of the visit's calendar day in Taipei; a change of the visit's time moves these three. */
+  dateMs: number;
+  startMs: number;
+  endMs: number;
   readonly services: readonly PlannedService[];
   recordId: string | null;
   readonly apply: JsonObject | null;
@@ -118,6 +118,16 @@ export interface PunchRecord {
   readonly updatedMs: number;
 }
 
+/** An accepted punch-clock upload, as the test controls list it. */
+export interface PunchUpload {
+  readonly method: string;
+  readonly path: string;
+  /** The body as received. */
+  readonly body: Json;
+  readonly recordId: string;
+  readonly receivedMs: number;
+}
+
 export interface StoredFile {
   readonly id: string;
   readonly organizationId: string;
@@ -149,6 +159,8 @@ export interface Db {
   readonly residents: Map<string, ResidentEntry>;
   readonly visits: Map<string, Visit>;
   readonly records: Map<string, PunchRecord>;
+  /** In the order accepted, since the seed. */
+  readonly punchUploads: PunchUpload[];
   readonly files: Map<string, StoredFile>;
   readonly photos: Map<string, UploadedPhoto>;
   readonly webhookPosts: WebhookLog;

@@ -153,10 +153,17 @@ async function recordFromBody(
   return { record, visit };
 }
 
-function store(ctx: RequestContext, record: PunchRecord, visit: Visit) {
+async function store(ctx: RequestContext, record: PunchRecord, visit: Visit) {
   ctx.state.db.records.set(record.id, record);
   visit.recordId = record.id;
   visit.updatedMs = ctx.nowMs;
+  ctx.state.db.punchUploads.push({
+    method: ctx.req.method ?? '',
+    path: ctx.url.pathname,
+    body: await ctx.json(),
+    recordId: record.id,
+    receivedMs: ctx.nowMs,
+  });
   return ok(recordJson(record));
 }
 

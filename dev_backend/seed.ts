@@ -214,6 +214,7 @@ export function buildSeed(nowMs: number): Db {
     residents: new Map(residents.map((r) => [r.json._id, r])),
     visits: new Map(visits.map((v) => [v.id, v])),
     records: new Map(records.map((r) => [r.id, r])),
+    punchUploads: [],
     files: seedFiles(),
     photos: new Map(),
     webhookPosts: new WebhookLog(),

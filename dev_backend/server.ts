@@ -11,6 +11,7 @@ import type { Account, Json } from './model.ts';
 import { punchRecordRoutes } from './punch_records.ts';
 import { type RequestContext, type Route, findRoute } from './routing.ts';
 import { type StandInState, createState } from './state.ts';
+import { shiftScheduleChangeRoutes } from './shift_schedule_changes.ts';
 import { serveStatic } from './static_files.ts';
 
 export interface StandInOptions {
@@ -37,6 +38,7 @@ const API_ROUTES: readonly Route[] = [
   ...accountRoutes,
   ...careRoutes,
   ...punchRecordRoutes,
+  ...shiftScheduleChangeRoutes,
   ...storageRoutes,
 ];
 const CONTROL_ROUTES = controlRoutes([...new Set(API_ROUTES.map((r) => r.name))]);

@@ -48,6 +48,8 @@ export async function startRepositoryHarness(options: {
   adapters?: readonly RegisteredAdapter[];
   /** Further repositories whose boxes `close` closes, if they were created, before the container goes. */
   repositories?: readonly Provider<{ closeBoxes(): Promise<void> }>[];
+  /** The client's request time-out; 20 seconds when not given. */
+  requestTimeoutMs?: number;
 }): Promise<RepositoryHarness> {
   const boxDir = mkdtempSync(path.join(tmpdir(), 'service-repo-'));
   const database = new DatabaseRepository(new BoxStore(new NodeBoxDirectory(boxDir)));
@@ -65,7 +67,9 @@ export async function startRepositoryHarness(options: {
       databaseProvider.overrideWithValue(database),
       devSettingRepoProvider.overrideWithValue(devSettings),
       crashReporterProvider.overrideWithValue(new LoggingCrashReporter()),
-      remoteServiceProvider.overrideWith((ref) => new RemoteServiceImpl(ref, recordingFetch)),
+      remoteServiceProvider.overrideWith(
+        (ref) => new RemoteServiceImpl(ref, recordingFetch, options.requestTimeoutMs),
+      ),
     ],
   });
   await container.read(apiStateNotifierProvider.notifier).update(testHost);
