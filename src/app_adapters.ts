@@ -31,6 +31,7 @@ import { punchClockRecordDtoAdapter } from './features/punch_in/data/punch_clock
 import { serviceStatusAdapter } from './features/punch_in/data/service_status_adapter';
 import { serviceRecordDtoAdapter } from './features/shift_schedule/data/service_record_dto';
 import { shiftScheduleDtoAdapter } from './features/shift_schedule/data/shift_schedule_dto';
+import { userRolesDtoAdapter } from './features/user_role/data/user_roles_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
 export const appAdapters: readonly RegisteredAdapter[] = [
@@ -60,4 +61,5 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   approvedCategoryDtoAdapter,
   serviceCountDtoAdapter,
   serviceCountDetailDtoAdapter,
+  userRolesDtoAdapter,
 ];

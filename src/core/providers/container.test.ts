@@ -131,6 +131,61 @@ describe('ProviderContainer', () => {
   });
 });
 
+describe('keep-alive holds', () => {
+  it('keeps an unwatched provider until its hold is released, then disposes it once unlistened', async () => {
+    const disposed = vi.fn();
+    let release: () => void = () => {};
+    const p = provider((ref) => {
+      release = ref.keepAlive();
+      ref.onDispose(disposed);
+      return {};
+    });
+    container = new ProviderContainer();
+    const first = container.read(p);
+    await tick();
+    expect(container.exists(p)).toBe(true);
+
+    const remove = container.listen(p, () => {});
+    release();
+    await tick();
+    expect(disposed).not.toHaveBeenCalled();
+    remove();
+    await tick();
+    expect(disposed).toHaveBeenCalledTimes(1);
+    release();
+    expect(container.read(p)).not.toBe(first);
+  });
+
+  it('drops the holds of a build when it rebuilds; a release of the old build changes nothing', async () => {
+    const hold = stateProvider(() => true);
+    const releases: (() => void)[] = [];
+    const disposed = vi.fn();
+    const p = provider((ref) => {
+      if (ref.watch(hold)) releases.push(ref.keepAlive());
+      ref.onDispose(disposed);
+      return {};
+    });
+    container = new ProviderContainer();
+    container.read(p);
+    container.read(hold.notifier).state = true; // same value: no rebuild
+    await tick();
+    expect(container.exists(p)).toBe(true);
+
+    container.read(hold.notifier).state = false;
+    await tick();
+    expect(container.exists(p)).toBe(false);
+
+    container.read(hold.notifier).state = true;
+    const kept = container.read(p);
+    releases[0]();
+    await tick();
+    expect(container.read(p)).toBe(kept);
+    releases[1]();
+    await tick();
+    expect(container.exists(p)).toBe(false);
+  });
+});
+
 describe('notifier overrides', () => {
   it('disposes a notifier made by overrideWith, but not one handed in by overrideWithValue', () => {
     const count = stateNotifierProvider(() => new Counter());

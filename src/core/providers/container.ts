@@ -10,7 +10,9 @@ export class Element<T> {
   readonly dependencies = new Map<Element<unknown>, () => void>();
   readonly dependents = new Set<Element<unknown>>();
   readonly listeners = new Set<(next: T, previous: T | undefined) => void>();
-  private kept: boolean;
+  private readonly keptByDefault: boolean;
+  /** The keep-alive holds of the current build. */
+  private readonly holds = new Set<object>();
   disposed = false;
 
   constructor(
@@ -18,11 +20,11 @@ export class Element<T> {
     readonly provider: ProviderBase<T>,
     private readonly create: (ref: Ref, element: Element<T>) => T,
   ) {
-    this.kept = provider.keepAliveByDefault;
+    this.keptByDefault = provider.keepAliveByDefault;
   }
 
   get isKeptAlive(): boolean {
-    return this.kept;
+    return this.keptByDefault || this.holds.size > 0;
   }
 
   read(): T {
@@ -65,7 +67,13 @@ export class Element<T> {
       },
       invalidate: (p) => this.container.invalidate(p),
       keepAlive: () => {
-        this.kept = true;
+        alive();
+        const hold = {};
+        this.holds.add(hold);
+        return () => {
+          if (!this.holds.delete(hold)) return;
+          this.scheduleDisposeCheck();
+        };
       },
     };
   }
@@ -82,6 +90,8 @@ export class Element<T> {
     } finally {
       this.building = false;
     }
+    // A build that no longer asks to be kept, with nobody watching, goes like any unwatched one.
+    this.scheduleDisposeCheck();
     if (notify && !Object.is(previous, this.value)) this.notify(this.value, previous);
   }
 
@@ -99,7 +109,7 @@ export class Element<T> {
 
   invalidateSelf(): void {
     if (this.disposed || !this.built) return;
-    if (this.listeners.size > 0 || this.dependents.size > 0 || this.kept) {
+    if (this.listeners.size > 0 || this.dependents.size > 0 || this.isKeptAlive) {
       this.rebuild(true);
     } else {
       this.teardown();
@@ -108,6 +118,7 @@ export class Element<T> {
   }
 
   private teardown(): void {
+    this.holds.clear();
     for (const remove of this.dependencies.values()) remove();
     this.dependencies.clear();
     const disposers = this.disposers.splice(0);
@@ -119,7 +130,7 @@ export class Element<T> {
   }
 
   canDispose(): boolean {
-    return !this.kept && this.listeners.size === 0 && this.dependents.size === 0;
+    return !this.isKeptAlive && this.listeners.size === 0 && this.dependents.size === 0;
   }
 
   dispose(): void {

@@ -26,10 +26,16 @@ export interface Ref {
   ): () => void;
   onDispose(callback: () => void): void;
   invalidate(p: ProviderBase<unknown>): void;
-  /** Keeps this provider alive although nothing watches it. */
-  keepAlive(): void;
+  /**
+   * Keeps this provider alive although nothing watches it, until the returned release is called
+   * or the provider is rebuilt (a rebuild asks again if it still wants to be kept).
+   */
+  keepAlive(): KeepAliveRelease;
   readonly container: ProviderContainer;
 }
+
+/** Ends one keep-alive hold; calling it again does nothing. */
+export type KeepAliveRelease = () => void;
 
 export interface ListenOptions {
   fireImmediately?: boolean;
