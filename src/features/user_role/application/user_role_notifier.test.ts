@@ -74,15 +74,12 @@ const closeFault = { resource: 'privilegeUserRoles', mode: 'close', times: 1 };
 describe('user roles from the stand-in', () => {
   it('stores a fetched list and publishes it loaded; it is kept in the box for the next run', async () => {
     await signIn('demo');
-    expect(UserRoleState.equals(h.container.read(userRoleStateNotifierProvider), UserRoleState.initial())).toBe(
-      true,
-    );
+    expect(
+      UserRoleState.equals(h.container.read(userRoleStateNotifierProvider), UserRoleState.initial()),
+    ).toBe(true);
     const seen = record();
     await notifier().fetchUserRoles();
-    expect(seen).toEqual([
-      text(UserRoles.empty, ApiStatus.loading),
-      text(demoRoles, ApiStatus.loaded),
-    ]);
+    expect(seen).toEqual([text(UserRoles.empty, ApiStatus.loading), text(demoRoles, ApiStatus.loaded)]);
 
     // One store holds a box file at a time, as one app process does.
     await h.container.read(userRoleRepositoryProvider).closeBoxes();
@@ -116,7 +113,10 @@ describe('user roles from the stand-in', () => {
     await notifier().fetchUserRoles();
     const state = h.container.read(userRoleStateNotifierProvider);
     expect(state.userRoles.equals(demoRoles)).toBe(true);
-    expect(state.apiStatus).toMatchObject({ kind: 'failure', apiFailure: { kind: 'unknown', statusCode: 417 } });
+    expect(state.apiStatus).toMatchObject({
+      kind: 'failure',
+      apiFailure: { kind: 'unknown', statusCode: 417 },
+    });
     expect((await heldRepository().getUserRoles()).equals(demoRoles)).toBe(true);
   });
 
@@ -147,7 +147,6 @@ describe('user roles from the stand-in', () => {
     expect(second.state.userRoles.equals(otherRoles)).toBe(true);
     expect(h.container.read(userRoleRepositoryProvider).boxName).toMatch(/-127\.0\.0\.1-userRolesBox$/);
   });
-
 });
 
 /** Answers as the test says, and notes what was stored. */

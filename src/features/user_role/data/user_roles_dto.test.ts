@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ZodError } from 'zod';
 import { UserRoles } from '../domain/user_roles';
-import { decode, encode, rawRecord, roundTrip, storedFields } from '../../service/data/box_codec_test_support';
+import {
+  decode,
+  encode,
+  rawRecord,
+  roundTrip,
+  storedFields,
+} from '../../service/data/box_codec_test_support';
 import { UserRolesDTO, userRolesDtoAdapter } from './user_roles_dto';
 
 describe('UserRolesDTO JSON', () => {

@@ -63,16 +63,35 @@ describe('UserRoles record', () => {
       ['TOCC', ['get', 'post']],
       ['caserecord', ['get']],
     ]);
-    expect(a.equals(new UserRoles([['caserecord', ['get']], ['TOCC', ['get', 'post']]]))).toBe(true);
-    expect(a.equals(new UserRoles([['caserecord', ['get']], ['TOCC', ['post', 'get']]]))).toBe(false);
+    expect(
+      a.equals(
+        new UserRoles([
+          ['caserecord', ['get']],
+          ['TOCC', ['get', 'post']],
+        ]),
+      ),
+    ).toBe(true);
+    expect(
+      a.equals(
+        new UserRoles([
+          ['caserecord', ['get']],
+          ['TOCC', ['post', 'get']],
+        ]),
+      ),
+    ).toBe(false);
     expect(a.equals(new UserRoles([['TOCC', ['get', 'post']]]))).toBe(false);
     expect(UserRoles.empty.equals(new UserRoles([]))).toBe(true);
   });
 
   it('has the text form of its map', () => {
-    expect(String(new UserRoles([['TOCC', ['get', 'post']], ['caserecord', ['get']]]))).toBe(
-      'UserRoles(resourceAcl: {TOCC: [get, post], caserecord: [get]})',
-    );
+    expect(
+      String(
+        new UserRoles([
+          ['TOCC', ['get', 'post']],
+          ['caserecord', ['get']],
+        ]),
+      ),
+    ).toBe('UserRoles(resourceAcl: {TOCC: [get, post], caserecord: [get]})');
     expect(String(UserRoles.empty)).toBe('UserRoles(resourceAcl: {})');
   });
 
