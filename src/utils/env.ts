@@ -71,6 +71,10 @@ export const Env = {
       storageBucket: read('VITE_FIREBASE_STORAGE_BUCKET'),
     };
   },
+  /** Address of the app's page in the app store; empty opens nothing. */
+  get appStoreUrl(): string {
+    return read('VITE_APP_STORE_URL');
+  },
   /** Test builds expose probes for browser tests. */
   get isTestBuild(): boolean {
     return read('VITE_TEST_HOOKS') === 'true';
