@@ -10,6 +10,7 @@ export function DialogActionButton({
   children,
   minWidth,
   dense = false,
+  disabled = false,
 }: {
   color: string;
   fontSize: number;
@@ -18,11 +19,14 @@ export function DialogActionButton({
   minWidth?: number;
   /** Less space beside the label, for rows of three. */
   dense?: boolean;
+  /** A disabled action keeps the colour it is given (the caller picks the disabled one). */
+  disabled?: boolean;
 }) {
   return (
     <Button
       variant="text"
       onClick={onClick}
+      disabled={disabled}
       sx={{
         color,
         fontSize,
@@ -33,6 +37,7 @@ export function DialogActionButton({
         minWidth: minWidth ?? (dense ? 0 : w(64)),
         padding: `${w(8)}px ${dense ? w(4) : w(8)}px`,
         whiteSpace: 'nowrap',
+        '&.Mui-disabled': { color },
       }}
     >
       {children}

@@ -9,6 +9,7 @@ import { appSnackBarRepoProvider } from '../application/app_snack_bar_repository
 import { showApiFailure } from '../application/show_api_failure';
 import { BatteryOptimizationDialog } from './battery_optimization_dialog';
 import { UiTestPhotoSection } from './ui_test_photo_section';
+import { UiTestVersionRow } from './ui_test_version_row';
 
 /** What browser tests call that no button can reach while a dialog covers the page. */
 export interface UiTestHooks {
@@ -202,6 +203,7 @@ export function UiTestPage() {
           </Act>
         ))}
       </Row>
+      <UiTestVersionRow />
       <Box
         data-testid="card-probe"
         sx={{
