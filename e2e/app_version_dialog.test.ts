@@ -21,10 +21,10 @@ beforeEach(async () => {
 async function openSignedIn(page: Page): Promise<void> {
   await page.goto(`${appUrl}/__ui_test`);
   await expect.poll(() => page.getByTestId('card-probe').isVisible()).toBe(true);
-  await page.getByTestId('version-sign-in').click();
+  await page.getByTestId('demo-sign-in').click();
   await expect
-    .poll(() => page.getByTestId('version-status').textContent(), { timeout: 10_000 })
-    .toContain('signed in,');
+    .poll(() => page.getByTestId('demo-sign-in-status').textContent(), { timeout: 10_000 })
+    .toBe('authenticated');
 }
 
 /** Holds the next request of the app-info resource until `release` lets it through. */

@@ -1,35 +1,17 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useState } from 'react';
 import { useContainer, useWatch } from '../../../core/providers/react';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
-import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
-import { LoginInfo } from '../../authentication/domain/login_info';
 import { appVersionStateNotifierProvider } from '../../app_version/application/app_version_controller';
 import { AppVersionStatus } from '../../app_version/application/app_version_state';
 import { AppVersionDialog } from '../../app_version/presentation/app_version_dialog';
 
 /**
- * The version dialog on the test page: a sign-in (the check needs a token), the menu's form, and the
- * main shell's reaction to a check that a sync started. Watching the state keeps it, as the shell does.
+ * The version dialog on the test page (the check needs the page's "sign in as demo" first): the menu's
+ * form, and the main shell's reaction to a check that a sync started. Watching the state keeps it, as
+ * the shell does.
  */
 export function UiTestVersionRow() {
   const container = useContainer();
   const version = useWatch(appVersionStateNotifierProvider);
-  const signedIn = useWatch(authStateNotifierProvider).authStatus.kind === 'authenticated';
-  const [signingIn, setSigningIn] = useState(false);
-
-  const signIn = async () => {
-    setSigningIn(true);
-    try {
-      container.read(apiStateNotifierProvider.notifier).init();
-      const auth = container.read(authStateNotifierProvider.notifier);
-      auth.loginInfoChanged(new LoginInfo('demo', 'Demo1234!', false));
-      await auth.login();
-    } finally {
-      setSigningIn(false);
-    }
-  };
-
   const checkLikeSync = async () => {
     await container.read(appVersionStateNotifierProvider.notifier).fetch(true);
     const status = container.read(appVersionStateNotifierProvider).status;
@@ -41,12 +23,11 @@ export function UiTestVersionRow() {
     }
   };
 
-  const act = (id: string, label: string, onClick: () => void, disabled = false) => (
+  const act = (id: string, label: string, onClick: () => void) => (
     <Button
       size="small"
       variant="outlined"
       data-testid={id}
-      disabled={disabled}
       onClick={onClick}
       sx={{ minWidth: 0, px: '6px', textTransform: 'none' }}
     >
@@ -57,10 +38,9 @@ export function UiTestVersionRow() {
   return (
     <Box sx={{ mb: '8px' }}>
       <Typography data-testid="version-status" sx={{ fontSize: 12, color: '#757575' }}>
-        {`app version: ${signedIn ? 'signed in' : 'signed out'}, ${AppVersionStatus.toString(version.status)}`}
+        {`app version: ${AppVersionStatus.toString(version.status)}`}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
-        {act('version-sign-in', 'sign in', () => void signIn(), signedIn || signingIn)}
         {act(
           'version-menu',
           'version (menu)',
