@@ -144,7 +144,12 @@ export const storageRoutes: readonly Route[] = [
       const file = ctx.state.db.files.get(ctx.params.id);
       if (file === undefined) throw new HttpError(404, 'file not found');
       const disposition = `attachment; filename*=UTF-8''${encodeURIComponent(file.fileName)}`;
-      return bytes(file.bytes, file.contentType, { 'content-disposition': disposition });
+      return bytes(
+        file.bytes,
+        file.contentType,
+        { 'content-disposition': disposition },
+        ctx.state.downloadBytesPerSecond,
+      );
     },
   },
   {

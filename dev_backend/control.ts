@@ -75,6 +75,20 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
       },
     },
     {
+      name: 'downloadRate',
+      method: 'POST',
+      path: '/__control/download-rate',
+      auth: false,
+      async handle(ctx) {
+        const rate = (await body(ctx, '{"bytesPerSecond": n}')).bytesPerSecond;
+        if (typeof rate !== 'number' || !Number.isInteger(rate) || rate < 0) {
+          throw new HttpError(400, '"bytesPerSecond" must be a whole number of at least 0 (0 = unthrottled)');
+        }
+        ctx.state.downloadBytesPerSecond = rate;
+        return ok({ bytesPerSecond: rate });
+      },
+    },
+    {
       name: 'uploads',
       method: 'GET',
       path: '/__control/uploads',

@@ -21,6 +21,8 @@ export type Reply =
       readonly body: Buffer;
       readonly contentType: string;
       readonly headers?: Readonly<Record<string, string>>;
+      /** Streams the body at this rate; absent or 0 sends it at once. */
+      readonly bytesPerSecond?: number;
     };
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -34,8 +36,35 @@ export function text(status: number, body: string, contentType = TEXT_TYPE): Rep
   return { status, kind: 'text', body, contentType };
 }
 
-export function bytes(body: Buffer, contentType: string, headers: Readonly<Record<string, string>>): Reply {
-  return { status: 200, kind: 'bytes', body, contentType, headers };
+export function bytes(
+  body: Buffer,
+  contentType: string,
+  headers: Readonly<Record<string, string>>,
+  bytesPerSecond = 0,
+): Reply {
+  return { status: 200, kind: 'bytes', body, contentType, headers, bytesPerSecond };
+}
+
+const STREAM_TICK_MS = 50;
+
+/** Writes `body` in chunks, one every tick, so that the client sees it arrive at `bytesPerSecond`. */
+function stream(res: ServerResponse, body: Buffer, bytesPerSecond: number): void {
+  const chunk = Math.max(1, Math.floor((bytesPerSecond * STREAM_TICK_MS) / 1000));
+  let offset = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const end = Math.min(body.length, offset + chunk);
+    res.write(body.subarray(offset, end));
+    offset = end;
+    if (offset >= body.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, STREAM_TICK_MS);
+  res.on('close', () => clearInterval(timer));
 }
 
 export function replyForError(error: HttpError): Reply {
@@ -68,7 +97,9 @@ export function send(
     'content-type': contentType,
     'content-length': String(body.length),
   });
-  res.end(body);
+  const rate = reply.kind === 'bytes' ? (reply.bytesPerSecond ?? 0) : 0;
+  if (rate > 0 && body.length > 0) stream(res, body, rate);
+  else res.end(body);
 }
 
 /** Reads the whole body, refusing more than `limit` bytes so a runaway client cannot fill the memory. */

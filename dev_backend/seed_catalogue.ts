@@ -171,6 +171,19 @@ export function seedServiceSettings(): Map<string, JsonObject> {
 }
 
 export const SEED_FILE_ID = seedId(IdKind.File, 1);
+/** A name with a folder separator and characters that file systems refuse. */
+export const SEED_ODD_NAME_FILE_ID = seedId(IdKind.File, 3);
+/** 2 MiB, large enough that a throttled download shows its progress. */
+export const SEED_LARGE_FILE_ID = seedId(IdKind.File, 4);
+export const SEED_LARGE_FILE_BYTES = 2 * 1024 * 1024;
+
+/** Lines of text up to exactly `size` bytes. */
+function largeText(size: number): Buffer {
+  const line = Buffer.from('居家服務紀錄彙整（示範大型檔案）0123456789\n', 'utf8');
+  const out = Buffer.alloc(size, 0x20);
+  for (let offset = 0; offset + line.length <= size; offset += line.length) line.copy(out, offset);
+  return out;
+}
 
 /** A one-page PDF, built here so that the repository holds no binary file. */
 function notesPdf(): Buffer {
@@ -210,6 +223,20 @@ export function seedFiles(): Map<string, StoredFile> {
       fileName: '防疫公告.txt',
       contentType: 'text/plain; charset=utf-8',
       bytes: Buffer.from('居家服務防疫公告（示範檔案）\n進入個案家中前請先量測體溫並洗手。\n', 'utf8'),
+    },
+    {
+      id: SEED_ODD_NAME_FILE_ID,
+      organizationId: ORG_MAIN,
+      fileName: '訪視紀錄/第1週:摘要?.txt',
+      contentType: 'text/plain; charset=utf-8',
+      bytes: Buffer.from('第1週訪視摘要（示範檔案）\n', 'utf8'),
+    },
+    {
+      id: SEED_LARGE_FILE_ID,
+      organizationId: ORG_MAIN,
+      fileName: '服務紀錄彙整.txt',
+      contentType: 'text/plain; charset=utf-8',
+      bytes: largeText(SEED_LARGE_FILE_BYTES),
     },
   ];
   return new Map(files.map((f) => [f.id, f]));

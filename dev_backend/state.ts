@@ -9,6 +9,8 @@ export interface StandInState {
   db: Db;
   tokenLifetimeSeconds: number;
   appVersion: string;
+  /** The rate file downloads stream at; 0 sends them at once. */
+  downloadBytesPerSecond: number;
   readonly faults: FaultTable;
   readonly defaults: { readonly tokenLifetimeSeconds: number; readonly appVersion: string };
 }
@@ -19,15 +21,17 @@ export function createState(tokenLifetimeSeconds: number, appVersion: string, no
     db: buildSeed(nowMs),
     tokenLifetimeSeconds,
     appVersion,
+    downloadBytesPerSecond: 0,
     faults: new FaultTable(),
     defaults: { tokenLifetimeSeconds, appVersion },
   };
 }
 
-/** Back to the seed of today, with the settings of the start and no faults, uploads or webhook posts. */
+/** Back to the seed of today, with the settings of the start and no faults, uploads, webhook posts or download rate. */
 export function resetState(state: StandInState, nowMs: number): void {
   state.db = buildSeed(nowMs);
   state.tokenLifetimeSeconds = state.defaults.tokenLifetimeSeconds;
   state.appVersion = state.defaults.appVersion;
+  state.downloadBytesPerSecond = 0;
   state.faults.clear(null);
 }

@@ -16,6 +16,7 @@ import {
   DevSettingRepository,
   devSettingRepoProvider,
 } from './features/backend_switching/data/dev_setting_repository';
+import { sharedWidgetOverrides } from './features/common/application/shared_widget_seams';
 import { NotificationsController } from './features/notifications/application/notifications_controller';
 import { StartUpFailurePage } from './features/start_up/presentation/start_up_failure_page';
 import { runStartUp, waitForWindowSize } from './features/start_up/start_up_steps';
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
       notificationCreationFlagProvider.overrideWith((ref) =>
         ref.read(appSettingStateNotifierProvider.notifier),
       ),
+      ...sharedWidgetOverrides(),
     ],
   });
   createRoot(document.getElementById('root')!).render(

@@ -3,6 +3,7 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { EnvBanner } from '../features/backend_switching/presentation/env_banner';
+import { RouteNameScope } from '../core/navigation/current_route';
 import { useAppNavigator } from '../core/navigation/navigation_context';
 import { stackLayers, type ResolvedPage } from '../core/navigation/page_stack';
 import { RouteFailurePage } from './route_failure_page';
@@ -38,7 +39,11 @@ function PageSurface({ top, animate, children }: { top: boolean; animate: boolea
 function buildPage(page: ResolvedPage): ReactNode {
   if (!page.route) return <RouteFailurePage location={page.location} />;
   if (!page.buildable) return null; // closed by the navigator at once
-  const view = page.route.page({ params: page.params, data: page.data, location: page.location });
+  const view = (
+    <RouteNameScope name={page.route.name}>
+      {page.route.page({ params: page.params, data: page.data, location: page.location })}
+    </RouteNameScope>
+  );
   return page.route.banner ? <EnvBanner>{view}</EnvBanner> : view;
 }
 

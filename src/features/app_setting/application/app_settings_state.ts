@@ -1,3 +1,4 @@
+import type { FontSizeClass } from '../../../common_widgets/font_size_class';
 import { AppFontSize } from '../../../constants/app_font_size';
 import { AppNotificationSettings } from '../domain/app_notification_settings';
 import { AppSettings } from '../domain/app_settings';
@@ -13,6 +14,11 @@ export interface AppSettingsState {
 /** Only `regular` gives the regular bundle; anything else is large. */
 export function appFontSizeFor(setting: FontSizeSetting): AppFontSize {
   return setting === 'regular' ? AppFontSize.regular() : AppFontSize.large();
+}
+
+/** The shared widgets' size class: large unless the setting is `regular`. */
+export function fontSizeClassFor(setting: FontSizeSetting): FontSizeClass {
+  return setting === 'regular' ? 'regular' : 'large';
 }
 
 export const AppSettingsState = {

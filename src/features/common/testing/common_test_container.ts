@@ -13,6 +13,7 @@ import {
   SnackBarMessenger,
   scaffoldMessengerKeyProvider,
 } from '../../../common_widgets/snack_bar/snack_bar_messenger';
+import { sharedWidgetOverrides } from '../application/shared_widget_seams';
 
 /** The settings records kept in memory, for tests and test pages without a box store. */
 export class MemoryAppSettingRepository implements Pick<
@@ -68,6 +69,7 @@ export function commonTestContainer(extra: Override[] = []): CommonTestContainer
       localNotificationsProvider.overrideWithValue(notifications),
       authStateNotifierProvider.notifier.overrideWithValue(auth as never),
       scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
+      ...sharedWidgetOverrides(),
       ...extra,
     ],
   });

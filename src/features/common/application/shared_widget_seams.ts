@@ -1,0 +1,30 @@
+import { fontSizeClassProvider } from '../../../common_widgets/font_size_class';
+import { uiMessagesProvider, type UiMessages } from '../../../common_widgets/ui_messages';
+import type { Override } from '../../../core/providers/provider';
+import { currentApiProvider } from '../../../services/remote_service/current_api';
+import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
+import { fontSizeClassFor } from '../../app_setting/application/app_settings_state';
+import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import { appDialogRepoProvider } from './app_dialog_repository';
+import { appSnackBarRepoProvider } from './app_snack_bar_repository';
+
+/** What the shared widgets ask of the app: the size class, its messages and the back end in force. */
+export function sharedWidgetOverrides(): Override[] {
+  return [
+    fontSizeClassProvider.overrideWith((ref) =>
+      fontSizeClassFor(ref.watch(appSettingStateNotifierProvider).appSettings.fontSizeSetting),
+    ),
+    uiMessagesProvider.overrideWith((ref): UiMessages => {
+      const snackBars = ref.read(appSnackBarRepoProvider);
+      const dialogs = ref.read(appDialogRepoProvider);
+      return {
+        showSnackbar: (message) => snackBars.showSnackbar(message),
+        showDoubleCheckDialog: (cancelLabel, confirmLabel, content, title, options) =>
+          dialogs.showDoubleCheckDialog(cancelLabel, confirmLabel, content, title, {
+            height: options?.height,
+          }),
+      };
+    }),
+    currentApiProvider.overrideWith((ref) => ref.watch(apiStateNotifierProvider)),
+  ];
+}

@@ -1,0 +1,18 @@
+/** The result of a rapid test, in the order the forms offer them. */
+export const RapidTestType = ['negative', 'positive', 'exceptScreening'] as const;
+export type RapidTestType = (typeof RapidTestType)[number];
+
+const texts: Readonly<Record<RapidTestType, string>> = {
+  negative: '陰性(-)',
+  positive: '陽性(+)',
+  exceptScreening: '免篩檢',
+};
+
+/** The result's display text. */
+export function rapidTestTypeText(type: RapidTestType): string {
+  return texts[type];
+}
+
+/** Every result with its text, for the result radios. */
+export const rapidTestChoices: readonly { readonly value: RapidTestType; readonly text: string }[] =
+  RapidTestType.map((value) => ({ value, text: texts[value] }));
