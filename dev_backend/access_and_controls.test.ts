@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from './model.ts';
+import { SEED_LARGE_FILE_BYTES, SEED_LARGE_FILE_ID } from './seed_catalogue.ts';
 import { CONTROL_HEADER, type StandIn, startStandIn } from './server.ts';
 import { call, schedulePath, signIn } from './test_support.ts';
 
@@ -188,6 +189,8 @@ describe('test controls', () => {
     ['faults', { resource: 'login', mode: 'status' }, /"status"/],
     ['token-lifetime', { seconds: -1 }, /"seconds"/],
     ['app-version', [], /JSON object/],
+    ['download-rate', { bytesPerSecond: -1 }, /"bytesPerSecond"/],
+    ['download-rate', { bytesPerSecond: 1.5 }, /"bytesPerSecond"/],
   ])('refuse a bad body for %s with 400 and a clear text', async (p, body, message) => {
     const answer = await call(base, 'POST', `/__control/${p}`, {
       body: body as Json,
@@ -234,6 +237,32 @@ describe('test controls', () => {
     });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('stream file downloads at the set rate with their length, until reset', async () => {
+    const token = String(demo.token);
+    const address = await call(
+      base,
+      'GET',
+      `/api/file-gcs/appTendara?fileCenterId=${SEED_LARGE_FILE_ID}&pathName=appTendara%2Fx`,
+      { token },
+    );
+    const url = String(address.object().url);
+    const timed = async () => {
+      const started = performance.now();
+      const file = await call(base, 'GET', url);
+      return { ms: performance.now() - started, file };
+    };
+    await control('download-rate', { bytesPerSecond: 4_000_000 });
+    const slow = await timed();
+    expect(slow.file.headers.get('content-length')).toBe(String(SEED_LARGE_FILE_BYTES));
+    expect(slow.file.bytes.length).toBe(SEED_LARGE_FILE_BYTES);
+    expect(slow.ms).toBeGreaterThan(400);
+
+    await control('reset', {});
+    const fast = await timed();
+    expect(fast.file.bytes.equals(slow.file.bytes)).toBe(true);
+    expect(fast.ms).toBeLessThan(slow.ms / 2);
   });
 
   it('reset to the seed, dropping faults and settings', async () => {

@@ -5,7 +5,9 @@ import { assetUrl } from '../constants/app_assets';
 export function AssetIcon({ path, size, color }: { path: string; size: number; color?: string }) {
   const url = `url("${assetUrl(path)}")`;
   if (color === undefined) {
-    return <Box component="img" src={assetUrl(path)} alt="" sx={{ width: size, height: size, display: 'block' }} />;
+    return (
+      <Box component="img" src={assetUrl(path)} alt="" sx={{ width: size, height: size, display: 'block' }} />
+    );
   }
   return (
     <Box

@@ -3,7 +3,9 @@ import { DownloadStatusError, type DownloadProgress, type FileDownloads } from '
 const folderName = 'downloads';
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /**

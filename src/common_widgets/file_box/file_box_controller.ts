@@ -46,7 +46,7 @@ export class FileBoxController extends StateNotifier<FileMarks> {
   }
 
   private mark(id: string, mark: FileMark | undefined): void {
-    if (!this.mounted) return;
+    if (!this.mounted || (mark === undefined && !this.state.has(id))) return;
     const next = new Map(this.state);
     if (mark === undefined) next.delete(id);
     else next.set(id, mark);

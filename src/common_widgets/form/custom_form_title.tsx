@@ -13,7 +13,11 @@ export interface CustomFormTitleProps {
 }
 
 /** A form row's title; the hint wins over the star. */
-export function CustomFormTitle({ title, showRequiredHint = false, isRequired = false }: CustomFormTitleProps) {
+export function CustomFormTitle({
+  title,
+  showRequiredHint = false,
+  isRequired = false,
+}: CustomFormTitleProps) {
   const isLarge = useIsLarge();
   const titleSize = isLarge ? AppSize.subPageTitleLarge : AppSize.subPageTitleSmall;
   const mark = TalvoColors.error.light.css;

@@ -76,7 +76,11 @@ export function CustomMonthPicker({ date, onMonthChanged, testId = 'month-picker
         justifyContent: 'space-between',
       }}
     >
-      <IconButton aria-label="上個月" data-testid={`${testId}-previous`} onClick={() => step(previousMonth(shown))}>
+      <IconButton
+        aria-label="上個月"
+        data-testid={`${testId}-previous`}
+        onClick={() => step(previousMonth(shown))}
+      >
         <ArrowBackIosNewIcon sx={{ color: grey8, fontSize: arrowSize }} />
       </IconButton>
       <Box

@@ -49,7 +49,9 @@ export function MonthDialog({ month, onPicked, onClose }: MonthDialogProps) {
           {`${month.month}月`}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '8px', pt: '8px' }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '8px', pt: '8px' }}
+      >
         <IconButton aria-label="上一年" disabled={year <= first.year} onClick={() => setYear(year - 1)}>
           <ChevronLeftIcon />
         </IconButton>

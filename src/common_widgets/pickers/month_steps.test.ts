@@ -6,7 +6,12 @@ const text = (d: DateTime) => d.toString();
 
 describe('month steps', () => {
   it.each([
-    ['January back to December of the year before', previousMonth, DateTime.local(2025, 1, 1), '2024-12-01 00:00:00.000'],
+    [
+      'January back to December of the year before',
+      previousMonth,
+      DateTime.local(2025, 1, 1),
+      '2024-12-01 00:00:00.000',
+    ],
     ['December on to January', nextMonth, DateTime.local(2024, 12, 1), '2025-01-01 00:00:00.000'],
     ['a month in the middle back', previousMonth, DateTime.local(2025, 3, 1), '2025-02-01 00:00:00.000'],
   ])('%s', (_what, step, from, expected) => {

@@ -25,7 +25,13 @@ export interface TimePickerProps {
 const isValid = (d: Date | null): d is Date => d !== null && !Number.isNaN(d.getTime());
 
 /** A read-only time field whose dialog takes the hours and minutes typed, 24-hour. */
-export function TimePicker({ initialTime, suffixIcon, showHint = false, onTimeChanged, testId }: TimePickerProps) {
+export function TimePicker({
+  initialTime,
+  suffixIcon,
+  showHint = false,
+  onTimeChanged,
+  testId,
+}: TimePickerProps) {
   const isLarge = useIsLarge();
   const [selected, setSelected] = useState<TimeOfDay>(() => initialTime ?? TimeOfDay.now());
   const [text, setText] = useState(() => (initialTime ? TimeOfDay.format(initialTime) : ''));
@@ -60,7 +66,11 @@ export function TimePicker({ initialTime, suffixIcon, showHint = false, onTimeCh
         }}
         testId={testId}
       />
-      <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ paper: { 'aria-label': timeDialogTitle } }}>
+      <Dialog
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{ paper: { 'aria-label': timeDialogTitle } }}
+      >
         <DialogTitle sx={{ color: TalvoColors.grey.grey8.css }}>{timeDialogTitle}</DialogTitle>
         <DialogContent sx={{ pt: '8px !important' }} data-testid={testId && `${testId}-entry`}>
           <TimeField autoFocus ampm={false} format="HH:mm" value={draft} onChange={setDraft} />

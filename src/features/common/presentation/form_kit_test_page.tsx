@@ -63,10 +63,20 @@ export function FormKitTestPage() {
     <Box data-testid="form-kit" sx={{ p: '8px', height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}>
       <Section title={`font size: ${settings.appSettings.fontSizeSetting}`}>
         <Box sx={{ display: 'flex', gap: '4px' }}>
-          <Button size="small" variant="outlined" data-testid="font-regular" onClick={() => setFontSize('regular')}>
+          <Button
+            size="small"
+            variant="outlined"
+            data-testid="font-regular"
+            onClick={() => setFontSize('regular')}
+          >
             中
           </Button>
-          <Button size="small" variant="outlined" data-testid="font-large" onClick={() => setFontSize('large')}>
+          <Button
+            size="small"
+            variant="outlined"
+            data-testid="font-large"
+            onClick={() => setFontSize('large')}
+          >
             大
           </Button>
         </Box>

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { fontSizeClassProvider, type FontSizeClass } from '../../../common_widgets/font_size_class';
+import { uiMessagesProvider } from '../../../common_widgets/ui_messages';
+import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_navigator';
+import { scaffoldMessengerKeyProvider } from '../../../common_widgets/snack_bar/snack_bar_messenger';
+import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
+import { AppSettings } from '../../app_setting/domain/app_settings';
+import { commonTestContainer } from '../testing/common_test_container';
+
+describe("the shared widgets' seams", () => {
+  it('the size class follows the font-size setting as it changes', async () => {
+    const { container } = commonTestContainer();
+    const seen: FontSizeClass[] = [];
+    container.listen(fontSizeClassProvider, (next) => seen.push(next), { fireImmediately: true });
+    const settings = container.read(appSettingStateNotifierProvider.notifier);
+    await settings.appSettingsChanged({ ...AppSettings.defaults, fontSizeSetting: 'large' });
+    await settings.appSettingsChanged({ ...AppSettings.defaults, fontSizeSetting: 'regular' });
+    expect(seen).toEqual(['regular', 'large', 'regular']);
+  });
+
+  it("messages reach the app's snack bar and dialog", () => {
+    const { container } = commonTestContainer();
+    const messages = container.read(uiMessagesProvider);
+    messages.showSnackbar('下載成功： a.txt');
+    expect(container.read(scaffoldMessengerKeyProvider).current).toMatchObject({
+      content: { kind: 'text', text: '下載成功： a.txt' },
+    });
+    void messages.showDoubleCheckDialog('再次下載', '直接開啟', '內容', '檔案已存在', { height: 200 });
+    expect(container.read(dialogNavigatorProvider).at(-1)).toMatchObject({
+      view: {
+        kind: 'doubleCheck',
+        props: { title: '檔案已存在', cancelLabel: '再次下載', confirmLabel: '直接開啟' },
+      },
+      frame: { height: 200 },
+    });
+  });
+});
