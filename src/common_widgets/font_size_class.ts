@@ -14,8 +14,3 @@ export const fontSizeClassProvider = provider<FontSizeClass>(() => 'regular', {
 export function useIsLarge(): boolean {
   return useWatch(fontSizeClassProvider) === 'large';
 }
-
-/** The large or the regular value, by the size class. */
-export function bySize<T>(isLarge: boolean, large: T, regular: T): T {
-  return isLarge ? large : regular;
-}

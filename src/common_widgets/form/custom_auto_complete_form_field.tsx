@@ -88,6 +88,7 @@ export function CustomAutoCompleteFormField({
             component="li"
             key={key}
             {...rest}
+            data-marked={marked}
             sx={{
               display: 'flex',
               alignItems: 'center',

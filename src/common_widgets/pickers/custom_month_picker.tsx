@@ -56,7 +56,7 @@ export function CustomMonthPicker({ date, onMonthChanged, testId = 'month-picker
     debouncer.current?.run(() => report.current(to));
   };
   const pick = (month: DateTime) => {
-    // The pick is the newest choice: a pending step report would only repeat an older month.
+    // A pending step report is dropped: the pick reports the newest month itself.
     debouncer.current?.dispose();
     setShown(month);
     setDialogOpen(false);

@@ -57,7 +57,11 @@ export function FormKitTestPage() {
   const setFontSize = (fontSizeSetting: FontSizeSetting) =>
     void controller.appSettingsChanged({ ...settings.appSettings, fontSizeSetting });
   const grey8 = TalvoColors.grey.grey8.css;
-  const brandStyle = { fontSize: AppSize.subPageContentSmall, color: grey8 };
+  const large = settings.appSettings.fontSizeSetting === 'large';
+  const brandStyle = {
+    fontSize: large ? AppSize.subPageContentLarge : AppSize.subPageContentSmall,
+    color: grey8,
+  };
 
   return (
     <Box data-testid="form-kit" sx={{ p: '8px', height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}>
@@ -104,7 +108,11 @@ export function FormKitTestPage() {
 
       <Section title="date">
         <CustomFormField
-          title={<CustomFormTitle title="施打日期" isRequired />}
+          title={
+            <span data-testid="title-required">
+              <CustomFormTitle title="施打日期" isRequired />
+            </span>
+          }
           field={
             <DatePicker
               testId="date-picker"
@@ -136,7 +144,11 @@ export function FormKitTestPage() {
 
       <Section title="time">
         <CustomFormField
-          title={<CustomFormTitle title="篩檢時間" isRequired showRequiredHint />}
+          title={
+            <span data-testid="title-hint">
+              <CustomFormTitle title="篩檢時間" isRequired showRequiredHint />
+            </span>
+          }
           field={
             <TimePicker
               testId="time-picker"
