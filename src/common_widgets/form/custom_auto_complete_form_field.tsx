@@ -33,7 +33,7 @@ function SuggestionPanel(props: PaperProps) {
       elevation={0}
       sx={{
         bgcolor: '#ffffff',
-        borderRadius: `0 0 ${r(8)}px ${r(8)}px`,
+        borderRadius: `${r(8)}px`,
         boxShadow: panelShadow(),
         overflow: 'hidden',
       }}
