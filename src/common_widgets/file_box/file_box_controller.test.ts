@@ -62,7 +62,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await fetch(`${standIn.url}/__control/faults/clear`, { method: 'POST', body: '{}' });
+  await control('faults/clear', {});
   harness.requests.splice(0);
 });
 
@@ -70,6 +70,15 @@ afterAll(async () => {
   await harness?.close();
   await standIn?.close();
 });
+
+async function control(path: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${standIn.url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`control ${path}: ${answer.status} ${await answer.text()}`);
+}
 
 function setUp() {
   const messages = new RecordingMessages();
@@ -121,10 +130,7 @@ describe('FileBoxController with the stand-in file center', () => {
   });
 
   it('a failed address request says so, clears the row and downloads nothing', async () => {
-    await fetch(`${standIn.url}/__control/faults`, {
-      method: 'POST',
-      body: JSON.stringify({ resource: 'fileCenter', mode: 'status', status: 503 }),
-    });
+    await control('faults', { resource: 'fileCenter', mode: 'status', status: 503 });
     const { messages, downloads, controller, marks } = setUp();
     await controller.startDownloadFile(oddFile);
     expect(messages.snackBars).toEqual(['無法取得下載連結']);
