@@ -7,6 +7,7 @@ import { debugPrint } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { accountTokenProvider, userIdProvider } from '../../../services/session/session_providers';
 import { DateTime } from '../../../utils/date_time';
+import { neverRemindMarksProvider } from '../../common/data/never_remind_marks';
 import { notificationRepoProvider } from '../../notifications/data/notification_repository';
 import { organizationRepoProvider } from '../../organization/data/organization_repository';
 import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
@@ -97,6 +98,29 @@ export class AuthStateController extends StateNotifier<AuthState> {
     const repo = this.ref.read(organizationRepoProvider);
     const result = await repo.fetchOrganization({ skipRefreshToken: true });
     if (result.ok) await repo.saveToLocal(result.value);
+  }
+
+  /**
+   * Whether the shell reminds the user of a password that expires within a day or has expired: only
+   * when the organization watches expiry and the user has not silenced the reminder. An organization
+   * that cannot be fetched reminds of nothing.
+   */
+  async shouldShowPasswordExpirationReminderDialog(now: DateTime = DateTime.now()): Promise<boolean> {
+    const expiry = this.state.user.passwordExpiredDate;
+    if (expiry === undefined) return false;
+    const remainingHours = Math.trunc(expiry.toUtc().difference(now.toUtc()) / 3_600_000);
+
+    const organizations = this.ref.read(organizationRepoProvider);
+    let check = await organizations.shouldCheckPasswordExpiration();
+    if (check === undefined) {
+      const organization = await organizations.fetchOrganization();
+      if (organization.ok) {
+        await organizations.saveToLocal(organization.value);
+        check = organization.value.securitySetting?.shouldCheckPasswordExpiration;
+      }
+    }
+    const silenced = await this.ref.read(neverRemindMarksProvider).neverRemind('passwordExpiration');
+    return check === true && remainingHours < 24 && !silenced;
   }
 
   /**
