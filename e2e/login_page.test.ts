@@ -1,40 +1,11 @@
-import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
 import { control, expect, screenshot, test } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
+import { fontsOfTexts, notBundled } from './rendered_fonts';
 
 beforeEach(async () => {
   await control('reset', {});
 });
-
-interface RenderedFont {
-  readonly familyName: string;
-  readonly isCustomFont: boolean;
-}
-
-/**
- * The fonts chromium actually drew each text of the page with, from its own layout: a glyph that
- * the bundled fonts lack comes from a system font (or draws a missing-glyph box).
- */
-async function fontsOfTexts(context: BrowserContext, page: Page): Promise<Map<string, RenderedFont[]>> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('DOM.enable');
-  await cdp.send('CSS.enable');
-  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-  const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
-    nodeId: root.nodeId,
-    selector: '[data-testid="login-page"] *',
-  });
-  const fonts = new Map<string, RenderedFont[]>();
-  for (const nodeId of nodeIds) {
-    const { fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    if (used.length === 0) continue;
-    const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
-    fonts.set(outerHTML, used);
-  }
-  await cdp.detach();
-  return fonts;
-}
 
 test('every text of the login page, the privacy link included, is drawn in the bundled fonts', async ({
   page,
@@ -46,15 +17,12 @@ test('every text of the login page, the privacy link included, is drawn in the b
   expect(await privacy.isVisible()).toBe(true);
   expect(await privacy.evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^Roboto, "Noto Sans TC"/);
 
-  const fonts = await fontsOfTexts(context, page);
+  const fonts = await fontsOfTexts(context, page, '[data-testid="login-page"] *');
   const privacyFonts = [...fonts].find(([html]) => html.startsWith('<button') && html.includes('隱私權政策'));
   expect(privacyFonts?.[1].map((f) => f.familyName)).toEqual([expect.stringMatching(/^Noto Sans TC/)]);
   // Hints, the remember text, the button and the link: only the bundled fonts, nothing from the system.
   expect(fonts.size).toBeGreaterThanOrEqual(5);
-  const notBundled = [...fonts].filter(([, used]) =>
-    used.some((f) => !f.isCustomFont || !/^(Roboto|Noto Sans TC)/.test(f.familyName)),
-  );
-  expect(notBundled).toEqual([]);
+  expect(notBundled(fonts)).toEqual([]);
   await screenshot(page, 'login_page_fonts');
 });
 

@@ -80,7 +80,9 @@ test('an expired password opens the password reset page', async ({ page, context
   await signIn(page, 'demo-expired', 'Demo1234!');
   await expectSnackBar(page, '謝宗霖您好，密碼過期，請重設密碼');
   await expect.poll(() => pathOf(page)).toBe('/resetPassword');
-  await expect.poll(() => page.getByTestId('password-reset-user').textContent()).toBe('謝宗霖');
+  await expect
+    .poll(() => page.getByTestId('password-reset-greeting').textContent())
+    .toBe('謝宗霖您好，密碼過期，請重設密碼');
   // The page it covers kept the account, and the password field was emptied.
   expect(await page.getByPlaceholder('密碼').inputValue()).toBe('');
 });

@@ -8,6 +8,7 @@ import { appDialogRepoProvider } from '../application/app_dialog_repository';
 import { appSnackBarRepoProvider } from '../application/app_snack_bar_repository';
 import { showApiFailure } from '../application/show_api_failure';
 import { BatteryOptimizationDialog } from './battery_optimization_dialog';
+import { UiTestPasswordRow } from './ui_test_password_row';
 import { UiTestPhotoSection } from './ui_test_photo_section';
 import { UiTestVersionRow } from './ui_test_version_row';
 
@@ -87,6 +88,7 @@ export function UiTestPage() {
           大
         </Act>
       </Row>
+      <UiTestPasswordRow />
       <Row title="dialogs">
         <Act
           id="double-check"

@@ -8,9 +8,11 @@ import { useLocation } from 'react-router';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { snackBarBottomInsetProvider } from '../../../common_widgets/snack_bar/snack_bar_messenger';
 import { TalvoColors } from '../../../constants/talvo_colors';
-import { useRead } from '../../../core/providers/react';
+import { useRead, useWatch } from '../../../core/providers/react';
+import { statisticsRedirectionShowCaseProvider } from '../../user_guide/application/statistics_redirection_show_case_controller';
 import { r } from '../../../utils/screen_size';
 import { currentTabIndex, navBarTabs, tabTapLocation, type NavBarTab } from './nav_bar_tabs';
+import { residentTabTourStep } from './resident_tab_tour_step';
 
 const icons: Record<NavBarTab['label'], typeof TodayIcon> = {
   shiftSchedule: TodayIcon,
@@ -46,6 +48,8 @@ export function ScaffoldWithNavBar({ children, statisticsEnabled, largeIcons }: 
   const grey = TalvoColors.grey;
   const bar = useRef<HTMLElement>(null);
   const inset = useRead(snackBarBottomInsetProvider.notifier);
+  // The residents icon is the target of a tour step; the tour finds it by this key.
+  const residentTourKey = useWatch(statisticsRedirectionShowCaseProvider)[residentTabTourStep.target];
   // Snack bars float above the tab bar while the shell shows, as they do above a page's bottom bar.
   useLayoutEffect(() => {
     const element = bar.current;
@@ -97,6 +101,7 @@ export function ScaffoldWithNavBar({ children, statisticsEnabled, largeIcons }: 
               aria-disabled={!tab.isEnabled}
               aria-label={tabNames[tab.label]}
               data-testid={`tab-${tab.label}`}
+              data-show-case-key={tab.label === 'residents' ? residentTourKey : undefined}
               onClick={() => onTap(index)}
               sx={{ flex: 1, py: `${r(6)}px`, color }}
             >

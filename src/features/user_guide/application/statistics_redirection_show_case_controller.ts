@@ -1,0 +1,24 @@
+import { stateNotifierProvider } from '../../../core/providers/provider';
+import { StateNotifier } from '../../../core/providers/state_notifier';
+import { AppShowCaseWidget } from '../domain/app_show_case_widget';
+
+export type ShowCaseKeys = Readonly<Record<AppShowCaseWidget, string>>;
+
+let made = 0;
+
+/** The tour's targets: one key per view, made once; a view carries its key so the tour can find it. */
+export class StatisticsRedirectionShowCaseController extends StateNotifier<ShowCaseKeys> {
+  constructor() {
+    const run = ++made;
+    super(
+      Object.freeze(
+        Object.fromEntries(AppShowCaseWidget.map((target) => [target, `show-case-${target}-${run}`])),
+      ) as ShowCaseKeys,
+    );
+  }
+}
+
+export const statisticsRedirectionShowCaseProvider = stateNotifierProvider(
+  () => new StatisticsRedirectionShowCaseController(),
+  { keepAlive: true, name: 'statisticsRedirectionShowCaseProvider' },
+);
