@@ -30,13 +30,13 @@ async function expectSnackBar(page: Page, text: string): Promise<void> {
     .toBe(true);
 }
 
-const newField = (page: Page) => page.getByPlaceholder('輸入新密碼');
-const confirmationField = (page: Page) => page.getByPlaceholder('再次輸入新密碼');
+const newField = (page: Page) => page.getByPlaceholder('輸入新密碼', { exact: true });
+const confirmationField = (page: Page) => page.getByPlaceholder('再次輸入新密碼', { exact: true });
 const saveButton = (page: Page) => page.getByRole('button', { name: '儲存，並重新登入' });
 /** The text under a field: its rule texts, or its error. */
 const helperOf = (page: Page, placeholder: string) =>
   page
-    .getByPlaceholder(placeholder)
+    .getByPlaceholder(placeholder, { exact: true })
     .evaluate(
       (input) => input.closest('.MuiFormControl-root')?.querySelector('.MuiFormHelperText-root')?.textContent,
     );
@@ -91,6 +91,10 @@ test('an expired password must be changed under the rules; the user then signs i
   await signIn(page, 'demo-expired', 'Fresh5678!');
   await expect.poll(() => pathOf(page), { timeout: 10_000 }).toBe('/shiftSchedule');
   await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true);
+  // The residents icon carries the key of its tour step.
+  expect(await page.getByRole('tab', { name: '服務個案' }).getAttribute('data-show-case-key')).toMatch(
+    /^show-case-bottomNavBarResident-/,
+  );
   expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
 });
 

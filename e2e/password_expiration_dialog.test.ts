@@ -58,6 +58,7 @@ test('a password that expires within a day: the reminder, its never-remind box, 
   await neverRemind.click();
   await expectSnackBarOnTop(page, '將不再提醒密碼即將過期');
   expect(await neverRemind.isChecked()).toBe(true);
+  await page.waitForTimeout(400); // the snack bar's entrance
   await screenshot(page, 'password_expiration_dialog_snack_bar');
   await neverRemind.click();
   await expectSnackBarOnTop(page, '將持續提醒密碼即將過期');
@@ -120,4 +121,24 @@ test('an organization without rules: "前往更新" only closes the dialog', asy
   await expect.poll(() => dialogCount(page)).toBe(0);
   await page.waitForTimeout(300);
   expect(pathOf(page)).toBe('/__ui_test');
+});
+
+test('the reminder follows the font-size setting', async ({ page }) => {
+  await page.goto(`${appUrl}/__ui_test`);
+  await expect.poll(() => page.getByTestId('card-probe').isVisible()).toBe(true);
+  const sizes = async () => {
+    await page.getByTestId('expiry-dialog').click();
+    await expect.poll(() => dialogCount(page)).toBe(1);
+    const size = (text: string) =>
+      dialog(page)
+        .getByText(text, { exact: true })
+        .evaluate((e) => getComputedStyle(e).fontSize);
+    const found = [await size('密碼即將過期'), await size('不再提醒'), await size('前往更新')];
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialogCount(page)).toBe(0);
+    return found;
+  };
+  expect(await sizes()).toEqual(['20px', '16px', '16px']);
+  await page.getByTestId('font-large').click();
+  expect(await sizes()).toEqual(['24px', '20px', '20px']);
 });

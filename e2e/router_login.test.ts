@@ -84,5 +84,5 @@ test('an expired password opens the password reset page', async ({ page, context
     .poll(() => page.getByTestId('password-reset-greeting').textContent())
     .toBe('謝宗霖您好，密碼過期，請重設密碼');
   // The page it covers kept the account, and the password field was emptied.
-  expect(await page.getByPlaceholder('密碼').inputValue()).toBe('');
+  expect(await page.getByPlaceholder('密碼', { exact: true }).inputValue()).toBe('');
 });
