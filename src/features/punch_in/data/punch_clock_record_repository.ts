@@ -1,3 +1,4 @@
+import { valueEquals } from '../../../core/equality';
 import { provider } from '../../../core/providers/provider';
 import {
   OfflineDataRepository,
@@ -44,9 +45,12 @@ export class PunchClockRecordRepository
     return (await this.getAsynBox()).values();
   }
 
-  /** Replaces the record stored under the same `localId`. */
+  /** Replaces the record stored under the same `localId`; writes nothing when that one is equal. */
   async savePunchClockRecord(record: PunchClockRecord): Promise<void> {
-    await (await this.getAsynBox()).put(record.localId, PunchClockRecordDTO.fromDomain(record));
+    const box = await this.getAsynBox();
+    const dto = PunchClockRecordDTO.fromDomain(record);
+    if (valueEquals(box.getReadable(record.localId), dto)) return;
+    await box.put(record.localId, dto);
   }
 
   async getRecord(key: string): Promise<PunchClockRecord | undefined> {

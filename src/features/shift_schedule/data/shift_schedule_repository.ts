@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { valueEquals } from '../../../core/equality';
 import { provider } from '../../../core/providers/provider';
 import type { Box } from '../../../services/local_storage/box/box';
 import { dateTime } from '../../../services/local_storage/box/kinds';
@@ -58,9 +59,17 @@ export class ShiftScheduleRepository extends SyncRepository<ShiftScheduleDTO> im
     return (await this.getAsynBox()).values().map(ShiftScheduleDTO.toDomain);
   }
 
-  /** Replaces the visit stored under the same key. */
+  /** Replaces the visit stored under the same key; writes nothing when that one is equal. */
   async saveShiftSchedule(schedule: ShiftSchedule): Promise<void> {
-    await (await this.getAsynBox()).put(schedule.key, ShiftScheduleDTO.fromDomain(schedule));
+    const box = await this.getAsynBox();
+    const dto = ShiftScheduleDTO.fromDomain(schedule);
+    if (valueEquals(box.getReadable(schedule.key), dto)) return;
+    await box.put(schedule.key, dto);
+  }
+
+  /** A key that is not stored is no error. */
+  async deleteShiftSchedule(key: string): Promise<void> {
+    await (await this.getAsynBox()).delete(key);
   }
 
   async getShiftScheduleByKey(key: string): Promise<ShiftSchedule | undefined> {

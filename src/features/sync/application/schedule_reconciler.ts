@@ -1,0 +1,162 @@
+import type { MutexInterface } from 'async-mutex';
+import type { AppSettings } from '../../app_setting/domain/app_settings';
+import type { ServiceSetting } from '../../service_setting/domain/service_setting';
+import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
+import type { LocalLogManager } from '../../../services/logger/local_log_manager';
+import { debugPrint } from '../../../services/logger/logger';
+import { DateTime } from '../../../utils/date_time';
+import { yyyyMMdd } from '../../../utils/date_time_x';
+import { SyncScenarios, type SyncScenario } from '../domain/sync_scenarios';
+import {
+  isAway,
+  isUploaded,
+  ScenarioActions,
+  type ReconciledRecords,
+  type ReconciledSchedules,
+} from './scenario_actions';
+import type { ScheduleReminders } from './schedule_reminders';
+
+type S = ShiftSchedule;
+
+/**
+ * The back end's visits with unique keys, in their order: a key already seen gets the visit's id
+ * appended (k and a9 give ka9). Keys made so are not remembered as seen.
+ */
+export function getUniqueSchedules(remote: readonly S[]): S[] {
+  const seen = new Set<string>();
+  return remote.map((s) => {
+    if (!seen.has(s.key)) {
+      seen.add(s.key);
+      return s;
+    }
+    return ShiftSchedule.copyWith(s, { key: `${s.key}${s.id ?? ''}` });
+  });
+}
+
+/** How the stored visit L and the back end's copy R come together; the first matching row wins. */
+export function getSyncScenarios(local: S, remote: S): SyncScenario {
+  const l = local.record;
+  const r = remote.record;
+  if (remote.parentId === undefined) return SyncScenarios.scheduleNotExistOnRemote();
+  if (r !== undefined && l === undefined) return SyncScenarios.hasNewRecordOnRemote();
+  if (r === undefined && l !== undefined)
+    return l.clockOut === undefined
+      ? SyncScenarios.nonFinishedRecordNotExistOnRemote()
+      : SyncScenarios.finishedRecordNotExistsOnRemote();
+  if (r === undefined || l === undefined) return SyncScenarios.noRecords();
+  if (isUploaded(l))
+    return r.clockOut === undefined && !isAway(r.serviceStatus)
+      ? SyncScenarios.onlineNonFinishedRecord()
+      : SyncScenarios.onlineFinishedRecord();
+  if (l.clockOut === undefined) return SyncScenarios.onlineRecordAndnonFinishedOfflineRecord();
+  if (remote.id !== local.id || l.scheduleId !== remote.id) return SyncScenarios.scheduleIdChanged();
+  return SyncScenarios.none();
+}
+
+export interface ScheduleReconcilerDeps {
+  readonly schedules: ReconciledSchedules;
+  readonly records: ReconciledRecords;
+  readonly reminders: ScheduleReminders;
+  /** The app settings as they stand; read at every run. */
+  readonly appSettings: () => AppSettings;
+  /** The stored service setting, or the defaults. */
+  readonly serviceSetting: () => Promise<ServiceSetting>;
+  readonly logManager: Pick<LocalLogManager, 'logSyncShiftScheduleProcess'>;
+  /** Held for each whole run. */
+  readonly lock: Pick<MutexInterface, 'runExclusive'>;
+}
+
+/**
+ * Brings the stored visits and their punch-clock records in line with the visits the back end sent
+ * for a range, visit by visit, and keeps each visit's reminders in step. A punch the back end has not
+ * got is never deleted. Keeps no state between runs; runs one at a time.
+ */
+export class ScheduleReconciler {
+  private readonly actions: ScenarioActions;
+
+  constructor(private readonly deps: ScheduleReconcilerDeps) {
+    this.actions = new ScenarioActions(deps);
+  }
+
+  private keepAbnormal(): boolean {
+    return this.deps.appSettings().enableLocalAbnormalRecord;
+  }
+
+  /**
+   * `syncTime` is when the back end's answer arrived. An error of a box or of the reminders ends the
+   * run; what was written before stays written and the error goes to the caller.
+   */
+  syncRemoteSchedules(syncTime: DateTime, end: DateTime, start: DateTime, remote: readonly S[]): Promise<void> {
+    return this.deps.lock.runExclusive(async () => {
+      await this.deps.logManager.logSyncShiftScheduleProcess(true);
+      try {
+        await this.reconcile(syncTime, end, start, remote);
+      } finally {
+        await this.deps.logManager.logSyncShiftScheduleProcess(false);
+      }
+    });
+  }
+
+  private async reconcile(syncTime: DateTime, end: DateTime, start: DateTime, remote: readonly S[]): Promise<void> {
+    const unique = getUniqueSchedules(remote);
+    const keepAbnormal = this.keepAbnormal();
+    // A key met twice keeps its first place and the later visit.
+    const byKey = new Map<string, S>();
+    for (const s of unique) byKey.set(s.key, s);
+
+    const locals = await this.deps.schedules.shiftSchedulesInRange(start, end);
+    debugPrint(`same period local schedule = ${locals.length}`);
+    for (const local of locals) {
+      if (byKey.has(local.key)) continue;
+      if (local.record !== undefined && keepAbnormal) await this.actions.saveScheduleAsAbnormal(local);
+      else await this.actions.deleteUnlessUnsent(local);
+    }
+
+    await this.deps.reminders.refreshActiveNotificationCount();
+    for (const [key, r] of byKey) {
+      const local = await this.deps.schedules.getShiftScheduleByKey(key);
+      if (local === undefined) await this.actions.createScheduleAndRecord(r);
+      else await this.updateLocalSchedules(syncTime, local, r);
+    }
+  }
+
+  private async updateLocalSchedules(syncTime: DateTime, local: S, remote: S): Promise<void> {
+    const keepAbnormal = this.keepAbnormal();
+    const scenario = getSyncScenarios(local, remote);
+    if (remote.parentId !== undefined)
+      await this.deps.schedules.saveShiftSchedule(
+        ShiftSchedule.copyWith(local, {
+          abnormal: false,
+          canPerformBA22Service: remote.canPerformBA22Service,
+          applyCenterTask: remote.applyCenterTask,
+        }),
+      );
+    const day = yyyyMMdd(local.date ?? DateTime.now());
+    debugPrint(`[debug] ${day} ${ShiftSchedule.startEndText(local)} - ${scenario.toString()}`);
+
+    // The actions work on the visit as it was read, not on the copy just saved.
+    const a = this.actions;
+    switch (scenario.kind) {
+      case 'scheduleNotExistOnRemote':
+        return a.scheduleNotExistOnRemote(local, keepAbnormal);
+      case 'hasNewRecordOnRemote':
+        return a.updateScheduleAndCreateRecord(local, remote);
+      case 'finishedRecordNotExistsOnRemote':
+        return a.finishedRecordNotExistsOnRemote(syncTime, local, remote, keepAbnormal);
+      case 'nonFinishedRecordNotExistOnRemote':
+        return a.nonFinishedRecordNotExistOnRemote(syncTime, local, remote);
+      case 'onlineFinishedRecord':
+        return a.onlineFinishedRecord(local, remote);
+      case 'onlineNonFinishedRecord':
+        return a.updateOnlineNonFinishedScheduleAndRecord(local, remote);
+      case 'onlineRecordAndnonFinishedOfflineRecord':
+        return a.onlineRecordAndNonFinishedOfflineRecord(local, remote);
+      case 'noRecords':
+        return a.noRecords(local, remote);
+      case 'scheduleIdChanged':
+        return a.updateScheduleFromRemoteWhileKeepLocalRecord(local, remote);
+      case 'none':
+        return;
+    }
+  }
+}
