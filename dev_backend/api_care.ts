@@ -20,7 +20,8 @@ function visibleResidents(state: StandInState, user: Account): ResidentEntry[] {
   );
 }
 
-function visitJson(state: StandInState, v: Visit): JsonObject {
+/** A visit in the JSON of the schedule list, with its record and the resident's name. */
+export function visitJson(state: StandInState, v: Visit): JsonObject {
   const resident = state.db.residents.get(v.residentId);
   const record = v.recordId === null ? undefined : state.db.records.get(v.recordId);
   return {

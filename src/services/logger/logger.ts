@@ -25,3 +25,8 @@ export function setDebugOutputEnabled(on: boolean): void {
 export function debugPrint(line: string): void {
   if (enabled) sink(line);
 }
+
+/** `debugPrint` of a line that costs something to build: built only when it is printed. */
+export function debugPrintLazily(line: () => string): void {
+  if (enabled) sink(line());
+}

@@ -1,6 +1,10 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { punchRecord, visitAdapters } from '../../../../test/support/visit_fixtures';
+import { boxFileNames } from '../../../services/local_storage/box/box_names';
 import { DateTime } from '../../../utils/date_time';
+import { ServiceRecord } from '../../shift_schedule/domain/service_record';
 import {
   cannedFetch,
   startRepositoryHarness,
@@ -49,6 +53,24 @@ describe('the record box', () => {
     );
     expect((await repo.getAsynBox()).keys()).toEqual(['k']);
     expect(repo.boxName).toBe('u1-127.0.0.1-punchClockRecord');
+  });
+
+  it('writes a record saved again only when it differs, a zone flag included', async () => {
+    const repo = await repository();
+    const size = () =>
+      statSync(path.join(harness!.boxDir, boxFileNames(repo.boxName.toLowerCase()).data)).size;
+    const clockIn = local(2024, 3, 5, 9);
+    const record = punchRecord({
+      localId: 'k',
+      clockIn,
+      serviceRecords: [ServiceRecord.create({ id: 's', serviceId: 'A', times: 1 })],
+    });
+    await repo.savePunchClockRecord(record);
+    const once = size();
+    await repo.savePunchClockRecord(punchRecord({ ...record }));
+    expect(size()).toBe(once);
+    await repo.savePunchClockRecord(punchRecord({ ...record, clockIn: clockIn.toUtc() }));
+    expect(size()).toBeGreaterThan(once);
   });
 
   it('reads, deletes and ignores keys it does not hold', async () => {

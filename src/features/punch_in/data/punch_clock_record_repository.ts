@@ -1,4 +1,3 @@
-import { valueEquals } from '../../../core/equality';
 import { provider } from '../../../core/providers/provider';
 import {
   OfflineDataRepository,
@@ -10,7 +9,7 @@ import type { DateTime } from '../../../utils/date_time';
 import { isSameDate } from '../../../utils/date_time_x';
 import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
 import { syncRepositoryArgs } from '../../service/data/service_repository';
-import type { PunchClockRecord } from '../domain/punch_clock_record';
+import { PunchClockRecord } from '../domain/punch_clock_record';
 import { PunchInLogMeta } from '../domain/punch_in_log_meta';
 import { PunchClockRecordDTO, punchClockRecordDtoAdapter } from './punch_clock_record_dto';
 
@@ -45,17 +44,29 @@ export class PunchClockRecordRepository
     return (await this.getAsynBox()).values();
   }
 
+  /** The box keeps each value it decoded; this keeps the record made of it, so each is made once. */
+  private readonly records = new WeakMap<PunchClockRecordDTO, PunchClockRecord>();
+
+  private toDomain(dto: PunchClockRecordDTO): PunchClockRecord {
+    let record = this.records.get(dto);
+    if (record === undefined) {
+      record = PunchClockRecordDTO.toDomain(dto);
+      this.records.set(dto, record);
+    }
+    return record;
+  }
+
   /** Replaces the record stored under the same `localId`; writes nothing when that one is equal. */
   async savePunchClockRecord(record: PunchClockRecord): Promise<void> {
     const box = await this.getAsynBox();
-    const dto = PunchClockRecordDTO.fromDomain(record);
-    if (valueEquals(box.getReadable(record.localId), dto)) return;
-    await box.put(record.localId, dto);
+    const stored = box.getReadable(record.localId);
+    if (stored !== undefined && PunchClockRecord.equals(this.toDomain(stored), record)) return;
+    await box.put(record.localId, PunchClockRecordDTO.fromDomain(record));
   }
 
   async getRecord(key: string): Promise<PunchClockRecord | undefined> {
     const stored = (await this.getAsynBox()).get(key);
-    return stored === undefined ? undefined : PunchClockRecordDTO.toDomain(stored);
+    return stored === undefined ? undefined : this.toDomain(stored);
   }
 
   /** The records dated on the date's calendar day (each date read in its own zone), in key order. */

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyTask, punchRecord, visitAdapters, visitFixture } from '../../../../test/support/visit_fixtures';
@@ -149,6 +149,35 @@ describe('the visit box', () => {
     expect((await repo.getShiftScheduleByKey('k'))?.patientName).toBe('second');
     expect((await repo.getAsynBox()).keys()).toEqual(['k']);
     expect(await repo.getShiftScheduleByKey('missing')).toBeUndefined();
+  });
+
+  it('writes a visit saved again only when it differs, a zone flag included', async () => {
+    const repo = await repository();
+    const size = () =>
+      statSync(path.join(harness!.boxDir, boxFileNames(repo.boxName.toLowerCase()).data)).size;
+    const start = local(2024, 3, 5, 9);
+    const full = visitFixture('k', {
+      start,
+      record: punchRecord({ localId: 'k', clockIn: start }),
+      serviceRecords: [null],
+      applyCenterTask: applyTask('UpdateShiftSchedule', 'wait'),
+      checkInAlarmId: 1,
+    });
+    await repo.saveShiftSchedule(full);
+    const once = size();
+    await repo.saveShiftSchedule(visitFixture('k', { ...full }));
+    expect(size()).toBe(once);
+    await repo.saveShiftSchedule(visitFixture('k', { ...full, start: start.toUtc() }));
+    expect(size()).toBeGreaterThan(once);
+    expect((await repo.getShiftScheduleByKey('k'))?.start?.isUtc).toBe(true);
+  });
+
+  it('deletes a visit by its key; a key it does not hold is no error', async () => {
+    const repo = await repository();
+    await stored(repo, [visitFixture('a'), visitFixture('b')]);
+    await repo.deleteShiftSchedule('a');
+    await repo.deleteShiftSchedule('missing');
+    expect((await repo.getAsynBox()).keys()).toEqual(['b']);
   });
 
   it('keeps the record of a visit under the visit’s key', async () => {

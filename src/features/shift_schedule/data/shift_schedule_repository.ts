@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { valueEquals } from '../../../core/equality';
 import { provider } from '../../../core/providers/provider';
 import type { Box } from '../../../services/local_storage/box/box';
 import { dateTime } from '../../../services/local_storage/box/kinds';
@@ -55,16 +54,28 @@ export class ShiftScheduleRepository extends SyncRepository<ShiftScheduleDTO> im
     return this.db.openBox(dateTime, this.syncTimestampBoxName);
   }
 
+  /** The box keeps each value it decoded; this keeps the visit made of it, so each is made once. */
+  private readonly visits = new WeakMap<ShiftScheduleDTO, ShiftSchedule>();
+
+  private toDomain(dto: ShiftScheduleDTO): ShiftSchedule {
+    let visit = this.visits.get(dto);
+    if (visit === undefined) {
+      visit = ShiftScheduleDTO.toDomain(dto);
+      this.visits.set(dto, visit);
+    }
+    return visit;
+  }
+
   private async all(): Promise<ShiftSchedule[]> {
-    return (await this.getAsynBox()).values().map(ShiftScheduleDTO.toDomain);
+    return (await this.getAsynBox()).values().map((dto) => this.toDomain(dto));
   }
 
   /** Replaces the visit stored under the same key; writes nothing when that one is equal. */
   async saveShiftSchedule(schedule: ShiftSchedule): Promise<void> {
     const box = await this.getAsynBox();
-    const dto = ShiftScheduleDTO.fromDomain(schedule);
-    if (valueEquals(box.getReadable(schedule.key), dto)) return;
-    await box.put(schedule.key, dto);
+    const stored = box.getReadable(schedule.key);
+    if (stored !== undefined && ShiftSchedule.equals(this.toDomain(stored), schedule)) return;
+    await box.put(schedule.key, ShiftScheduleDTO.fromDomain(schedule));
   }
 
   /** A key that is not stored is no error. */
@@ -74,7 +85,7 @@ export class ShiftScheduleRepository extends SyncRepository<ShiftScheduleDTO> im
 
   async getShiftScheduleByKey(key: string): Promise<ShiftSchedule | undefined> {
     const stored = (await this.getAsynBox()).get(key);
-    return stored === undefined ? undefined : ShiftScheduleDTO.toDomain(stored);
+    return stored === undefined ? undefined : this.toDomain(stored);
   }
 
   /** The visits dated on the date's calendar day (each date read in its own zone), by start. */

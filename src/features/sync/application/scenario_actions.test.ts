@@ -17,12 +17,16 @@ import { SyncScenarios, type SyncScenarioKind } from '../domain/sync_scenarios';
 // copy of it (or without one) and compares both boxes and the reminder calls.
 
 const at = (hour: number, minute = 0) => DateTime.local(2024, 5, 10, hour, minute);
-const planned = (serviceId: string, times = 1) => ServiceRecord.create({ id: `p-${serviceId}`, serviceId, times });
-const done = (serviceId: string, times: number) => ServiceRecord.create({ id: `d-${serviceId}`, serviceId, times });
+const planned = (serviceId: string, times = 1) =>
+  ServiceRecord.create({ id: `p-${serviceId}`, serviceId, times });
+const done = (serviceId: string, times: number) =>
+  ServiceRecord.create({ id: `d-${serviceId}`, serviceId, times });
 
 const editable = ServiceSetting.initial;
 const notEditable = ServiceSetting.copyWith(ServiceSetting.initial, { editRecordTimes: 'notEditable' });
-const withDefault = ServiceSetting.copyWith(ServiceSetting.initial, { editRecordTimes: 'editableWithDefault' });
+const withDefault = ServiceSetting.copyWith(ServiceSetting.initial, {
+  editRecordTimes: 'editableWithDefault',
+});
 
 const visit = (changes: Partial<ShiftScheduleFields>) =>
   visitFixture('k1', {
@@ -35,7 +39,13 @@ const visit = (changes: Partial<ShiftScheduleFields>) =>
   });
 /** As stored: with its reminders and the setting it was stored with. */
 const local = (changes: Partial<ShiftScheduleFields> = {}) =>
-  visit({ checkInAlarmId: 11, lateReminderId: 12, checkOutAlarmId: 13, serviceSetting: editable, ...changes });
+  visit({
+    checkInAlarmId: 11,
+    lateReminderId: 12,
+    checkOutAlarmId: 13,
+    serviceSetting: editable,
+    ...changes,
+  });
 /** As the back end's JSON reads: no reminders, no setting. */
 const remote = (changes: Partial<ShiftScheduleFields> = {}) => visit(changes);
 const cancelled = (changes: Partial<ShiftScheduleFields> = {}) =>
@@ -52,16 +62,14 @@ const record = (changes: Partial<PunchClockRecord> = {}) =>
     serviceRecords: [done('A', 1)],
     ...changes,
   });
-const uploaded = (changes: Partial<PunchClockRecord> = {}) => record({ id: 'rec-1', isUploaded: true, ...changes });
+const uploaded = (changes: Partial<PunchClockRecord> = {}) =>
+  record({ id: 'rec-1', isUploaded: true, ...changes });
 const finished = { clockOut: at(12), updatedDate: at(12) } as const;
 /** How a record of the back end is kept here. */
 const kept = (r: PunchClockRecord, changes: Partial<PunchClockRecord> = {}) =>
   PunchClockRecord.copyWith(r, { ...changes, localId: 'k1', isUploaded: true });
 
 const copy = ShiftSchedule.copyWith;
-/** What every listed visit gets before its scenario runs. */
-const marked = (l: ShiftSchedule, r: ShiftSchedule) =>
-  copy(l, { abnormal: false, canPerformBA22Service: r.canPerformBA22Service, applyCenterTask: r.applyCenterTask });
 const ids = (checkInAlarmId?: number, lateReminderId?: number, checkOutAlarmId?: number) => ({
   checkInAlarmId,
   lateReminderId,
@@ -150,16 +158,17 @@ describe('a visit new to the phone', () => {
         'create checkOutAlarm k1 → none',
       ],
     }),
-    'with a finished record: the record goes to its box uploaded under the key, with its own services': () => {
-      const r = record({ id: 'rec-1', ...finished, serviceRecords: [done('A', 2)] });
-      return {
-        remote: remote({ record: r }),
-        serviceSetting: notEditable,
-        schedule: copy(remote({ record: kept(r) }), { ...ids(1, 2, 3), serviceSetting: notEditable }),
-        record: kept(r),
-        calls: ['count', ...createdThree],
-      };
-    },
+    'with a finished record: the record goes to its box uploaded under the key, with its own services':
+      () => {
+        const r = record({ id: 'rec-1', ...finished, serviceRecords: [done('A', 2)] });
+        return {
+          remote: remote({ record: r }),
+          serviceSetting: notEditable,
+          schedule: copy(remote({ record: kept(r) }), { ...ids(1, 2, 3), serviceSetting: notEditable }),
+          record: kept(r),
+          calls: ['count', ...createdThree],
+        };
+      },
     'with a record in progress and editing not allowed: the planned services': () => {
       const r = record({ id: 'rec-1' });
       const expected = kept(r, { serviceRecords: [planned('A'), planned('B')] });
@@ -224,7 +233,13 @@ describe('a changed visit without records', () => {
         scenario: 'noRecords',
         schedule: copy(r, { ...ids(1, 2, 13), serviceSetting: editable }),
         record: undefined,
-        calls: ['count', 'cancel 12', 'cancel 11', 'create checkInAlarm k1 → 1', 'create lateReminder k1 → 2'],
+        calls: [
+          'count',
+          'cancel 12',
+          'cancel 11',
+          'create checkInAlarm k1 → 1',
+          'create lateReminder k1 → 2',
+        ],
       };
     },
     'changed later with a new end only: only the check-out reminder moves': () => {

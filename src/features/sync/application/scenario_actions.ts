@@ -125,7 +125,9 @@ export class ScenarioActions {
       checkOutAlarmId,
       serviceSetting: setting,
     });
-    debugPrint(`[debug] 準備創建 ${idText(checkInAlarmId)} & ${idText(checkOutAlarmId)} & ${idText(lateReminderId)}`);
+    debugPrint(
+      `[debug] 準備創建 ${idText(checkInAlarmId)} & ${idText(checkOutAlarmId)} & ${idText(lateReminderId)}`,
+    );
 
     const record = remote.record;
     if (record !== undefined)

@@ -48,7 +48,12 @@ describe('the scenario of a visit', () => {
       'scheduleNotExistOnRemote',
     ],
     ['a record only on the back end', visit('k1'), visit('k1', { record: record() }), 'hasNewRecordOnRemote'],
-    ['a record in progress only here', visit('k1', { record: uploaded }), visit('k1'), 'nonFinishedRecordNotExistOnRemote'],
+    [
+      'a record in progress only here',
+      visit('k1', { record: uploaded }),
+      visit('k1'),
+      'nonFinishedRecordNotExistOnRemote',
+    ],
     [
       'a finished record only here',
       visit('k1', { record: record(finished) }),
@@ -185,10 +190,12 @@ describe('one run at a time', () => {
     const failure = new Error('notification service down');
     h.reminders.failOn = { prefix: 'create checkInAlarm k2', error: failure };
 
-    const run = h.reconciler(lock).syncRemoteSchedules(defaultSyncTime, reconciledDay.addDays(1), reconciledDay, [
-      visit('k1'),
-      visit('k2'),
-    ]);
+    const run = h
+      .reconciler(lock)
+      .syncRemoteSchedules(defaultSyncTime, reconciledDay.addDays(1), reconciledDay, [
+        visit('k1'),
+        visit('k2'),
+      ]);
     await expect(run).rejects.toBe(failure);
     expect(lock.isLocked()).toBe(false);
     expect(h.logHook).toEqual([true, false]);
@@ -196,9 +203,9 @@ describe('one run at a time', () => {
     expect(await h.schedules.getShiftScheduleByKey('k2')).toBeUndefined();
 
     h.reminders.failOn = undefined;
-    await h.reconciler(lock).syncRemoteSchedules(defaultSyncTime, reconciledDay.addDays(1), reconciledDay, [
-      visit('k2'),
-    ]);
+    await h
+      .reconciler(lock)
+      .syncRemoteSchedules(defaultSyncTime, reconciledDay.addDays(1), reconciledDay, [visit('k2')]);
     expect(await h.schedules.getShiftScheduleByKey('k2')).toBeDefined();
     container.dispose();
   });

@@ -1,9 +1,10 @@
 import type { MutexInterface } from 'async-mutex';
+import { valueEquals } from '../../../core/equality';
 import type { AppSettings } from '../../app_setting/domain/app_settings';
 import type { ServiceSetting } from '../../service_setting/domain/service_setting';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import type { LocalLogManager } from '../../../services/logger/local_log_manager';
-import { debugPrint } from '../../../services/logger/logger';
+import { debugPrint, debugPrintLazily } from '../../../services/logger/logger';
 import { DateTime } from '../../../utils/date_time';
 import { yyyyMMdd } from '../../../utils/date_time_x';
 import { SyncScenarios, type SyncScenario } from '../domain/sync_scenarios';
@@ -53,6 +54,12 @@ export function getSyncScenarios(local: S, remote: S): SyncScenario {
   return SyncScenarios.none();
 }
 
+/** The stored visit already carries what a listed visit takes from the back end's copy. */
+const isMarkedAs = (local: S, remote: S): boolean =>
+  !local.abnormal &&
+  local.canPerformBA22Service === remote.canPerformBA22Service &&
+  valueEquals(local.applyCenterTask, remote.applyCenterTask);
+
 export interface ScheduleReconcilerDeps {
   readonly schedules: ReconciledSchedules;
   readonly records: ReconciledRecords;
@@ -86,7 +93,12 @@ export class ScheduleReconciler {
    * `syncTime` is when the back end's answer arrived. An error of a box or of the reminders ends the
    * run; what was written before stays written and the error goes to the caller.
    */
-  syncRemoteSchedules(syncTime: DateTime, end: DateTime, start: DateTime, remote: readonly S[]): Promise<void> {
+  syncRemoteSchedules(
+    syncTime: DateTime,
+    end: DateTime,
+    start: DateTime,
+    remote: readonly S[],
+  ): Promise<void> {
     return this.deps.lock.runExclusive(async () => {
       await this.deps.logManager.logSyncShiftScheduleProcess(true);
       try {
@@ -97,7 +109,12 @@ export class ScheduleReconciler {
     });
   }
 
-  private async reconcile(syncTime: DateTime, end: DateTime, start: DateTime, remote: readonly S[]): Promise<void> {
+  private async reconcile(
+    syncTime: DateTime,
+    end: DateTime,
+    start: DateTime,
+    remote: readonly S[],
+  ): Promise<void> {
     const unique = getUniqueSchedules(remote);
     const keepAbnormal = this.keepAbnormal();
     // A key met twice keeps its first place and the later visit.
@@ -123,7 +140,7 @@ export class ScheduleReconciler {
   private async updateLocalSchedules(syncTime: DateTime, local: S, remote: S): Promise<void> {
     const keepAbnormal = this.keepAbnormal();
     const scenario = getSyncScenarios(local, remote);
-    if (remote.parentId !== undefined)
+    if (remote.parentId !== undefined && !isMarkedAs(local, remote))
       await this.deps.schedules.saveShiftSchedule(
         ShiftSchedule.copyWith(local, {
           abnormal: false,
@@ -131,8 +148,10 @@ export class ScheduleReconciler {
           applyCenterTask: remote.applyCenterTask,
         }),
       );
-    const day = yyyyMMdd(local.date ?? DateTime.now());
-    debugPrint(`[debug] ${day} ${ShiftSchedule.startEndText(local)} - ${scenario.toString()}`);
+    debugPrintLazily(() => {
+      const day = yyyyMMdd(local.date ?? DateTime.now());
+      return `[debug] ${day} ${ShiftSchedule.startEndText(local)} - ${scenario.toString()}`;
+    });
 
     // The actions work on the visit as it was read, not on the copy just saved.
     const a = this.actions;

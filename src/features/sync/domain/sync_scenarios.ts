@@ -40,6 +40,8 @@ export class SyncScenario {
 type Constructors = { readonly [K in SyncScenarioKind]: () => SyncScenario };
 
 export const SyncScenarios: Constructors & { readonly values: readonly SyncScenario[] } = Object.freeze({
-  ...(Object.fromEntries(syncScenarioKinds.map((kind) => [kind, () => SyncScenario.all[kind]])) as Constructors),
+  ...(Object.fromEntries(
+    syncScenarioKinds.map((kind) => [kind, () => SyncScenario.all[kind]]),
+  ) as Constructors),
   values: syncScenarioKinds.map((kind) => SyncScenario.all[kind]),
 });
