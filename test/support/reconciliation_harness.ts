@@ -1,5 +1,6 @@
 // A reconciler over real schedule, punch-clock and service-setting repositories in a temporary box
-// directory, with the recording reminders and settings the test sets.
+// directory, with the recording reminders and settings the test sets. The container's reminders are
+// the recording ones too.
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { Mutex } from 'async-mutex';
@@ -26,6 +27,7 @@ import {
   ScheduleReconciler,
   type ScheduleReconcilerDeps,
 } from '../../src/features/sync/application/schedule_reconciler';
+import { scheduleRemindersProvider } from '../../src/features/sync/application/schedule_reminders';
 import { boxFileNames } from '../../src/services/local_storage/box/box_names';
 import { DateTime } from '../../src/utils/date_time';
 import { RecordingScheduleReminders } from './recording_schedule_reminders';
@@ -44,6 +46,8 @@ export interface ReconciliationHarness {
   reconciler(lock?: ScheduleReconcilerDeps['lock']): ScheduleReconciler;
   /** The visit's day 10 May 2024, from 00:00 to the next midnight, synced at 13:00. */
   run(remote: readonly ShiftSchedule[], syncTime?: DateTime): Promise<void>;
+  /** The box's data file. */
+  filePath(boxName: string): string;
   /** Bytes of the box's data file; a write appends to it. */
   fileSize(boxName: string): number;
   /** The lines printed since the last call. */
@@ -55,16 +59,17 @@ export const reconciledDay = DateTime.local(2024, 5, 10);
 export const defaultSyncTime = DateTime.local(2024, 5, 10, 13);
 
 export async function startReconciliationHarness(): Promise<ReconciliationHarness> {
+  const reminders = new RecordingScheduleReminders();
   const repositories = await startRepositoryHarness({
     fetch: cannedFetch(200, '[]'),
     userId: 'u1',
     adapters: visitAdapters,
     repositories: [shiftScheduleRepoProvider, punchClockRecordRepoProvider],
+    overrides: [scheduleRemindersProvider.overrideWithValue(reminders)],
   });
   const schedules = repositories.hold(shiftScheduleRepoProvider);
   const records = repositories.hold(punchClockRecordRepoProvider);
   const settings = repositories.hold(serviceSettingRepoProvider);
-  const reminders = new RecordingScheduleReminders();
   const logHook: boolean[] = [];
   let logsTaken = 0;
   const harness: ReconciliationHarness = {
@@ -90,9 +95,10 @@ export async function startReconciliationHarness(): Promise<ReconciliationHarnes
       }),
     run: (remote, syncTime = defaultSyncTime) =>
       harness.reconciler().syncRemoteSchedules(syncTime, reconciledDay.addDays(1), reconciledDay, remote),
+    filePath: (boxName) => path.join(repositories.boxDir, boxFileNames(boxName.toLowerCase()).data),
     fileSize(boxName) {
       try {
-        return statSync(path.join(repositories.boxDir, boxFileNames(boxName.toLowerCase()).data)).size;
+        return statSync(harness.filePath(boxName)).size;
       } catch {
         return 0;
       }

@@ -40,7 +40,7 @@ export class RecordingScheduleReminders implements ScheduleReminders {
     return id;
   }
 
-  async cancelScheduleNotification(id?: number): Promise<void> {
+  async cancelScheduleNotification(id: number | undefined): Promise<void> {
     await this.enter(`cancel ${id}`);
     if (id !== undefined) this.calls.push(`cancel ${id}`);
   }

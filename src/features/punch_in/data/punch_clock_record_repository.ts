@@ -64,8 +64,9 @@ export class PunchClockRecordRepository
     await box.put(record.localId, PunchClockRecordDTO.fromDomain(record));
   }
 
+  /** A record that cannot be read counts as missing, so that the back end's copy can replace it. */
   async getRecord(key: string): Promise<PunchClockRecord | undefined> {
-    const stored = (await this.getAsynBox()).get(key);
+    const stored = (await this.getAsynBox()).getReadable(key);
     return stored === undefined ? undefined : this.toDomain(stored);
   }
 

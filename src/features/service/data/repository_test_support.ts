@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Provider, type ProviderBase } from '../../../core/providers/provider';
+import { type Override, type Provider, type ProviderBase } from '../../../core/providers/provider';
 import { ProviderContainer } from '../../../core/providers/container';
 import { MemoryPreferences, TypedPreferences } from '../../../platform/preferences';
 import { LoggingCrashReporter, crashReporterProvider } from '../../../services/analytics/crash_reporter';
@@ -50,6 +50,8 @@ export async function startRepositoryHarness(options: {
   repositories?: readonly Provider<{ closeBoxes(): Promise<void> }>[];
   /** The client's request time-out; 20 seconds when not given. */
   requestTimeoutMs?: number;
+  /** Further overrides of the container. */
+  overrides?: readonly Override[];
 }): Promise<RepositoryHarness> {
   const boxDir = mkdtempSync(path.join(tmpdir(), 'service-repo-'));
   const database = new DatabaseRepository(new BoxStore(new NodeBoxDirectory(boxDir)));
@@ -70,6 +72,7 @@ export async function startRepositoryHarness(options: {
       remoteServiceProvider.overrideWith(
         (ref) => new RemoteServiceImpl(ref, recordingFetch, options.requestTimeoutMs),
       ),
+      ...(options.overrides ?? []),
     ],
   });
   await container.read(apiStateNotifierProvider.notifier).update(testHost);

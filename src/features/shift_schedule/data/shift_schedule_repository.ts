@@ -83,8 +83,9 @@ export class ShiftScheduleRepository extends SyncRepository<ShiftScheduleDTO> im
     await (await this.getAsynBox()).delete(key);
   }
 
+  /** A visit that cannot be read counts as missing, so that the back end's copy can replace it. */
   async getShiftScheduleByKey(key: string): Promise<ShiftSchedule | undefined> {
-    const stored = (await this.getAsynBox()).get(key);
+    const stored = (await this.getAsynBox()).getReadable(key);
     return stored === undefined ? undefined : this.toDomain(stored);
   }
 

@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   defaultSyncTime,
@@ -7,12 +8,15 @@ import {
 } from '../../../../test/support/reconciliation_harness';
 import { punchRecord, visitFixture } from '../../../../test/support/visit_fixtures';
 import { ProviderContainer } from '../../../core/providers/container';
+import { ByteWriter } from '../../../services/local_storage/box/byte_io';
+import { writeFrame } from '../../../services/local_storage/box/frame';
+import { int } from '../../../services/local_storage/box/kinds';
 import { DateTime } from '../../../utils/date_time';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { ServiceRecord } from '../../shift_schedule/domain/service_record';
 import type { SyncScenarioKind } from '../domain/sync_scenarios';
 import { reconciliationLockProvider } from './reconciliation_lock';
-import { getSyncScenarios, getUniqueSchedules } from './schedule_reconciler';
+import { getSyncScenarios, getUniqueSchedules, scheduleReconcilerProvider } from './schedule_reconciler';
 
 const at = (hour: number, minute = 0, day = 10) => DateTime.local(2024, 5, day, hour, minute);
 const visit = (key: string, changes: Parameters<typeof visitFixture>[1] = {}) =>
@@ -139,6 +143,30 @@ describe('a run', () => {
     ]);
   });
 
+  it('replaces a stored visit or record that cannot be read, and goes on with the others', async () => {
+    const inProgress = record({ localId: 'k2', scheduleId: 'k2', isUploaded: true, id: 'r2' });
+    await h.schedules.saveShiftSchedule(visit('k2', { record: inProgress }));
+    await h.records.savePunchClockRecord(record({ localId: 'other' }));
+    await h.schedules.closeBoxes();
+    await h.records.closeBoxes();
+    // Each box gets an entry of another kind under a key the run reads.
+    const unreadable = (key: string) => {
+      const w = new ByteWriter();
+      writeFrame(w, key, (x) => int.write(x, 1));
+      return w.bytes();
+    };
+    appendFileSync(h.filePath(h.schedules.boxName), unreadable('k1'));
+    appendFileSync(h.filePath(h.records.boxName), unreadable('k2'));
+
+    await h.run([
+      visit('k1'),
+      visit('k2', { record: record({ localId: 'k2', scheduleId: 'k2', id: 'r2' }) }),
+    ]);
+    expect((await h.schedules.getShiftScheduleByKey('k1'))?.checkInAlarmId).toBe(1);
+    expect((await h.records.getRecord('k2'))?.isUploaded).toBe(true);
+    expect((await h.schedules.getShiftScheduleByKey('k2'))?.record?.isUploaded).toBe(true);
+  });
+
   it('writes nothing when it meets the same day a second time', async () => {
     const planned = [ServiceRecord.create({ id: 'p', serviceId: 'A', times: 1 })];
     const day = [
@@ -182,6 +210,31 @@ describe('one run at a time', () => {
     const owners = h.reminders.calls.filter((c) => c !== 'count').map((c) => c.split(' ')[2]);
     expect(owners).toEqual(['r1', 'r1', 'r1', 'r2', 'r2', 'r2', 'd1', 'd1', 'd1']);
     expect(h.logHook).toEqual([true, false, true, false]);
+  });
+
+  it('is built by its provider on the lock of the whole run, which outlives a rebuilt reconciler', async () => {
+    const { container } = h.repositories;
+    const first = h.repositories.hold(scheduleReconcilerProvider);
+    container.invalidate(scheduleReconcilerProvider);
+    const rebuilt = container.read(scheduleReconcilerProvider);
+    expect(rebuilt).not.toBe(first);
+
+    const release = await container.read(reconciliationLockProvider).acquire();
+    let done = false;
+    const run = rebuilt
+      .syncRemoteSchedules(defaultSyncTime, reconciledDay.addDays(1), reconciledDay, [visit('k1')])
+      .then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([done, h.reminders.calls]).toEqual([false, []]);
+    release();
+    await run;
+    expect(h.reminders.calls).toEqual([
+      'count',
+      'create checkInAlarm k1 → 1',
+      'create lateReminder k1 → 2',
+      'create checkOutAlarm k1 → 3',
+    ]);
+    expect((await h.schedules.getShiftScheduleByKey('k1'))?.serviceSetting).toBeDefined();
   });
 
   it('ends at an error of the reminders: earlier writes stay, the caller gets it, the lock is free', async () => {

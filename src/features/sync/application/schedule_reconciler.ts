@@ -1,9 +1,14 @@
 import type { MutexInterface } from 'async-mutex';
 import { valueEquals } from '../../../core/equality';
+import { provider } from '../../../core/providers/provider';
+import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
+import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
+import { serviceSettingRepoProvider } from '../../service_setting/data/service_setting_repository';
+import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import type { AppSettings } from '../../app_setting/domain/app_settings';
 import type { ServiceSetting } from '../../service_setting/domain/service_setting';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
-import type { LocalLogManager } from '../../../services/logger/local_log_manager';
+import { localLogManager, type LocalLogManager } from '../../../services/logger/local_log_manager';
 import { debugPrint, debugPrintLazily } from '../../../services/logger/logger';
 import { DateTime } from '../../../utils/date_time';
 import { yyyyMMdd } from '../../../utils/date_time_x';
@@ -15,7 +20,8 @@ import {
   type ReconciledRecords,
   type ReconciledSchedules,
 } from './scenario_actions';
-import type { ScheduleReminders } from './schedule_reminders';
+import { reconciliationLockProvider } from './reconciliation_lock';
+import { scheduleRemindersProvider, type ScheduleReminders } from './schedule_reminders';
 
 type S = ShiftSchedule;
 
@@ -179,3 +185,21 @@ export class ScheduleReconciler {
     }
   }
 }
+
+/** The sync engine's reconciler; the lock it holds is the one of the whole app run. */
+export const scheduleReconcilerProvider = provider(
+  (ref) => {
+    const settings = ref.watch(serviceSettingRepoProvider);
+    return new ScheduleReconciler({
+      schedules: ref.watch(shiftScheduleRepoProvider),
+      records: ref.watch(punchClockRecordRepoProvider),
+      reminders: ref.watch(scheduleRemindersProvider),
+      // Through the container: a run may outlive this auto-disposed provider.
+      appSettings: () => ref.container.read(appSettingStateNotifierProvider).appSettings,
+      serviceSetting: () => settings.serviceSetting(),
+      logManager: ref.watch(localLogManager),
+      lock: ref.watch(reconciliationLockProvider),
+    });
+  },
+  { name: 'scheduleReconcilerProvider' },
+);

@@ -1,3 +1,4 @@
+import { unimplementedProvider } from '../../../core/providers/provider';
 import type { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 
 /** The channels of a visit's three reminders. */
@@ -11,9 +12,16 @@ export interface ScheduleReminders {
     schedule: ShiftSchedule,
   ): Promise<number | undefined>;
   /** An absent id does nothing. */
-  cancelScheduleNotification(id?: number): Promise<void>;
+  cancelScheduleNotification(id: number | undefined): Promise<void>;
   /** The visit's check-in, late and check-out reminders, in this order. */
   cancelAllNotificationsFromSchedule(schedule: ShiftSchedule): Promise<void>;
   /** Counts the pending reminders afresh, so that creations respect the bound; gives the count. */
   refreshActiveNotificationCount(): Promise<number>;
 }
+
+/**
+ * The reminders reconciliation works with. The notification repository fills it; until then
+ * reading it fails, so a reconciliation cannot start without reminders.
+ */
+export const scheduleRemindersProvider =
+  unimplementedProvider<ScheduleReminders>('scheduleRemindersProvider');
