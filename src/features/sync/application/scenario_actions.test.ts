@@ -391,6 +391,61 @@ describe('a stored visit of the day that the back end no longer lists', () => {
   });
 });
 
+describe('a stored visit without a record that the back end shows with one', () => {
+  rows({
+    'finished there: the record takes each missing planned service once as not done': () => {
+      const r = record({ id: 'rec-1', ...finished, serviceRecords: [done('A', 2)] });
+      const plan = [planned('A'), planned('B'), null, planned('B')];
+      const expected = kept(r, { serviceRecords: [done('A', 2), planned('B', 0)] });
+      return {
+        local: local(),
+        remote: remote({ record: r, serviceRecords: plan }),
+        serviceSetting: notEditable,
+        scenario: 'hasNewRecordOnRemote',
+        schedule: copy(remote({ record: expected, serviceRecords: plan }), {
+          ...storedIds,
+          serviceSetting: editable,
+        }),
+        record: expected,
+        calls: ['count', 'cancel 11', 'cancel 12', 'cancel 13'],
+      };
+    },
+    'in progress there, editing not allowed by the stored setting: the plan, check-out kept': () => {
+      const r = record({ id: 'rec-1' });
+      const expected = kept(r, { serviceRecords: [planned('A'), planned('B')] });
+      return {
+        local: local({ serviceSetting: editable }),
+        remote: remote({ record: r }),
+        serviceSetting: notEditable,
+        schedule: copy(remote({ record: expected }), { ...storedIds, serviceSetting: editable }),
+        record: expected,
+        calls: ['count', 'cancel 11', 'cancel 12'],
+      };
+    },
+    'in progress there, editing allowed: its own services': () => {
+      const r = record({ id: 'rec-1' });
+      return {
+        local: local(),
+        remote: remote({ record: r }),
+        schedule: copy(remote({ record: kept(r) }), { ...storedIds, serviceSetting: editable }),
+        record: kept(r),
+        calls: ['count', 'cancel 11', 'cancel 12'],
+      };
+    },
+    'a staff leave there: services completed as for a finished one, every reminder cancelled': () => {
+      const r = record({ id: 'rec-1', serviceStatus: 'staffAway', clockIn: undefined, serviceRecords: [] });
+      const expected = kept(r, { serviceRecords: [planned('A', 0), planned('B', 0)] });
+      return {
+        local: local(),
+        remote: remote({ record: r }),
+        schedule: copy(remote({ record: expected }), { ...storedIds, serviceSetting: editable }),
+        record: expected,
+        calls: ['count', 'cancel 11', 'cancel 12', 'cancel 13'],
+      };
+    },
+  });
+});
+
 describe('a visit whose record was uploaded', () => {
   rows({
     'remote record clocked out: it replaces the local one in both boxes, check-out cancelled': () => {
@@ -509,6 +564,13 @@ describe('a visit whose record was uploaded', () => {
       schedule: copy(remote(), { ...ids(1, 2, 3), serviceSetting: editable }),
       record: undefined,
       calls: ['count', ...replacedThree],
+    }),
+    'finished, gone from the back end, without a change time: kept with the local record': () => ({
+      local: local({ record: uploaded({ clockOut: at(12), updatedDate: undefined }) }),
+      remote: remote(),
+      schedule: local({ record: uploaded({ clockOut: at(12), updatedDate: undefined }) }),
+      record: uploaded({ clockOut: at(12), updatedDate: undefined }),
+      calls: ['count'],
     }),
     'finished, gone from the back end, synced not after: kept with the local record': () => ({
       local: local({ record: uploaded(finished) }),
