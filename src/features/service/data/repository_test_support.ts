@@ -50,7 +50,7 @@ export async function startRepositoryHarness(options: {
   repositories?: readonly Provider<{ closeBoxes(): Promise<void> }>[];
   /** The client's request time-out; 20 seconds when not given. */
   requestTimeoutMs?: number;
-  /** Further overrides of the container. */
+  /** Put before the harness's own, so they win. */
   overrides?: readonly Override[];
 }): Promise<RepositoryHarness> {
   const boxDir = mkdtempSync(path.join(tmpdir(), 'service-repo-'));
@@ -66,13 +66,13 @@ export async function startRepositoryHarness(options: {
   };
   const container = new ProviderContainer({
     overrides: [
+      ...(options.overrides ?? []),
       databaseProvider.overrideWithValue(database),
       devSettingRepoProvider.overrideWithValue(devSettings),
       crashReporterProvider.overrideWithValue(new LoggingCrashReporter()),
       remoteServiceProvider.overrideWith(
         (ref) => new RemoteServiceImpl(ref, recordingFetch, options.requestTimeoutMs),
       ),
-      ...(options.overrides ?? []),
     ],
   });
   await container.read(apiStateNotifierProvider.notifier).update(testHost);
