@@ -11,12 +11,14 @@ import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/react';
 import { appInternalErrorReporterProvider } from './features/app_reporting/application/internal_error_report';
 import { appSettingStateNotifierProvider } from './features/app_setting/application/app_setting_controller';
+import { visitRemindersProvider } from './features/app_setting/application/visit_reminders';
 import { notificationCreationFlagProvider } from './features/authentication/application/sign_out_hooks';
 import {
   DevSettingRepository,
   devSettingRepoProvider,
 } from './features/backend_switching/data/dev_setting_repository';
 import { sharedWidgetOverrides } from './features/common/application/shared_widget_seams';
+import { notificationRepoProvider } from './features/notifications/application/notification_repository';
 import { NotificationsController } from './features/notifications/application/notifications_controller';
 import { StartUpFailurePage } from './features/start_up/presentation/start_up_failure_page';
 import { runStartUp, waitForWindowSize } from './features/start_up/start_up_steps';
@@ -93,8 +95,13 @@ async function main(): Promise<void> {
         ref.read(appSettingStateNotifierProvider.notifier),
       ),
       ...sharedWidgetOverrides(),
+      visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
     ],
   });
+  if (Env.isTestBuild)
+    await import('./test_build/notification_probe').then((probe) =>
+      probe.installNotificationProbe(container),
+    );
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope container={container}>

@@ -198,12 +198,15 @@ export function stateNotifierProviderFamily<N extends StateNotifier<S>, A, S = N
   );
 }
 
-/** A provider that start-up must fill with an override; reading it otherwise fails. */
-export function unimplementedProvider<T>(name: string): Provider<T> {
+/**
+ * A provider that start-up must fill with an override; reading it otherwise fails. Kept alive unless
+ * told otherwise: an override that watches auto-disposed providers would keep them alive too.
+ */
+export function unimplementedProvider<T>(name: string, options: { keepAlive?: boolean } = {}): Provider<T> {
   return new Provider<T>(
     () => {
       throw new UnimplementedProviderError(name);
     },
-    { name, keepAlive: true },
+    { name, keepAlive: options.keepAlive ?? true },
   );
 }

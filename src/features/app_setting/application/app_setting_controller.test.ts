@@ -12,10 +12,9 @@ import { AppSettings } from '../domain/app_settings';
 import { appSettingStateNotifierProvider } from './app_setting_controller';
 import {
   notificationChannelIds,
-  PortVisitReminders,
-  visitRemindersProvider,
   type AppNotificationChannel,
-} from './visit_reminders';
+} from '../../notifications/domain/app_notification_channel';
+import { visitRemindersProvider, type VisitReminders } from './visit_reminders';
 
 /** Keeps the records in memory and counts the saves. */
 class MemoryRepo implements Pick<
@@ -41,17 +40,15 @@ class MemoryRepo implements Pick<
   }
 }
 
-/** The port reminders over the recording fake, noting each call with the record saved when it came. */
-class NotingReminders extends PortVisitReminders {
+/** Cancels on the recording fake and notes each call with the record saved when it came. */
+class NotingReminders implements VisitReminders {
   readonly calls: { call: string; saved: AppNotificationSettings | undefined }[] = [];
   horizon: DateTime | undefined;
   failNext = false;
   constructor(
-    port: RecordingLocalNotifications,
+    private readonly port: RecordingLocalNotifications,
     private readonly repo: MemoryRepo,
-  ) {
-    super(port, () => port.cancelAll());
-  }
+  ) {}
   private note(call: string) {
     this.calls.push({ call, saved: this.repo.reminders });
     if (this.failNext) {
@@ -59,20 +56,22 @@ class NotingReminders extends PortVisitReminders {
       throw new Error('notification service down');
     }
   }
-  override async createNotifications(horizon: DateTime) {
+  async createNotifications(horizon: DateTime) {
     this.horizon = horizon;
     this.note('create');
+    return true;
   }
-  override async createNotificationsWithSpecificChannel(channel: AppNotificationChannel, recreate: boolean) {
+  async createNotificationsWithSpecificChannel(channel: AppNotificationChannel, recreate: boolean) {
     this.note(`create ${channel}${recreate ? ' again' : ''}`);
   }
-  override async cancelNotificationsWithSpecificChannel(channel: AppNotificationChannel) {
+  async cancelNotificationsWithSpecificChannel(channel: AppNotificationChannel) {
     this.note(`cancel ${channel}`);
-    await super.cancelNotificationsWithSpecificChannel(channel);
+    const id = notificationChannelIds[channel];
+    for (const n of await this.port.pending()) if (n.channelId === id) await this.port.cancel([n.id]);
   }
-  override async cancelAllScheduleNotifications() {
+  async cancelAllScheduleNotifications() {
     this.note('cancel all');
-    await super.cancelAllScheduleNotifications();
+    await this.port.cancelAll();
   }
 }
 

@@ -9,7 +9,8 @@ import {
 } from '../domain/app_notification_settings';
 import type { AppSettings } from '../domain/app_settings';
 import { AppSettingsState, appFontSizeFor } from './app_settings_state';
-import { visitRemindersProvider, type AppNotificationChannel, type VisitReminders } from './visit_reminders';
+import type { AppNotificationChannel } from '../../notifications/domain/app_notification_channel';
+import { visitRemindersProvider, type VisitReminders } from './visit_reminders';
 
 const reminderHorizonMs = 172_800_000;
 
@@ -24,13 +25,22 @@ export class AppSettingController extends StateNotifier<AppSettingsState> {
       AppSettingRepository,
       'appSettings' | 'notificationSettings' | 'saveAppSettings' | 'saveNotificationSettings'
     >,
-    private readonly ref: Pick<Ref, 'read'>,
+    private readonly ref: Pick<Ref, 'container'>,
   ) {
     super(AppSettingsState.initial());
   }
 
-  private get reminders(): VisitReminders {
-    return this.ref.read(visitRemindersProvider);
+  /**
+   * Holds the reminders while the call runs: the repositories behind them are auto-disposed, and a
+   * disposal midway would close their boxes under the run.
+   */
+  private async withReminders<T>(run: (reminders: VisitReminders) => Promise<T>): Promise<T> {
+    const release = this.ref.container.listen(visitRemindersProvider, () => {});
+    try {
+      return await run(this.ref.container.read(visitRemindersProvider));
+    } finally {
+      release();
+    }
   }
 
   private get notificationSettings(): AppNotificationSettings {
@@ -72,14 +82,16 @@ export class AppSettingController extends StateNotifier<AppSettingsState> {
     );
   }
 
+  /** The flag is set only after a run that was allowed and finished. */
   async createNotificationsIfNeeded(): Promise<void> {
     if (this.notificationSettings.enableNotifications !== true) return;
-    await this.reminders.createNotifications(DateTime.now().addMillis(reminderHorizonMs));
-    await this.saveChanges({ notificationsHasCreated: true });
+    const horizon = DateTime.now().addMillis(reminderHorizonMs);
+    const created = await this.withReminders((r) => r.createNotifications(horizon));
+    if (created) await this.saveChanges({ notificationsHasCreated: true });
   }
 
   async refreshNotifications(): Promise<void> {
-    await this.reminders.cancelAllScheduleNotifications();
+    await this.withReminders((r) => r.cancelAllScheduleNotifications());
     await this.createNotificationsIfNeeded();
   }
 
@@ -90,8 +102,11 @@ export class AppSettingController extends StateNotifier<AppSettingsState> {
   ): Promise<void> {
     // The master switch stays as it is: turning one reminder on after all were off leaves it off.
     await this.saveChanges(changes);
-    if (enabled) await this.reminders.createNotificationsWithSpecificChannel(channel, false);
-    else await this.reminders.cancelNotificationsWithSpecificChannel(channel);
+    await this.withReminders((r) =>
+      enabled
+        ? r.createNotificationsWithSpecificChannel(channel, false)
+        : r.cancelNotificationsWithSpecificChannel(channel),
+    );
   }
 
   checkInAlarmEnableChanged(enabled: boolean): Promise<void> {
@@ -113,12 +128,12 @@ export class AppSettingController extends StateNotifier<AppSettingsState> {
 
   async checkInAlarmTimeChanged(minutes: number): Promise<void> {
     await this.saveChanges({ checkInAlarmInMinutes: minutes });
-    await this.reminders.createNotificationsWithSpecificChannel('checkInAlarm', true);
+    await this.withReminders((r) => r.createNotificationsWithSpecificChannel('checkInAlarm', true));
   }
 
   async checkOutAlarmTimeChanged(minutes: number): Promise<void> {
     await this.saveChanges({ checkOutAlarmInMinutes: minutes });
-    await this.reminders.createNotificationsWithSpecificChannel('checkOutAlarm', true);
+    await this.withReminders((r) => r.createNotificationsWithSpecificChannel('checkOutAlarm', true));
   }
 
   async enableAllNotifications(): Promise<void> {
@@ -128,7 +143,7 @@ export class AppSettingController extends StateNotifier<AppSettingsState> {
 
   async diableAllNotifications(): Promise<void> {
     await this.saveChanges({ ...allSwitches(false), notificationsHasCreated: false });
-    await this.reminders.cancelAllScheduleNotifications();
+    await this.withReminders((r) => r.cancelAllScheduleNotifications());
     debugPrint('[debug] 已關閉並清除所有通知');
   }
 

@@ -7,8 +7,8 @@ import { debugPrint } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { accountTokenProvider, userIdProvider } from '../../../services/session/session_providers';
 import { DateTime } from '../../../utils/date_time';
-import { neverRemindMarksProvider } from '../../common/data/never_remind_marks';
-import { notificationRepoProvider } from '../../notifications/data/notification_repository';
+import { notificationRepoProvider } from '../../notifications/application/notification_repository';
+import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { organizationRepoProvider } from '../../organization/data/organization_repository';
 import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
 import { LoginLockoutService } from '../data/login_lockout_service';
@@ -119,7 +119,7 @@ export class AuthStateController extends StateNotifier<AuthState> {
         check = organization.value.securitySetting?.shouldCheckPasswordExpiration;
       }
     }
-    const silenced = await this.ref.read(neverRemindMarksProvider).neverRemind('passwordExpiration');
+    const silenced = await this.ref.read(inAppReminderRepoProvider).neverRemind('passwordExpiration');
     return check === true && remainingHours < 24 && !silenced;
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bool } from '../../../services/local_storage/box/kinds';
 import { databaseProvider } from '../../../services/local_storage/database_repository';
 import { DateTime } from '../../../utils/date_time';
-import { neverRemindMarksProvider } from '../../common/data/never_remind_marks';
+import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { checkPasswordExpirationKey } from '../../organization/data/organization_repository';
 import { LoginInfo } from '../domain/login_info';
 import { User } from '../domain/user';
@@ -78,9 +78,9 @@ describe('shouldShowPasswordExpirationReminderDialog', () => {
 
   it('is false while the reminder is silenced', async () => {
     await signInExpiring();
-    await h.container.read(neverRemindMarksProvider).setNeverRemindSetting('passwordExpiration', true);
+    await h.container.read(inAppReminderRepoProvider).setNeverRemindSetting('passwordExpiration', true);
     expect(await controller().shouldShowPasswordExpirationReminderDialog(t0)).toBe(false);
-    await h.container.read(neverRemindMarksProvider).setNeverRemindSetting('passwordExpiration', false);
+    await h.container.read(inAppReminderRepoProvider).setNeverRemindSetting('passwordExpiration', false);
     expect(await controller().shouldShowPasswordExpirationReminderDialog(t0)).toBe(true);
   });
 

@@ -5,7 +5,7 @@ import { databaseProvider } from '../../../services/local_storage/database_repos
 import { setLogSink } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { RemoteServiceImpl, remoteServiceProvider } from '../../../services/remote_service/remote_service';
-import { neverRemindMarksProvider } from '../../common/data/never_remind_marks';
+import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { LoginInfo } from '../domain/login_info';
 import { passwordKey, rememberKey } from '../data/secure_storage_service';
 import { portMovingFetch, startStandInHarness, type StandInHarness } from '../testing/stand_in_container';
@@ -49,7 +49,7 @@ function watchReset(c: ProviderContainer = h.container) {
 describe('PasswordResetController.resetPassword', () => {
   it('changes an expired password; the stored password is emptied and the reminder reset before success', async () => {
     expect((await signIn('demo-expired')).authStatus.kind).toBe('passwordExpired');
-    const marks = h.container.read(neverRemindMarksProvider);
+    const marks = h.container.read(inAppReminderRepoProvider);
     await marks.setNeverRemindSetting('passwordExpiration', true);
     const { controller, states } = watchReset();
     const atSuccess: unknown[] = [];
@@ -168,7 +168,7 @@ describe('PasswordResetController.resetPassword', () => {
 
   it('reports success when the password changed but the secure store refused to forget it', async () => {
     await signIn('demo');
-    const marks = h.container.read(neverRemindMarksProvider);
+    const marks = h.container.read(inAppReminderRepoProvider);
     await marks.setNeverRemindSetting('passwordExpiration', true);
     const write = h.secure.write.bind(h.secure);
     h.secure.write = async (key, value) => {

@@ -7,7 +7,7 @@ import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { unit } from '../../../services/remote_service/failure_or';
 import { remoteServiceProvider } from '../../../services/remote_service/remote_service';
 import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
-import { neverRemindMarksProvider } from '../../common/data/never_remind_marks';
+import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { secureStorageProvider } from '../data/secure_storage_service';
 import { PasswordResetState } from './password_reset_state';
 
@@ -64,7 +64,7 @@ export class PasswordResetController extends StateNotifier<PasswordResetState> {
         this.ref.read(secureStorageProvider).deletePassword(),
       );
       await this.bestEffort('reset password reminder', () =>
-        this.ref.read(neverRemindMarksProvider).setNeverRemindSetting('passwordExpiration', false),
+        this.ref.read(inAppReminderRepoProvider).setNeverRemindSetting('passwordExpiration', false),
       );
       this.settle(PasswordResetState.success);
     } catch (error) {

@@ -18,14 +18,14 @@ import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
 import { androidPowerManagerProvider } from '../../../platform/android_power_manager';
-import { localNotificationsProvider } from '../../../platform/local_notifications';
 import { crashReporterProvider } from '../../../services/analytics/crash_reporter';
 import { reportUncaught } from '../../../services/analytics/error_routing';
 import { debugPrint } from '../../../services/logger/logger';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { appDialogRepoProvider } from '../../common/application/app_dialog_repository';
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
-import { neverRemindMarksProvider } from '../../common/data/never_remind_marks';
+import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
+import { notificationRepoProvider } from '../../notifications/application/notification_repository';
 import { BatteryOptimizationDialog } from '../../common/presentation/battery_optimization_dialog';
 import { authStateNotifierProvider } from '../application/auth_state_controller';
 import type { LoginInfo } from '../domain/login_info';
@@ -71,12 +71,11 @@ export function LoginPage() {
     void runLoginPageChecks({
       notificationsOn: container.read(appSettingStateNotifierProvider).appNotificationSettings
         .enableNotifications,
-      isNotificationAllowed: async () =>
-        (await container.read(localNotificationsProvider).checkPermission()) === 'granted',
+      isNotificationAllowed: () => container.read(notificationRepoProvider).isNotificationAllowed(),
       showNotificationRequestDialog: () =>
         container.read(appDialogRepoProvider).showNotificationRequestDialog(),
       neverRemindBatteryOptimization: () =>
-        container.read(neverRemindMarksProvider).neverRemind('batteryOptimization'),
+        container.read(inAppReminderRepoProvider).neverRemind('batteryOptimization'),
       isIgnoringBatteryOptimizations: () =>
         container.read(androidPowerManagerProvider).isIgnoringBatteryOptimizations(),
       showBatteryOptimizationDialog: () => BatteryOptimizationDialog.show(container),

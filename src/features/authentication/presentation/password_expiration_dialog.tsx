@@ -15,7 +15,7 @@ import { useRead, useWatch } from '../../../core/providers/react';
 import { h, r, w } from '../../../utils/screen_size';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
-import { neverRemindMarksProvider } from '../../common/data/never_remind_marks';
+import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { organizationRepoProvider } from '../../organization/data/organization_repository';
 import { authStateNotifierProvider } from '../application/auth_state_controller';
 import type { PasswordResetPageExtra } from '../domain/password_reset_page_extra';
@@ -23,7 +23,7 @@ import { goToPasswordUpdate } from './password_update_action';
 
 function PasswordExpirationDialogView({ dialog }: { dialog: DialogHandle<void> }) {
   const large = useWatch(appSettingStateNotifierProvider).appSettings.fontSizeSetting === 'large';
-  const marks = useRead(neverRemindMarksProvider);
+  const marks = useRead(inAppReminderRepoProvider);
   const snackBars = useRead(appSnackBarRepoProvider);
   const organizations = useRead(organizationRepoProvider);
   const auth = useRead(authStateNotifierProvider.notifier);

@@ -30,6 +30,8 @@ import {
   DevSettingRepository,
   devSettingRepoProvider,
 } from '../../backend_switching/data/dev_setting_repository';
+import { visitRemindersProvider } from '../../app_setting/application/visit_reminders';
+import { notificationRepoProvider } from '../../notifications/application/notification_repository';
 import { userBoxName } from '../data/auth_repository';
 import { userDtoAdapter } from '../data/user_dto';
 
@@ -105,6 +107,7 @@ export async function startStandInHarness(
         appInfoProvider.overrideWithValue(new FakeAppInfo('2.3.4')),
         deviceInfoProvider.overrideWithValue(new FakeDeviceInfo('Pixel 7, Google, 14')),
         databaseProvider.overrideWithValue(database),
+        visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
       ],
     });
     await container.read(apiStateNotifierProvider.notifier).update(standInHost);

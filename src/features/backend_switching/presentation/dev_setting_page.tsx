@@ -22,21 +22,18 @@ import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
-import { neverRemindMarksProvider, type ReminderType } from '../../common/data/never_remind_marks';
+import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { apiStateNotifierProvider } from '../application/api_state_controller';
 import { defaultTokenRefreshDurationInMinutes, devSettingRepoProvider } from '../data/dev_setting_repository';
 import { checkDevSettingForm, initialDevSettingForm, saveDevSettings } from './dev_setting_form';
 
 const logFailure = (error: unknown) => debugPrint(`[debug] ${errorText(error)}`);
 
-// Every reminder that a "不再提醒" choice can silence.
-const reminderTypes: readonly ReminderType[] = ['batteryOptimization', 'passwordExpiration'];
-
 /** The hidden page that points the app at another back end and shortens the token refresh period. */
 export function DevSettingPage() {
   const navigator = useAppNavigator();
   const messages = useRead(appSnackBarRepoProvider);
-  const marks = useRead(neverRemindMarksProvider);
+  const marks = useRead(inAppReminderRepoProvider);
   const devSettings = useRead(devSettingRepoProvider);
   const api = useRead(apiStateNotifierProvider.notifier);
   const auth = useRead(authStateNotifierProvider.notifier);
@@ -70,7 +67,7 @@ export function DevSettingPage() {
   };
 
   const resetNeverRemind = async () => {
-    for (const type of reminderTypes) await marks.setNeverRemindSetting(type, false);
+    await marks.resetNeverRemindSetting();
     messages.showSnackbar('已重置不再提醒設定');
   };
 

@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setLogSink(restore);
-  t.container.dispose();
+  t.dispose();
 });
 
 const repo = () => t.container.read(appDialogRepoProvider);

@@ -14,7 +14,7 @@ beforeEach(() => {
   t = commonTestContainer();
 });
 afterEach(() => {
-  t.container.dispose();
+  t.dispose();
   vi.useRealTimers();
 });
 

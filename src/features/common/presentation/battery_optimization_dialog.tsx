@@ -16,14 +16,14 @@ import { debugPrint } from '../../../services/logger/logger';
 import { h, r, w } from '../../../utils/screen_size';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { appSnackBarRepoProvider } from '../application/app_snack_bar_repository';
-import { neverRemindMarksProvider } from '../data/never_remind_marks';
+import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { appDisplayName } from '../../../constants/app_name';
 
 const steps = `電池最佳化功能可能使通知失效，建議關閉確保通知功能正常。\n\n手動關閉步驟：點擊前往關閉 > 電池最佳化頁面 > 下拉選單選取全部應用程式 > 找到${appDisplayName} > 關閉電池最佳化`;
 
 function BatteryOptimizationDialogView({ dialog }: { dialog: DialogHandle<void> }) {
   const large = useWatch(appSettingStateNotifierProvider).appSettings.fontSizeSetting === 'large';
-  const marks = useRead(neverRemindMarksProvider);
+  const marks = useRead(inAppReminderRepoProvider);
   const snackBars = useRead(appSnackBarRepoProvider);
   const power = useRead(androidPowerManagerProvider);
   const [neverRemind, setNeverRemind] = useState(false);

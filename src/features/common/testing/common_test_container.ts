@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { AppNotificationSettings } from '../../app_setting/domain/app_notification_settings';
 import { AppSettings } from '../../app_setting/domain/app_settings';
 import type { AppSettingRepository } from '../../app_setting/data/app_setting_repository';
@@ -9,6 +12,11 @@ import {
   RecordingLocalNotifications,
 } from '../../../platform/local_notifications';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
+import { visitRemindersProvider } from '../../app_setting/application/visit_reminders';
+import { notificationRepoProvider } from '../../notifications/application/notification_repository';
+import { BoxStore } from '../../../services/local_storage/box/box_store';
+import { NodeBoxDirectory } from '../../../services/local_storage/box/node_file_system';
+import { DatabaseRepository, databaseProvider } from '../../../services/local_storage/database_repository';
 import {
   SnackBarMessenger,
   scaffoldMessengerKeyProvider,
@@ -43,11 +51,17 @@ export interface CommonTestContainer {
   /** Each sign-out waits for `finishLogout`. */
   logouts: number;
   finishLogout(): void;
+  /** Disposes the container and removes its box directory. */
+  dispose(): void;
 }
 
-/** A container whose app settings, notifications and sign-out are fakes. */
+/**
+ * A container whose app settings, notifications and sign-out are fakes; the reminders are the app's
+ * own over a box store in a temporary directory.
+ */
 export function commonTestContainer(extra: Override[] = []): CommonTestContainer {
   const settings = new MemoryAppSettingRepository();
+  const boxDir = mkdtempSync(path.join(tmpdir(), 'common-test-'));
   const notifications = new RecordingLocalNotifications();
   const pending: (() => void)[] = [];
   const fixture: CommonTestContainer = {
@@ -56,6 +70,10 @@ export function commonTestContainer(extra: Override[] = []): CommonTestContainer
     notifications,
     logouts: 0,
     finishLogout: () => pending.splice(0).forEach((resolve) => resolve()),
+    dispose: () => {
+      fixture.container.dispose();
+      rmSync(boxDir, { recursive: true, force: true });
+    },
   };
   const auth = {
     logout: () => {
@@ -70,6 +88,8 @@ export function commonTestContainer(extra: Override[] = []): CommonTestContainer
       authStateNotifierProvider.notifier.overrideWithValue(auth as never),
       scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
       ...sharedWidgetOverrides(),
+      databaseProvider.overrideWithValue(new DatabaseRepository(new BoxStore(new NodeBoxDirectory(boxDir)))),
+      visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
       ...extra,
     ],
   });

@@ -4,25 +4,57 @@ import type {
   NotificationEvent,
 } from '../../../platform/local_notifications';
 import { debugPrint } from '../../../services/logger/logger';
+import { notificationChannelIds } from '../domain/app_notification_channel';
 
 export const appNotificationChannels: readonly NotificationChannelSpec[] = [
-  { id: 'checkin_alarm', name: 'Checkin Alarm', description: 'Check-in alarm', sound: 'alarm' },
-  { id: 'checkout_alarm', name: 'Checkout Alarm', description: 'Check-out alarm', sound: 'alarm' },
-  { id: 'late_reminder', name: 'Late Reminder', description: 'Late reminder', sound: 'notification' },
   {
-    id: 'leave_early',
+    id: notificationChannelIds.checkInAlarm,
+    name: 'Checkin Alarm',
+    description: 'Check-in alarm',
+    sound: 'alarm',
+  },
+  {
+    id: notificationChannelIds.checkOutAlarm,
+    name: 'Checkout Alarm',
+    description: 'Check-out alarm',
+    sound: 'alarm',
+  },
+  {
+    id: notificationChannelIds.lateReminder,
+    name: 'Late Reminder',
+    description: 'Late reminder',
+    sound: 'notification',
+  },
+  {
+    id: notificationChannelIds.leaveEarly,
     name: 'Leave Early Reminder',
     description: 'Leave early reminder',
     sound: 'notification',
   },
   {
-    id: 'basic_notification',
+    id: notificationChannelIds.basicNotification,
     name: 'Basic Notification',
     description: 'Basic notification',
     sound: 'notification',
     groupKey: 'basicNotification',
   },
 ];
+
+const lifeCycleLines: Readonly<Record<Exclude<NotificationEvent['kind'], 'actionTapped'>, string>> = {
+  created: 'Notification created on ',
+  displayed: 'Notification displayed on ',
+  dismissed: 'Notification dismissed on ',
+};
+
+/** A tap leads to no page: the payload is not read. */
+function onNotificationEvent(event: NotificationEvent): void {
+  if (event.kind === 'actionTapped') {
+    debugPrint('onActionReceivedMethod');
+    return;
+  }
+  if (event.lifeCycle === undefined) return;
+  debugPrint(`${lifeCycleLines[event.kind]}${event.lifeCycle}`);
+}
 
 export const NotificationsController = {
   /** Registers the app's notification channels; a failure here fails start-up. */
@@ -32,8 +64,6 @@ export const NotificationsController = {
 
   /** Registers the handlers of tapped, dismissed, created and displayed notifications. */
   initializeNotificationsEventListeners(port: LocalNotificationsPort): Promise<() => void> {
-    return port.addEventListener((event: NotificationEvent) =>
-      debugPrint(`[debug] notification ${event.kind}: ${event.id}`),
-    );
+    return port.addEventListener(onNotificationEvent);
   },
 };

@@ -32,7 +32,7 @@ interface Fixture {
 let restoreSink: ((line: string) => void) | undefined;
 let current: Fixture | undefined;
 afterEach(() => {
-  current?.t.container.dispose();
+  current?.t.dispose();
   if (restoreSink) setLogSink(restoreSink);
 });
 
