@@ -1,7 +1,8 @@
 import type { Route } from 'playwright-core';
 import { appUrl, expect, screenshot, test } from './harness';
 
-test('a value put in a box survives a page reload', async ({ page, consoleLines }) => {
+test('a value put in a box survives a page reload', async ({ page, context, consoleLines }) => {
+  await context.grantPermissions(['notifications'], { origin: appUrl });
   await page.goto(appUrl);
   await page.waitForFunction(() => window.__boxProbe !== undefined);
   await page.evaluate(() => window.__boxProbe!.put('probe-Reload', 'greeting', '你好，box'));
@@ -37,7 +38,8 @@ test.for([
   ],
 ] as const)(
   'start-up stops on the error page when the box file worker %s',
-  async ([, answer], { page, consoleLines }) => {
+  async ([, answer], { page, context, consoleLines }) => {
+    await context.grantPermissions(['notifications'], { origin: appUrl });
     await page.route(/opfs_worker[^/]*\.js/, answer);
     await page.goto(appUrl);
     await expect

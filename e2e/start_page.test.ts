@@ -1,7 +1,13 @@
 import { appDisplayName } from '../src/constants/app_name';
 import { appUrl, expect, screenshot, test } from './harness';
 
-test('the app opens in chromium at phone size and shows the login page', async ({ page, consoleLines }) => {
+test('the app opens in chromium at phone size and shows the login page', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  // Allowed, or the login page asks for the permission first.
+  await context.grantPermissions(['notifications'], { origin: appUrl });
   await page.goto(appUrl);
   await expect.poll(() => page.getByTestId('login-page').isVisible()).toBe(true);
   expect(await page.title()).toBe(appDisplayName);
