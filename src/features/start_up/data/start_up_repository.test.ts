@@ -45,8 +45,9 @@ class RecordingFlagger implements OfflineCategoryFlagger {
 class RecordingReminders implements VisitReminders {
   readonly calls: string[] = [];
   failCancel = false;
-  async createNotifications(_horizon: DateTime): Promise<void> {
+  async createNotifications(_horizon: DateTime): Promise<boolean> {
     this.calls.push('create');
+    return true;
   }
   async createNotificationsWithSpecificChannel(): Promise<void> {}
   async cancelNotificationsWithSpecificChannel(): Promise<void> {}
