@@ -31,6 +31,7 @@ import {
   devSettingRepoProvider,
 } from '../../backend_switching/data/dev_setting_repository';
 import { visitRemindersProvider } from '../../app_setting/application/visit_reminders';
+import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { notificationRepoProvider } from '../../notifications/application/notification_repository';
 import { userBoxName } from '../data/auth_repository';
 import { userDtoAdapter } from '../data/user_dto';
@@ -81,8 +82,12 @@ export async function startStandInHarness(
   let currentDatabase: DatabaseRepository | undefined;
   // A box file is held by one store at a time, as by one app process.
   const endRun = async () => {
+    const marks = current?.exists(inAppReminderRepoProvider)
+      ? current.read(inAppReminderRepoProvider)
+      : undefined;
     current?.dispose();
     await currentDatabase?.closeBox(userDtoAdapter, userBoxName);
+    await marks?.closeBox();
   };
 
   const newContainer = async (extra: Override[]) => {
