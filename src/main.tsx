@@ -20,6 +20,7 @@ import {
 import { sharedWidgetOverrides } from './features/common/application/shared_widget_seams';
 import { notificationRepoProvider } from './features/notifications/application/notification_repository';
 import { NotificationsController } from './features/notifications/application/notifications_controller';
+import { scheduleRemindersProvider } from './features/sync/application/schedule_reminders';
 import { StartUpFailurePage } from './features/start_up/presentation/start_up_failure_page';
 import { runStartUp, waitForWindowSize } from './features/start_up/start_up_steps';
 import { createLocalNotifications, localNotificationsProvider } from './platform/local_notifications';
@@ -96,6 +97,7 @@ async function main(): Promise<void> {
       ),
       ...sharedWidgetOverrides(),
       visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
+      scheduleRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
     ],
   });
   if (Env.isTestBuild)

@@ -1,7 +1,6 @@
 // Test builds only: what the browser tests read of the scheduled notifications, and a stand-in for
 // the first sync until the sync engine makes the reminders itself.
 import type { ProviderContainer } from '../core/providers/container';
-import type { ProviderBase } from '../core/providers/provider';
 import { appSettingStateNotifierProvider } from '../features/app_setting/application/app_setting_controller';
 import { residentRepoProvider } from '../features/residents/data/resident_repository';
 import { shiftScheduleRepoProvider } from '../features/shift_schedule/data/shift_schedule_repository';
@@ -33,20 +32,6 @@ declare global {
   }
 }
 
-/** Keeps the provider alive while `run` works with it. */
-async function holding<T, R>(
-  container: ProviderContainer,
-  p: ProviderBase<T>,
-  run: (value: T) => Promise<R>,
-): Promise<R> {
-  const release = container.listen(p, () => {});
-  try {
-    return await run(container.read(p));
-  } finally {
-    release();
-  }
-}
-
 export function installNotificationProbe(container: ProviderContainer): void {
   window.__notificationProbe = {
     async pending() {
@@ -61,18 +46,25 @@ export function installNotificationProbe(container: ProviderContainer): void {
       }));
     },
     async fillAhead() {
-      await holding(container, residentRepoProvider, async (residents) => {
-        const fetched = await residents.fetchResidents();
-        if (!fetched.ok) throw new Error(`residents: ${JSON.stringify(fetched.failure)}`);
-        await residents.saveResidents(fetched.value);
-      });
-      await holding(container, shiftScheduleRepoProvider, async (schedules) => {
+      // Held to the end: a repository disposed midway would close its boxes under the run.
+      const holds = [
+        container.listen(residentRepoProvider, () => {}),
+        container.listen(shiftScheduleRepoProvider, () => {}),
+      ];
+      try {
+        const residents = container.read(residentRepoProvider);
+        const fetchedResidents = await residents.fetchResidents();
+        if (!fetchedResidents.ok) throw new Error(`residents: ${JSON.stringify(fetchedResidents.failure)}`);
+        await residents.saveResidents(fetchedResidents.value);
+        const schedules = container.read(shiftScheduleRepoProvider);
         const today = DateTime.now().startOfDay();
-        const fetched = await schedules.fetchShiftSchedules(today, today.addDays(4), schedules.staffId);
-        if (!fetched.ok) throw new Error(`visits: ${JSON.stringify(fetched.failure)}`);
-        for (const visit of fetched.value) await schedules.saveShiftSchedule(visit);
-      });
-      await container.read(appSettingStateNotifierProvider.notifier).createNotificationsIfNeeded();
+        const visits = await schedules.fetchShiftSchedules(today, today.addDays(4), schedules.staffId);
+        if (!visits.ok) throw new Error(`visits: ${JSON.stringify(visits.failure)}`);
+        for (const visit of visits.value) await schedules.saveShiftSchedule(visit);
+        await container.read(appSettingStateNotifierProvider.notifier).createNotificationsIfNeeded();
+      } finally {
+        holds.forEach((release) => release());
+      }
     },
   };
 }

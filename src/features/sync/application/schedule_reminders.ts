@@ -21,7 +21,10 @@ export interface ScheduleReminders {
 
 /**
  * The reminders reconciliation works with. The notification repository fills it; until then
- * reading it fails, so a reconciliation cannot start without reminders.
+ * reading it fails, so a reconciliation cannot start without reminders. Not kept alive: the
+ * repository it watches is made anew for the user signed in.
  */
-export const scheduleRemindersProvider =
-  unimplementedProvider<ScheduleReminders>('scheduleRemindersProvider');
+export const scheduleRemindersProvider = unimplementedProvider<ScheduleReminders>(
+  'scheduleRemindersProvider',
+  { keepAlive: false },
+);
