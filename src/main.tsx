@@ -13,6 +13,7 @@ import { appInternalErrorReporterProvider } from './features/app_reporting/appli
 import { appSettingStateNotifierProvider } from './features/app_setting/application/app_setting_controller';
 import { visitRemindersProvider } from './features/app_setting/application/visit_reminders';
 import { notificationCreationFlagProvider } from './features/authentication/application/sign_out_hooks';
+import { backendChoiceFromApiState } from './features/backend_switching/application/api_state_controller';
 import {
   DevSettingRepository,
   devSettingRepoProvider,
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
     overrides: [
       databaseProvider.overrideWithValue(database),
       devSettingRepoProvider.overrideWithValue(devSettings),
+      backendChoiceFromApiState(),
       scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
       preferencesProvider.overrideWithValue(preferences),
       crashReporterProvider.overrideWithValue(crashReporter),

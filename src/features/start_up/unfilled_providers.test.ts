@@ -3,11 +3,13 @@ import { scaffoldMessengerKeyProvider } from '../../common_widgets/snack_bar/sna
 import { UnimplementedProviderError } from '../../core/providers/provider';
 import { ProviderContainer } from '../../core/providers/container';
 import { databaseProvider } from '../../services/local_storage/database_repository';
+import { backendChoiceProvider } from '../../services/remote_service/backend_choice';
 import { devSettingRepoProvider } from '../backend_switching/data/dev_setting_repository';
 
 it.each([
   ['databaseProvider', (c: ProviderContainer) => c.read(databaseProvider)],
   ['devSettingRepoProvider', (c: ProviderContainer) => c.read(devSettingRepoProvider)],
+  ['backendChoiceProvider', (c: ProviderContainer) => c.read(backendChoiceProvider)],
   ['scaffoldMessengerKeyProvider', (c: ProviderContainer) => c.read(scaffoldMessengerKeyProvider)],
 ])('%s fails as unimplemented when start-up did not fill it', (_name, read) => {
   const container = new ProviderContainer();

@@ -4,7 +4,7 @@ import { internalErrorReporterProvider } from '../../../services/remote_service/
 import { DateTime } from '../../../utils/date_time';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { LoginInfo } from '../../authentication/domain/login_info';
-import { startStandInHarness, type StandInHarness } from '../../authentication/testing/stand_in_container';
+import { startStandIn, type StandInHarness } from '../../../../test/support/stand_in_harness';
 import { organizationRepoProvider } from '../../organization/data/organization_repository';
 import { webhookAddressesProvider } from '../data/teams_reporting_repository';
 import {
@@ -31,7 +31,7 @@ beforeEach(async () => {
   vi.setSystemTime(t0.ms);
   lines = [];
   restoreSink = setLogSink((l) => lines.push(l));
-  h = await startStandInHarness({
+  h = await startStandIn({
     overrides: [
       internalErrorReporterProvider.overrideWith((ref) => ref.watch(appInternalErrorReporterProvider)),
       webhookAddressesProvider.overrideWithValue(addresses),

@@ -9,7 +9,7 @@ import {
   rawRecord,
   roundTrip,
   storedFields,
-} from '../../service/data/box_codec_test_support';
+} from '../../../../test/support/box_codec_helpers';
 import { ServiceRecord } from '../../shift_schedule/domain/service_record';
 import { ApplyCenterTask } from '../domain/apply_center_task';
 import {

@@ -22,7 +22,7 @@ import { userDtoAdapter } from '../data/user_dto';
 import { accessFailedText, lockedOutText } from '../domain/login_lockout_texts';
 import { LoginInfo } from '../domain/login_info';
 import { loginReaction } from '../presentation/login_status_reaction';
-import { startStandInHarness, type StandInHarness } from '../testing/stand_in_container';
+import { startStandIn, type StandInHarness } from '../../../../test/support/stand_in_harness';
 import { authStateNotifierProvider } from './auth_state_controller';
 import { loginInfoProvider, refreshTokenTimestampProvider } from './session_holders';
 import { notificationCreationFlagProvider } from './sign_out_hooks';
@@ -38,7 +38,7 @@ beforeEach(async () => {
   vi.setSystemTime(t0.ms);
   lines = [];
   restoreSink = setLogSink((l) => lines.push(l));
-  h = await startStandInHarness({ tokenLifetimeSeconds: 3600 });
+  h = await startStandIn({ tokenLifetimeSeconds: 3600 });
 });
 afterEach(async () => {
   await h.close();

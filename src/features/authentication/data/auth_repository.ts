@@ -6,7 +6,7 @@ import { debugPrint } from '../../../services/logger/logger';
 import { endpointUri, type Api } from '../../../services/remote_service/api';
 import { mapValue, type FailureOr } from '../../../services/remote_service/failure_or';
 import { remoteServiceProvider, type RemoteService } from '../../../services/remote_service/remote_service';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import type { LoginInfo } from '../domain/login_info';
 import type { User } from '../domain/user';
 import { secureStorageProvider, type SecureStorageService } from './secure_storage_service';
@@ -139,7 +139,7 @@ export const authRepositoryProvider = provider(
       openUserBox: () => database.openBox(userDtoAdapter, userBoxName),
       secureStorage: () => ref.read(secureStorageProvider),
       preferences: () => ref.read(preferencesProvider),
-      api: () => ref.read(apiStateNotifierProvider),
+      api: () => ref.read(backendChoiceProvider).api,
     });
   },
   { keepAlive: true, name: 'authRepositoryProvider' },

@@ -2,15 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/providers/container';
 import { MemoryPreferences, TypedPreferences } from '../../../platform/preferences';
 import { endpointUri } from '../../../services/remote_service/api';
+import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import { Env } from '../../../utils/env';
 import { DevSettingRepository, devSettingRepoProvider } from '../data/dev_setting_repository';
-import { apiStateNotifierProvider } from './api_state_controller';
+import { apiStateNotifierProvider, backendChoiceFromApiState } from './api_state_controller';
 
 async function setUp(stored?: string) {
   const prefs = new MemoryPreferences();
   if (stored !== undefined) prefs.values.set('server', stored);
   const repo = await DevSettingRepository.open(new TypedPreferences(prefs));
-  const container = new ProviderContainer({ overrides: [devSettingRepoProvider.overrideWithValue(repo)] });
+  const container = new ProviderContainer({
+    overrides: [devSettingRepoProvider.overrideWithValue(repo), backendChoiceFromApiState()],
+  });
   return { prefs, container, controller: container.read(apiStateNotifierProvider.notifier) };
 }
 
@@ -40,5 +43,18 @@ describe('ApiStateController', () => {
     await controller.update('');
     expect(prefs.values.has('server')).toBe(false);
     expect(controller.localhostLabel).toBe('norvo');
+  });
+
+  it('is the back-end choice the REST side reads, at each read rather than once', async () => {
+    const { container, controller } = await setUp();
+    const choice = container.read(backendChoiceProvider);
+    expect([choice.api.host, choice.localhostLabel]).toEqual([Env.productionHost, 'norvo']);
+    await controller.update('10.0.0.5');
+    expect([choice.api, choice.localhostLabel]).toEqual([{ host: '10.0.0.5', isLocal: true }, '10.0.0.5']);
+    await controller.update('@demo');
+    expect([container.read(backendChoiceProvider).api.host, choice.localhostLabel]).toEqual([
+      Env.demoHost,
+      'demo',
+    ]);
   });
 });

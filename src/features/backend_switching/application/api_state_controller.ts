@@ -1,6 +1,7 @@
-import { stateNotifierProvider, type Ref } from '../../../core/providers/provider';
+import { stateNotifierProvider, type Override, type Ref } from '../../../core/providers/provider';
 import { StateNotifier } from '../../../core/providers/state_notifier';
 import { isPlainHost, type Api } from '../../../services/remote_service/api';
+import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import { debugPrint } from '../../../services/logger/logger';
 import { Env } from '../../../utils/env';
 import { devSettingRepoProvider, type DevSettingRepository } from '../data/dev_setting_repository';
@@ -78,3 +79,18 @@ export const apiStateNotifierProvider = stateNotifierProvider(
   },
   { keepAlive: true, name: 'apiStateNotifierProvider' },
 );
+
+/** Fills the client's back-end choice from this controller; start-up and test containers install it. */
+export function backendChoiceFromApiState(): Override {
+  return backendChoiceProvider.overrideWith((ref) => {
+    const controller = ref.watch(apiStateNotifierProvider.notifier);
+    return {
+      get api() {
+        return controller.state;
+      },
+      get localhostLabel() {
+        return controller.localhostLabel;
+      },
+    };
+  });
+}

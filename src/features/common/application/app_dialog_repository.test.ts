@@ -8,7 +8,7 @@ import type {
 import { setLogSink } from '../../../services/logger/logger';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { AppSettings } from '../../app_setting/domain/app_settings';
-import { commonTestContainer, type CommonTestContainer } from '../testing/common_test_container';
+import { commonTestContainer, type CommonTestContainer } from '../../../../test/support/common_test_container';
 import { appDialogRepoProvider } from './app_dialog_repository';
 
 let t: CommonTestContainer;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signIn } from '../../../../dev_backend/test_support';
 import { internalErrorReporterProvider } from '../../../services/remote_service/remote_service_hooks';
 import { accountTokenProvider, userIdProvider } from '../../../services/session/session_providers';
-import { startStandInHarness, type StandInHarness } from '../../authentication/testing/stand_in_container';
+import { startStandIn, type StandInHarness } from '../../../../test/support/stand_in_harness';
 import {
   checkPasswordExpirationKey,
   organizationNameKey,
@@ -14,7 +14,7 @@ const reports: string[] = [];
 
 beforeEach(async () => {
   reports.length = 0;
-  h = await startStandInHarness({
+  h = await startStandIn({
     overrides: [
       internalErrorReporterProvider.overrideWithValue({
         sendInternalErrorMessage: async (text) => void reports.push(text),

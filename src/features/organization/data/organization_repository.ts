@@ -3,7 +3,7 @@ import { preferencesProvider, type TypedPreferences } from '../../../platform/pr
 import { endpointUri, type Api } from '../../../services/remote_service/api';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
 import { remoteServiceProvider, type RemoteService } from '../../../services/remote_service/remote_service';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import type { Organization } from '../domain/organization';
 import { OrganizationDTO } from './organization_dto';
 
@@ -55,7 +55,7 @@ export const organizationRepoProvider = provider(
   (ref) =>
     new OrganizationRepository(ref.watch(remoteServiceProvider), ref.watch(preferencesProvider), () =>
       // Through the container: a request may outlive this auto-disposed provider.
-      ref.container.read(apiStateNotifierProvider),
+      ref.container.read(backendChoiceProvider).api,
     ),
   { name: 'organizationRepoProvider' },
 );

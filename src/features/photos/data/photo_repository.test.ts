@@ -12,11 +12,7 @@ import { RemoteServiceImpl, remoteServiceProvider } from '../../../services/remo
 import { userIdProvider } from '../../../services/session/session_providers';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { LoginInfo } from '../../authentication/domain/login_info';
-import {
-  portMovingFetch,
-  startStandInHarness,
-  type StandInHarness,
-} from '../../authentication/testing/stand_in_container';
+import { standInFetch, startStandIn, type StandInHarness } from '../../../../test/support/stand_in_harness';
 import { photoRepositoryPorvider, unsafeUploadAddress } from './photo_repository';
 
 interface Sent {
@@ -36,7 +32,7 @@ let restoreSink: (line: string) => void;
 let beforeSend: (request: Sent) => Promise<void>;
 
 function recordingFetch(port: number): typeof fetch {
-  const moving = portMovingFetch(port, []);
+  const moving = standInFetch(port);
   return async (input, init) => {
     const url = new URL(String(input));
     const body = init?.body;
@@ -59,7 +55,7 @@ beforeEach(async () => {
   restoreSink = setLogSink((line) => lines.push(line));
   folder = mkdtempSync(path.join(tmpdir(), 'photos-'));
   store = new NodePhotoFileStore(folder);
-  h = await startStandInHarness({
+  h = await startStandIn({
     overrides: [
       remoteServiceProvider.overrideWith(
         (ref) => new RemoteServiceImpl(ref, recordingFetch(h.standIn.port), 400),

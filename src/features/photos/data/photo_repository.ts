@@ -12,8 +12,8 @@ import {
   type Unit,
 } from '../../../services/remote_service/failure_or';
 import { remoteServiceProvider, type RemoteService } from '../../../services/remote_service/remote_service';
+import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import { userIdProvider } from '../../../services/session/session_providers';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
 import { SignedUrlDTO, type SignedUrl } from './signed_url';
 import { UploadPhotoInfo, UploadPhotoInfoDTO, photoContentType } from './upload_photo_info';
 
@@ -122,7 +122,7 @@ export const photoRepositoryPorvider = provider(
       ref.watch(remoteServiceProvider),
       ref.watch(photoFileStoreProvider),
       // Through the container: an upload may outlive this auto-disposed provider.
-      () => ref.container.read(apiStateNotifierProvider),
+      () => ref.container.read(backendChoiceProvider).api,
       () => ref.container.read(userIdProvider),
     ),
   { name: 'photoRepositoryPorvider' },

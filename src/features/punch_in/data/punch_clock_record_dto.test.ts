@@ -10,7 +10,7 @@ import {
   rawRecord,
   roundTrip,
   storedFields,
-} from '../../service/data/box_codec_test_support';
+} from '../../../../test/support/box_codec_helpers';
 import { ServiceRecord } from '../../shift_schedule/domain/service_record';
 import { PunchInLogMeta } from '../domain/punch_in_log_meta';
 import { PunchClockRecordDTO, punchClockRecordDtoAdapter } from './punch_clock_record_dto';

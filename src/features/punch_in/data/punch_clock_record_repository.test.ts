@@ -9,7 +9,7 @@ import {
   cannedFetch,
   startRepositoryHarness,
   type RepositoryHarness,
-} from '../../service/data/repository_test_support';
+} from '../../../../test/support/repository_harness';
 import type { PunchClockRecord } from '../domain/punch_clock_record';
 import { PunchInLogMeta } from '../domain/punch_in_log_meta';
 import {

@@ -7,7 +7,7 @@ import {
   rawRecord,
   roundTrip,
   storedFields,
-} from '../../service/data/box_codec_test_support';
+} from '../../../../test/support/box_codec_helpers';
 import { ServiceCount, ServiceCountDetail } from '../domain/service_count';
 import { ServiceCountDTO, serviceCountDtoAdapter } from './service_count_dto';
 

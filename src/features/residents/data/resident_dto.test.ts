@@ -9,7 +9,7 @@ import { NodeBoxDirectory } from '../../../services/local_storage/box/node_file_
 import type { RawValue } from '../../../services/local_storage/box/raw_value';
 import { DateTime } from '../../../utils/date_time';
 import { ApprovedCarePlan } from '../../punch_in/domain/approved_care_plan';
-import { decode, encode, rawRecord, storedFields } from '../../service/data/box_codec_test_support';
+import { decode, encode, rawRecord, storedFields } from '../../../../test/support/box_codec_helpers';
 import { Resident } from '../domain/resident';
 import { ResidentDTO, residentDtoAdapter } from './resident_dto';
 import { SupervisorInfoDTO, supervisorInfoDtoAdapter } from './supervisor_info_dto';

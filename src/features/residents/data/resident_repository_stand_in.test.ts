@@ -7,7 +7,7 @@ import { dateTime } from '../../../services/local_storage/box/kinds';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
 import { remoteServiceProvider } from '../../../services/remote_service/remote_service';
 import { DateTime } from '../../../utils/date_time';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import {
   approvedCarePlanDtoAdapter,
   approvedCategoryDtoAdapter,
@@ -15,12 +15,8 @@ import {
 } from '../../punch_in/data/approved_care_plan_dto';
 import { serviceCountDetailDtoAdapter, serviceCountDtoAdapter } from '../../punch_in/data/service_count_dto';
 import { ApprovedCarePlan } from '../../punch_in/domain/approved_care_plan';
-import {
-  standInFetch,
-  startRepositoryHarness,
-  testHost,
-  type RepositoryHarness,
-} from '../../service/data/repository_test_support';
+import { startRepositoryHarness, type RepositoryHarness } from '../../../../test/support/repository_harness';
+import { standInFetch, standInHost } from '../../../../test/support/stand_in_harness';
 import { Resident } from '../domain/resident';
 import { residentDtoAdapter } from './resident_dto';
 import { latestSyncTimestampBoxName, residentRepoProvider, ResidentRepository } from './resident_repository';
@@ -99,9 +95,9 @@ function repositoryOf(otherUserId: string): ResidentRepository {
   return new ResidentRepository(
     harness.database,
     otherUserId,
-    () => testHost,
+    () => standInHost,
     harness.container.read(remoteServiceProvider),
-    () => harness.container.read(apiStateNotifierProvider),
+    () => harness.container.read(backendChoiceProvider).api,
   );
 }
 
@@ -109,12 +105,12 @@ describe('ResidentRepository against the stand-in', () => {
   it('fetches the demo residents in reply order and boxes them all', async () => {
     const before = DateTime.now();
     const residents = valueOf(await repo.fetchResidents());
-    expect(harness.requests).toEqual([`http://${testHost}:8000/api/patient/appTendara`]);
+    expect(harness.requests).toEqual([`http://${standInHost}:8000/api/patient/appTendara`]);
     expect(residents.map((r) => r.id)).toEqual(listed.map((r) => r._id));
     expect(await repo.residentWithIds(residents.map((r) => r.id))).toEqual([]);
 
     await repo.saveResidents(residents);
-    expect(repo.boxName).toBe(`${userId}-${testHost}-resident`);
+    expect(repo.boxName).toBe(`${userId}-${standInHost}-resident`);
     const stored = await repo.residentWithIds(residents.map((r) => r.id));
     expect(stored.map((r) => r.id)).toEqual(residents.map((r) => r.id).sort());
     // Residents without a plan come back with the empty plan of the time of saving.
@@ -236,7 +232,7 @@ describe('ResidentRepository box', () => {
     expect((await other.latestSyncedTimestamp())?.ms).toBe(local.addMinutes(5).ms);
     expect((await repo.residentWithIds(['mine', 'theirs'])).map((r) => r.id)).toEqual(['mine']);
     expect((await other.residentWithIds(['mine', 'theirs'])).map((r) => r.id)).toEqual(['theirs']);
-    expect(other.boxName).toBe(`other-user-${testHost}-resident`);
+    expect(other.boxName).toBe(`other-user-${standInHost}-resident`);
 
     // One timestamp box for all, keyed by user id.
     const timestamps = await harness.database.openBox(dateTime, latestSyncTimestampBoxName);

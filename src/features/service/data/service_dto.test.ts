@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoxFormatError } from '../../../services/local_storage/box/box_errors';
 import { DateTime } from '../../../utils/date_time';
 import { Service } from '../domain/service';
-import { decode, encode, rawRecord, roundTrip, storedFields } from './box_codec_test_support';
+import { decode, encode, rawRecord, roundTrip, storedFields } from '../../../../test/support/box_codec_helpers';
 import { ServiceDTO, serviceDtoAdapter } from './service_dto';
 
 const fullJson = {

@@ -6,12 +6,8 @@ import { serviceSettingDtoAdapter } from '../../service_setting/data/service_set
 import { Service } from '../domain/service';
 import { serviceDtoAdapter } from './service_dto';
 import { serviceRepoProvider } from './service_repository';
-import {
-  standInFetch,
-  startRepositoryHarness,
-  testHost,
-  type RepositoryHarness,
-} from './repository_test_support';
+import { startRepositoryHarness, type RepositoryHarness } from '../../../../test/support/repository_harness';
+import { standInFetch, standInHost } from '../../../../test/support/stand_in_harness';
 
 let standIn: StandIn;
 let harness: RepositoryHarness;
@@ -54,14 +50,14 @@ describe('service catalogue and service setting from the stand-in', () => {
     await services.saveServices(fetched.value);
     await settings.saveServiceSetting(setting.value);
     expect(harness.requests).toEqual([
-      `http://${testHost}:8000/api/organization/appTendara/listService`,
-      `http://${testHost}:8000/api/shiftSchedule/appTendara/settings`,
+      `http://${standInHost}:8000/api/organization/appTendara/listService`,
+      `http://${standInHost}:8000/api/shiftSchedule/appTendara/settings`,
     ]);
 
     // Read back through fresh boxes: close what the repositories opened, then open the files again.
     await services.closeBoxes();
     await settings.closeBoxes();
-    expect(services.boxName).toBe(`${userId}-${testHost}-service`);
+    expect(services.boxName).toBe(`${userId}-${standInHost}-service`);
     const serviceBox = await harness.database.openBox(serviceDtoAdapter, services.boxName);
     expect(serviceBox.keys()).toEqual(fetched.value.map((s) => s.id).sort());
     const settingBox = await harness.database.openBox(serviceSettingDtoAdapter, settings.boxName);

@@ -5,7 +5,7 @@ import { endpointUri } from '../../../services/remote_service/api';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
 import { remoteServiceProvider } from '../../../services/remote_service/remote_service';
 import { userIdProvider } from '../../../services/session/session_providers';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import type { Service } from '../domain/service';
 import { ServiceDTO, serviceDtoAdapter } from './service_dto';
 
@@ -44,9 +44,9 @@ export function syncRepositoryArgs(ref: Ref) {
     ref.watch(databaseProvider),
     ref.read(userIdProvider),
     // Through the container: a request may outlive this auto-disposed provider.
-    () => ref.container.read(apiStateNotifierProvider.notifier).localhostLabel,
+    () => ref.container.read(backendChoiceProvider).localhostLabel,
     ref.watch(remoteServiceProvider),
-    () => ref.container.read(apiStateNotifierProvider),
+    () => ref.container.read(backendChoiceProvider).api,
   ] as const;
 }
 

@@ -6,7 +6,7 @@ import {
   rawRecord,
   roundTrip,
   storedFields,
-} from '../../service/data/box_codec_test_support';
+} from '../../../../test/support/box_codec_helpers';
 import { ServiceSetting } from '../domain/service_setting';
 import { ServiceSettingDTO, serviceSettingDtoAdapter } from './service_setting_dto';
 

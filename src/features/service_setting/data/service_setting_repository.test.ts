@@ -3,7 +3,7 @@ import {
   cannedFetch,
   startRepositoryHarness,
   type RepositoryHarness,
-} from '../../service/data/repository_test_support';
+} from '../../../../test/support/repository_harness';
 import { ServiceSetting } from '../domain/service_setting';
 import { serviceSettingRepoProvider, type ServiceSettingRepository } from './service_setting_repository';
 

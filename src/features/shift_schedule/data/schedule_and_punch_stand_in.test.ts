@@ -13,11 +13,8 @@ import {
 } from '../../punch_in/data/punch_clock_record_repository';
 import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
-import {
-  standInFetch,
-  startRepositoryHarness,
-  type RepositoryHarness,
-} from '../../service/data/repository_test_support';
+import { startRepositoryHarness, type RepositoryHarness } from '../../../../test/support/repository_harness';
+import { standInFetch } from '../../../../test/support/stand_in_harness';
 import { ServiceRecord } from '../domain/service_record';
 import type { ShiftSchedule } from '../domain/shift_schedule';
 import { shiftScheduleRepoProvider, type ShiftScheduleRepository } from './shift_schedule_repository';

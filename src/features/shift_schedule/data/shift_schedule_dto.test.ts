@@ -10,7 +10,7 @@ import {
   rawRecord,
   roundTrip,
   storedFields,
-} from '../../service/data/box_codec_test_support';
+} from '../../../../test/support/box_codec_helpers';
 import { ServiceSetting } from '../../service_setting/domain/service_setting';
 import { ServiceRecord } from '../domain/service_record';
 import { ShiftSchedule } from '../domain/shift_schedule';

@@ -3,7 +3,7 @@ import { startStandIn, type StandIn } from '../../../../dev_backend/server';
 import { call, schedulePath, signIn } from '../../../../dev_backend/test_support';
 import { ApplyCenterTask } from '../../apply_center/domain/apply_center_task';
 import { PunchClockRecordDTO } from '../../punch_in/data/punch_clock_record_dto';
-import { roundTrip } from '../../service/data/box_codec_test_support';
+import { roundTrip } from '../../../../test/support/box_codec_helpers';
 import { ShiftScheduleDTO, shiftScheduleDtoAdapter } from './shift_schedule_dto';
 
 type Json = Record<string, unknown>;

@@ -12,7 +12,7 @@ import {
   cannedFetch,
   startRepositoryHarness,
   type RepositoryHarness,
-} from '../../service/data/repository_test_support';
+} from '../../../../test/support/repository_harness';
 import type { ShiftSchedule } from '../domain/shift_schedule';
 import { shiftScheduleRepoProvider, type ShiftScheduleRepository } from './shift_schedule_repository';
 

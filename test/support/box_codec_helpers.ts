@@ -1,8 +1,8 @@
 // Test helpers: a value through a box kind's bytes, and the stored fields as the bytes say.
-import { typeTableLookup } from '../../../services/local_storage/box/box_type_table';
-import { ByteReader, ByteWriter } from '../../../services/local_storage/box/byte_io';
-import type { Kind } from '../../../services/local_storage/box/kinds';
-import { dynamic, type RawValue } from '../../../services/local_storage/box/raw_value';
+import { typeTableLookup } from '../../src/services/local_storage/box/box_type_table';
+import { ByteReader, ByteWriter } from '../../src/services/local_storage/box/byte_io';
+import type { Kind } from '../../src/services/local_storage/box/kinds';
+import { dynamic, type RawValue } from '../../src/services/local_storage/box/raw_value';
 
 export function encode<T>(kind: Kind<T>, value: T): Uint8Array {
   const w = new ByteWriter();

@@ -1,27 +1,27 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { AppNotificationSettings } from '../../app_setting/domain/app_notification_settings';
-import { AppSettings } from '../../app_setting/domain/app_settings';
-import type { AppSettingRepository } from '../../app_setting/data/app_setting_repository';
-import { type Override } from '../../../core/providers/provider';
-import { ProviderContainer } from '../../../core/providers/container';
-import { appSettingRepoProivder } from '../../app_setting/data/app_setting_repository';
+import { AppNotificationSettings } from '../../src/features/app_setting/domain/app_notification_settings';
+import { AppSettings } from '../../src/features/app_setting/domain/app_settings';
+import type { AppSettingRepository } from '../../src/features/app_setting/data/app_setting_repository';
+import { type Override } from '../../src/core/providers/provider';
+import { ProviderContainer } from '../../src/core/providers/container';
+import { appSettingRepoProivder } from '../../src/features/app_setting/data/app_setting_repository';
 import {
   localNotificationsProvider,
   RecordingLocalNotifications,
-} from '../../../platform/local_notifications';
-import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
-import { visitRemindersProvider } from '../../app_setting/application/visit_reminders';
-import { notificationRepoProvider } from '../../notifications/application/notification_repository';
-import { BoxStore } from '../../../services/local_storage/box/box_store';
-import { NodeBoxDirectory } from '../../../services/local_storage/box/node_file_system';
-import { DatabaseRepository, databaseProvider } from '../../../services/local_storage/database_repository';
+} from '../../src/platform/local_notifications';
+import { authStateNotifierProvider } from '../../src/features/authentication/application/auth_state_controller';
+import { visitRemindersProvider } from '../../src/features/app_setting/application/visit_reminders';
+import { notificationRepoProvider } from '../../src/features/notifications/application/notification_repository';
+import { BoxStore } from '../../src/services/local_storage/box/box_store';
+import { NodeBoxDirectory } from '../../src/services/local_storage/box/node_file_system';
+import { DatabaseRepository, databaseProvider } from '../../src/services/local_storage/database_repository';
 import {
   SnackBarMessenger,
   scaffoldMessengerKeyProvider,
-} from '../../../common_widgets/snack_bar/snack_bar_messenger';
-import { sharedWidgetOverrides } from '../application/shared_widget_seams';
+} from '../../src/common_widgets/snack_bar/snack_bar_messenger';
+import { sharedWidgetOverrides } from '../../src/features/common/application/shared_widget_seams';
 
 /** The settings records kept in memory, for tests and test pages without a box store. */
 export class MemoryAppSettingRepository implements Pick<
