@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { AnnouncementDetailPage } from '../features/announcement/presentation/announcement_detail_page';
 import { AnnouncementPage } from '../features/announcement/presentation/announcement_page';
 import { AppReportingPage } from '../features/app_reporting/presentation/app_reporting_page';
@@ -49,7 +50,6 @@ import { residentTabParamsData } from '../features/residents/domain/resident_tab
 import { shiftScheduleParamsData } from '../features/shift_schedule/domain/shift_schedule_params';
 import { RouteFailurePage } from './route_failure_page';
 import { tabByName } from '../core/navigation/tab_name';
-import type { ReactNode } from 'react';
 import { Env } from '../utils/env';
 
 /** The page of the tab that the segment names, or the failed-route page when it names none. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { RouterProvider } from 'react-router';
 import { buildAppRouter, appRouterProvider } from '../app_router';
 import { ProviderContainer } from '../core/providers/container';
 import { StateNotifier } from '../core/providers/state_notifier';
@@ -17,7 +18,6 @@ import {
 } from '../features/backend_switching/data/dev_setting_repository';
 import { MemoryPreferences, TypedPreferences } from '../platform/preferences';
 import { setLogSink } from '../services/logger/logger';
-import { RouterProvider } from 'react-router';
 import { AppNavigatorScope } from '../core/navigation/navigation_context';
 import {
   appSettingStateNotifierProvider,

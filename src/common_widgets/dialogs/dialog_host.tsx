@@ -1,6 +1,7 @@
 import { Dialog } from '@mui/material';
 import { black54 } from '../../constants/argb_color';
 import { useRead, useWatch } from '../../core/providers/react';
+import { BatteryOptimizationDialogView } from './battery_optimization_dialog_view';
 import {
   DialogNavigator,
   dialogNavigatorProvider,
@@ -41,6 +42,8 @@ function DialogBody({ route }: { route: DialogRoute }) {
       return <DoubleActionsDialogView {...view.props} />;
     case 'photoSource':
       return <PhotoSourceDialogView {...view.props} />;
+    case 'batteryOptimization':
+      return <BatteryOptimizationDialogView {...view.props} />;
     case 'custom':
       return <>{view.render()}</>;
   }

@@ -4,6 +4,7 @@ import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
 import { w } from '../../utils/screen_size';
 import { DialogActionButton } from './dialog_action_button';
+import { DialogContentView } from './dialog_content_view';
 import { DialogActionRow, DialogColumn } from './dialog_layout';
 import type { DoubleActionsDialogProps } from './dialog_views';
 
@@ -40,7 +41,7 @@ export function DoubleActionsDialogView(props: DoubleActionsDialogProps) {
           marginTop: heading ? `${AppSize.spacing16}px` : 0,
         }}
       >
-        {content}
+        <DialogContentView content={content} />
       </Box>
       <Box sx={{ flex: 1 }} />
       <DialogActionRow gap={w(28)}>

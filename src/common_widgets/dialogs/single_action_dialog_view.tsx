@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { appTextTheme } from '../../constants/app_text_theme';
 import { AppSize } from '../../constants/app_sizes';
 import { DialogActionButton } from './dialog_action_button';
+import { DialogContentView } from './dialog_content_view';
 import { DialogActionRow, DialogColumn } from './dialog_layout';
 import type { SingleActionDialogProps } from './dialog_views';
 
@@ -20,7 +21,9 @@ export function SingleActionDialogView({
       <Typography component="h2" sx={appTextTheme()[titleStyle]}>
         {title}
       </Typography>
-      <Box sx={{ flex: 1, marginTop: `${AppSize.spacing16}px` }}>{content}</Box>
+      <Box sx={{ flex: 1, marginTop: `${AppSize.spacing16}px` }}>
+        <DialogContentView content={content} />
+      </Box>
       <DialogActionRow>
         <DialogActionButton color={actionColor} fontSize={actionSize} onClick={onAction}>
           {actionLabel}

@@ -75,8 +75,10 @@ export function useListen<T>(
   const container = useContainer();
   const latest = useRef(listener);
   latest.current = listener;
+  // The options are usually written inline: only their value may subscribe again.
+  const fireImmediately = options?.fireImmediately;
   useEffect(
-    () => container.listen(p, (next, previous) => latest.current(next, previous), options),
-    [container, p],
+    () => container.listen(p, (next, previous) => latest.current(next, previous), { fireImmediately }),
+    [container, p, fireImmediately],
   );
 }

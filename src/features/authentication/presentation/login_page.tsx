@@ -26,7 +26,6 @@ import { appDialogRepoProvider } from '../../common/application/app_dialog_repos
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
 import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { notificationRepoProvider } from '../../notifications/application/notification_repository';
-import { BatteryOptimizationDialog } from '../../common/presentation/battery_optimization_dialog';
 import { authStateNotifierProvider } from '../application/auth_state_controller';
 import type { LoginInfo } from '../domain/login_info';
 import { showGetAccessDialog } from './access_code_dialog';
@@ -78,7 +77,8 @@ export function LoginPage() {
         container.read(inAppReminderRepoProvider).neverRemind('batteryOptimization'),
       isIgnoringBatteryOptimizations: () =>
         container.read(androidPowerManagerProvider).isIgnoringBatteryOptimizations(),
-      showBatteryOptimizationDialog: () => BatteryOptimizationDialog.show(container),
+      showBatteryOptimizationDialog: () =>
+        container.read(appDialogRepoProvider).showBatteryOptimizationDialog(),
       onError: (error) => reportUncaught(container.read(crashReporterProvider), error),
     });
   }, [container]);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialogNavigatorProvider, type DialogRoute } from '../../../common_widgets/dialogs/dialog_navigator';
+import { scaffoldMessengerKeyProvider } from '../../../common_widgets/snack_bar/snack_bar_messenger';
 import type {
+  BatteryOptimizationDialogProps,
   DoubleActionsDialogProps,
   DoubleCheckDialogProps,
   SingleActionDialogProps,
@@ -8,7 +10,12 @@ import type {
 import { setLogSink } from '../../../services/logger/logger';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { AppSettings } from '../../app_setting/domain/app_settings';
-import { commonTestContainer, type CommonTestContainer } from '../../../../test/support/common_test_container';
+import {
+  commonTestContainer,
+  type CommonTestContainer,
+} from '../../../../test/support/common_test_container';
+import { androidPowerManagerProvider } from '../../../platform/android_power_manager';
+import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { appDialogRepoProvider } from './app_dialog_repository';
 
 let t: CommonTestContainer;
@@ -181,6 +188,58 @@ describe('fixed dialogs', () => {
       await closed;
     }
     expect(calls).toEqual(['album', 'camera']);
+  });
+});
+
+describe('battery optimisation dialog', () => {
+  let ignoring: boolean;
+  const marks = () => t.container.read(inAppReminderRepoProvider);
+  beforeEach(async () => {
+    t.dispose();
+    ignoring = false;
+    t = commonTestContainer([
+      androidPowerManagerProvider.overrideWithValue({
+        isIgnoringBatteryOptimizations: async () => ignoring,
+        openBatteryOptSettings: async () => ignoring,
+      }),
+    ]);
+    await marks().setNeverRemindSetting('batteryOptimization', true);
+  });
+  const battery = () => props<BatteryOptimizationDialogProps>();
+
+  it('is dismissible, 350 high (424 with large fonts), and reads the stored mark', async () => {
+    void repo().showBatteryOptimizationDialog();
+    expect(top()).toMatchObject({ barrierDismissible: true, frame: { width: 296, height: 350 } });
+    expect([battery().large, await battery().neverRemind()]).toEqual([false, true]);
+    await useLarge();
+    void repo().showBatteryOptimizationDialog();
+    expect([battery().large, top().frame]).toMatchObject([true, { height: 424 }]);
+  });
+
+  it.each([
+    [true, '將不再提醒關閉電池最佳化'],
+    [false, '將持續提醒關閉電池最佳化'],
+  ])('never remind %s stores the mark, then says so in a snack bar', async (checked, text) => {
+    void repo().showBatteryOptimizationDialog();
+    await battery().setNeverRemind(checked);
+    expect(await marks().neverRemind('batteryOptimization')).toBe(checked);
+    expect(t.container.read(scaffoldMessengerKeyProvider).current).toMatchObject({ content: { text } });
+    expect(open()).toHaveLength(1);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('the settings step with the app ignored = %s leaves %i dialog open', async (answer, left) => {
+    ignoring = answer;
+    const closed = repo().showBatteryOptimizationDialog();
+    const dialog = battery();
+    await dialog.openSettings();
+    expect(lines).toContain(`open battery opt setting result, isIgnored = ${answer}`);
+    expect(open()).toHaveLength(left);
+    dialog.onCancel();
+    await closed;
+    expect(open()).toEqual([]);
   });
 });
 

@@ -4,7 +4,10 @@ import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { AppSettings } from '../../app_setting/domain/app_settings';
-import { commonTestContainer, type CommonTestContainer } from '../../../../test/support/common_test_container';
+import {
+  commonTestContainer,
+  type CommonTestContainer,
+} from '../../../../test/support/common_test_container';
 import { appSnackBarRepoProvider } from './app_snack_bar_repository';
 import { showApiFailure } from './show_api_failure';
 

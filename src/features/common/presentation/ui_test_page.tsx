@@ -7,7 +7,6 @@ import type { FontSizeSetting } from '../../app_setting/domain/font_size_setting
 import { appDialogRepoProvider } from '../application/app_dialog_repository';
 import { appSnackBarRepoProvider } from '../application/app_snack_bar_repository';
 import { showApiFailure } from '../application/show_api_failure';
-import { BatteryOptimizationDialog } from './battery_optimization_dialog';
 import { UiTestPasswordRow } from './ui_test_password_row';
 import { UiTestPhotoSection } from './ui_test_photo_section';
 import { UiTestVersionRow } from './ui_test_version_row';
@@ -180,7 +179,10 @@ export function UiTestPage() {
         <Act id="working-record" onClick={() => dialogs.showWorkingRecordDescriptionDialog()}>
           working record
         </Act>
-        <Act id="battery" onClick={() => void BatteryOptimizationDialog.show(container)}>
+        <Act
+          id="battery"
+          onClick={() => void container.read(appDialogRepoProvider).showBatteryOptimizationDialog()}
+        >
           battery
         </Act>
       </Row>

@@ -53,9 +53,12 @@ export class OrganizationRepository {
 
 export const organizationRepoProvider = provider(
   (ref) =>
-    new OrganizationRepository(ref.watch(remoteServiceProvider), ref.watch(preferencesProvider), () =>
-      // Through the container: a request may outlive this auto-disposed provider.
-      ref.container.read(backendChoiceProvider).api,
+    new OrganizationRepository(
+      ref.watch(remoteServiceProvider),
+      ref.watch(preferencesProvider),
+      () =>
+        // Through the container: a request may outlive this auto-disposed provider.
+        ref.container.read(backendChoiceProvider).api,
     ),
   { name: 'organizationRepoProvider' },
 );

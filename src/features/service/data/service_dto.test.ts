@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { BoxFormatError } from '../../../services/local_storage/box/box_errors';
 import { DateTime } from '../../../utils/date_time';
 import { Service } from '../domain/service';
-import { decode, encode, rawRecord, roundTrip, storedFields } from '../../../../test/support/box_codec_helpers';
+import {
+  decode,
+  encode,
+  rawRecord,
+  roundTrip,
+  storedFields,
+} from '../../../../test/support/box_codec_helpers';
 import { ServiceDTO, serviceDtoAdapter } from './service_dto';
 
 const fullJson = {

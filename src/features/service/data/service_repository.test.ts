@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
 import { Service } from '../domain/service';
-import { cannedFetch, startRepositoryHarness, type RepositoryHarness } from '../../../../test/support/repository_harness';
+import {
+  cannedFetch,
+  startRepositoryHarness,
+  type RepositoryHarness,
+} from '../../../../test/support/repository_harness';
 import { serviceRepoProvider, type ServiceRepository } from './service_repository';
 
 let harness: RepositoryHarness | undefined;

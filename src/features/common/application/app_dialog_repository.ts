@@ -1,4 +1,3 @@
-import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { provider, type Ref } from '../../../core/providers/provider';
 import { appTextTheme } from '../../../constants/app_text_theme';
@@ -9,11 +8,15 @@ import {
   type BoxDialogFrame,
   type DialogHandle,
 } from '../../../common_widgets/dialogs/dialog_navigator';
+import type { DialogContent } from '../../../common_widgets/dialogs/dialog_views';
+import { androidPowerManagerProvider } from '../../../platform/android_power_manager';
 import { localNotificationsProvider } from '../../../platform/local_notifications';
 import { debugPrint } from '../../../services/logger/logger';
-import { h, r } from '../../../utils/screen_size';
+import { h, r, w } from '../../../utils/screen_size';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
+import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
+import { appSnackBarRepoProvider } from './app_snack_bar_repository';
 import { shownSizes } from './dialog_text_sizes';
 
 /** A handler runs without being awaited; it gets the dialog so it can close it itself. */
@@ -121,7 +124,7 @@ export class AppDialogRepository {
   /** The action only calls its handler: the dialog stays open unless the handler closes it. */
   showSingleActionDialog(
     actionLabel: string,
-    content: ReactNode,
+    content: DialogContent,
     onAction: DialogHandler,
     title: string,
     options: SingleActionOptions = {},
@@ -131,7 +134,7 @@ export class AppDialogRepository {
 
   private openSingleAction(
     actionLabel: string,
-    content: ReactNode,
+    content: DialogContent,
     onAction: DialogHandler,
     title: string,
     { barrierDismissible = false, dismissTextColor = TalvoColors.primary.css, height }: SingleActionOptions,
@@ -171,7 +174,7 @@ export class AppDialogRepository {
   showDoubleActionsDialog(
     barrierDismissible: boolean,
     confirmLabel: string,
-    content: ReactNode,
+    content: DialogContent,
     onConfirm: (() => unknown) | undefined,
     height: number,
     {
@@ -218,7 +221,7 @@ export class AppDialogRepository {
     const style = large ? appTextTheme().headlineMedium : appTextTheme().bodyMedium;
     this.openSingleAction(
       '確認',
-      <Typography sx={style}>為確保資料安全，App即將自動登出，請重新登入。</Typography>,
+      { kind: 'text', text: '為確保資料安全，App即將自動登出，請重新登入。', style },
       () => {
         void this.ref
           .read(authStateNotifierProvider.notifier)
@@ -259,17 +262,51 @@ export class AppDialogRepository {
     const grey8 = TalvoColors.grey.grey8.css;
     this.showSingleActionDialog(
       '關閉',
-      <Typography
-        sx={{ color: grey8, fontSize: large ? AppSize.text20 : AppSize.text16, whiteSpace: 'pre-line' }}
-      >
-        {
-          '排班時數：累計排班表定時數，不含轉場時間。\n\n實際工時：已執行打卡時數與待執行工時(今日到該月底未簽到不含請假的排班時數。)之總和。'
-        }
-      </Typography>,
+      {
+        kind: 'text',
+        text: '排班時數：累計排班表定時數，不含轉場時間。\n\n實際工時：已執行打卡時數與待執行工時(今日到該月底未簽到不含請假的排班時數。)之總和。',
+        style: { color: grey8, fontSize: large ? AppSize.text20 : AppSize.text16 },
+      },
       (dialog) => dialog.close(),
       '工時紀錄說明',
       { barrierDismissible: true, dismissTextColor: grey8, height: h(288) },
     );
+  }
+
+  /** The steps to turn battery optimisation off and a "never remind" box; resolves when it closes. */
+  async showBatteryOptimizationDialog(): Promise<void> {
+    const { large } = shownSizes(this.ref);
+    const marks = () => this.ref.read(inAppReminderRepoProvider);
+    await this.navigator.open<void>(
+      (dialog) => ({
+        kind: 'batteryOptimization',
+        props: {
+          large,
+          neverRemind: () => marks().neverRemind('batteryOptimization'),
+          setNeverRemind: async (checked) => {
+            await marks().setNeverRemindSetting('batteryOptimization', checked);
+            this.ref
+              .read(appSnackBarRepoProvider)
+              .showSnackbar(checked ? '將不再提醒關閉電池最佳化' : '將持續提醒關閉電池最佳化');
+          },
+          openSettings: async () => {
+            const ignored = await this.ref.read(androidPowerManagerProvider).openBatteryOptSettings();
+            debugPrint(`open battery opt setting result, isIgnored = ${ignored}`);
+            if (ignored && dialog.isOpen) dialog.close();
+          },
+          onCancel: () => dialog.close(),
+        },
+      }),
+      {
+        barrierDismissible: true,
+        frame: {
+          width: w(296),
+          height: large ? h(424) : h(350),
+          radius: 4,
+          barrierColor: TalvoColors.grey.grey9.withOpacity(0.6).css,
+        },
+      },
+    ).closed;
   }
 
   /**
