@@ -5,7 +5,7 @@ import { addDays, iso, taipeiInstant } from './taipei_time.ts';
 // The approved care plans of the main organization's residents, by resident id. The residents carry
 // them, and a care-plan resource is to answer with the same plans.
 
-interface PlanSpec {
+interface PlanPeriod {
   readonly cmsLevel: number;
   readonly welfareStatus: string[];
   readonly welfare: string[];
@@ -18,7 +18,7 @@ interface PlanSpec {
   readonly toDay: number;
 }
 
-function planJson(today: number, p: PlanSpec, validPlans: JsonObject[]): JsonObject {
+function planJson(today: number, p: PlanPeriod, validPlans: JsonObject[]): JsonObject {
   return {
     CMSLevel: p.cmsLevel,
     socialWelfareStatus: p.welfareStatus,
@@ -38,7 +38,7 @@ function planJson(today: number, p: PlanSpec, validPlans: JsonObject[]): JsonObj
 }
 
 /** The plan in force, listing its periods (older ones first) as its valid plans. */
-function carePlan(today: number, periods: readonly PlanSpec[]): JsonObject {
+function carePlan(today: number, periods: readonly PlanPeriod[]): JsonObject {
   const current = periods[periods.length - 1];
   return planJson(
     today,

@@ -3,7 +3,7 @@ import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/lo
 import { provider } from '../core/providers/provider';
 import { isNativePlatform } from './capacitor';
 
-export interface NotificationChannelSpec {
+export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
@@ -47,7 +47,7 @@ export class NotificationPlatformError extends Error {
 
 /** The phone's local notifications. */
 export interface LocalNotificationsPort {
-  createChannels(channels: readonly NotificationChannelSpec[]): Promise<void>;
+  createChannels(channels: readonly NotificationChannel[]): Promise<void>;
   checkPermission(): Promise<NotificationPermission>;
   requestPermission(): Promise<NotificationPermission>;
   /** Rejects with `NotificationPlatformError` when the service refuses it. */
@@ -138,7 +138,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     return (this.options.lifeCycle ?? appLifeCycle)();
   }
 
-  async createChannels(channels: readonly NotificationChannelSpec[]): Promise<void> {
+  async createChannels(channels: readonly NotificationChannel[]): Promise<void> {
     if (!this.native) return;
     for (const c of channels) {
       // The plug-in cannot name the phone's alarm sound: every channel plays the default sound.
@@ -230,13 +230,13 @@ export class RecordingLocalNotifications implements LocalNotificationsPort {
   readonly scheduled = new Map<number, ScheduledNotification>();
   /** Shown at once (no time), or moved here by `deliver`. */
   readonly shown = new Map<number, ScheduledNotification>();
-  channels: NotificationChannelSpec[] = [];
+  channels: NotificationChannel[] = [];
   permission: NotificationPermission = 'granted';
   lifeCycle: NotificationLifeCycle | undefined = 'foreground';
   /** The next `schedule` rejects with this. */
   scheduleFailure: Error | undefined;
 
-  async createChannels(channels: readonly NotificationChannelSpec[]): Promise<void> {
+  async createChannels(channels: readonly NotificationChannel[]): Promise<void> {
     this.calls.push('createChannels');
     this.channels = [...channels];
   }

@@ -13,7 +13,7 @@ import {
   type ResolvedPage,
   type RouteMatcher,
 } from './page_stack';
-import type { PlainData } from './route_data_spec';
+import type { PlainData } from './route_data_codec';
 
 /** The caller handed a route data it cannot carry: a programming error, raised at the call. */
 export class RouteDataError extends Error {
@@ -168,9 +168,9 @@ export class AppNavigator {
   private encode(location: string, data: unknown): PlainData | undefined {
     if (data === undefined) return undefined;
     const matches = this.options.match(location);
-    const spec = matches?.[matches.length - 1].route.data;
-    if (!spec) return undefined; // a route without data ignores what it is handed
-    const plain = spec.encode(data);
+    const codec = matches?.[matches.length - 1].route.data;
+    if (!codec) return undefined; // a route without data ignores what it is handed
+    const plain = codec.encode(data);
     if (plain === undefined) throw new RouteDataError(location);
     return plain;
   }

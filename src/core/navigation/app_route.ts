@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { RouteDataSpec } from './route_data_spec';
+import type { RouteDataCodec } from './route_data_codec';
 
 /** Root pages cover the whole screen; shell pages show inside the main shell above its bottom bar. */
 export type NavigatorKind = 'root' | 'shell';
@@ -20,7 +20,7 @@ export interface AppRoute {
   readonly banner: boolean;
   /** Shell pages change without an animation. */
   readonly transition: 'none' | 'default';
-  readonly data?: RouteDataSpec<unknown>;
+  readonly data?: RouteDataCodec<unknown>;
   readonly page: (args: PageArgs<unknown>) => ReactNode;
   readonly children: readonly AppRoute[];
 }
@@ -39,7 +39,7 @@ export interface AppRouteTable {
 interface RouteOptions<T> {
   readonly path: string;
   readonly name?: string;
-  readonly data?: RouteDataSpec<T>;
+  readonly data?: RouteDataCodec<T>;
   readonly page: (args: PageArgs<T>) => ReactNode;
   readonly children?: readonly AppRoute[];
 }
@@ -56,7 +56,7 @@ function make<T>(
     navigator,
     banner,
     transition,
-    data: options.data as RouteDataSpec<unknown> | undefined,
+    data: options.data as RouteDataCodec<unknown> | undefined,
     page: options.page as (args: PageArgs<unknown>) => ReactNode,
     children: options.children ?? [],
   };

@@ -1,5 +1,5 @@
 import type { AppRoute } from './app_route';
-import type { PlainData } from './route_data_spec';
+import type { PlainData } from './route_data_codec';
 
 /** One page of the stack, as history state keeps it: plain data only. */
 export interface PageRecord {
@@ -66,8 +66,8 @@ export function firstBrokenPage(pages: readonly PageRecord[], match: RouteMatche
   return pages.findIndex((page) => {
     const matches = match(page.location);
     if (!matches || matches.length === 0) return false; // shown on the error page
-    const spec = matches[matches.length - 1].route.data;
-    return spec?.required === true && spec.decode(page.data) === undefined;
+    const codec = matches[matches.length - 1].route.data;
+    return codec?.required === true && codec.decode(page.data) === undefined;
   });
 }
 
@@ -116,16 +116,16 @@ export function resolvePage(page: PageRecord, match: RouteMatcher): ResolvedPage
       data: undefined,
       buildable: true,
     };
-  const spec = top.route.data;
-  const decoded = spec?.decode(page.data);
-  const data = decoded ?? spec?.fallback?.();
+  const codec = top.route.data;
+  const decoded = codec?.decode(page.data);
+  const data = decoded ?? codec?.fallback?.();
   return {
     key: page.key,
     location: page.location,
     route: top.route,
     params: top.params,
     data,
-    buildable: !(spec?.required && decoded === undefined),
+    buildable: !(codec?.required && decoded === undefined),
   };
 }
 

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { valueEquals } from '../../../core/equality';
 import { DateTime } from '../../../utils/date_time';
-import { dateTimeSchema } from '../../../core/navigation/route_data_spec';
+import { dateTimeSchema } from '../../../core/navigation/route_data_codec';
 
 /** A one-shot task that another page hands to the schedule page with its route data. */
 export type AppTask =

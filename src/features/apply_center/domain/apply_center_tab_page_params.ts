@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { DateTime } from '../../../utils/date_time';
-import { dateTimeSchema, schemaData, type RouteDataSpec } from '../../../core/navigation/route_data_spec';
+import { dateTimeSchema, schemaData, type RouteDataCodec } from '../../../core/navigation/route_data_codec';
 
 /** Optional route data of /applyCenter/:tabName: the month to show first and the task to scroll to. */
 export interface ApplyCenterTabPageParams {
@@ -8,7 +8,7 @@ export interface ApplyCenterTabPageParams {
   readonly taskId?: string;
 }
 
-export const applyCenterTabPageParamsData: RouteDataSpec<ApplyCenterTabPageParams | undefined> = schemaData(
+export const applyCenterTabPageParamsData: RouteDataCodec<ApplyCenterTabPageParams | undefined> = schemaData(
   z.object({ date: dateTimeSchema.optional(), taskId: z.string().optional() }),
   { required: false },
 );

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { User } from './user';
 import type { SecuritySetting } from '../../organization/domain/security_setting';
-import { schemaData, type RouteDataSpec } from '../../../core/navigation/route_data_spec';
+import { schemaData, type RouteDataCodec } from '../../../core/navigation/route_data_codec';
 
 /** Route data of /resetPassword: the policy to check against, why the page opened, whose name to show. */
 export interface PasswordResetPageExtra {
@@ -35,7 +35,7 @@ const checked = schemaData(schema, { required: true });
  * History state is written to the browser's session store in the clear, so the user travels without
  * its token; the page shows the user's name and the REST client holds the token.
  */
-export const passwordResetPageExtraData: RouteDataSpec<PasswordResetPageExtra> = {
+export const passwordResetPageExtraData: RouteDataCodec<PasswordResetPageExtra> = {
   ...checked,
   encode: (value) => {
     const parsed = schema.safeParse(value);

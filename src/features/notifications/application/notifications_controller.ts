@@ -1,12 +1,12 @@
 import type {
   LocalNotificationsPort,
-  NotificationChannelSpec,
+  NotificationChannel,
   NotificationEvent,
 } from '../../../platform/local_notifications';
 import { debugPrint } from '../../../services/logger/logger';
 import { notificationChannelIds } from '../domain/app_notification_channel';
 
-export const appNotificationChannels: readonly NotificationChannelSpec[] = [
+export const appNotificationChannels: readonly NotificationChannel[] = [
   {
     id: notificationChannelIds.checkInAlarm,
     name: 'Checkin Alarm',

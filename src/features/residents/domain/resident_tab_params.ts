@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { schemaData, type RouteDataSpec } from '../../../core/navigation/route_data_spec';
+import { schemaData, type RouteDataCodec } from '../../../core/navigation/route_data_codec';
 
 /** Route data of /residents/:tabName: the resident, and where the page's back button goes (none: pop). */
 export interface ResidentTabParams {
@@ -7,7 +7,7 @@ export interface ResidentTabParams {
   readonly returnPath?: string;
 }
 
-export const residentTabParamsData: RouteDataSpec<ResidentTabParams> = schemaData(
+export const residentTabParamsData: RouteDataCodec<ResidentTabParams> = schemaData(
   z.object({ residentId: z.string(), returnPath: z.string().optional() }),
   { required: true },
 );

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { DateTime } from '../../../utils/date_time';
-import { dateTimeSchema, schemaData, type RouteDataSpec } from '../../../core/navigation/route_data_spec';
+import { dateTimeSchema, schemaData, type RouteDataCodec } from '../../../core/navigation/route_data_codec';
 
 /** Route data of the add-visit-note page. */
 export interface AddTendaraRecordPageParams {
@@ -15,7 +15,7 @@ export interface AddTendaraRecordPageParams {
   readonly serviceUuid?: string;
 }
 
-export const addTendaraRecordPageParamsData: RouteDataSpec<AddTendaraRecordPageParams> = schemaData(
+export const addTendaraRecordPageParamsData: RouteDataCodec<AddTendaraRecordPageParams> = schemaData(
   z.object({
     residentId: z.string(),
     returnPath: z.string().optional(),

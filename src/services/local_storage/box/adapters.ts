@@ -28,7 +28,7 @@ export type StoredFields<T> = { [P in DataKeys<T>]: T[P] };
 /** Every data property of the record with its field; a nullable property needs a `nullable(…)` kind. */
 export type FieldMap<T> = { readonly [P in DataKeys<T>]-?: FieldDecl<T[P]> };
 
-interface RecordSpecBase<T> {
+interface RecordLayoutBase<T> {
   /** The type number of the app's table (0 to 47); never change or reuse one. */
   readonly typeId: number;
   /** The stored type's name as the table spells it, e.g. "ShiftScheduleDTO". */
@@ -37,7 +37,7 @@ interface RecordSpecBase<T> {
 }
 
 /** Records with methods (classes) must say how to build one from the stored fields. */
-export type RecordSpec<T> = RecordSpecBase<T> &
+export type RecordLayout<T> = RecordLayoutBase<T> &
   (keyof T extends DataKeys<T>
     ? { readonly create?: (fields: StoredFields<T>) => T }
     : { readonly create: (fields: StoredFields<T>) => T });
@@ -63,9 +63,9 @@ function checkTypeId(typeId: number): number {
  * field number, every field written, null as type 0. Reading ignores unknown field numbers and
  * takes missing fields as null; a missing non-nullable field fails the read.
  */
-export function recordAdapter<T>(spec: RecordSpec<T>): CustomAdapter<T> {
-  const typeByte = checkTypeId(spec.typeId);
-  const entries = Object.entries(spec.fields) as [string, FieldDecl<unknown>][];
+export function recordAdapter<T>(layout: RecordLayout<T>): CustomAdapter<T> {
+  const typeByte = checkTypeId(layout.typeId);
+  const entries = Object.entries(layout.fields) as [string, FieldDecl<unknown>][];
   const slots: FieldSlot[] = entries
     .map(([prop, f]) => ({
       prop,
@@ -76,12 +76,12 @@ export function recordAdapter<T>(spec: RecordSpec<T>): CustomAdapter<T> {
       bit: 0,
     }))
     .sort((a, b) => a.n - b.n);
-  if (slots.length > 255) throw new RangeError(`${spec.name}: a record holds at most 255 fields`);
+  if (slots.length > 255) throw new RangeError(`${layout.name}: a record holds at most 255 fields`);
   const byNumber: (FieldSlot | undefined)[] = new Array(256);
   for (const s of slots) {
     if (!Number.isInteger(s.n) || s.n < 0 || s.n > 255)
-      throw new RangeError(`${spec.name}.${s.prop}: invalid field number ${s.n}`);
-    if (byNumber[s.n]) throw new RangeError(`${spec.name}: field number ${s.n} is used twice`);
+      throw new RangeError(`${layout.name}.${s.prop}: invalid field number ${s.n}`);
+    if (byNumber[s.n]) throw new RangeError(`${layout.name}: field number ${s.n} is used twice`);
     byNumber[s.n] = s;
   }
   // The open-time check tracks required fields in one integer when they are few enough.
@@ -89,15 +89,15 @@ export function recordAdapter<T>(spec: RecordSpec<T>): CustomAdapter<T> {
   const useMask = required.length <= 30;
   if (useMask) required.forEach((s, i) => (s.bit = 1 << i));
   const allRequired = (1 << required.length) - 1;
-  const name = spec.name;
-  const create = spec.create as ((fields: StoredFields<T>) => T) | undefined;
+  const name = layout.name;
+  const create = layout.create as ((fields: StoredFields<T>) => T) | undefined;
 
   const missing = (s: FieldSlot) =>
     new BoxFormatError(`${name}: required field ${s.n} (${s.prop}) is missing`);
 
   return {
     name,
-    typeId: spec.typeId,
+    typeId: layout.typeId,
     isEnum: false,
     write: (w: ByteWriter, value: T) => {
       if (value === null || typeof value !== 'object')
@@ -155,7 +155,7 @@ export function recordAdapter<T>(spec: RecordSpec<T>): CustomAdapter<T> {
   };
 }
 
-export interface EnumSpec<T extends string> {
+export interface EnumLayout<T extends string> {
   readonly typeId: number;
   readonly name: string;
   /** Each case with its stored number; the first case listed is what unknown numbers read as. */
@@ -163,25 +163,25 @@ export interface EnumSpec<T extends string> {
 }
 
 /** The adapter of a stored enumeration: one byte, the case number. */
-export function enumAdapter<T extends string>(spec: EnumSpec<T>): CustomAdapter<T> {
-  const typeByte = checkTypeId(spec.typeId);
-  const cases = Object.entries(spec.cases) as [T, number][];
-  if (cases.length === 0) throw new RangeError(`${spec.name}: an enumeration needs a case`);
+export function enumAdapter<T extends string>(layout: EnumLayout<T>): CustomAdapter<T> {
+  const typeByte = checkTypeId(layout.typeId);
+  const cases = Object.entries(layout.cases) as [T, number][];
+  if (cases.length === 0) throw new RangeError(`${layout.name}: an enumeration needs a case`);
   const byNumber = new Map<number, T>();
   for (const [c, n] of cases) {
     if (!Number.isInteger(n) || n < 0 || n > 255)
-      throw new RangeError(`${spec.name}.${c}: invalid case number ${n}`);
-    if (byNumber.has(n)) throw new RangeError(`${spec.name}: case number ${n} is used twice`);
+      throw new RangeError(`${layout.name}.${c}: invalid case number ${n}`);
+    if (byNumber.has(n)) throw new RangeError(`${layout.name}: case number ${n} is used twice`);
     byNumber.set(n, c);
   }
   const first = cases[0][0];
-  const name = spec.name;
+  const name = layout.name;
   return {
     name,
-    typeId: spec.typeId,
+    typeId: layout.typeId,
     isEnum: true,
     write: (w, value) => {
-      const n = Object.prototype.hasOwnProperty.call(spec.cases, value) ? spec.cases[value] : undefined;
+      const n = Object.prototype.hasOwnProperty.call(layout.cases, value) ? layout.cases[value] : undefined;
       if (n === undefined) throw new BoxValueError(`expected ${name}, got ${describe(value)}`);
       w.u8(typeByte);
       w.u8(n);

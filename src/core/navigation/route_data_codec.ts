@@ -6,7 +6,7 @@ export type PlainData =
   null | boolean | number | string | readonly PlainData[] | { readonly [key: string]: PlainData };
 
 /** How one route carries its data through history state. */
-export interface RouteDataSpec<T> {
+export interface RouteDataCodec<T> {
   /** A required value that is missing or unreadable closes the page instead of building it. */
   readonly required: boolean;
   /** The plain form; undefined when the value is not of the route's type. */
@@ -63,7 +63,7 @@ export const dateTimeSchema = z.custom<DateTime>((value) => value instanceof Dat
 export function schemaData<T>(
   schema: z.ZodType<T>,
   options: { required: boolean; fallback?: () => T },
-): RouteDataSpec<T> {
+): RouteDataCodec<T> {
   return {
     required: options.required,
     fallback: options.fallback,
