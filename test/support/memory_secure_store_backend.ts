@@ -1,5 +1,5 @@
 // Test support: the browser secure store's backend in memory.
-import type { EncryptedEntry, SecureStoreBackend } from '../../src/platform/secure_store';
+import type { EncryptedEntry, SecureStoreBackend } from '../../src/platform/web_crypto_secure_store';
 
 /** What IndexedDB would hold, by structured clone. */
 export class MemoryBackend implements SecureStoreBackend {

@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { FakeSecureStore } from './fake_secure_store';
 import { startStandIn as startStandInServer, type StandIn } from '../../dev_backend/server';
 import { ProviderContainer } from '../../src/core/providers/container';
 import { type Override } from '../../src/core/providers/provider';
@@ -28,7 +29,7 @@ import {
   localNotificationsProvider,
 } from '../../src/platform/local_notifications';
 import { MemoryPreferences, TypedPreferences, preferencesProvider } from '../../src/platform/preferences';
-import { FakeSecureStore, secureStorePortProvider } from '../../src/platform/secure_store';
+import { secureStorePortProvider } from '../../src/platform/secure_store';
 import {
   LoggingAnalyticsRepository,
   appAnalyticsRepoProvider,

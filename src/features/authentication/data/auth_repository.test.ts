@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences, TypedPreferences } from '../../../platform/preferences';
-import { FakeSecureStore } from '../../../platform/secure_store';
+import { FakeSecureStore } from '../../../../test/support/fake_secure_store';
 import { BoxStore } from '../../../services/local_storage/box/box_store';
 import { ByteWriter } from '../../../services/local_storage/box/byte_io';
 import { writeFrame } from '../../../services/local_storage/box/frame';

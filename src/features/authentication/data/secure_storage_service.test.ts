@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSecureStore, WebCryptoSecureStore } from '../../../platform/secure_store';
+import { FakeSecureStore } from '../../../../test/support/fake_secure_store';
+import { WebCryptoSecureStore } from '../../../platform/web_crypto_secure_store';
 import { MemoryBackend, failOnce } from '../../../../test/support/memory_secure_store_backend';
 import { setLogSink } from '../../../services/logger/logger';
 import { LoginInfo } from '../domain/login_info';

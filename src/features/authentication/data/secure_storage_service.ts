@@ -1,9 +1,6 @@
 import { provider } from '../../../core/providers/provider';
-import {
-  SecureStorePlatformError,
-  secureStorePortProvider,
-  type SecureStorePort,
-} from '../../../platform/secure_store';
+import { secureStorePortProvider, type SecureStorePort } from '../../../platform/secure_store';
+import { SecureStorePlatformError } from '../../../platform/secure_store_platform_error';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
 import { LoginInfo } from '../domain/login_info';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { SecureStorePlatformError } from './secure_store_platform_error';
 import {
   IndexedDbSecureStoreBackend,
-  SecureStorePlatformError,
   WebCryptoSecureStore,
   type EncryptedEntry,
-} from './secure_store';
+} from './web_crypto_secure_store';
 import { MemoryBackend, failOnce } from '../../test/support/memory_secure_store_backend';
 
 const bytesOf = (e: EncryptedEntry) => Buffer.from(new Uint8Array(e.data)).toString('latin1');
