@@ -4,9 +4,10 @@ import { provider, type Ref } from './core/providers/provider';
 import { authStateNotifierProvider } from './features/authentication/application/auth_state_controller';
 import { AuthStatus, authStatusToString } from './features/authentication/domain/auth_status';
 import { appAnalyticsRepoProvider } from './services/analytics/app_analytics_repository';
-import { crashReporterProvider, errorText } from './services/analytics/crash_reporter';
+import { crashReporterProvider } from './services/analytics/crash_reporter';
 import { reportUncaught } from './services/analytics/error_routing';
 import { useRead } from './core/providers/react';
+import { logRejection } from './services/logger/log_rejection';
 import { debugPrint } from './services/logger/logger';
 import type { AppRouteTable } from './core/navigation/app_route';
 import type { AppNavigator } from './core/navigation/app_navigator';
@@ -84,10 +85,7 @@ export function buildAppRouter(
   });
   notifier.attach(() => navigator.refresh());
   const report = (location: string) =>
-    ref
-      .read(appAnalyticsRepoProvider)
-      .setCurrentScreen(location)
-      .catch((error: unknown) => debugPrint(`[debug] ${errorText(error)}`));
+    void logRejection(ref.read(appAnalyticsRepoProvider).setCurrentScreen(location));
   report(navigator.location);
   const stop = navigator.onLocationChanged(report);
   ref.onDispose(() => {

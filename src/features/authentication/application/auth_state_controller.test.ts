@@ -420,6 +420,24 @@ describe('logout', () => {
   });
 });
 
+describe('loginPageOpened', () => {
+  it.each([
+    ['kept with remember on', true, ['demo', 'typed']],
+    ['emptied with remember off', false, ['', '']],
+  ])('a typed account and password are %s', (_what, remember, [username, pw]) => {
+    controller().loginInfoChanged(new LoginInfo('demo', 'typed', remember));
+    controller().loginPageOpened();
+    const info = state().loginInfo;
+    expect([info.username, info.password, info.remember]).toEqual([username, pw, remember]);
+  });
+
+  it('leaves empty fields as they are', () => {
+    const before = state();
+    controller().loginPageOpened();
+    expect(state()).toBe(before);
+  });
+});
+
 describe('logout when the stores fail', () => {
   const breakEverything = async (c: ProviderContainer) => {
     const refuse = async () => {

@@ -3,6 +3,7 @@ import { StateNotifier } from '../../../core/providers/state_notifier';
 import { preferencesProvider } from '../../../platform/preferences';
 import { appAnalyticsRepoProvider } from '../../../services/analytics/app_analytics_repository';
 import { errorText } from '../../../services/analytics/crash_reporter';
+import { logRejection } from '../../../services/logger/log_rejection';
 import { debugPrint } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { accountTokenProvider, userIdProvider } from '../../../services/session/session_providers';
@@ -40,15 +41,12 @@ export class AuthStateController extends StateNotifier<AuthState> {
   }
 
   private setAnalyticsUser(id: string): void {
-    this.ref
-      .read(appAnalyticsRepoProvider)
-      .setUserId(id)
-      .catch((error: unknown) => debugPrint(`[debug] ${errorText(error)}`));
+    void logRejection(this.ref.read(appAnalyticsRepoProvider).setUserId(id));
   }
 
   /** Started, not awaited, where a restore gives up. */
   private startLogout(): void {
-    this.logout().catch((error: unknown) => debugPrint(`[debug] logout failed: ${errorText(error)}`));
+    void logRejection(this.logout(), 'logout failed: ');
   }
 
   // A stored sign-in must not get past an expired password that the organization enforces; a flag
@@ -186,8 +184,9 @@ export class AuthStateController extends StateNotifier<AuthState> {
     if (!passwordExpired) {
       // The restore of a later run reads the expiry flag once the password date has passed; a flag
       // never stored would count as enforced and sign out a user whose organization does not check.
-      await this.getPasswordExpiredSettingFromOrganization().catch((error: unknown) =>
-        debugPrint(`[debug] password expiry setting not stored: ${errorText(error)}`),
+      await logRejection(
+        this.getPasswordExpiredSettingFromOrganization(),
+        'password expiry setting not stored: ',
       );
       return this.signedIn(lockout, loginInfo, user, expiry);
     }
@@ -279,6 +278,16 @@ export class AuthStateController extends StateNotifier<AuthState> {
   /** The login page's fields and remember switch. */
   loginInfoChanged(loginInfo: LoginInfo): void {
     this.update({ loginInfo });
+  }
+
+  /**
+   * The login page opened: its fields keep the account and password only when remember is on, so
+   * a sign-in sends what the page shows.
+   */
+  loginPageOpened(): void {
+    const info = this.state.loginInfo;
+    if (info.remember || (info.username === '' && info.password === '')) return;
+    this.update({ loginInfo: info.copyWith({ username: '', password: '' }) });
   }
 
   /** The sync engine after it signed in again. */

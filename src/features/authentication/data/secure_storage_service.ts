@@ -2,6 +2,7 @@ import { provider } from '../../../core/providers/provider';
 import { secureStorePortProvider, type SecureStorePort } from '../../../platform/secure_store';
 import { SecureStorePlatformError } from '../../../platform/secure_store_platform_error';
 import { errorText } from '../../../services/analytics/crash_reporter';
+import { logRejection } from '../../../services/logger/log_rejection';
 import { debugPrint } from '../../../services/logger/logger';
 import { LoginInfo } from '../domain/login_info';
 
@@ -35,7 +36,7 @@ export class SecureStorageServiceImpl implements SecureStorageService {
       if (!(error instanceof SecureStorePlatformError)) throw error;
       debugPrint(`[debug] ${errorText(error)}`);
       debugPrint(`[debug] ${error.platformStack ?? error.stack ?? ''}`);
-      this.store.deleteAll().catch((e: unknown) => debugPrint(`[debug] ${errorText(e)}`));
+      void logRejection(this.store.deleteAll());
       return null;
     }
   }

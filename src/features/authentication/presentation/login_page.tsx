@@ -10,7 +10,7 @@ import {
   InputBase,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_navigator';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import type { PasswordResetPageExtra } from '../domain/password_reset_page_extra';
@@ -47,17 +47,14 @@ export function LoginPage() {
   const state = useWatch(authStateNotifierProvider);
   const large = useWatch(appSettingStateNotifierProvider).appSettings.fontSizeSetting !== 'regular';
 
-  const [account, setAccount] = useState('');
-  const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const taps = useRef<LogoTapCounter | null>(null);
   const passwordField = useRef<HTMLInputElement>(null);
 
+  // Before the first paint, so the fields never show an account that is not to be kept.
+  useLayoutEffect(() => auth.loginPageOpened(), [auth]);
+
   useEffect(() => {
-    // After the first layout: the stored account and password only when remember is on.
-    const info = auth.state.loginInfo;
-    setAccount(info.remember ? info.username : '');
-    setPassword(info.remember ? info.password : '');
     const counter = new LogoTapCounter();
     taps.current = counter;
     return () => counter.dispose();
@@ -89,7 +86,6 @@ export function LoginPage() {
     if (reaction.kind === 'longSnackBar') return messages.showLongPeriodSnackBar(reaction.text);
     messages.showSnackbar(reaction.text);
     if (reaction.kind !== 'passwordExpired' || next.authStatus.kind !== 'passwordExpired') return;
-    setPassword('');
     const extra: PasswordResetPageExtra = {
       securitySetting: next.authStatus.securitySetting,
       isPasswordExpired: true,
@@ -161,24 +157,18 @@ export function LoginPage() {
             draggable={false}
           />
           <InputBase
-            value={account}
+            value={state.loginInfo.username}
             inputProps={inputProps('帳號')}
-            onChange={(e) => {
-              setAccount(e.target.value);
-              changeLoginInfo({ username: e.target.value });
-            }}
+            onChange={(e) => changeLoginInfo({ username: e.target.value })}
             onKeyDown={(e) => e.key === 'Enter' && passwordField.current?.focus()}
             sx={fieldSx}
           />
           <InputBase
             inputRef={passwordField}
-            value={password}
+            value={state.loginInfo.password}
             type={passwordHidden ? 'password' : 'text'}
             inputProps={inputProps('密碼')}
-            onChange={(e) => {
-              setPassword(e.target.value);
-              changeLoginInfo({ password: e.target.value });
-            }}
+            onChange={(e) => changeLoginInfo({ password: e.target.value })}
             onKeyDown={(e) => e.key === 'Enter' && (e.target as HTMLElement).blur()}
             endAdornment={
               <InputAdornment position="end">

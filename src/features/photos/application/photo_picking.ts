@@ -10,6 +10,7 @@ import {
   type PickedPhoto,
 } from '../../../platform/photo_picker';
 import { errorText } from '../../../services/analytics/crash_reporter';
+import { logRejection } from '../../../services/logger/log_rejection';
 import { debugPrint } from '../../../services/logger/logger';
 import { h } from '../../../utils/screen_size';
 import {
@@ -115,9 +116,7 @@ export class PhotoPicking {
         {
           height: h(232),
           onConfirm: () =>
-            picker
-              .openAppSettings()
-              .catch((error: unknown) => debugPrint(`[debug] open app settings failed: ${errorText(error)}`)),
+            logRejection(picker.openAppSettings(), 'open app settings failed: '),
         },
       );
     }
