@@ -4,7 +4,7 @@ import { setLogSink } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { LoginInfo } from '../../authentication/domain/login_info';
-import { startStandInHarness, type StandInHarness } from '../../authentication/testing/stand_in_container';
+import { startStandIn, type StandInHarness } from '../../../../test/support/stand_in_harness';
 import { appVersionRepository } from '../data/app_version_repository';
 import { appVersionStateNotifierProvider } from './app_version_controller';
 import { AppVersionState, AppVersionStatus } from './app_version_state';
@@ -19,7 +19,7 @@ const stateText = (localVersion: string, status: AppVersionStatus) =>
 
 beforeAll(async () => {
   restoreSink = setLogSink(() => {});
-  h = await startStandInHarness();
+  h = await startStandIn();
   const auth = h.container.read(authStateNotifierProvider.notifier);
   auth.loginInfoChanged(new LoginInfo('demo', 'Demo1234!', false));
   await auth.login();

@@ -2,7 +2,7 @@ import { provider } from '../../../core/providers/provider';
 import { endpointUri, type Api } from '../../../services/remote_service/api';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
 import { remoteServiceProvider, type RemoteService } from '../../../services/remote_service/remote_service';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import { AppVersion } from './app_version';
 
 /** The latest release of this app on this platform. */
@@ -28,7 +28,7 @@ export class AppVersionRepository {
 export const appVersionRepository = provider(
   (ref) =>
     new AppVersionRepository(ref.watch(remoteServiceProvider), () =>
-      ref.container.read(apiStateNotifierProvider),
+      ref.container.read(backendChoiceProvider).api,
     ),
   { name: 'appVersionRepository' },
 );

@@ -7,7 +7,7 @@ import { ApiStatus } from '../../../services/remote_service/api_status';
 import { failure, success, type FailureOr } from '../../../services/remote_service/failure_or';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { LoginInfo } from '../../authentication/domain/login_info';
-import { startStandInHarness, type StandInHarness } from '../../authentication/testing/stand_in_container';
+import { startStandIn, type StandInHarness } from '../../../../test/support/stand_in_harness';
 import { userRoleRepositoryProvider } from '../data/user_role_repository';
 import { userRolesDtoAdapter } from '../data/user_roles_dto';
 import { UserRoles } from '../domain/user_roles';
@@ -34,7 +34,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
   restoreSink = setLogSink(() => {});
-  h = await startStandInHarness();
+  h = await startStandIn();
   registerRolesAdapter(h.container);
 });
 afterEach(async () => {

@@ -5,7 +5,7 @@ import { endpointUri } from '../../../services/remote_service/api';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
 import { remoteServiceProvider } from '../../../services/remote_service/remote_service';
 import { userIdProvider } from '../../../services/session/session_providers';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import { UserRoles } from '../domain/user_roles';
 import { UserRolesDTO, userRolesDtoAdapter } from './user_roles_dto';
 
@@ -44,9 +44,9 @@ export const userRoleRepositoryProvider = provider(
       ref.watch(databaseProvider),
       ref.watch(userIdProvider),
       // Through the container: a request may outlive this auto-disposed provider.
-      () => ref.container.read(apiStateNotifierProvider.notifier).localhostLabel,
+      () => ref.container.read(backendChoiceProvider).localhostLabel,
       ref.watch(remoteServiceProvider),
-      () => ref.container.read(apiStateNotifierProvider),
+      () => ref.container.read(backendChoiceProvider).api,
     );
     ref.onDispose(() => void repo.closeBoxes());
     return repo;

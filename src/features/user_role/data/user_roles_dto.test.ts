@@ -7,7 +7,7 @@ import {
   rawRecord,
   roundTrip,
   storedFields,
-} from '../../service/data/box_codec_test_support';
+} from '../../../../test/support/box_codec_helpers';
 import { UserRolesDTO, userRolesDtoAdapter } from './user_roles_dto';
 
 describe('UserRolesDTO JSON', () => {

@@ -22,13 +22,13 @@ import {
   DevSettingRepository,
   devSettingRepoProvider,
 } from '../../backend_switching/data/dev_setting_repository';
-import { MemoryAppSettingRepository } from '../../common/testing/common_test_container';
+import { MemoryAppSettingRepository } from '../../../../test/support/common_test_container';
 import {
   offlineCategoryFlaggerProvider,
   offlineCategoryNames,
   type OfflineCategoryFlagger,
   type OfflineCategoryName,
-} from './offline_category_flagger';
+} from '../data/offline_category_flagger';
 import { startUpRepositoryProvider } from './start_up_repository';
 
 /** Notes each flag set; fails the save of one category when told. */
