@@ -28,6 +28,11 @@ const noToolkit = {
   regex: String.raw`^@mui/`,
   message: 'Below presentation code builds descriptors (dialogs, snack bars); the views draw them.',
 };
+const coreStaysLow = {
+  // The logger is the one exception: it imports nothing and is the one sink of debug output.
+  regex: String.raw`(^|/)(platform|common_widgets|constants)(/|$)|(^|/)services/(?!logger/logger$)`,
+  message: 'core sits below services, platform and the UI kit; of services it uses only the logger.',
+};
 const noTestSupport = {
   regex: String.raw`(^|/)(test|e2e|dev_backend)(/|$)`,
   message: 'Test support and the stand-in back end are for tests.',
@@ -83,6 +88,7 @@ export default tseslint.config(
   },
   { files: ['src/**'], ignores: tests, rules: restrict(noTestSupport, noTestBuild) },
   { files: shared, ignores: tests, rules: restrict(noFeature, noTestSupport) },
+  { files: ['src/core/**'], ignores: tests, rules: restrict(noFeature, coreStaysLow, noTestSupport) },
   {
     files: ['src/features/**'],
     ignores: tests,

@@ -6,6 +6,8 @@ import {
   stateNotifierProvider,
   stateProvider,
   unimplementedProvider,
+  type Provider,
+  type Ref,
 } from './provider';
 import { ProviderContainer } from './container';
 import { StateNotifier } from './state_notifier';
@@ -201,5 +203,49 @@ describe('notifier overrides', () => {
     b.dispose();
     expect(made[0].mounted).toBe(false);
     expect(given.mounted).toBe(true);
+  });
+});
+
+describe('guards', () => {
+  let loop = true;
+  const self: Provider<number> = provider((ref) => (loop ? ref.watch(self) + 1 : 1), { name: 'self' });
+  const a: Provider<number> = provider((ref) => (loop ? ref.watch(b) : 2), { name: 'a' });
+  const b: Provider<number> = provider((ref) => ref.watch(a), { name: 'b' });
+  const target = provider(() => 1, { name: 'target' });
+
+  it.each([
+    ['itself', self, 'self depends on itself', 1],
+    ['another that depends on it', a, 'a depends on itself', 2],
+  ])(
+    'a provider that depends on %s fails, and builds once it no longer does',
+    async (_what, p, message, value) => {
+      loop = true;
+      container = new ProviderContainer();
+      expect(() => container.read(p)).toThrow(message);
+      loop = false;
+      expect(container.read(p)).toBe(value);
+    },
+  );
+
+  it.each([
+    ['watch', (ref: Ref) => ref.watch(target)],
+    ['read', (ref: Ref) => ref.read(target)],
+    ['listen', (ref: Ref) => ref.listen(target, () => {})],
+    ['keepAlive', (ref: Ref) => ref.keepAlive()],
+  ])("a ref kept past its provider's dispose refuses %s", async (_name, use) => {
+    let kept: Ref | undefined;
+    const holder = provider(
+      (ref) => {
+        kept = ref;
+        return 0;
+      },
+      { name: 'holder' },
+    );
+    container = new ProviderContainer();
+    container.read(holder);
+    await tick();
+    expect(container.exists(holder)).toBe(false);
+    expect(() => use(kept!)).toThrow('ref of holder used after dispose');
+    expect(container.exists(target)).toBe(false);
   });
 });
