@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appRouterProvider, buildAppRouter } from './app_router';
+import { testPagesProvider, type TestPages } from './app_router/test_pages';
 import { goRoute, goRouteBanner, shellRoute, type AppRouteTable } from './core/navigation/app_route';
 import { ProviderContainer } from './core/providers/container';
+import type { Override } from './core/providers/provider';
 import { StateNotifier } from './core/providers/state_notifier';
 import {
   authStateNotifierProvider,
@@ -36,7 +38,7 @@ afterEach(() => {
   if (previousSink) setLogSink(previousSink);
 });
 
-function setUp() {
+function setUp(overrides: Override[] = [], routes = table) {
   const lines: string[] = [];
   previousSink = setLogSink((line) => {
     if (!line.startsWith('[analytics]')) lines.push(line);
@@ -47,7 +49,8 @@ function setUp() {
     overrides: [
       authStateNotifierProvider.notifier.overrideWith(() => auth as unknown as AuthStateController),
       appAnalyticsRepoProvider.overrideWithValue(analytics),
-      appRouterProvider.overrideWith((ref) => buildAppRouter(ref, table, false)),
+      appRouterProvider.overrideWith((ref) => buildAppRouter(ref, routes, false)),
+      ...overrides,
     ],
   });
   const navigator = container.read(appRouterProvider);
@@ -110,5 +113,26 @@ describe('appRouterProvider', () => {
     void navigator.push('/appSetting?from=menu');
     await settle();
     expect(analytics.screens).toEqual(['/landing', '/shiftSchedule', '/appSetting?from=menu']);
+  });
+
+  it("keeps a test build's own page through sign-in changes, and redirects every other", async () => {
+    const pages: TestPages = {
+      withRoutes: (t) => ({ ...t, routes: [...t.routes, goRoute({ path: 'probe', page })] }),
+      isOwnLocation: (location) => location.startsWith('/probe'),
+    };
+    const { navigator, setStatus, settle } = setUp(
+      [testPagesProvider.overrideWithValue(pages)],
+      pages.withRoutes(table),
+    );
+    setStatus(AuthStatus.unauthenticated);
+    await settle();
+    void navigator.push('/probe');
+    await settle();
+    setStatus(AuthStatus.authenticated);
+    await settle();
+    expect(navigator.location).toBe('/probe');
+    void navigator.push('/login');
+    await settle();
+    expect(navigator.location).toBe('/shiftSchedule');
   });
 });

@@ -16,8 +16,7 @@ import { redirectLocation, shouldRefreshRoutes, landingLocation } from './app_ro
 import { RouteFailurePage } from './app_router/route_failure_page';
 import { createAppNavigator } from './app_router/router_factory';
 import { stackNavigatorView } from './app_router/stack_navigator_view';
-import { isUiTestLocation, withUiTestRoute } from './app_router/ui_test_route';
-import { Env } from './utils/env';
+import { testPagesProvider } from './app_router/test_pages';
 
 /**
  * The router's refresh signal and redirect: it listens to the sign-in state for as long as the
@@ -26,7 +25,10 @@ import { Env } from './utils/env';
 export class AppRouterNotifier {
   private refresh: () => void = () => {};
 
-  constructor(private readonly ref: Ref) {
+  constructor(
+    private readonly ref: Ref,
+    private readonly isOpenLocation: (location: string) => boolean = () => false,
+  ) {
     ref.listen(authStateNotifierProvider, (next, previous) => {
       const pre = previous ? authStatusToString(previous.authStatus) : 'null';
       debugPrint(`pre = ${pre}, cur = ${authStatusToString(next.authStatus)}`);
@@ -40,7 +42,7 @@ export class AppRouterNotifier {
   }
 
   redirectLogic(location: string): string | null {
-    if (Env.isTestBuild && isUiTestLocation(location)) return null;
+    if (this.isOpenLocation(location)) return null;
     const status = this.ref.read(authStateNotifierProvider).authStatus;
     debugPrint(`auth state on routeState refresh = ${authStatusToString(status)}`);
     const result = redirectLocation(status, location);
@@ -61,10 +63,11 @@ function RootRouteError() {
 }
 
 /** The browser's router, always starting at the landing page so the sign-in is restored first. */
-function browserRouterAtLanding(routes: RouteObject[]) {
-  const testPage = Env.isTestBuild && isUiTestLocation(window.location.pathname);
-  if (!testPage) window.history.replaceState(null, '', landingLocation);
-  return createBrowserRouter(routes);
+function browserRouterAtLanding(isOpenLocation: (location: string) => boolean) {
+  return (routes: RouteObject[]) => {
+    if (!isOpenLocation(window.location.pathname)) window.history.replaceState(null, '', landingLocation);
+    return createBrowserRouter(routes);
+  };
 }
 
 export function buildAppRouter(
@@ -72,7 +75,10 @@ export function buildAppRouter(
   table: AppRouteTable = appRouteTable,
   inBrowser = typeof window !== 'undefined',
 ): AppNavigator {
-  const notifier = new AppRouterNotifier(ref);
+  // A test build's own pages open directly, signed out.
+  const extras = ref.read(testPagesProvider);
+  const isOpenLocation = (location: string) => extras?.isOwnLocation(location) ?? false;
+  const notifier = new AppRouterNotifier(ref, isOpenLocation);
   const navigator = createAppNavigator({
     table,
     redirect: (location) => notifier.redirectLogic(location),
@@ -81,7 +87,7 @@ export function buildAppRouter(
       ErrorBoundary: RootRouteError,
       HydrateFallback: () => null,
     },
-    createRouter: inBrowser ? browserRouterAtLanding : undefined,
+    createRouter: inBrowser ? browserRouterAtLanding(isOpenLocation) : undefined,
   });
   notifier.attach(() => navigator.refresh());
   const report = (location: string) =>
@@ -98,7 +104,10 @@ export function buildAppRouter(
 
 /** The app's router; it lives for the whole run. */
 export const appRouterProvider = provider<AppNavigator>(
-  (ref) => buildAppRouter(ref, Env.isTestBuild ? withUiTestRoute(appRouteTable) : appRouteTable),
+  (ref) => {
+    const extras = ref.read(testPagesProvider);
+    return buildAppRouter(ref, extras ? extras.withRoutes(appRouteTable) : appRouteTable);
+  },
   {
     keepAlive: true,
     name: 'appRouterProvider',

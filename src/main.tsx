@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appAdapters } from './app_adapters';
+import { testPagesProvider } from './app_router/test_pages';
 import {
   SnackBarMessenger,
   scaffoldMessengerKeyProvider,
@@ -30,11 +31,9 @@ import { CapacitorPreferences, TypedPreferences, preferencesProvider } from './p
 import { LoggingCrashReporter, crashReporterProvider } from './services/analytics/crash_reporter';
 import { installGlobalErrorRouting, reportUncaught } from './services/analytics/error_routing';
 import { BoxStore } from './services/local_storage/box/box_store';
-import { installBoxProbe } from './services/local_storage/box/box_probe';
 import { OpfsBoxDirectory } from './services/local_storage/box/opfs_file_system';
 import { DatabaseRepository, databaseProvider } from './services/local_storage/database_repository';
 import { internalErrorReporterProvider } from './services/remote_service/remote_service_hooks';
-import { Env } from './utils/env';
 
 async function main(): Promise<void> {
   const crashReporter = new LoggingCrashReporter();
@@ -82,7 +81,9 @@ async function main(): Promise<void> {
     createRoot(document.getElementById('root')!).render(<StartUpFailurePage />);
     return;
   }
-  if (Env.isTestBuild) installBoxProbe();
+  // Env.isTestBuild spelled out: the build replaces this expression, so a release bundle holds
+  // neither the import nor anything behind it.
+  const testBuild = import.meta.env.VITE_TEST_HOOKS === 'true' ? await import('#test-build') : undefined;
 
   const container = new ProviderContainer({
     overrides: [
@@ -100,12 +101,10 @@ async function main(): Promise<void> {
       ...sharedWidgetOverrides(),
       visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
       scheduleRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
+      ...(testBuild ? [testPagesProvider.overrideWithValue(testBuild.testPages)] : []),
     ],
   });
-  if (Env.isTestBuild)
-    await import('./test_build/notification_probe').then((probe) =>
-      probe.installNotificationProbe(container),
-    );
+  testBuild?.installTestProbes(container);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope container={container}>

@@ -1,10 +1,10 @@
 import { Box, Button, InputBase, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useContainer, useWatch } from '../../../core/providers/react';
-import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
-import { LoginInfo } from '../../authentication/domain/login_info';
-import { PasswordExpirationDialog } from '../../authentication/presentation/password_expiration_dialog';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import { useContainer, useWatch } from '../core/providers/react';
+import { authStateNotifierProvider } from '../features/authentication/application/auth_state_controller';
+import { LoginInfo } from '../features/authentication/domain/login_info';
+import { PasswordExpirationDialog } from '../features/authentication/presentation/password_expiration_dialog';
+import { apiStateNotifierProvider } from '../features/backend_switching/application/api_state_controller';
 
 /**
  * The password expiry reminder on the test page: a sign-in with a typed account (the rule reads the

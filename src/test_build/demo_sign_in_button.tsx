@@ -1,8 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useRead, useWatch } from '../../../core/providers/react';
-import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
-import { LoginInfo } from '../../authentication/domain/login_info';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import { useRead, useWatch } from '../core/providers/react';
+import { authStateNotifierProvider } from '../features/authentication/application/auth_state_controller';
+import { LoginInfo } from '../features/authentication/domain/login_info';
+import { apiStateNotifierProvider } from '../features/backend_switching/application/api_state_controller';
 
 // The stand-in's demo account (see the README); test builds may name another through the env.
 function demoLogin(): LoginInfo {

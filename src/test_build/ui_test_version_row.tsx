@@ -1,8 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useContainer, useWatch } from '../../../core/providers/react';
-import { appVersionStateNotifierProvider } from '../../app_version/application/app_version_controller';
-import { AppVersionStatus } from '../../app_version/application/app_version_state';
-import { AppVersionDialog } from '../../app_version/presentation/app_version_dialog';
+import { useContainer, useWatch } from '../core/providers/react';
+import { appVersionStateNotifierProvider } from '../features/app_version/application/app_version_controller';
+import { AppVersionStatus } from '../features/app_version/application/app_version_state';
+import { AppVersionDialog } from '../features/app_version/presentation/app_version_dialog';
 
 /**
  * The version dialog on the test page (the check needs the page's "sign in as demo" first): the menu's

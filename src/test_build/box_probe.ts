@@ -1,6 +1,6 @@
-import { BoxStore } from './box_store';
-import { text } from './kinds';
-import { OpfsBoxDirectory } from './opfs_file_system';
+import { BoxStore } from '../services/local_storage/box/box_store';
+import { text } from '../services/local_storage/box/kinds';
+import { OpfsBoxDirectory } from '../services/local_storage/box/opfs_file_system';
 
 /** A test build's handle on the browser box store: boxes of texts, opened on first use. */
 export interface BoxProbe {

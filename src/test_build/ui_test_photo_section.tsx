@@ -1,17 +1,17 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_navigator';
-import { ImageBox } from '../../../common_widgets/image/image_box';
-import { showImageDialog } from '../../../common_widgets/image/image_dialog';
-import { ImagePickerBox } from '../../../common_widgets/image/image_picker_box';
-import { ImageSection } from '../../../common_widgets/image/image_section';
-import { LocalPhotoImage } from '../../../common_widgets/image/local_photo_image';
-import { useContainer, useRead, useWatch } from '../../../core/providers/react';
-import type { PhotoFile } from '../../../platform/photo_files';
-import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
-import { photoPickingProvider } from '../../photos/application/photo_picking';
-import { photoRepositoryPorvider } from '../../photos/data/photo_repository';
-import { showApiFailure } from '../application/show_api_failure';
+import { dialogNavigatorProvider } from '../common_widgets/dialogs/dialog_navigator';
+import { ImageBox } from '../common_widgets/image/image_box';
+import { showImageDialog } from '../common_widgets/image/image_dialog';
+import { ImagePickerBox } from '../common_widgets/image/image_picker_box';
+import { ImageSection } from '../common_widgets/image/image_section';
+import { LocalPhotoImage } from '../common_widgets/image/local_photo_image';
+import { useContainer, useRead, useWatch } from '../core/providers/react';
+import type { PhotoFile } from '../platform/photo_files';
+import { appSettingStateNotifierProvider } from '../features/app_setting/application/app_setting_controller';
+import { photoPickingProvider } from '../features/photos/application/photo_picking';
+import { photoRepositoryPorvider } from '../features/photos/data/photo_repository';
+import { showApiFailure } from '../features/common/application/show_api_failure';
 import { DemoSignInButton } from './demo_sign_in_button';
 
 function Act({ id, onClick, children }: { id: string; onClick: () => void; children: ReactNode }) {
