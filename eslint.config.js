@@ -12,7 +12,7 @@ import tseslint from 'typescript-eslint';
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 const noFeature = {
-  regex: String.raw`(^|/)(features|app_router|test_build)(/|$)|(^|/)\.\./(main|app_router|app_widget|app_adapters)(\.tsx?)?$`,
+  regex: String.raw`(^|/)(features|app_router)(/|$)|(^|/)\.\./(main|app_router|app_widget|app_adapters)(\.tsx?)?$`,
   message: 'Shared code never imports a feature, the route table or the start-up.',
 };
 const noOtherPresentation = {
@@ -38,8 +38,9 @@ const noTestSupport = {
   message: 'Test support and the stand-in back end are for tests.',
 };
 const noTestBuild = {
-  regex: String.raw`(^|/)test_build(/|$)`,
-  message: 'Test-build code is loaded only by a dynamic import() behind Env.isTestBuild.',
+  regex: String.raw`(^|/)test_build(/|$)|^#test-build$`,
+  message:
+    "Test-build code is loaded only by main's dynamic import('#test-build'), which release builds drop.",
 };
 
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
@@ -87,8 +88,12 @@ export default tseslint.config(
     },
   },
   { files: ['src/**'], ignores: tests, rules: restrict(noTestSupport, noTestBuild) },
-  { files: shared, ignores: tests, rules: restrict(noFeature, noTestSupport) },
-  { files: ['src/core/**'], ignores: tests, rules: restrict(noFeature, coreStaysLow, noTestSupport) },
+  { files: shared, ignores: tests, rules: restrict(noFeature, noTestSupport, noTestBuild) },
+  {
+    files: ['src/core/**'],
+    ignores: tests,
+    rules: restrict(noFeature, coreStaysLow, noTestSupport, noTestBuild),
+  },
   {
     files: ['src/features/**'],
     ignores: tests,

@@ -76,8 +76,8 @@ export function buildAppRouter(
   inBrowser = typeof window !== 'undefined',
 ): AppNavigator {
   // A test build's own pages open directly, signed out.
-  const extras = ref.read(testPagesProvider);
-  const isOpenLocation = (location: string) => extras?.isOwnLocation(location) ?? false;
+  const testPages = ref.read(testPagesProvider);
+  const isOpenLocation = (location: string) => testPages?.isOwnLocation(location) ?? false;
   const notifier = new AppRouterNotifier(ref, isOpenLocation);
   const navigator = createAppNavigator({
     table,
@@ -105,8 +105,8 @@ export function buildAppRouter(
 /** The app's router; it lives for the whole run. */
 export const appRouterProvider = provider<AppNavigator>(
   (ref) => {
-    const extras = ref.read(testPagesProvider);
-    return buildAppRouter(ref, extras ? extras.withRoutes(appRouteTable) : appRouteTable);
+    const testPages = ref.read(testPagesProvider);
+    return buildAppRouter(ref, testPages ? testPages.withRoutes(appRouteTable) : appRouteTable);
   },
   {
     keepAlive: true,

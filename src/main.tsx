@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     return;
   }
   // Env.isTestBuild spelled out: the build replaces this expression, so a release bundle holds
-  // neither the import nor anything behind it.
+  // neither the import nor anything behind it (package.json "imports" names the module).
   const testBuild = import.meta.env.VITE_TEST_HOOKS === 'true' ? await import('#test-build') : undefined;
 
   const container = new ProviderContainer({
