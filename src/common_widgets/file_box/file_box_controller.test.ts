@@ -2,11 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_ODD_NAME_FILE_ID } from '../../../dev_backend/seed_catalogue';
 import { startStandIn, type StandIn } from '../../../dev_backend/server';
 import { FakeFileDownloads } from '../../../test/support/fake_file_downloads';
-import {
-  standInFetch,
-  startRepositoryHarness,
-  type RepositoryHarness,
-} from '../../features/service/data/repository_test_support';
+import { startRepositoryHarness, type RepositoryHarness } from '../../../test/support/repository_harness';
+import { standInFetch } from '../../../test/support/stand_in_harness';
 import { apiStateNotifierProvider } from '../../features/backend_switching/application/api_state_controller';
 import { remoteServiceProvider } from '../../services/remote_service/remote_service';
 import { h } from '../../utils/screen_size';

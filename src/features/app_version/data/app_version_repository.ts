@@ -27,8 +27,9 @@ export class AppVersionRepository {
 
 export const appVersionRepository = provider(
   (ref) =>
-    new AppVersionRepository(ref.watch(remoteServiceProvider), () =>
-      ref.container.read(backendChoiceProvider).api,
+    new AppVersionRepository(
+      ref.watch(remoteServiceProvider),
+      () => ref.container.read(backendChoiceProvider).api,
     ),
   { name: 'appVersionRepository' },
 );

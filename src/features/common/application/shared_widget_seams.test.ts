@@ -5,7 +5,7 @@ import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_
 import { scaffoldMessengerKeyProvider } from '../../../common_widgets/snack_bar/snack_bar_messenger';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { AppSettings } from '../../app_setting/domain/app_settings';
-import { commonTestContainer } from '../testing/common_test_container';
+import { commonTestContainer } from '../../../../test/support/common_test_container';
 
 describe("the shared widgets' seams", () => {
   it('the size class follows the font-size setting as it changes', async () => {

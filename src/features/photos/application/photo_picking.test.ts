@@ -8,7 +8,10 @@ import { FakeImageEncoder, PhotoTooLargeError, imageEncoderProvider } from '../.
 import { MemoryPhotoFileStore, photoFileStoreProvider, type PhotoFile } from '../../../platform/photo_files';
 import { FakePhotoPicker, photoPickerProvider, type PickedPhoto } from '../../../platform/photo_picker';
 import { setLogSink } from '../../../services/logger/logger';
-import { commonTestContainer, type CommonTestContainer } from '../../../../test/support/common_test_container';
+import {
+  commonTestContainer,
+  type CommonTestContainer,
+} from '../../../../test/support/common_test_container';
 import { photoPickingProvider, photoTakenAt, tooLargePhotoText, unreadablePhotoText } from './photo_picking';
 
 /** A tiny JPEG-looking photo whose marker byte names it; the fake encoder keeps its bytes. */

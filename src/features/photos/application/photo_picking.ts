@@ -115,8 +115,7 @@ export class PhotoPicking {
         '開啟相機使用權限',
         {
           height: h(232),
-          onConfirm: () =>
-            logRejection(picker.openAppSettings(), 'open app settings failed: '),
+          onConfirm: () => logRejection(picker.openAppSettings(), 'open app settings failed: '),
         },
       );
     }
