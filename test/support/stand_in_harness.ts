@@ -93,6 +93,8 @@ export interface StandInHarness {
   readonly boxDir: string;
   /** Every request the client sent ("POST /api/jwt/auth/login"). */
   readonly requests: string[];
+  /** The client's fetch: records into `requests` and reaches the stand-in. */
+  readonly fetch: typeof fetch;
   /** A later run of the app over the same stores; the earlier container is disposed. */
   restart(extra?: Override[]): Promise<ProviderContainer>;
   control(path: string, body?: unknown): Promise<unknown>;
@@ -164,6 +166,7 @@ export async function startStandIn(
     analytics,
     boxDir,
     requests,
+    fetch: recordingFetch,
     async restart(extra = []) {
       await endRun();
       current = await newContainer(extra);

@@ -6,7 +6,7 @@ import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_rem
 import { checkPasswordExpirationKey } from '../../organization/data/organization_repository';
 import { LoginInfo } from '../domain/login_info';
 import { User } from '../domain/user';
-import { startStandInHarness, type StandInHarness } from '../testing/stand_in_container';
+import { startStandIn, type StandInHarness } from '../../../../test/support/stand_in_harness';
 import { authStateNotifierProvider } from './auth_state_controller';
 
 const t0 = DateTime.local(2024, 5, 1, 9, 0);
@@ -16,7 +16,7 @@ let h: StandInHarness;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(t0.ms);
-  h = await startStandInHarness();
+  h = await startStandIn();
 });
 afterEach(async () => {
   // The harness closes only the user box; a box left open holds its file.

@@ -8,7 +8,7 @@ import { RemoteServiceImpl, remoteServiceProvider } from '../../../services/remo
 import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { LoginInfo } from '../domain/login_info';
 import { passwordKey, rememberKey } from '../data/secure_storage_service';
-import { portMovingFetch, startStandInHarness, type StandInHarness } from '../testing/stand_in_container';
+import { startStandIn, type StandInHarness } from '../../../../test/support/stand_in_harness';
 import { authStateNotifierProvider } from './auth_state_controller';
 import { passwordResetStateNotifierProvider } from './password_reset_controller';
 import { PasswordResetState } from './password_reset_state';
@@ -22,7 +22,7 @@ let restoreSink: ReturnType<typeof setLogSink>;
 
 beforeEach(async () => {
   restoreSink = setLogSink(() => {});
-  h = await startStandInHarness();
+  h = await startStandIn();
   current = h.container;
 });
 afterEach(async () => {
@@ -147,9 +147,7 @@ describe('PasswordResetController.resetPassword', () => {
 
   it('ends in failed when the reply never comes', async () => {
     const c = (current = await h.restart([
-      remoteServiceProvider.overrideWith(
-        (ref) => new RemoteServiceImpl(ref, portMovingFetch(h.standIn.port, h.requests), 300),
-      ),
+      remoteServiceProvider.overrideWith((ref) => new RemoteServiceImpl(ref, h.fetch, 300)),
     ]));
     await signIn('demo', oldPassword, c);
     await h.control('/__control/faults', { resource: 'resetPassword', mode: 'hang', times: 1 });
