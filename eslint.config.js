@@ -114,6 +114,8 @@ export default tseslint.config(
     ...vitest.configs.recommended,
     rules: {
       ...vitest.configs.recommended.rules,
+      // A case table's check helper asserts for its test.
+      'vitest/expect-expect': ['error', { assertFunctionNames: ['expect*', 'assert*', 'check*'] }],
       // Vitest takes a message as the second argument.
       'vitest/valid-expect': ['error', { maxArgs: 2 }],
       // Tables of cases branch on each case's expected outcome and hold checks as callbacks

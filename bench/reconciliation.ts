@@ -1,16 +1,16 @@
 // Reconciliation benchmark: a round reconciles ten days of 500 visits in which about a tenth changed
 // since the last round, timed beside JSON.parse of the same payload. The payload is written by the
 // stand-in's visit writer. Run with `npm run bench`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Mutex } from 'async-mutex';
 import { visitJson } from '../dev_backend/api_care';
 import type { PunchRecord, Visit } from '../dev_backend/model';
 import { createState } from '../dev_backend/state';
 import { addDays, taipeiDayOf, taipeiInstant } from '../dev_backend/taipei_time';
 import { ShiftScheduleDTO } from '../src/features/shift_schedule/data/shift_schedule_dto';
 import type { ShiftSchedule } from '../src/features/shift_schedule/domain/shift_schedule';
-import { Mutex } from 'async-mutex';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { AppSettings } from '../src/features/app_setting/domain/app_settings';
 import { PunchClockRecordRepository } from '../src/features/punch_in/data/punch_clock_record_repository';
 import { serviceSettingDtoAdapter } from '../src/features/service_setting/data/service_setting_dto';

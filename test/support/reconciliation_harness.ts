@@ -10,11 +10,6 @@ import {
   type PunchClockRecordRepository,
 } from '../../src/features/punch_in/data/punch_clock_record_repository';
 import {
-  cannedFetch,
-  startRepositoryHarness,
-  type RepositoryHarness,
-} from '../../src/features/service/data/repository_test_support';
-import {
   serviceSettingRepoProvider,
   type ServiceSettingRepository,
 } from '../../src/features/service_setting/data/service_setting_repository';
@@ -31,6 +26,7 @@ import { scheduleRemindersProvider } from '../../src/features/sync/application/s
 import { boxFileNames } from '../../src/services/local_storage/box/box_names';
 import { DateTime } from '../../src/utils/date_time';
 import { RecordingScheduleReminders } from './recording_schedule_reminders';
+import { cannedFetch, startRepositoryHarness, type RepositoryHarness } from './repository_harness';
 import { visitAdapters } from './visit_fixtures';
 
 export interface ReconciliationHarness {
