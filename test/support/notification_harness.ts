@@ -12,7 +12,7 @@ import {
   AppNotificationSettings,
   type AppNotificationSettingsChanges,
 } from '../../src/features/app_setting/domain/app_notification_settings';
-import { MemoryAppSettingRepository } from '../../src/features/common/testing/common_test_container';
+import { MemoryAppSettingRepository } from './common_test_container';
 import {
   activeNotificationCountProvider,
   notificationRepoProvider,
@@ -34,11 +34,7 @@ import {
 } from '../../src/features/residents/data/resident_repository';
 import { supervisorInfoDtoAdapter } from '../../src/features/residents/data/supervisor_info_dto';
 import { Resident } from '../../src/features/residents/domain/resident';
-import {
-  cannedFetch,
-  startRepositoryHarness,
-  type RepositoryHarness,
-} from '../../src/features/service/data/repository_test_support';
+import { cannedFetch, startRepositoryHarness, type RepositoryHarness } from './repository_harness';
 import {
   shiftScheduleRepoProvider,
   type ShiftScheduleRepository,

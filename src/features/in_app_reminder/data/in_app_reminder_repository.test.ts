@@ -27,12 +27,12 @@ afterEach(() => {
 const database = () => new DatabaseRepository(new BoxStore(new NodeBoxDirectory(dir)));
 
 /** One run of the app for one user, over the phone's box directory. */
-async function runAs<T>(userId: string, use: (repo: InAppReminderRepository) => Promise<T>): Promise<T> {
+async function runAs<T>(userId: string, body: (repo: InAppReminderRepository) => Promise<T>): Promise<T> {
   const container = new ProviderContainer({ overrides: [databaseProvider.overrideWithValue(database())] });
   container.read(userIdProvider.notifier).state = userId;
   const repo = container.read(inAppReminderRepoProvider);
   try {
-    return await use(repo);
+    return await body(repo);
   } finally {
     await repo.closeBox();
     container.dispose();

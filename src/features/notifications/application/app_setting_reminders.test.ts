@@ -17,9 +17,9 @@ import {
   appSettingRepoProivder,
   type AppSettingRepository,
 } from '../../app_setting/data/app_setting_repository';
-import { MemoryAppSettingRepository } from '../../common/testing/common_test_container';
+import { MemoryAppSettingRepository } from '../../../../test/support/common_test_container';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
-import { cannedFetch, startRepositoryHarness } from '../../service/data/repository_test_support';
+import { cannedFetch, startRepositoryHarness } from '../../../../test/support/repository_harness';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import { notificationRepoProvider } from './notification_repository';
 
