@@ -89,6 +89,8 @@ test('date: the preset date logs nothing, another logs once, days outside the ra
   expect(await log(page)).toEqual([]);
 
   await field.click();
+  // The calendar's days render after the dialog opens: wait for the last one before reading them.
+  await expect.poll(() => dialog(page).locator('button[data-timestamp]').count()).toBeGreaterThan(27);
   const days = await dialog(page)
     .locator('button[data-timestamp]')
     .evaluateAll((buttons) =>

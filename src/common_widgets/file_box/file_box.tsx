@@ -5,7 +5,7 @@ import { TalvoColors } from '../../constants/talvo_colors';
 import { useCurrentRouteName } from '../../core/navigation/current_route';
 import { useContainer, useRead } from '../../core/providers/react';
 import { fileDownloadsProvider } from '../../platform/file_downloads_provider';
-import { currentApiProvider } from '../../services/remote_service/current_api';
+import { backendChoiceProvider } from '../../services/remote_service/backend_choice';
 import { remoteServiceProvider } from '../../services/remote_service/remote_service';
 import { uiMessagesProvider } from '../ui_messages';
 import { fetchDownloadUrl, fileCenterPathName } from './file_center';
@@ -28,7 +28,7 @@ function useFileBoxController(): FileBoxController | undefined {
     const made = new FileBoxController({
       downloadUrl: (fileId) => {
         pathName ??= fileCenterPathName(routeName);
-        return fetchDownloadUrl(remote, () => container.read(currentApiProvider), fileId, pathName);
+        return fetchDownloadUrl(remote, () => container.read(backendChoiceProvider).api, fileId, pathName);
       },
       downloads,
       messages,

@@ -1,14 +1,12 @@
 import { fontSizeClassProvider } from '../../../common_widgets/font_size_class';
 import { uiMessagesProvider, type UiMessages } from '../../../common_widgets/ui_messages';
 import type { Override } from '../../../core/providers/provider';
-import { currentApiProvider } from '../../../services/remote_service/current_api';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { fontSizeClassFor } from '../../app_setting/application/app_settings_state';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
 import { appDialogRepoProvider } from './app_dialog_repository';
 import { appSnackBarRepoProvider } from './app_snack_bar_repository';
 
-/** What the shared widgets ask of the app: the size class, its messages and the back end in force. */
+/** What the shared widgets ask of the app: the size class and its messages; the back end in force is the back-end choice. */
 export function sharedWidgetOverrides(): Override[] {
   return [
     fontSizeClassProvider.overrideWith((ref) =>
@@ -25,6 +23,5 @@ export function sharedWidgetOverrides(): Override[] {
           }),
       };
     }),
-    currentApiProvider.overrideWith((ref) => ref.watch(apiStateNotifierProvider)),
   ];
 }
