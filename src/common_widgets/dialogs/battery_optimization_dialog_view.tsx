@@ -1,11 +1,12 @@
-import { Box, Checkbox, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { appDisplayName } from '../../constants/app_name';
 import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
-import { r, w } from '../../utils/screen_size';
+import { w } from '../../utils/screen_size';
 import { DialogActionButton } from './dialog_action_button';
 import { DialogActionRow, DialogColumn, DialogTitleText } from './dialog_layout';
+import { NeverRemindRow } from './never_remind_row';
 import type { BatteryOptimizationDialogProps } from './dialog_views';
 
 const steps = `電池最佳化功能可能使通知失效，建議關閉確保通知功能正常。\n\n手動關閉步驟：點擊前往關閉 > 電池最佳化頁面 > 下拉選單選取全部應用程式 > 找到${appDisplayName} > 關閉電池最佳化`;
@@ -53,27 +54,12 @@ export function BatteryOptimizationDialogView({
         {steps}
       </Typography>
       <Box sx={{ flex: 1 }} />
-      <Box
-        component="label"
-        sx={{ display: 'flex', alignItems: 'center', gap: `${AppSize.spacing8}px`, cursor: 'pointer' }}
-      >
-        <Checkbox
-          checked={neverRemind}
-          onChange={(_e, checked) => void markChanged(checked)}
-          disableRipple
-          sx={{
-            padding: 0,
-            width: r(18),
-            height: r(18),
-            color: TalvoColors.grey.grey4.css,
-            '&.Mui-checked': { color: TalvoColors.primary.css },
-            '& .MuiSvgIcon-root': { fontSize: r(18) * 1.2 },
-          }}
-        />
-        <Typography sx={{ fontSize: textSize, color: grey8, lineHeight: large ? 1.4 : 1.375 }}>
-          不再提醒
-        </Typography>
-      </Box>
+      <NeverRemindRow
+        checked={neverRemind}
+        onChange={(checked) => void markChanged(checked)}
+        large={large}
+        fontSize={textSize}
+      />
       <Box sx={{ height: AppSize.spacing8 }} />
       <DialogActionRow>
         <DialogActionButton color={grey8} fontSize={textSize} onClick={onCancel}>

@@ -1,4 +1,4 @@
-import { Box, Checkbox, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { DialogActionButton } from '../../../common_widgets/dialogs/dialog_action_button';
 import {
@@ -7,6 +7,7 @@ import {
   DialogTitleText,
 } from '../../../common_widgets/dialogs/dialog_layout';
 import { dialogNavigatorProvider, type DialogHandle } from '../../../common_widgets/dialogs/dialog_navigator';
+import { NeverRemindRow } from '../../../common_widgets/dialogs/never_remind_row';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
@@ -79,27 +80,12 @@ function PasswordExpirationDialogView({ dialog }: { dialog: DialogHandle<void> }
         為避免影響工作，請提早完成密碼更新
       </Typography>
       <Box sx={{ flex: 1 }} />
-      <Box
-        component="label"
-        sx={{ display: 'flex', alignItems: 'center', gap: `${AppSize.spacing8}px`, cursor: 'pointer' }}
-      >
-        <Checkbox
-          checked={neverRemind}
-          onChange={(_e, checked) => void markChanged(checked)}
-          disableRipple
-          sx={{
-            padding: 0,
-            width: r(18),
-            height: r(18),
-            color: grey.grey4.css,
-            '&.Mui-checked': { color: TalvoColors.primary.css },
-            '& .MuiSvgIcon-root': { fontSize: r(18) * 1.2 },
-          }}
-        />
-        <Typography sx={{ fontSize: textSize, color: grey.grey8.css, lineHeight: large ? 1.4 : 1.375 }}>
-          不再提醒
-        </Typography>
-      </Box>
+      <NeverRemindRow
+        checked={neverRemind}
+        onChange={(checked) => void markChanged(checked)}
+        large={large}
+        fontSize={textSize}
+      />
       <Box sx={{ height: AppSize.spacing8 }} />
       <DialogActionRow>
         <DialogActionButton color={grey.grey8.css} fontSize={textSize} onClick={() => dialog.close()}>
