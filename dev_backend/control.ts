@@ -26,6 +26,7 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
           mode: fault.mode,
           status: fault.status,
           times: fault.remaining,
+          afterResource: fault.afterResource,
         });
       },
     },

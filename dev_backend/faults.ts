@@ -14,6 +14,8 @@ export interface Fault {
   readonly body: Json | undefined;
   /** How many more requests it answers; null until cleared. */
   remaining: number | null;
+  /** The resource runs (and stores) first; the fault then answers in its place, as a lost reply. */
+  readonly afterResource: boolean;
 }
 
 export class FaultTable {
@@ -44,7 +46,8 @@ export class FaultTable {
 
 export const FAULT_SHAPE_HINT =
   'expected {"resource": name, "mode": "status"|"hang"|"close"|"non-json"|"wrong-shape", ' +
-  '"status"?: 200-599 (mode "status"), "body"?: JSON or text, "method"?: "GET"|"POST"|"PUT"|"PATCH", "times"?: n}';
+  '"status"?: 200-599 (mode "status"), "body"?: JSON or text, "method"?: "GET"|"POST"|"PUT"|"PATCH", "times"?: n, ' +
+  '"afterResource"?: true|false}';
 
 export function parseFault(value: Json, resources: readonly string[]): Fault {
   const o = asObject(value, `the fault (${FAULT_SHAPE_HINT})`);
@@ -68,7 +71,9 @@ export function parseFault(value: Json, resources: readonly string[]): Fault {
   if (times !== null && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
     throw new HttpError(400, '"times" must be a whole number of at least 1');
   }
-  return { resource, method, mode: mode as FaultMode, status, body: o.body, remaining: times };
+  const afterResource = o.afterResource ?? false;
+  if (typeof afterResource !== 'boolean') throw new HttpError(400, '"afterResource" must be true or false');
+  return { resource, method, mode: mode as FaultMode, status, body: o.body, remaining: times, afterResource };
 }
 
 // Fits no reader of the app: not a list where one is expected, and lacking or mistyping required keys.

@@ -21,6 +21,7 @@ import {
 } from './features/backend_switching/data/dev_setting_repository';
 import { sharedWidgetOverrides } from './features/common/application/shared_widget_seams';
 import { notificationRepoProvider } from './features/notifications/application/notification_repository';
+import { offlineCategoryFlaggerOverride } from './features/offline_data/application/offline_manager_providers';
 import { NotificationsController } from './features/notifications/application/notifications_controller';
 import { scheduleRemindersProvider } from './features/sync/application/schedule_reminders';
 import { StartUpFailurePage } from './features/start_up/presentation/start_up_failure_page';
@@ -98,6 +99,7 @@ async function main(): Promise<void> {
       notificationCreationFlagProvider.overrideWith((ref) =>
         ref.read(appSettingStateNotifierProvider.notifier),
       ),
+      offlineCategoryFlaggerOverride,
       ...sharedWidgetOverrides(),
       visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
       scheduleRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),

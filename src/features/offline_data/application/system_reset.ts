@@ -1,0 +1,78 @@
+import type { ProviderContainer } from '../../../core/providers/container';
+import { databaseProvider } from '../../../services/local_storage/database_repository';
+import { debugPrint } from '../../../services/logger/logger';
+import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
+import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
+import { residentRepoProvider } from '../../residents/data/resident_repository';
+import { serviceRepoProvider } from '../../service/data/service_repository';
+import { serviceSettingRepoProvider } from '../../service_setting/data/service_setting_repository';
+import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
+import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
+import { offlineManagerRepoProvider } from './offline_manager_providers';
+
+interface ResetContext {
+  readonly container: ProviderContainer;
+  /** Deletes boxes of repositories not built yet: each "-suffix" after the user's prefix, else global. */
+  byName(...names: string[]): Promise<void>;
+}
+
+type ResetRow = (ctx: ResetContext) => Promise<void>;
+
+const repository =
+  (read: (container: ProviderContainer) => { deleteBoxFromDisk(): Promise<void> }): ResetRow =>
+  (ctx) =>
+    read(ctx.container).deleteBoxFromDisk();
+
+/** In this order; within a repository its second boxes go first. */
+const resetRows: readonly ResetRow[] = [
+  repository((c) => c.read(shiftScheduleRepoProvider)),
+  (ctx) => ctx.byName('-customStringList'),
+  (ctx) => ctx.byName('-lastSeen'),
+  (ctx) => ctx.byName('-shiftScheduleMonthlyCount'),
+  async (ctx) => {
+    await ctx.container.read(punchClockRecordRepoProvider).deleteBoxFromDisk();
+    // A mark without its record would only cost a look at the back end later.
+    await ctx.container.read(punchClockPostMarksProvider).deleteBoxFromDisk();
+  },
+  repository((c) => c.read(userRoleRepositoryProvider)),
+  repository((c) => c.read(residentRepoProvider)),
+  repository((c) => c.read(serviceRepoProvider)),
+  repository((c) => c.read(serviceSettingRepoProvider)),
+  (ctx) => ctx.byName('-personalServices'),
+  (ctx) => ctx.byName('-knowledgeBase', '-serviceNote'),
+  (ctx) => ctx.byName('-vitalSign', '-bloodSugar'),
+  (ctx) => ctx.byName('-serviceDurationDetail'),
+  (ctx) => ctx.byName('-vaccine', '-vaccineRecord'),
+  (ctx) => ctx.byName('-applyCenterTasks'),
+  (ctx) => ctx.byName('-serverNotification'),
+  (ctx) => ctx.byName('-monthlySchedule'),
+  (ctx) => ctx.byName('-staffTocc'),
+  repository((c) => c.read(offlineManagerRepoProvider)),
+  (ctx) => ctx.byName('-monthlyResidentStats'),
+  (ctx) => ctx.byName('-staffRapidTest'),
+  (ctx) => ctx.byName('-residentRapidTest', '-residentTocc'),
+  (ctx) => ctx.byName('-generalStats'),
+];
+
+/**
+ * Deletes the signed-in user's boxes on the current back end, one repository after the other. An
+ * error ends it: what was deleted stays deleted, the rest stays. The global boxes of the user, the
+ * app settings and the never-remind flags are not touched (the residents' sync time is, as before).
+ */
+export async function deleteLocalDataFromDisk(container: ProviderContainer): Promise<void> {
+  const prefix = container.read(offlineManagerRepoProvider).boxPrefixName;
+  const store = container.read(databaseProvider).store;
+  const ctx: ResetContext = {
+    container,
+    async byName(...names) {
+      for (const suffix of names) {
+        const name = suffix.startsWith('-') ? `${prefix}${suffix}` : suffix;
+        // Nothing opens these boxes yet, so their files go without being read.
+        await store.deleteUnopenableBox(name);
+        debugPrint(`[debug] box deleted => ${name}`);
+      }
+    },
+  };
+  for (const row of resetRows) await row(ctx);
+}
+

@@ -1,0 +1,119 @@
+import type { ApiFailure } from '../../../services/remote_service/api_failure';
+import { DateTime } from '../../../utils/date_time';
+import type { SendOutcome } from '../../punch_in/data/punch_clock_record_sender';
+import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
+import { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
+import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
+import { debugPrint } from '../../../services/logger/logger';
+import { punchClockRecordSenderProvider } from './punch_clock_record_sender_provider';
+import { scheduleRemindersProvider } from './schedule_reminders';
+import type { SyncController } from './sync_controller';
+
+/** What goes on the wire: an unmet visit is sent without services; the stored record keeps its own. */
+function wireCopy(record: PunchClockRecord): PunchClockRecord {
+  return record.serviceStatus === 'unmet' ? PunchClockRecord.copyWith(record, { serviceRecords: [] }) : record;
+}
+
+/** The sync engine's sending of punch-clock records made offline, and two small visit operations. */
+export class OfflinePunchUpload {
+  constructor(private readonly sync: SyncController) {}
+
+  private get sender() {
+    return this.sync.ref.container.read(punchClockRecordSenderProvider);
+  }
+
+  private get repos() {
+    return this.sync.repositories;
+  }
+
+  /** Sends every offline record in turn; a failure is published and the next record still goes. */
+  async uploadOfflinePunchClockRecords(
+    meta: PunchInLogMeta,
+    onUploading: (localId: string) => void,
+  ): Promise<void> {
+    // Marks of records no longer stored can never be cleared by a send.
+    await this.sender.forgetMarksWithoutRecord();
+    for (const record of await this.repos.records.getOfflineData()) {
+      if (this.isUploadingRecord(record)) continue;
+      onUploading(record.localId);
+      const failure = await this.postOrPutRecord(meta, wireCopy(record), { isPost: record.id === undefined });
+      if (failure !== undefined) this.sync.publishFailure(failure, true);
+    }
+    await this.sync.uploadOfflineData();
+    await this.sync.updateScheduleAndResidentDataOnDate(this.sync.state.date, false);
+  }
+
+  /**
+   * One send. A PUT the back end answers 404 to is a record it no longer has: the record is kept
+   * without its id and POSTed, and that POST's outcome is the result. Gated sends give no failure.
+   */
+  async postOrPutRecord(
+    meta: PunchInLogMeta,
+    record: PunchClockRecord,
+    options: { isPost?: boolean; updateStateOnSuccess?: boolean } = {},
+  ): Promise<ApiFailure | undefined> {
+    const isPost = options.isPost ?? true;
+    try {
+      const sent = isPost ? PunchClockRecord.copyWith(record, { id: undefined }) : record;
+      const outcome = await this.send(meta, sent);
+      if (outcome.kind === 'failed' && outcome.failure.kind === 'notFound' && outcome.method === 'put') {
+        await this.forgetId(record);
+        return await this.postOrPutRecord(meta, record, { isPost: true });
+      }
+      if (outcome.kind === 'busy') debugPrint('[debug] upload is in process, cancelled');
+      return outcome.kind === 'failed' ? outcome.failure : undefined;
+    } finally {
+      if (options.updateStateOnSuccess === true) {
+        await this.sync.uploadOfflineData();
+        await this.sync.updateScheduleAndResidentDataOnDate(this.sync.state.date, false);
+      }
+    }
+  }
+
+  private send(meta: PunchInLogMeta, record: PunchClockRecord): Promise<SendOutcome> {
+    return this.sender.send({ meta, record, store: (fromBackEnd) => this.store(record.localId, fromBackEnd) });
+  }
+
+  /** The back end's copy, with the sent `localId`, goes to the record box and to its visit if stored. */
+  private async store(localId: string, fromBackEnd: PunchClockRecord): Promise<void> {
+    const stored = PunchClockRecord.copyWith(fromBackEnd, { isUploaded: true, localId });
+    const schedule = await this.repos.schedules.getShiftScheduleByKey(localId);
+    if (schedule !== undefined)
+      await this.repos.schedules.saveShiftSchedule(ShiftSchedule.copyWith(schedule, { record: stored }));
+    await this.repos.records.savePunchClockRecord(stored);
+  }
+
+  /** As reconciliation keeps a record the back end no longer has: unsent and without an id. */
+  private async forgetId(sent: PunchClockRecord): Promise<void> {
+    const stored = await this.repos.records.getRecord(sent.localId);
+    if (stored !== undefined && stored.id === sent.id)
+      await this.repos.records.savePunchClockRecord(
+        PunchClockRecord.copyWith(stored, { id: undefined, isUploaded: false }),
+      );
+  }
+
+  /** The gate says whether someone sends the record now; no punch-in controller is made to ask. */
+  isUploadingRecord(record: PunchClockRecord): boolean {
+    return this.sender.isSending(record.localId);
+  }
+
+  /** "刷新" of a visit card. */
+  async uploadOfflinePunchClockRecord(record: PunchClockRecord): Promise<void> {
+    const meta = PunchInLogMeta.create(DateTime.now(), 'refreshRecordByManual');
+    const failure = await this.postOrPutRecord(meta, wireCopy(record), { isPost: record.id === undefined });
+    if (failure !== undefined) {
+      this.sync.publishFailure(failure, true);
+      return;
+    }
+    await this.sync.uploadOfflineData();
+    await this.sync.updateScheduleAndResidentDataOnDate(this.sync.state.date, false);
+  }
+
+  /** The visit, its record (whatever it holds), its post mark and its three reminders. */
+  async deleteLocalSchedule(schedule: ShiftSchedule): Promise<void> {
+    await this.repos.schedules.deleteShiftSchedule(schedule.key);
+    await this.repos.records.deletePunchClockRecord(schedule.key);
+    await this.sender.forgetMark(schedule.key);
+    await this.sync.ref.container.read(scheduleRemindersProvider).cancelAllNotificationsFromSchedule(schedule);
+  }
+}
