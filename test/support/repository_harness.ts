@@ -41,8 +41,10 @@ export async function startRepositoryHarness(options: {
   requestTimeoutMs?: number;
   /** Put before the harness's own, so they win. */
   overrides?: readonly Override[];
+  /** The boxes of an earlier harness, as a restarted app finds them; the caller removes it. */
+  boxDir?: string;
 }): Promise<RepositoryHarness> {
-  const boxDir = mkdtempSync(path.join(tmpdir(), 'service-repo-'));
+  const boxDir = options.boxDir ?? mkdtempSync(path.join(tmpdir(), 'service-repo-'));
   const requests: string[] = [];
   const logs: string[] = [];
   const previousSink = setLogSink((line) => logs.push(line));
@@ -78,7 +80,7 @@ export async function startRepositoryHarness(options: {
         if (container.exists(repository)) await container.read(repository).closeBoxes();
       container.dispose();
       setLogSink(previousSink);
-      rmSync(boxDir, { recursive: true, force: true });
+      if (options.boxDir === undefined) rmSync(boxDir, { recursive: true, force: true });
     },
   };
 }
