@@ -131,15 +131,23 @@ export function temporaryBoxDir(): { dir: string; remove(): void } {
 
 export async function startOfflineUploadApp(
   session: StandInSession,
-  options: { boxDir?: string; requestTimeoutMs?: number; overrides?: readonly Override[] } = {},
+  options: {
+    boxDir?: string;
+    requestTimeoutMs?: number;
+    overrides?: readonly Override[];
+    /** Runs before each request leaves, e.g. to set the stand-in's next fault. */
+    beforeRequest?: (method: string, url: string) => Promise<void>;
+  } = {},
 ): Promise<OfflineUploadApp> {
   const sent: SentRequest[] = [];
   const toStandIn = standInFetch(session.standIn.port);
   const reminders = new RecordingScheduleReminders();
   const auth = new StateNotifier<AuthState>({ ...AuthState.unknown(), authStatus: AuthStatus.authenticated });
   const repositories = await startRepositoryHarness({
-    fetch: (input, init) => {
-      sent.push({ method: init?.method ?? 'GET', url: String(input) });
+    fetch: async (input, init) => {
+      const method = init?.method ?? 'GET';
+      sent.push({ method, url: String(input) });
+      await options.beforeRequest?.(method, String(input));
       return toStandIn(input, init);
     },
     userId: session.userId,
