@@ -158,7 +158,7 @@ describe('twenty offline records under random faults', () => {
     'seed %i: one POST per visit reaches the back end, and every record ends sent',
     async (seed) => {
       const random = seeded(seed);
-      const draws: (StandInJson | null)[] = [
+      const draws: (JsonObject | null)[] = [
         null,
         null,
         { mode: 'close' },
@@ -178,7 +178,7 @@ describe('twenty offline records under random faults', () => {
           const draw = draws[Math.floor(random() * draws.length)];
           // A look at the day is only ever refused or cut off: it stores nothing.
           if (draw === null || (resource === 'shiftSchedule' && draw.afterResource === true)) return;
-          await session.fault({ ...(draw as object), resource, method, times: 1 } as StandInJson);
+          await session.fault({ ...draw, resource, method, times: 1 });
         },
       });
       // Records new to the back end go by POST; two it holds already go by PUT and never by POST.
