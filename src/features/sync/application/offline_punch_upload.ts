@@ -6,7 +6,6 @@ import { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { debugPrint } from '../../../services/logger/logger';
 import { punchClockRecordSenderProvider } from './punch_clock_record_sender_provider';
-import { scheduleRemindersProvider } from './schedule_reminders';
 import type { SyncController } from './sync_controller';
 
 /** What goes on the wire: an unmet visit is sent without services; the stored record keeps its own. */
@@ -114,6 +113,6 @@ export class OfflinePunchUpload {
     await this.repos.schedules.deleteShiftSchedule(schedule.key);
     await this.repos.records.deletePunchClockRecord(schedule.key);
     await this.sender.forgetMark(schedule.key);
-    await this.sync.ref.container.read(scheduleRemindersProvider).cancelAllNotificationsFromSchedule(schedule);
+    await this.repos.notifications.cancelAllNotificationsFromSchedule(schedule);
   }
 }

@@ -203,6 +203,10 @@ describe('deleting a visit from the phone', () => {
     expect(await a.schedules.getShiftScheduleByKey(visit.key)).toBeUndefined();
     expect(await a.records.getRecord(visit.key)).toBeUndefined();
     expect(await a.marks.get(visit.key)).toBeUndefined();
-    expect(a.reminders.calls).toEqual(['cancel 11', 'cancel 12', 'cancel 13']);
+    expect(a.repositories.logs.filter((l) => l.startsWith('通知取消成功'))).toEqual([
+      '通知取消成功 11',
+      '通知取消成功 12',
+      '通知取消成功 13',
+    ]);
   });
 });

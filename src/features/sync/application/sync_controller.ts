@@ -1,6 +1,6 @@
 import { stateNotifierProvider, type Ref } from '../../../core/providers/provider';
 import { DateTime } from '../../../utils/date_time';
-import { notificationRepoProvider, type NotificationRepository } from '../../notifications/data/notification_repository';
+import { notificationRepoProvider, type NotificationRepository } from '../../notifications/application/notification_repository';
 import { OfflineDataCategory } from '../../offline_data/domain/offline_data_category';
 import { offlineManagerRepoProvider } from '../../offline_data/application/offline_manager_providers';
 import type { OfflineManagerRepository } from '../../offline_data/data/offline_manager_repository';
