@@ -1,9 +1,10 @@
 // What only test builds load, through one dynamic import behind the test-build switch: the test
-// pages with their routes, and the box and notification probes.
+// pages with their routes, and the box, notification and sync probes.
 import type { TestPages } from '../app_router/test_pages';
 import type { ProviderContainer } from '../core/providers/container';
 import { installBoxProbe } from './box_probe';
 import { installNotificationProbe } from './notification_probe';
+import { installSyncProbe } from './sync_probe';
 import { isUiTestLocation, withUiTestRoute } from './ui_test_routes';
 
 export const testPages: TestPages = {
@@ -15,4 +16,5 @@ export const testPages: TestPages = {
 export function installTestProbes(container: ProviderContainer): void {
   installBoxProbe();
   installNotificationProbe(container);
+  installSyncProbe(container);
 }

@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+import { beforeEach } from 'vitest';
+import { buildSeed, STAFF } from '../dev_backend/seed';
+import { DateTime } from '../src/utils/date_time';
+import { appUrl, control, expect, screenshot, test } from './harness';
+import { openLoginPage, pathOf } from './login_helpers';
+
+beforeEach(async () => {
+  await control('reset', {});
+});
+
+interface Upload {
+  method: string;
+  body: { shiftSchedule?: string; punchInMeta?: { source?: string } };
+}
+
+async function uploadsOf(visitId: string): Promise<Upload[]> {
+  const res = await fetch(`${appUrl}/__control/punch-uploads`);
+  return ((await res.json()) as Upload[]).filter((u) => u.body.shiftSchedule === visitId);
+}
+
+/** Today's visits of the demo account that the back end holds no record of yet. */
+function openVisitsOfToday(): { key: string; id: string }[] {
+  const db = buildSeed(Date.now());
+  const today = DateTime.now().startOfDay();
+  return [...db.visits.values()]
+    .filter((v) => v.staffId === STAFF.demo && v.recordId === null)
+    .filter((v) => v.startMs >= today.ms && v.startMs < today.addDays(1).ms)
+    .map((v) => ({ key: v.key, id: v.id }));
+}
+
+async function waitForProbe(page: Page): Promise<void> {
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  await page.waitForFunction(() => window.__syncProbe !== undefined);
+}
+
+async function punchWithoutConnection(page: Page, key: string): Promise<void> {
+  await page.context().setOffline(true);
+  await page.evaluate((k) => window.__syncProbe!.punchOffline(k), key);
+  await page.context().setOffline(false);
+  await page.reload();
+  await waitForProbe(page);
+}
+
+test('a check-in without a connection is sent once by the offline upload, also when its reply is lost', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  const [first, second] = openVisitsOfToday();
+  await openLoginPage(page, context);
+  await page.getByPlaceholder('帳號').fill('demo');
+  await page.getByPlaceholder('密碼').fill('Demo1234!');
+  await page.getByRole('button', { name: '登入' }).click();
+  await waitForProbe(page);
+  await page.evaluate(() => window.__syncProbe!.storeDay());
+  expect(await page.evaluate(() => window.__syncProbe!.visitKeys())).toEqual(
+    expect.arrayContaining([first.key, second.key]),
+  );
+
+  await punchWithoutConnection(page, first.key);
+  expect(await page.evaluate((k) => window.__syncProbe!.record(k), first.key)).toEqual({
+    isUploaded: false,
+    id: null,
+  });
+  expect(await uploadsOf(first.id)).toEqual([]);
+
+  await page.evaluate(() => window.__syncProbe!.uploadOffline());
+  const sent = await uploadsOf(first.id);
+  expect(sent.map((u) => [u.method, u.body.punchInMeta?.source])).toEqual([
+    ['POST', 'uploadOfflineRecordsByManualSync'],
+  ]);
+  expect(await page.evaluate(() => window.__syncProbe!.offlineState())).toBe(
+    'OfflineManagerState.uploaded()',
+  );
+  expect((await page.evaluate((k) => window.__syncProbe!.record(k), first.key))?.isUploaded).toBe(true);
+
+  // The back end stores the second record, but its reply never arrives.
+  await punchWithoutConnection(page, second.key);
+  await control('faults', {
+    resource: 'punchClockRecord',
+    method: 'POST',
+    mode: 'close',
+    afterResource: true,
+    times: 1,
+  });
+  await page.evaluate(() => window.__syncProbe!.uploadOffline());
+  expect((await uploadsOf(second.id)).map((u) => u.method)).toEqual(['POST']);
+  await page.reload();
+  await waitForProbe(page);
+  await page.evaluate(() => window.__syncProbe!.uploadOffline());
+  expect((await uploadsOf(second.id)).map((u) => u.method)).toEqual(['POST', 'PUT']);
+  expect((await page.evaluate((k) => window.__syncProbe!.record(k), second.key))?.isUploaded).toBe(true);
+  expect(await uploadsOf(first.id)).toHaveLength(1);
+
+  expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  await screenshot(page, 'offline_punch_upload');
+});
