@@ -187,6 +187,7 @@ describe('test controls', () => {
     ['faults', 'not json', /not valid JSON/],
     ['faults', { resource: 'nothing', mode: 'hang' }, /"resource" must be one of: login, /],
     ['faults', { resource: 'login', mode: 'status' }, /"status"/],
+    ['faults', { resource: 'login', mode: 'close', afterResource: 'yes' }, /"afterResource"/],
     ['token-lifetime', { seconds: -1 }, /"seconds"/],
     ['app-version', [], /JSON object/],
     ['download-rate', { bytesPerSecond: -1 }, /"bytesPerSecond"/],

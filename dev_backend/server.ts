@@ -144,6 +144,9 @@ async function answer(
     // A hanging request stays open until the client gives up or the stand-in closes.
     if (reply === 'hang') return 'done';
     if (reply === 'close') {
+      // Chromium silently resends a request whose reused connection closed before any byte came
+      // back; a reply lost after the resource stored begins, so the loss reaches the app.
+      if (fault.afterResource) res.socket?.write('HTTP/1.1 200 OK\r\n');
       req.socket.destroy();
       return 'done';
     }

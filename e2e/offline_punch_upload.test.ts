@@ -29,8 +29,10 @@ function openVisitsOfToday(): { key: string; id: string }[] {
     .map((v) => ({ key: v.key, id: v.id }));
 }
 
+/** Signed in again after a reload: the shell and its tabs show only then. */
 async function waitForProbe(page: Page): Promise<void> {
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  await page.locator('[data-testid^="tab-"]').first().waitFor({ timeout: 15_000 });
   await page.waitForFunction(() => window.__syncProbe !== undefined);
 }
 
