@@ -28,11 +28,8 @@ import {
 import { PunchClockRecord } from '../../src/features/punch_in/domain/punch_clock_record';
 import { residentRepoProvider } from '../../src/features/residents/data/resident_repository';
 import { residentDtoAdapter } from '../../src/features/residents/data/resident_dto';
-import {
-  standInFetch,
-  startRepositoryHarness,
-  type RepositoryHarness,
-} from '../../src/features/service/data/repository_test_support';
+import { startRepositoryHarness, type RepositoryHarness } from './repository_harness';
+import { standInFetch } from './stand_in_harness';
 import {
   shiftScheduleRepoProvider,
   type ShiftScheduleRepository,

@@ -14,7 +14,7 @@ import {
   cannedFetch,
   startRepositoryHarness,
   type RepositoryHarness,
-} from '../../service/data/repository_test_support';
+} from '../../../../test/support/repository_harness';
 import { offlineCategoryFlaggerProvider } from '../../start_up/data/offline_category_flagger';
 import { OfflineDataCategory } from '../domain/offline_data_category';
 import { withUploadHold } from './category_upload_hold';

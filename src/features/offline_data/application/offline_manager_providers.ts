@@ -1,7 +1,7 @@
 import { provider } from '../../../core/providers/provider';
 import { databaseProvider } from '../../../services/local_storage/database_repository';
 import { userIdProvider } from '../../../services/session/session_providers';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import { keepAliveUntilSignedOut } from '../../authentication/application/keep_alive_until_signed_out';
 import {
   offlineCategoryFlaggerProvider,
@@ -16,7 +16,7 @@ export const offlineManagerRepoProvider = provider(
       ref.watch(databaseProvider),
       ref.watch(userIdProvider),
       // Through the container: a save may outlive this provider.
-      () => ref.container.read(apiStateNotifierProvider.notifier).localhostLabel,
+      () => ref.container.read(backendChoiceProvider).localhostLabel,
     );
     keepAliveUntilSignedOut(ref);
     ref.onDispose(() => void repo.closeBoxes());

@@ -17,7 +17,7 @@ import {
   cannedFetch,
   startRepositoryHarness,
   type RepositoryHarness,
-} from '../../service/data/repository_test_support';
+} from '../../../../test/support/repository_harness';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
 import { OfflineDataCategory } from '../domain/offline_data_category';

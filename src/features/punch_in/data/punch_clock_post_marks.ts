@@ -4,7 +4,7 @@ import { LocalRepository } from '../../../services/local_storage/local_repositor
 import { userIdProvider } from '../../../services/session/session_providers';
 import { databaseProvider } from '../../../services/local_storage/database_repository';
 import type { DateTime } from '../../../utils/date_time';
-import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
+import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 
 /**
  * When a POST of a record was last started, by `localId`. A mark left behind means the back end may
@@ -48,7 +48,7 @@ export const punchClockPostMarksProvider = provider(
     const marks = new PunchClockPostMarks(
       ref.watch(databaseProvider),
       ref.read(userIdProvider),
-      () => ref.container.read(apiStateNotifierProvider.notifier).localhostLabel,
+      () => ref.container.read(backendChoiceProvider).localhostLabel,
     );
     ref.onDispose(() => void marks.closeBoxes());
     return marks;
