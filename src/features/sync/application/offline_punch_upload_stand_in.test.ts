@@ -61,7 +61,8 @@ describe('a run of the offline data manager', () => {
 
   it('sends each kind of record its own way, publishes each failure and republishes the day', async () => {
     const a = await start();
-    const [postVisit, unmetVisit, post404Visit] = open();
+    // The refused record goes first by key, so the records after it show that the run goes on.
+    const [post404Visit, postVisit, unmetVisit] = [...open()].sort((x, y) => (x.key < y.key ? -1 : 1));
     const [putVisit, gonePutVisit] = withRecord();
     const services = [ServiceRecord.create({ id: 'p1', serviceId: 'x', times: 1 })];
     const post = await a.punchOffline(postVisit);
@@ -88,6 +89,7 @@ describe('a run of the offline data manager', () => {
     expect(unmetSent.services).toEqual([]);
     expect((unmetSent.punchInMeta as JsonObject).source).toBe('uploadOfflineRecordsByManualSync');
 
+    expect(byKey.indexOf(missing)).toBeLessThan(byKey.indexOf(post));
     const failures = a.syncStatuses.filter((s) => s.kind === 'failure');
     expect(failures).toEqual([
       expect.objectContaining({
