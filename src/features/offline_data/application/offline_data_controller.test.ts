@@ -15,7 +15,10 @@ import {
   startRepositoryHarness,
   type RepositoryHarness,
 } from '../../../../test/support/repository_harness';
-import { offlineCategoryFlaggerProvider } from '../../start_up/data/offline_category_flagger';
+import {
+  offlineCategoryFlaggerProvider,
+  offlineCategoryNames,
+} from '../../start_up/data/offline_category_flagger';
 import { OfflineDataCategory } from '../domain/offline_data_category';
 import { withUploadHold } from './category_upload_hold';
 import {
@@ -225,6 +228,28 @@ describe('a run over categories without the punch-clock records', () => {
     await flags.save(OfflineDataCategory.vaccination, false);
     await manager.uploadOfflineDataByManager();
     expect(states.slice(2)).toEqual([OfflineManagerState.uploading(''), OfflineManagerState.uploaded()]);
+  });
+
+  it('after the start-up task flags every kind, tries each kind that has an uploader', async () => {
+    const tried: string[] = [];
+    const recording = (name: string): OfflineCategoryUploader => ({
+      controllerExists: () => false,
+      upload: async () => void tried.push(name),
+    });
+    const { container, logs } = await start([
+      offlineCategoryUploadersProvider.overrideWithValue(
+        new Map([
+          ['punchClockRecord', recording('punchClockRecord')],
+          ['vitalsign', recording('vitalsign')],
+        ]),
+      ),
+    ]);
+    // What the one-time task of 1.10.3 does: every kind flagged through start-up's seam, in order.
+    for (const name of offlineCategoryNames) await container.read(offlineCategoryFlaggerProvider).save(name, true);
+    await container.read(offlineDataControllerProvider.notifier).uploadOfflineDataByManager();
+    expect(tried.sort()).toEqual(['punchClockRecord', 'vitalsign']);
+    const withoutUploader = offlineCategoryNames.filter((n) => n !== 'punchClockRecord' && n !== 'vitalsign');
+    for (const name of withoutUploader) expect(logs).toContain(`[debug] no uploader for ${name}`);
   });
 
   it('ends in failure when the flags cannot be read, and the next run starts', async () => {
