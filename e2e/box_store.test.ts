@@ -51,3 +51,33 @@ test.for([
     await screenshot(page, 'start_up_failure');
   },
 );
+
+test('a box compacted through the file worker keeps exactly its live values', async ({
+  page,
+  consoleLines,
+}) => {
+  await page.goto(appUrl);
+  await page.waitForFunction(() => window.__boxProbe !== undefined);
+  // About 1.6 MB: the compaction reads and writes it through many buffers.
+  const fileSize = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return (await (await root.getFileHandle('probe-big.hive')).getFile()).size;
+    });
+  await page.evaluate(() => window.__boxProbe!.fill('probe-big', 300, 1800));
+  expect(await fileSize()).toBeGreaterThan(1_500_000);
+  const gone = Array.from({ length: 100 }, (_, i) => i * 3);
+  await page.evaluate((keys) => window.__boxProbe!.delete('probe-big', keys), gone);
+  expect(await page.evaluate(() => window.__boxProbe!.compact('probe-big'))).toBe(true);
+  const expected = Array.from({ length: 300 }, (_, i) => i)
+    .filter((i) => i % 3 !== 0)
+    .map((i) => `${i}:`.padEnd(1800, String.fromCharCode(0x4e00 + i)));
+  // Length, integer key, type byte, text length, the text, checksum.
+  const frameSize = (v: string) => 4 + 5 + 1 + 4 + new TextEncoder().encode(v).length + 4;
+  expect(await fileSize()).toBe(expected.reduce((n, v) => n + frameSize(v), 0));
+  await page.evaluate(() => window.__boxProbe!.close('probe-big'));
+  await page.reload();
+  await page.waitForFunction(() => window.__boxProbe !== undefined);
+  expect(await page.evaluate(() => window.__boxProbe!.values('probe-big'))).toEqual(expected);
+  expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+});

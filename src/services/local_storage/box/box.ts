@@ -4,30 +4,38 @@ import { boxFileNames, type BoxFileNames } from './box_names';
 import { ByteReader, ByteWriter, type TypeLookup } from './byte_io';
 import { isTornTail, keepDamagedBytes, removeBoxFiles } from './damaged_copies';
 import type { BoxDirectory, BoxFile, BoxLock } from './file_port';
-import { compareKeys, parseFrames, writeFrame, type BoxKey } from './frame';
+import { parseFrames, writeFrame, type BoxKey } from './frame';
 import { copyFrames } from './frame_copy';
+import { KeyOrder } from './key_order';
 import type { Kind } from './kinds';
 import { skipAny } from './raw_value';
+import { customTypeTable, walkValue, WALK_UNKNOWN_TYPE } from './value_walk';
 
 /** Compaction runs after a write when more entries than this were replaced or removed … */
 const COMPACTION_MIN_DELETED = 60;
 /** … and they are more than this share of the live keys. */
 const COMPACTION_MIN_RATIO = 0.15;
 
-/** A value in memory; values loaded from the file are decoded on first read. */
+/** A value in memory: put, or decoded from the file on first read. */
 class Slot<T> {
-  constructor(
-    public value: T | undefined,
-    /** The loaded file while the value is undecoded; the file's bytes are freed with the last such slot. */
-    public src: ByteReader | null,
-    public pos: number,
-    public end: number,
-  ) {}
+  constructor(readonly value: T) {}
 }
+
+/** A loaded value that does not fit the element type: why, and whether that was printed. */
+class Unreadable {
+  reported = false;
+  constructor(readonly reason: string) {}
+}
+
+/**
+ * What a key holds in memory. A number is a value loaded and not decoded yet: the offset of its
+ * frame in the bytes read at open, which are kept while any such entry is left.
+ */
+type Entry<T> = Slot<T> | Unreadable | number;
 
 /** A batch applied in memory whose bytes are not written yet: what each key held before it. */
 interface Pending<T> {
-  readonly prev: Map<BoxKey, Slot<T> | undefined>;
+  readonly prev: Map<BoxKey, Entry<T> | undefined>;
 }
 
 interface WrittenFrame {
@@ -38,6 +46,18 @@ interface WrittenFrame {
 
 const frameWriter = new ByteWriter();
 
+/** The index of `value` in the ascending `sorted`, which holds it. */
+function indexOf(sorted: Float64Array, value: number): number {
+  let lo = 0;
+  let hi = sorted.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * One open box: every value in memory, every change appended to its file as one batch of frames.
  * Changes are visible at once; file operations run one after the other. An entry whose stored
@@ -45,8 +65,12 @@ const frameWriter = new ByteWriter();
  * reader here could walk (an unknown key or value type).
  */
 export class Box<T> {
-  private readonly slots = new Map<BoxKey, Slot<T>>();
-  private sorted: BoxKey[] | null = [];
+  private readonly slots = new Map<BoxKey, Entry<T>>();
+  private readonly order = new KeyOrder();
+  /** The file's bytes as read at open, while entries still point into them. */
+  private loaded: ByteReader | null = null;
+  /** How many entries point into `loaded`, in `slots` and in the pending batches' `prev`. */
+  private undecoded = 0;
   /** The file's own state: each key's live frame offset; compaction reads the frames' lengths from the file. */
   private readonly live = new Map<BoxKey, number>();
   private deleted = 0;
@@ -57,9 +81,6 @@ export class Box<T> {
   private compacting = false;
   private compactionBlocked = false;
   private closed = false;
-  /** Unreadable entries already printed, so that each is printed once. */
-  private readonly reported = new WeakSet<Slot<T>>();
-
   private constructor(
     /** The lower-cased name. */
     readonly name: string,
@@ -129,30 +150,44 @@ export class Box<T> {
 
   private load(bytes: Uint8Array, types: TypeLookup): number {
     const r = new ByteReader(bytes, 0, 0, types);
-    const { slots, live } = this;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const table = customTypeTable(types);
+    const { slots, live, order } = this;
+    let undecoded = 0;
     try {
-      return parseFrames(bytes, (key, offset, valuePos, valueEnd) => {
+      const end = parseFrames(bytes, (key, offset, valuePos, valueEnd) => {
         if (valuePos < 0) {
           live.delete(key);
-          if (slots.delete(key)) this.deleted++;
-          this.sorted = null;
+          if (slots.delete(key)) {
+            this.deleted++;
+            order.unloaded();
+            undecoded--;
+          }
           return;
         }
-        r.pos = valuePos;
-        r.end = valueEnd;
-        try {
-          this.check(r);
-        } catch (e) {
-          if (e instanceof BoxUnknownTypeError)
-            throw new BoxUnknownTypeError(`frame at ${offset}: ${e.message}`);
-          throw e;
+        if (walkValue(bytes, view, valuePos, valueEnd, table, 0) === WALK_UNKNOWN_TYPE) {
+          r.pos = valuePos;
+          r.end = valueEnd;
+          try {
+            this.check(r);
+          } catch (e) {
+            if (e instanceof BoxUnknownTypeError)
+              throw new BoxUnknownTypeError(`frame at ${offset}: ${e.message}`);
+            throw e;
+          }
         }
         const before = live.size;
         live.set(key, offset);
-        slots.set(key, new Slot<T>(undefined, r, valuePos, valueEnd));
+        slots.set(key, offset);
         if (live.size === before) this.deleted++;
-        else this.noteNewKey(key);
+        else {
+          order.loaded(key);
+          undecoded++;
+        }
       });
+      this.undecoded = undecoded;
+      if (undecoded > 0) this.loaded = r;
+      return end;
     } catch (e) {
       if (e instanceof BoxUnknownTypeError) throw new BoxUnknownTypeError(`box ${this.name}, ${e.message}`);
       if (e instanceof BoxFormatError) throw new BoxFormatError(`box ${this.name}, ${e.message}`);
@@ -161,9 +196,9 @@ export class Box<T> {
   }
 
   /**
-   * The open-time check of one stored value. The element type's own walk is the quick path; a
-   * value it refuses is walked again by type bytes alone, and only a type byte that nothing here
-   * can read fails the open. Any other misfit stays in the box and fails that entry's reads.
+   * The open-time check of a stored value in which the walk by type bytes met one that no adapter
+   * of the store knows: the element type's own adapters may know it. Only a type byte that nothing
+   * here can read fails the open; any other misfit stays in the box and fails that entry's reads.
    */
   private check(r: ByteReader): void {
     const start = r.pos;
@@ -183,34 +218,44 @@ export class Box<T> {
     }
   }
 
-  private noteNewKey(key: BoxKey): void {
-    const s = this.sorted;
-    if (s !== null && (s.length === 0 || compareKeys(s[s.length - 1], key) < 0)) s.push(key);
-    else this.sorted = null;
-  }
-
   /** Decodes on first use; a value that does not fit the element type is a `BoxEntryError` each time. */
-  private valueOf(key: BoxKey, slot: Slot<T>): T {
-    const r = slot.src;
-    if (r === null) return slot.value as T;
-    r.pos = slot.pos;
-    r.end = slot.end;
-    let value: T;
+  private valueOf(key: BoxKey, entry: Entry<T>): T {
+    if (entry instanceof Slot) return entry.value;
+    if (entry instanceof Unreadable) throw this.unreadable(key, entry);
+    const r = this.loaded!;
+    r.pos = entry;
+    r.end = r.buf.length;
+    r.end = entry + r.u32() - 4;
+    // Past the key type byte and the key.
+    r.pos = r.buf[entry + 4] === 0 ? entry + 9 : entry + 6 + r.buf[entry + 5];
+    let next: Slot<T> | Unreadable;
     try {
-      value = this.kind.read(r, r.u8());
+      next = new Slot(this.kind.read(r, r.u8()));
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
-      throw new BoxEntryError(this.name, key, this.live.get(key) ?? -1, reason);
+      next = new Unreadable(e instanceof Error ? e.message : String(e));
     }
-    slot.value = value;
-    slot.src = null;
-    return value;
+    this.slots.set(key, next);
+    this.entryGone(entry);
+    if (next instanceof Slot) return next.value;
+    throw this.unreadable(key, next);
   }
 
-  private reportUnreadable(slot: Slot<T>, e: BoxEntryError): void {
-    if (this.reported.has(slot)) return;
-    this.reported.add(slot);
+  private unreadable(key: BoxKey, entry: Unreadable): BoxEntryError {
+    return new BoxEntryError(this.name, key, this.live.get(key) ?? -1, entry.reason);
+  }
+
+  private reportUnreadable(key: BoxKey, e: BoxEntryError): void {
+    const entry = this.slots.get(key);
+    if (!(entry instanceof Unreadable) || entry.reported) return;
+    entry.reported = true;
     debugPrint(`[debug] ${e.message}`);
+  }
+
+  /** Counts an entry that no longer points into the loaded bytes, and lets them go after the last. */
+  private entryGone(entry: Entry<T> | undefined): void {
+    if (typeof entry !== 'number') return;
+    this.undecoded--;
+    if (this.undecoded === 0) this.loaded = null;
   }
 
   private checkOpen(): void {
@@ -236,8 +281,8 @@ export class Box<T> {
   get(key: BoxKey, defaultValue: T): T;
   get(key: BoxKey, defaultValue?: T): T | undefined {
     this.checkOpen();
-    const slot = this.slots.get(key);
-    return slot === undefined ? defaultValue : this.valueOf(key, slot);
+    const entry = this.slots.get(key);
+    return entry === undefined ? defaultValue : this.valueOf(key, entry);
   }
 
   /** Like `get`, but a value that cannot be read counts as missing (and is printed once). */
@@ -245,13 +290,13 @@ export class Box<T> {
   getReadable(key: BoxKey, defaultValue: T): T;
   getReadable(key: BoxKey, defaultValue?: T): T | undefined {
     this.checkOpen();
-    const slot = this.slots.get(key);
-    if (slot === undefined) return defaultValue;
+    const entry = this.slots.get(key);
+    if (entry === undefined) return defaultValue;
     try {
-      return this.valueOf(key, slot);
+      return this.valueOf(key, entry);
     } catch (e) {
       if (!(e instanceof BoxEntryError)) throw e;
-      this.reportUnreadable(slot, e);
+      this.reportUnreadable(key, e);
       return defaultValue;
     }
   }
@@ -270,20 +315,23 @@ export class Box<T> {
     this.checkOpen();
     const out: T[] = [];
     for (const key of this.sortedKeys()) {
-      const slot = this.slots.get(key)!;
+      const entry = this.slots.get(key)!;
+      if (entry instanceof Slot) {
+        out.push(entry.value);
+        continue;
+      }
       try {
-        out.push(this.valueOf(key, slot));
+        out.push(this.valueOf(key, entry));
       } catch (e) {
         if (!(e instanceof BoxEntryError)) throw e;
-        this.reportUnreadable(slot, e);
+        this.reportUnreadable(key, e);
       }
     }
     return out;
   }
 
-  private sortedKeys(): BoxKey[] {
-    if (this.sorted === null) this.sorted = [...this.slots.keys()].sort(compareKeys);
-    return this.sorted;
+  private sortedKeys(): readonly BoxKey[] {
+    return this.order.keys(() => this.slots.keys());
   }
 
   put(key: BoxKey, value: T): Promise<void> {
@@ -303,7 +351,9 @@ export class Box<T> {
     }));
     const bytes = frameWriter.bytes();
     const tx = this.begin();
-    for (const [key, value] of list) this.setSlot(tx, key, new Slot(value, null, 0, 0));
+    const added: BoxKey[] = [];
+    for (const [key, value] of list) if (!this.setSlot(tx, key, new Slot(value))) added.push(key);
+    this.order.added(added);
     await this.append(tx, bytes, frames);
   }
 
@@ -326,6 +376,7 @@ export class Box<T> {
     const bytes = frameWriter.bytes();
     const tx = this.begin();
     for (const key of present) this.setSlot(tx, key, undefined);
+    this.order.removed([...present]);
     await this.append(tx, bytes, frames);
   }
 
@@ -334,6 +385,7 @@ export class Box<T> {
     this.checkOpen();
     const tx = this.begin();
     for (const key of [...this.slots.keys()]) this.setSlot(tx, key, undefined);
+    this.order.cleared();
     await this.serial(async () => {
       try {
         await this.requireFile().truncate(0);
@@ -361,35 +413,47 @@ export class Box<T> {
     return tx;
   }
 
-  private setSlot(tx: Pending<T>, key: BoxKey, slot: Slot<T> | undefined): void {
+  /**
+   * Sets what `key` holds in memory, remembering in `tx` what it held before the batch; the key
+   * order is the caller's to update. Returns whether the key was in the box.
+   */
+  private setSlot(tx: Pending<T>, key: BoxKey, slot: Slot<T> | undefined): boolean {
     const prev = this.slots.get(key);
     if (!tx.prev.has(key)) tx.prev.set(key, prev);
-    this.restore(key, slot, prev !== undefined);
-  }
-
-  private restore(key: BoxKey, slot: Slot<T> | undefined, existed: boolean): void {
-    if (slot === undefined) {
-      this.slots.delete(key);
-      if (existed) this.sorted = null;
-    } else {
-      this.slots.set(key, slot);
-      if (!existed) this.noteNewKey(key);
-    }
+    if (slot === undefined) this.slots.delete(key);
+    else this.slots.set(key, slot);
+    return prev !== undefined;
   }
 
   /** Puts back what a failed batch changed; a later pending batch on the same key inherits the older value. */
   private undo(tx: Pending<T>): void {
     const later = this.pending.slice(this.pending.indexOf(tx) + 1);
+    const added: BoxKey[] = [];
+    const removed: BoxKey[] = [];
     for (const [key, prev] of tx.prev) {
       const next = later.find((p) => p.prev.has(key));
-      if (next) next.prev.set(key, prev);
-      else this.restore(key, prev, this.slots.has(key));
+      if (next) {
+        next.prev.set(key, prev);
+        continue;
+      }
+      const existed = this.slots.has(key);
+      if (prev === undefined) {
+        this.slots.delete(key);
+        if (existed) removed.push(key);
+      } else {
+        this.slots.set(key, prev);
+        if (!existed) added.push(key);
+      }
     }
-    this.finish(tx);
+    this.order.added(added);
+    this.order.removed(removed);
+    this.pending.splice(this.pending.indexOf(tx), 1);
   }
 
+  /** A batch whose bytes are in the file: what its keys held before is gone for good. */
   private finish(tx: Pending<T>): void {
     this.pending.splice(this.pending.indexOf(tx), 1);
+    for (const prev of tx.prev.values()) this.entryGone(prev);
   }
 
   private requireFile(): BoxFile {
@@ -452,19 +516,17 @@ export class Box<T> {
   }
 
   private async rewrite(): Promise<void> {
-    // Live frames in file order; the map's own order mostly is that already.
-    let live = [...this.live];
-    if (live.some(([, at], i) => i > 0 && at < live[i - 1][1])) live = live.sort((a, b) => a[1] - b[1]);
-    const data = await this.requireFile().readAll();
+    // The live frames in file order; a typed array sorts its numbers fast.
+    const starts = new Float64Array(this.live.size);
+    let n = 0;
+    this.live.forEach((at) => (starts[n++] = at));
+    starts.sort();
+    const data = this.requireFile();
     const out = await this.dir.open(this.files.compaction);
     let copied: { offsets: number[]; length: number };
     try {
       await out.truncate(0);
-      copied = await copyFrames(
-        data,
-        live.map(([, at]) => at),
-        out,
-      );
+      copied = await copyFrames(data, starts, out);
       // The rename must never publish a file whose bytes are still on their way to the disk.
       await out.sync();
       await out.close();
@@ -487,7 +549,7 @@ export class Box<T> {
       throw e;
     }
     this.file = await this.dir.open(this.files.data);
-    live.forEach(([key], i) => this.live.set(key, copied.offsets[i]));
+    this.live.forEach((at, key, live) => live.set(key, copied.offsets[indexOf(starts, at)]));
     this.deleted = 0;
     this.end = copied.length;
   }

@@ -7,12 +7,14 @@ import { setLogSink } from '../../logger/logger';
 import { DateTime } from '../../../utils/date_time';
 import { field, recordAdapter } from './adapters';
 import { BoxClosedError, BoxFormatError } from './box_errors';
+import type { Box } from './box';
 import { BoxStore, BoxTypeError } from './box_store';
 import { BoxLockedError, type BoxDirectory, type BoxFile } from './file_port';
 import { ByteWriter } from './byte_io';
 import { parseFrames, writeFrame } from './frame';
 import { bool, dateTime, int, list, nullable, text } from './kinds';
 import { NodeBoxDirectory } from './node_file_system';
+import { below, seededRandom } from '../../../../test/support/seeded_random';
 
 let dir: string;
 let lines: string[];
@@ -76,6 +78,10 @@ class FaultyDirectory extends NodeBoxDirectory {
       readAll: async () => {
         const all = await file.readAll();
         return this.shortReads ? all.subarray(0, all.length - 3) : all;
+      },
+      read: async (buffer: Uint8Array, pos: number) => {
+        const n = await file.read(buffer, pos);
+        return this.shortReads ? Math.max(0, Math.min(n, (await file.size()) - 3 - pos)) : n;
       },
       write: async (bytes: Uint8Array, pos: number) => {
         if (this.failWrites > 0) {
@@ -353,6 +359,23 @@ describe('failures while writing', () => {
     expect((await store().openBox(text, 'torn')).values()).toEqual(['A', 'C']);
   });
 
+  it.each([
+    ['a put over it', (box: Box<string>) => box.put('a', 'changed')],
+    ['its deletion', (box: Box<string>) => box.delete('a')],
+    ['clearing', (box: Box<string>) => box.clear()],
+  ])('gives back a value not read since the open when %s fails', async (_, write) => {
+    const first = await store().openBox(text, 'unread');
+    await first.put('a', 'A');
+    await first.close();
+    const faulty = new FaultyDirectory(dir);
+    const box = await store(faulty).openBox(text, 'unread');
+    faulty.failWrites = 1;
+    faulty.failTruncate = true;
+    await expect(write(box)).rejects.toThrow();
+    expect(box.get('a')).toBe('A');
+    expect(box.values()).toEqual(['A']);
+  });
+
   it('keeps a later pending write when an earlier one on the same key fails', async () => {
     const faulty = new FaultyDirectory(dir);
     const box = await store(faulty).openBox(text, 'queue');
@@ -425,6 +448,69 @@ describe('failures while writing', () => {
     expect(again.get('n')).toBe(69);
     await again.put('n', 70);
     expect(sizeOf('stubborn')).toBe(20);
+  });
+});
+
+describe('key order', () => {
+  it('lists keys and values in key order through writes, failed writes, reopens and compactions', async () => {
+    const random = seededRandom(7);
+    const faulty = new FaultyDirectory(dir);
+    const s = store(faulty);
+    let box = await s.openBox(text, 'order');
+    const model = new Map<string | number, string>();
+    const key = () => (random() < 0.3 ? below(random, 400) : `id-${below(random, 4000).toString(36)}-王`);
+    // Values read back a few at a time, so that values still undecoded since the open meet the writes.
+    const check = (all: boolean) => {
+      const keys = [...model.keys()].sort((a, b) =>
+        typeof a === typeof b ? (a < b ? -1 : a > b ? 1 : 0) : typeof a === 'number' ? -1 : 1,
+      );
+      expect(box.keys()).toEqual(keys);
+      if (all) expect(box.values()).toEqual(keys.map((k) => model.get(k)));
+      else for (const k of keys.filter(() => random() < 0.05)) expect(box.get(k)).toBe(model.get(k));
+    };
+    for (let step = 0; step < 250; step++) {
+      const op = random();
+      // Small batches and batches large enough to be merged into the key order in one pass.
+      const size = random() < 0.8 ? 1 + below(random, 3) : 40 + below(random, 60);
+      const fails = random() < 0.1;
+      if (fails) faulty.failWrites = 1;
+      let write: Promise<void>;
+      const before = new Map(model);
+      if (op < 0.6) {
+        const entries = Array.from({ length: size }, () => [key(), `v${step}`] as const);
+        write = box.putAll(entries);
+        for (const [k, v] of entries) model.set(k, v);
+      } else if (op < 0.95) {
+        const present = [...model.keys()];
+        const keys = Array.from({ length: size }, () => present[below(random, present.length)] ?? key());
+        write = box.deleteAll(keys);
+        for (const k of keys) model.delete(k);
+      } else {
+        write = box.clear();
+        model.clear();
+      }
+      if (fails) {
+        // A write that writes nothing (deleting keys that are not there) cannot fail.
+        const failed = await write.then(
+          () => false,
+          () => true,
+        );
+        faulty.failWrites = 0;
+        if (failed) {
+          model.clear();
+          for (const [k, v] of before) model.set(k, v);
+        }
+      } else {
+        await write;
+      }
+      check(step % 20 === 19);
+      if (step % 40 === 39) {
+        await box.close();
+        box = await s.openBox(text, 'order');
+        check(false);
+      }
+      if (step % 55 === 54) await box.compact();
+    }
   });
 });
 

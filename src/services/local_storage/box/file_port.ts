@@ -5,6 +5,8 @@
 export interface BoxFile {
   size(): Promise<number>;
   readAll(): Promise<Uint8Array>;
+  /** Reads from `position` into `buffer` until it is full or the file ends; resolves with the bytes read. */
+  read(buffer: Uint8Array, position: number): Promise<number>;
   /** Writes all of `bytes` at `position`; resolves once the bytes were handed to the operating system. */
   write(bytes: Uint8Array, position: number): Promise<void>;
   /** Writes the chunks one after the other from `position`, in as few calls to the system as it can. */

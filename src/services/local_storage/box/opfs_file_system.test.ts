@@ -7,9 +7,11 @@ import type { OpfsMessage } from './opfs_protocol';
 /** A worker that answers nothing until told. */
 class FakeWorker extends EventTarget {
   readonly posted: OpfsMessage[] = [];
+  readonly transferred: Transferable[][] = [];
   terminated = false;
-  postMessage(message: OpfsMessage): void {
+  postMessage(message: OpfsMessage, transfer: Transferable[] = []): void {
     this.posted.push(message);
+    this.transferred.push(transfer);
   }
   terminate(): void {
     this.terminated = true;
@@ -64,5 +66,41 @@ describe('the box file worker', () => {
     await expect(new BoxStore(dir).openBox(text, 'box')).rejects.toThrow(message);
     await expect(dir.ensure()).rejects.toThrow(message);
     expect(worker.posted.length).toBe(sent);
+  });
+
+  it('hands each write over as a buffer of its own bytes, never the memory around a view', async () => {
+    const { worker, dir } = directory();
+    const opening = dir.open('a.hive');
+    worker.answer(worker.posted[0].id, 1);
+    const file = await opening;
+    // Views into a large buffer, as of a file read at open.
+    const memory = new Uint8Array(1_000_000).map((_, i) => i % 256);
+    const first = memory.subarray(10, 14);
+    const second = memory.subarray(500_000, 500_002);
+    const writing = file.writeChunks([first, second], 7);
+    const message = worker.posted[1];
+    expect(message).toMatchObject({ op: 'write', handle: 1, position: 7 });
+    const bytes = (message as Extract<OpfsMessage, { op: 'write' }>).bytes;
+    expect([...bytes]).toEqual([10, 11, 12, 13, 32, 33]);
+    expect(bytes.buffer.byteLength).toBe(6);
+    expect(worker.transferred[1]).toEqual([bytes.buffer]);
+    worker.answer(message.id, null);
+    await writing;
+    // The caller's bytes are its own still.
+    expect([...first]).toEqual([10, 11, 12, 13]);
+  });
+
+  it('reads a part of a file into the buffer given', async () => {
+    const { worker, dir } = directory();
+    const opening = dir.open('a.hive');
+    worker.answer(worker.posted[0].id, 1);
+    const file = await opening;
+    const buffer = new Uint8Array(8);
+    const reading = file.read(buffer, 64000);
+    expect(worker.posted[1]).toMatchObject({ op: 'read', handle: 1, position: 64000, length: 8 });
+    // Fewer bytes where the file ends.
+    worker.answer(worker.posted[1].id, new Uint8Array([5, 6, 7]));
+    await expect(reading).resolves.toBe(3);
+    expect([...buffer.subarray(0, 3)]).toEqual([5, 6, 7]);
   });
 });

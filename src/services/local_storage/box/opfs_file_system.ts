@@ -83,12 +83,33 @@ class OpfsBoxFile implements BoxFile {
     return (await this.call({ op: 'readAll', handle: this.handle })) as Uint8Array;
   }
 
+  async read(buffer: Uint8Array, position: number): Promise<number> {
+    const bytes = (await this.call({
+      op: 'read',
+      handle: this.handle,
+      position,
+      length: buffer.length,
+    })) as Uint8Array;
+    buffer.set(bytes);
+    return bytes.length;
+  }
+
   write(bytes: Uint8Array, position: number): Promise<void> {
     return this.writeChunks([bytes], position);
   }
 
+  /**
+   * The chunks go to the worker as one buffer of their bytes alone, handed over rather than copied:
+   * a message with a view would copy the whole memory behind it, such as a file read at open.
+   */
   async writeChunks(chunks: readonly Uint8Array[], position: number): Promise<void> {
-    await this.call({ op: 'write', handle: this.handle, chunks, position });
+    const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.length;
+    }
+    await this.call({ op: 'write', handle: this.handle, bytes, position }, [bytes.buffer]);
   }
 
   async truncate(length: number): Promise<void> {

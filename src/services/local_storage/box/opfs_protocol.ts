@@ -12,12 +12,10 @@ export type OpfsRequest =
   | { readonly op: 'unlock'; readonly lock: number }
   | { readonly op: 'size'; readonly handle: number }
   | { readonly op: 'readAll'; readonly handle: number }
-  | {
-      readonly op: 'write';
-      readonly handle: number;
-      readonly chunks: readonly Uint8Array[];
-      readonly position: number;
-    }
+  /** Answers with at most `length` bytes from `position`, fewer where the file ends. */
+  | { readonly op: 'read'; readonly handle: number; readonly position: number; readonly length: number }
+  /** `bytes` is handed over to the worker (transferred), never copied with the memory around it. */
+  | { readonly op: 'write'; readonly handle: number; readonly bytes: Uint8Array; readonly position: number }
   | { readonly op: 'truncate'; readonly handle: number; readonly length: number }
   | { readonly op: 'sync'; readonly handle: number }
   | { readonly op: 'close'; readonly handle: number };

@@ -50,6 +50,18 @@ function writeAll(h: SyncAccessHandle, bytes: Uint8Array, at: number): void {
   }
 }
 
+/** Up to `length` bytes from `at`, fewer where the file ends first. */
+function readAt(h: SyncAccessHandle, at: number, length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let done = 0;
+  while (done < out.length) {
+    const n = h.read(out.subarray(done), { at: at + done });
+    if (n <= 0) break;
+    done += n;
+  }
+  return done === out.length ? out : out.slice(0, done);
+}
+
 /** How long an open waits for a box that a page being reloaded or closed still holds. */
 const LOCK_WAIT_MS = 3000;
 
@@ -141,24 +153,15 @@ async function run(req: OpfsRequest): Promise<OpfsValue> {
       return handle(req.handle).getSize();
     case 'readAll': {
       const h = handle(req.handle);
-      const out = new Uint8Array(h.getSize());
-      let done = 0;
-      while (done < out.length) {
-        const n = h.read(out.subarray(done), { at: done });
-        if (n <= 0) break;
-        done += n;
-      }
-      return done === out.length ? out : out.slice(0, done);
+      return readAt(h, 0, h.getSize());
     }
-    case 'write': {
+    case 'read': {
       const h = handle(req.handle);
-      let at = req.position;
-      for (const c of req.chunks) {
-        writeAll(h, c, at);
-        at += c.length;
-      }
-      return null;
+      return readAt(h, req.position, Math.max(0, Math.min(req.length, h.getSize() - req.position)));
     }
+    case 'write':
+      writeAll(handle(req.handle), req.bytes, req.position);
+      return null;
     case 'truncate':
       handle(req.handle).truncate(req.length);
       return null;

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { below, seededRandom } from '../../../../test/support/seeded_random';
+import { compareKeys, type BoxKey } from './frame';
+import { KeyOrder } from './key_order';
+
+const textKeys = ['a', 'B', 'ab', '王', '\u{10000}', '\uffff', 'a\u0000', ''];
+
+function randomKey(random: () => number): BoxKey {
+  if (random() < 0.4) return below(random, 5000);
+  const base = textKeys[below(random, textKeys.length)];
+  return `${base}${below(random, 3000).toString(36)}`;
+}
+
+describe('the key order', () => {
+  it('matches a full sort through loads, single and batch changes, and clearing', () => {
+    const random = seededRandom(20);
+    for (let round = 0; round < 20; round++) {
+      const order = new KeyOrder();
+      const model = new Set<BoxKey>();
+      const expectSorted = () => expect(order.keys(() => model.keys())).toEqual([...model].sort(compareKeys));
+      // Loaded in ascending order for some rounds, shuffled for others.
+      const loaded = Array.from({ length: below(random, 300) }, () => randomKey(random));
+      if (round % 2 === 0) loaded.sort(compareKeys);
+      for (const key of loaded) {
+        if (model.has(key)) continue;
+        model.add(key);
+        order.loaded(key);
+      }
+      if (round % 3 === 0) {
+        const gone = [...model].filter(() => random() < 0.1);
+        for (const key of gone) model.delete(key);
+        if (gone.length > 0) order.unloaded();
+      }
+      expectSorted();
+      for (let step = 0; step < 60; step++) {
+        // Small batches go in one by one, large ones are merged: both sizes come up.
+        const size = random() < 0.7 ? 1 + below(random, 4) : 33 + below(random, 200);
+        const op = random();
+        if (op < 0.5) {
+          const fresh = [...new Set(Array.from({ length: size }, () => randomKey(random)))].filter(
+            (k) => !model.has(k),
+          );
+          for (const key of fresh) model.add(key);
+          order.added(fresh);
+        } else if (op < 0.95) {
+          const present = [...model];
+          const gone = [
+            ...new Set(Array.from({ length: size }, () => present[below(random, present.length)])),
+          ];
+          const real = gone.filter((k) => k !== undefined);
+          for (const key of real) model.delete(key);
+          order.removed(real);
+        } else {
+          model.clear();
+          order.cleared();
+        }
+        expectSorted();
+      }
+    }
+  });
+
+  it('lists keys out of order once sorted, and keeps them so without sorting again', () => {
+    const order = new KeyOrder();
+    for (const key of ['c', 2, 'a', 1]) order.loaded(key);
+    let asked = 0;
+    const all = () => {
+      asked++;
+      return ['c', 2, 'a', 1];
+    };
+    expect(order.keys(all)).toEqual([1, 2, 'a', 'c']);
+    order.added(['b', 0]);
+    order.removed([2]);
+    expect(order.keys(all)).toEqual([0, 1, 'a', 'b', 'c']);
+    expect(asked).toBe(1);
+  });
+});
