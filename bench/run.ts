@@ -1,17 +1,26 @@
-// The benchmarks, run by `npm run bench`; the ratios they are judged by come last.
+// The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` for one half);
+// the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
 import { boxBench } from './box_bench';
 import { boxGrowth } from './box_growth';
+import { startUpBench } from './start_up_bench';
 
 async function main(): Promise<void> {
   setDebugOutputEnabled(false);
+  const only = process.argv[2];
   const ratios: Ratio[] = [];
-  ratios.push(...(await boxBench('integer')));
-  ratios.push(...(await boxBench('text')));
-  await boxGrowth();
+  if (only === undefined || only === 'box') {
+    ratios.push(...(await boxBench('integer')));
+    ratios.push(...(await boxBench('text')));
+    await boxGrowth();
+  }
+  if (only === undefined || only === 'start-up') ratios.push(...(await startUpBench()));
   console.log('\nratios (medians):');
   for (const r of ratios) console.log(formatRatio(r));
 }
 
-void main();
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

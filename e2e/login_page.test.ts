@@ -26,6 +26,25 @@ test('every text of the login page, the privacy link included, is drawn in the b
   await screenshot(page, 'login_page_fonts');
 });
 
+test('the login page is drawn in the bundled fonts before the font faces loaded later arrive', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  // The faces that the first screen does not need never come.
+  await page.route(/app_fonts_rest[^/]*\.css/, (route) => route.abort());
+  await openLoginPage(page, context);
+  await page.evaluate(() => document.fonts.ready);
+  const fonts = await fontsOfTexts(context, page);
+  expect(fonts.size).toBeGreaterThanOrEqual(5);
+  const notBundled = [...fonts].filter(([, used]) =>
+    used.some((f) => !f.isCustomFont || !/^(Roboto|Noto Sans TC)/.test(f.familyName)),
+  );
+  expect(notBundled).toEqual([]);
+  await expect.poll(() => consoleLines.some((l) => l.startsWith('[debug] font faces not loaded'))).toBe(true);
+  await screenshot(page, 'login_page_first_screen_fonts');
+});
+
 test('the eye button shows the password without taking the focus from the field', async ({
   page,
   context,

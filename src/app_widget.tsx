@@ -16,10 +16,13 @@ import { DialogHost } from './common_widgets/dialogs/dialog_host';
 import { SnackBarHost } from './common_widgets/snack_bar/snack_bar_host';
 import { getThemeData } from './constants/app_theme';
 import { appFontFamily } from './constants/app_text_theme';
+import { loadRemainingFonts } from './constants/app_fonts';
+import type { AppNavigator } from './core/navigation/app_navigator';
+import { debugPrint } from './services/logger/logger';
 import { useRead, useWatch } from './core/providers/react';
 import { appDialogRepoProvider } from './features/common/application/app_dialog_repository';
 import { appFailureText } from './features/start_up/presentation/start_up_failure_page';
-import { crashReporterProvider } from './services/analytics/crash_reporter';
+import { crashReporterProvider, errorText } from './services/analytics/crash_reporter';
 import { reportUncaught } from './services/analytics/error_routing';
 import { configureScreenSize } from './utils/screen_size';
 import { dropFocusOnOutsideTap } from './core/outside_tap_focus';
@@ -67,6 +70,35 @@ const baseStyles = (
   />
 );
 
+/**
+ * The font faces that the first screen does not need, once the first page after the splash is
+ * drawn and the page is idle (pages loaded on first use wait for them too).
+ */
+function fontsAfterFirstPage(navigator: AppNavigator): () => void {
+  let cancel = () => {};
+  const load = () =>
+    void loadRemainingFonts().catch((e: unknown) =>
+      debugPrint(`[debug] font faces not loaded: ${errorText(e)}`),
+    );
+  const stop = navigator.onLocationChanged(() => {
+    stop();
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const idle = requestIdleCallback(load, { timeout: 2000 });
+        cancel = () => cancelIdleCallback(idle);
+      } else {
+        const timer = setTimeout(load, 200);
+        cancel = () => clearTimeout(timer);
+      }
+    });
+    cancel = () => cancelAnimationFrame(frame);
+  });
+  return () => {
+    stop();
+    cancel();
+  };
+}
+
 /** The root view: theme, locales, the router and the back button. */
 export function AppWidget() {
   const reporter = useRead(crashReporterProvider);
@@ -76,6 +108,7 @@ export function AppWidget() {
 
   const dialogs = useRead(appDialogRepoProvider);
   useEffect(() => installBackButton(navigator, () => dialogs.handleBackButton()), [navigator, dialogs]);
+  useEffect(() => fontsAfterFirstPage(navigator), [navigator]);
   const notifications = useRead(localNotificationsProvider);
   useEffect(() => {
     const removal = NotificationsController.initializeNotificationsEventListeners(notifications);

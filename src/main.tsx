@@ -1,3 +1,5 @@
+// First: the box file worker starts while the rest is evaluated.
+import { boxDirectory } from './early_start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appAdapters } from './app_adapters';
@@ -32,7 +34,6 @@ import { CapacitorPreferences, TypedPreferences, preferencesProvider } from './p
 import { LoggingCrashReporter, crashReporterProvider } from './services/analytics/crash_reporter';
 import { installGlobalErrorRouting, reportUncaught } from './services/analytics/error_routing';
 import { BoxStore } from './services/local_storage/box/box_store';
-import { OpfsBoxDirectory } from './services/local_storage/box/opfs_file_system';
 import { DatabaseRepository, databaseProvider } from './services/local_storage/database_repository';
 import { internalErrorReporterProvider } from './services/remote_service/remote_service_hooks';
 
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
   const preferences = new TypedPreferences(new CapacitorPreferences());
   let database: DatabaseRepository | undefined;
   let devSettings: DevSettingRepository | undefined;
+  let pictures: Promise<void> = Promise.resolve();
 
   const ok = await runStartUp(
     [
@@ -54,7 +56,8 @@ async function main(): Promise<void> {
         awaited: true,
         run: () => NotificationsController.initializeLocalNotifications(notifications),
       },
-      { name: 'vector images', awaited: true, run: () => AppAssets.preloadSVGs() },
+      // Fetched and decoded while the box store opens; the first frame still waits for them.
+      { name: 'vector images', awaited: false, run: () => (pictures = AppAssets.preloadSVGs()) },
       {
         name: 'window size',
         awaited: true,
@@ -64,7 +67,7 @@ async function main(): Promise<void> {
         name: 'box store',
         awaited: true,
         run: async () => {
-          database = new DatabaseRepository(new BoxStore(new OpfsBoxDirectory()));
+          database = new DatabaseRepository(new BoxStore(boxDirectory));
           await database.init(appAdapters);
         },
       },
@@ -75,6 +78,7 @@ async function main(): Promise<void> {
           devSettings = await DevSettingRepository.open(preferences);
         },
       },
+      { name: 'vector images decoded', awaited: true, run: () => pictures },
     ],
     (error) => reportUncaught(crashReporter, error),
   );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flattenRoutes } from '../core/navigation/app_route';
 import { appRouteTable, loginRoute } from './app_routes';
 import { routeMatcher, toRouteObjects } from './data_routes';
 import { namedPaths } from './router_factory';
@@ -51,6 +52,15 @@ describe('the app route table', () => {
     expect(matches?.map((m) => m.location)).toEqual(chain);
     expect(matches?.at(-1)?.route.navigator).toBe(navigator);
   });
+});
+
+describe('pages loaded on first use', () => {
+  it('are every page but the first screen, and each module has the page it names', async () => {
+    const routes = flattenRoutes(appRouteTable);
+    const eager = routes.filter(({ route }) => !route.preload).map(({ fullPath }) => fullPath);
+    expect(eager).toEqual(['/landing', '/login']);
+    await Promise.all([appRouteTable.shell.preload!(), ...routes.map(({ route }) => route.preload?.())]);
+  }, 30_000);
 });
 
 describe('a build without the developer page', () => {

@@ -1,38 +1,10 @@
-import type { ReactNode } from 'react';
-import { AnnouncementDetailPage } from '../features/announcement/presentation/announcement_detail_page';
-import { AnnouncementPage } from '../features/announcement/presentation/announcement_page';
-import { AppReportingPage } from '../features/app_reporting/presentation/app_reporting_page';
-import { AppSettingPage } from '../features/app_setting/presentation/app_setting_page';
-import { ApplyCenterTabPage } from '../features/apply_center/presentation/apply_center_tab_page';
+import type { ComponentType, ReactNode } from 'react';
 import { applyCenterTabTypes } from '../features/apply_center/presentation/apply_center_tab_type';
 import { LoginPage } from '../features/authentication/presentation/login_page';
-import { PasswordResetPage } from '../features/authentication/presentation/password_reset_page';
-import { DevSettingPage } from '../features/backend_switching/presentation/dev_setting_page';
 import { EnvBanner } from '../features/backend_switching/presentation/env_banner';
-import { LeaveRequestPage } from '../features/leave_request/presentation/leave_request_page';
-import { AddServicePage } from '../features/punch_in/presentation/add_service_page';
-import { AddResidentRapidTestPage } from '../features/resident_rapid_test/presentation/add_resident_rapid_test_page';
-import { AddResidentToccPage } from '../features/resident_tocc/presentation/add_resident_tocc_page';
-import { ResidentTabPage } from '../features/residents/presentation/resident_tab_page';
 import { residentTabTypes } from '../features/residents/presentation/resident_tab_type';
-import { ResidentsPage } from '../features/residents/presentation/residents_page';
-import { ShellFrame } from '../features/scaffold_with_navbar/presentation/shell_frame';
-import { ServerNotificationPage } from '../features/server_notification/presentation/server_notification_page';
-import { ShiftRequestPage } from '../features/shift_request/presentation/shift_request_page';
-import { ShiftSchedulePage } from '../features/shift_schedule/presentation/shift_schedule_page';
-import { AddStaffRapidTestPage } from '../features/staff_rapid_test/presentation/add_staff_rapid_test_page';
-import { StaffRapidTestPage } from '../features/staff_rapid_test/presentation/staff_rapid_test_page';
-import { AddStaffToccPage } from '../features/staff_tocc/presentation/add_staff_tocc_page';
-import { StaffToccPage } from '../features/staff_tocc/presentation/staff_tocc_page';
 import { LandingPage } from '../features/start_up/presentation/landing_page';
-import { StatisticsTabPage } from '../features/statistics/presentation/statistics_tab_page';
 import { statisticsTabTypes } from '../features/statistics/presentation/statistics_tab_type';
-import { AddTendaraRecordPage } from '../features/tendara_record/presentation/add_tendara_record_page';
-import { UserGuidelineDetailsPage } from '../features/user_guide/presentation/user_guideline_details_page';
-import { UserGuidelinePage } from '../features/user_guide/presentation/user_guideline_page';
-import { AddVaccinePhotoPage } from '../features/vaccine/presentation/add_vaccine_photo_page';
-import { AddVaccineRecordPage } from '../features/vaccine/presentation/add_vaccine_record_page';
-import { AddResidentVitalSignPage } from '../features/vitalsign/presentation/add_resident_vital_sign_page';
 import {
   goRoute,
   goRouteBanner,
@@ -50,7 +22,118 @@ import { residentTabParamsData } from '../features/residents/domain/resident_tab
 import { shiftScheduleParamsData } from '../features/shift_schedule/domain/shift_schedule_params';
 import { RouteFailurePage } from './route_failure_page';
 import { tabByName } from '../core/navigation/tab_name';
+import { loadRemainingFonts } from '../constants/app_fonts';
 import { Env } from '../utils/env';
+import { lazyPage } from '../core/navigation/lazy_page';
+
+/**
+ * A page loaded on first use, drawn once the font faces of all its characters are there too: the
+ * first style sheet has only those of the first screen.
+ */
+function lazyAppPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazyPage(() => Promise.all([load(), loadRemainingFonts()]).then(([page]) => page));
+}
+
+// Every page but the landing and login pages, and the main shell's frame, is loaded on first use:
+// start-up evaluates only what the first screen needs.
+const AnnouncementDetailPage = lazyAppPage(() =>
+  import('../features/announcement/presentation/announcement_detail_page').then(
+    (m) => m.AnnouncementDetailPage,
+  ),
+);
+const AnnouncementPage = lazyAppPage(() =>
+  import('../features/announcement/presentation/announcement_page').then((m) => m.AnnouncementPage),
+);
+const AppReportingPage = lazyAppPage(() =>
+  import('../features/app_reporting/presentation/app_reporting_page').then((m) => m.AppReportingPage),
+);
+const AppSettingPage = lazyAppPage(() =>
+  import('../features/app_setting/presentation/app_setting_page').then((m) => m.AppSettingPage),
+);
+const ApplyCenterTabPage = lazyAppPage(() =>
+  import('../features/apply_center/presentation/apply_center_tab_page').then((m) => m.ApplyCenterTabPage),
+);
+const PasswordResetPage = lazyAppPage(() =>
+  import('../features/authentication/presentation/password_reset_page').then((m) => m.PasswordResetPage),
+);
+const DevSettingPage = lazyAppPage(() =>
+  import('../features/backend_switching/presentation/dev_setting_page').then((m) => m.DevSettingPage),
+);
+const LeaveRequestPage = lazyAppPage(() =>
+  import('../features/leave_request/presentation/leave_request_page').then((m) => m.LeaveRequestPage),
+);
+const AddServicePage = lazyAppPage(() =>
+  import('../features/punch_in/presentation/add_service_page').then((m) => m.AddServicePage),
+);
+const AddResidentRapidTestPage = lazyAppPage(() =>
+  import('../features/resident_rapid_test/presentation/add_resident_rapid_test_page').then(
+    (m) => m.AddResidentRapidTestPage,
+  ),
+);
+const AddResidentToccPage = lazyAppPage(() =>
+  import('../features/resident_tocc/presentation/add_resident_tocc_page').then((m) => m.AddResidentToccPage),
+);
+const ResidentTabPage = lazyAppPage(() =>
+  import('../features/residents/presentation/resident_tab_page').then((m) => m.ResidentTabPage),
+);
+const ResidentsPage = lazyAppPage(() =>
+  import('../features/residents/presentation/residents_page').then((m) => m.ResidentsPage),
+);
+const ShellFrame = lazyAppPage(() =>
+  import('../features/scaffold_with_navbar/presentation/shell_frame').then((m) => m.ShellFrame),
+);
+const ServerNotificationPage = lazyAppPage(() =>
+  import('../features/server_notification/presentation/server_notification_page').then(
+    (m) => m.ServerNotificationPage,
+  ),
+);
+const ShiftRequestPage = lazyAppPage(() =>
+  import('../features/shift_request/presentation/shift_request_page').then((m) => m.ShiftRequestPage),
+);
+const ShiftSchedulePage = lazyAppPage(() =>
+  import('../features/shift_schedule/presentation/shift_schedule_page').then((m) => m.ShiftSchedulePage),
+);
+const AddStaffRapidTestPage = lazyAppPage(() =>
+  import('../features/staff_rapid_test/presentation/add_staff_rapid_test_page').then(
+    (m) => m.AddStaffRapidTestPage,
+  ),
+);
+const StaffRapidTestPage = lazyAppPage(() =>
+  import('../features/staff_rapid_test/presentation/staff_rapid_test_page').then((m) => m.StaffRapidTestPage),
+);
+const AddStaffToccPage = lazyAppPage(() =>
+  import('../features/staff_tocc/presentation/add_staff_tocc_page').then((m) => m.AddStaffToccPage),
+);
+const StaffToccPage = lazyAppPage(() =>
+  import('../features/staff_tocc/presentation/staff_tocc_page').then((m) => m.StaffToccPage),
+);
+const StatisticsTabPage = lazyAppPage(() =>
+  import('../features/statistics/presentation/statistics_tab_page').then((m) => m.StatisticsTabPage),
+);
+const AddTendaraRecordPage = lazyAppPage(() =>
+  import('../features/tendara_record/presentation/add_tendara_record_page').then(
+    (m) => m.AddTendaraRecordPage,
+  ),
+);
+const UserGuidelineDetailsPage = lazyAppPage(() =>
+  import('../features/user_guide/presentation/user_guideline_details_page').then(
+    (m) => m.UserGuidelineDetailsPage,
+  ),
+);
+const UserGuidelinePage = lazyAppPage(() =>
+  import('../features/user_guide/presentation/user_guideline_page').then((m) => m.UserGuidelinePage),
+);
+const AddVaccinePhotoPage = lazyAppPage(() =>
+  import('../features/vaccine/presentation/add_vaccine_photo_page').then((m) => m.AddVaccinePhotoPage),
+);
+const AddVaccineRecordPage = lazyAppPage(() =>
+  import('../features/vaccine/presentation/add_vaccine_record_page').then((m) => m.AddVaccineRecordPage),
+);
+const AddResidentVitalSignPage = lazyAppPage(() =>
+  import('../features/vitalsign/presentation/add_resident_vital_sign_page').then(
+    (m) => m.AddResidentVitalSignPage,
+  ),
+);
 
 /** The page of the tab that the segment names, or the failed-route page when it names none. */
 function tabPage<T extends { readonly name: string }>(
@@ -70,7 +153,14 @@ export function loginRoute(options: { readonly devSettingPage: boolean }): AppRo
     name: 'login',
     page: () => <LoginPage />,
     children: options.devSettingPage
-      ? [goRouteBanner({ path: 'devSetting', name: 'devSetting', page: () => <DevSettingPage /> })]
+      ? [
+          goRouteBanner({
+            path: 'devSetting',
+            name: 'devSetting',
+            preload: DevSettingPage.preload,
+            page: () => <DevSettingPage />,
+          }),
+        ]
       : [],
   });
 }
@@ -80,27 +170,40 @@ export const appRouteTable: AppRouteTable = {
   routes: [
     goRoute({ path: 'landing', name: 'landing', page: () => <LandingPage /> }),
     loginRoute({ devSettingPage: Env.devAccessCode !== undefined }),
-    goRouteBanner({ path: 'appSetting', name: 'appSetting', page: () => <AppSettingPage /> }),
+    goRouteBanner({
+      path: 'appSetting',
+      name: 'appSetting',
+      preload: AppSettingPage.preload,
+      page: () => <AppSettingPage />,
+    }),
     goRouteBanner({
       path: 'serverNotification',
       name: 'serverNotification',
+      preload: ServerNotificationPage.preload,
+
       page: () => <ServerNotificationPage />,
     }),
     goRouteBanner({
       path: 'resetPassword',
       name: 'resetPassword',
       data: passwordResetPageExtraData,
+      preload: PasswordResetPage.preload,
+
       page: ({ data }) => <PasswordResetPage extra={data} />,
     }),
     goRouteBanner({
       path: 'staffTocc',
       name: 'staffTocc',
+      preload: StaffToccPage.preload,
+
       page: () => <StaffToccPage />,
       children: [
         goRouteBanner({
           path: 'addStaffTocc',
           name: 'addStaffTocc',
           data: addStaffToccPageParamsData,
+          preload: AddStaffToccPage.preload,
+
           page: ({ data }) => <AddStaffToccPage params={data} />,
         }),
       ],
@@ -108,11 +211,15 @@ export const appRouteTable: AppRouteTable = {
     goRouteBanner({
       path: 'staffRapidTest',
       name: 'staffRapidTest',
+      preload: StaffRapidTestPage.preload,
+
       page: () => <StaffRapidTestPage />,
       children: [
         goRouteBanner({
           path: 'addStaffRapidTest',
           name: 'addStaffRapidTest',
+          preload: AddStaffRapidTestPage.preload,
+
           page: () => <AddStaffRapidTestPage />,
         }),
       ],
@@ -120,32 +227,46 @@ export const appRouteTable: AppRouteTable = {
     goRouteBanner({
       path: 'userGuideline',
       name: 'userGuideline',
+      preload: UserGuidelinePage.preload,
+
       page: () => <UserGuidelinePage />,
       children: [
         goRouteBanner({
           path: 'userGuidelineDetails',
           name: 'userGuidelineDetails',
           data: pendingRecord,
+          preload: UserGuidelineDetailsPage.preload,
+
           page: ({ data }) => <UserGuidelineDetailsPage params={data} />,
         }),
       ],
     }),
-    goRouteBanner({ path: 'appReporting', name: 'appReporting', page: () => <AppReportingPage /> }),
+    goRouteBanner({
+      path: 'appReporting',
+      name: 'appReporting',
+      preload: AppReportingPage.preload,
+      page: () => <AppReportingPage />,
+    }),
     goRouteBanner({
       path: 'announcement',
       name: 'announcement',
+      preload: AnnouncementPage.preload,
+
       page: () => <AnnouncementPage />,
       children: [
         goRouteBanner({
           path: 'announcementDetails',
           name: 'announcementDetails',
           data: pendingRecord,
+          preload: AnnouncementDetailPage.preload,
+
           page: ({ data }) => <AnnouncementDetailPage detail={data} />,
         }),
       ],
     }),
   ],
   shell: {
+    preload: ShellFrame.preload,
     frame: (pages) => (
       <EnvBanner>
         <ShellFrame>{pages}</ShellFrame>
@@ -156,24 +277,32 @@ export const appRouteTable: AppRouteTable = {
         path: 'shiftSchedule',
         name: 'shiftSchedule',
         data: shiftScheduleParamsData,
+        preload: ShiftSchedulePage.preload,
+
         page: ({ data }) => <ShiftSchedulePage params={data} />,
         children: [
           goRouteBanner({
             path: 'addService',
             name: 'addService',
             data: requiredText,
+            preload: AddServicePage.preload,
+
             page: ({ data }) => <AddServicePage scheduleKey={data} />,
           }),
           goRouteBanner({
             path: 'shiftRequest',
             name: 'shiftRequest',
             data: pendingRecord,
+            preload: ShiftRequestPage.preload,
+
             page: ({ data }) => <ShiftRequestPage params={data} />,
           }),
           goRouteBanner({
             path: 'leaveRequest',
             name: 'leaveRequest',
             data: pendingRecord,
+            preload: LeaveRequestPage.preload,
+
             page: ({ data }) => <LeaveRequestPage params={data} />,
           }),
         ],
@@ -181,6 +310,8 @@ export const appRouteTable: AppRouteTable = {
       shellRoute({
         path: 'applyCenter/:tabName',
         data: applyCenterTabPageParamsData,
+        preload: ApplyCenterTabPage.preload,
+
         page: ({ params, data, location }) =>
           tabPage(applyCenterTabTypes, params.tabName, location, (tab) => (
             <ApplyCenterTabPage tab={tab} params={data} />
@@ -188,17 +319,23 @@ export const appRouteTable: AppRouteTable = {
       }),
       shellRoute({
         path: 'statistics/:tabName',
+        preload: StatisticsTabPage.preload,
+
         page: ({ params, location }) =>
           tabPage(statisticsTabTypes, params.tabName, location, (tab) => <StatisticsTabPage tab={tab} />),
       }),
       shellRoute({
         path: 'residents',
         name: 'residents',
+        preload: ResidentsPage.preload,
+
         page: () => <ResidentsPage />,
         children: [
           shellChildRoute({
             path: ':tabName',
             data: residentTabParamsData,
+            preload: ResidentTabPage.preload,
+
             page: ({ params, data, location }) =>
               tabPage(residentTabTypes, params.tabName, location, (tab) => (
                 <ResidentTabPage tab={tab} params={data} />
@@ -207,27 +344,41 @@ export const appRouteTable: AppRouteTable = {
               goRouteBanner({
                 path: 'addtendaraRecord',
                 data: addTendaraRecordPageParamsData,
+                preload: AddTendaraRecordPage.preload,
+
                 page: ({ data }) => <AddTendaraRecordPage params={data} />,
               }),
               goRouteBanner({
                 path: 'addResidentTocc',
                 data: requiredText,
+                preload: AddResidentToccPage.preload,
+
                 page: ({ data }) => <AddResidentToccPage residentId={data} />,
               }),
               goRouteBanner({
                 path: 'addResidentVitalSign',
                 data: requiredText,
+                preload: AddResidentVitalSignPage.preload,
+
                 page: ({ data }) => <AddResidentVitalSignPage residentId={data} />,
               }),
               goRouteBanner({
                 path: 'addResidentRapidTest',
                 data: requiredText,
+                preload: AddResidentRapidTestPage.preload,
+
                 page: ({ data }) => <AddResidentRapidTestPage residentId={data} />,
               }),
-              goRouteBanner({ path: 'addVaccineRecord', page: () => <AddVaccineRecordPage /> }),
+              goRouteBanner({
+                path: 'addVaccineRecord',
+                preload: AddVaccineRecordPage.preload,
+                page: () => <AddVaccineRecordPage />,
+              }),
               goRouteBanner({
                 path: 'addVaccinePhoto',
                 data: pendingRecord,
+                preload: AddVaccinePhotoPage.preload,
+
                 page: ({ data }) => <AddVaccinePhotoPage record={data} />,
               }),
             ],

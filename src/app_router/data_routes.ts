@@ -45,8 +45,24 @@ export function toRouteObjects(table: AppRouteTable, root: RootRouteParts): Rout
   ];
 }
 
+/** Locations whose matches are kept: every page of the stack is matched again at each render. */
+const MATCH_CACHE_SIZE = 64;
+
 /** Matches a location against the routes, case-insensitively, keeping the matches that build pages. */
 export function routeMatcher(objects: RouteObject[]): RouteMatcher {
+  // Each match ranks every route again; the routes never change, so neither does a location's match.
+  const cache = new Map<string, readonly MatchedPage[] | null>();
+  const match = uncachedMatcher(objects);
+  return (location) => {
+    if (cache.has(location)) return cache.get(location)!;
+    const pages = match(location);
+    if (cache.size >= MATCH_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    cache.set(location, pages);
+    return pages;
+  };
+}
+
+function uncachedMatcher(objects: RouteObject[]): RouteMatcher {
   return (location) => {
     const url = new URL(location, 'http://app.invalid');
     const matches = matchRoutes(objects, url.pathname);

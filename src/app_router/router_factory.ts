@@ -1,6 +1,7 @@
 import { createMemoryRouter, replace, type DataRouter, type RouteObject } from 'react-router';
 import { flattenRoutes, type AppRouteTable } from '../core/navigation/app_route';
 import { AppNavigator } from '../core/navigation/app_navigator';
+import type { MatchedPage, RouteMatcher } from '../core/navigation/page_stack';
 import { routeMatcher, toRouteObjects, type RootRouteParts } from './data_routes';
 import { landingLocation, loginLocation } from './redirect';
 
@@ -20,19 +21,36 @@ export function namedPaths(table: AppRouteTable): Map<string, string> {
   return names;
 }
 
+/** Loads the pages of `location` that are kept out of the start-up bundle, and their shell frame. */
+export async function preloadPages(
+  table: AppRouteTable,
+  matches: readonly MatchedPage[] | null,
+): Promise<void> {
+  const loads = (matches ?? []).flatMap((m) => (m.route.preload ? [m.route.preload()] : []));
+  if (table.shell.preload && matches?.some((m) => m.route.navigator === 'shell'))
+    loads.push(table.shell.preload());
+  await Promise.all(loads);
+}
+
 export function createAppNavigator(parts: RouterParts): AppNavigator {
+  let match: RouteMatcher = () => null;
   const objects = toRouteObjects(parts.table, {
     ...parts.root,
-    loader: ({ request }) => {
+    loader: async ({ request }) => {
       const url = new URL(request.url);
-      const target = parts.redirect(url.pathname + url.search);
-      return target === null ? null : replace(target);
+      const location = url.pathname + url.search;
+      const target = parts.redirect(location);
+      if (target !== null) return replace(target);
+      // The page below stays until the page to show can be drawn at once.
+      await preloadPages(parts.table, match(location));
+      return null;
     },
   });
+  match = routeMatcher(objects);
   const create =
     parts.createRouter ?? ((routes) => createMemoryRouter(routes, { initialEntries: [landingLocation] }));
   return new AppNavigator(create(objects), {
-    match: routeMatcher(objects),
+    match,
     namedPaths: namedPaths(parts.table),
     fallbackLocation: loginLocation,
   });

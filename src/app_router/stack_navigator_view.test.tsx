@@ -59,7 +59,12 @@ async function setUp() {
       </AppNavigatorScope>
     </ProviderScope>,
   );
-  const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+  // Pages load their modules on first use: a navigation ends once they are there.
+  const settle = () =>
+    act(async () => {
+      do await new Promise((r) => setTimeout(r, 20));
+      while (navigator.router.state.navigation.state !== 'idle');
+    });
   await settle();
   return { auth, navigator, settle };
 }

@@ -1,6 +1,6 @@
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { EnvBanner } from '../features/backend_switching/presentation/env_banner';
 import { RouteNameScope } from '../core/navigation/current_route';
@@ -31,7 +31,8 @@ function PageSurface({ top, animate, children }: { top: boolean; animate: boolea
         animation: animate ? `${enter} 200ms ease-out` : 'none',
       }}
     >
-      {children}
+      {/* A page whose module is still loading shows the empty surface. */}
+      <Suspense fallback={null}>{children}</Suspense>
     </Box>
   );
 }

@@ -22,12 +22,16 @@ export interface AppRoute {
   readonly transition: 'none' | 'default';
   readonly data?: RouteDataCodec<unknown>;
   readonly page: (args: PageArgs<unknown>) => ReactNode;
+  /** Loads a page kept out of the start-up bundle; navigating there waits for it. */
+  readonly preload?: () => Promise<void>;
   readonly children: readonly AppRoute[];
 }
 
 /** The main shell: a frame around the shell navigator's pages. */
 export interface AppShellRoute {
   readonly frame: (pages: ReactNode) => ReactNode;
+  /** Loads a frame kept out of the start-up bundle; navigating into the shell waits for it. */
+  readonly preload?: () => Promise<void>;
   readonly children: readonly AppRoute[];
 }
 
@@ -41,6 +45,7 @@ interface RouteOptions<T> {
   readonly name?: string;
   readonly data?: RouteDataCodec<T>;
   readonly page: (args: PageArgs<T>) => ReactNode;
+  readonly preload?: () => Promise<void>;
   readonly children?: readonly AppRoute[];
 }
 
@@ -58,6 +63,7 @@ function make<T>(
     transition,
     data: options.data as RouteDataCodec<unknown> | undefined,
     page: options.page as (args: PageArgs<unknown>) => ReactNode,
+    preload: options.preload,
     children: options.children ?? [],
   };
 }

@@ -1,0 +1,143 @@
+// Start-up benchmark: the app's login page against a blank React page built with the same Vite and
+// React, both served from this machine and opened in Debian's chromium as on a mid-range phone.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { median, ms, type Ratio } from './bench_stats';
+import { serveFolder } from './static_server';
+
+const RUNS = 10;
+const CPU_SLOWDOWN = 4;
+const TIMEOUT_MS = 60_000;
+const INITIAL_LIMIT_KB = 400;
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** What the page must show for the run to end; checked in the page before every frame. */
+type ReadyCheck = 'loginButton' | 'blankText';
+
+// Runs in the page from its first script on; the time is taken from the navigation's start. Plain
+// JavaScript text: a function would reach the page with the helpers this runner compiles into it.
+const watchReadyScript = (check: ReadyCheck) => `
+(() => {
+  const shown = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true });
+  };
+  const ready = ${
+    check === 'blankText'
+      ? `() => [...document.querySelectorAll('p')].some((p) => p.textContent === 'Blank page' && shown(p))`
+      : `() => [...document.querySelectorAll('button')].some(
+          (b) => b.textContent.trim() === '登入' && !b.disabled && shown(b))`
+  };
+  const poll = () => {
+    if (ready()) window.__readyAt = performance.now();
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+})();
+`;
+
+async function timeRun(browser: Browser, url: string, check: ReadyCheck): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-TW',
+    timezoneId: 'Asia/Taipei',
+  });
+  try {
+    await context.addInitScript({ content: watchReadyScript(check) });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt !== undefined, null, {
+      timeout: TIMEOUT_MS,
+      polling: 100,
+    });
+    return await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The gzip size of the scripts and style sheets that index.html loads before anything else. */
+function initialSize(dist: string): { bytes: number; files: string[] } {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
+  );
+  const bytes = files.reduce(
+    (n, f) => n + gzipSync(readFileSync(path.join(dist, f.replace(/^\//, ''))), { level: 9 }).length,
+    0,
+  );
+  return { bytes, files };
+}
+
+export async function startUpBench(): Promise<Ratio[]> {
+  const temp = mkdtempSync(path.join(tmpdir(), 'start-up-bench-'));
+  const appDist = path.join(temp, 'app');
+  const blankDist = path.join(temp, 'blank');
+  try {
+    // The release build, as the phone gets it.
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: appDist, emptyOutDir: true },
+    });
+    await build({
+      root: path.join(root, 'bench', 'blank_page'),
+      configFile: false,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: blankDist, emptyOutDir: true },
+    });
+    const initial = initialSize(appDist);
+    const app = await serveFolder(appDist);
+    const blank = await serveFolder(blankDist);
+    const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+    const browser = await chromium.launch({ executablePath, headless: true, args });
+    const login: number[] = [];
+    const blankPage: number[] = [];
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        login.push(await timeRun(browser, app.url, 'loginButton'));
+        blankPage.push(await timeRun(browser, blank.url, 'blankText'));
+      }
+    } finally {
+      await browser.close();
+      await app.close();
+      await blank.close();
+    }
+    console.log(
+      `\nstart-up in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs each, alternating:`,
+    );
+    console.log(
+      `  login page "登入" ready   ${ms(median(login))}   runs ${login.map((t) => t.toFixed(0)).join(' ')}`,
+    );
+    console.log(
+      `  blank page text shown    ${ms(median(blankPage))}   runs ${blankPage.map((t) => t.toFixed(0)).join(' ')}`,
+    );
+    console.log(
+      `  initial JS + CSS ${(initial.bytes / 1000).toFixed(1)} KB gzip: ${initial.files.join(', ')}`,
+    );
+    return [
+      {
+        name: 'start-up: login page ready / blank page shown',
+        value: median(login) / median(blankPage),
+        limit: 2,
+      },
+      { name: 'start-up: initial JS + CSS, KB gzip', value: initial.bytes / 1000, limit: INITIAL_LIMIT_KB },
+    ];
+  } finally {
+    rmSync(temp, { recursive: true, force: true });
+  }
+}
