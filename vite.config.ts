@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { appIdentityPlugin } from './scripts/app_identity_plugin.ts';
+import { eagerCompileHint } from './tools/vite/compile_hints.ts';
 import { trimmedFontFaces } from './tools/vite/font_faces.ts';
 import { lazyLocaleNumberFormat } from './tools/vite/lazy_number_format.ts';
 
@@ -18,6 +19,7 @@ export default defineConfig({
       ],
     }),
     lazyLocaleNumberFormat(),
+    eagerCompileHint(),
   ],
   build: {
     outDir: 'dist',

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
+import { eagerCompileHint } from '../tools/vite/compile_hints';
 import { median, ms, type Ratio } from './bench_stats';
 import { serveFolder } from './static_server';
 
@@ -79,60 +80,75 @@ function initialSize(dist: string): { bytes: number; files: string[] } {
   return { bytes, files };
 }
 
+/** The yardstick page built by the project's Vite and React, with no configuration but `plugins`. */
+async function buildBlankPage(outDir: string, plugins: PluginOption[]): Promise<void> {
+  await build({
+    root: path.join(root, 'bench', 'blank_page'),
+    configFile: false,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins,
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+interface Page {
+  readonly label: string;
+  readonly dist: string;
+  readonly check: ReadyCheck;
+  readonly times: number[];
+}
+
 export async function startUpBench(): Promise<Ratio[]> {
   const temp = mkdtempSync(path.join(tmpdir(), 'start-up-bench-'));
-  const appDist = path.join(temp, 'app');
-  const blankDist = path.join(temp, 'blank');
+  const pages: Page[] = [
+    { label: 'login page "登入" ready', dist: path.join(temp, 'app'), check: 'loginButton', times: [] },
+    { label: 'blank page text shown', dist: path.join(temp, 'blank'), check: 'blankText', times: [] },
+    // The same yardstick with the compile hint that the app's build adds to its start-up chunk.
+    { label: 'blank page, compile hint', dist: path.join(temp, 'blank-hint'), check: 'blankText', times: [] },
+  ];
+  const [login, blank, blankHint] = pages;
   try {
     // The release build, as the phone gets it.
     await build({
       root,
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir: appDist, emptyOutDir: true },
+      build: { outDir: login.dist, emptyOutDir: true },
     });
-    await build({
-      root: path.join(root, 'bench', 'blank_page'),
-      configFile: false,
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: blankDist, emptyOutDir: true },
-    });
-    const initial = initialSize(appDist);
-    const app = await serveFolder(appDist);
-    const blank = await serveFolder(blankDist);
+    await buildBlankPage(blank.dist, []);
+    await buildBlankPage(blankHint.dist, [eagerCompileHint()]);
+    const initial = initialSize(login.dist);
+    const servers = await Promise.all(pages.map((p) => serveFolder(p.dist)));
     const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
     const browser = await chromium.launch({ executablePath, headless: true, args });
-    const login: number[] = [];
-    const blankPage: number[] = [];
     try {
-      for (let run = 0; run < RUNS; run++) {
-        login.push(await timeRun(browser, app.url, 'loginButton'));
-        blankPage.push(await timeRun(browser, blank.url, 'blankText'));
-      }
+      for (let run = 0; run < RUNS; run++)
+        for (const [i, page] of pages.entries())
+          page.times.push(await timeRun(browser, servers[i].url, page.check));
     } finally {
       await browser.close();
-      await app.close();
-      await blank.close();
+      await Promise.all(servers.map((s) => s.close()));
     }
     console.log(
       `\nstart-up in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs each, alternating:`,
     );
-    console.log(
-      `  login page "登入" ready   ${ms(median(login))}   runs ${login.map((t) => t.toFixed(0)).join(' ')}`,
-    );
-    console.log(
-      `  blank page text shown    ${ms(median(blankPage))}   runs ${blankPage.map((t) => t.toFixed(0)).join(' ')}`,
-    );
+    for (const page of pages)
+      console.log(
+        `  ${page.label.padEnd(26)} ${ms(median(page.times)).padStart(10)}   runs ${page.times.map((t) => t.toFixed(0)).join(' ')}`,
+      );
     console.log(
       `  initial JS + CSS ${(initial.bytes / 1000).toFixed(1)} KB gzip: ${initial.files.join(', ')}`,
+    );
+    console.log(
+      `  login page ready / blank page with the compile hint: ${(median(login.times) / median(blankHint.times)).toFixed(2)}`,
     );
     return [
       {
         name: 'start-up: login page ready / blank page shown',
-        value: median(login) / median(blankPage),
+        value: median(login.times) / median(blank.times),
         limit: 2,
       },
       { name: 'start-up: initial JS + CSS, KB gzip', value: initial.bytes / 1000, limit: INITIAL_LIMIT_KB },

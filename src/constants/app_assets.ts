@@ -40,13 +40,16 @@ const decodeInBrowser: ImageDecoder = async (url) => {
  */
 export async function preloadSVGs(decode: ImageDecoder = decodeInBrowser): Promise<void> {
   if (typeof Image === 'undefined' && decode === decodeInBrowser) return;
-  for (const path of preloadOrder) {
-    try {
-      decoded.set(path, await decode(assetUrl(path)));
-    } catch (error) {
-      debugPrint(`picture failed to precache: ${path} (${String(error)})`);
-    }
-  }
+  // Asked for in order and fetched side by side: each fetch would otherwise wait for the one before.
+  await Promise.all(
+    preloadOrder.map(async (path) => {
+      try {
+        decoded.set(path, await decode(assetUrl(path)));
+      } catch (error) {
+        debugPrint(`picture failed to precache: ${path} (${String(error)})`);
+      }
+    }),
+  );
 }
 
 export const AppAssets = { ...paths, preloadSVGs } as const;
