@@ -28,10 +28,13 @@ import { lazyPage } from '../core/navigation/lazy_page';
 
 /**
  * A page loaded on first use, drawn once the font faces of all its characters are there too: the
- * first style sheet has only those of the first screen.
+ * first style sheet has only those of the first screen. Faces that cannot be loaded hold no page
+ * back (the root view reports them).
  */
 function lazyAppPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazyPage(() => Promise.all([load(), loadRemainingFonts()]).then(([page]) => page));
+  return lazyPage(() =>
+    Promise.all([load(), loadRemainingFonts().catch(() => undefined)]).then(([page]) => page),
+  );
 }
 
 // Every page but the landing and login pages, and the main shell's frame, is loaded on first use:
