@@ -9,12 +9,12 @@ export default defineConfig({
   plugins: [
     appIdentityPlugin(),
     trimmedFontFaces({
-      // What the app shows before any page loaded on first use: the landing and login pages, their
-      // dialogs and the failure pages. Their characters' faces are in the first style sheet.
-      firstScreenFiles: [
-        'src/features/start_up/presentation',
-        'src/features/authentication/presentation',
-        'src/features/common/presentation/battery_optimization_dialog.tsx',
+      // What the app can show before any page loaded on first use: the landing and login pages,
+      // whatever they import (their dialogs and messages) and the failure pages.
+      firstScreen: [
+        'src/features/start_up/presentation/landing_page.tsx',
+        'src/features/authentication/presentation/login_page.tsx',
+        'src/features/start_up/presentation/start_up_failure_page.tsx',
         'src/app_router/route_failure_page.tsx',
       ],
     }),

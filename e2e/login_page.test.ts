@@ -35,12 +35,9 @@ test('the login page is drawn in the bundled fonts before the font faces loaded 
   await page.route(/app_fonts_rest[^/]*\.css/, (route) => route.abort());
   await openLoginPage(page, context);
   await page.evaluate(() => document.fonts.ready);
-  const fonts = await fontsOfTexts(context, page);
+  const fonts = await fontsOfTexts(context, page, '[data-testid="login-page"] *');
   expect(fonts.size).toBeGreaterThanOrEqual(5);
-  const notBundled = [...fonts].filter(([, used]) =>
-    used.some((f) => !f.isCustomFont || !/^(Roboto|Noto Sans TC)/.test(f.familyName)),
-  );
-  expect(notBundled).toEqual([]);
+  expect(notBundled(fonts)).toEqual([]);
   await expect.poll(() => consoleLines.some((l) => l.startsWith('[debug] font faces not loaded'))).toBe(true);
   await screenshot(page, 'login_page_first_screen_fonts');
 });

@@ -1,4 +1,6 @@
-// First: the box file worker starts while the rest is evaluated.
+// First, since modules are evaluated in the order they are imported: the box file worker starts
+// while the rest is evaluated.
+// eslint-disable-next-line import-x/order
 import { boxDirectory } from './early_start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

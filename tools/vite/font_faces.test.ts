@@ -1,6 +1,16 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { charactersOf, covers, fontFaces, splitFaces, trimmedFontFaces, woff2Only } from './font_faces';
+import {
+  charactersOf,
+  covers,
+  fontFaces,
+  splitFaces,
+  staticImports,
+  trimmedFontFaces,
+  woff2Only,
+} from './font_faces';
 
 const notoCss = readFileSync('node_modules/@fontsource/noto-sans-tc/400.css', 'utf8');
 const robotoCss = readFileSync('node_modules/@fontsource/roboto/500.css', 'utf8');
@@ -41,7 +51,7 @@ describe("the bundled fonts' style sheets", () => {
 
   it('are rewritten by the build for the first screen, for the rest and whole', () => {
     const plugin = trimmedFontFaces({
-      firstScreenFiles: ['src/features/authentication/presentation/login_page.tsx'],
+      firstScreen: ['src/features/authentication/presentation/login_page.tsx'],
     });
     const transform = plugin.transform as (code: string, id: string) => { code: string } | null;
     const id = '/x/node_modules/@fontsource/noto-sans-tc/400.css';
@@ -53,5 +63,37 @@ describe("the bundled fonts' style sheets", () => {
     // The login page's own button text is among the first screen's characters.
     expect(fontFaces(first).some((f) => covers(f, '登'.codePointAt(0)!))).toBe(true);
     expect(transform('a {}', '/x/src/app.css')).toBeNull();
+  });
+
+  it('take the first screen as its modules and what they import statically', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'first-screen-'));
+    try {
+      const file = (name: string, text: string) => {
+        writeFileSync(path.join(dir, name), text);
+        return path.join(dir, name);
+      };
+      file('shown.tsx', "export const a = '登入';");
+      file('reexported.ts', "export const b = '帳號';");
+      file('type_only.ts', "export type T = '型別';");
+      file('later.tsx', "export const c = '稍後';");
+      const entry = file(
+        'page.tsx',
+        [
+          "import { a } from './shown';",
+          "export { b } from './reexported';",
+          "import type { T } from './type_only';",
+          "import logo from './logo.png';",
+          "import { useState } from 'react';",
+          "const Later = () => import('./later');",
+        ].join('\n'),
+      );
+      expect(
+        staticImports([entry])
+          .map((f) => path.basename(f))
+          .sort(),
+      ).toEqual(['page.tsx', 'reexported.ts', 'shown.tsx']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -61,30 +61,47 @@ export function charactersOf(texts: readonly string[]): Set<number> {
 
 export interface FontFaceOptions {
   /**
-   * Source files whose texts the first screen shows, or folders of them (their own files, tests
-   * left out), relative to the project root.
+   * The modules of the first screen, relative to the project root: their texts and those of every
+   * module they import (dynamic imports left out) are what the first screen can show.
    */
-  readonly firstScreenFiles: readonly string[];
+  readonly firstScreen: readonly string[];
 }
 
-/** The files named, folders replaced by their source files. */
-function sourceFiles(root: string, names: readonly string[]): string[] {
-  return names.flatMap((name) => {
-    const at = path.resolve(root, name);
-    if (!statSync(at).isDirectory()) return [at];
-    return readdirSync(at)
-      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f))
-      .map((f) => path.join(at, f));
-  });
+const importSpecifier = /^\s*(?:import|export)\s+(type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
+
+/** The source files that `entries` import statically, the entries included. */
+export function staticImports(entries: readonly string[]): string[] {
+  const seen = new Set(entries);
+  const queue = [...entries];
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    for (const [, typeOnly, specifier] of readFileSync(file, 'utf8').matchAll(importSpecifier)) {
+      if (typeOnly || !specifier.startsWith('.')) continue;
+      const base = path.resolve(path.dirname(file), specifier);
+      const found = [base, `${base}.ts`, `${base}.tsx`].find((f) => /\.tsx?$/.test(f) && isFile(f));
+      if (found && !seen.has(found)) {
+        seen.add(found);
+        queue.push(found);
+      }
+    }
+  }
+  return [...seen];
+}
+
+function isFile(file: string): boolean {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
 }
 
 export function trimmedFontFaces(options: FontFaceOptions): Plugin {
   let root = process.cwd();
   let firstScreen: Set<number> | undefined;
+  const files = () => staticImports(options.firstScreen.map((f) => path.resolve(root, f)));
   const firstScreenCharacters = () =>
-    (firstScreen ??= charactersOf(
-      sourceFiles(root, options.firstScreenFiles).map((f) => readFileSync(f, 'utf8')),
-    ));
+    (firstScreen ??= charactersOf(files().map((f) => readFileSync(f, 'utf8'))));
   return {
     name: 'trimmed-font-faces',
     enforce: 'pre',
@@ -93,7 +110,7 @@ export function trimmedFontFaces(options: FontFaceOptions): Plugin {
     },
     buildStart() {
       firstScreen = undefined;
-      for (const f of sourceFiles(root, options.firstScreenFiles)) this.addWatchFile(f);
+      for (const f of files()) this.addWatchFile(f);
     },
     transform(code, id) {
       const [file, query = ''] = id.split('?');
