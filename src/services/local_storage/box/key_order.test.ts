@@ -59,6 +59,41 @@ describe('the key order', () => {
     }
   });
 
+  it('stays sorted while many keys go in and out one by one at one place', () => {
+    const random = seededRandom(3);
+    const order = new KeyOrder();
+    const model = new Set<BoxKey>();
+    const expectSorted = () => expect(order.keys(() => model.keys())).toEqual([...model].sort(compareKeys));
+    for (let i = 0; i < 2000; i++) {
+      const key = i % 2 ? i : `k${i}`;
+      model.add(key);
+      order.loaded(key);
+    }
+    expectSorted();
+    // Keys between two neighbours, so that one stretch of the order keeps growing, then shrinking.
+    const between = Array.from({ length: 3000 }, () => `k1000-${below(random, 1e6).toString(36)}`);
+    for (const [i, key] of between.entries()) {
+      if (model.has(key)) continue;
+      model.add(key);
+      order.added([key]);
+      if (i % 500 === 0) expectSorted();
+    }
+    expectSorted();
+    for (const [i, key] of between.entries()) {
+      if (!model.delete(key)) continue;
+      order.removed([key]);
+      if (i % 500 === 0) expectSorted();
+    }
+    expectSorted();
+    // And into the emptied stretch again, on either side of it too.
+    for (const key of ['k1000-0', 'a', 'k0-x', 'k1000-zzzz', 'z', 2, 'k1001-x', 'k1000-5', 1998]) {
+      if (model.has(key)) continue;
+      model.add(key);
+      order.added([key]);
+      expectSorted();
+    }
+  });
+
   it('lists keys out of order once sorted, and keeps them so without sorting again', () => {
     const order = new KeyOrder();
     for (const key of ['c', 2, 'a', 1]) order.loaded(key);
