@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../../test/support/seeded_random';
 import type { Json as StandInJson, JsonObject } from '../../../../dev_backend/model';
 import {
   startOfflineUploadApp,
@@ -141,23 +142,11 @@ describe('a POST whose outcome is unknown', () => {
   });
 });
 
-/** A small seeded generator, so a failing draw can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('twenty offline records under random faults', () => {
   it.each([1, 2, 3])(
     'seed %i: one POST per visit reaches the back end, and every record ends sent',
     async (seed) => {
-      const random = seeded(seed);
+      const random = seededRandom(seed);
       const draws: (JsonObject | null)[] = [
         null,
         null,
