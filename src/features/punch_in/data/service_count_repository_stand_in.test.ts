@@ -88,8 +88,8 @@ describe('the approved care plan from the stand-in', () => {
   });
 
   it("reads the plan of the resident's visits with its ratios, amounts and one valid plan", async () => {
-    const plan = value(await app.serviceCounts.fetchApprovedCarePlan(DateTime.now(), resident(0)));
-    expect(plan.approvedServices.map((s) => s.code).sort()).toEqual(['BA01', 'BA02', 'BA07']);
+    const plan = value(await app.serviceCounts.fetchApprovedCarePlan(DateTime.now(), resident(4)));
+    expect(plan.approvedServices.map((s) => s.code).sort()).toEqual(['BA02', 'BA15', 'OE01', 'OE02']);
     expect(ApprovedCarePlan.ownExpenseRatio(plan, 'bc', true)).toBe(16);
     expect(ApprovedCarePlan.ownExpenseRatio(plan, 's', false)).toBe(0.16);
     expect(ApprovedCarePlan.ownExpenseRatio(plan, 'customized', true)).toBeUndefined();
@@ -104,9 +104,23 @@ describe('the approved care plan from the stand-in', () => {
     const noCategories = value(await app.serviceCounts.fetchApprovedCarePlan(DateTime.now(), resident(1)));
     expect(ApprovedCarePlan.isEmptyPlan(noCategories)).toBe(true);
     expect(ApprovedCarePlan.approvalAmount(noCategories)).toBeUndefined();
-    const nullValid = value(await app.serviceCounts.fetchApprovedCarePlan(DateTime.now(), resident(2)));
+    const nullValid = value(await app.serviceCounts.fetchApprovedCarePlan(DateTime.now(), resident(3)));
     expect(nullValid.validPlans).toEqual([]);
     expect(ApprovedCarePlanDTO.toJson(ApprovedCarePlanDTO.fromDomain(nullValid)).validPlans).toEqual([]);
+  });
+
+  it('is the plan the resident record carries, where it carries one', async () => {
+    const plan = value(await app.serviceCounts.fetchApprovedCarePlan(DateTime.now(), resident(2)));
+    const carried = await call(
+      session.standIn.url,
+      'GET',
+      `/api/patient/appTendara/byId?patientIds=${resident(2)}`,
+      {
+        token: session.token,
+      },
+    );
+    const json = carried.list()[0].approvedCarePlan;
+    expect(ApprovedCarePlanDTO.toJson(ApprovedCarePlanDTO.fromDomain(plan))).toEqual(json);
   });
 
   it('is refused without a millisecond date, and for residents the attendant does not visit', async () => {
