@@ -198,6 +198,7 @@ export async function startPunchInApp(
 export function lightPunchInContainer(syncState: SyncState = SyncState.initial()): {
   container: ProviderContainer;
   sync: FakeSync;
+  auth: StateNotifier<AuthState>;
   controller(key: string): PunchInController;
 } {
   const sync = new FakeSync(syncState);
@@ -214,6 +215,7 @@ export function lightPunchInContainer(syncState: SyncState = SyncState.initial()
   return {
     container,
     sync,
+    auth,
     controller: (key) => container.read(punchInStateNotifierProvider(key).notifier),
   };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lightPunchInContainer } from '../../../../test/support/punch_in_harness';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
+import { AuthStatus } from '../../authentication/domain/auth_status';
 import { ApiStatus } from '../../../services/remote_service/api_status';
 import { DateTime } from '../../../utils/date_time';
 import { Service } from '../../service/domain/service';
@@ -268,5 +269,22 @@ describe('the punch-in state', () => {
     expect(PunchInEvent.equals(PunchInEvent.outOfQuota('a'), PunchInEvent.outOfQuota('b'))).toBe(false);
     expect(PunchInEvent.toString(PunchInEvent.checkin(true))).toBe('PunchInEvent.checkin(hasLocation: true)');
     expect(PunchInEvent.toString(PunchInEvent.none)).toBe('PunchInEvent.none()');
+  });
+});
+
+describe('punchInStateNotifierProvider', () => {
+  it('keeps one controller per visit while signed in, and a fresh one after sign-out', () => {
+    const { container, auth, controller } = lightPunchInContainer();
+    const first = controller('k1');
+    first.publish({ estimatedServiceTimeInMinutes: 42 });
+    container.flushDisposals();
+    expect(controller('k1')).toBe(first);
+    expect(controller('k2')).not.toBe(first);
+
+    auth.state = { ...auth.state, authStatus: AuthStatus.unauthenticated };
+    container.flushDisposals();
+    expect(first.mounted).toBe(false);
+    expect(controller('k1').state.estimatedServiceTimeInMinutes).toBe(0);
+    container.dispose();
   });
 });
