@@ -75,4 +75,3 @@ export async function deleteLocalDataFromDisk(container: ProviderContainer): Pro
   };
   for (const row of resetRows) await row(ctx);
 }
-

@@ -11,7 +11,9 @@ import type { SyncController } from './sync_controller';
 
 /** What goes on the wire: an unmet visit is sent without services; the stored record keeps its own. */
 function wireCopy(record: PunchClockRecord): PunchClockRecord {
-  return record.serviceStatus === 'unmet' ? PunchClockRecord.copyWith(record, { serviceRecords: [] }) : record;
+  return record.serviceStatus === 'unmet'
+    ? PunchClockRecord.copyWith(record, { serviceRecords: [] })
+    : record;
 }
 
 /** The sync engine's sending of punch-clock records made offline, and two small visit operations. */
@@ -75,7 +77,11 @@ export class OfflinePunchUpload {
   }
 
   private send(meta: PunchInLogMeta, record: PunchClockRecord): Promise<SendOutcome> {
-    return this.sender.send({ meta, record, store: (fromBackEnd) => this.store(record.localId, fromBackEnd) });
+    return this.sender.send({
+      meta,
+      record,
+      store: (fromBackEnd) => this.store(record.localId, fromBackEnd),
+    });
   }
 
   /** The back end's copy, with the sent `localId`, goes to the record box and to its visit if stored. */

@@ -14,7 +14,10 @@ import { databaseProvider } from '../../../services/local_storage/database_repos
 import { accountTokenProvider, userIdProvider } from '../../../services/session/session_providers';
 import { DateTime } from '../../../utils/date_time';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
-import { loginInfoProvider, refreshTokenTimestampProvider } from '../../authentication/application/session_holders';
+import {
+  loginInfoProvider,
+  refreshTokenTimestampProvider,
+} from '../../authentication/application/session_holders';
 import { authRepositoryProvider, userBoxName, userKey } from '../../authentication/data/auth_repository';
 import { accountTokenKey } from '../../authentication/data/secure_storage_service';
 import { UserDTO, userDtoAdapter } from '../../authentication/data/user_dto';
@@ -57,8 +60,20 @@ describe('when the token counts as expired', () => {
   it.each([
     { name: 'no expiry date', expiry: undefined, refreshedAgo: 0, period: 660, expired: true },
     { name: 'no refresh time', expiry: minutes(60), refreshedAgo: undefined, period: 660, expired: true },
-    { name: 'exactly one period ago', expiry: minutes(60), refreshedAgo: minutes(660), period: 660, expired: true },
-    { name: '659 of 660 minutes ago', expiry: minutes(60), refreshedAgo: minutes(659) + 59_999, period: 660, expired: false },
+    {
+      name: 'exactly one period ago',
+      expiry: minutes(60),
+      refreshedAgo: minutes(660),
+      period: 660,
+      expired: true,
+    },
+    {
+      name: '659 of 660 minutes ago',
+      expiry: minutes(60),
+      refreshedAgo: minutes(659) + 59_999,
+      period: 660,
+      expired: false,
+    },
     { name: 'a changed period', expiry: minutes(60), refreshedAgo: minutes(30), period: 30, expired: true },
     { name: 'past its expiry date', expiry: -1, refreshedAgo: 0, period: 660, expired: true },
     { name: 'at its expiry date', expiry: 0, refreshedAgo: 0, period: 660, expired: false },

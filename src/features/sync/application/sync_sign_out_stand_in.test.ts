@@ -1,0 +1,102 @@
+// Sign-out while the sync engine works: it stops first, writes nothing afterwards and never signs
+// the user in again.
+import { afterEach, describe, expect, it } from 'vitest';
+import { startSyncEngine, type SyncEngineHarness } from '../../../../test/support/sync_engine_harness';
+import { isSignedOutFailure } from '../../../services/remote_service/api_failure';
+import { accountTokenProvider } from '../../../services/session/session_providers';
+import { DateTime } from '../../../utils/date_time';
+import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
+import { refreshTokenTimestampProvider } from '../../authentication/application/session_holders';
+import { authRepositoryProvider } from '../../authentication/data/auth_repository';
+import { accountTokenKey } from '../../authentication/data/secure_storage_service';
+import { residentRepoProvider } from '../../residents/data/resident_repository';
+
+let e: SyncEngineHarness;
+afterEach(async () => {
+  await e?.close();
+});
+
+const loginRequest = 'POST /api/jwt/auth/login';
+const logins = () => e.h.requests.filter((r) => r === loginRequest).length;
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await pause(10);
+  if (!condition()) throw new Error('the condition never held');
+}
+
+describe('sign-out during a sync', () => {
+  it('returns once a sync hung on its schedules stopped, and nothing is written or signed in after', async () => {
+    e = await startSyncEngine();
+    await e.signIn({ remember: true });
+    const c = e.container;
+    await e.fault({ resource: 'shiftSchedule', mode: 'hang' });
+    let stopped = false;
+    const sync = e.sync.refreshTokenAndfetch().then(() => (stopped = true));
+    await until(() => e.h.requests.some((r) => r.startsWith('GET /api/shiftSchedule')));
+    const published: unknown[] = [];
+    e.sync.addListener((next) => published.push(next.status));
+
+    await c.read(authStateNotifierProvider.notifier).logout();
+
+    expect(stopped).toBe(true);
+    const files = e.boxFiles();
+    const calls = e.h.notifications.calls.length;
+    expect(e.h.notifications.calls).toContain('cancelAll');
+    await sync;
+    await pause(200);
+    expect(e.boxFiles()).toEqual(files);
+    expect(e.h.notifications.calls.slice(calls)).toEqual([]);
+    const afterCancel = e.h.notifications.calls.slice(e.h.notifications.calls.lastIndexOf('cancelAll'));
+    expect(afterCancel.filter((call) => call.startsWith('schedule'))).toEqual([]);
+    // The stopped run published nothing: no failure of the cut-off request, no day.
+    expect(published).toEqual([]);
+
+    expect((await c.read(authRepositoryProvider).user()).id).toBe('');
+    expect(e.h.secure.values.has(accountTokenKey)).toBe(false);
+
+    // Remember kept the account; a request made now, with the token long due, still signs nobody in.
+    e.clock.set(DateTime.now().addMinutes(700));
+    const late = await c.read(residentRepoProvider).fetchResidents();
+    expect(late.ok).toBe(false);
+    expect(!late.ok && isSignedOutFailure(late.failure)).toBe(true);
+    await e.sync.refreshTokenAndfetch();
+    expect(logins()).toBe(1);
+    expect(c.read(accountTokenProvider)).toBe('');
+  });
+
+  it('drops a silent sign-in whose reply comes after the sign-out began', async () => {
+    let releaseLogin: () => void = () => {};
+    let holdLogin = false;
+    e = await startSyncEngine({
+      beforeRequest: (request) =>
+        holdLogin && request === loginRequest ? new Promise<void>((r) => (releaseLogin = r)) : undefined,
+    });
+    await e.signIn({ remember: true });
+    const c = e.container;
+    holdLogin = true;
+    e.clock.set(DateTime.now().addMinutes(700));
+    const renewal = e.sync.refreshToken();
+    await until(() => logins() === 2);
+
+    await c.read(authStateNotifierProvider.notifier).logout();
+    expect(await renewal).toBe(false);
+    releaseLogin();
+    await pause(200);
+
+    expect(c.read(authStateNotifierProvider).authStatus.kind).toBe('unauthenticated');
+    expect(c.read(accountTokenProvider)).toBe('');
+    expect(c.read(refreshTokenTimestampProvider)).toBeUndefined();
+    expect((await c.read(authRepositoryProvider).user()).id).toBe('');
+    expect(e.h.secure.values.has(accountTokenKey)).toBe(false);
+  });
+
+  it('lets the next sign-in sync again', async () => {
+    e = await startSyncEngine();
+    await e.signIn();
+    await e.container.read(authStateNotifierProvider.notifier).logout();
+    await e.signIn();
+    await e.sync.refreshTokenAndfetch();
+    expect(e.sync.state.status).toMatchObject({ kind: 'loaded', showMessage: true });
+  });
+});
