@@ -75,3 +75,4 @@ export async function deleteLocalDataFromDisk(container: ProviderContainer): Pro
   };
   for (const row of resetRows) await row(ctx);
 }
+
