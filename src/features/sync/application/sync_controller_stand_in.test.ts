@@ -18,7 +18,10 @@ import { ApplyCenterTask } from '../../apply_center/domain/apply_center_task';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
 import { serviceRepoProvider } from '../../service/data/service_repository';
 import { serviceSettingRepoProvider } from '../../service_setting/data/service_setting_repository';
+import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
+import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
+import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { getUniqueSchedules } from './schedule_reconciler';
 import { resumeSyncTimestampProvider } from './sync_state_providers';
 import { workingRange } from './working_range';
@@ -316,4 +319,44 @@ describe('the day fetch', () => {
     });
     expect(e.sync.state.shiftSchedulesOnDate.length).toBeGreaterThan(0);
   });
+});
+
+describe('the upload after a sync that renewed the token', () => {
+  it.each(['prepareAndFetchOnSync', 'syncOnIdle'] as const)(
+    '%s sends the offline punches with its own source',
+    async (trigger) => {
+      e = await startSyncEngine();
+      await e.signIn();
+      await e.sync.refreshTokenAndfetch();
+      const c = e.container;
+      const schedules = c.read(shiftScheduleRepoProvider);
+      const range = workingRange(DateTime.now());
+      const visit = (await schedules.shiftSchedulesInRange(range.start, range.end)).find(
+        (s) => s.record === undefined && s.id !== undefined,
+      );
+      if (visit === undefined) throw new Error('no visit without a record');
+      const record = PunchClockRecord.create({
+        date: visit.date ?? DateTime.now(),
+        serviceStatus: 'normal',
+        scheduleId: visit.id ?? visit.key,
+        serviceRecords: [],
+        clockIn: DateTime.now().toUtc(),
+        isUploaded: false,
+        localId: visit.key,
+      });
+      await schedules.saveShiftSchedule(ShiftSchedule.copyWith(visit, { record }));
+      await c.read(punchClockRecordRepoProvider).savePunchClockRecord(record);
+      await e.sync.markOffline();
+      // Due by the refresh period, not by date: the token still works after the renewal.
+      e.clock.set(DateTime.now().addMinutes(661));
+
+      await e.sync[trigger]();
+
+      const uploads = (await e.h.control('/__control/punch-uploads')) as {
+        body: { punchInMeta: { source: string } };
+      }[];
+      expect(uploads.map((u) => u.body.punchInMeta.source)).toEqual([trigger]);
+      expect((await c.read(punchClockRecordRepoProvider).getRecord(visit.key))?.isUploaded).toBe(true);
+    },
+  );
 });
