@@ -138,7 +138,9 @@ describe('the silent sign-in', () => {
     const stored = UserDTO.fromStored(box.getReadable(userKey)!);
     expect(stored.tokenRefreshedTimestamp).toEqual(at);
     const token = c.read(accountTokenProvider);
-    for (const name of readdirSync(e.h.boxDir).filter((n) => n.startsWith(userBoxName)))
+    const userFiles = readdirSync(e.h.boxDir).filter((n) => n.startsWith(userBoxName));
+    expect(userFiles.length).toBeGreaterThan(0);
+    for (const name of userFiles)
       expect(readFileSync(path.join(e.h.boxDir, name)).includes(token)).toBe(false);
   });
 
@@ -170,6 +172,37 @@ describe('the silent sign-in', () => {
     // One arriving afterwards finds the token fresh again.
     await residents.fetchResidents();
     expect(logins()).toBe(2);
+  });
+
+  it('refuses a renewed token without a readable expiry, storing nothing of it', async () => {
+    let broken = false;
+    e = await startSyncEngine({
+      overrides: [
+        authRepositoryProvider.overrideWith((ref) => {
+          const real = authRepositoryProvider.create(ref);
+          const login: typeof real.login = async (username, password) => {
+            const result = await real.login(username, password);
+            return broken && result.ok
+              ? { ok: true, value: { ...result.value, token: 'no.expiry' } }
+              : result;
+          };
+          return Object.assign(Object.create(real) as typeof real, { login });
+        }),
+      ],
+    });
+    await e.signIn();
+    const c = e.container;
+    const token = c.read(accountTokenProvider);
+    const refreshedAt = c.read(refreshTokenTimestampProvider);
+    const files = e.boxFiles();
+    broken = true;
+    e.clock.set(DateTime.now().addMinutes(700));
+
+    expect(await e.sync.refreshToken()).toBe(false);
+    expect(logins()).toBe(2);
+    expect(c.read(accountTokenProvider)).toBe(token);
+    expect(c.read(refreshTokenTimestampProvider)).toEqual(refreshedAt);
+    expect(e.boxFiles()).toEqual(files);
   });
 
   it('is not tried while nobody is signed in', async () => {
