@@ -10,6 +10,11 @@ import { refreshTokenTimestampProvider } from '../../authentication/application/
 import { authRepositoryProvider } from '../../authentication/data/auth_repository';
 import { accountTokenKey } from '../../authentication/data/secure_storage_service';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
+import {
+  localNotificationsProvider,
+  RecordingLocalNotifications,
+  type ScheduledNotification,
+} from '../../../platform/local_notifications';
 
 let e: SyncEngineHarness;
 afterEach(async () => {
@@ -63,6 +68,32 @@ describe('sign-out during a sync', () => {
     await e.sync.refreshTokenAndfetch();
     expect(logins()).toBe(1);
     expect(c.read(accountTokenProvider)).toBe('');
+  });
+
+  it('stops a reconciliation at its next visit, so no reminder is made after they were all cancelled', async () => {
+    class SlowNotifications extends RecordingLocalNotifications {
+      override async schedule(n: ScheduledNotification) {
+        await pause(20);
+        return super.schedule(n);
+      }
+    }
+    const notifications = new SlowNotifications();
+    e = await startSyncEngine({ overrides: [localNotificationsProvider.overrideWithValue(notifications)] });
+    await e.signIn();
+    const sync = e.sync.refreshTokenAndfetch();
+    await until(() => notifications.calls.some((call) => call.startsWith('schedule')));
+
+    await e.container.read(authStateNotifierProvider.notifier).logout();
+    await sync;
+    await pause(200);
+
+    const calls = notifications.calls;
+    const cancelled = calls.lastIndexOf('cancelAll');
+    expect(cancelled).toBeGreaterThan(0);
+    expect(calls.slice(cancelled + 1).filter((call) => call.startsWith('schedule'))).toEqual([]);
+    expect(notifications.scheduled.size).toBe(0);
+    // It ended after the visit it was on: at most that visit's three reminders were made.
+    expect(calls.filter((call) => call.startsWith('schedule')).length).toBeLessThanOrEqual(3);
   });
 
   it('drops a silent sign-in whose reply comes after the sign-out began', async () => {
