@@ -9,7 +9,13 @@ import { authStateNotifierProvider } from '../../authentication/application/auth
 import { refreshTokenTimestampProvider } from '../../authentication/application/session_holders';
 import { authRepositoryProvider } from '../../authentication/data/auth_repository';
 import { accountTokenKey } from '../../authentication/data/secure_storage_service';
+import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
+import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
+import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
+import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
+import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
+import { workingRange } from './working_range';
 import {
   localNotificationsProvider,
   RecordingLocalNotifications,
@@ -94,6 +100,63 @@ describe('sign-out during a sync', () => {
     expect(notifications.scheduled.size).toBe(0);
     // It ended after the visit it was on: at most that visit's three reminders were made.
     expect(calls.filter((call) => call.startsWith('schedule')).length).toBeLessThanOrEqual(3);
+  });
+
+  it('stops an offline upload between its records', async () => {
+    let releasePost: () => void = () => {};
+    e = await startSyncEngine({
+      beforeRequest: (request) =>
+        request === 'POST /api/punchClockRecord/appTendara'
+          ? new Promise<void>((r) => (releasePost = r))
+          : undefined,
+    });
+    await e.signIn();
+    await e.sync.refreshTokenAndfetch();
+    const c = e.container;
+    const schedules = c.read(shiftScheduleRepoProvider);
+    const records = c.read(punchClockRecordRepoProvider);
+    const range = workingRange(DateTime.now());
+    const open = (await schedules.shiftSchedulesInRange(range.start, range.end))
+      .filter((s) => s.record === undefined && s.id !== undefined)
+      .slice(0, 3);
+    expect(open).toHaveLength(3);
+    for (const visit of open) {
+      const record = PunchClockRecord.create({
+        date: visit.date ?? DateTime.now(),
+        serviceStatus: 'normal',
+        scheduleId: visit.id ?? visit.key,
+        serviceRecords: [],
+        clockIn: DateTime.now().toUtc(),
+        isUploaded: false,
+        localId: visit.key,
+      });
+      await schedules.saveShiftSchedule(ShiftSchedule.copyWith(visit, { record }));
+      await records.savePunchClockRecord(record);
+    }
+    await e.sync.markOffline();
+    const offline = c.read(offlineDataControllerProvider.notifier);
+    const states: string[] = [];
+    offline.addListener((next) => states.push(next.kind));
+    const upload = offline.uploadOfflineDataByManager();
+    await until(() => e.h.requests.includes('POST /api/punchClockRecord/appTendara'));
+
+    let loggedOut = false;
+    const logout = c
+      .read(authStateNotifierProvider.notifier)
+      .logout()
+      .then(() => (loggedOut = true));
+    await pause(50);
+    // Sign-out waits for the run, which waits for its first POST.
+    expect(loggedOut).toBe(false);
+    releasePost();
+    await logout;
+    await upload;
+    await pause(100);
+
+    const posts = e.h.requests.filter((r) => r === 'POST /api/punchClockRecord/appTendara');
+    expect(posts).toHaveLength(1);
+    expect(states).not.toContain('uploaded');
+    expect(states).not.toContain('failure');
   });
 
   it('drops a silent sign-in whose reply comes after the sign-out began', async () => {
