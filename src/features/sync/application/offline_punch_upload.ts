@@ -11,9 +11,7 @@ import type { SyncController } from './sync_controller';
 
 /** What goes on the wire: an unmet visit is sent without services; the stored record keeps its own. */
 function wireCopy(record: PunchClockRecord): PunchClockRecord {
-  return record.serviceStatus === 'unmet'
-    ? PunchClockRecord.copyWith(record, { serviceRecords: [] })
-    : record;
+  return record.serviceStatus === 'unmet' ? PunchClockRecord.copyWith(record, { serviceRecords: [] }) : record;
 }
 
 /** The sync engine's sending of punch-clock records made offline, and two small visit operations. */
@@ -102,11 +100,7 @@ export class OfflinePunchUpload {
   }
 
   private send(meta: PunchInLogMeta, record: PunchClockRecord): Promise<SendOutcome> {
-    return this.sender.send({
-      meta,
-      record,
-      store: (fromBackEnd) => this.store(record.localId, fromBackEnd),
-    });
+    return this.sender.send({ meta, record, store: (fromBackEnd) => this.store(record.localId, fromBackEnd) });
   }
 
   /** The back end's copy, with the sent `localId`, goes to the record box and to its visit if stored. */
