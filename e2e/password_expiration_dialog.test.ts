@@ -28,9 +28,12 @@ async function signInOnLoginPage(page: Page, account: string): Promise<void> {
 async function reopen(page: Page, account: string): Promise<void> {
   await page.goto(appUrl);
   await expect
-    .poll(async () => pathOf(page) === '/shiftSchedule' || (await page.getByTestId('login-page').isVisible()), {
-      timeout: 15_000,
-    })
+    .poll(
+      async () => pathOf(page) === '/shiftSchedule' || (await page.getByTestId('login-page').isVisible()),
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(true);
   if (pathOf(page) !== '/shiftSchedule') await signInOnLoginPage(page, account);
 }

@@ -23,7 +23,11 @@ async function recordSnackBars(page: Page): Promise<void> {
       if (text && seen.at(-1) !== text) seen.push(text);
     };
     const start = () =>
-      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
     if (document.body) start();
     else document.addEventListener('DOMContentLoaded', start);
   });
@@ -75,9 +79,9 @@ test("another organization's attendant keeps the statistics tab off", async ({ p
 test('a forced update after the first sync stays and holds back the reminders', async ({ page, context }) => {
   await control('app-version', { appVersion: '1.1.0' });
   await signIn(page, context, 'demo-expiring');
-  await expect.poll(() => dialog(page).getByRole('button', { name: '更新' }).isVisible(), { timeout: 15_000 }).toBe(
-    true,
-  );
+  await expect
+    .poll(() => dialog(page).getByRole('button', { name: '更新' }).isVisible(), { timeout: 15_000 })
+    .toBe(true);
   expect(await dialog(page).getByRole('button', { name: '關閉視窗' }).isDisabled()).toBe(true);
   await page.touchscreen.tap(6, 6);
   await page.waitForTimeout(1000);

@@ -16,7 +16,12 @@ const state = (status: SyncStatus, lastestSyncTimestamp?: DateTime) =>
 
 describe('syncStateReaction', () => {
   it.each<[string, SyncState | undefined, SyncState, SyncReaction | null]>([
-    ['first call, loading with message', undefined, state(SyncStatus.loading(true)), { kind: 'snackBar', text: '同步中...' }],
+    [
+      'first call, loading with message',
+      undefined,
+      state(SyncStatus.loading(true)),
+      { kind: 'snackBar', text: '同步中...' },
+    ],
     ['first call, loading without message', undefined, state(SyncStatus.loading(false)), null],
     [
       'loaded with a new residents time',
@@ -69,7 +74,11 @@ describe('reactToVersionStatus', () => {
   it.each<[string, AppVersionStatus, string[]]>([
     ['up to date after a sync', AppVersionStatus.upToDate(true), ['checks']],
     ['outdated and forced', AppVersionStatus.outdated(true, true), ['dialog forced', 'dialog closed']],
-    ['outdated, not forced', AppVersionStatus.outdated(true, false), ['dialog offered', 'dialog closed', 'checks']],
+    [
+      'outdated, not forced',
+      AppVersionStatus.outdated(true, false),
+      ['dialog offered', 'dialog closed', 'checks'],
+    ],
     ['up to date from the menu', AppVersionStatus.upToDate(false), []],
     ['outdated from the menu', AppVersionStatus.outdated(false, false), []],
     ['loading', AppVersionStatus.loading, []],

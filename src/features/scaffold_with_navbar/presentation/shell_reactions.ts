@@ -14,7 +14,11 @@ function sameTime(a: DateTime | undefined, b: DateTime | undefined): boolean {
 /** What the shell tells the user for a change of the sync state; null for nothing. */
 export function syncStateReaction(previous: SyncState | undefined, next: SyncState): SyncReaction | null {
   const status = next.status;
-  if (previous && sameTime(previous.lastestSyncTimestamp, next.lastestSyncTimestamp) && status.kind === 'loaded')
+  if (
+    previous &&
+    sameTime(previous.lastestSyncTimestamp, next.lastestSyncTimestamp) &&
+    status.kind === 'loaded'
+  )
     return null;
   switch (status.kind) {
     case 'loading':
@@ -35,7 +39,10 @@ export interface VersionReactionSteps {
  * After a version check that a sync started: the version dialog when the app is outdated, then the
  * reminder checks unless the update is forced. Other statuses do nothing.
  */
-export async function reactToVersionStatus(status: AppVersionStatus, steps: VersionReactionSteps): Promise<void> {
+export async function reactToVersionStatus(
+  status: AppVersionStatus,
+  steps: VersionReactionSteps,
+): Promise<void> {
   if (status.kind === 'upToDate' && status.isInvokedFromSync) {
     await steps.runChecks();
   } else if (status.kind === 'outdated' && status.isInvokedFromSync) {

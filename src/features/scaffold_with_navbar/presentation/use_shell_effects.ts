@@ -48,12 +48,14 @@ function runChecks(container: ProviderContainer): Promise<void> {
       notificationsOn: () =>
         container.read(appSettingStateNotifierProvider).appNotificationSettings.enableNotifications,
       isNotificationAllowed: () => container.read(notificationRepoProvider).isNotificationAllowed(),
-      showNotificationRequestDialog: () => container.read(appDialogRepoProvider).showNotificationRequestDialog(),
+      showNotificationRequestDialog: () =>
+        container.read(appDialogRepoProvider).showNotificationRequestDialog(),
       neverRemindBatteryOptimization: () =>
         container.read(inAppReminderRepoProvider).neverRemind('batteryOptimization'),
       isIgnoringBatteryOptimizations: () =>
         container.read(androidPowerManagerProvider).isIgnoringBatteryOptimizations(),
-      showBatteryOptimizationDialog: () => container.read(appDialogRepoProvider).showBatteryOptimizationDialog(),
+      showBatteryOptimizationDialog: () =>
+        container.read(appDialogRepoProvider).showBatteryOptimizationDialog(),
       onError: (error) => debugPrint(`[debug] shell check failed: ${errorText(error)}`),
     }),
   );
@@ -73,7 +75,10 @@ export function useShellEffects(): void {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void logRejection(container.read(syncStateNotifierProvider.notifier).prepareAndFetchOnSync(), 'first sync: ');
+    void logRejection(
+      container.read(syncStateNotifierProvider.notifier).prepareAndFetchOnSync(),
+      'first sync: ',
+    );
   }, [container]);
 
   useEffect(
@@ -83,7 +88,8 @@ export function useShellEffects(): void {
           isAuthenticated: () => AuthState.isAuthtenticated(container.read(authStateNotifierProvider)),
           canPop: () => navigator.canPop(),
           afterNextFrame: (run) => requestAnimationFrame(() => run()),
-          syncOnAppResumeState: () => container.read(syncStateNotifierProvider.notifier).syncOnAppResumeState(),
+          syncOnAppResumeState: () =>
+            container.read(syncStateNotifierProvider.notifier).syncOnAppResumeState(),
           onError: (error) => debugPrint(`[debug] resume sync failed: ${errorText(error)}`),
         }),
       ),
