@@ -26,6 +26,7 @@ import {
 import { AppSettingsState } from '../features/app_setting/application/app_settings_state';
 import { syncStateNotifierProvider, type SyncController } from '../features/sync/application/sync_controller';
 import { SyncState } from '../features/sync/domain/sync_state';
+import { SnackBarMessenger, scaffoldMessengerKeyProvider } from '../common_widgets/snack_bar/snack_bar_messenger';
 import { ServiceSetting } from '../features/service_setting/domain/service_setting';
 import { appRouteTable } from './app_routes';
 
@@ -40,9 +41,23 @@ class FakeAuth extends StateNotifier<AuthState> {
   }
 }
 
+/** The sync engine as the shell sees it: a state, and the syncs the shell asks for. */
+class FakeSync extends StateNotifier<SyncState> {
+  firstSyncs = 0;
+  async prepareAndFetchOnSync(): Promise<void> {
+    this.firstSyncs++;
+  }
+  async syncOnAppResumeState(): Promise<void> {}
+}
+
 async function setUp() {
   setLogSink(() => {});
   const auth = new FakeAuth();
+  const sync = new FakeSync(
+    SyncState.copyWith(SyncState.initial(), {
+      serviceSetting: { ...ServiceSetting.initial, appStatistics: 'disable' },
+    }),
+  );
   const devSettings = await DevSettingRepository.open(new TypedPreferences(new MemoryPreferences()));
   const container = new ProviderContainer({
     overrides: [
@@ -52,14 +67,8 @@ async function setUp() {
         () => new StateNotifier(AppSettingsState.initial()) as unknown as AppSettingController,
       ),
       // The shell reads the service setting from the sync engine, whose boxes this test has not.
-      syncStateNotifierProvider.notifier.overrideWith(
-        () =>
-          new StateNotifier(
-            SyncState.copyWith(SyncState.initial(), {
-              serviceSetting: { ...ServiceSetting.initial, appStatistics: 'disable' },
-            }),
-          ) as unknown as SyncController,
-      ),
+      syncStateNotifierProvider.notifier.overrideWith(() => sync as unknown as SyncController),
+      scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
       appRouterProvider.overrideWith((ref) => buildAppRouter(ref, appRouteTable, false)),
     ],
   });
@@ -78,7 +87,7 @@ async function setUp() {
       while (navigator.router.state.navigation.state !== 'idle');
     });
   await settle();
-  return { auth, navigator, settle };
+  return { auth, sync, navigator, settle };
 }
 
 const visible = (el: HTMLElement) => {
@@ -92,7 +101,7 @@ describe('the page stack view', () => {
   afterEach(cleanup);
 
   it('shows the shell with its tabs after sign-in, keeps covered pages and restores them on pop', async () => {
-    const { auth, navigator, settle } = await setUp();
+    const { auth, sync, navigator, settle } = await setUp();
     expect(screen.getByTestId('landing-page')).toBeTruthy();
 
     auth.status = AuthStatus.authenticated;
@@ -100,6 +109,7 @@ describe('the page stack view', () => {
     expect(navigator.location).toBe('/shiftSchedule');
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     expect(screen.getByRole('tab', { name: '排班表' }).getAttribute('aria-selected')).toBe('true');
+    expect(sync.firstSyncs).toBe(1);
 
     fireEvent.click(screen.getByRole('tab', { name: '申請中心' }));
     await settle();

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { ProviderContainer } from '../../../core/providers/container';
-import type { ProviderBase } from '../../../core/providers/provider';
+import type { ProviderBase, Ref } from '../../../core/providers/provider';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useListen } from '../../../core/providers/react';
 import { androidPowerManagerProvider } from '../../../platform/android_power_manager';
@@ -11,10 +11,8 @@ import { logRejection } from '../../../services/logger/log_rejection';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { AppVersionStatus } from '../../app_version/application/app_version_state';
 import { appVersionStateNotifierProvider } from '../../app_version/application/app_version_controller';
-import { AppVersionDialog } from '../../app_version/presentation/app_version_dialog';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { AuthState } from '../../authentication/domain/auth_state';
-import { PasswordExpirationDialog } from '../../authentication/presentation/password_expiration_dialog';
 import { appDialogRepoProvider } from '../../common/application/app_dialog_repository';
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
 import { showApiFailure } from '../../common/application/show_api_failure';
@@ -24,6 +22,12 @@ import { syncStateNotifierProvider } from '../../sync/application/sync_controlle
 import { onAppResumed } from './resume_rule';
 import { runShellChecks } from './shell_checks';
 import { reactToVersionStatus, syncStateReaction } from './shell_reactions';
+
+/** The dialogs of other features that the shell opens; the route table hands them in. */
+export interface ShellDialogs {
+  showVersionDialog(ref: Pick<Ref, 'read'>, shouldForceUpdate: boolean): Promise<void>;
+  showPasswordExpirationDialog(ref: Pick<Ref, 'read'>): Promise<void>;
+}
 
 /** Runs `run` with the providers held, so an auto-disposed repository keeps its boxes open meanwhile. */
 async function holding<T>(
@@ -39,12 +43,12 @@ async function holding<T>(
   }
 }
 
-function runChecks(container: ProviderContainer): Promise<void> {
+function runChecks(container: ProviderContainer, dialogs: ShellDialogs): Promise<void> {
   return holding(container, [notificationRepoProvider, inAppReminderRepoProvider], () =>
     runShellChecks({
       shouldShowPasswordExpirationReminder: () =>
         container.read(authStateNotifierProvider.notifier).shouldShowPasswordExpirationReminderDialog(),
-      showPasswordExpirationDialog: () => PasswordExpirationDialog.show(container),
+      showPasswordExpirationDialog: () => dialogs.showPasswordExpirationDialog(container),
       notificationsOn: () =>
         container.read(appSettingStateNotifierProvider).appNotificationSettings.enableNotifications,
       isNotificationAllowed: () => container.read(notificationRepoProvider).isNotificationAllowed(),
@@ -66,7 +70,7 @@ function runChecks(container: ProviderContainer): Promise<void> {
  * state's messages, and after a version check that a sync started, the version dialog and the
  * reminder checks.
  */
-export function useShellEffects(): void {
+export function useShellEffects(dialogs: ShellDialogs): void {
   const container = useContainer();
   const navigator = useAppNavigator();
 
@@ -101,8 +105,13 @@ export function useShellEffects(): void {
     (next, previous) => {
       const reaction = syncStateReaction(previous, next);
       if (reaction === null) return;
-      if (reaction.kind === 'snackBar') container.read(appSnackBarRepoProvider).showSnackbar(reaction.text);
-      else showApiFailure(reaction.failure, container, { showInternalMessage: reaction.showInternalMessage });
+      // A message that cannot be shown must not take the shell down with it.
+      try {
+        if (reaction.kind === 'snackBar') container.read(appSnackBarRepoProvider).showSnackbar(reaction.text);
+        else showApiFailure(reaction.failure, container, { showInternalMessage: reaction.showInternalMessage });
+      } catch (error) {
+        debugPrint(`[debug] sync message not shown: ${errorText(error)}`);
+      }
     },
     { fireImmediately: true },
   );
@@ -111,9 +120,8 @@ export function useShellEffects(): void {
     if (previous && AppVersionStatus.equals(previous.status, next.status)) return;
     void logRejection(
       reactToVersionStatus(next.status, {
-        showVersionDialog: (shouldForceUpdate) =>
-          AppVersionDialog.show(container, { shouldForceUpdate, isInvokedFromSync: true }),
-        runChecks: () => runChecks(container),
+        showVersionDialog: (shouldForceUpdate) => dialogs.showVersionDialog(container, shouldForceUpdate),
+        runChecks: () => runChecks(container, dialogs),
       }),
       'version reaction: ',
     );
