@@ -71,7 +71,7 @@ test("another organization's attendant keeps the statistics tab off", async ({ p
   await signIn(page, context, 'demo-other');
   await expectSynced(page);
   expect(await statisticsTab(page).getAttribute('aria-disabled')).toBe('true');
-  await statisticsTab(page).click();
+  await statisticsTab(page).click({ force: true });
   await page.waitForTimeout(300);
   expect(pathOf(page)).toBe('/shiftSchedule');
 });
