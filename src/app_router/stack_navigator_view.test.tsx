@@ -24,10 +24,12 @@ import {
   type AppSettingController,
 } from '../features/app_setting/application/app_setting_controller';
 import { AppSettingsState } from '../features/app_setting/application/app_settings_state';
-import { syncStateNotifierProvider, type SyncController } from '../features/sync/application/sync_controller';
-import { SyncState } from '../features/sync/domain/sync_state';
-import { SnackBarMessenger, scaffoldMessengerKeyProvider } from '../common_widgets/snack_bar/snack_bar_messenger';
-import { ServiceSetting } from '../features/service_setting/domain/service_setting';
+import { syncStateNotifierProvider } from '../features/sync/application/sync_controller';
+import {
+  SnackBarMessenger,
+  scaffoldMessengerKeyProvider,
+} from '../common_widgets/snack_bar/snack_bar_messenger';
+import { FakeShellSync } from '../../test/support/fake_shell_sync';
 import { appRouteTable } from './app_routes';
 
 /** The sign-in state holder without its repository: the test sets the status. */
@@ -41,23 +43,10 @@ class FakeAuth extends StateNotifier<AuthState> {
   }
 }
 
-/** The sync engine as the shell sees it: a state, and the syncs the shell asks for. */
-class FakeSync extends StateNotifier<SyncState> {
-  firstSyncs = 0;
-  async prepareAndFetchOnSync(): Promise<void> {
-    this.firstSyncs++;
-  }
-  async syncOnAppResumeState(): Promise<void> {}
-}
-
 async function setUp() {
   setLogSink(() => {});
   const auth = new FakeAuth();
-  const sync = new FakeSync(
-    SyncState.copyWith(SyncState.initial(), {
-      serviceSetting: { ...ServiceSetting.initial, appStatistics: 'disable' },
-    }),
-  );
+  const sync = new FakeShellSync();
   const devSettings = await DevSettingRepository.open(new TypedPreferences(new MemoryPreferences()));
   const container = new ProviderContainer({
     overrides: [
@@ -67,7 +56,7 @@ async function setUp() {
         () => new StateNotifier(AppSettingsState.initial()) as unknown as AppSettingController,
       ),
       // The shell reads the service setting from the sync engine, whose boxes this test has not.
-      syncStateNotifierProvider.notifier.overrideWith(() => sync as unknown as SyncController),
+      syncStateNotifierProvider.notifier.overrideWith(() => sync.asController()),
       scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
       appRouterProvider.overrideWith((ref) => buildAppRouter(ref, appRouteTable, false)),
     ],

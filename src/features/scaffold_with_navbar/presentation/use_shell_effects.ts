@@ -108,7 +108,8 @@ export function useShellEffects(dialogs: ShellDialogs): void {
       // A message that cannot be shown must not take the shell down with it.
       try {
         if (reaction.kind === 'snackBar') container.read(appSnackBarRepoProvider).showSnackbar(reaction.text);
-        else showApiFailure(reaction.failure, container, { showInternalMessage: reaction.showInternalMessage });
+        else
+          showApiFailure(reaction.failure, container, { showInternalMessage: reaction.showInternalMessage });
       } catch (error) {
         debugPrint(`[debug] sync message not shown: ${errorText(error)}`);
       }
