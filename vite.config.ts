@@ -26,6 +26,17 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // React in a start-up chunk of its own, with the module that evaluates its DOM client.
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]src[\\/]react_root\.ts$/,
+            },
+          ],
+        },
+      },
       // MUI marks its modules "use client", which means nothing to a client-only bundle.
       onwarn(warning, warn) {
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
