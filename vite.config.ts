@@ -28,12 +28,12 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // React in a start-up chunk of its own, with the module that evaluates its DOM client.
+          // Code that makes error objects as it loads runs from small start-up chunks of its own:
+          // the browser then parses the top level of the chunk below it again (see react_root.ts).
           groups: [
-            {
-              name: 'react',
-              test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]|[\\/]src[\\/]react_root\.ts$/,
-            },
+            { name: 'react', test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ },
+            { name: 'react-root', test: /[\\/]src[\\/]react_root\.ts$/ },
+            { name: 'async-mutex', test: /node_modules[\\/]async-mutex[\\/]/ },
           ],
         },
       },
