@@ -17,15 +17,12 @@ import type { PasswordResetPageExtra } from '../domain/password_reset_page_extra
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
-import { androidPowerManagerProvider } from '../../../platform/android_power_manager';
 import { crashReporterProvider } from '../../../services/analytics/crash_reporter';
 import { reportUncaught } from '../../../services/analytics/error_routing';
 import { debugPrint } from '../../../services/logger/logger';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
-import { appDialogRepoProvider } from '../../common/application/app_dialog_repository';
+import { reminderCheckSteps } from '../../common/application/reminder_check_steps';
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
-import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
-import { notificationRepoProvider } from '../../notifications/application/notification_repository';
 import { authStateNotifierProvider } from '../application/auth_state_controller';
 import type { LoginInfo } from '../domain/login_info';
 import { showGetAccessDialog } from './access_code_dialog';
@@ -67,15 +64,7 @@ export function LoginPage() {
     void runLoginPageChecks({
       notificationsOn: container.read(appSettingStateNotifierProvider).appNotificationSettings
         .enableNotifications,
-      isNotificationAllowed: () => container.read(notificationRepoProvider).isNotificationAllowed(),
-      showNotificationRequestDialog: () =>
-        container.read(appDialogRepoProvider).showNotificationRequestDialog(),
-      neverRemindBatteryOptimization: () =>
-        container.read(inAppReminderRepoProvider).neverRemind('batteryOptimization'),
-      isIgnoringBatteryOptimizations: () =>
-        container.read(androidPowerManagerProvider).isIgnoringBatteryOptimizations(),
-      showBatteryOptimizationDialog: () =>
-        container.read(appDialogRepoProvider).showBatteryOptimizationDialog(),
+      ...reminderCheckSteps(container),
       onError: (error) => reportUncaught(container.read(crashReporterProvider), error),
     });
   }, [container]);

@@ -5,7 +5,7 @@ export interface LoginPageCheckSteps {
   showNotificationRequestDialog(): Promise<unknown>;
   neverRemindBatteryOptimization(): Promise<boolean>;
   isIgnoringBatteryOptimizations(): Promise<boolean>;
-  showBatteryOptimizationDialog(): Promise<void>;
+  showBatteryOptimizationDialog(): Promise<unknown>;
   /** A check that failed: the page goes on without its dialog. */
   onError(error: unknown): void;
 }

@@ -3,7 +3,6 @@ import type { ProviderContainer } from '../../../core/providers/container';
 import type { ProviderBase, Ref } from '../../../core/providers/provider';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useListen } from '../../../core/providers/react';
-import { androidPowerManagerProvider } from '../../../platform/android_power_manager';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
@@ -13,7 +12,7 @@ import { AppVersionStatus } from '../../app_version/application/app_version_stat
 import { appVersionStateNotifierProvider } from '../../app_version/application/app_version_controller';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { AuthState } from '../../authentication/domain/auth_state';
-import { appDialogRepoProvider } from '../../common/application/app_dialog_repository';
+import { reminderCheckSteps } from '../../common/application/reminder_check_steps';
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
 import { showApiFailure } from '../../common/application/show_api_failure';
 import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
@@ -51,15 +50,7 @@ function runChecks(container: ProviderContainer, dialogs: ShellDialogs): Promise
       showPasswordExpirationDialog: () => dialogs.showPasswordExpirationDialog(container),
       notificationsOn: () =>
         container.read(appSettingStateNotifierProvider).appNotificationSettings.enableNotifications,
-      isNotificationAllowed: () => container.read(notificationRepoProvider).isNotificationAllowed(),
-      showNotificationRequestDialog: () =>
-        container.read(appDialogRepoProvider).showNotificationRequestDialog(),
-      neverRemindBatteryOptimization: () =>
-        container.read(inAppReminderRepoProvider).neverRemind('batteryOptimization'),
-      isIgnoringBatteryOptimizations: () =>
-        container.read(androidPowerManagerProvider).isIgnoringBatteryOptimizations(),
-      showBatteryOptimizationDialog: () =>
-        container.read(appDialogRepoProvider).showBatteryOptimizationDialog(),
+      ...reminderCheckSteps(container),
       onError: (error) => debugPrint(`[debug] shell check failed: ${errorText(error)}`),
     }),
   );
