@@ -31,6 +31,10 @@ import { punchClockRecordDtoAdapter } from './features/punch_in/data/punch_clock
 import { serviceStatusAdapter } from './features/punch_in/data/service_status_adapter';
 import { serviceRecordDtoAdapter } from './features/shift_schedule/data/service_record_dto';
 import { shiftScheduleDtoAdapter } from './features/shift_schedule/data/shift_schedule_dto';
+import {
+  shiftScheduleDailyCountDtoAdapter,
+  shiftScheduleMonthlyCountDtoAdapter,
+} from './features/shift_schedule/data/shift_schedule_monthly_count_dto';
 import { userRolesDtoAdapter } from './features/user_role/data/user_roles_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
@@ -53,6 +57,9 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   applyCenterShiftScheduleDtoAdapter,
   scheduleRecurRuleDtoAdapter,
   applyCenterShiftInfoDtoAdapter,
+  // The calendar's daily counts per month.
+  shiftScheduleDailyCountDtoAdapter,
+  shiftScheduleMonthlyCountDtoAdapter,
   // Residents with their care plans and service counts.
   residentDtoAdapter,
   supervisorInfoDtoAdapter,

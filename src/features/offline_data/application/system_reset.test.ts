@@ -18,6 +18,11 @@ import {
   startRepositoryHarness,
   type RepositoryHarness,
 } from '../../../../test/support/repository_harness';
+import { scheduleMonthlyCountRepoProvider } from '../../shift_schedule/data/schedule_monthly_count_repository';
+import {
+  shiftScheduleDailyCountDtoAdapter,
+  shiftScheduleMonthlyCountDtoAdapter,
+} from '../../shift_schedule/data/shift_schedule_monthly_count_dto';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
 import { OfflineDataCategory } from '../domain/offline_data_category';
@@ -35,9 +40,15 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
   h = await startRepositoryHarness({
     fetch: cannedFetch(500, ''),
     userId: 'u1',
-    adapters: [...visitAdapters, residentDtoAdapter],
+    adapters: [
+      ...visitAdapters,
+      residentDtoAdapter,
+      shiftScheduleDailyCountDtoAdapter,
+      shiftScheduleMonthlyCountDtoAdapter,
+    ],
     repositories: [
       shiftScheduleRepoProvider,
+      scheduleMonthlyCountRepoProvider,
       punchClockRecordRepoProvider,
       punchClockPostMarksProvider,
       residentRepoProvider,

@@ -6,6 +6,7 @@ import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_re
 import { residentRepoProvider } from '../../residents/data/resident_repository';
 import { serviceRepoProvider } from '../../service/data/service_repository';
 import { serviceSettingRepoProvider } from '../../service_setting/data/service_setting_repository';
+import { scheduleMonthlyCountRepoProvider } from '../../shift_schedule/data/schedule_monthly_count_repository';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
@@ -28,7 +29,7 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(shiftScheduleRepoProvider)),
   (ctx) => ctx.byName('-customStringList'),
   (ctx) => ctx.byName('-lastSeen'),
-  (ctx) => ctx.byName('-shiftScheduleMonthlyCount'),
+  repository((c) => c.read(scheduleMonthlyCountRepoProvider)),
   async (ctx) => {
     await ctx.container.read(punchClockRecordRepoProvider).deleteBoxFromDisk();
     // A mark without its record would only cost a look at the back end later.
