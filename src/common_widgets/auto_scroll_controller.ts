@@ -4,6 +4,7 @@
  */
 export class AutoScrollController {
   private readonly tags = new Map<number, HTMLElement>();
+  private scroller: HTMLElement | null = null;
 
   /** Tags the item at `index`; `null` (the item went away) removes the tag. */
   tag(index: number, element: HTMLElement | null): void {
@@ -15,11 +16,23 @@ export class AutoScrollController {
     return this.tags.get(index);
   }
 
-  /** False when no item has that index. */
-  scrollToIndex(index: number, behavior: ScrollBehavior = 'smooth'): boolean {
+  /** The list's own scrolling element; only it moves, never the page around it. */
+  attachScroller(element: HTMLElement | null): void {
+    this.scroller = element;
+  }
+
+  /**
+   * Scrolls so that the item's bottom edge meets the list's visible bottom (above the screen's
+   * bottom inset), as far as the list can scroll. False when no item has that index.
+   */
+  scrollToIndex(index: number, behavior: ScrollBehavior = 'smooth', bottomInset = 0): boolean {
     const element = this.tags.get(index);
-    if (!element) return false;
-    element.scrollIntoView({ block: 'start', behavior });
+    const scroller = this.scroller;
+    if (!element || !scroller) return false;
+    const visibleBottom = scroller.getBoundingClientRect().bottom - bottomInset;
+    const wanted = scroller.scrollTop + element.getBoundingClientRect().bottom - visibleBottom;
+    const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+    scroller.scrollTo({ top: Math.min(max, Math.max(0, wanted)), behavior });
     return true;
   }
 }

@@ -20,7 +20,12 @@ export interface CalendarDayCellProps {
 }
 
 /** Today a green ring, the selected day a green disc, the day's number of visits under it. */
-export const CalendarDayCell = memo(function CalendarDayCell({ cell, isLarge, times, onPick }: CalendarDayCellProps) {
+export const CalendarDayCell = memo(function CalendarDayCell({
+  cell,
+  isLarge,
+  times,
+  onPick,
+}: CalendarDayCellProps) {
   if (!cell.selectable) return <Box data-testid="calendar-empty-cell" sx={{ flex: 1, minWidth: 0 }} />;
   const grey = TalvoColors.grey;
   const dayColor = cell.isSelected ? '#ffffff' : cell.inShownMonth ? grey.grey8.css : grey.grey3.css;

@@ -23,7 +23,11 @@ const chineseFamily = '"Noto Sans TC", "NotoSansTC", sans-serif';
 /** The calendar dialog's content: a page per month, the counts of the shown month, "返回". */
 export function CustomCalendar({ onClose }: { onClose: () => void }) {
   const isLarge = useIsLarge();
-  const selected = useWatchSelect(syncStateNotifierProvider, (s) => s.date, (a, b) => a.equals(b));
+  const selected = useWatchSelect(
+    syncStateNotifierProvider,
+    (s) => s.date,
+    (a, b) => a.equals(b),
+  );
   const sync = useRead(syncStateNotifierProvider.notifier);
   const counts = useWatch(scheduleMonthlyCountNotifierProvider);
   const controller = useRead(scheduleMonthlyCountNotifierProvider.notifier);
@@ -59,7 +63,9 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
   const grid = monthGrid(shown, min, max, today, selected);
   const monthlyCount = ScheduleDailyCountState.monthlyCount(counts);
   const timesOf = (cell: MonthCell) =>
-    monthlyCount === undefined ? undefined : ShiftScheduleMonthlyCount.timesOn(monthlyCount, yyyyMMdd(cell.date));
+    monthlyCount === undefined
+      ? undefined
+      : ShiftScheduleMonthlyCount.timesOn(monthlyCount, yyyyMMdd(cell.date));
   const atFirst = monthsBetween(min, shown) <= 0;
   const atLast = monthsBetween(shown, max) <= 0;
   const grey = TalvoColors.grey;
@@ -85,7 +91,10 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
   );
 
   return (
-    <Box data-testid="custom-calendar" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box
+      data-testid="custom-calendar"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+    >
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: r(4) }}>
         <Box sx={{ display: 'flex', alignItems: 'center', height: r(52), flex: 'none' }}>
           {arrow('上個月', atFirst, -1, <ArrowBackIosNewIcon />)}
@@ -129,7 +138,10 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
             </Box>
           ))}
         </Box>
-        <Box data-testid="calendar-grid" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          data-testid="calendar-grid"
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
           {[0, 1, 2, 3, 4, 5].map((week) => (
             <Box key={week} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
               {grid.cells.slice(week * 7, week * 7 + 7).map((cell) => (
