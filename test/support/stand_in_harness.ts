@@ -22,6 +22,10 @@ import { userBoxName } from '../../src/features/authentication/data/auth_reposit
 import { userDtoAdapter } from '../../src/features/authentication/data/user_dto';
 import { inAppReminderRepoProvider } from '../../src/features/in_app_reminder/data/in_app_reminder_repository';
 import { notificationRepoProvider } from '../../src/features/notifications/application/notification_repository';
+import { signOutHookProvider } from '../../src/features/authentication/application/sign_out_hooks';
+import { syncSignOutHook } from '../../src/features/sync/application/sync_sign_out_hook';
+import { tokenRefreshServiceProvider } from '../../src/features/sync/application/token_refresh';
+import { tokenRefresherProvider } from '../../src/services/remote_service/remote_service_hooks';
 import { FakeAppInfo, appInfoProvider } from '../../src/platform/app_info';
 import { FakeDeviceInfo, deviceInfoProvider } from '../../src/platform/device_info';
 import {
@@ -149,6 +153,8 @@ export async function startStandIn(
         appInfoProvider.overrideWithValue(new FakeAppInfo('2.3.4')),
         deviceInfoProvider.overrideWithValue(new FakeDeviceInfo('Pixel 7, Google, 14')),
         visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
+        tokenRefresherProvider.overrideWith((ref) => ref.watch(tokenRefreshServiceProvider)),
+        signOutHookProvider.overrideWith((ref) => syncSignOutHook(ref.container)),
       ],
     });
     currentDatabase = run.database;
