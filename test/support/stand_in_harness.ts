@@ -107,7 +107,14 @@ export interface StandInHarness {
 
 /** The stand-in on a free port and a first run of the app that talks to it. */
 export async function startStandIn(
-  options: { tokenLifetimeSeconds?: number; overrides?: Override[] } = {},
+  options: {
+    tokenLifetimeSeconds?: number;
+    overrides?: Override[];
+    /** The box adapters; the user's alone when not given. */
+    adapters?: readonly RegisteredAdapter[];
+    /** Runs before each request leaves, after it was recorded. */
+    beforeRequest?: (request: string) => Promise<void> | void;
+  } = {},
 ): Promise<StandInHarness> {
   const standIn = await startStandInServer({
     port: 0,
@@ -123,8 +130,10 @@ export async function startStandIn(
   const toStandIn = standInFetch(standIn.port);
   const recordingFetch: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    requests.push(`${init?.method ?? 'GET'} ${url.pathname}`);
-    return toStandIn(input, init);
+    const request = `${init?.method ?? 'GET'} ${url.pathname}`;
+    requests.push(request);
+    const before = options.beforeRequest?.(request);
+    return before === undefined ? toStandIn(input, init) : Promise.resolve(before).then(() => toStandIn(input, init));
   };
   let current: ProviderContainer | undefined;
   let currentDatabase: DatabaseRepository | undefined;
@@ -141,7 +150,7 @@ export async function startStandIn(
   const newContainer = async (extra: Override[]) => {
     const run = await harnessRun({
       boxDir,
-      adapters: [userDtoAdapter],
+      adapters: options.adapters ?? [userDtoAdapter],
       fetch: recordingFetch,
       overrides: [
         ...extra,
