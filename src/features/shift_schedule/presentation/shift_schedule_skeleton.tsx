@@ -56,7 +56,10 @@ export function ShiftScheduleSkeleton() {
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Block width={card.displayNameWidth} height={card.displayNameHeight} />
-        <Block width={isLarge ? card.scheduleTimeLargeWidth : card.scheduleTimeWidth} height={card.scheduleTimeHeight} />
+        <Block
+          width={isLarge ? card.scheduleTimeLargeWidth : card.scheduleTimeWidth}
+          height={card.scheduleTimeHeight}
+        />
       </Box>
       {row(w(120))}
       {row(w(100))}

@@ -18,10 +18,10 @@ export function showTendaraRecordNavigationDialog(options: {
   height: number;
 }): void {
   const { residentId, dialogs, dialogNavigator, navigator, sizes, height } = options;
-  let dialogId: number | undefined;
+  const shown: { id?: number } = {};
   const openNotes = () => {
     // Our dialogs outlive a change of page, so it goes first.
-    if (dialogId !== undefined) dialogNavigator.close(dialogId);
+    if (shown.id !== undefined) dialogNavigator.close(shown.id);
     const params: ResidentTabParams = { residentId, returnPath: '/shiftSchedule' };
     navigator.go(serviceNoteLocation, params);
   };
@@ -47,5 +47,5 @@ export function showTendaraRecordNavigationDialog(options: {
     barrierDismissible: false,
     height,
   });
-  dialogId = dialogNavigator.state[dialogNavigator.state.length - 1]?.id;
+  shown.id = dialogNavigator.state[dialogNavigator.state.length - 1]?.id;
 }
