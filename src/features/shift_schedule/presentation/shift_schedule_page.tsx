@@ -84,6 +84,15 @@ function ScheduleTitle({
   );
 }
 
+/** A day never synced asks for a connection; a synced day without visits says so. */
+function ScheduleEmptyPage() {
+  const neverSynced = useWatchSelect(
+    syncStateNotifierProvider,
+    (s) => s.shiftScheduleSyncedTimestampOnDate === undefined,
+  );
+  return <EmptyPage message={neverSynced ? noMessageEmptyText : emptyText} />;
+}
+
 /** The home tab: the selected day's visits, scrolled to the one that matters after each load. */
 export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) {
   const container = useContainer();
@@ -93,15 +102,11 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
   const schedules = useWatchSelect(syncStateNotifierProvider, (s) => s.shiftSchedulesOnDate, sameSchedules);
   const residents = useWatchSelect(syncStateNotifierProvider, (s) => s.residentOnDate, sameResidents);
   const isToday = useWatchSelect(syncStateNotifierProvider, selectIsToday);
-  const neverSynced = useWatchSelect(
-    syncStateNotifierProvider,
-    (s) => s.shiftScheduleSyncedTimestampOnDate === undefined,
-  );
   const [scrollController] = useState(() => new AutoScrollController());
   const fetch = useCallback(() => sync.refreshTokenAndfetch(), [sync]);
   const base = useRefreshable({
     fetch,
-    emptyPage: <EmptyPage message={neverSynced ? noMessageEmptyText : emptyText} />,
+    emptyPage: <ScheduleEmptyPage />,
   });
   const { syncCompleted } = base;
 
