@@ -20,7 +20,14 @@ export function ScheduleStatusBar() {
   return (
     <Box
       data-testid="schedule-status-bar"
-      sx={{ height: h(54), flex: 'none', display: 'flex', alignItems: 'center', px: w(15), gap: w(8) }}
+      sx={{
+        height: h(54),
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        px: `${w(15)}px`,
+        gap: `${w(8)}px`,
+      }}
     >
       <ShiftScheduleCalendar>
         <Box

@@ -47,8 +47,8 @@ export const ScheduleVisitList = memo(function ScheduleVisitList({
         height: '100%',
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
-        pt: h(8),
-        pb: h(8),
+        pt: `${h(8)}px`,
+        pb: `${h(8)}px`,
         boxSizing: 'border-box',
       }}
     >

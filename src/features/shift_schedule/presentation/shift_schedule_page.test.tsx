@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { visitFixture } from '../../../../test/support/visit_fixtures';
@@ -121,7 +121,7 @@ describe('the tasks handed to the schedule page', () => {
     const first = scrollTask(DateTime.local(2024, 5, 6, 10));
     const view = render(page(first));
     expect(sync.calls).toEqual([]);
-    await frames();
+    await waitFor(() => expect(sync.calls).toHaveLength(1));
     expect(sync.calls).toEqual(['fetchOnDate 2024-05-07 00:00:00.000 k9']);
 
     // Another page for the same params (a `go` builds a new one) runs nothing.
@@ -131,8 +131,7 @@ describe('the tasks handed to the schedule page', () => {
     expect(sync.calls).toHaveLength(1);
 
     again.rerender(page(scrollTask(DateTime.local(2024, 5, 6, 11))));
-    await frames();
-    expect(sync.calls).toHaveLength(2);
+    await waitFor(() => expect(sync.calls).toHaveLength(2));
   });
 
   it("the visit-note dialog: its link replaces the location with the resident's notes", async () => {
@@ -142,12 +141,10 @@ describe('the tasks handed to the schedule page', () => {
         task: AppTask.showTendaraRecordNavigationDialog('r7'),
       }),
     );
-    await frames();
-    expect(screen.getByText('回報新增成功')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('回報新增成功')).toBeTruthy());
     const navigator = container.read(appRouterProvider);
     fireEvent.click(screen.getByRole('link', { name: '服務備註' }));
-    await frames();
-    expect(navigator.location).toBe('/residents/serviceNote');
+    await waitFor(() => expect(navigator.location).toBe('/residents/serviceNote'));
     expect(navigator.pages.at(-1)?.data).toEqual({ residentId: 'r7', returnPath: '/shiftSchedule' });
     expect(screen.queryByText('回報新增成功')).toBeNull();
   });

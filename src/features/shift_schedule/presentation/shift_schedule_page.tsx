@@ -223,7 +223,10 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
       <ScheduleStatusBar />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {isLoading ? (
-          <Box data-testid="schedule-loading" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', pt: h(8) }}>
+          <Box
+            data-testid="schedule-loading"
+            sx={{ flex: 1, minHeight: 0, overflow: 'hidden', pt: `${h(8)}px` }}
+          >
             <ShiftScheduleSkeleton />
             <ShiftScheduleSkeleton />
             <ShiftScheduleSkeleton />

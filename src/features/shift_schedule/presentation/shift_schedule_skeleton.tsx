@@ -16,7 +16,7 @@ function Block({ width, height, round = false }: { width: number; height: number
         width,
         height,
         flex: 'none',
-        borderRadius: round ? '50%' : r(4),
+        borderRadius: round ? '50%' : `${r(4)}px`,
         background: `linear-gradient(90deg, ${grey.grey2.css} 25%, ${grey.grey1.css} 50%, ${grey.grey2.css} 75%)`,
         backgroundSize: '200% 100%',
         animation: `${shimmer} 1.5s linear infinite`,
@@ -31,7 +31,7 @@ export function ShiftScheduleSkeleton() {
   const isLarge = useIsLarge();
   const icon = r(18);
   const row = (width: number) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(6)}px` }}>
       <Block width={icon} height={icon} round />
       <Block width={width} height={h(14)} />
     </Box>
@@ -43,11 +43,11 @@ export function ShiftScheduleSkeleton() {
         width: card.width,
         height: card.height,
         mx: 'auto',
-        mb: h(12),
+        mb: `${h(12)}px`,
         bgcolor: '#ffffff',
-        borderRadius: r(8),
+        borderRadius: `${r(8)}px`,
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
-        p: w(14),
+        p: `${w(14)}px`,
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
@@ -64,7 +64,7 @@ export function ShiftScheduleSkeleton() {
       {row(w(120))}
       {row(w(100))}
       {row(w(160))}
-      <Box sx={{ display: 'flex', gap: w(10) }}>
+      <Box sx={{ display: 'flex', gap: `${w(10)}px` }}>
         <Block width={w(140)} height={card.checkinActionButtonHeight} />
         <Block width={w(140)} height={card.checkinActionButtonHeight} />
       </Box>

@@ -45,11 +45,11 @@ export const VisitCardSlot = memo(function VisitCardSlot({
           width: card.width,
           height: card.height,
           mx: 'auto',
-          mb: h(12),
-          p: r(14),
+          mb: `${h(12)}px`,
+          p: `${r(14)}px`,
           boxSizing: 'border-box',
           bgcolor: '#ffffff',
-          borderRadius: r(8),
+          borderRadius: `${r(8)}px`,
           boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
         }}
       >

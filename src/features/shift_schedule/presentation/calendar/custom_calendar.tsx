@@ -95,7 +95,7 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
       data-testid="custom-calendar"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: r(4) }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: `${r(4)}px` }}>
         <Box sx={{ display: 'flex', alignItems: 'center', height: r(52), flex: 'none' }}>
           {arrow('上個月', atFirst, -1, <ArrowBackIosNewIcon />)}
           <Box
@@ -165,7 +165,7 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-end',
-          px: r(16),
+          px: `${r(16)}px`,
         }}
       >
         {counts.kind === 'loading' ? (
@@ -179,12 +179,14 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
           />
         )}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', flex: 'none', px: r(8), pb: r(4) }}>
+      <Box
+        sx={{ display: 'flex', justifyContent: 'flex-end', flex: 'none', px: `${r(8)}px`, pb: `${r(4)}px` }}
+      >
         <ButtonBase
           onClick={onClose}
           sx={{
-            px: r(12),
-            py: r(8),
+            px: `${r(12)}px`,
+            py: `${r(8)}px`,
             borderRadius: '4px',
             color: grey.grey8.css,
             fontFamily: chineseFamily,
