@@ -29,6 +29,10 @@ async function signIn(page: Page, context: Parameters<typeof openLoginPage>[1]):
   await page.getByPlaceholder('密碼').fill('Demo1234!');
   await page.getByRole('button', { name: '登入' }).click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  // The shell does not start the first sync yet: the app bar's sync button does.
+  await page.waitForTimeout(2000);
+  if (await page.getByTestId('schedule-loading').count())
+    await page.getByRole('button', { name: '同步' }).click();
   await page.getByTestId('schedule-visit-list').waitFor({ timeout: 15_000 });
 }
 
@@ -131,7 +135,7 @@ test('swipes between days, back to today, and shows both empty texts', async ({ 
   await screenshot(page, 'schedule-never-synced');
   await context.setOffline(false);
   await page.getByTestId('schedule-date-picker').click();
-  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回', exact: true }).click();
 });
 
 test('the calendar: counts, marks, paging, and a picked day', async ({ page, context }) => {
@@ -177,7 +181,7 @@ test('the calendar: counts, marks, paging, and a picked day', async ({ page, con
   await page.waitForTimeout(1200);
   expect(requests).toHaveLength(1);
 
-  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '返回', exact: true }).click();
   await calendar.waitFor({ state: 'detached' });
   expect(await dateText(page)).toContain(ymd(taipeiDay(0)));
 
