@@ -175,6 +175,17 @@ describe('test controls', () => {
     expect((await roles(String(demo.token))).status).toBe(200);
   });
 
+  it('make a resource answer as usual, but only after a delay', async () => {
+    await control('faults', { resource: 'privilegeUserRoles', mode: 'delay', ms: 400, times: 1 });
+    const started = performance.now();
+    const delayed = await roles(String(demo.token));
+    expect(performance.now() - started).toBeGreaterThanOrEqual(390);
+    expect([delayed.status, delayed.object().resourceAcl !== undefined]).toEqual([200, true]);
+    const next = performance.now();
+    await roles(String(demo.token));
+    expect(performance.now() - next).toBeLessThan(390);
+  });
+
   it('set the latest app version', async () => {
     await control('app-version', { appVersion: '2.3.4' });
     const info = await call(base, 'GET', '/api/appinfo?app=viderozuvo&platform=android', {
@@ -188,6 +199,8 @@ describe('test controls', () => {
     ['faults', { resource: 'nothing', mode: 'hang' }, /"resource" must be one of: login, /],
     ['faults', { resource: 'login', mode: 'status' }, /"status"/],
     ['faults', { resource: 'login', mode: 'close', afterResource: 'yes' }, /"afterResource"/],
+    ['faults', { resource: 'login', mode: 'delay' }, /"ms"/],
+    ['faults', { resource: 'login', mode: 'delay', ms: -5 }, /"ms"/],
     ['token-lifetime', { seconds: -1 }, /"seconds"/],
     ['app-version', [], /JSON object/],
     ['download-rate', { bytesPerSecond: -1 }, /"bytesPerSecond"/],

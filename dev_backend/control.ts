@@ -27,6 +27,7 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
           status: fault.status,
           times: fault.remaining,
           afterResource: fault.afterResource,
+          ...(fault.mode === 'delay' ? { ms: fault.ms } : {}),
         });
       },
     },

@@ -2,7 +2,7 @@ import { HttpError, type Reply, text } from './http_io.ts';
 import type { Json } from './model.ts';
 import { asObject } from './validate.ts';
 
-export const FAULT_MODES = ['status', 'hang', 'close', 'non-json', 'wrong-shape'] as const;
+export const FAULT_MODES = ['status', 'hang', 'close', 'non-json', 'wrong-shape', 'delay'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -16,6 +16,8 @@ export interface Fault {
   remaining: number | null;
   /** The resource runs (and stores) first; the fault then answers in its place, as a lost reply. */
   readonly afterResource: boolean;
+  /** Mode "delay": the resource answers as usual after this many milliseconds. */
+  readonly ms: number;
 }
 
 export class FaultTable {
@@ -45,9 +47,12 @@ export class FaultTable {
 }
 
 export const FAULT_SHAPE_HINT =
-  'expected {"resource": name, "mode": "status"|"hang"|"close"|"non-json"|"wrong-shape", ' +
+  'expected {"resource": name, "mode": "status"|"hang"|"close"|"non-json"|"wrong-shape"|"delay", ' +
   '"status"?: 200-599 (mode "status"), "body"?: JSON or text, "method"?: "GET"|"POST"|"PUT"|"PATCH", "times"?: n, ' +
-  '"afterResource"?: true|false}';
+  '"afterResource"?: true|false, "ms"?: n (mode "delay")}';
+
+/** A delay longer than the client's 20-second time-out is a hang; a minute bounds a mistyped value. */
+const MAX_DELAY_MS = 60_000;
 
 export function parseFault(value: Json, resources: readonly string[]): Fault {
   const o = asObject(value, `the fault (${FAULT_SHAPE_HINT})`);
@@ -73,17 +78,31 @@ export function parseFault(value: Json, resources: readonly string[]): Fault {
   }
   const afterResource = o.afterResource ?? false;
   if (typeof afterResource !== 'boolean') throw new HttpError(400, '"afterResource" must be true or false');
-  return { resource, method, mode: mode as FaultMode, status, body: o.body, remaining: times, afterResource };
+  const ms = o.ms ?? (mode === 'delay' ? undefined : 0);
+  if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_DELAY_MS) {
+    throw new HttpError(400, `"ms" must be a whole number from 0 to ${MAX_DELAY_MS} (mode "delay")`);
+  }
+  return {
+    resource,
+    method,
+    mode: mode as FaultMode,
+    status,
+    body: o.body,
+    remaining: times,
+    afterResource,
+    ms,
+  };
 }
 
 // Fits no reader of the app: not a list where one is expected, and lacking or mistyping required keys.
 const WRONG_SHAPE: Json = { _id: 42, unexpected: true };
 
-/** What the fault answers; "hang" and "close" are carried out by the server. */
-export function faultReply(fault: Fault): Reply | 'hang' | 'close' {
+/** What the fault answers; "hang", "close" and "delay" are carried out by the server. */
+export function faultReply(fault: Fault): Reply | 'hang' | 'close' | 'delay' {
   switch (fault.mode) {
     case 'hang':
     case 'close':
+    case 'delay':
       return fault.mode;
     case 'non-json':
       return text(

@@ -140,6 +140,10 @@ async function answer(
   if (match !== null) {
     const fault = state.faults.take(match.route.name, method);
     if (fault === undefined) return run(match.route, match.params);
+    if (fault.mode === 'delay') {
+      await new Promise((resolve) => setTimeout(resolve, fault.ms));
+      return run(match.route, match.params);
+    }
     // The resource's own refusal stands: only a request it accepted loses its reply.
     if (fault.afterResource) await run(match.route, match.params);
     const reply = faultReply(fault);
