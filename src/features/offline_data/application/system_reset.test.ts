@@ -20,6 +20,8 @@ import {
 } from '../../../../test/support/repository_harness';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
+import { customCategoryRepoProvider } from '../../custom_category/data/custom_category_repository';
+import { lastSeenRepositoryProvider } from '../../last_seen/data/last_seen_repository';
 import { OfflineDataCategory } from '../domain/offline_data_category';
 import { offlineDataControllerProvider } from './offline_data_controller';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
@@ -43,6 +45,8 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       residentRepoProvider,
       userRoleRepositoryProvider,
       offlineManagerRepoProvider,
+      customCategoryRepoProvider,
+      lastSeenRepositoryProvider,
     ],
     overrides: [...overrides, authStateNotifierProvider.notifier.overrideWithValue(auth as never)],
   });

@@ -1,6 +1,8 @@
 import type { ProviderContainer } from '../../../core/providers/container';
 import { databaseProvider } from '../../../services/local_storage/database_repository';
 import { debugPrint } from '../../../services/logger/logger';
+import { customCategoryRepoProvider } from '../../custom_category/data/custom_category_repository';
+import { lastSeenRepositoryProvider } from '../../last_seen/data/last_seen_repository';
 import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
@@ -26,8 +28,8 @@ const repository =
 /** In this order; within a repository its second boxes go first. */
 const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(shiftScheduleRepoProvider)),
-  (ctx) => ctx.byName('-customStringList'),
-  (ctx) => ctx.byName('-lastSeen'),
+  repository((c) => c.read(customCategoryRepoProvider)),
+  repository((c) => c.read(lastSeenRepositoryProvider)),
   (ctx) => ctx.byName('-shiftScheduleMonthlyCount'),
   async (ctx) => {
     await ctx.container.read(punchClockRecordRepoProvider).deleteBoxFromDisk();
