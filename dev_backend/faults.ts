@@ -97,13 +97,14 @@ export function parseFault(value: Json, resources: readonly string[]): Fault {
 // Fits no reader of the app: not a list where one is expected, and lacking or mistyping required keys.
 const WRONG_SHAPE: Json = { _id: 42, unexpected: true };
 
-/** What the fault answers; "hang", "close" and "delay" are carried out by the server. */
-export function faultReply(fault: Fault): Reply | 'hang' | 'close' | 'delay' {
+/** What the fault answers; "hang" and "close" are carried out by the server, which runs a "delay" itself. */
+export function faultReply(fault: Fault): Reply | 'hang' | 'close' {
   switch (fault.mode) {
     case 'hang':
     case 'close':
-    case 'delay':
       return fault.mode;
+    case 'delay':
+      throw new Error('a delayed resource answers for itself');
     case 'non-json':
       return text(
         200,
