@@ -27,6 +27,7 @@ import {
   devSettingRepoProvider,
 } from './features/backend_switching/data/dev_setting_repository';
 import { sharedWidgetOverrides } from './features/common/application/shared_widget_seams';
+import { versionCheckDialogOverride } from './features/app_version/presentation/version_check_seam';
 import { notificationRepoProvider } from './features/notifications/application/notification_repository';
 import { offlineCategoryFlaggerOverride } from './features/offline_data/application/offline_manager_providers';
 import { NotificationsController } from './features/notifications/application/notifications_controller';
@@ -115,6 +116,7 @@ async function main(): Promise<void> {
       ),
       offlineCategoryFlaggerOverride,
       ...sharedWidgetOverrides(),
+      versionCheckDialogOverride,
       visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
       scheduleRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
       tokenRefresherProvider.overrideWith((ref) => ref.watch(tokenRefreshServiceProvider)),

@@ -11,7 +11,13 @@ export function EmptyPage({ message }: { message: string }) {
   return (
     <Box
       data-testid="empty-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Box
         sx={{
@@ -28,7 +34,9 @@ export function EmptyPage({ message }: { message: string }) {
         <FileAlertOutlineIcon sx={{ fontSize: AppSize.iconXXLarge, color: '#ffffff' }} />
       </Box>
       <Box sx={{ height: h(16), flexShrink: 0 }} />
-      <Typography sx={{ ...appTextTheme().headlineMedium, width: w(188), textAlign: 'center' }}>{message}</Typography>
+      <Typography sx={{ ...appTextTheme().headlineMedium, width: w(188), textAlign: 'center' }}>
+        {message}
+      </Typography>
     </Box>
   );
 }

@@ -11,6 +11,7 @@ export function PlaceholderPage({
   title,
   feature,
   back = true,
+  appBar,
   children,
 }: {
   title: string;
@@ -18,23 +19,27 @@ export function PlaceholderPage({
   feature: string;
   /** Root pages close with a back arrow; the shell's tab pages have none. */
   back?: boolean;
+  /** Replaces the plain bar, as the main tabs show the app's own. */
+  appBar?: ReactNode;
   children?: ReactNode;
 }) {
   const navigator = useAppNavigator();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar variant="dense">
-          {back && (
-            <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ fontSize: 20, color: 'inherit' }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      {appBar ?? (
+        <AppBar position="static" elevation={0}>
+          <Toolbar variant="dense">
+            {back && (
+              <IconButton edge="start" color="inherit" aria-label="返回" onClick={() => navigator.pop()}>
+                <ArrowBackIcon />
+              </IconButton>
+            )}
+            <Typography variant="h6" component="h1" sx={{ fontSize: 20, color: 'inherit' }}>
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      )}
       <Box sx={{ p: 2, color: 'text.secondary' }} data-testid="placeholder-page">
         <Typography>此頁面將由「{feature}」功能完成。</Typography>
         {children}

@@ -16,7 +16,12 @@ export interface UpdatedTimeProviderProps {
  * When a list was last fetched, right-aligned; amber when unknown or older than 12 hours. The age is
  * taken when the label is drawn: it does not turn amber by itself while it stays on screen.
  */
-export function UpdatedTimeProvider({ updatedTime, fontSize, lineHeight, isAutoSize }: UpdatedTimeProviderProps) {
+export function UpdatedTimeProvider({
+  updatedTime,
+  fontSize,
+  lineHeight,
+  isAutoSize,
+}: UpdatedTimeProviderProps) {
   const text = updatedTimeText(updatedTime);
   const color = updatedTimeColor(updatedTime, DateTime.now());
   if (isAutoSize) {

@@ -1,17 +1,21 @@
 import { goRoute, type AppRouteTable } from '../core/navigation/app_route';
 import { FormKitTestPage } from './form_kit_test_page';
+import { LazyListTestPage } from './lazy_list_test_page';
 import { UiTestPage } from './ui_test_page';
 
 /** The page of test builds that exercises the shared dialogs and snack bars. */
 export const uiTestLocation = '/__ui_test';
 /** The page of test builds that shows the form widgets. */
 export const formKitTestLocation = '/__ui_test/form_kit';
+/** The page of test builds with a lazy list of stub rows. */
+export const lazyListTestLocation = '/__ui_test/lazy_list';
 
 /** The table with the test pages added at its end; browser tests open them directly, signed out. */
 export function withUiTestRoute(table: AppRouteTable): AppRouteTable {
   const route = goRoute({ path: uiTestLocation.slice(1), page: () => <UiTestPage /> });
   const formKit = goRoute({ path: formKitTestLocation.slice(1), page: () => <FormKitTestPage /> });
-  return { ...table, routes: [...table.routes, route, formKit] };
+  const lazyList = goRoute({ path: lazyListTestLocation.slice(1), page: () => <LazyListTestPage /> });
+  return { ...table, routes: [...table.routes, route, formKit, lazyList] };
 }
 
 export const isUiTestLocation = (location: string): boolean => location.startsWith(uiTestLocation);

@@ -98,7 +98,9 @@ export function AppBarAvatarMenu({ isLarge }: { isLarge: boolean }) {
       >
         {popupMenuItemValues.map((item) => (
           <MenuItem key={item} data-testid={`menu-${item}`} onClick={() => select(item)}>
-            <ListItemIcon sx={{ minWidth: `${iconSize + r(12)}px !important` }}>{itemIcon(item, iconSize)}</ListItemIcon>
+            <ListItemIcon sx={{ minWidth: `${iconSize + r(12)}px !important` }}>
+              {itemIcon(item, iconSize)}
+            </ListItemIcon>
             <Typography sx={{ fontSize: textSize, color: TalvoColors.grey.grey8.css }}>
               {popupMenuItemLabel[item]}
             </Typography>

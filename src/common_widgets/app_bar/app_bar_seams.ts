@@ -31,4 +31,6 @@ export const syncLoadingProvider = provider<boolean>(() => false, { name: 'syncL
 export const signOutActionProvider = unimplementedProvider<() => Promise<void>>('signOutActionProvider');
 
 /** The avatar menu's "檢查版本": shows the version dialog, which runs its own check. Start-up fills it. */
-export const versionCheckDialogProvider = unimplementedProvider<() => Promise<void>>('versionCheckDialogProvider');
+export const versionCheckDialogProvider = unimplementedProvider<() => Promise<void>>(
+  'versionCheckDialogProvider',
+);

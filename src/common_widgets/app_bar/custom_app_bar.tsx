@@ -76,7 +76,12 @@ export function CustomAppBar({ title, leading, showBack, onRefresh }: CustomAppB
   const back =
     showBack &&
     (leading ?? (
-      <IconButton aria-label="返回" data-testid="app-bar-back" onClick={() => navigator.pop()} sx={{ color: white }}>
+      <IconButton
+        aria-label="返回"
+        data-testid="app-bar-back"
+        onClick={() => navigator.pop()}
+        sx={{ color: white }}
+      >
         <ArrowBackIcon sx={{ fontSize: isLarge ? AppSize.iconXLarge : AppSize.iconLarge }} />
       </IconButton>
     ));
@@ -104,7 +109,11 @@ export function CustomAppBar({ title, leading, showBack, onRefresh }: CustomAppB
           <Typography
             component="h1"
             noWrap
-            sx={{ ...appTextTheme().titleLarge, fontSize: isLarge ? AppSize.text22 : AppSize.text20, color: white }}
+            sx={{
+              ...appTextTheme().titleLarge,
+              fontSize: isLarge ? AppSize.text22 : AppSize.text20,
+              color: white,
+            }}
           >
             {title}
           </Typography>

@@ -51,7 +51,8 @@ export class SyncButtonController extends StateNotifier<SyncButtonState> {
     const services = this.deps.services();
     void logRejection(services.uploadOfflineData());
     void logRejection(services.fetchUnreadAnnouncement());
-    if (this.deps.location() !== serverNotificationLocation) void logRejection(services.fetchServerNotification());
+    if (this.deps.location() !== serverNotificationLocation)
+      void logRejection(services.fetchServerNotification());
     if (!this.mounted) return;
     this.update({ spinning: false, canSync: false });
     let ticks = 0;

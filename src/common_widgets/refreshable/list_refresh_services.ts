@@ -20,7 +20,7 @@ export const listRefreshServicesProvider = unimplementedProvider<ListRefreshServ
 /** Reloads one resident's recent records on a pull of a resident page; nothing until the residents' feature fills it. */
 export type ResidentNotificationReload = (residentId: string) => Promise<void>;
 
-export const residentNotificationReloadProvider = provider<ResidentNotificationReload>(
-  () => async () => {},
-  { keepAlive: true, name: 'residentNotificationReloadProvider' },
-);
+export const residentNotificationReloadProvider = provider<ResidentNotificationReload>(() => async () => {}, {
+  keepAlive: true,
+  name: 'residentNotificationReloadProvider',
+});

@@ -162,7 +162,13 @@ export function PullToRefresh({ onRefresh, strokeWidth = 2.5, children }: PullTo
   return (
     <Box
       ref={wrapper}
-      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
     >
       {children}
       {phase.kind !== 'idle' && (

@@ -59,6 +59,8 @@ export function useLazyLoading(options: LazyLoadingOptions): LazyLoadingBase {
 }
 
 /** The lazy base of one resident's pages. */
-export function useResidentLazyLoading(options: LazyLoadingOptions & { residentId: string }): LazyLoadingBase {
+export function useResidentLazyLoading(
+  options: LazyLoadingOptions & { residentId: string },
+): LazyLoadingBase {
   return useLazyLoadingBase(options, options.residentId);
 }

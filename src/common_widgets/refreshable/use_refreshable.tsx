@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { useAppNavigator } from '../../core/navigation/navigation_context';
 import { useContainer } from '../../core/providers/react';
 import { useIsLarge } from '../font_size_class';
@@ -88,6 +96,8 @@ export function useRefreshable(options: RefreshableOptions): RefreshableBase {
 }
 
 /** The base of one resident's pages: a pull also reloads that resident's notifications. */
-export function useResidentRefreshable(options: RefreshableOptions & { residentId: string }): RefreshableBase {
+export function useResidentRefreshable(
+  options: RefreshableOptions & { residentId: string },
+): RefreshableBase {
   return useRefreshableBase(options, options.residentId);
 }

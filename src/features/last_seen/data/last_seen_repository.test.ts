@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startRepositoryHarness, cannedFetch, type RepositoryHarness } from '../../../../test/support/repository_harness';
+import {
+  startRepositoryHarness,
+  cannedFetch,
+  type RepositoryHarness,
+} from '../../../../test/support/repository_harness';
 import type { BackendChoice } from '../../../services/remote_service/backend_choice';
 import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import { userIdProvider } from '../../../services/session/session_providers';
@@ -44,7 +48,11 @@ describe('LastSeenRepository', () => {
 
     expect(repo.boxName).toBe('u1-norvo-lastSeen');
     const box = await repo.getAsynBox();
-    expect([...box.keys()].sort()).toEqual(['applyCenter2024-05', 'applyCenter2024-06', 'serviceNote2024-06r1']);
+    expect([...box.keys()].sort()).toEqual([
+      'applyCenter2024-05',
+      'applyCenter2024-06',
+      'serviceNote2024-06r1',
+    ]);
     expect((await repo.getApplyCenterLastSyncDate(DateTime.local(2024, 5, 31)))?.ms).toBe(may.ms);
     expect((await repo.lastSeenTimestamp('applyCenter', '2024-06'))?.ms).toBe(june.ms);
     expect(await repo.lastSeenTimestamp('serviceNote', '2024-06r2')).toBeUndefined();
