@@ -126,7 +126,11 @@ test('a pull on the schedule tab, by finger and by mouse, holds its indicator un
   expect(noPageErrors(consoleLines)).toEqual([]);
 });
 
-test('the empty schedule tab can be pulled and tells why it is empty', async ({ page, context, consoleLines }) => {
+test('the empty schedule tab can be pulled and tells why it is empty', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
   await signIn(page, context);
   for (const size of ['regular', 'large'] as const) {
     if (size === 'large') await useFontSize(page, 'large');
@@ -208,7 +212,9 @@ test('the avatar menu opens each page by push-or-pop, checks the version and sig
   await screenshot(page, 'app_bar_menu_regular');
   await page.getByTestId('menu-versionCheck').click();
   const dialog = page.getByRole('dialog');
-  await expect.poll(() => dialog.getByText('現在已經是最新版本。').isVisible(), { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(() => dialog.getByText('現在已經是最新版本。').isVisible(), { timeout: 10_000 })
+    .toBe(true);
   await dialog.getByRole('button', { name: '關閉視窗' }).click();
   await expect.poll(() => dialog.count()).toBe(0);
 
