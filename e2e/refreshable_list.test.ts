@@ -287,3 +287,15 @@ test('the lazy stub list asks once per pause at its end, and not after the page 
   expect(await page.evaluate(() => window.__lazyListCalls)).toBe(2);
   expect(noPageErrors(consoleLines)).toEqual([]);
 });
+
+test('the loading placeholders', async ({ page, consoleLines }) => {
+  for (const size of ['regular', 'large'] as const) {
+    await page.goto(`${appUrl}/__ui_test`);
+    await page.getByTestId(size === 'large' ? 'font-large' : 'font-regular').click();
+    await page.goto(`${appUrl}/__ui_test/skeletons`);
+    await expect.poll(() => page.getByTestId('tendara-record-skeleton').count()).toBe(3);
+    expect(await page.getByTestId('list-view-skeleton').getByTestId('shimmer-block').count()).toBe(10);
+    await screenshot(page, `skeletons_${size}`);
+  }
+  expect(noPageErrors(consoleLines)).toEqual([]);
+});
