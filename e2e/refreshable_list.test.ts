@@ -29,11 +29,14 @@ async function postsOf(visitId: string): Promise<string[]> {
   return uploads.filter((u) => u.body.shiftSchedule === visitId).map((u) => u.method);
 }
 
-/** Counts the schedule requests the page sends. */
+/** Counts the working-range fetches the page sends (a single day's fetch, as after an upload, is not one). */
 function countScheduleRequests(page: Page): { count: number } {
   const counter = { count: 0 };
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/shiftSchedule/appTendara') counter.count++;
+    const url = new URL(r.url());
+    if (url.pathname !== '/api/shiftSchedule/appTendara') return;
+    const days = (Number(url.searchParams.get('end')) - Number(url.searchParams.get('start'))) / 86_400_000;
+    if (days > 1) counter.count++;
   });
   return counter;
 }
