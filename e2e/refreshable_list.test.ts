@@ -196,6 +196,8 @@ test('the avatar menu opens each page by push-or-pop, checks the version and sig
   const openMenu = async () => {
     await page.getByTestId('app-bar-avatar').click();
     await page.getByTestId('menu-settings').waitFor();
+    // The menu fades in.
+    await page.waitForTimeout(400);
   };
   for (const [item, path] of [
     ['settings', '/appSetting'],
