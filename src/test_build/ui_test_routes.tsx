@@ -1,6 +1,7 @@
 import { goRoute, type AppRouteTable } from '../core/navigation/app_route';
 import { FormKitTestPage } from './form_kit_test_page';
 import { LazyListTestPage } from './lazy_list_test_page';
+import { SkeletonsTestPage } from './skeletons_test_page';
 import { UiTestPage } from './ui_test_page';
 
 /** The page of test builds that exercises the shared dialogs and snack bars. */
@@ -9,13 +10,16 @@ export const uiTestLocation = '/__ui_test';
 export const formKitTestLocation = '/__ui_test/form_kit';
 /** The page of test builds with a lazy list of stub rows. */
 export const lazyListTestLocation = '/__ui_test/lazy_list';
+/** The page of test builds with the loading placeholders. */
+export const skeletonsTestLocation = '/__ui_test/skeletons';
 
 /** The table with the test pages added at its end; browser tests open them directly, signed out. */
 export function withUiTestRoute(table: AppRouteTable): AppRouteTable {
   const route = goRoute({ path: uiTestLocation.slice(1), page: () => <UiTestPage /> });
   const formKit = goRoute({ path: formKitTestLocation.slice(1), page: () => <FormKitTestPage /> });
   const lazyList = goRoute({ path: lazyListTestLocation.slice(1), page: () => <LazyListTestPage /> });
-  return { ...table, routes: [...table.routes, route, formKit, lazyList] };
+  const skeletons = goRoute({ path: skeletonsTestLocation.slice(1), page: () => <SkeletonsTestPage /> });
+  return { ...table, routes: [...table.routes, route, formKit, lazyList, skeletons] };
 }
 
 export const isUiTestLocation = (location: string): boolean => location.startsWith(uiTestLocation);

@@ -17,8 +17,8 @@ export function EmptyListView({ emptyPage }: { emptyPage: ReactNode }) {
         WebkitOverflowScrolling: 'touch',
       }}
     >
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ flex: 1 }}>{emptyPage}</Box>
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', '& > *': { flex: '1 0 auto' } }}>
+        {emptyPage}
       </Box>
     </Box>
   );

@@ -82,7 +82,7 @@ export function useRefreshableBase(options: RefreshableOptions, residentId?: str
   return {
     customRefreshIndicator: (list) => <PullToRefresh onRefresh={refresh}>{list}</PullToRefresh>,
     syncCompleted,
-    emptyListView: () => <EmptyListView emptyPage={latest.current.emptyPage ?? options.emptyPage} />,
+    emptyListView: () => <EmptyListView emptyPage={options.emptyPage} />,
     addNewRecordFab: (onPressed, fab) => (
       <AddNewRecordFab onPressed={onPressed} enable={fab?.enable} isLarge={isLarge} />
     ),

@@ -16,7 +16,11 @@ function wireCopy(record: PunchClockRecord): PunchClockRecord {
 
 /** The sync engine's sending of punch-clock records made offline, and two small visit operations. */
 export class OfflinePunchUpload {
-  constructor(private readonly sync: SyncController) {}
+  constructor(private readonly sync: SyncController) {
+    // Held as long as the engine: read without a hold, the sender and the post marks it watches are
+    // disposed at once, and the marks box closes while a send still runs.
+    sync.ref.listen(punchClockRecordSenderProvider, () => {});
+  }
 
   private get sender() {
     return this.sync.ref.container.read(punchClockRecordSenderProvider);

@@ -1,0 +1,306 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach } from 'vitest';
+import { buildSeed, STAFF } from '../dev_backend/seed';
+import { DateTime } from '../src/utils/date_time';
+import { appUrl, control, expect, screenshot, test } from './harness';
+import { openLoginPage, pathOf } from './login_helpers';
+
+beforeEach(async () => {
+  await control('reset', {});
+});
+
+const indicator = (page: Page) => page.getByTestId('refresh-indicator');
+const syncButton = (page: Page) => page.getByTestId('sync-button');
+const noPageErrors = (lines: string[]) => lines.filter((l) => l.startsWith('[pageerror]'));
+
+/** Today's visits of the demo account that the back end holds no record of yet. */
+function openVisitsOfToday(): { key: string; id: string }[] {
+  const db = buildSeed(Date.now());
+  const today = DateTime.now().startOfDay();
+  return [...db.visits.values()]
+    .filter((v) => v.staffId === STAFF.demo && v.recordId === null)
+    .filter((v) => v.startMs >= today.ms && v.startMs < today.addDays(1).ms)
+    .map((v) => ({ key: v.key, id: v.id }));
+}
+
+async function postsOf(visitId: string): Promise<string[]> {
+  const res = await fetch(`${appUrl}/__control/punch-uploads`);
+  const uploads = (await res.json()) as { method: string; body: { shiftSchedule?: string } }[];
+  return uploads.filter((u) => u.body.shiftSchedule === visitId).map((u) => u.method);
+}
+
+/** Counts the working-range fetches the page sends (a single day's fetch, as after an upload, is not one). */
+function countScheduleRequests(page: Page): { count: number } {
+  const counter = { count: 0 };
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname !== '/api/shiftSchedule/appTendara') return;
+    const days = (Number(url.searchParams.get('end')) - Number(url.searchParams.get('start'))) / 86_400_000;
+    if (days > 1) counter.count++;
+  });
+  return counter;
+}
+
+async function waitForScheduleTab(page: Page): Promise<void> {
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  await page.getByTestId('shift-schedule-page').waitFor({ timeout: 15_000 });
+  await page.waitForFunction(() => window.__syncProbe !== undefined);
+}
+
+async function signIn(page: Page, context: BrowserContext): Promise<void> {
+  await openLoginPage(page, context);
+  await page.getByPlaceholder('帳號').fill('demo');
+  await page.getByPlaceholder('密碼').fill('Demo1234!');
+  await page.getByRole('button', { name: '登入' }).click();
+  await waitForScheduleTab(page);
+}
+
+/** Holds the next schedule request for `ms`. */
+const delaySchedules = (ms: number) =>
+  control('faults', { resource: 'shiftSchedule', method: 'GET', mode: 'delay', ms, times: 1 });
+
+type Gesture = (page: Page, context: BrowserContext) => Promise<void>;
+
+const pullByTouch: Gesture = async (page, context) => {
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 180, y }],
+    } as never);
+  await touch('touchStart', 200);
+  for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+};
+
+const pullByMouse: Gesture = async (page) => {
+  await page.mouse.move(180, 200);
+  await page.mouse.down();
+  await page.mouse.move(180, 480, { steps: 12 });
+  await page.mouse.up();
+};
+
+/** Probe record of a check-in made without a connection; the reload brings the app back online. */
+async function punchWithoutConnection(page: Page, key: string): Promise<void> {
+  await page.context().setOffline(true);
+  await page.evaluate((k) => window.__syncProbe!.punchOffline(k), key);
+  await page.context().setOffline(false);
+  await page.reload();
+  await waitForScheduleTab(page);
+}
+
+async function useFontSize(page: Page, size: 'regular' | 'large'): Promise<void> {
+  await page.goto(`${appUrl}/__ui_test`);
+  await page.getByTestId(size === 'large' ? 'font-large' : 'font-regular').click();
+  await expect.poll(() => page.getByText(`font size: ${size}`).isVisible()).toBe(true);
+  await page.goto(appUrl);
+  await waitForScheduleTab(page);
+}
+
+test('a pull on the schedule tab, by finger and by mouse, holds its indicator until the sync settles and uploads', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  const visits = openVisitsOfToday();
+  expect(visits.length).toBeGreaterThanOrEqual(2);
+  await signIn(page, context);
+  await page.evaluate(() => window.__syncProbe!.storeDay());
+
+  for (const [index, gesture] of [pullByTouch, pullByMouse].entries()) {
+    const visit = visits[index];
+    await punchWithoutConnection(page, visit.key);
+    expect(await postsOf(visit.id)).toEqual([]);
+    const schedules = countScheduleRequests(page);
+    await delaySchedules(2500);
+
+    await gesture(page, context);
+    await expect.poll(() => indicator(page).getAttribute('data-state')).toBe('refreshing');
+    // A second pull while the first runs starts nothing.
+    await gesture(page, context);
+    await page.waitForTimeout(1200);
+    expect(await indicator(page).getAttribute('data-state')).toBe('refreshing');
+    await expect.poll(() => indicator(page).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => postsOf(visit.id), { timeout: 10_000 }).toEqual(['POST']);
+    await page.waitForTimeout(1000);
+    expect(schedules.count).toBe(1);
+  }
+  expect(noPageErrors(consoleLines)).toEqual([]);
+});
+
+test('the empty schedule tab can be pulled and tells why it is empty', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  await signIn(page, context);
+  for (const size of ['regular', 'large'] as const) {
+    if (size === 'large') await useFontSize(page, 'large');
+    await delaySchedules(2000);
+    await pullByMouse(page, context);
+    await expect.poll(() => indicator(page).getAttribute('data-state')).toBe('refreshing');
+    await screenshot(page, `schedule_tab_pull_${size}`);
+    await expect.poll(() => indicator(page).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => page.getByText('無排班資訊').isVisible()).toBe(true);
+    await screenshot(page, `app_bar_${size}`);
+  }
+  expect(noPageErrors(consoleLines)).toEqual([]);
+});
+
+test('the sync button spins during its refresh, then rests for ten seconds; a press during a sync does nothing', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  await signIn(page, context);
+  // The engine has not synced yet: its first sync, by a pull, settles it.
+  await pullByMouse(page, context);
+  await expect.poll(() => indicator(page).count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => syncButton(page).getAttribute('data-spinning')).toBe('false');
+
+  // A press while the engine loads (a pull holds it) starts nothing and no cool-down.
+  const schedules = countScheduleRequests(page);
+  await delaySchedules(2000);
+  await pullByMouse(page, context);
+  await expect.poll(() => syncButton(page).getAttribute('data-spinning')).toBe('true');
+  await syncButton(page).click({ force: true });
+  await expect.poll(() => indicator(page).count(), { timeout: 10_000 }).toBe(0);
+  await page.waitForTimeout(800);
+  expect(schedules.count).toBe(1);
+  expect(await syncButton(page).isEnabled()).toBe(true);
+
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await delaySchedules(1500);
+  await syncButton(page).click();
+  await expect.poll(() => syncButton(page).getAttribute('data-spinning')).toBe('true');
+  await expect.poll(() => syncButton(page).getAttribute('data-spinning'), { timeout: 10_000 }).toBe('false');
+  expect(schedules.count).toBe(2);
+  expect(await syncButton(page).isDisabled()).toBe(true);
+  for (let tick = 1; tick <= 9; tick++) {
+    await page.clock.runFor(1000);
+    expect(await syncButton(page).isDisabled(), `after tick ${tick}`).toBe(true);
+  }
+  await page.clock.runFor(1000);
+  await expect.poll(() => syncButton(page).isEnabled()).toBe(true);
+  expect(noPageErrors(consoleLines)).toEqual([]);
+});
+
+test('the avatar menu opens each page by push-or-pop, checks the version and signs out at once', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  await signIn(page, context);
+  const openMenu = async () => {
+    await page.getByTestId('app-bar-avatar').click();
+    await page.getByTestId('menu-settings').waitFor();
+    // The menu fades in.
+    await page.waitForTimeout(400);
+  };
+  for (const [item, path] of [
+    ['settings', '/appSetting'],
+    ['staffTocc', '/staffTocc'],
+    ['staffRapidTest', '/staffRapidTest'],
+    ['reporting', '/appReporting'],
+    ['userGuideline', '/userGuideline'],
+  ]) {
+    await openMenu();
+    await page.getByTestId(`menu-${item}`).click();
+    await expect.poll(() => pathOf(page), { message: item }).toBe(path);
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await expect.poll(() => pathOf(page)).toBe('/shiftSchedule');
+  }
+
+  await openMenu();
+  await screenshot(page, 'app_bar_menu_regular');
+  await page.getByTestId('menu-versionCheck').click();
+  const dialog = page.getByRole('dialog');
+  await expect
+    .poll(() => dialog.getByText('現在已經是最新版本。').isVisible(), { timeout: 10_000 })
+    .toBe(true);
+  await dialog.getByRole('button', { name: '關閉視窗' }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+
+  await useFontSize(page, 'large');
+  await openMenu();
+  await screenshot(page, 'app_bar_menu_large');
+  await page.getByTestId('menu-logout').click();
+  await expect.poll(() => page.getByTestId('login-page').isVisible()).toBe(true);
+  expect(noPageErrors(consoleLines)).toEqual([]);
+});
+
+declare global {
+  interface Window {
+    __lazyListCallTimes?: number[];
+  }
+}
+
+test('the lazy stub list asks once per pause at its end, and not after the page is left', async ({
+  page,
+  consoleLines,
+}) => {
+  await page.goto(`${appUrl}/__ui_test/lazy_list`);
+  await page.getByTestId('lazy-list').waitFor();
+  const calls = () => page.getByTestId('lazy-list-calls').textContent();
+  /** Scrolls through the given fractions of the extent, one frame apart; resolves with the last step's time. */
+  const scrollSteps = (fractions: number[]) =>
+    page.getByTestId('lazy-list').evaluate(async (el, steps) => {
+      for (const f of steps) {
+        el.scrollTop = f * (el.scrollHeight - el.clientHeight);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      return performance.now() - 30;
+    }, fractions);
+  const callTimes = () =>
+    page.evaluate(() => {
+      window.__lazyListCallTimes ??= [];
+      return window.__lazyListCallTimes;
+    });
+  await page.evaluate(() => {
+    window.__lazyListCallTimes = [];
+    const observer = new MutationObserver(() => window.__lazyListCallTimes!.push(performance.now()));
+    observer.observe(document.querySelector('[data-testid=lazy-list-calls]')!, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+
+  const lastStep = await scrollSteps([0.5, 0.8, 0.92, 0.96, 1]);
+  expect(await calls()).toBe('0');
+  await expect.poll(calls).toBe('1');
+  const [first] = await callTimes();
+  expect(first - lastStep).toBeGreaterThanOrEqual(95);
+  await page.waitForTimeout(300);
+  expect(await calls()).toBe('1');
+
+  await scrollSteps([0.95, 1]);
+  await expect.poll(calls).toBe('2');
+
+  // Leaves within the pause: the press comes one frame after the last scroll.
+  await page.getByTestId('lazy-list').evaluate(async (el) => {
+    el.scrollTop = 0.8 * (el.scrollHeight - el.clientHeight);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    el.scrollTop = el.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    document.querySelector<HTMLElement>('[data-testid=lazy-list-leave]')!.click();
+  });
+  await expect.poll(() => pathOf(page)).toBe('/__ui_test');
+  await page.waitForTimeout(400);
+  expect(await page.evaluate(() => window.__lazyListCalls)).toBe(2);
+  expect(noPageErrors(consoleLines)).toEqual([]);
+});
+
+test('the loading placeholders', async ({ page, consoleLines }) => {
+  for (const size of ['regular', 'large'] as const) {
+    await page.goto(`${appUrl}/__ui_test`);
+    await page.getByTestId(size === 'large' ? 'font-large' : 'font-regular').click();
+    await page.goto(`${appUrl}/__ui_test/skeletons`);
+    await expect.poll(() => page.getByTestId('tendara-record-skeleton').count()).toBe(3);
+    expect(await page.getByTestId('list-view-skeleton').getByTestId('shimmer-block').count()).toBe(10);
+    await screenshot(page, `skeletons_${size}`);
+  }
+  expect(noPageErrors(consoleLines)).toEqual([]);
+});
