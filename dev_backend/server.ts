@@ -4,6 +4,7 @@ import { accountRoutes } from './api_account.ts';
 import { careRoutes } from './api_care.ts';
 import { storageRoutes } from './api_storage.ts';
 import { controlRoutes } from './control.ts';
+import { generalStatsRoutes } from './api_general_stats.ts';
 import { faultReply } from './faults.ts';
 import { HttpError, type Reply, parseJson, readBody, replyForError, send, text } from './http_io.ts';
 import { verifyJwt } from './jwt.ts';
@@ -40,6 +41,7 @@ const API_ROUTES: readonly Route[] = [
   ...punchRecordRoutes,
   ...shiftScheduleChangeRoutes,
   ...storageRoutes,
+  ...generalStatsRoutes,
 ];
 const CONTROL_ROUTES = controlRoutes([...new Set(API_ROUTES.map((r) => r.name))]);
 const NOT_APP = /^\/(api|storage|webhook)(\/|$)/;

@@ -32,6 +32,7 @@ import { serviceStatusAdapter } from './features/punch_in/data/service_status_ad
 import { serviceRecordDtoAdapter } from './features/shift_schedule/data/service_record_dto';
 import { shiftScheduleDtoAdapter } from './features/shift_schedule/data/shift_schedule_dto';
 import { userRolesDtoAdapter } from './features/user_role/data/user_roles_dto';
+import { generalStatsAdapters } from './features/general_stats/data/general_stats_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
 export const appAdapters: readonly RegisteredAdapter[] = [
@@ -62,4 +63,6 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   serviceCountDtoAdapter,
   serviceCountDetailDtoAdapter,
   userRolesDtoAdapter,
+  // A resident's general service counts.
+  ...generalStatsAdapters,
 ];
