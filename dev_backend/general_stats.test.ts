@@ -28,7 +28,9 @@ async function counts(index: number, date: number = FEB_15): Promise<JsonObject>
 
 /** The service codes of a period, with [approved, used, toDo, left]. */
 async function byCode(period: JsonObject): Promise<Record<string, number[]>> {
-  const services = (await call(standIn.url, 'GET', '/api/organization/appTendara/listService', { token })).list();
+  const services = (
+    await call(standIn.url, 'GET', '/api/organization/appTendara/listService', { token })
+  ).list();
   const code = new Map(services.map((s) => [String(s._id), String(s.code)]));
   const out: Record<string, number[]> = {};
   for (const [id, c] of Object.entries(period)) {
@@ -60,7 +62,9 @@ describe('the general counts resource', () => {
     expect(Object.keys(await byCode((r7.byMonth as Record<string, JsonObject>)['20240201']))).not.toContain(
       'GA09',
     );
-    expect(Object.keys(await byCode((r7.byYear as Record<string, JsonObject>)['20240101']))).toEqual(['GA09']);
+    expect(Object.keys(await byCode((r7.byYear as Record<string, JsonObject>)['20240101']))).toEqual([
+      'GA09',
+    ]);
     const r5 = await byCode(((await counts(5)).byMonth as Record<string, JsonObject>)['20240201']);
     expect(r5).toHaveProperty('BA22');
     expect(await counts(6)).toEqual({ byMonth: { '20240201': {} }, byYear: { '20240101': {} } });

@@ -71,7 +71,13 @@ describe('the box records', () => {
       ServiceGeneralStatsDTO.empty,
     );
     expect(
-      decode(generalStatsCountsAdapter, rawRecord(45, [[1, { type: 'int', value: 3 }], [5, { type: 'null' }]])),
+      decode(
+        generalStatsCountsAdapter,
+        rawRecord(45, [
+          [1, { type: 'int', value: 3 }],
+          [5, { type: 'null' }],
+        ]),
+      ),
     ).toEqual(GeneralStatsCounts.create({ approved: 0, used: 3, toDo: 0, acc: 0, max: 0, left: 0 }));
   });
 });

@@ -12,8 +12,10 @@ const period = (entries: Record<string, GeneralStatsCounts>): ServiceGeneralStat
 const january = period({ s1: counts(1, 0, 4) });
 const february = period({ s1: counts(2, 1, 8) });
 
-const stats = (byMonth: [string, ServiceGeneralStatsDTO][], byYear: [string, ServiceGeneralStatsDTO][] = []) =>
-  GeneralStats.create({ byMonth: new Map(byMonth), byYear: new Map(byYear) });
+const stats = (
+  byMonth: [string, ServiceGeneralStatsDTO][],
+  byYear: [string, ServiceGeneralStatsDTO][] = [],
+) => GeneralStats.create({ byMonth: new Map(byMonth), byYear: new Map(byYear) });
 
 describe('GeneralStats.getServiceFromDate', () => {
   const ascending = stats([
