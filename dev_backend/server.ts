@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './api_account.ts';
 import { careRoutes } from './api_care.ts';
+import { residentServiceRoutes } from './api_resident_services.ts';
 import { storageRoutes } from './api_storage.ts';
 import { controlRoutes } from './control.ts';
 import { generalStatsRoutes } from './api_general_stats.ts';
@@ -38,6 +39,7 @@ const JSON_LIMIT = 1024 * 1024;
 const API_ROUTES: readonly Route[] = [
   ...accountRoutes,
   ...careRoutes,
+  ...residentServiceRoutes,
   ...punchRecordRoutes,
   ...shiftScheduleChangeRoutes,
   ...storageRoutes,
