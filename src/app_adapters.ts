@@ -36,6 +36,7 @@ import { serviceStatusAdapter } from './features/punch_in/data/service_status_ad
 import { serviceRecordDtoAdapter } from './features/shift_schedule/data/service_record_dto';
 import { shiftScheduleDtoAdapter } from './features/shift_schedule/data/shift_schedule_dto';
 import { userRolesDtoAdapter } from './features/user_role/data/user_roles_dto';
+import { generalStatsAdapters } from './features/general_stats/data/general_stats_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
 export const appAdapters: readonly RegisteredAdapter[] = [
@@ -69,4 +70,6 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   // A resident's personal services.
   personalServiceDtoAdapter,
   personalServicesDtoAdapter,
+  // A resident's general service counts.
+  ...generalStatsAdapters,
 ];
