@@ -17,7 +17,10 @@ import { ProviderScope } from './core/providers/react';
 import { appInternalErrorReporterProvider } from './features/app_reporting/application/internal_error_report';
 import { appSettingStateNotifierProvider } from './features/app_setting/application/app_setting_controller';
 import { visitRemindersProvider } from './features/app_setting/application/visit_reminders';
-import { notificationCreationFlagProvider } from './features/authentication/application/sign_out_hooks';
+import {
+  notificationCreationFlagProvider,
+  signOutHookProvider,
+} from './features/authentication/application/sign_out_hooks';
 import { backendChoiceFromApiState } from './features/backend_switching/application/api_state_controller';
 import {
   DevSettingRepository,
@@ -28,6 +31,8 @@ import { notificationRepoProvider } from './features/notifications/application/n
 import { offlineCategoryFlaggerOverride } from './features/offline_data/application/offline_manager_providers';
 import { NotificationsController } from './features/notifications/application/notifications_controller';
 import { scheduleRemindersProvider } from './features/sync/application/schedule_reminders';
+import { syncSignOutHook } from './features/sync/application/sync_sign_out_hook';
+import { tokenRefreshServiceProvider } from './features/sync/application/token_refresh';
 import { StartUpFailurePage } from './features/start_up/presentation/start_up_failure_page';
 import { runStartUp, waitForWindowSize } from './features/start_up/start_up_steps';
 import { createLocalNotifications, localNotificationsProvider } from './platform/local_notifications';
@@ -37,7 +42,10 @@ import { LoggingCrashReporter, crashReporterProvider } from './services/analytic
 import { installGlobalErrorRouting, reportUncaught } from './services/analytics/error_routing';
 import { BoxStore } from './services/local_storage/box/box_store';
 import { DatabaseRepository, databaseProvider } from './services/local_storage/database_repository';
-import { internalErrorReporterProvider } from './services/remote_service/remote_service_hooks';
+import {
+  internalErrorReporterProvider,
+  tokenRefresherProvider,
+} from './services/remote_service/remote_service_hooks';
 
 async function main(): Promise<void> {
   const crashReporter = new LoggingCrashReporter();
@@ -109,6 +117,8 @@ async function main(): Promise<void> {
       ...sharedWidgetOverrides(),
       visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
       scheduleRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
+      tokenRefresherProvider.overrideWith((ref) => ref.watch(tokenRefreshServiceProvider)),
+      signOutHookProvider.overrideWith((ref) => syncSignOutHook(ref.container)),
       ...(testBuild ? [testPagesProvider.overrideWithValue(testBuild.testPages)] : []),
     ],
   });

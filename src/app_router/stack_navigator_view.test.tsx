@@ -24,6 +24,12 @@ import {
   type AppSettingController,
 } from '../features/app_setting/application/app_setting_controller';
 import { AppSettingsState } from '../features/app_setting/application/app_settings_state';
+import {
+  syncStateNotifierProvider,
+  type SyncController,
+} from '../features/sync/application/sync_controller';
+import { SyncState } from '../features/sync/domain/sync_state';
+import { ServiceSetting } from '../features/service_setting/domain/service_setting';
 import { appRouteTable } from './app_routes';
 
 /** The sign-in state holder without its repository: the test sets the status. */
@@ -47,6 +53,15 @@ async function setUp() {
       devSettingRepoProvider.overrideWithValue(devSettings),
       appSettingStateNotifierProvider.notifier.overrideWith(
         () => new StateNotifier(AppSettingsState.initial()) as unknown as AppSettingController,
+      ),
+      // The shell reads the service setting from the sync engine, whose boxes this test has not.
+      syncStateNotifierProvider.notifier.overrideWith(
+        () =>
+          new StateNotifier(
+            SyncState.copyWith(SyncState.initial(), {
+              serviceSetting: { ...ServiceSetting.initial, appStatistics: 'disable' },
+            }),
+          ) as unknown as SyncController,
       ),
       appRouterProvider.overrideWith((ref) => buildAppRouter(ref, appRouteTable, false)),
     ],
@@ -95,7 +110,7 @@ describe('the page stack view', () => {
     const tabPage = screen.getByText('派班紀錄');
     const shellBar = screen.getByRole('tablist');
 
-    fireEvent.click(screen.getByRole('tab', { name: '統計' })); // disabled without the service setting
+    fireEvent.click(screen.getByRole('tab', { name: '統計' })); // disabled by the service setting
     await settle();
     expect(navigator.location).toBe('/applyCenter/dispatchShiftSchedule');
 

@@ -22,6 +22,10 @@ import { userBoxName } from '../../src/features/authentication/data/auth_reposit
 import { userDtoAdapter } from '../../src/features/authentication/data/user_dto';
 import { inAppReminderRepoProvider } from '../../src/features/in_app_reminder/data/in_app_reminder_repository';
 import { notificationRepoProvider } from '../../src/features/notifications/application/notification_repository';
+import { signOutHookProvider } from '../../src/features/authentication/application/sign_out_hooks';
+import { syncSignOutHook } from '../../src/features/sync/application/sync_sign_out_hook';
+import { tokenRefreshServiceProvider } from '../../src/features/sync/application/token_refresh';
+import { tokenRefresherProvider } from '../../src/services/remote_service/remote_service_hooks';
 import { FakeAppInfo, appInfoProvider } from '../../src/platform/app_info';
 import { FakeDeviceInfo, deviceInfoProvider } from '../../src/platform/device_info';
 import {
@@ -103,7 +107,14 @@ export interface StandInHarness {
 
 /** The stand-in on a free port and a first run of the app that talks to it. */
 export async function startStandIn(
-  options: { tokenLifetimeSeconds?: number; overrides?: Override[] } = {},
+  options: {
+    tokenLifetimeSeconds?: number;
+    overrides?: Override[];
+    /** The box adapters; the user's alone when not given. */
+    adapters?: readonly RegisteredAdapter[];
+    /** Runs before each request leaves, after it was recorded. */
+    beforeRequest?: (request: string) => Promise<void> | void;
+  } = {},
 ): Promise<StandInHarness> {
   const standIn = await startStandInServer({
     port: 0,
@@ -119,8 +130,10 @@ export async function startStandIn(
   const toStandIn = standInFetch(standIn.port);
   const recordingFetch: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    requests.push(`${init?.method ?? 'GET'} ${url.pathname}`);
-    return toStandIn(input, init);
+    const request = `${init?.method ?? 'GET'} ${url.pathname}`;
+    requests.push(request);
+    const before = options.beforeRequest?.(request);
+    return before === undefined ? toStandIn(input, init) : Promise.resolve(before).then(() => toStandIn(input, init));
   };
   let current: ProviderContainer | undefined;
   let currentDatabase: DatabaseRepository | undefined;
@@ -137,7 +150,7 @@ export async function startStandIn(
   const newContainer = async (extra: Override[]) => {
     const run = await harnessRun({
       boxDir,
-      adapters: [userDtoAdapter],
+      adapters: options.adapters ?? [userDtoAdapter],
       fetch: recordingFetch,
       overrides: [
         ...extra,
@@ -149,6 +162,8 @@ export async function startStandIn(
         appInfoProvider.overrideWithValue(new FakeAppInfo('2.3.4')),
         deviceInfoProvider.overrideWithValue(new FakeDeviceInfo('Pixel 7, Google, 14')),
         visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
+        tokenRefresherProvider.overrideWith((ref) => ref.watch(tokenRefreshServiceProvider)),
+        signOutHookProvider.overrideWith((ref) => syncSignOutHook(ref.container)),
       ],
     });
     currentDatabase = run.database;

@@ -27,6 +27,12 @@ export const ApiFailure = {
 
 export const socketException = ApiFailure.internal('socket exception');
 export const exceptionFailure = ApiFailure.internal('exception');
+/** A request of a sign-in that ended meanwhile; nobody is told. */
+export const signedOutFailure = ApiFailure.internal('signed out');
+
+export function isSignedOutFailure(f: ApiFailure): boolean {
+  return f.kind === 'internal' && f.message === signedOutFailure.message;
+}
 
 export function apiFailureEquals(a: ApiFailure, b: ApiFailure): boolean {
   if (a.kind !== b.kind || a.message !== b.message) return false;

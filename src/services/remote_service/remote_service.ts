@@ -2,9 +2,9 @@ import { ZodError } from 'zod';
 import { provider, type Ref } from '../../core/providers/provider';
 import { crashReporterProvider, errorText, firstStackFrame } from '../analytics/crash_reporter';
 import { debugPrint } from '../logger/logger';
-import { accountTokenProvider, userIdProvider } from '../session/session_providers';
+import { accountTokenProvider, signInSessionProvider, userIdProvider } from '../session/session_providers';
 import { UnsafePathSegmentError } from './api';
-import { ApiFailure, exceptionFailure, socketException } from './api_failure';
+import { ApiFailure, exceptionFailure, signedOutFailure, socketException } from './api_failure';
 import type { ApiMethod, TokenType } from './endpoint';
 import { failure, success, type FailureOr } from './failure_or';
 import { internalErrorReporterProvider, tokenRefresherProvider } from './remote_service_hooks';
@@ -113,6 +113,9 @@ export class RemoteServiceImpl implements RemoteService {
 
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    // Requests without the account headers (the login, the support channel) belong to no sign-in.
+    const session = options.tokenType === 'none' ? undefined : this.ref.read(signInSessionProvider).signal;
+    const signal = session === undefined ? abort.signal : AbortSignal.any([abort.signal, session]);
     try {
       let response: Response;
       try {
@@ -120,7 +123,7 @@ export class RemoteServiceImpl implements RemoteService {
           method: method.toUpperCase(),
           headers,
           body: payload,
-          signal: abort.signal,
+          signal,
         });
       } catch (error) {
         throw new StagedError('connect', error);
@@ -139,6 +142,7 @@ export class RemoteServiceImpl implements RemoteService {
       }
       return this.responseToData(response.status, text, parse);
     } catch (error) {
+      if (session?.aborted === true) return failure(signedOutFailure);
       if (abort.signal.aborted) return failure(ApiFailure.timeout());
       if (!(error instanceof StagedError)) return this.handleApiError(error);
       switch (error.stage) {

@@ -6,7 +6,11 @@ import { errorText } from '../../../services/analytics/crash_reporter';
 import { logRejection } from '../../../services/logger/log_rejection';
 import { debugPrint } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
-import { accountTokenProvider, userIdProvider } from '../../../services/session/session_providers';
+import {
+  accountTokenProvider,
+  signInSessionProvider,
+  userIdProvider,
+} from '../../../services/session/session_providers';
 import { DateTime } from '../../../utils/date_time';
 import { notificationRepoProvider } from '../../notifications/application/notification_repository';
 import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
@@ -19,7 +23,7 @@ import { AuthStatus } from '../domain/auth_status';
 import { LoginInfo } from '../domain/login_info';
 import { User } from '../domain/user';
 import { loginInfoProvider, refreshTokenTimestampProvider } from './session_holders';
-import { notificationCreationFlagProvider } from './sign_out_hooks';
+import { notificationCreationFlagProvider, signOutHookProvider } from './sign_out_hooks';
 
 /** Owns the sign-in state: restore at start, sign-in with the typed account, sign-out. */
 export class AuthStateController extends StateNotifier<AuthState> {
@@ -58,6 +62,7 @@ export class AuthStateController extends StateNotifier<AuthState> {
 
   /** Restores the sign-in at start: the stored token while valid, else a silent sign-in, else sign-out. */
   async authentication(): Promise<void> {
+    this.ref.read(signInSessionProvider).begin();
     try {
       const stored = await this.repo.user();
       const loginInfo = await this.repo.loginInfo();
@@ -126,6 +131,7 @@ export class AuthStateController extends StateNotifier<AuthState> {
    * lockout counters) ends in the failure status, with nothing of the attempt left signed in.
    */
   async login(): Promise<void> {
+    this.ref.read(signInSessionProvider).begin();
     this.update({ authStatus: AuthStatus.authenticating });
     try {
       await this.attemptLogin();
@@ -250,6 +256,10 @@ export class AuthStateController extends StateNotifier<AuthState> {
   async logout(): Promise<void> {
     let loginInfo = LoginInfo.empty();
     try {
+      // Nothing of the signed-in work may write or sign in again behind the steps below.
+      await this.bestEffort('stop signed-in work', () =>
+        this.ref.read(signOutHookProvider).stopSignedInWork(),
+      );
       await this.bestEffort('clear stored user', () => this.repo.clearUser());
       await this.bestEffort('cancel notifications', () =>
         this.ref.read(notificationRepoProvider).cancelAllScheduleNotifications(),

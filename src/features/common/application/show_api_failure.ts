@@ -1,5 +1,5 @@
 import { type Ref } from '../../../core/providers/provider';
-import { matchApiFailure, type ApiFailure } from '../../../services/remote_service/api_failure';
+import { isSignedOutFailure, matchApiFailure, type ApiFailure } from '../../../services/remote_service/api_failure';
 import { appDialogRepoProvider } from './app_dialog_repository';
 import { appSnackBarRepoProvider } from './app_snack_bar_repository';
 
@@ -11,6 +11,8 @@ export function showApiFailure(
   ref: Pick<Ref, 'read'>,
   { showInternalMessage = true }: { showInternalMessage?: boolean } = {},
 ): void {
+  // Work cut off by a sign-out the user asked for.
+  if (isSignedOutFailure(failure)) return;
   const snackBars = ref.read(appSnackBarRepoProvider);
   matchApiFailure(failure, {
     badRequest: () => snackBars.showLongPeriodSnackBar(reportHint(400)),

@@ -3,6 +3,8 @@ import { StateNotifier } from '../../../core/providers/state_notifier';
 import { customLoggerProvider } from '../../../services/logger/custom_logger';
 import { debugPrint } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
+import type { SignedInRun } from '../../../services/session/sign_in_session';
+import { signInSessionProvider } from '../../../services/session/session_providers';
 import { DateTime } from '../../../utils/date_time';
 import { keepAliveUntilSignedOut } from '../../authentication/application/keep_alive_until_signed_out';
 import { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
@@ -31,10 +33,14 @@ export class OfflineDataController extends StateNotifier<OfflineManagerState> {
   /** A call while a run goes on returns at once; it neither waits nor queues. */
   async uploadOfflineDataByManager(options: { meta?: PunchInLogMeta } = {}): Promise<void> {
     if (this.running) return;
+    const session = this.ref.container.read(signInSessionProvider);
+    const signedIn = session.run();
+    if (signedIn.stopped) return;
     this.running = true;
     try {
       const meta = options.meta ?? PunchInLogMeta.create(DateTime.now(), 'uploadOfflineRecordsByManualSync');
-      await this.run(meta);
+      // Sign-out waits for the run; after it began, the run publishes nothing more.
+      await session.track(this.run(meta, signedIn));
     } finally {
       this.running = false;
     }
@@ -44,12 +50,13 @@ export class OfflineDataController extends StateNotifier<OfflineManagerState> {
     this.ref.container.read(customLoggerProvider).e(String(error));
   }
 
-  private async run(meta: PunchInLogMeta): Promise<void> {
+  private async run(meta: PunchInLogMeta, signedIn: SignedInRun): Promise<void> {
     debugPrint('[debug] start uploading offline data');
     this.publish(OfflineManagerState.uploading(''));
     let categories: OfflineDataCategory[];
     try {
       categories = await this.repository.getOfflineCategories();
+      if (signedIn.stopped) return;
     } catch (error) {
       this.logError(error);
       this.publish(OfflineManagerState.failure(ApiFailure.internal()));
@@ -62,6 +69,7 @@ export class OfflineDataController extends StateNotifier<OfflineManagerState> {
     }
     const uploaders = this.ref.container.read(offlineCategoryUploadersProvider);
     const results = await Promise.allSettled(categories.map((c) => this.uploadCategory(c, meta, uploaders)));
+    if (signedIn.stopped) return;
     const firstError = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (firstError !== undefined) {
       this.logError(firstError.reason);

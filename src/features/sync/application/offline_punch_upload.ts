@@ -5,6 +5,7 @@ import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { debugPrint } from '../../../services/logger/logger';
+import { signInSessionProvider } from '../../../services/session/session_providers';
 import { punchClockRecordSenderProvider } from './punch_clock_record_sender_provider';
 import type { SyncController } from './sync_controller';
 
@@ -30,15 +31,19 @@ export class OfflinePunchUpload {
     meta: PunchInLogMeta,
     onUploading: (localId: string) => void,
   ): Promise<void> {
+    // Once the sign-out began, nothing more is sent, flagged or published.
+    const run = this.sync.ref.container.read(signInSessionProvider).run();
     // Marks of records no longer stored can never be cleared by a send.
-    await this.sender.forgetMarksWithoutRecord();
-    for (const record of await this.repos.records.getOfflineData()) {
+    await run.after(this.sender.forgetMarksWithoutRecord());
+    for (const record of await run.after(this.repos.records.getOfflineData())) {
       if (this.isUploadingRecord(record)) continue;
       onUploading(record.localId);
-      const failure = await this.postOrPutRecord(meta, wireCopy(record), { isPost: record.id === undefined });
+      const failure = await run.after(
+        this.postOrPutRecord(meta, wireCopy(record), { isPost: record.id === undefined }),
+      );
       if (failure !== undefined) this.sync.publishFailure(failure, true);
     }
-    await this.sync.uploadOfflineData();
+    await run.after(this.sync.uploadOfflineData());
     await this.sync.updateScheduleAndResidentDataOnDate(this.sync.state.date, false);
   }
 

@@ -10,6 +10,7 @@ import type { ServiceSetting } from '../../service_setting/domain/service_settin
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { localLogManager, type LocalLogManager } from '../../../services/logger/local_log_manager';
 import { debugPrint, debugPrintLazily } from '../../../services/logger/logger';
+import { signInSessionProvider } from '../../../services/session/session_providers';
 import { DateTime } from '../../../utils/date_time';
 import { yyyyMMdd } from '../../../utils/date_time_x';
 import { SyncScenarios, type SyncScenario } from '../domain/sync_scenarios';
@@ -77,6 +78,8 @@ export interface ScheduleReconcilerDeps {
   readonly logManager: Pick<LocalLogManager, 'logSyncShiftScheduleProcess'>;
   /** Held for each whole run. */
   readonly lock: Pick<MutexInterface, 'runExclusive'>;
+  /** The current sign-in's signal, read when a run is asked for; a run stops at its next visit once it fires. */
+  readonly signInSignal?: () => AbortSignal;
 }
 
 /**
@@ -105,10 +108,13 @@ export class ScheduleReconciler {
     start: DateTime,
     remote: readonly S[],
   ): Promise<void> {
+    const signal = this.deps.signInSignal?.();
+    const stopped = () => signal?.aborted === true;
     return this.deps.lock.runExclusive(async () => {
+      if (stopped()) return;
       await this.deps.logManager.logSyncShiftScheduleProcess(true);
       try {
-        await this.reconcile(syncTime, end, start, remote);
+        await this.reconcile(syncTime, end, start, remote, stopped);
       } finally {
         await this.deps.logManager.logSyncShiftScheduleProcess(false);
       }
@@ -120,6 +126,7 @@ export class ScheduleReconciler {
     end: DateTime,
     start: DateTime,
     remote: readonly S[],
+    stopped: () => boolean,
   ): Promise<void> {
     const unique = getUniqueSchedules(remote);
     const keepAbnormal = this.keepAbnormal();
@@ -130,14 +137,18 @@ export class ScheduleReconciler {
     const locals = await this.deps.schedules.shiftSchedulesInRange(start, end);
     debugPrint(`same period local schedule = ${locals.length}`);
     for (const local of locals) {
+      if (stopped()) return;
       if (byKey.has(local.key)) continue;
       if (local.record !== undefined && keepAbnormal) await this.actions.saveScheduleAsAbnormal(local);
       else await this.actions.deleteUnlessUnsent(local);
     }
 
+    if (stopped()) return;
     await this.deps.reminders.refreshActiveNotificationCount();
     for (const [key, r] of byKey) {
+      if (stopped()) return;
       const local = await this.deps.schedules.getShiftScheduleByKey(key);
+      if (stopped()) return;
       if (local === undefined) await this.actions.createScheduleAndRecord(r);
       else await this.updateLocalSchedules(syncTime, local, r);
     }
@@ -199,6 +210,7 @@ export const scheduleReconcilerProvider = provider(
       serviceSetting: () => settings.serviceSetting(),
       logManager: ref.watch(localLogManager),
       lock: ref.watch(reconciliationLockProvider),
+      signInSignal: () => ref.container.read(signInSessionProvider).signal,
     });
   },
   { name: 'scheduleReconcilerProvider' },

@@ -26,7 +26,16 @@ import type { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import type { ApiFailure } from '../../../services/remote_service/api_failure';
 import { SyncState } from '../domain/sync_state';
 import { SyncStatus } from '../domain/sync_status';
+import { signInSessionProvider } from '../../../services/session/session_providers';
+import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
+import type { AppSettings } from '../../app_setting/domain/app_settings';
+import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { OfflinePunchUpload } from './offline_punch_upload';
+import { syncClockProvider } from './sync_clock';
+import { SyncFetches } from './sync_fetches';
+import { SyncTriggers } from './sync_triggers';
+import { tokenRefreshServiceProvider } from './token_refresh';
+import { dayBounds, workingRange } from './working_range';
 
 export interface SyncControllerRepositories {
   readonly schedules: ShiftScheduleRepository;
@@ -38,21 +47,78 @@ export interface SyncControllerRepositories {
   readonly offlineManager: OfflineManagerRepository;
 }
 
-function localMidnight(value: DateTime): DateTime {
-  const local = value.toLocal();
-  return DateTime.local(local.year, local.month, local.day);
-}
-
 /** The sync engine: fills the phone with the working range's data and publishes the selected day. */
 export class SyncController extends SyncStateNotifier<SyncState> {
   private readonly offlineUpload: OfflinePunchUpload;
+  private readonly fetches: SyncFetches;
+  private readonly triggers: SyncTriggers;
 
   constructor(
     readonly ref: Ref,
     readonly repositories: SyncControllerRepositories,
   ) {
-    super(SyncState.initial(), OfflineDataCategory.punchClockRecord, repositories.offlineManager);
+    super(
+      SyncState.initial(ref.read(syncClockProvider)()),
+      OfflineDataCategory.punchClockRecord,
+      repositories.offlineManager,
+    );
     this.offlineUpload = new OfflinePunchUpload(this);
+    this.fetches = new SyncFetches(this);
+    this.triggers = new SyncTriggers(this);
+  }
+
+  now(): DateTime {
+    return this.ref.container.read(syncClockProvider)();
+  }
+
+  /** The app settings as they stand when asked. */
+  get appSetting(): AppSettings {
+    return this.ref.container.read(appSettingStateNotifierProvider).appSettings;
+  }
+
+  private get tokenRefresh() {
+    return this.ref.container.read(tokenRefreshServiceProvider);
+  }
+
+  isTokenExpired(): boolean {
+    return this.tokenRefresh.isTokenExpired();
+  }
+
+  /** Whether a valid token is in hand. */
+  refreshToken(): Promise<boolean> {
+    return this.tokenRefresh.refreshToken();
+  }
+
+  getPasswordExpiredSettingFromOrganization(): Promise<void> {
+    return this.ref.container.read(authStateNotifierProvider.notifier).getPasswordExpiredSettingFromOrganization();
+  }
+
+  /** After the shell's first layout. */
+  prepareAndFetchOnSync(): Promise<void> {
+    return this.triggers.prepareAndFetchOnSync();
+  }
+
+  /** When the app returns to the foreground. */
+  syncOnAppResumeState(): Promise<void> {
+    return this.triggers.syncOnAppResumeState();
+  }
+
+  syncOnIdle(): Promise<void> {
+    return this.triggers.syncOnIdle();
+  }
+
+  fetchOnSync(): Promise<void> {
+    return this.triggers.fetchOnSync();
+  }
+
+  /** The working range under the sync lock; a call made meanwhile waits and runs again. */
+  refreshTokenAndfetch(): Promise<void> {
+    return this.fetches.refreshTokenAndfetch();
+  }
+
+  /** One day, without the lock; the day's publication is started, not waited for. */
+  fetchOnDate(date: DateTime, options: { targetScheduleKey?: string } = {}): Promise<void> {
+    return this.fetches.fetchOnDate(date, options);
   }
 
   /** Publishes a copy of the state current at this moment; nothing after disposal. */
@@ -75,10 +141,12 @@ export class SyncController extends SyncStateNotifier<SyncState> {
     options: { targetScheduleKey?: string; autoScroll?: boolean } = {},
   ): Promise<void> {
     const { schedules, residents } = this.repositories;
+    const run = this.ref.container.read(signInSessionProvider).run();
     const shiftSchedulesOnDate = await schedules.shiftSchedulesOnDate(date);
     const residentOnDate = await this.getResidentOnScheduleDate(date);
     const dayStamp = await schedules.shiftScheduelSycnTimestamp(date);
     const residentsTime = await residents.latestSyncedTimestamp();
+    if (run.stopped) return;
     this.publish({
       date,
       shiftScheduleSyncedTimestampOnDate: dayStamp,
@@ -100,14 +168,14 @@ export class SyncController extends SyncStateNotifier<SyncState> {
   }
 
   getResidentOnScheduleDate(date: DateTime): Promise<Resident[]> {
-    const start = localMidnight(date);
-    return this.getResidentInScheduleDateRange(start, start.addDays(1));
+    const { start, end } = dayBounds(date);
+    return this.getResidentInScheduleDateRange(start, end);
   }
 
   /** Over the working range: today − 5 up to today + 5. */
-  getResidentInLimitedRange(now: DateTime = DateTime.now()): Promise<Resident[]> {
-    const today = localMidnight(now);
-    return this.getResidentInScheduleDateRange(today.addDays(-5), today.addDays(5));
+  getResidentInLimitedRange(now: DateTime = this.now()): Promise<Resident[]> {
+    const { start, end } = workingRange(now);
+    return this.getResidentInScheduleDateRange(start, end);
   }
 
   uploadOfflinePunchClockRecords(meta: PunchInLogMeta, onUploading: (localId: string) => void): Promise<void> {
