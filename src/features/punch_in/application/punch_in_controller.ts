@@ -1,4 +1,4 @@
-import { stateNotifierProviderFamily, type Ref } from '../../../core/providers/provider';
+import { stateNotifierProviderFamily, type ProviderBase, type Ref } from '../../../core/providers/provider';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
@@ -82,6 +82,19 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     return this.ref.container.read(serviceCountRepoProvider);
   }
 
+  /**
+   * Keeps the providers alive while `body` runs: those read at the moment of use are auto-disposed,
+   * and one disposed half-way would close a box under a pending write.
+   */
+  private async holding<T>(providers: readonly ProviderBase<unknown>[], body: () => Promise<T>): Promise<T> {
+    const releases = providers.map((p) => this.ref.container.listen(p, () => {}));
+    try {
+      return await body();
+    } finally {
+      for (const release of releases) release();
+    }
+  }
+
   /** Replaces the state by a changed copy; nothing after disposal. */
   publish(changes: Partial<PunchInState>): void {
     if (this.mounted) this.state = PunchInState.copyWith(this.state, changes);
@@ -110,10 +123,16 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
       return;
     }
     try {
-      const record = await getRecordFromShiftSchedule(this.records, visit);
-      let personalServices = this.state.personalServices;
-      if (resident !== undefined && personalServices.residentId !== resident.id)
-        personalServices = await this.serviceCounts.getPersonalServices(resident.id);
+      const { record, personalServices } = await this.holding(
+        [punchClockRecordRepoProvider, serviceCountRepoProvider],
+        async () => ({
+          record: await getRecordFromShiftSchedule(this.records, visit),
+          personalServices:
+            resident !== undefined && this.state.personalServices.residentId !== resident.id
+              ? await this.serviceCounts.getPersonalServices(resident.id)
+              : this.state.personalServices,
+        }),
+      );
       this.publish({
         record,
         shiftSchedule: visit,
@@ -143,12 +162,17 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     this.publish({ serviceStatisticsStatus: ServiceStatisticsStatus.loading });
     let status = ServiceStatisticsStatus.failed;
     try {
-      const repo = this.serviceCounts;
-      const result = await repo.fetchPersonalServices(resident.id);
+      const result = await this.holding([serviceCountRepoProvider], async () => {
+        const repo = this.serviceCounts;
+        const fetched = await repo.fetchPersonalServices(resident.id);
+        // Not awaited by the state change; held until written.
+        if (fetched.ok)
+          void this.holding([serviceCountRepoProvider], () => repo.savePersonalServices(fetched.value)).catch(
+            (error: unknown) => debugPrint(`[debug] personal services not saved: ${errorText(error)}`),
+          );
+        return fetched;
+      });
       if (!result.ok) return;
-      repo
-        .savePersonalServices(result.value)
-        .catch((error: unknown) => debugPrint(`[debug] personal services not saved: ${errorText(error)}`));
       status = ServiceStatisticsStatus.loaded;
       // Another resident's visit may have been put in meanwhile.
       if (this.state.resident?.id !== resident.id) return;
@@ -252,7 +276,13 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
    * under the reconciliation lock, its reminders cancelled and its event published. `fromBackEnd` true:
    * the back end's copy; the caller holds the lock.
    */
-  async dumpRecordAndScheduleToDb(fromBackEnd: boolean, record: PunchClockRecord): Promise<void> {
+  dumpRecordAndScheduleToDb(fromBackEnd: boolean, record: PunchClockRecord): Promise<void> {
+    return this.holding([punchClockRecordRepoProvider, shiftScheduleRepoProvider], () =>
+      this.saveLocally(fromBackEnd, record),
+    );
+  }
+
+  private async saveLocally(fromBackEnd: boolean, record: PunchClockRecord): Promise<void> {
     const visit = this.state.shiftSchedule;
     const saved = PunchClockRecord.copyWith(record, { isUploaded: fromBackEnd, localId: visit.key });
     // The rule in force at check-in stays with the visit for its later punches.
@@ -314,12 +344,16 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
         localId: key,
         ...(event.kind === 'unmet' ? { serviceRecords: [] } : {}),
       });
-      const outcome = await this.ref.container.read(punchClockRecordSenderProvider).send({
-        meta,
-        record: wire,
-        hold,
-        store: (fromBackEnd) => this.storeReply(fromBackEnd, savedBeforeSending),
-      });
+      const outcome = await this.holding(
+        [punchClockRecordSenderProvider, punchClockRecordRepoProvider, shiftScheduleRepoProvider],
+        () =>
+          this.ref.container.read(punchClockRecordSenderProvider).send({
+            meta,
+            record: wire,
+            hold,
+            store: (fromBackEnd) => this.storeReply(fromBackEnd, savedBeforeSending),
+          }),
+      );
       if (outcome.kind === 'failed') {
         await this.markOffline();
         this.publish({ punchInEvent: PunchInEvent.recordUploadfailure(outcome.failure) });
