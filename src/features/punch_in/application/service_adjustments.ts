@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from 'uuid';
-import type { Ref } from '../../../core/providers/provider';
+import type { ProviderBase, Ref } from '../../../core/providers/provider';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
 import { DateTime } from '../../../utils/date_time';
@@ -128,11 +128,15 @@ export class ServiceAdjustments {
   }
 
   /** The records of the phone's today for visits of the resident that use quota the counts do not show yet. */
-  async getLocalRecordsOnToday(residentId: string): Promise<PunchClockRecord[]> {
-    const now = DateTime.now();
-    const schedules = await this.ref.container.read(shiftScheduleRepoProvider).shiftSchedulesOnDate(now);
-    const records = await this.ref.container.read(punchClockRecordRepoProvider).punchClockRecordsOnDate(now);
-    return localRecordsOnToday(schedules, records, residentId, now);
+  getLocalRecordsOnToday(residentId: string): Promise<PunchClockRecord[]> {
+    return this.holding([shiftScheduleRepoProvider, punchClockRecordRepoProvider], async () => {
+      const now = DateTime.now();
+      const schedules = await this.ref.container.read(shiftScheduleRepoProvider).shiftSchedulesOnDate(now);
+      const records = await this.ref.container
+        .read(punchClockRecordRepoProvider)
+        .punchClockRecordsOnDate(now);
+      return localRecordsOnToday(schedules, records, residentId, now);
+    });
   }
 
   serviceIncreased(scheduledTimes: number, index: number): void {
@@ -280,16 +284,23 @@ export class ServiceAdjustments {
    */
   private changedRecord(rows: readonly ServiceRecord[]): PunchClockRecord {
     const record = PunchClockRecord.copyWith(this.state.record, { serviceRecords: rows, isUploaded: false });
-    const store = this.ref.container.read(punchClockRecordRepoProvider);
-    void (async () => {
-      try {
-        await store.savePunchClockRecord(record);
-        if (record.clockIn !== undefined) await this.controller.markOffline();
-      } catch (error) {
-        debugPrint(`[debug] adjusted record of ${record.localId} not saved: ${errorText(error)}`);
-      }
-    })();
+    void this.holding([punchClockRecordRepoProvider], async () => {
+      await this.ref.container.read(punchClockRecordRepoProvider).savePunchClockRecord(record);
+      if (record.clockIn !== undefined) await this.controller.markOffline();
+    }).catch((error: unknown) =>
+      debugPrint(`[debug] adjusted record of ${record.localId} not saved: ${errorText(error)}`),
+    );
     return record;
+  }
+
+  /** Keeps auto-disposed repositories alive while `body` uses them, so no box closes under a write. */
+  private async holding<T>(providers: readonly ProviderBase<unknown>[], body: () => Promise<T>): Promise<T> {
+    const releases = providers.map((p) => this.ref.container.listen(p, () => {}));
+    try {
+      return await body();
+    } finally {
+      for (const release of releases) release();
+    }
   }
 
   private estimate(record: PunchClockRecord): number {
