@@ -1,9 +1,11 @@
-import { stateNotifierProviderFamily, type Ref } from '../../../core/providers/provider';
+import { stateNotifierProviderFamily, type ProviderBase, type Ref } from '../../../core/providers/provider';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { ApiStatus } from '../../../services/remote_service/api_status';
 import { DateTime } from '../../../utils/date_time';
+import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
+import type { GeneralStats } from '../../general_stats/domain/general_stats';
 import { keepAliveUntilSignedOut } from '../../authentication/application/keep_alive_until_signed_out';
 import { notificationRepoProvider } from '../../notifications/application/notification_repository';
 import { offlineManagerRepoProvider } from '../../offline_data/application/offline_manager_providers';
@@ -11,6 +13,7 @@ import { SyncStateNotifier } from '../../offline_data/application/sync_state_not
 import type { OfflineManagerRepository } from '../../offline_data/data/offline_manager_repository';
 import { OfflineDataCategory } from '../../offline_data/domain/offline_data_category';
 import type { Resident } from '../../residents/domain/resident';
+import type { Service } from '../../service/domain/service';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { punchClockRecordSenderProvider } from '../../sync/application/punch_clock_record_sender_provider';
@@ -22,6 +25,7 @@ import { serviceCountRepoProvider } from '../data/service_count_repository';
 import type { PersonalServices } from '../domain/personal_service';
 import { PunchClockRecord } from '../domain/punch_clock_record';
 import { PunchInLogMeta } from '../domain/punch_in_log_meta';
+import type { ServiceCount } from '../domain/service_count';
 import { checkInServices } from './check_in_services';
 import { getEstimatedServiceTimeInMinutes } from './estimated_service_time';
 import {
@@ -32,6 +36,7 @@ import {
 } from './punch_in_controller_x';
 import { PunchInEvent } from './punch_in_event';
 import { PunchInState, ServiceStatisticsStatus } from './punch_in_state';
+import { ServiceAdjustments } from './service_adjustments';
 
 export { PunchInEvent } from './punch_in_event';
 export { PunchInState, ServiceStatisticsStatus } from './punch_in_state';
@@ -46,11 +51,16 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
   private uploadLock: GateHold | undefined;
   private personalServicesFetchStarted = false;
 
+  private readonly adjustments: ServiceAdjustments;
+
   constructor(
     private readonly ref: Ref,
     offlineManagerRepository: OfflineManagerRepository,
   ) {
     super(PunchInState.initial(), OfflineDataCategory.punchClockRecord, offlineManagerRepository);
+    this.adjustments = new ServiceAdjustments(ref, this, (key) =>
+      ref.container.read(punchInStateNotifierProvider(key).notifier),
+    );
   }
 
   private get records() {
@@ -70,6 +80,19 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
   }
   private get serviceCounts() {
     return this.ref.container.read(serviceCountRepoProvider);
+  }
+
+  /**
+   * Keeps the providers alive while `body` runs: those read at the moment of use are auto-disposed,
+   * and one disposed half-way would close a box under a pending write.
+   */
+  private async holding<T>(providers: readonly ProviderBase<unknown>[], body: () => Promise<T>): Promise<T> {
+    const releases = providers.map((p) => this.ref.container.listen(p, () => {}));
+    try {
+      return await body();
+    } finally {
+      for (const release of releases) release();
+    }
   }
 
   /** Replaces the state by a changed copy; nothing after disposal. */
@@ -100,10 +123,16 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
       return;
     }
     try {
-      const record = await getRecordFromShiftSchedule(this.records, visit);
-      let personalServices = this.state.personalServices;
-      if (resident !== undefined && personalServices.residentId !== resident.id)
-        personalServices = await this.serviceCounts.getPersonalServices(resident.id);
+      const { record, personalServices } = await this.holding(
+        [punchClockRecordRepoProvider, serviceCountRepoProvider],
+        async () => ({
+          record: await getRecordFromShiftSchedule(this.records, visit),
+          personalServices:
+            resident !== undefined && this.state.personalServices.residentId !== resident.id
+              ? await this.serviceCounts.getPersonalServices(resident.id)
+              : this.state.personalServices,
+        }),
+      );
       this.publish({
         record,
         shiftSchedule: visit,
@@ -133,12 +162,17 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     this.publish({ serviceStatisticsStatus: ServiceStatisticsStatus.loading });
     let status = ServiceStatisticsStatus.failed;
     try {
-      const repo = this.serviceCounts;
-      const result = await repo.fetchPersonalServices(resident.id);
+      const result = await this.holding([serviceCountRepoProvider], async () => {
+        const repo = this.serviceCounts;
+        const fetched = await repo.fetchPersonalServices(resident.id);
+        // Not awaited by the state change; held until written.
+        if (fetched.ok)
+          void this.holding([serviceCountRepoProvider], () => repo.savePersonalServices(fetched.value)).catch(
+            (error: unknown) => debugPrint(`[debug] personal services not saved: ${errorText(error)}`),
+          );
+        return fetched;
+      });
       if (!result.ok) return;
-      repo
-        .savePersonalServices(result.value)
-        .catch((error: unknown) => debugPrint(`[debug] personal services not saved: ${errorText(error)}`));
       status = ServiceStatisticsStatus.loaded;
       // Another resident's visit may have been put in meanwhile.
       if (this.state.resident?.id !== resident.id) return;
@@ -201,12 +235,54 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     return fillInServiceUuid(record);
   }
 
+  /** Rebuilds the quota lists and the out-of-quota flag from the resident's general counts. */
+  onGeneralStatsUpdated(stats: GeneralStats, schedule: ShiftSchedule, resident: Resident): Promise<void> {
+    return this.adjustments.onGeneralStatsUpdated(stats, schedule, resident);
+  }
+
+  /** One more time of row `index` within its quota; `scheduledTimes` is its planned times, 0 when unplanned. */
+  serviceIncreased(scheduledTimes: number, index: number): void {
+    this.adjustments.serviceIncreased(scheduledTimes, index);
+  }
+
+  serviceDecreased(index: number): void {
+    this.adjustments.serviceDecreased(index);
+  }
+
+  checkIfcanAddOne(currentTimes: number, scheduledTimes: number, limit: number, service: Service): boolean {
+    return this.adjustments.checkIfcanAddOne(currentTimes, scheduledTimes, limit, service);
+  }
+
+  /** The add-service page's edited copy of `availableServices`: ticked ones get a row, unticked ones lose theirs. */
+  availableServicesChanged(list: readonly ServiceCount[]): void {
+    this.adjustments.availableServicesChanged(list);
+  }
+
+  /** Another visit of the resident recorded `delta` more times of the service. */
+  updateQuota(serviceId: string, delta: number): void {
+    this.adjustments.updateQuota(serviceId, delta);
+  }
+
+  updateControllersWithSameResident(serviceId: string, delta: number): Promise<void> {
+    return this.adjustments.updateControllersWithSameResident(serviceId, delta);
+  }
+
+  getServiceCount(serviceId: string): ServiceCount {
+    return this.adjustments.getServiceCount(serviceId);
+  }
+
   /**
    * Stores the record and the visit that carries it. `fromBackEnd` false: a punch on the phone, stored
    * under the reconciliation lock, its reminders cancelled and its event published. `fromBackEnd` true:
    * the back end's copy; the caller holds the lock.
    */
-  async dumpRecordAndScheduleToDb(fromBackEnd: boolean, record: PunchClockRecord): Promise<void> {
+  dumpRecordAndScheduleToDb(fromBackEnd: boolean, record: PunchClockRecord): Promise<void> {
+    return this.holding([punchClockRecordRepoProvider, shiftScheduleRepoProvider], () =>
+      this.saveLocally(fromBackEnd, record),
+    );
+  }
+
+  private async saveLocally(fromBackEnd: boolean, record: PunchClockRecord): Promise<void> {
     const visit = this.state.shiftSchedule;
     const saved = PunchClockRecord.copyWith(record, { isUploaded: fromBackEnd, localId: visit.key });
     // The rule in force at check-in stays with the visit for its later punches.
@@ -268,12 +344,16 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
         localId: key,
         ...(event.kind === 'unmet' ? { serviceRecords: [] } : {}),
       });
-      const outcome = await this.ref.container.read(punchClockRecordSenderProvider).send({
-        meta,
-        record: wire,
-        hold,
-        store: (fromBackEnd) => this.storeReply(fromBackEnd, savedBeforeSending),
-      });
+      const outcome = await this.holding(
+        [punchClockRecordSenderProvider, punchClockRecordRepoProvider, shiftScheduleRepoProvider],
+        () =>
+          this.ref.container.read(punchClockRecordSenderProvider).send({
+            meta,
+            record: wire,
+            hold,
+            store: (fromBackEnd) => this.storeReply(fromBackEnd, savedBeforeSending),
+          }),
+      );
       if (outcome.kind === 'failed') {
         await this.markOffline();
         this.publish({ punchInEvent: PunchInEvent.recordUploadfailure(outcome.failure) });
@@ -326,6 +406,8 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
 export const punchInStateNotifierProvider = stateNotifierProviderFamily(
   (ref, _key: string) => {
     const offlineManager = ref.watch(offlineManagerRepoProvider);
+    // The general counts' box stays open at least as long as a visit's quotas.
+    ref.watch(generalStatsRepoProvider);
     keepAliveUntilSignedOut(ref);
     return new PunchInController(ref, offlineManager);
   },
