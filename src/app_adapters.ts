@@ -13,6 +13,10 @@ import {
   approvedServiceDtoAdapter,
 } from './features/punch_in/data/approved_care_plan_dto';
 import {
+  personalServiceDtoAdapter,
+  personalServicesDtoAdapter,
+} from './features/punch_in/data/personal_service_dto';
+import {
   serviceCountDetailDtoAdapter,
   serviceCountDtoAdapter,
 } from './features/punch_in/data/service_count_dto';
@@ -62,4 +66,7 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   serviceCountDtoAdapter,
   serviceCountDetailDtoAdapter,
   userRolesDtoAdapter,
+  // A resident's personal services.
+  personalServiceDtoAdapter,
+  personalServicesDtoAdapter,
 ];

@@ -1,0 +1,333 @@
+import { stateNotifierProviderFamily, type Ref } from '../../../core/providers/provider';
+import { errorText } from '../../../services/analytics/crash_reporter';
+import { debugPrint } from '../../../services/logger/logger';
+import { ApiFailure } from '../../../services/remote_service/api_failure';
+import { ApiStatus } from '../../../services/remote_service/api_status';
+import { DateTime } from '../../../utils/date_time';
+import { keepAliveUntilSignedOut } from '../../authentication/application/keep_alive_until_signed_out';
+import { notificationRepoProvider } from '../../notifications/application/notification_repository';
+import { offlineManagerRepoProvider } from '../../offline_data/application/offline_manager_providers';
+import { SyncStateNotifier } from '../../offline_data/application/sync_state_notifier';
+import type { OfflineManagerRepository } from '../../offline_data/data/offline_manager_repository';
+import { OfflineDataCategory } from '../../offline_data/domain/offline_data_category';
+import type { Resident } from '../../residents/domain/resident';
+import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
+import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
+import { punchClockRecordSenderProvider } from '../../sync/application/punch_clock_record_sender_provider';
+import { reconciliationLockProvider } from '../../sync/application/reconciliation_lock';
+import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
+import { punchClockRecordRepoProvider } from '../data/punch_clock_record_repository';
+import { punchUploadGateProvider, type GateHold } from '../data/punch_upload_gate';
+import { serviceCountRepoProvider } from '../data/service_count_repository';
+import type { PersonalServices } from '../domain/personal_service';
+import { PunchClockRecord } from '../domain/punch_clock_record';
+import { PunchInLogMeta } from '../domain/punch_in_log_meta';
+import { checkInServices } from './check_in_services';
+import { getEstimatedServiceTimeInMinutes } from './estimated_service_time';
+import {
+  fillInServiceUuid,
+  getPunchInEvent,
+  getRecordFromShiftSchedule,
+  hasIdAndDate,
+} from './punch_in_controller_x';
+import { PunchInEvent } from './punch_in_event';
+import { PunchInState, ServiceStatisticsStatus } from './punch_in_state';
+
+export { PunchInEvent } from './punch_in_event';
+export { PunchInState, ServiceStatisticsStatus } from './punch_in_state';
+
+/**
+ * One visit's punch state, and the one place where its punch-clock record is made, stored and sent.
+ * Repositories and the sync engine are read at the moment of use, through the container, because an
+ * upload may outlive the screen that started it.
+ */
+export class PunchInController extends SyncStateNotifier<PunchInState> {
+  /** Present while an upload of this visit runs; its presence alone refuses another. */
+  private uploadLock: GateHold | undefined;
+  private personalServicesFetchStarted = false;
+
+  constructor(
+    private readonly ref: Ref,
+    offlineManagerRepository: OfflineManagerRepository,
+  ) {
+    super(PunchInState.initial(), OfflineDataCategory.punchClockRecord, offlineManagerRepository);
+  }
+
+  private get records() {
+    return this.ref.container.read(punchClockRecordRepoProvider);
+  }
+  private get schedules() {
+    return this.ref.container.read(shiftScheduleRepoProvider);
+  }
+  private get notifications() {
+    return this.ref.container.read(notificationRepoProvider);
+  }
+  private get sync() {
+    return this.ref.container.read(syncStateNotifierProvider.notifier);
+  }
+  private get syncState() {
+    return this.ref.container.read(syncStateNotifierProvider);
+  }
+  private get serviceCounts() {
+    return this.ref.container.read(serviceCountRepoProvider);
+  }
+
+  /** Replaces the state by a changed copy; nothing after disposal. */
+  publish(changes: Partial<PunchInState>): void {
+    if (this.mounted) this.state = PunchInState.copyWith(this.state, changes);
+  }
+
+  override async hasOfflineData(): Promise<boolean> {
+    return (await this.records.getOfflineData()).length > 0;
+  }
+
+  /** The estimate over the catalogue of the sync state at this moment. */
+  getEstimatedServiceTimeInMinutes(
+    personalServices: PersonalServices,
+    record: PunchClockRecord,
+    schedule: ShiftSchedule,
+  ): number {
+    return getEstimatedServiceTimeInMinutes(personalServices, record, schedule, this.syncState.services);
+  }
+
+  /**
+   * Puts the visit, its record and its resident into the state. Never throws: the card starts it
+   * without waiting; a visit without id or date leaves the state as it was.
+   */
+  async init(resident: Resident | undefined, visit: ShiftSchedule): Promise<void> {
+    if (!hasIdAndDate(visit)) {
+      debugPrint(`[debug] punch in init skipped: ${visit.key} has no id or date`);
+      return;
+    }
+    try {
+      const record = await getRecordFromShiftSchedule(this.records, visit);
+      let personalServices = this.state.personalServices;
+      if (resident !== undefined && personalServices.residentId !== resident.id)
+        personalServices = await this.serviceCounts.getPersonalServices(resident.id);
+      this.publish({
+        record,
+        shiftSchedule: visit,
+        resident,
+        personalServices,
+        estimatedServiceTimeInMinutes: this.getEstimatedServiceTimeInMinutes(personalServices, record, visit),
+        punchInEvent: PunchInEvent.none,
+      });
+      // The expected check-out time depends on them, so they are fetched once when none are stored.
+      if (
+        resident !== undefined &&
+        personalServices.updatedTimestamp === undefined &&
+        !this.personalServicesFetchStarted
+      ) {
+        this.personalServicesFetchStarted = true;
+        void this.fetchPersonalServices();
+      }
+    } catch (error) {
+      debugPrint(`[debug] punch in init failed: ${visit.key}: ${errorText(error)}`);
+    }
+  }
+
+  /** Loads the resident's personal services from the back end and keeps them on the phone. */
+  async fetchPersonalServices(): Promise<void> {
+    const resident = this.state.resident;
+    if (resident === undefined) return;
+    this.publish({ serviceStatisticsStatus: ServiceStatisticsStatus.loading });
+    let status = ServiceStatisticsStatus.failed;
+    try {
+      const repo = this.serviceCounts;
+      const result = await repo.fetchPersonalServices(resident.id);
+      if (!result.ok) return;
+      repo
+        .savePersonalServices(result.value)
+        .catch((error: unknown) => debugPrint(`[debug] personal services not saved: ${errorText(error)}`));
+      status = ServiceStatisticsStatus.loaded;
+      // Another resident's visit may have been put in meanwhile.
+      if (this.state.resident?.id !== resident.id) return;
+      this.publish({
+        personalServices: result.value,
+        estimatedServiceTimeInMinutes: this.getEstimatedServiceTimeInMinutes(
+          result.value,
+          this.state.record,
+          this.state.shiftSchedule,
+        ),
+      });
+    } catch (error) {
+      debugPrint(`[debug] personal services not fetched: ${errorText(error)}`);
+    } finally {
+      this.publish({ serviceStatisticsStatus: status });
+    }
+  }
+
+  /** Completes a punch's record, stores it with the visit, flags it offline, then sends it. */
+  async saveAndUpload(punched: PunchClockRecord): Promise<void> {
+    if (!this.holdsVisit()) return;
+    let record = punched;
+    if (record.clockOut === undefined) record = this.getManipulatedRecord(record);
+    record = fillInServiceUuid(record);
+    if (record.clockOut === undefined)
+      this.publish({
+        estimatedServiceTimeInMinutes: this.getEstimatedServiceTimeInMinutes(
+          this.state.personalServices,
+          record,
+          this.state.shiftSchedule,
+        ),
+      });
+    await this.dumpRecordAndScheduleToDb(false, record);
+    await this.markOffline();
+    await this.uploadRecord(record);
+  }
+
+  private holdsVisit(): boolean {
+    const visit = this.state.shiftSchedule;
+    if (visit.key !== '' && hasIdAndDate(visit)) return true;
+    debugPrint(`[debug] punch not saved: visit "${visit.key}" has no key, id or date`);
+    return false;
+  }
+
+  /** A check-in's services under the record-editing rule in force now; may republish the quotas. */
+  getManipulatedRecord(record: PunchClockRecord): PunchClockRecord {
+    const sync = this.syncState;
+    const result = checkInServices({
+      editRecordTimes: sync.serviceSetting.editRecordTimes,
+      recorded: record.serviceRecords,
+      planned: this.state.shiftSchedule.serviceRecords,
+      scheduledServices: this.state.scheduledServices,
+      services: sync.services,
+    });
+    if (result.scheduledServices !== undefined) this.publish({ scheduledServices: result.scheduledServices });
+    return PunchClockRecord.copyWith(record, { serviceRecords: result.serviceRecords });
+  }
+
+  fillInServiceUuid(record: PunchClockRecord): PunchClockRecord {
+    return fillInServiceUuid(record);
+  }
+
+  /**
+   * Stores the record and the visit that carries it. `fromBackEnd` false: a punch on the phone, stored
+   * under the reconciliation lock, its reminders cancelled and its event published. `fromBackEnd` true:
+   * the back end's copy; the caller holds the lock.
+   */
+  async dumpRecordAndScheduleToDb(fromBackEnd: boolean, record: PunchClockRecord): Promise<void> {
+    const visit = this.state.shiftSchedule;
+    const saved = PunchClockRecord.copyWith(record, { isUploaded: fromBackEnd, localId: visit.key });
+    // The rule in force at check-in stays with the visit for its later punches.
+    const serviceSetting =
+      record.clockOut === undefined ? this.syncState.serviceSetting : visit.serviceSetting;
+    const savedVisit = ShiftSchedule.copyWith(visit, { record: saved, serviceSetting });
+    const write = async () => {
+      await this.records.savePunchClockRecord(saved);
+      await this.schedules.saveShiftSchedule(savedVisit);
+    };
+    if (fromBackEnd) await write();
+    else await this.ref.container.read(reconciliationLockProvider).runExclusive(write);
+    if (!fromBackEnd) await this.cancelReminders(savedVisit, record);
+    await this.sync.refreshScheduleAndRecordOnDate({
+      targetScheduleKey: visit.key,
+      autoScroll: !fromBackEnd,
+    });
+    if (!fromBackEnd) this.publish({ punchInEvent: getPunchInEvent(record) });
+    this.publish({ record: saved, shiftSchedule: savedVisit, punchInEvent: PunchInEvent.none });
+  }
+
+  /** A reminder that cannot be cancelled must not stop the punch from being flagged and sent. */
+  private async cancelReminders(visit: ShiftSchedule, record: PunchClockRecord): Promise<void> {
+    const notifications = this.notifications;
+    try {
+      if (record.clockOut === undefined) {
+        await notifications.cancelScheduleNotification(visit.checkInAlarmId);
+        await notifications.cancelScheduleNotification(visit.lateReminderId);
+        await notifications.cancelScheduleNotificationWithKey(visit.key);
+      } else {
+        await notifications.cancelScheduleNotification(visit.checkOutAlarmId);
+      }
+    } catch (error) {
+      debugPrint(`[debug] reminders of ${visit.key} not cancelled: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Sends the record through the one sender, holding the visit's gate for the whole upload; a call
+   * while one runs, here or in the sync engine, returns at once and leaves the record to the sync engine.
+   */
+  async uploadRecord(record: PunchClockRecord): Promise<void> {
+    const key = this.state.shiftSchedule.key;
+    const hold =
+      this.uploadLock === undefined
+        ? this.ref.container.read(punchUploadGateProvider).tryHold(key)
+        : undefined;
+    if (hold === undefined) {
+      debugPrint('[debug] upload is in process, cancelled');
+      return;
+    }
+    this.uploadLock = hold;
+    const savedBeforeSending = this.state.record;
+    try {
+      const meta = PunchInLogMeta.create(DateTime.now(), 'regular');
+      this.publish({ apiStatus: ApiStatus.uploading });
+      const event = getPunchInEvent(record);
+      const wire = PunchClockRecord.copyWith(record, {
+        localId: key,
+        ...(event.kind === 'unmet' ? { serviceRecords: [] } : {}),
+      });
+      const outcome = await this.ref.container.read(punchClockRecordSenderProvider).send({
+        meta,
+        record: wire,
+        hold,
+        store: (fromBackEnd) => this.storeReply(fromBackEnd, savedBeforeSending),
+      });
+      if (outcome.kind === 'failed') {
+        await this.markOffline();
+        this.publish({ punchInEvent: PunchInEvent.recordUploadfailure(outcome.failure) });
+      }
+    } catch (error) {
+      this.publish({
+        punchInEvent: PunchInEvent.recordUploadfailure(ApiFailure.unknown(500, errorText(error))),
+      });
+    } finally {
+      this.publish({ apiStatus: ApiStatus.loaded });
+      this.uploadLock = undefined;
+      hold();
+    }
+  }
+
+  /**
+   * The back end's copy replaces the local record, unless the record was changed during the upload:
+   * then the changed record is kept, unsent, with the back end's id, so that the change is sent later.
+   */
+  private async storeReply(
+    fromBackEnd: PunchClockRecord,
+    savedBeforeSending: PunchClockRecord,
+  ): Promise<void> {
+    const current = this.state.record;
+    if (PunchClockRecord.equals(current, savedBeforeSending)) {
+      await this.dumpRecordAndScheduleToDb(true, fromBackEnd);
+      return;
+    }
+    const visit = this.state.shiftSchedule;
+    const kept = PunchClockRecord.copyWith(current, {
+      id: fromBackEnd.id,
+      createdDate: fromBackEnd.createdDate,
+      updatedDate: fromBackEnd.updatedDate,
+      isUploaded: false,
+      localId: visit.key,
+    });
+    const keptVisit = ShiftSchedule.copyWith(visit, { record: kept });
+    await this.records.savePunchClockRecord(kept);
+    await this.schedules.saveShiftSchedule(keptVisit);
+    await this.markOffline();
+    await this.sync.refreshScheduleAndRecordOnDate({ targetScheduleKey: visit.key, autoScroll: false });
+    this.publish({ record: kept, shiftSchedule: keptVisit });
+  }
+}
+
+/**
+ * One controller per visit key, shared by the card, its buttons and the add-service page, kept alive
+ * until the user signs out.
+ */
+export const punchInStateNotifierProvider = stateNotifierProviderFamily(
+  (ref, _key: string) => {
+    const offlineManager = ref.watch(offlineManagerRepoProvider);
+    keepAliveUntilSignedOut(ref);
+    return new PunchInController(ref, offlineManager);
+  },
+  { name: 'punch in controller' },
+);
