@@ -77,7 +77,7 @@ export function CardApprovalLine({ schedule }: { schedule: ShiftSchedule }) {
     return null;
   return (
     <Box
-      data-testid="card-approval"
+      data-testid="card-approval-line"
       sx={{ color: TalvoColors.warning.main.css, fontSize: size.checkinTimestampSize }}
     >
       {approvalText(schedule)}
