@@ -20,6 +20,8 @@ import { PunchInState } from '../application/punch_in_state';
 import type { ServiceCount } from '../domain/service_count';
 import { AddServiceSkeleton } from './add_service_skeleton';
 
+const notoSansTC = '"Noto Sans TC", "NotoSansTC", sans-serif';
+
 const grey = () => TalvoColors.grey;
 
 function SectionBand({ text, large }: { text: string; large: boolean }) {
@@ -77,7 +79,7 @@ function ServiceCountTile({ entry, context, selectable, large, onToggle }: TileP
       <Box sx={{ flex: 1, minWidth: 0, py: `${h(6)}px`, color }}>
         {tile.code !== '' && (
           <Typography
-            sx={{ fontSize: large ? AppSize.text17 : AppSize.text14, color, fontFamily: 'NotoSansTC' }}
+            sx={{ fontSize: large ? AppSize.text17 : AppSize.text14, color, fontFamily: notoSansTC }}
           >
             {tile.code}
           </Typography>
@@ -95,7 +97,7 @@ function ServiceCountTile({ entry, context, selectable, large, onToggle }: TileP
           pr: `${w(8)}px`,
           fontSize: large ? AppSize.text18 : AppSize.text16,
           color,
-          fontFamily: 'NotoSansTC',
+          fontFamily: notoSansTC,
         }}
       >
         {tile.countText}

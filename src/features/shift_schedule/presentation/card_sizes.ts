@@ -16,3 +16,6 @@ export function useCardSizes(): CardSizes {
   const size = useWatchSelect(appSettingStateNotifierProvider, (s) => s.appFontSize.checkCardSize);
   return { large, size };
 }
+
+/** The Chinese face alone, for codes and counts. */
+export const notoSansTC = '"Noto Sans TC", "NotoSansTC", sans-serif';

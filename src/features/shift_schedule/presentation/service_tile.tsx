@@ -22,7 +22,7 @@ import {
 } from '../application/service_rows';
 import { visitNoteLocation, visitNoteParams } from '../application/visit_note_params';
 import { ShiftSchedule } from '../domain/shift_schedule';
-import { useCardSizes } from './card_sizes';
+import { notoSansTC, useCardSizes } from './card_sizes';
 
 export const counterTooltip = '右側數字為表定次數，\n左邊數字為實際服務次數';
 export const fixedCountsTooltip = '項目次數固定\n請依表定服務';
@@ -107,7 +107,7 @@ export function ServiceTile({ row, schedule, stats, onIncrease, onDecrease, test
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(4)}px` }}>
-          <Typography sx={{ fontSize: size.serviceCodeSize, fontFamily: 'NotoSansTC', color: nameColor }}>
+          <Typography sx={{ fontSize: size.serviceCodeSize, fontFamily: notoSansTC, color: nameColor }}>
             {codeText(service)}
           </Typography>
           {quota && (
@@ -115,7 +115,7 @@ export function ServiceTile({ row, schedule, stats, onIncrease, onDecrease, test
               data-testid={`${testId}-quota`}
               sx={{
                 fontSize: size.serviceCodeSize,
-                fontFamily: 'NotoSansTC',
+                fontFamily: notoSansTC,
                 color: quota.tone === 'warning' ? TalvoColors.warning.main.css : TalvoColors.error.main.css,
               }}
             >
@@ -177,7 +177,7 @@ export function ServiceTile({ row, schedule, stats, onIncrease, onDecrease, test
           <>
             <CustomTooltip message={counterTooltip} preferBelow={false} testId={`${testId}-counter`}>
               <Typography
-                sx={{ fontSize: size.serviceCountSize, fontFamily: 'NotoSansTC', color: grey().grey8.css }}
+                sx={{ fontSize: size.serviceCountSize, fontFamily: notoSansTC, color: grey().grey8.css }}
               >
                 {`${counterText(row)}次`}
               </Typography>

@@ -104,7 +104,7 @@ afterEach(() => {
 });
 
 interface Expected {
-  status: string | null;
+  status?: string | null;
   time?: string;
   timeGrey?: '5' | '8';
   map?: 'enabled' | 'disabled' | 'absent';
