@@ -5,6 +5,7 @@ import { careRoutes } from './api_care.ts';
 import { residentServiceRoutes } from './api_resident_services.ts';
 import { storageRoutes } from './api_storage.ts';
 import { controlRoutes } from './control.ts';
+import { generalStatsRoutes } from './api_general_stats.ts';
 import { faultReply } from './faults.ts';
 import { HttpError, type Reply, parseJson, readBody, replyForError, send, text } from './http_io.ts';
 import { verifyJwt } from './jwt.ts';
@@ -42,6 +43,7 @@ const API_ROUTES: readonly Route[] = [
   ...punchRecordRoutes,
   ...shiftScheduleChangeRoutes,
   ...storageRoutes,
+  ...generalStatsRoutes,
 ];
 const CONTROL_ROUTES = controlRoutes([...new Set(API_ROUTES.map((r) => r.name))]);
 const NOT_APP = /^\/(api|storage|webhook)(\/|$)/;

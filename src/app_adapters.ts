@@ -40,6 +40,7 @@ import {
   shiftScheduleMonthlyCountDtoAdapter,
 } from './features/shift_schedule/data/shift_schedule_monthly_count_dto';
 import { userRolesDtoAdapter } from './features/user_role/data/user_roles_dto';
+import { generalStatsAdapters } from './features/general_stats/data/general_stats_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
 export const appAdapters: readonly RegisteredAdapter[] = [
@@ -76,4 +77,6 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   // A resident's personal services.
   personalServiceDtoAdapter,
   personalServicesDtoAdapter,
+  // A resident's general service counts.
+  ...generalStatsAdapters,
 ];

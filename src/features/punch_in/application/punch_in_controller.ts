@@ -4,6 +4,8 @@ import { debugPrint } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { ApiStatus } from '../../../services/remote_service/api_status';
 import { DateTime } from '../../../utils/date_time';
+import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
+import type { GeneralStats } from '../../general_stats/domain/general_stats';
 import { keepAliveUntilSignedOut } from '../../authentication/application/keep_alive_until_signed_out';
 import { notificationRepoProvider } from '../../notifications/application/notification_repository';
 import { offlineManagerRepoProvider } from '../../offline_data/application/offline_manager_providers';
@@ -11,6 +13,7 @@ import { SyncStateNotifier } from '../../offline_data/application/sync_state_not
 import type { OfflineManagerRepository } from '../../offline_data/data/offline_manager_repository';
 import { OfflineDataCategory } from '../../offline_data/domain/offline_data_category';
 import type { Resident } from '../../residents/domain/resident';
+import type { Service } from '../../service/domain/service';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { punchClockRecordSenderProvider } from '../../sync/application/punch_clock_record_sender_provider';
@@ -22,6 +25,7 @@ import { serviceCountRepoProvider } from '../data/service_count_repository';
 import type { PersonalServices } from '../domain/personal_service';
 import { PunchClockRecord } from '../domain/punch_clock_record';
 import { PunchInLogMeta } from '../domain/punch_in_log_meta';
+import type { ServiceCount } from '../domain/service_count';
 import { checkInServices } from './check_in_services';
 import { getEstimatedServiceTimeInMinutes } from './estimated_service_time';
 import {
@@ -32,6 +36,7 @@ import {
 } from './punch_in_controller_x';
 import { PunchInEvent } from './punch_in_event';
 import { PunchInState, ServiceStatisticsStatus } from './punch_in_state';
+import { ServiceAdjustments } from './service_adjustments';
 
 export { PunchInEvent } from './punch_in_event';
 export { PunchInState, ServiceStatisticsStatus } from './punch_in_state';
@@ -46,11 +51,16 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
   private uploadLock: GateHold | undefined;
   private personalServicesFetchStarted = false;
 
+  private readonly adjustments: ServiceAdjustments;
+
   constructor(
     private readonly ref: Ref,
     offlineManagerRepository: OfflineManagerRepository,
   ) {
     super(PunchInState.initial(), OfflineDataCategory.punchClockRecord, offlineManagerRepository);
+    this.adjustments = new ServiceAdjustments(ref, this, (key) =>
+      ref.container.read(punchInStateNotifierProvider(key).notifier),
+    );
   }
 
   private get records() {
@@ -225,6 +235,42 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     return fillInServiceUuid(record);
   }
 
+  /** Rebuilds the quota lists and the out-of-quota flag from the resident's general counts. */
+  onGeneralStatsUpdated(stats: GeneralStats, schedule: ShiftSchedule, resident: Resident): Promise<void> {
+    return this.adjustments.onGeneralStatsUpdated(stats, schedule, resident);
+  }
+
+  /** One more time of row `index` within its quota; `scheduledTimes` is its planned times, 0 when unplanned. */
+  serviceIncreased(scheduledTimes: number, index: number): void {
+    this.adjustments.serviceIncreased(scheduledTimes, index);
+  }
+
+  serviceDecreased(index: number): void {
+    this.adjustments.serviceDecreased(index);
+  }
+
+  checkIfcanAddOne(currentTimes: number, scheduledTimes: number, limit: number, service: Service): boolean {
+    return this.adjustments.checkIfcanAddOne(currentTimes, scheduledTimes, limit, service);
+  }
+
+  /** The add-service page's edited copy of `availableServices`: ticked ones get a row, unticked ones lose theirs. */
+  availableServicesChanged(list: readonly ServiceCount[]): void {
+    this.adjustments.availableServicesChanged(list);
+  }
+
+  /** Another visit of the resident recorded `delta` more times of the service. */
+  updateQuota(serviceId: string, delta: number): void {
+    this.adjustments.updateQuota(serviceId, delta);
+  }
+
+  updateControllersWithSameResident(serviceId: string, delta: number): Promise<void> {
+    return this.adjustments.updateControllersWithSameResident(serviceId, delta);
+  }
+
+  getServiceCount(serviceId: string): ServiceCount {
+    return this.adjustments.getServiceCount(serviceId);
+  }
+
   /**
    * Stores the record and the visit that carries it. `fromBackEnd` false: a punch on the phone, stored
    * under the reconciliation lock, its reminders cancelled and its event published. `fromBackEnd` true:
@@ -365,6 +411,8 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
 export const punchInStateNotifierProvider = stateNotifierProviderFamily(
   (ref, _key: string) => {
     const offlineManager = ref.watch(offlineManagerRepoProvider);
+    // The general counts' box stays open at least as long as a visit's quotas.
+    ref.watch(generalStatsRepoProvider);
     keepAliveUntilSignedOut(ref);
     return new PunchInController(ref, offlineManager);
   },

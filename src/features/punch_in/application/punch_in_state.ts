@@ -2,12 +2,15 @@ import { valueEquals } from '../../../core/equality';
 import { ApiStatus, apiStatusToString } from '../../../services/remote_service/api_status';
 import { DateTime } from '../../../utils/date_time';
 import { frozenList, frozenRecord } from '../../../utils/frozen_record';
+import type { GeneralStats } from '../../general_stats/domain/general_stats';
 import type { Resident } from '../../residents/domain/resident';
+import type { ServiceRecord } from '../../shift_schedule/domain/service_record';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { PersonalServices } from '../domain/personal_service';
 import { PunchClockRecord } from '../domain/punch_clock_record';
 import type { ServiceCount } from '../domain/service_count';
 import { PunchInEvent } from './punch_in_event';
+import { combinedServiceRecords } from './service_quota';
 
 /** The status of the load of the resident's personal services. */
 export type ServiceStatisticsStatus =
@@ -41,6 +44,8 @@ export interface PunchInState {
   readonly estimatedServiceTimeInMinutes: number;
   /** Some planned service is over its quota. */
   readonly serviceOutOfQuota: boolean;
+  /** The general counts the quota lists were last built from; absent before. */
+  readonly generalStats?: GeneralStats;
 }
 
 export const PunchInState = {
@@ -81,6 +86,10 @@ export const PunchInState = {
   },
 
   equals: (a: PunchInState, b: PunchInState): boolean => valueEquals(a, b),
+
+  /** The rows of a finished visit: the planned ones, then each recorded one beyond the plan at 0. */
+  combinedServiceRecords: (s: PunchInState): (ServiceRecord | null)[] =>
+    combinedServiceRecords(s.record.serviceRecords, s.shiftSchedule.serviceRecords),
 
   isFetchingServiceCount: (s: PunchInState): boolean => s.serviceStatisticsStatus.kind === 'loading',
 
