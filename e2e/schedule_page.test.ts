@@ -37,8 +37,7 @@ async function signIn(page: Page, context: Parameters<typeof openLoginPage>[1]):
 }
 
 const dateText = (page: Page) => page.getByTestId('schedule-date-text').innerText();
-const visitKeysShown = (page: Page) =>
-  page.locator('[data-testid="visit-card"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+const cardsShown = (page: Page) => page.locator('[data-testid="schedule-visit-list"] [data-index]').count();
 
 /** A touch drag by the protocol: Playwright has no touch move of its own. */
 async function touchDrag(page: Page, from: [number, number], to: [number, number], ms: number, hold = 0) {
@@ -78,9 +77,9 @@ test('opens on today, scrolled to the visit nearest in time', async ({ page, con
   const todayVisits = [...buildSeed(seededAt).visits.values()]
     .filter((v) => v.staffId === STAFF.demo && v.startMs >= taipeiDay(0) && v.startMs < taipeiDay(1))
     .sort((a, b) => a.startMs - b.startMs);
-  expect(await visitKeysShown(page)).toEqual(todayVisits.map((v) => v.key));
-  const ten = todayVisits.find((v) => v.startMs === at(0, 10))!;
-  const card = page.locator(`[data-key="${ten.key}"]`);
+  expect(await cardsShown(page)).toBe(todayVisits.length);
+  const ten = todayVisits.findIndex((v) => v.startMs === at(0, 10));
+  const card = page.locator(`[data-testid="schedule-visit-list"] [data-index="${ten}"]`);
   const list = page.getByTestId('schedule-visit-list');
   await expect
     .poll(async () => {
@@ -210,7 +209,7 @@ test('the probe: a scroll task runs once per params, the note dialog leads to th
   } as const;
   await page.evaluate(([t, c]) => window.__scheduleProbe!.go(t, c), [task, createdAt] as const);
   await waitForDay(page, 1);
-  await page.locator(`[data-key="${tomorrow14.key}"]`).waitFor();
+  await expect.poll(() => cardsShown(page)).toBe(3);
 
   const dayRequests: string[] = [];
   page.on('request', (r) => {

@@ -16,31 +16,24 @@ import { h } from '../../../utils/screen_size';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import type { AppTask } from '../../app_task/domain/app_task';
 import { appDialogRepoProvider } from '../../common/application/app_dialog_repository';
-import { Resident } from '../../residents/domain/resident';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import type { SyncState } from '../../sync/domain/sync_state';
 import { scrollTargetIndex } from '../domain/scroll_target_index';
-import { ShiftSchedule } from '../domain/shift_schedule';
 import type { ShiftScheduleParams } from '../domain/shift_schedule_params';
 import { swipedDate } from './horizontal_swipe';
 import { HorizontalSwipeDetector } from './horizontal_swipe_detector';
 import { safeAreaBottom } from './safe_area';
 import { ScheduleStatusBar } from './schedule_status_bar';
-import { sameElements, selectIsLoading, selectIsToday } from './schedule_list_selections';
+import { selectIsLoading, selectIsToday } from './schedule_list_selections';
 import { scheduleTaskRunsProvider } from './schedule_task_runs';
 import { ScheduleVisitList } from './schedule_visit_list';
 import { ShiftScheduleSkeleton } from './shift_schedule_skeleton';
 import { showTendaraRecordNavigationDialog } from './tendara_record_navigation_dialog';
-import { VisitCardSlot } from './visit_card_slot';
 
 /** Waits for the list of the new state to be laid out before it scrolls. */
 const scrollDelayMs = 100;
 const noMessageEmptyText = '連線錯誤，請確認連網並重整頁面。';
 const emptyText = '無排班資訊';
-
-const sameSchedules = (a: readonly ShiftSchedule[], b: readonly ShiftSchedule[]) =>
-  sameElements(a, b, ShiftSchedule.equals);
-const sameResidents = (a: readonly Resident[], b: readonly Resident[]) => sameElements(a, b, Resident.equals);
 
 function ScheduleTitle({
   isToday,
@@ -99,8 +92,8 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
   const navigator = useAppNavigator();
   const sync = useRead(syncStateNotifierProvider.notifier);
   const isLoading = useWatchSelect(syncStateNotifierProvider, selectIsLoading);
-  const schedules = useWatchSelect(syncStateNotifierProvider, (s) => s.shiftSchedulesOnDate, sameSchedules);
-  const residents = useWatchSelect(syncStateNotifierProvider, (s) => s.residentOnDate, sameResidents);
+  // The cards follow the day's visits and residents themselves.
+  const isEmptyDay = useWatchSelect(syncStateNotifierProvider, (s) => s.shiftSchedulesOnDate.length === 0);
   const isToday = useWatchSelect(syncStateNotifierProvider, selectIsToday);
   const [scrollController] = useState(() => new AutoScrollController());
   const fetch = useCallback(() => sync.refreshTokenAndfetch(), [sync]);
@@ -192,18 +185,6 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
     [container, sync],
   );
 
-  const renderCard = useCallback(
-    (schedule: ShiftSchedule, resident: Resident, index: number) => (
-      <VisitCardSlot
-        schedule={schedule}
-        resident={resident}
-        index={index}
-        scrollController={scrollController}
-      />
-    ),
-    [scrollController],
-  );
-
   return (
     <Box
       data-testid="shift-schedule-page"
@@ -234,16 +215,7 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
         ) : (
           <HorizontalSwipeDetector onSwipeEnd={onSwipeEnd}>
             {base.customRefreshIndicator(
-              schedules.length === 0 ? (
-                base.emptyListView()
-              ) : (
-                <ScheduleVisitList
-                  schedules={schedules}
-                  residents={residents}
-                  scrollController={scrollController}
-                  renderCard={renderCard}
-                />
-              ),
+              isEmptyDay ? base.emptyListView() : <ScheduleVisitList scrollController={scrollController} />,
             )}
           </HorizontalSwipeDetector>
         )}
