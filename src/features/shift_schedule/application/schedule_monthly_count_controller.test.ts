@@ -1,46 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
-import { failure, success, type FailureOr } from '../../../services/remote_service/failure_or';
+import { failure, success } from '../../../services/remote_service/failure_or';
 import { DateTime } from '../../../utils/date_time';
-import { monthKey } from '../data/schedule_monthly_count_repository';
 import { ShiftScheduleMonthlyCount } from '../domain/shift_schedule_monthly_count';
 import { ScheduleDailyCountState } from './schedule_daily_count_state';
-import { ScheduleMonthlyCountController, type MonthlyCountStore } from './schedule_monthly_count_controller';
-
-type Answer = FailureOr<ShiftScheduleMonthlyCount>;
-
-/** A month store whose requests wait until the test answers them. */
-class FakeMonthlyCountStore implements MonthlyCountStore {
-  readonly asked: string[] = [];
-  readonly saved: ShiftScheduleMonthlyCount[] = [];
-  readonly kept = new Map<string, ShiftScheduleMonthlyCount>();
-  pruned = 0;
-  failSave = false;
-  private readonly pending = new Map<string, (answer: Answer) => void>();
-
-  fetchShiftScheduleMonthlyCount(date: DateTime): Promise<Answer> {
-    const month = monthKey(date);
-    this.asked.push(month);
-    return new Promise((resolve) => this.pending.set(month, resolve));
-  }
-  answer(month: string, answer: Answer): void {
-    const resolve = this.pending.get(month);
-    if (!resolve) throw new Error(`no request for ${month}`);
-    this.pending.delete(month);
-    resolve(answer);
-  }
-  async saveShiftScheduleMonthlyCount(count: ShiftScheduleMonthlyCount): Promise<void> {
-    if (this.failSave) throw new Error('disk full');
-    this.saved.push(count);
-    this.kept.set(count.month, count);
-  }
-  async shiftScheduleMonthlyCount(month: string): Promise<ShiftScheduleMonthlyCount> {
-    return this.kept.get(month) ?? ShiftScheduleMonthlyCount.create({ month, dailyCounts: [] });
-  }
-  async deleteOutdatedData(): Promise<void> {
-    this.pruned++;
-  }
-}
+import { FakeMonthlyCountStore } from '../../../../test/support/fake_monthly_count_store';
+import { ScheduleMonthlyCountController } from './schedule_monthly_count_controller';
 
 const local = DateTime.local;
 const monthOf = (month: string, times = 3) =>
