@@ -5,9 +5,19 @@ import { visitAdapters } from '../../../../test/support/visit_fixtures';
 import type { Override } from '../../../core/providers/provider';
 import { StateNotifier } from '../../../core/providers/state_notifier';
 import { boxFileNames } from '../../../services/local_storage/box/box_names';
+import { DateTime } from '../../../utils/date_time';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { AuthState } from '../../authentication/domain/auth_state';
 import { AuthStatus } from '../../authentication/domain/auth_status';
+import { generalStatsAdapters } from '../../general_stats/data/general_stats_dto';
+import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
+import { serviceCountRepoProvider } from '../../punch_in/data/service_count_repository';
+import { PersonalServices } from '../../punch_in/domain/personal_service';
+import {
+  personalServiceDtoAdapter,
+  personalServicesDtoAdapter,
+} from '../../punch_in/data/personal_service_dto';
+import { GeneralStats } from '../../general_stats/domain/general_stats';
 import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
 import { residentDtoAdapter } from '../../residents/data/resident_dto';
@@ -47,6 +57,9 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       residentDtoAdapter,
       shiftScheduleDailyCountDtoAdapter,
       shiftScheduleMonthlyCountDtoAdapter,
+      ...generalStatsAdapters,
+      personalServiceDtoAdapter,
+      personalServicesDtoAdapter,
     ],
     repositories: [
       shiftScheduleRepoProvider,
@@ -58,6 +71,8 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       offlineManagerRepoProvider,
       customCategoryRepoProvider,
       lastSeenRepositoryProvider,
+      generalStatsRepoProvider,
+      serviceCountRepoProvider,
     ],
     overrides: [...overrides, authStateNotifierProvider.notifier.overrideWithValue(auth as never)],
   });
@@ -121,4 +136,19 @@ it('ends at an error: the boxes before it are gone, the later ones stay', async 
   expect(deleted(logs)).toEqual(expected.slice(0, expected.indexOf(user('-resident')) + 1));
   expect(existsSync(path.join(boxDir, boxFileNames(user('-offlineManager').toLowerCase()).data))).toBe(true);
   expect(await flags.hasOfflineData(OfflineDataCategory.staffTocc)).toBe(true);
+});
+
+it('deletes boxes that are open through their repositories', async () => {
+  const harness = await start();
+  const counts = harness.hold(generalStatsRepoProvider);
+  const empty = GeneralStats.create({ byMonth: new Map(), byYear: new Map() });
+  await counts.saveGeneralStats(DateTime.local(2024, 3, 5), empty, 'r1');
+  const personal = harness.hold(serviceCountRepoProvider);
+  await personal.savePersonalServices(
+    PersonalServices.copyWith(PersonalServices.empty('r1'), { updatedTimestamp: DateTime.local(2024, 3, 5) }),
+  );
+  await harness.container.read(offlineDataControllerProvider.notifier).deleteLocalDataFromDisk();
+  expect(deleted(harness.logs)).toEqual(expected);
+  expect(await counts.getGeneralStats(DateTime.local(2024, 3, 5), 'r1')).toBeUndefined();
+  expect(await personal.getPersonalServices('r1')).toEqual(PersonalServices.empty('r1'));
 });
