@@ -29,10 +29,10 @@ async function signIn(page: Page, context: Parameters<typeof openLoginPage>[1]):
   await page.getByPlaceholder('密碼').fill('Demo1234!');
   await page.getByRole('button', { name: '登入' }).click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
-  // The shell does not start the first sync yet: the app bar's sync button does.
+  // The shell does not start the first sync yet.
   await page.waitForTimeout(2000);
   if (await page.getByTestId('schedule-loading').count())
-    await page.getByRole('button', { name: '同步' }).click();
+    await page.evaluate(() => window.__scheduleProbe!.refresh());
   await page.getByTestId('schedule-visit-list').waitFor({ timeout: 15_000 });
 }
 

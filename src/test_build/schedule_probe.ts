@@ -3,6 +3,7 @@ import { appRouterProvider } from '../app_router';
 import type { ProviderContainer } from '../core/providers/container';
 import { AppTask } from '../features/app_task/domain/app_task';
 import type { ShiftScheduleParams } from '../features/shift_schedule/domain/shift_schedule_params';
+import { syncStateNotifierProvider } from '../features/sync/application/sync_controller';
 import { DateTime } from '../utils/date_time';
 
 /** A task as plain values: dates as ISO texts. */
@@ -13,6 +14,8 @@ export type PlainAppTask =
 export interface ScheduleProbe {
   /** `go("/shiftSchedule")` with params made now, or at `createdAt` (ISO) to repeat earlier ones. */
   go(task?: PlainAppTask, createdAt?: string): void;
+  /** The schedule's full sync, as a pull starts it; for tests while the shell starts no first sync. */
+  refresh(): Promise<void>;
 }
 
 declare global {
@@ -35,6 +38,14 @@ export function installScheduleProbe(container: ProviderContainer): void {
         task: task === undefined ? undefined : toTask(task),
       };
       container.read(appRouterProvider).go('/shiftSchedule', params);
+    },
+    async refresh() {
+      const release = container.listen(syncStateNotifierProvider, () => {});
+      try {
+        await container.read(syncStateNotifierProvider.notifier).refreshTokenAndfetch();
+      } finally {
+        release();
+      }
     },
   };
 }
