@@ -164,12 +164,11 @@ test('the calendar: counts, marks, paging, and a picked day', async ({ page, con
           ]),
       month,
     );
-  for (const [date, count] of counts) {
-    const offset = Math.round((Date.parse(`${date}T00:00:00+08:00`) - taipeiDay(0)) / dayMs);
-    const expected = offset === 0 ? '6' : offset >= -5 && offset <= 4 && offset !== -1 ? '3' : '';
-    if (offset === -1) continue;
-    expect([date, count]).toEqual([date, expected]);
-  }
+  const perDay = new Map<string, number>();
+  for (const v of buildSeed(seededAt).visits.values())
+    if (v.staffId === STAFF.demo) perDay.set(ymd(v.startMs), (perDay.get(ymd(v.startMs)) ?? 0) + 1);
+  for (const [date, count] of counts) expect([date, count]).toEqual([date, String(perDay.get(date!) ?? '')]);
+  expect(perDay.get(ymd(taipeiDay(0)))).toBe(6);
 
   // Three quick pages on ask once, for the last.
   requests.length = 0;

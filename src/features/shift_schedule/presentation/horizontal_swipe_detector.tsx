@@ -18,7 +18,15 @@ export function HorizontalSwipeDetector({
   return (
     <Box
       data-testid="horizontal-swipe"
-      sx={{ touchAction: 'pan-y', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      sx={{
+        touchAction: 'pan-y',
+        height: '100%',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        // A touch's pans are decided up to its nearest scroller: sideways ones stay ours there too.
+        '& [data-testid="schedule-visit-list"], & [data-testid="empty-list-view"]': { touchAction: 'pan-y' },
+      }}
       onPointerDown={(e) => {
         if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
         swallowClick.current = false;

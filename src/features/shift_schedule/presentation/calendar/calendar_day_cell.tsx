@@ -86,13 +86,13 @@ export const CalendarDayCell = memo(function CalendarDayCell({
         <Box
           data-testid="calendar-day-count"
           sx={{
-            minHeight: (isLarge ? AppSize.text18 : AppSize.text16) * 1.2,
+            minHeight: isLarge ? AppSize.text18 : AppSize.text16,
             display: 'flex',
             alignItems: 'center',
             fontFamily: robotoFamily,
             fontStyle: 'italic',
             fontSize: isLarge ? AppSize.text18 : AppSize.text16,
-            lineHeight: 1.2,
+            lineHeight: 1,
             color: TalvoColors.primary.main.css,
           }}
         >

@@ -96,7 +96,7 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: `${r(4)}px` }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', height: r(52), flex: 'none' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', height: r(44), flex: 'none' }}>
           {arrow('上個月', atFirst, -1, <ArrowBackIosNewIcon />)}
           <Box
             data-testid="calendar-title"
@@ -186,7 +186,7 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
           onClick={onClose}
           sx={{
             px: `${r(12)}px`,
-            py: `${r(8)}px`,
+            py: `${r(4)}px`,
             borderRadius: '4px',
             color: grey.grey8.css,
             fontFamily: chineseFamily,
