@@ -44,7 +44,7 @@ export function ScheduleStatusBar() {
             <AutoSizeText
               text={dateText}
               fontSize={sizes.dateStringSize}
-              style={{ color: grey7, lineHeight: `${sizes.datePickerHeight}px`, whiteSpace: 'nowrap' }}
+              style={{ color: grey7, lineHeight: `${sizes.datePickerHeight - 2}px`, whiteSpace: 'nowrap' }}
             />
           </Box>
           <AssetIcon path={AppAssets.datePicker} size={sizes.iconSize} color={grey7} />
