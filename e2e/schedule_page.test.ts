@@ -37,7 +37,9 @@ async function signIn(page: Page, context: Parameters<typeof openLoginPage>[1]):
 }
 
 const dateText = (page: Page) => page.getByTestId('schedule-date-text').innerText();
-const cardsShown = (page: Page) => page.locator('[data-testid="schedule-visit-list"] [data-index]').count();
+// A page the stack replaced may stay mounted, hidden, a moment longer.
+const cardsShown = (page: Page) =>
+  page.locator('[data-testid="schedule-visit-list"]:visible [data-index]').count();
 
 /** A touch drag by the protocol: Playwright has no touch move of its own. */
 async function touchDrag(page: Page, from: [number, number], to: [number, number], ms: number, hold = 0) {
@@ -79,13 +81,16 @@ test('opens on today, scrolled to the visit nearest in time', async ({ page, con
     .sort((a, b) => a.startMs - b.startMs);
   expect(await cardsShown(page)).toBe(todayVisits.length);
   const ten = todayVisits.findIndex((v) => v.startMs === at(0, 10));
-  const card = page.locator(`[data-testid="schedule-visit-list"] [data-index="${ten}"]`);
-  const list = page.getByTestId('schedule-visit-list');
+  const card = page.locator(`[data-testid="schedule-visit-list"]:visible [data-index="${ten}"]`).first();
+  const list = page.locator('[data-testid="schedule-visit-list"]:visible');
   await expect
-    .poll(async () => {
-      const [c, l] = await Promise.all([card.boundingBox(), list.boundingBox()]);
-      return Math.abs(c!.y + c!.height - (l!.y + l!.height));
-    })
+    .poll(
+      async () => {
+        const [c, l] = await Promise.all([card.boundingBox(), list.boundingBox()]);
+        return Math.abs(c!.y + c!.height - (l!.y + l!.height));
+      },
+      { timeout: 5000 },
+    )
     .toBeLessThanOrEqual(2);
   const label = page.getByTestId('schedule-updated-time');
   expect(await label.innerText()).toMatch(/^\d\d-\d\d 10:30更新$/);
