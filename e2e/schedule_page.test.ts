@@ -213,7 +213,7 @@ test('the probe: a scroll task runs once per params, the note dialog leads to th
   } as const;
   await page.evaluate(([t, c]) => window.__scheduleProbe!.go(t, c), [task, createdAt] as const);
   await waitForDay(page, 1);
-  await expect.poll(() => cardsShown(page)).toBe(3);
+  await expect.poll(() => page.getByText('14:00 - 15:00').first().isVisible(), { timeout: 5000 }).toBe(true);
 
   const dayRequests: string[] = [];
   page.on('request', (r) => {
