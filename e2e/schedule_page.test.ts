@@ -103,23 +103,23 @@ test('swipes between days, back to today, and shows both empty texts', async ({ 
   const box = (await list.boundingBox())!;
   const y = box.y + box.height / 2;
 
-  await touchDrag(page, [300, y], [60, y], 160);
+  await touchDrag(page, [300, y], [60, y], 80);
   await waitForDay(page, 1);
   await expect.poll(() => page.getByRole('button', { name: '返回今日' }).isVisible()).toBe(true);
   await screenshot(page, 'schedule-tomorrow');
 
   // A release after a pause is no fling.
-  await touchDrag(page, [300, y], [60, y], 160, 200);
+  await touchDrag(page, [300, y], [60, y], 80, 200);
   await page.waitForTimeout(300);
   expect(await dateText(page)).toContain(ymd(taipeiDay(1)));
 
   await mouseDrag(page, [300, y], [60, y]);
   await waitForDay(page, 2);
-  await touchDrag(page, [60, y], [300, y], 160);
+  await touchDrag(page, [60, y], [300, y], 80);
   await waitForDay(page, 1);
-  await touchDrag(page, [60, y], [300, y], 160);
+  await touchDrag(page, [60, y], [300, y], 80);
   await waitForDay(page, 0);
-  await touchDrag(page, [60, y], [300, y], 160);
+  await touchDrag(page, [60, y], [300, y], 80);
   await waitForDay(page, -1);
 
   await page.getByRole('button', { name: '返回今日' }).click();
@@ -128,7 +128,7 @@ test('swipes between days, back to today, and shows both empty texts', async ({ 
 
   // A day past the synced range, without a connection: never synced.
   for (let d = 1; d <= 5; d++) {
-    await touchDrag(page, [300, y], [60, y], 160);
+    await touchDrag(page, [300, y], [60, y], 80);
     await waitForDay(page, d);
     if (d === 4) await context.setOffline(true);
   }

@@ -32,6 +32,14 @@ import { showTendaraRecordNavigationDialog } from './tendara_record_navigation_d
 
 /** Waits for the list of the new state to be laid out before it scrolls. */
 const scrollDelayMs = 100;
+/** How long a scroll target's late growth still moves the list. */
+const settleMs = 1000;
+
+interface PendingScroll {
+  frame: number;
+  timer?: ReturnType<typeof setTimeout>;
+  observer?: ResizeObserver;
+}
 const noMessageEmptyText = '連線錯誤，請確認連網並重整頁面。';
 const emptyText = '無排班資訊';
 
@@ -104,23 +112,38 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
   const { syncCompleted } = base;
 
   // Scrolls after the frame that draws the new list, and a little later.
-  const pendingScroll = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> }>(undefined);
+  const pendingScroll = useRef<PendingScroll>(undefined);
   const cancelScroll = useCallback(() => {
     const pending = pendingScroll.current;
     if (!pending) return;
     cancelAnimationFrame(pending.frame);
     if (pending.timer !== undefined) clearTimeout(pending.timer);
+    pending.observer?.disconnect();
     pendingScroll.current = undefined;
   }, []);
   useEffect(() => cancelScroll, [cancelScroll]);
   const scrollToIndex = useCallback(
     (index: number) => {
       cancelScroll();
-      const pending: { frame: number; timer?: ReturnType<typeof setTimeout> } = { frame: 0 };
+      const pending: PendingScroll = { frame: 0 };
       pending.frame = requestAnimationFrame(() => {
         pending.timer = setTimeout(() => {
-          pendingScroll.current = undefined;
-          scrollController.scrollToIndex(index, 'smooth', safeAreaBottom());
+          pending.timer = undefined;
+          const align = () => scrollController.scrollToIndex(index, 'smooth', safeAreaBottom());
+          align();
+          // A card that finishes its layout a little later (its services open) is aligned again.
+          const card = scrollController.elementAt(index);
+          if (card === undefined || typeof ResizeObserver === 'undefined') {
+            pendingScroll.current = undefined;
+            return;
+          }
+          const observer = new ResizeObserver(align);
+          observer.observe(card);
+          pending.observer = observer;
+          pending.timer = setTimeout(() => {
+            observer.disconnect();
+            pendingScroll.current = undefined;
+          }, settleMs);
         }, scrollDelayMs);
       });
       pendingScroll.current = pending;
