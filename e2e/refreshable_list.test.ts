@@ -81,13 +81,21 @@ const pullByMouse: Gesture = async (page) => {
   await page.mouse.up();
 };
 
-/** Probe record of a check-in made without a connection; the reload brings the app back online. */
-async function punchWithoutConnection(page: Page, key: string): Promise<void> {
-  await page.context().setOffline(true);
+/** The shell's first sync has settled: the bar's button no longer spins with the engine. */
+async function waitForFirstSync(page: Page): Promise<void> {
+  await expect.poll(() => syncButton(page).getAttribute('data-spinning'), { timeout: 15_000 }).toBe('false');
+}
+
+/** A check-in whose upload the back end refuses once: the record waits, flagged, for the next upload. */
+async function punchLeftOffline(page: Page, key: string): Promise<void> {
+  await control('faults', {
+    resource: 'punchClockRecord',
+    method: 'POST',
+    mode: 'status',
+    status: 503,
+    times: 1,
+  });
   await page.evaluate((k) => window.__syncProbe!.punchOffline(k), key);
-  await page.context().setOffline(false);
-  await page.reload();
-  await waitForScheduleTab(page);
 }
 
 async function useFontSize(page: Page, size: 'regular' | 'large'): Promise<void> {
@@ -106,11 +114,12 @@ test('a pull on the schedule tab, by finger and by mouse, holds its indicator un
   const visits = openVisitsOfToday();
   expect(visits.length).toBeGreaterThanOrEqual(2);
   await signIn(page, context);
+  await waitForFirstSync(page);
   await page.evaluate(() => window.__syncProbe!.storeDay());
 
   for (const [index, gesture] of [pullByTouch, pullByMouse].entries()) {
     const visit = visits[index];
-    await punchWithoutConnection(page, visit.key);
+    await punchLeftOffline(page, visit.key);
     expect(await postsOf(visit.id)).toEqual([]);
     const schedules = countScheduleRequests(page);
     await delaySchedules(2500);
@@ -154,10 +163,7 @@ test('the sync button spins during its refresh, then rests for ten seconds; a pr
   consoleLines,
 }) => {
   await signIn(page, context);
-  // The engine has not synced yet: its first sync, by a pull, settles it.
-  await pullByMouse(page, context);
-  await expect.poll(() => indicator(page).count(), { timeout: 10_000 }).toBe(0);
-  await expect.poll(() => syncButton(page).getAttribute('data-spinning')).toBe('false');
+  await waitForFirstSync(page);
 
   // A press while the engine loads (a pull holds it) starts nothing and no cool-down.
   const schedules = countScheduleRequests(page);
@@ -287,7 +293,7 @@ test('the lazy stub list asks once per pause at its end, and not after the page 
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     document.querySelector<HTMLElement>('[data-testid=lazy-list-leave]')!.click();
   });
-  await expect.poll(() => pathOf(page)).toBe('/__ui_test');
+  await expect.poll(() => page.getByTestId('lazy-list').count()).toBe(0);
   await page.waitForTimeout(400);
   expect(await page.evaluate(() => window.__lazyListCalls)).toBe(2);
   expect(noPageErrors(consoleLines)).toEqual([]);

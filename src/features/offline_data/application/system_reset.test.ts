@@ -73,6 +73,8 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       lastSeenRepositoryProvider,
       generalStatsRepoProvider,
       serviceCountRepoProvider,
+      customCategoryRepoProvider,
+      lastSeenRepositoryProvider,
     ],
     overrides: [...overrides, authStateNotifierProvider.notifier.overrideWithValue(auth as never)],
   });
