@@ -73,8 +73,6 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       lastSeenRepositoryProvider,
       generalStatsRepoProvider,
       serviceCountRepoProvider,
-      customCategoryRepoProvider,
-      lastSeenRepositoryProvider,
     ],
     overrides: [...overrides, authStateNotifierProvider.notifier.overrideWithValue(auth as never)],
   });

@@ -4,8 +4,6 @@ import { debugPrint } from '../../../services/logger/logger';
 import { customCategoryRepoProvider } from '../../custom_category/data/custom_category_repository';
 import { lastSeenRepositoryProvider } from '../../last_seen/data/last_seen_repository';
 import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
-import { customCategoryRepoProvider } from '../../custom_category/data/custom_category_repository';
-import { lastSeenRepositoryProvider } from '../../last_seen/data/last_seen_repository';
 import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
 import { serviceCountRepoProvider } from '../../punch_in/data/service_count_repository';
