@@ -1,11 +1,11 @@
-import { HttpError, ok } from './http_io.ts';
+import { HttpError, JSON_TYPE, ok, text } from './http_io.ts';
 import type { Account, JsonObject, ResidentEntry, Visit } from './model.ts';
 import { recordJson } from './punch_records.ts';
 import type { Route } from './routing.ts';
 import { serviceJson } from './seed_catalogue.ts';
 import { plannedServiceJson } from './seed_visits.ts';
 import type { StandInState } from './state.ts';
-import { iso, taipeiDayOf } from './taipei_time.ts';
+import { addDays, DAY_MS, iso, taipeiDayOf } from './taipei_time.ts';
 import { queryMs, queryString } from './validate.ts';
 
 function visitsOf(state: StandInState, user: Account): Visit[] {
@@ -101,6 +101,28 @@ export const careRoutes: readonly Route[] = [
           .sort((a, b) => a.startMs - b.startMs)
           .map((v) => visitJson(ctx.state, v)),
       );
+    },
+  },
+  {
+    // The calendar's counts: one entry per Taipei day from the day of "start" up to, not including,
+    // the day of "end", days without visits included; a month without any is an empty body.
+    name: 'shiftScheduleStaff',
+    method: 'GET',
+    path: '/api/shiftSchedule/appTendara/staffDailyCount/:staffId',
+    auth: true,
+    handle(ctx, user) {
+      if (ctx.params.staffId !== user.id) throw new HttpError(403, 'the counts of another staff');
+      const from = taipeiDayOf(queryMs(ctx.url.searchParams, 'start'));
+      const to = taipeiDayOf(queryMs(ctx.url.searchParams, 'end'));
+      if (to < from) throw new HttpError(400, '"end" lies before "start"');
+      // The app asks for one month; a longer range only costs the stand-in time.
+      if (to - from > 400 * DAY_MS) throw new HttpError(400, 'the range is longer than 400 days');
+      const perDay = new Map<number, number>();
+      for (const v of visitsOf(ctx.state, user)) perDay.set(v.dateMs, (perDay.get(v.dateMs) ?? 0) + 1);
+      const counts = [];
+      for (let day = from; day < to; day = addDays(day, 1))
+        counts.push({ date: iso(day).slice(0, 10), times: perDay.get(day) ?? 0 });
+      return counts.every((c) => c.times === 0) ? text(200, '', JSON_TYPE) : ok(counts);
     },
   },
   {

@@ -35,6 +35,10 @@ import { punchClockRecordDtoAdapter } from './features/punch_in/data/punch_clock
 import { serviceStatusAdapter } from './features/punch_in/data/service_status_adapter';
 import { serviceRecordDtoAdapter } from './features/shift_schedule/data/service_record_dto';
 import { shiftScheduleDtoAdapter } from './features/shift_schedule/data/shift_schedule_dto';
+import {
+  shiftScheduleDailyCountDtoAdapter,
+  shiftScheduleMonthlyCountDtoAdapter,
+} from './features/shift_schedule/data/shift_schedule_monthly_count_dto';
 import { userRolesDtoAdapter } from './features/user_role/data/user_roles_dto';
 import { generalStatsAdapters } from './features/general_stats/data/general_stats_dto';
 
@@ -58,6 +62,9 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   applyCenterShiftScheduleDtoAdapter,
   scheduleRecurRuleDtoAdapter,
   applyCenterShiftInfoDtoAdapter,
+  // The calendar's daily counts per month.
+  shiftScheduleDailyCountDtoAdapter,
+  shiftScheduleMonthlyCountDtoAdapter,
   // Residents with their care plans and service counts.
   residentDtoAdapter,
   supervisorInfoDtoAdapter,

@@ -28,6 +28,11 @@ import {
   startRepositoryHarness,
   type RepositoryHarness,
 } from '../../../../test/support/repository_harness';
+import { scheduleMonthlyCountRepoProvider } from '../../shift_schedule/data/schedule_monthly_count_repository';
+import {
+  shiftScheduleDailyCountDtoAdapter,
+  shiftScheduleMonthlyCountDtoAdapter,
+} from '../../shift_schedule/data/shift_schedule_monthly_count_dto';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
 import { customCategoryRepoProvider } from '../../custom_category/data/custom_category_repository';
@@ -50,21 +55,24 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
     adapters: [
       ...visitAdapters,
       residentDtoAdapter,
+      shiftScheduleDailyCountDtoAdapter,
+      shiftScheduleMonthlyCountDtoAdapter,
       ...generalStatsAdapters,
       personalServiceDtoAdapter,
       personalServicesDtoAdapter,
     ],
     repositories: [
       shiftScheduleRepoProvider,
+      scheduleMonthlyCountRepoProvider,
       punchClockRecordRepoProvider,
       punchClockPostMarksProvider,
       residentRepoProvider,
       userRoleRepositoryProvider,
       offlineManagerRepoProvider,
-      generalStatsRepoProvider,
-      serviceCountRepoProvider,
       customCategoryRepoProvider,
       lastSeenRepositoryProvider,
+      generalStatsRepoProvider,
+      serviceCountRepoProvider,
     ],
     overrides: [...overrides, authStateNotifierProvider.notifier.overrideWithValue(auth as never)],
   });

@@ -1,15 +1,16 @@
 import type { ProviderContainer } from '../../../core/providers/container';
 import { databaseProvider } from '../../../services/local_storage/database_repository';
 import { debugPrint } from '../../../services/logger/logger';
-import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
 import { customCategoryRepoProvider } from '../../custom_category/data/custom_category_repository';
 import { lastSeenRepositoryProvider } from '../../last_seen/data/last_seen_repository';
+import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
 import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
 import { serviceCountRepoProvider } from '../../punch_in/data/service_count_repository';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
 import { serviceRepoProvider } from '../../service/data/service_repository';
 import { serviceSettingRepoProvider } from '../../service_setting/data/service_setting_repository';
+import { scheduleMonthlyCountRepoProvider } from '../../shift_schedule/data/schedule_monthly_count_repository';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
@@ -32,7 +33,7 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(shiftScheduleRepoProvider)),
   repository((c) => c.read(customCategoryRepoProvider)),
   repository((c) => c.read(lastSeenRepositoryProvider)),
-  (ctx) => ctx.byName('-shiftScheduleMonthlyCount'),
+  repository((c) => c.read(scheduleMonthlyCountRepoProvider)),
   async (ctx) => {
     await ctx.container.read(punchClockRecordRepoProvider).deleteBoxFromDisk();
     // A mark without its record would only cost a look at the back end later.

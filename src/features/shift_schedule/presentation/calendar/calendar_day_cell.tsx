@@ -1,0 +1,108 @@
+import '@fontsource/roboto/latin-400-italic.css';
+import { Box } from '@mui/material';
+import { memo } from 'react';
+import { AppSize } from '../../../../constants/app_sizes';
+import { argb } from '../../../../constants/argb_color';
+import { TalvoColors } from '../../../../constants/talvo_colors';
+import { LoadingRing } from '../../../../common_widgets/image/loading_ring';
+import { r } from '../../../../utils/screen_size';
+import type { MonthCell } from './month_grid';
+
+export const markGreen = argb(0xff6ccb97).css;
+const robotoFamily = '"Roboto", sans-serif';
+
+export interface CalendarDayCellProps {
+  readonly cell: MonthCell;
+  readonly isLarge: boolean;
+  /** Shown only for days of the shown month: undefined while loading, else the day's visits. */
+  readonly times: number | undefined;
+  readonly onPick: (cell: MonthCell) => void;
+}
+
+/** Today a green ring, the selected day a green disc, the day's number of visits under it. */
+export const CalendarDayCell = memo(function CalendarDayCell({
+  cell,
+  isLarge,
+  times,
+  onPick,
+}: CalendarDayCellProps) {
+  if (!cell.selectable) return <Box data-testid="calendar-empty-cell" sx={{ flex: 1, minWidth: 0 }} />;
+  const grey = TalvoColors.grey;
+  const dayColor = cell.isSelected ? '#ffffff' : cell.inShownMonth ? grey.grey8.css : grey.grey3.css;
+  const inner = cell.isSelected ? 17 : 15;
+  return (
+    <Box
+      role="button"
+      data-testid="calendar-day"
+      data-date={`${cell.date.year}-${String(cell.date.month).padStart(2, '0')}-${String(cell.date.day).padStart(2, '0')}`}
+      aria-label={`${cell.date.month}月${cell.date.day}日`}
+      onClick={() => onPick(cell)}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        data-testid="calendar-day-mark"
+        sx={{
+          width: r(34),
+          height: r(34),
+          flex: 'none',
+          borderRadius: '50%',
+          bgcolor: cell.isToday ? markGreen : 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: r(inner * 2),
+            height: r(inner * 2),
+            borderRadius: '50%',
+            bgcolor: cell.isSelected ? markGreen : '#ffffff',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontFamily: robotoFamily,
+            fontSize: isLarge ? AppSize.text22 : AppSize.text20,
+            lineHeight: 1,
+            color: dayColor,
+          }}
+        >
+          {cell.date.day}
+        </Box>
+      </Box>
+      <Box sx={{ height: r(2), flex: 'none' }} />
+      {cell.inShownMonth && (
+        <Box
+          data-testid="calendar-day-count"
+          sx={{
+            minHeight: isLarge ? AppSize.text18 : AppSize.text16,
+            display: 'flex',
+            alignItems: 'center',
+            fontFamily: robotoFamily,
+            fontStyle: 'italic',
+            fontSize: isLarge ? AppSize.text18 : AppSize.text16,
+            lineHeight: 1,
+            color: TalvoColors.primary.main.css,
+          }}
+        >
+          {times === undefined ? (
+            <LoadingRing size={r(14)} thickness={1.5} color={grey.grey3.css} />
+          ) : times >= 1 ? (
+            times
+          ) : null}
+        </Box>
+      )}
+    </Box>
+  );
+});

@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appRouterProvider, buildAppRouter } from '../../../app_router';
+import { appRouteTable } from '../../../app_router/app_routes';
+import { DialogHost } from '../../../common_widgets/dialogs/dialog_host';
+import { listRefreshServicesProvider } from '../../../common_widgets/refreshable/list_refresh_services';
+import { ProviderContainer } from '../../../core/providers/container';
+import { ProviderScope } from '../../../core/providers/react';
+import { StateNotifier } from '../../../core/providers/state_notifier';
+import { AppNavigatorScope } from '../../../core/navigation/navigation_context';
+import { setLogSink } from '../../../services/logger/logger';
+import { DateTime } from '../../../utils/date_time';
+import {
+  appSettingStateNotifierProvider,
+  type AppSettingController,
+} from '../../app_setting/application/app_setting_controller';
+import { AppSettingsState } from '../../app_setting/application/app_settings_state';
+import { AppTask } from '../../app_task/domain/app_task';
+import {
+  authStateNotifierProvider,
+  type AuthStateController,
+} from '../../authentication/application/auth_state_controller';
+import { AuthState } from '../../authentication/domain/auth_state';
+import { AuthStatus } from '../../authentication/domain/auth_status';
+import {
+  DevSettingRepository,
+  devSettingRepoProvider,
+} from '../../backend_switching/data/dev_setting_repository';
+import { MemoryPreferences, TypedPreferences } from '../../../platform/preferences';
+import { syncStateNotifierProvider, type SyncController } from '../../sync/application/sync_controller';
+import { SyncState } from '../../sync/domain/sync_state';
+import { SyncStatus } from '../../sync/domain/sync_status';
+import type { ShiftSchedule } from '../domain/shift_schedule';
+import type { ShiftScheduleParams } from '../domain/shift_schedule_params';
+import { ShiftSchedulePage } from './shift_schedule_page';
+
+/** The sync engine's state holder; the page's calls are recorded, the test publishes. */
+class FakeSync extends StateNotifier<SyncState> {
+  readonly calls: string[] = [];
+  pendingFetch: (() => void) | undefined;
+  async fetchOnDate(date: DateTime, options: { targetScheduleKey?: string } = {}): Promise<void> {
+    this.calls.push(`fetchOnDate ${date.toString()} ${options.targetScheduleKey ?? '-'}`);
+  }
+  refreshTokenAndfetch(): Promise<void> {
+    this.calls.push('refreshTokenAndfetch');
+    return new Promise((resolve) => (this.pendingFetch = resolve));
+  }
+  publish(changes: Partial<SyncState>): void {
+    this.state = SyncState.copyWith(this.state, changes);
+  }
+}
+
+const frames = () => act(() => new Promise((r) => setTimeout(r, 50)));
+const now = DateTime.now();
+// The cards have their own tests; the page's own parts are looked at on an empty day.
+const visits: ShiftSchedule[] = [];
+
+let sync: FakeSync;
+let container: ProviderContainer;
+let commits: number;
+
+beforeEach(async () => {
+  setLogSink(() => {});
+  sync = new FakeSync(
+    SyncState.copyWith(SyncState.initial(), {
+      shiftSchedulesOnDate: visits,
+      shiftScheduleSyncedTimestampOnDate: now,
+      status: SyncStatus.loaded({ showMessage: false, autoScroll: true }),
+    }),
+  );
+  const auth = new StateNotifier<AuthState>({ ...AuthState.unknown(), authStatus: AuthStatus.authenticated });
+  container = new ProviderContainer({
+    overrides: [
+      authStateNotifierProvider.notifier.overrideWith(() => auth as unknown as AuthStateController),
+      devSettingRepoProvider.overrideWithValue(
+        await DevSettingRepository.open(new TypedPreferences(new MemoryPreferences())),
+      ),
+      appSettingStateNotifierProvider.notifier.overrideWith(
+        () => new StateNotifier(AppSettingsState.initial()) as unknown as AppSettingController,
+      ),
+      syncStateNotifierProvider.notifier.overrideWith(() => sync as unknown as SyncController),
+      appRouterProvider.overrideWith((ref) => buildAppRouter(ref, appRouteTable, false)),
+      listRefreshServicesProvider.overrideWithValue({
+        uploadOfflineData: async () => {},
+        fetchServerNotification: async () => {},
+        fetchUnreadAnnouncement: async () => {},
+      }),
+    ],
+  });
+  commits = 0;
+});
+afterEach(() => {
+  cleanup();
+  container.dispose();
+});
+
+function page(params?: ShiftScheduleParams) {
+  return (
+    <ProviderScope container={container}>
+      <AppNavigatorScope navigator={container.read(appRouterProvider)}>
+        <Profiler id="list" onRender={() => commits++}>
+          <ShiftSchedulePage params={params} />
+        </Profiler>
+        <DialogHost />
+      </AppNavigatorScope>
+    </ProviderScope>
+  );
+}
+
+const scrollTask = (createdAt: DateTime): ShiftScheduleParams => ({
+  createdAt,
+  task: AppTask.scrollToSchedule(DateTime.local(2024, 5, 7), 'k9'),
+});
+
+describe('the tasks handed to the schedule page', () => {
+  it('run after the first frame, once per params', async () => {
+    const first = scrollTask(DateTime.local(2024, 5, 6, 10));
+    const view = render(page(first));
+    expect(sync.calls).toEqual([]);
+    await waitFor(() => expect(sync.calls).toHaveLength(1));
+    expect(sync.calls).toEqual(['fetchOnDate 2024-05-07 00:00:00.000 k9']);
+
+    // Another page for the same params (a `go` builds a new one) runs nothing.
+    view.unmount();
+    const again = render(page(first));
+    await frames();
+    expect(sync.calls).toHaveLength(1);
+
+    again.rerender(page(scrollTask(DateTime.local(2024, 5, 6, 11))));
+    await waitFor(() => expect(sync.calls).toHaveLength(2));
+  });
+
+  it("the visit-note dialog: its link replaces the location with the resident's notes", async () => {
+    render(
+      page({
+        createdAt: DateTime.local(2024, 5, 6, 12),
+        task: AppTask.showTendaraRecordNavigationDialog('r7'),
+      }),
+    );
+    await waitFor(() => expect(screen.getByText('回報新增成功')).toBeTruthy());
+    const navigator = container.read(appRouterProvider);
+    fireEvent.click(screen.getByRole('link', { name: '服務備註' }));
+    await waitFor(() => expect(navigator.location).toBe('/residents/serviceNote'));
+    expect(navigator.pages.at(-1)?.data).toEqual({ residentId: 'r7', returnPath: '/shiftSchedule' });
+    expect(screen.queryByText('回報新增成功')).toBeNull();
+  });
+});
+
+describe('the page over the sync state', () => {
+  it('re-renders only the status bar for a publish that changes other fields', async () => {
+    render(page());
+    await frames();
+    commits = 0;
+    act(() => sync.publish({ services: [], residents: [] }));
+    await frames();
+    expect(commits).toBeLessThanOrEqual(1);
+  });
+
+  it('shows three placeholders while loading, and the never-synced text for an empty day', async () => {
+    render(page());
+    act(() => sync.publish({ status: SyncStatus.loading(false) }));
+    expect(screen.getAllByTestId('shift-schedule-skeleton')).toHaveLength(3);
+    act(() =>
+      sync.publish({
+        shiftSchedulesOnDate: [],
+        shiftScheduleSyncedTimestampOnDate: undefined,
+        status: SyncStatus.loaded({ showMessage: false, autoScroll: true }),
+      }),
+    );
+    expect(screen.getByTestId('empty-page').textContent).toContain('連線錯誤，請確認連網並重整頁面。');
+    act(() => sync.publish({ shiftScheduleSyncedTimestampOnDate: now }));
+    expect(screen.getByTestId('empty-page').textContent).toContain('無排班資訊');
+  });
+
+  it('"返回今日" on another day asks for now', async () => {
+    render(page());
+    act(() => sync.publish({ date: now.addDays(1) }));
+    fireEvent.click(screen.getByRole('button', { name: '返回今日' }));
+    expect(sync.calls).toHaveLength(1);
+    expect(sync.calls[0]).toMatch(/^fetchOnDate /);
+  });
+});
