@@ -60,8 +60,15 @@ function planPeriod(dateMs: number): { start: number; end: number } {
   return { start, end };
 }
 
-/** The plan in force at `dateMs`: the services of the resident's visits, BC, G and S at 16 %. */
+/**
+ * The plan in force at `dateMs`: the plan the resident record carries when it has one, so that both
+ * answers agree; otherwise one of the services of the resident's visits, BC, G and S at 16 %. Resident 1
+ * has one without categories, resident 3 one whose "validPlans" is null.
+ */
 export function seedApprovedCarePlan(db: Db, resident: string, dateMs: number): JsonObject {
+  const carried = db.residents.get(resident)?.json.approvedCarePlan;
+  if (carried !== undefined && carried !== null && typeof carried === 'object' && !Array.isArray(carried))
+    return carried;
   const codes = new Map<string, JsonObject>();
   for (const visit of db.visits.values()) {
     if (visit.residentId !== resident) continue;
@@ -96,7 +103,7 @@ export function seedApprovedCarePlan(db: Db, resident: string, dateMs: number): 
   switch (resident) {
     case residentId(1):
       return { ...withValid, category: [] };
-    case residentId(2):
+    case residentId(3):
       return { ...withValid, validPlans: null };
     default:
       return withValid;

@@ -24,10 +24,7 @@ import {
   type AppSettingController,
 } from '../features/app_setting/application/app_setting_controller';
 import { AppSettingsState } from '../features/app_setting/application/app_settings_state';
-import {
-  syncStateNotifierProvider,
-  type SyncController,
-} from '../features/sync/application/sync_controller';
+import { syncStateNotifierProvider, type SyncController } from '../features/sync/application/sync_controller';
 import { SyncState } from '../features/sync/domain/sync_state';
 import { ServiceSetting } from '../features/service_setting/domain/service_setting';
 import { appRouteTable } from './app_routes';

@@ -1,6 +1,7 @@
 // Test support: punch-in controllers over real repositories that talk to an in-process stand-in,
 // a fake sync engine that publishes a chosen state and writes down its refresh calls, a recording
 // notification repository, and a fetch that can hold a request until the test lets it go.
+import { ProviderContainer } from '../../src/core/providers/container';
 import { StateNotifier } from '../../src/core/providers/state_notifier';
 import type { Override } from '../../src/core/providers/provider';
 import { authStateNotifierProvider } from '../../src/features/authentication/application/auth_state_controller';
@@ -188,4 +189,33 @@ export async function startPunchInApp(
     }),
   });
   return app;
+}
+
+/**
+ * A container without boxes or back end, for what the controller computes from its state and the sync
+ * state: the sync engine and the notifications are the fakes above, the offline flags a stand-in.
+ */
+export function lightPunchInContainer(syncState: SyncState = SyncState.initial()): {
+  container: ProviderContainer;
+  sync: FakeSync;
+  auth: StateNotifier<AuthState>;
+  controller(key: string): PunchInController;
+} {
+  const sync = new FakeSync(syncState);
+  const auth = new StateNotifier<AuthState>({ ...AuthState.unknown(), authStatus: AuthStatus.authenticated });
+  const flags = { save: () => Promise.resolve() };
+  const container = new ProviderContainer({
+    overrides: [
+      syncStateNotifierProvider.notifier.overrideWithValue(sync as never),
+      notificationRepoProvider.overrideWithValue(new RecordingNotificationRepo() as never),
+      authStateNotifierProvider.notifier.overrideWithValue(auth as never),
+      offlineManagerRepoProvider.overrideWithValue(flags as never),
+    ],
+  });
+  return {
+    container,
+    sync,
+    auth,
+    controller: (key) => container.read(punchInStateNotifierProvider(key).notifier),
+  };
 }

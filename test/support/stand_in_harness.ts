@@ -112,8 +112,8 @@ export async function startStandIn(
     overrides?: Override[];
     /** The box adapters; the user's alone when not given. */
     adapters?: readonly RegisteredAdapter[];
-    /** Runs before each request leaves, after it was recorded. */
-    beforeRequest?: (request: string) => Promise<void> | void;
+    /** Runs before each request leaves, after it was recorded; `url` is the whole address. */
+    beforeRequest?: (request: string, url: URL) => Promise<void> | void;
   } = {},
 ): Promise<StandInHarness> {
   const standIn = await startStandInServer({
@@ -132,8 +132,10 @@ export async function startStandIn(
     const url = new URL(input instanceof Request ? input.url : String(input));
     const request = `${init?.method ?? 'GET'} ${url.pathname}`;
     requests.push(request);
-    const before = options.beforeRequest?.(request);
-    return before === undefined ? toStandIn(input, init) : Promise.resolve(before).then(() => toStandIn(input, init));
+    const before = options.beforeRequest?.(request, url);
+    return before === undefined
+      ? toStandIn(input, init)
+      : Promise.resolve(before).then(() => toStandIn(input, init));
   };
   let current: ProviderContainer | undefined;
   let currentDatabase: DatabaseRepository | undefined;

@@ -38,6 +38,7 @@ import {
 import type { SyncStatus } from '../../src/features/sync/domain/sync_status';
 import { userRoleRepositoryProvider } from '../../src/features/user_role/data/user_role_repository';
 import { setLogSink } from '../../src/services/logger/logger';
+import { signInSessionProvider } from '../../src/services/session/session_providers';
 import { DateTime } from '../../src/utils/date_time';
 import { MemoryAppSettingRepository } from './common_test_container';
 import { startStandIn, type StandInHarness } from './stand_in_harness';
@@ -98,7 +99,7 @@ export async function startSyncEngine(
   options: {
     overrides?: Override[];
     tokenLifetimeSeconds?: number;
-    beforeRequest?: (request: string) => Promise<void> | void;
+    beforeRequest?: (request: string, url: URL) => Promise<void> | void;
   } = {},
 ): Promise<SyncEngineHarness> {
   const logs: string[] = [];
@@ -116,8 +117,8 @@ export async function startSyncEngine(
       notificationFeedsProvider.overrideWithValue(feeds),
       appSettingRepoProivder.overrideWithValue(settings as unknown as AppSettingRepository),
       scheduleRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
-      notificationCreationFlagProvider.overrideWith(
-        (ref): AppSettingController => ref.read(appSettingStateNotifierProvider.notifier),
+      notificationCreationFlagProvider.overrideWith((ref): AppSettingController =>
+        ref.read(appSettingStateNotifierProvider.notifier),
       ),
     ],
   });
@@ -157,6 +158,8 @@ export async function startSyncEngine(
     },
     async close() {
       stopListening();
+      // Work started and not waited for (a day's publication) ends before the boxes go.
+      await container.read(signInSessionProvider).whenStopped();
       for (const p of [...closedOnEnd, userRoleRepositoryProvider as never])
         if (container.exists(p)) await (container.read(p) as { closeBoxes?(): Promise<void> }).closeBoxes?.();
       await h.close();

@@ -5,8 +5,8 @@ import { z } from 'zod';
 import { provider } from '../../core/providers/provider';
 import { ProviderContainer } from '../../core/providers/container';
 import { setLogSink } from '../logger/logger';
-import { accountTokenProvider, userIdProvider } from '../session/session_providers';
-import { ApiFailure } from './api_failure';
+import { accountTokenProvider, signInSessionProvider, userIdProvider } from '../session/session_providers';
+import { ApiFailure, signedOutFailure } from './api_failure';
 import { success } from './failure_or';
 import { RemoteServiceImpl } from './remote_service';
 import { internalErrorReporterProvider, tokenRefresherProvider } from './remote_service_hooks';
@@ -172,6 +172,31 @@ describe('RemoteServiceImpl', () => {
     const result = await client(300).remote.requestHelper(undefined, 'get', parseRecord, `${base}/hang`);
     expect(result).toEqual({ ok: false, failure: ApiFailure.timeout() });
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('ends the requests of a sign-in when it signs out, but not the login', async () => {
+    handler = () => {};
+    const { container, remote } = client(500);
+    const session = container.read(signInSessionProvider);
+    const account = remote.requestHelper(undefined, 'get', parseRecord, `${base}/hang`);
+    const login = remote.requestHelper('{}', 'post', parseRecord, `${base}/hang`, { tokenType: 'none' });
+    let loginEnded = false;
+    void login.then(() => (loginEnded = true));
+    await new Promise((r) => setTimeout(r, 50));
+    session.end();
+    expect(await account).toEqual({ ok: false, failure: signedOutFailure });
+    // Until the next sign-in, such requests end at once.
+    expect(await remote.requestHelper(undefined, 'get', parseRecord, `${base}/hang`)).toEqual({
+      ok: false,
+      failure: signedOutFailure,
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loginEnded).toBe(false);
+    handler = reply(200, '{"name":"a"}');
+    session.begin();
+    expect(await remote.requestHelper(undefined, 'get', parseRecord, `${base}/x`)).toEqual(
+      success({ name: 'a' }),
+    );
   });
 
   it('maps a refused connection to the socket exception', async () => {

@@ -1,5 +1,9 @@
 import { type Ref } from '../../../core/providers/provider';
-import { isSignedOutFailure, matchApiFailure, type ApiFailure } from '../../../services/remote_service/api_failure';
+import {
+  isSignedOutFailure,
+  matchApiFailure,
+  type ApiFailure,
+} from '../../../services/remote_service/api_failure';
 import { appDialogRepoProvider } from './app_dialog_repository';
 import { appSnackBarRepoProvider } from './app_snack_bar_repository';
 

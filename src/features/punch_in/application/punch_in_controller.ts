@@ -326,6 +326,11 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
    */
   async uploadRecord(record: PunchClockRecord): Promise<void> {
     const key = this.state.shiftSchedule.key;
+    // Without a visit there is no gate key and no box entry to send from.
+    if (key === '') {
+      debugPrint('[debug] upload skipped: the punch-in holds no visit');
+      return;
+    }
     const hold =
       this.uploadLock === undefined
         ? this.ref.container.read(punchUploadGateProvider).tryHold(key)

@@ -177,6 +177,23 @@ describe('a check-in', () => {
   });
 });
 
+describe('a reminder that cannot be cancelled', () => {
+  it('does not keep the punch from being flagged and sent', async () => {
+    const a = await start();
+    const visit = openVisit();
+    const { controller } = a.controller(visit.key);
+    await controller.init(residentWithId(resident0), visit);
+    a.notifications.failWith = new Error('platform refused');
+    await a.flags.save(OfflineDataCategory.punchClockRecord, false);
+
+    await controller.saveAndUpload(checkIn(controller.state));
+
+    expect(a.logs).toContain(`[debug] reminders of ${visit.key} not cancelled: Error: platform refused`);
+    expect(await a.flags.hasOfflineData(OfflineDataCategory.punchClockRecord)).toBe(true);
+    expect(await a.records.getRecord(visit.key)).toMatchObject({ isUploaded: true });
+  });
+});
+
 describe('uploads of one visit', () => {
   it('run one at a time: a second while the first is held sends nothing', async () => {
     const a = await start();

@@ -8,7 +8,9 @@ import { ScaffoldWithNavBar } from './scaffold_with_nav_bar';
 /** The shell with its inputs from the service setting and the font-size setting. */
 export function ShellFrame({ children }: { children: ReactNode }) {
   const large = useWatch(appSettingStateNotifierProvider).appSettings.fontSizeSetting !== 'regular';
-  const statistics = ServiceSetting.enableServiceStatistics(useWatch(syncStateNotifierProvider).serviceSetting);
+  const statistics = ServiceSetting.enableServiceStatistics(
+    useWatch(syncStateNotifierProvider).serviceSetting,
+  );
   return (
     <ScaffoldWithNavBar statisticsEnabled={statistics} largeIcons={large}>
       {children}

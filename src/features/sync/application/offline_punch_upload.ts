@@ -26,11 +26,28 @@ export class OfflinePunchUpload {
     return this.sync.repositories;
   }
 
+  /**
+   * Keeps the sender, and the post marks box under it, for the whole of `run`: nobody else need
+   * watch them, and a disposal midway would close the box under a send.
+   */
+  private async holdingSender<T>(run: () => Promise<T>): Promise<T> {
+    const release = this.sync.ref.container.listen(punchClockRecordSenderProvider, () => {});
+    try {
+      return await run();
+    } finally {
+      release();
+    }
+  }
+
   /** Sends every offline record in turn; a failure is published and the next record still goes. */
-  async uploadOfflinePunchClockRecords(
+  uploadOfflinePunchClockRecords(
     meta: PunchInLogMeta,
     onUploading: (localId: string) => void,
   ): Promise<void> {
+    return this.holdingSender(() => this.uploadAll(meta, onUploading));
+  }
+
+  private async uploadAll(meta: PunchInLogMeta, onUploading: (localId: string) => void): Promise<void> {
     // Once the sign-out began, nothing more is sent, flagged or published.
     const run = this.sync.ref.container.read(signInSessionProvider).run();
     // Marks of records no longer stored can never be cleared by a send.
@@ -51,10 +68,18 @@ export class OfflinePunchUpload {
    * One send. A PUT the back end answers 404 to is a record it no longer has: the record is kept
    * without its id and POSTed, and that POST's outcome is the result. Gated sends give no failure.
    */
-  async postOrPutRecord(
+  postOrPutRecord(
     meta: PunchInLogMeta,
     record: PunchClockRecord,
     options: { isPost?: boolean; updateStateOnSuccess?: boolean } = {},
+  ): Promise<ApiFailure | undefined> {
+    return this.holdingSender(() => this.sendOnce(meta, record, options));
+  }
+
+  private async sendOnce(
+    meta: PunchInLogMeta,
+    record: PunchClockRecord,
+    options: { isPost?: boolean; updateStateOnSuccess?: boolean },
   ): Promise<ApiFailure | undefined> {
     const isPost = options.isPost ?? true;
     try {
@@ -114,10 +139,12 @@ export class OfflinePunchUpload {
   }
 
   /** The visit, its record (whatever it holds), its post mark and its three reminders. */
-  async deleteLocalSchedule(schedule: ShiftSchedule): Promise<void> {
-    await this.repos.schedules.deleteShiftSchedule(schedule.key);
-    await this.repos.records.deletePunchClockRecord(schedule.key);
-    await this.sender.forgetMark(schedule.key);
-    await this.repos.notifications.cancelAllNotificationsFromSchedule(schedule);
+  deleteLocalSchedule(schedule: ShiftSchedule): Promise<void> {
+    return this.holdingSender(async () => {
+      await this.repos.schedules.deleteShiftSchedule(schedule.key);
+      await this.repos.records.deletePunchClockRecord(schedule.key);
+      await this.sender.forgetMark(schedule.key);
+      await this.repos.notifications.cancelAllNotificationsFromSchedule(schedule);
+    });
   }
 }

@@ -1,6 +1,9 @@
 import { stateNotifierProvider, type Ref } from '../../../core/providers/provider';
 import { DateTime } from '../../../utils/date_time';
-import { notificationRepoProvider, type NotificationRepository } from '../../notifications/application/notification_repository';
+import {
+  notificationRepoProvider,
+  type NotificationRepository,
+} from '../../notifications/application/notification_repository';
 import { OfflineDataCategory } from '../../offline_data/domain/offline_data_category';
 import { offlineManagerRepoProvider } from '../../offline_data/application/offline_manager_providers';
 import type { OfflineManagerRepository } from '../../offline_data/data/offline_manager_repository';
@@ -90,7 +93,9 @@ export class SyncController extends SyncStateNotifier<SyncState> {
   }
 
   getPasswordExpiredSettingFromOrganization(): Promise<void> {
-    return this.ref.container.read(authStateNotifierProvider.notifier).getPasswordExpiredSettingFromOrganization();
+    return this.ref.container
+      .read(authStateNotifierProvider.notifier)
+      .getPasswordExpiredSettingFromOrganization();
   }
 
   /** After the shell's first layout. */
@@ -178,7 +183,10 @@ export class SyncController extends SyncStateNotifier<SyncState> {
     return this.getResidentInScheduleDateRange(start, end);
   }
 
-  uploadOfflinePunchClockRecords(meta: PunchInLogMeta, onUploading: (localId: string) => void): Promise<void> {
+  uploadOfflinePunchClockRecords(
+    meta: PunchInLogMeta,
+    onUploading: (localId: string) => void,
+  ): Promise<void> {
     return this.offlineUpload.uploadOfflinePunchClockRecords(meta, onUploading);
   }
 

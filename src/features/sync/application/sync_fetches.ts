@@ -86,7 +86,9 @@ export class SyncFetches {
     await run.after(this.repos.records.deleteOutdatedData());
     const keepKeys = await run.after(this.repos.records.unsentKeys());
     await run.after(this.repos.schedules.deleteOutdatedData({ keepKeys }));
-    await run.after(this.container.read(appSettingStateNotifierProvider.notifier).createNotificationsIfNeeded());
+    await run.after(
+      this.container.read(appSettingStateNotifierProvider.notifier).createNotificationsIfNeeded(),
+    );
 
     const state = this.sync.state;
     if (SyncState.isDateOutOfRange(state, this.sync.now())) {
@@ -159,7 +161,9 @@ export class SyncFetches {
     // Held for the run: the reconciler's provider is not kept alive by anyone else.
     const release = this.container.listen(scheduleReconcilerProvider, () => {});
     try {
-      await run.after(this.container.read(scheduleReconcilerProvider).syncRemoteSchedules(syncTime, end, start, remote));
+      await run.after(
+        this.container.read(scheduleReconcilerProvider).syncRemoteSchedules(syncTime, end, start, remote),
+      );
     } finally {
       release();
     }
