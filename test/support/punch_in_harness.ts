@@ -7,6 +7,7 @@ import type { Override } from '../../src/core/providers/provider';
 import { authStateNotifierProvider } from '../../src/features/authentication/application/auth_state_controller';
 import { AuthState } from '../../src/features/authentication/domain/auth_state';
 import { AuthStatus } from '../../src/features/authentication/domain/auth_status';
+import { generalStatsRepoProvider } from '../../src/features/general_stats/data/general_stats_repository';
 import { notificationRepoProvider } from '../../src/features/notifications/application/notification_repository';
 import { offlineManagerRepoProvider } from '../../src/features/offline_data/application/offline_manager_providers';
 import type { OfflineManagerRepository } from '../../src/features/offline_data/data/offline_manager_repository';
@@ -210,6 +211,8 @@ export function lightPunchInContainer(syncState: SyncState = SyncState.initial()
       notificationRepoProvider.overrideWithValue(new RecordingNotificationRepo() as never),
       authStateNotifierProvider.notifier.overrideWithValue(auth as never),
       offlineManagerRepoProvider.overrideWithValue(flags as never),
+      // The controller keeps the general counts' repository alive; nothing here opens its box.
+      generalStatsRepoProvider.overrideWithValue({} as never),
     ],
   });
   return {

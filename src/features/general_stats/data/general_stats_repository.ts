@@ -31,6 +31,13 @@ export function monthOfBoxKey(key: string): DateTime | undefined {
 /** A resident's general service counts, fetched per date and kept per month in the "-generalStats" box. */
 export class GeneralStatsRepository extends SyncRepository<GeneralStats> implements DeletesOutdatedData {
   protected readonly boxKind = generalStatsAdapter;
+  /** Set once this repository has asked for its box; until then there is nothing to prune or close. */
+  private boxUsed = false;
+
+  override getAsynBox() {
+    this.boxUsed = true;
+    return super.getAsynBox();
+  }
 
   get boxName(): string {
     return `${this.boxPrefixName}-generalStats`;
@@ -68,9 +75,9 @@ export class GeneralStatsRepository extends SyncRepository<GeneralStats> impleme
     await box.deleteAll(outdated);
   }
 
-  /** Prunes, then closes the box; a box that is not open (never used, or closed already) is left alone. */
+  /** Prunes, then closes the box; a box this repository never used, or that is closed already, is left alone. */
   async pruneAndCloseBoxes(): Promise<void> {
-    if (this.userId === '' || !this.db.store.isBoxOpen(this.boxName)) return;
+    if (!this.boxUsed || !this.db.store.isBoxOpen(this.boxName)) return;
     try {
       await this.deleteOutdatedData();
     } finally {

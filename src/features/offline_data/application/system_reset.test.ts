@@ -5,9 +5,13 @@ import { visitAdapters } from '../../../../test/support/visit_fixtures';
 import type { Override } from '../../../core/providers/provider';
 import { StateNotifier } from '../../../core/providers/state_notifier';
 import { boxFileNames } from '../../../services/local_storage/box/box_names';
+import { DateTime } from '../../../utils/date_time';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { AuthState } from '../../authentication/domain/auth_state';
 import { AuthStatus } from '../../authentication/domain/auth_status';
+import { generalStatsAdapters } from '../../general_stats/data/general_stats_dto';
+import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
+import { GeneralStats } from '../../general_stats/domain/general_stats';
 import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
 import { residentDtoAdapter } from '../../residents/data/resident_dto';
@@ -35,7 +39,7 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
   h = await startRepositoryHarness({
     fetch: cannedFetch(500, ''),
     userId: 'u1',
-    adapters: [...visitAdapters, residentDtoAdapter],
+    adapters: [...visitAdapters, residentDtoAdapter, ...generalStatsAdapters],
     repositories: [
       shiftScheduleRepoProvider,
       punchClockRecordRepoProvider,
@@ -43,6 +47,7 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       residentRepoProvider,
       userRoleRepositoryProvider,
       offlineManagerRepoProvider,
+      generalStatsRepoProvider,
     ],
     overrides: [...overrides, authStateNotifierProvider.notifier.overrideWithValue(auth as never)],
   });
@@ -106,4 +111,14 @@ it('ends at an error: the boxes before it are gone, the later ones stay', async 
   expect(deleted(logs)).toEqual(expected.slice(0, expected.indexOf(user('-resident')) + 1));
   expect(existsSync(path.join(boxDir, boxFileNames(user('-offlineManager').toLowerCase()).data))).toBe(true);
   expect(await flags.hasOfflineData(OfflineDataCategory.staffTocc)).toBe(true);
+});
+
+it('deletes a box that is open through its repository', async () => {
+  const harness = await start();
+  const counts = harness.hold(generalStatsRepoProvider);
+  const empty = GeneralStats.create({ byMonth: new Map(), byYear: new Map() });
+  await counts.saveGeneralStats(DateTime.local(2024, 3, 5), empty, 'r1');
+  await harness.container.read(offlineDataControllerProvider.notifier).deleteLocalDataFromDisk();
+  expect(deleted(harness.logs)).toEqual(expected);
+  expect(await counts.getGeneralStats(DateTime.local(2024, 3, 5), 'r1')).toBeUndefined();
 });

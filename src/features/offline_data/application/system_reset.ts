@@ -1,6 +1,7 @@
 import type { ProviderContainer } from '../../../core/providers/container';
 import { databaseProvider } from '../../../services/local_storage/database_repository';
 import { debugPrint } from '../../../services/logger/logger';
+import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
 import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
@@ -51,7 +52,7 @@ const resetRows: readonly ResetRow[] = [
   (ctx) => ctx.byName('-monthlyResidentStats'),
   (ctx) => ctx.byName('-staffRapidTest'),
   (ctx) => ctx.byName('-residentRapidTest', '-residentTocc'),
-  (ctx) => ctx.byName('-generalStats'),
+  repository((c) => c.read(generalStatsRepoProvider)),
 ];
 
 /**

@@ -19,13 +19,13 @@ import { PunchInEvent } from './punch_in_event';
 import type { PunchInState } from './punch_in_state';
 import {
   buildQuotaLists,
-  checkIfCanAddOne,
+  checkIfcanAddOne as canAddOneUnder,
   effectiveServiceSetting,
   increaseLimit,
   localRecordsOnToday,
-  outOfQuotaCount,
-  replacedServiceCounts,
-  serviceById,
+  getNumberOfOutOfQuotaService,
+  getReplacedServiceCounts,
+  getServiceById,
   serviceCountOf,
 } from './service_quota';
 
@@ -89,7 +89,7 @@ export class ServiceAdjustments {
   }
 
   checkIfcanAddOne(currentTimes: number, scheduledTimes: number, limit: number, service: Service): boolean {
-    return checkIfCanAddOne({ currentTimes, scheduledTimes, limit, service }, this.setting, this.ba22Id);
+    return canAddOneUnder({ currentTimes, scheduledTimes, limit, service }, this.setting, this.ba22Id);
   }
 
   /** Rebuilds both quota lists and the flag from the counts. Never throws: the service list does not wait. */
@@ -148,7 +148,7 @@ export class ServiceAdjustments {
     }
     const current = row.times;
     const id = row.serviceId;
-    const service = serviceById(this.services, id);
+    const service = getServiceById(this.services, id);
     const remaining =
       state.generalStats === undefined ? scheduledTimes - current : this.getServiceCount(id).times;
     const limit = increaseLimit(service, this.setting, remaining, scheduledTimes);
@@ -165,11 +165,11 @@ export class ServiceAdjustments {
       punchInEvent: PunchInEvent.none,
       estimatedServiceTimeInMinutes: this.estimate(record),
       scheduledServices: scheduled
-        ? replacedServiceCounts(state.scheduledServices, id, newRemaining)
+        ? getReplacedServiceCounts(state.scheduledServices, id, newRemaining)
         : state.scheduledServices,
       availableServices: scheduled
         ? state.availableServices
-        : replacedServiceCounts(state.availableServices, id, newRemaining),
+        : getReplacedServiceCounts(state.availableServices, id, newRemaining),
     });
     void this.updateControllersWithSameResident(id, 1);
   }
@@ -188,7 +188,7 @@ export class ServiceAdjustments {
     const record = this.changedRecord(replacedRow(state.record.serviceRecords, index, current - 1));
     const newRemaining = id === this.ba22Id && current !== 1 ? base : base + 1;
     const scheduled = this.isScheduledService(id);
-    const list = replacedServiceCounts(
+    const list = getReplacedServiceCounts(
       scheduled ? state.scheduledServices : state.availableServices,
       id,
       newRemaining,
@@ -198,7 +198,7 @@ export class ServiceAdjustments {
       punchInEvent: PunchInEvent.none,
       estimatedServiceTimeInMinutes: this.estimate(record),
       ...(scheduled ? { scheduledServices: list } : { availableServices: list }),
-      serviceOutOfQuota: outOfQuotaCount(list, this.services) >= 1,
+      serviceOutOfQuota: getNumberOfOutOfQuotaService(list, this.services) >= 1,
     });
     void this.updateControllersWithSameResident(id, -1);
   }
@@ -217,7 +217,7 @@ export class ServiceAdjustments {
       const row = byId.get(id);
       if (row === undefined && entry.isSelected) {
         rows.push(ServiceRecord.create({ id, times: 1, serviceId: id, serviceUuid: uuidv4() }));
-        if (!Service.isCustomized(serviceById(this.services, id))) {
+        if (!Service.isCustomized(getServiceById(this.services, id))) {
           entries[i] = ServiceCount.copyWith(entry, { times: entry.times - 1 });
           if (entries[i].times < 0) overQuota += 1;
         }
@@ -247,10 +247,10 @@ export class ServiceAdjustments {
     const state = this.state;
     const scheduled = state.scheduledServices.find((e) => e.serviceId === serviceId);
     if (scheduled !== undefined) {
-      const list = replacedServiceCounts(state.scheduledServices, serviceId, scheduled.times - delta);
+      const list = getReplacedServiceCounts(state.scheduledServices, serviceId, scheduled.times - delta);
       this.controller.publish({
         scheduledServices: list,
-        serviceOutOfQuota: outOfQuotaCount(list, this.services) >= 1,
+        serviceOutOfQuota: getNumberOfOutOfQuotaService(list, this.services) >= 1,
         punchInEvent: PunchInEvent.none,
       });
       return;
@@ -258,7 +258,11 @@ export class ServiceAdjustments {
     const available = state.availableServices.find((e) => e.serviceId === serviceId);
     if (available === undefined) return;
     this.controller.publish({
-      availableServices: replacedServiceCounts(state.availableServices, serviceId, available.times - delta),
+      availableServices: getReplacedServiceCounts(
+        state.availableServices,
+        serviceId,
+        available.times - delta,
+      ),
       punchInEvent: PunchInEvent.none,
     });
   }

@@ -13,7 +13,7 @@ import { ServiceCount } from '../domain/service_count';
 export const UNLIMITED = Number.POSITIVE_INFINITY;
 
 /** The first catalogue service with the id, or an empty one (category unknown, id ""). */
-export function serviceById(services: readonly Service[], id: string): Service {
+export function getServiceById(services: readonly Service[], id: string): Service {
   return services.find((s) => s.id === id) ?? Service.empty();
 }
 
@@ -32,12 +32,15 @@ const present = (rows: readonly (ServiceRecord | null)[]): ServiceRecord[] =>
 /**
  * Entries counted as out of quota: approved, limited, not customized, with nothing left (0 counts).
  */
-export function outOfQuotaCount(list: readonly ServiceCount[], services: readonly Service[]): number {
+export function getNumberOfOutOfQuotaService(
+  list: readonly ServiceCount[],
+  services: readonly Service[],
+): number {
   return list.filter(
     (e) =>
       e.isApproved &&
       !e.isUnlimited &&
-      !Service.isCustomized(serviceById(services, e.serviceId)) &&
+      !Service.isCustomized(getServiceById(services, e.serviceId)) &&
       e.times <= 0,
   ).length;
 }
@@ -56,7 +59,7 @@ export function serviceCountOf(
 }
 
 /** A copy of the list whose first entry with the id has the given times; unchanged without one. */
-export function replacedServiceCounts(
+export function getReplacedServiceCounts(
   list: readonly ServiceCount[],
   serviceId: string,
   times: number,
@@ -99,7 +102,7 @@ export function increaseLimit(
  * only up to its planned times; BC under "allService" always; the BA22 service, once recorded on the
  * visit, uses no more quota.
  */
-export function checkIfCanAddOne(
+export function checkIfcanAddOne(
   input: {
     readonly currentTimes: number;
     readonly scheduledTimes: number;
@@ -222,7 +225,7 @@ export function buildQuotaLists(input: QuotaInput): QuotaLists {
   const scheduled: ServiceCount[] = [];
   const available: ServiceCount[] = [];
   for (const id of candidateServiceIds(input, month, year)) {
-    const service = serviceById(input.services, id);
+    const service = getServiceById(input.services, id);
     // A service the catalogue lacks has nothing to show, planned or not.
     if (Service.isEmpty(service)) continue;
     const entry = ServiceCount.create({
@@ -241,7 +244,7 @@ export function buildQuotaLists(input: QuotaInput): QuotaLists {
   return {
     scheduledServices: scheduled,
     availableServices: available,
-    serviceOutOfQuota: outOfQuotaCount(scheduled, input.services) >= 1,
+    serviceOutOfQuota: getNumberOfOutOfQuotaService(scheduled, input.services) >= 1,
   };
 }
 

@@ -233,6 +233,24 @@ describe('the quota lists', () => {
     expect(controller.state.serviceOutOfQuota).toBe(flagged);
   });
 
+  it('take candidates and ticks from the rows at the start, and the BA22 use from the rows at the end', async () => {
+    const a = await start(setting({ addBAItems: 'onlyApproved', addSCItems: 'onlyApproved' }));
+    const visit = quotaVisit('k1', [planned('ba22', 1)]);
+    const { controller } = a.controllerFor(visit, [row('ba01', 1)]);
+    const rebuilt = controller.onGeneralStatsUpdated(stats([['ba22', 2, 0, 0]]), visit, residentR1);
+    controller.publish({
+      record: PunchClockRecord.copyWith(controller.state.record, {
+        serviceRecords: [row('ba01', 1), row('ba22', 1), row('sc09', 1)],
+      }),
+    });
+    await rebuilt;
+    const s = controller.state;
+    expect(s.scheduledServices.map((e) => [e.serviceId, e.times, e.isSelected])).toEqual([
+      ['ba22', 1, false],
+    ]);
+    expect(s.availableServices.map((e) => [e.serviceId, e.isSelected])).toEqual([['ba01', true]]);
+  });
+
   it('publish only the latest of two overlapping rebuilds', async () => {
     const a = await start(setting({ addBAItems: 'onlyApproved' }));
     const visit = quotaVisit('k1', [planned('ba01', 1)]);
