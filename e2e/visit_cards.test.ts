@@ -68,7 +68,9 @@ async function expand(page: Page, key: string): Promise<void> {
 }
 
 async function checkIn(page: Page, key: string): Promise<void> {
-  await card(page, key).getByTestId('punch-checkin').click();
+  const button = card(page, key).getByTestId('punch-checkin');
+  await expect.poll(() => button.getAttribute('aria-disabled'), { timeout: 15_000 }).not.toBe('true');
+  await button.click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('定位成功').or(dialog.getByText('請重新定位')).first().waitFor({ timeout: 15_000 });
   await dialog.getByRole('button', { name: '簽到' }).click();
@@ -124,8 +126,10 @@ test('the day’s cards, a held check-in with a service change, the service page
   await page.getByRole('tooltip').waitFor();
   await screenshot(page, 'visit-cards-tooltip-regular');
 
+  await page.waitForTimeout(1600);
   await card(page, v0700.key).getByTestId('card-menu').click();
   await page.getByTestId('card-menu-addService').waitFor();
+  await page.waitForTimeout(400);
   await screenshot(page, 'visit-cards-menu-regular');
   await page.getByTestId('card-menu-addService').click();
   await expect
@@ -212,8 +216,10 @@ test('the cards in the large size', async ({ page }) => {
   await serviceRow(page, v1000.key, 0).getByTestId(`service-${v1000.key}-0-counter`).click();
   await page.getByRole('tooltip').waitFor();
   await screenshot(page, 'visit-cards-tooltip-large');
+  await page.waitForTimeout(1600);
   await card(page, v1000.key).getByTestId('card-menu').click();
   await page.getByTestId('card-menu-addService').waitFor();
+  await page.waitForTimeout(400);
   await screenshot(page, 'visit-cards-menu-large');
   await page.getByTestId('card-menu-addService').click();
   await page.getByTestId('add-service-list').waitFor();

@@ -5,7 +5,7 @@ import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { approvalText } from '../application/approval_text';
 import { ShiftSchedule } from '../domain/shift_schedule';
 import { useCardSizes } from './card_sizes';
-import { h } from '../../../utils/screen_size';
+import { h, w } from '../../../utils/screen_size';
 
 const grey = () => TalvoColors.grey;
 
