@@ -140,7 +140,9 @@ export function PunchTimes({ schedule }: { schedule: ShiftSchedule }) {
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
+        gap: `${w(6)}px`,
         height: actionAreaHeight(large),
+        '& > *': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' },
       }}
     >
       <Box data-testid="card-clock-in" sx={style}>
