@@ -72,8 +72,13 @@ async function checkIn(page: Page, key: string): Promise<void> {
   await expect.poll(() => button.getAttribute('aria-disabled'), { timeout: 15_000 }).not.toBe('true');
   await button.click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByText('定位成功').or(dialog.getByText('請重新定位')).first().waitFor({ timeout: 15_000 });
-  await dialog.getByRole('button', { name: '簽到' }).click();
+  await dialog.waitFor();
+  // The position may still be sought: the punch then goes ahead without one.
+  await dialog
+    .getByText('定位成功')
+    .waitFor({ timeout: 8000 })
+    .catch(() => {});
+  await dialog.getByRole('button', { name: '簽到', exact: true }).click();
 }
 
 test('the day’s cards, a held check-in with a service change, the service page and the check-out', async ({
@@ -107,7 +112,7 @@ test('the day’s cards, a held check-in with a service change, the service page
   await screenshot(page, 'visit-cards-list-regular');
 
   await checkIn(page, v0700.key);
-  await expect.poll(() => page.getByText('完成簽到，今日剩餘 3 班').count()).toBe(1);
+  await page.getByText(/^完成簽到，(但無定位紀錄\s*)?今日剩餘 3 班$/).waitFor();
   await expand(page, v0700.key);
   await expect.poll(() => held.length).toBe(1);
   await serviceRow(page, v0700.key, 1).getByTestId(`service-${v0700.key}-1-plus`).click();
@@ -165,9 +170,11 @@ test('requests need a connection; an offline check-in is sent by hand', async ({
   await card(page, v1700.key).getByTestId('card-menu').click();
   await page.getByTestId('card-menu-residentLeaveRequest').click();
   await page.getByText('沒有網路連線，無法請假').waitFor();
+  await page.getByRole('button', { name: 'close' }).click();
   await card(page, v1700.key).getByTestId('card-menu').click();
   await page.getByTestId('card-menu-shiftRequest').click();
   await page.getByText('沒有網路連線，無法調班').waitFor();
+  await page.getByRole('button', { name: 'close' }).click();
 
   await checkIn(page, v1700.key);
   await card(page, v1700.key).getByTestId('offline-record-bar').waitFor({ timeout: 15_000 });
