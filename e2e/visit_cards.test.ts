@@ -178,6 +178,7 @@ test('requests need a connection; an offline check-in is sent by hand', async ({
 
   await checkIn(page, v1700.key);
   await card(page, v1700.key).getByTestId('offline-record-bar').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'close' }).click();
   await card(page, v1700.key).scrollIntoViewIfNeeded();
   await screenshot(page, 'visit-cards-bar-regular');
   await context.setOffline(false);
