@@ -78,7 +78,8 @@ async function checkIn(page: Page, key: string): Promise<void> {
     .getByText('定位成功')
     .waitFor({ timeout: 8000 })
     .catch(() => {});
-  await dialog.getByRole('button', { name: '簽到', exact: true }).click();
+  // The confirm button is the dialog's last, on the right.
+  await dialog.getByRole('button').last().click();
 }
 
 test('the day’s cards, a held check-in with a service change, the service page and the check-out', async ({
