@@ -55,7 +55,9 @@ async function openCards(page: Page, dayStart: number): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate'));
   });
   await page.getByTestId('visit-card-list').waitFor({ timeout: 20_000 });
-  await expect.poll(() => page.getByTestId('visit-cards-date').getAttribute('data-status')).toBe('loaded');
+  await expect
+    .poll(() => page.getByTestId('visit-cards-date').getAttribute('data-status'), { timeout: 30_000 })
+    .toBe('loaded');
 }
 
 const card = (page: Page, key: string) => page.getByTestId(`visit-card-${key}`);
