@@ -44,8 +44,10 @@ async function uploadsOf(visitId: string): Promise<Upload[]> {
 
 /** Signed in as demo at 10:30 of the seeded day, on the test page of the visit cards. */
 async function openCards(page: Page, dayStart: number): Promise<void> {
-  await page.clock.install({ time: dayStart + 10.5 * hourMs });
+  await page.clock.setFixedTime(new Date(dayStart + 10.5 * hourMs));
+  await page.context().setGeolocation({ latitude: 25.033964, longitude: 121.564468 });
   await openLoginPage(page, page.context());
+  await page.context().grantPermissions(['notifications', 'geolocation'], { origin: appUrl });
   await page.getByPlaceholder('帳號').fill('demo');
   await page.getByPlaceholder('密碼').fill('Demo1234!');
   await page.getByRole('button', { name: '登入' }).click();
@@ -74,14 +76,8 @@ async function checkIn(page: Page, key: string): Promise<void> {
   await expect.poll(() => button.getAttribute('aria-disabled'), { timeout: 15_000 }).not.toBe('true');
   await button.click();
   const dialog = page.getByRole('dialog');
-  await dialog.waitFor();
-  // The position may still be sought: the punch then goes ahead without one.
-  await dialog
-    .getByText('定位成功')
-    .waitFor({ timeout: 8000 })
-    .catch(() => {});
-  // The confirm button is the dialog's last, on the right.
-  await dialog.getByRole('button').last().click();
+  await expect.poll(() => dialog.getByText('定位成功').isVisible(), { timeout: 15_000 }).toBe(true);
+  await dialog.getByRole('button', { name: '簽到' }).click();
 }
 
 test('the day’s cards, a held check-in with a service change, the service page and the check-out', async ({
@@ -115,7 +111,7 @@ test('the day’s cards, a held check-in with a service change, the service page
   await screenshot(page, 'visit-cards-list-regular');
 
   await checkIn(page, v0700.key);
-  await page.getByText(/^完成簽到，(但無定位紀錄\s*)?今日剩餘 3 班$/).waitFor();
+  await page.getByText('完成簽到，今日剩餘 3 班').waitFor();
   await expand(page, v0700.key);
   await expect.poll(() => held.length).toBe(1);
   await serviceRow(page, v0700.key, 1).getByTestId(`service-${v0700.key}-1-plus`).click();
