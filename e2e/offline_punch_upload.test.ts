@@ -11,6 +11,7 @@ beforeEach(async () => {
 
 interface Upload {
   method: string;
+  recordId: string | null;
   body: { shiftSchedule?: string; punchInMeta?: { source?: string } };
 }
 
@@ -29,11 +30,14 @@ function openVisitsOfToday(): { key: string; id: string }[] {
     .map((v) => ({ key: v.key, id: v.id }));
 }
 
-/** Signed in again after a reload: the shell and its tabs show only then. */
+/** Signed in again after a reload, with the shell's first sync over: the shell and its tabs show only then. */
 async function waitForProbe(page: Page): Promise<void> {
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
   await page.locator('[data-testid^="tab-"]').first().waitFor({ timeout: 15_000 });
   await page.waitForFunction(() => window.__syncProbe !== undefined);
+  await expect
+    .poll(() => page.evaluate(() => window.__syncProbe!.syncStatus()), { timeout: 15_000 })
+    .toBe('loaded');
 }
 
 async function punchWithoutConnection(page: Page, key: string): Promise<void> {
@@ -88,11 +92,15 @@ test('a check-in without a connection is sent once by the offline upload, also w
   });
   await page.evaluate(() => window.__syncProbe!.uploadOffline());
   expect((await uploadsOf(second.id)).map((u) => u.method)).toEqual(['POST']);
+  // The first sync after the reload finds the back end's copy and takes it in place of the unsent
+  // one, so the next upload has nothing left to send.
   await page.reload();
   await waitForProbe(page);
   await page.evaluate(() => window.__syncProbe!.uploadOffline());
-  expect((await uploadsOf(second.id)).map((u) => u.method)).toEqual(['POST', 'PUT']);
-  expect((await page.evaluate((k) => window.__syncProbe!.record(k), second.key))?.isUploaded).toBe(true);
+  expect((await uploadsOf(second.id)).map((u) => u.method)).toEqual(['POST']);
+  const record = await page.evaluate((k) => window.__syncProbe!.record(k), second.key);
+  expect(record?.isUploaded).toBe(true);
+  expect(record?.id).toBe((await uploadsOf(second.id))[0].recordId);
   expect(await uploadsOf(first.id)).toHaveLength(1);
 
   expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);

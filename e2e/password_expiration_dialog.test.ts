@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
 import { appUrl, control, expect, screenshot, test } from './harness';
-import { pathOf } from './login_helpers';
+import { openLoginPage, pathOf } from './login_helpers';
 import { fontsOfTexts, notBundled } from './rendered_fonts';
 
 beforeEach(async () => {
@@ -10,18 +10,55 @@ beforeEach(async () => {
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const dialogCount = (page: Page) => dialog(page).count();
-const status = (page: Page) => page.getByTestId('expiry-status').textContent();
 
-/** The test page, signed in with the account; the shell's reminder rule decides and shows the dialog. */
-async function signInAndCheck(page: Page, account: string): Promise<void> {
+/** Signs in through the login page; the shell's checks after the first sync decide on the dialog. */
+async function signIn(page: Page, context: BrowserContext, account: string): Promise<void> {
+  await openLoginPage(page, context);
+  await signInOnLoginPage(page, account);
+}
+
+async function signInOnLoginPage(page: Page, account: string): Promise<void> {
+  await page.getByPlaceholder('帳號').fill(account);
+  await page.getByPlaceholder('密碼', { exact: true }).fill('Demo1234!');
+  await page.getByRole('button', { name: '登入' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+}
+
+/** The app opened again: it signs in by itself with the kept session, or shows the login page. */
+async function reopen(page: Page, account: string): Promise<void> {
+  await page.goto(appUrl);
+  await expect
+    .poll(
+      async () => pathOf(page) === '/shiftSchedule' || (await page.getByTestId('login-page').isVisible()),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+  if (pathOf(page) !== '/shiftSchedule') await signInOnLoginPage(page, account);
+}
+
+/** The test page, signed in with the account, for the dialog opened by hand. */
+async function signInOnTestPage(page: Page, account: string): Promise<void> {
   await page.goto(`${appUrl}/__ui_test`);
   await expect.poll(() => page.getByTestId('card-probe').isVisible()).toBe(true);
   await page.getByTestId('expiry-account').fill(account);
   await page.getByTestId('expiry-password').fill('Demo1234!');
   await page.getByTestId('expiry-sign-in').click();
-  await expect.poll(() => status(page), { timeout: 10_000 }).toContain('authenticated,');
-  await page.getByTestId('expiry-check').click();
-  await expect.poll(() => status(page), { timeout: 10_000 }).toMatch(/, (remind|no reminder)$/);
+  await expect
+    .poll(() => page.getByTestId('expiry-status').textContent(), { timeout: 10_000 })
+    .toBe('password expiry: authenticated');
+}
+
+/** The first sync and the checks after it have run, with no dialog shown. */
+async function expectNoReminder(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByTestId('snack-bar').getByText('資料同步成功', { exact: true }).isVisible(), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  await page.waitForTimeout(1000);
+  expect(await dialogCount(page)).toBe(0);
 }
 
 async function expectSnackBarOnTop(page: Page, text: string): Promise<void> {
@@ -41,9 +78,8 @@ test('a password that expires within a day: the reminder, its never-remind box, 
   context,
   consoleLines,
 }) => {
-  await signInAndCheck(page, 'demo-expiring');
-  expect(await status(page)).toMatch(/, remind$/);
-  await expect.poll(() => dialogCount(page)).toBe(1);
+  await signIn(page, context, 'demo-expiring');
+  await expect.poll(() => dialogCount(page), { timeout: 15_000 }).toBe(1);
   expect(await dialog(page).getByText('密碼即將過期', { exact: true }).isVisible()).toBe(true);
   expect(
     await dialog(page).getByText('為避免影響工作，請提早完成密碼更新', { exact: true }).isVisible(),
@@ -68,13 +104,11 @@ test('a password that expires within a day: the reminder, its never-remind box, 
   await dialog(page).getByRole('button', { name: '取消' }).click();
   await expect.poll(() => dialogCount(page)).toBe(0);
 
-  // After a reload and a new sign-in, the silenced reminder stays away.
-  await page.reload();
-  await signInAndCheck(page, 'demo-expiring');
-  expect(await status(page)).toContain('no reminder');
-  await page.waitForTimeout(300);
-  expect(await dialogCount(page)).toBe(0);
+  // The app opened again: the silenced reminder stays away.
+  await reopen(page, 'demo-expiring');
+  await expectNoReminder(page);
   // The dialog opened by hand reads the stored mark after its first layout.
+  await signInOnTestPage(page, 'demo-expiring');
   await page.getByTestId('expiry-dialog').click();
   await expect.poll(() => dialog(page).getByRole('checkbox').isChecked()).toBe(true);
   expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
@@ -82,9 +116,10 @@ test('a password that expires within a day: the reminder, its never-remind box, 
 
 test('"前往更新" opens the change page without the expiry greeting; a failed fetch keeps the dialog', async ({
   page,
+  context,
 }) => {
-  await signInAndCheck(page, 'demo-expiring');
-  await expect.poll(() => dialogCount(page)).toBe(1);
+  await signIn(page, context, 'demo-expiring');
+  await expect.poll(() => dialogCount(page), { timeout: 15_000 }).toBe(1);
 
   await control('faults', { resource: 'organization', mode: 'status', status: 503, times: 1 });
   await dialog(page).getByRole('button', { name: '前往更新' }).click();
@@ -100,21 +135,20 @@ test('"前往更新" opens the change page without the expiry greeting; a failed
   await screenshot(page, 'password_change_from_reminder');
 });
 
-test('a tap outside closes the reminder; an organization that does not check expiry reminds of nothing', async ({
-  page,
-}) => {
-  await signInAndCheck(page, 'demo-expiring');
-  await expect.poll(() => dialogCount(page)).toBe(1);
+test('a tap outside closes the reminder', async ({ page, context }) => {
+  await signIn(page, context, 'demo-expiring');
+  await expect.poll(() => dialogCount(page), { timeout: 15_000 }).toBe(1);
   await page.touchscreen.tap(6, 6);
   await expect.poll(() => dialogCount(page)).toBe(0);
+});
 
-  await page.reload();
-  await signInAndCheck(page, 'demo-other');
-  expect(await status(page)).toContain('no reminder');
+test('an organization that does not check expiry reminds of nothing', async ({ page, context }) => {
+  await signIn(page, context, 'demo-other');
+  await expectNoReminder(page);
 });
 
 test('an organization without rules: "前往更新" only closes the dialog', async ({ page }) => {
-  await signInAndCheck(page, 'demo-other');
+  await signInOnTestPage(page, 'demo-other');
   await page.getByTestId('expiry-dialog').click();
   await expect.poll(() => dialogCount(page)).toBe(1);
   await dialog(page).getByRole('button', { name: '前往更新' }).click();

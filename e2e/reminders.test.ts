@@ -65,8 +65,12 @@ test('after sign-in the visits ahead have their check-in, late and check-out rem
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
   await page.waitForFunction(() => window.__notificationProbe !== undefined);
 
-  // The first sync does this once the sync engine is there.
-  await page.evaluate(() => window.__notificationProbe!.fillAhead());
+  // The first sync makes the reminders before it reports success.
+  await expect
+    .poll(() => page.getByTestId('snack-bar').getByText('資料同步成功', { exact: true }).isVisible(), {
+      timeout: 15_000,
+    })
+    .toBe(true);
   const pending = await page.evaluate(() => window.__notificationProbe!.pending());
 
   const tomorrow = DateTime.now().startOfDay().addDays(1).toIso8601String().slice(0, 10);

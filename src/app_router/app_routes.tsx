@@ -3,6 +3,7 @@ import { applyCenterTabTypes } from '../features/apply_center/presentation/apply
 import { LoginPage } from '../features/authentication/presentation/login_page';
 import { EnvBanner } from '../features/backend_switching/presentation/env_banner';
 import { residentTabTypes } from '../features/residents/presentation/resident_tab_type';
+import type { ShellDialogs } from '../features/scaffold_with_navbar/presentation/use_shell_effects';
 import { LandingPage } from '../features/start_up/presentation/landing_page';
 import { statisticsTabTypes } from '../features/statistics/presentation/statistics_tab_type';
 import {
@@ -85,6 +86,18 @@ const ResidentsPage = lazyAppPage(() =>
 const ShellFrame = lazyAppPage(() =>
   import('../features/scaffold_with_navbar/presentation/shell_frame').then((m) => m.ShellFrame),
 );
+// Loaded with the shell's first use of them, not with the route table.
+const shellDialogs: ShellDialogs = {
+  async showVersionDialog(ref, shouldForceUpdate) {
+    const { AppVersionDialog } = await import('../features/app_version/presentation/app_version_dialog');
+    await AppVersionDialog.show(ref, { shouldForceUpdate, isInvokedFromSync: true });
+  },
+  async showPasswordExpirationDialog(ref) {
+    const { PasswordExpirationDialog } =
+      await import('../features/authentication/presentation/password_expiration_dialog');
+    await PasswordExpirationDialog.show(ref);
+  },
+};
 const ServerNotificationPage = lazyAppPage(() =>
   import('../features/server_notification/presentation/server_notification_page').then(
     (m) => m.ServerNotificationPage,
@@ -272,7 +285,7 @@ export const appRouteTable: AppRouteTable = {
     preload: ShellFrame.preload,
     frame: (pages) => (
       <EnvBanner>
-        <ShellFrame>{pages}</ShellFrame>
+        <ShellFrame dialogs={shellDialogs}>{pages}</ShellFrame>
       </EnvBanner>
     ),
     children: [

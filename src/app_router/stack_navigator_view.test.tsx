@@ -24,9 +24,12 @@ import {
   type AppSettingController,
 } from '../features/app_setting/application/app_setting_controller';
 import { AppSettingsState } from '../features/app_setting/application/app_settings_state';
-import { syncStateNotifierProvider, type SyncController } from '../features/sync/application/sync_controller';
-import { SyncState } from '../features/sync/domain/sync_state';
-import { ServiceSetting } from '../features/service_setting/domain/service_setting';
+import { syncStateNotifierProvider } from '../features/sync/application/sync_controller';
+import {
+  SnackBarMessenger,
+  scaffoldMessengerKeyProvider,
+} from '../common_widgets/snack_bar/snack_bar_messenger';
+import { FakeShellSync } from '../../test/support/fake_shell_sync';
 import { appRouteTable } from './app_routes';
 
 /** The sign-in state holder without its repository: the test sets the status. */
@@ -43,6 +46,7 @@ class FakeAuth extends StateNotifier<AuthState> {
 async function setUp() {
   setLogSink(() => {});
   const auth = new FakeAuth();
+  const sync = new FakeShellSync();
   const devSettings = await DevSettingRepository.open(new TypedPreferences(new MemoryPreferences()));
   const container = new ProviderContainer({
     overrides: [
@@ -52,14 +56,8 @@ async function setUp() {
         () => new StateNotifier(AppSettingsState.initial()) as unknown as AppSettingController,
       ),
       // The shell reads the service setting from the sync engine, whose boxes this test has not.
-      syncStateNotifierProvider.notifier.overrideWith(
-        () =>
-          new StateNotifier(
-            SyncState.copyWith(SyncState.initial(), {
-              serviceSetting: { ...ServiceSetting.initial, appStatistics: 'disable' },
-            }),
-          ) as unknown as SyncController,
-      ),
+      syncStateNotifierProvider.notifier.overrideWith(() => sync.asController()),
+      scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
       appRouterProvider.overrideWith((ref) => buildAppRouter(ref, appRouteTable, false)),
     ],
   });
@@ -78,7 +76,7 @@ async function setUp() {
       while (navigator.router.state.navigation.state !== 'idle');
     });
   await settle();
-  return { auth, navigator, settle };
+  return { auth, sync, navigator, settle };
 }
 
 const visible = (el: HTMLElement) => {
@@ -92,7 +90,7 @@ describe('the page stack view', () => {
   afterEach(cleanup);
 
   it('shows the shell with its tabs after sign-in, keeps covered pages and restores them on pop', async () => {
-    const { auth, navigator, settle } = await setUp();
+    const { auth, sync, navigator, settle } = await setUp();
     expect(screen.getByTestId('landing-page')).toBeTruthy();
 
     auth.status = AuthStatus.authenticated;
@@ -100,6 +98,7 @@ describe('the page stack view', () => {
     expect(navigator.location).toBe('/shiftSchedule');
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     expect(screen.getByRole('tab', { name: '排班表' }).getAttribute('aria-selected')).toBe('true');
+    expect(sync.firstSyncs).toBe(1);
 
     fireEvent.click(screen.getByRole('tab', { name: '申請中心' }));
     await settle();

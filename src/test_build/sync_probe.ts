@@ -23,6 +23,8 @@ export interface SyncProbe {
   punchOffline(key: string): Promise<void>;
   uploadOffline(): Promise<void>;
   offlineState(): string;
+  /** The kind of the sync state's status: "loading", "loaded" or "failure". */
+  syncStatus(): string;
   /** The stored record of the visit: whether it is sent, and its back-end id. */
   record(key: string): Promise<{ isUploaded: boolean; id: string | null } | null>;
 }
@@ -98,6 +100,7 @@ export function installSyncProbe(container: ProviderContainer): void {
     uploadOffline: () =>
       holding(() => container.read(offlineDataControllerProvider.notifier).uploadOfflineDataByManager()),
     offlineState: () => OfflineManagerState.toString(container.read(offlineDataControllerProvider)),
+    syncStatus: () => container.read(syncStateNotifierProvider).status.kind,
     record: (key) =>
       holding(async () => {
         const stored = await container.read(punchClockRecordRepoProvider).getRecord(key);

@@ -7,30 +7,20 @@ import { PasswordExpirationDialog } from '../features/authentication/presentatio
 import { apiStateNotifierProvider } from '../features/backend_switching/application/api_state_controller';
 
 /**
- * The password expiry reminder on the test page: a sign-in with a typed account (the rule reads the
- * user's expiry date), and the shell's first check: the rule, then the dialog when it says so.
+ * The password expiry reminder on the test page: a sign-in with a typed account (the dialog's
+ * "前往更新" reads the user's organization), and the dialog opened by hand.
  */
 export function UiTestPasswordRow() {
   const container = useContainer();
   const auth = useWatch(authStateNotifierProvider);
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [decision, setDecision] = useState('not checked');
 
   const signIn = async () => {
     container.read(apiStateNotifierProvider.notifier).init();
     const controller = container.read(authStateNotifierProvider.notifier);
     controller.loginInfoChanged(new LoginInfo(account, password, false));
     await controller.login();
-  };
-
-  const checkLikeShell = async () => {
-    setDecision('checking');
-    const show = await container
-      .read(authStateNotifierProvider.notifier)
-      .shouldShowPasswordExpirationReminderDialog();
-    setDecision(show ? 'remind' : 'no reminder');
-    if (show) await PasswordExpirationDialog.show(container);
   };
 
   const field = (id: string, value: string, onChange: (v: string) => void) => (
@@ -56,13 +46,12 @@ export function UiTestPasswordRow() {
   return (
     <Box sx={{ mb: '8px' }}>
       <Typography data-testid="expiry-status" sx={{ fontSize: 12, color: '#757575' }}>
-        {`password expiry: ${auth.authStatus.kind}, ${decision}`}
+        {`password expiry: ${auth.authStatus.kind}`}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px' }}>
         {field('expiry-account', account, setAccount)}
         {field('expiry-password', password, setPassword)}
         {act('expiry-sign-in', 'sign in', () => void signIn())}
-        {act('expiry-check', 'expiry check (shell)', () => void checkLikeShell())}
         {act('expiry-dialog', 'expiry dialog', () => void PasswordExpirationDialog.show(container))}
       </Box>
     </Box>

@@ -11,6 +11,12 @@ import { AuthState } from '../../authentication/domain/auth_state';
 import { AuthStatus } from '../../authentication/domain/auth_status';
 import { generalStatsAdapters } from '../../general_stats/data/general_stats_dto';
 import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
+import { serviceCountRepoProvider } from '../../punch_in/data/service_count_repository';
+import { PersonalServices } from '../../punch_in/domain/personal_service';
+import {
+  personalServiceDtoAdapter,
+  personalServicesDtoAdapter,
+} from '../../punch_in/data/personal_service_dto';
 import { GeneralStats } from '../../general_stats/domain/general_stats';
 import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
@@ -39,7 +45,13 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
   h = await startRepositoryHarness({
     fetch: cannedFetch(500, ''),
     userId: 'u1',
-    adapters: [...visitAdapters, residentDtoAdapter, ...generalStatsAdapters],
+    adapters: [
+      ...visitAdapters,
+      residentDtoAdapter,
+      ...generalStatsAdapters,
+      personalServiceDtoAdapter,
+      personalServicesDtoAdapter,
+    ],
     repositories: [
       shiftScheduleRepoProvider,
       punchClockRecordRepoProvider,
@@ -48,6 +60,7 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       userRoleRepositoryProvider,
       offlineManagerRepoProvider,
       generalStatsRepoProvider,
+      serviceCountRepoProvider,
     ],
     overrides: [...overrides, authStateNotifierProvider.notifier.overrideWithValue(auth as never)],
   });
@@ -113,12 +126,17 @@ it('ends at an error: the boxes before it are gone, the later ones stay', async 
   expect(await flags.hasOfflineData(OfflineDataCategory.staffTocc)).toBe(true);
 });
 
-it('deletes a box that is open through its repository', async () => {
+it('deletes boxes that are open through their repositories', async () => {
   const harness = await start();
   const counts = harness.hold(generalStatsRepoProvider);
   const empty = GeneralStats.create({ byMonth: new Map(), byYear: new Map() });
   await counts.saveGeneralStats(DateTime.local(2024, 3, 5), empty, 'r1');
+  const personal = harness.hold(serviceCountRepoProvider);
+  await personal.savePersonalServices(
+    PersonalServices.copyWith(PersonalServices.empty('r1'), { updatedTimestamp: DateTime.local(2024, 3, 5) }),
+  );
   await harness.container.read(offlineDataControllerProvider.notifier).deleteLocalDataFromDisk();
   expect(deleted(harness.logs)).toEqual(expected);
   expect(await counts.getGeneralStats(DateTime.local(2024, 3, 5), 'r1')).toBeUndefined();
+  expect(await personal.getPersonalServices('r1')).toEqual(PersonalServices.empty('r1'));
 });

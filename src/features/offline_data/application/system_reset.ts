@@ -4,6 +4,7 @@ import { debugPrint } from '../../../services/logger/logger';
 import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
 import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
+import { serviceCountRepoProvider } from '../../punch_in/data/service_count_repository';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
 import { serviceRepoProvider } from '../../service/data/service_repository';
 import { serviceSettingRepoProvider } from '../../service_setting/data/service_setting_repository';
@@ -39,7 +40,7 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(residentRepoProvider)),
   repository((c) => c.read(serviceRepoProvider)),
   repository((c) => c.read(serviceSettingRepoProvider)),
-  (ctx) => ctx.byName('-personalServices'),
+  repository((c) => c.read(serviceCountRepoProvider)),
   (ctx) => ctx.byName('-knowledgeBase', '-serviceNote'),
   (ctx) => ctx.byName('-vitalSign', '-bloodSugar'),
   (ctx) => ctx.byName('-serviceDurationDetail'),
@@ -76,4 +77,3 @@ export async function deleteLocalDataFromDisk(container: ProviderContainer): Pro
   };
   for (const row of resetRows) await row(ctx);
 }
-

@@ -12,49 +12,96 @@ import {
   type AppSettingController,
 } from '../../app_setting/application/app_setting_controller';
 import { AppSettingsState } from '../../app_setting/application/app_settings_state';
-import { ServiceSetting } from '../../service_setting/domain/service_setting';
-import { syncStateNotifierProvider, type SyncController } from '../../sync/application/sync_controller';
-import { SyncState } from '../../sync/domain/sync_state';
+import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
+import {
+  SnackBarMessenger,
+  scaffoldMessengerKeyProvider,
+} from '../../../common_widgets/snack_bar/snack_bar_messenger';
+import { FakeShellSync } from '../../../../test/support/fake_shell_sync';
+import type { ShellDialogs } from './use_shell_effects';
 import { ShellFrame } from './shell_frame';
+import { FakeAppLifecycle, appLifecycleProvider } from '../../../platform/app_lifecycle';
+import {
+  authStateNotifierProvider,
+  type AuthStateController,
+} from '../../authentication/application/auth_state_controller';
+import { AuthState } from '../../authentication/domain/auth_state';
+import { AuthStatus } from '../../authentication/domain/auth_status';
+import { LoginInfo } from '../../authentication/domain/login_info';
 
 afterEach(cleanup);
 
+const noDialogs: ShellDialogs = {
+  showVersionDialog: async () => {},
+  showPasswordExpirationDialog: async () => {},
+};
+
+function mountShell({ canPop = false } = {}) {
+  const sync = new FakeShellSync('disable');
+  const lifecycle = new FakeAppLifecycle();
+  const signedIn = {
+    ...AuthState.unauthenticated(new LoginInfo('demo', '', false)),
+    authStatus: AuthStatus.authenticated,
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      syncStateNotifierProvider.notifier.overrideWith(() => sync.asController()),
+      scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
+      appSettingStateNotifierProvider.notifier.overrideWith(
+        () => new StateNotifier(AppSettingsState.initial()) as unknown as AppSettingController,
+      ),
+      authStateNotifierProvider.notifier.overrideWith(
+        () => new StateNotifier(signedIn) as unknown as AuthStateController,
+      ),
+      appLifecycleProvider.overrideWithValue(lifecycle),
+    ],
+  });
+  const went: string[] = [];
+  const navigator = {
+    go: (to: string) => void went.push(to),
+    canPop: () => canPop,
+  } as unknown as AppNavigator;
+  render(
+    <ProviderScope container={container}>
+      <MemoryRouter initialEntries={['/shiftSchedule']}>
+        <AppNavigatorScope navigator={navigator}>
+          <ShellFrame dialogs={noDialogs}>
+            <div />
+          </ShellFrame>
+        </AppNavigatorScope>
+      </MemoryRouter>
+    </ProviderScope>,
+  );
+  return { sync, lifecycle, went };
+}
+
 describe('the shell frame', () => {
   it('enables the statistics tab as the published service setting says', () => {
-    const withStatistics = (appStatistics: string) =>
-      SyncState.copyWith(SyncState.initial(), {
-        serviceSetting: { ...ServiceSetting.initial, appStatistics },
-      });
-    const sync = new StateNotifier<SyncState>(withStatistics('disable'));
-    const container = new ProviderContainer({
-      overrides: [
-        syncStateNotifierProvider.notifier.overrideWith(() => sync as unknown as SyncController),
-        appSettingStateNotifierProvider.notifier.overrideWith(
-          () => new StateNotifier(AppSettingsState.initial()) as unknown as AppSettingController,
-        ),
-      ],
-    });
-    const went: string[] = [];
-    const navigator = { go: (to: string) => void went.push(to) } as unknown as AppNavigator;
-    render(
-      <ProviderScope container={container}>
-        <MemoryRouter initialEntries={['/shiftSchedule']}>
-          <AppNavigatorScope navigator={navigator}>
-            <ShellFrame>
-              <div />
-            </ShellFrame>
-          </AppNavigatorScope>
-        </MemoryRouter>
-      </ProviderScope>,
-    );
+    const { sync, went } = mountShell();
     const tab = () => screen.getByTestId('tab-statistics');
     expect(tab().getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(tab());
     expect(went).toEqual([]);
 
-    act(() => (sync.state = withStatistics('enable')));
+    act(() => (sync.state = FakeShellSync.withStatistics('enable')));
     expect(tab().getAttribute('aria-disabled')).toBe('false');
     fireEvent.click(tab());
     expect(went).toEqual(['/statistics/staff']);
   });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'starts one first sync; back in the foreground with a page above it %s, asks for %i resume syncs',
+    async (canPop, resumeSyncs) => {
+      const { sync, lifecycle } = mountShell({ canPop });
+      expect(sync.firstSyncs).toBe(1);
+      expect(lifecycle.listenerCount).toBe(1);
+      lifecycle.resume();
+      await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      expect(sync.resumeSyncs).toBe(resumeSyncs);
+      expect(sync.firstSyncs).toBe(1);
+    },
+  );
 });

@@ -4,9 +4,11 @@ import { appSettingStateNotifierProvider } from '../../app_setting/application/a
 import { ServiceSetting } from '../../service_setting/domain/service_setting';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { ScaffoldWithNavBar } from './scaffold_with_nav_bar';
+import { useShellEffects, type ShellDialogs } from './use_shell_effects';
 
-/** The shell with its inputs from the service setting and the font-size setting. */
-export function ShellFrame({ children }: { children: ReactNode }) {
+/** The shell with its inputs from the service setting and the font-size setting, and its syncs and checks. */
+export function ShellFrame({ children, dialogs }: { children: ReactNode; dialogs: ShellDialogs }) {
+  useShellEffects(dialogs);
   const large = useWatch(appSettingStateNotifierProvider).appSettings.fontSizeSetting !== 'regular';
   const statistics = ServiceSetting.enableServiceStatistics(
     useWatch(syncStateNotifierProvider).serviceSetting,
