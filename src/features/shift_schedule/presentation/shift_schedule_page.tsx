@@ -1,16 +1,13 @@
-import { useState } from 'react';
-import { AutoScrollController } from '../../../common_widgets/auto_scroll_controller';
 import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
 import type { ShiftScheduleParams } from '../domain/shift_schedule_params';
-import { VisitCardList } from './visit_card_list';
+import { VisitPunchList } from './visit_punch_list';
 
 /** Placeholder until the 班表 feature brings this page. */
 export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) {
-  const [scrollController] = useState(() => new AutoScrollController());
   return (
     <PlaceholderPage title={'排班表'} feature="班表" back={false}>
       {params?.task && <p>待辦：{params.task.kind}</p>}
-      <VisitCardList scrollController={scrollController} />
+      <VisitPunchList />
     </PlaceholderPage>
   );
 }
