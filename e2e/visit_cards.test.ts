@@ -112,6 +112,8 @@ test('the day’s cards, a held check-in with a service change, the service page
 
   await checkIn(page, v0700.key);
   await page.getByText('完成簽到，今日剩餘 3 班').waitFor();
+  // The message stays until it is closed, above every page.
+  await page.getByRole('button', { name: 'close' }).click();
   await expand(page, v0700.key);
   await expect.poll(() => held.length).toBe(1);
   await serviceRow(page, v0700.key, 1).getByTestId(`service-${v0700.key}-1-plus`).click();
