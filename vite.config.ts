@@ -26,6 +26,17 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Code that makes error objects as it loads runs from small start-up chunks of its own:
+          // the browser then parses the top level of the chunk below it again (see react_root.ts).
+          groups: [
+            { name: 'react', test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ },
+            { name: 'react-root', test: /[\\/]src[\\/]react_root\.ts$/ },
+            { name: 'async-mutex', test: /node_modules[\\/]async-mutex[\\/]/ },
+          ],
+        },
+      },
       // MUI marks its modules "use client", which means nothing to a client-only bundle.
       onwarn(warning, warn) {
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

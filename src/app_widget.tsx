@@ -14,6 +14,7 @@ import { installBackButton } from './app_router/back_button';
 import { AppNavigatorScope } from './core/navigation/navigation_context';
 import { DialogHost } from './common_widgets/dialogs/dialog_host';
 import { SnackBarHost } from './common_widgets/snack_bar/snack_bar_host';
+import { ReadableRulesOnly } from './common_widgets/style/readable_rules_only';
 import { getThemeData } from './constants/app_theme';
 import { appFontFamily } from './constants/app_text_theme';
 import { loadRemainingFonts } from './constants/app_fonts';
@@ -117,19 +118,21 @@ export function AppWidget() {
 
   return (
     <RenderErrorBoundary onError={(e) => reportUncaught(reporter, e)}>
-      <ThemeProvider theme={appTheme()}>
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsZhTW}>
-          <CssBaseline />
-          {baseStyles}
-          <div style={{ height: '100%' }} onPointerDown={(e) => dropFocusOnOutsideTap(e.target)}>
-            <AppNavigatorScope navigator={navigator}>
-              <RouterProvider router={navigator.router} />
-              <DialogHost />
-              <SnackBarHost />
-            </AppNavigatorScope>
-          </div>
-        </LocalizationProvider>
-      </ThemeProvider>
+      <ReadableRulesOnly>
+        <ThemeProvider theme={appTheme()}>
+          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsZhTW}>
+            <CssBaseline />
+            {baseStyles}
+            <div style={{ height: '100%' }} onPointerDown={(e) => dropFocusOnOutsideTap(e.target)}>
+              <AppNavigatorScope navigator={navigator}>
+                <RouterProvider router={navigator.router} />
+                <DialogHost />
+                <SnackBarHost />
+              </AppNavigatorScope>
+            </div>
+          </LocalizationProvider>
+        </ThemeProvider>
+      </ReadableRulesOnly>
     </RenderErrorBoundary>
   );
 }

@@ -1,9 +1,9 @@
 // First, since modules are evaluated in the order they are imported: the box file worker starts
 // while the rest is evaluated.
-// eslint-disable-next-line import-x/order
 import { boxDirectory } from './early_start';
+// eslint-disable-next-line import-x/order
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot } from './react_root';
 import { appAdapters } from './app_adapters';
 import { testPagesProvider } from './app_router/test_pages';
 import {

@@ -36,4 +36,31 @@ describe('the compile hint of the start-up chunk', () => {
     expect(hinted.code).toBe(`${compileHint}\n${plain.code}`);
     expect(hinted.mappings).toBe(`;${plain.mappings}`);
   }, 60_000);
+
+  it('marks the chunks that the entry imports, not those loaded on first use', async () => {
+    out = mkdtempSync(path.join(tmpdir(), 'hint-'));
+    await build({
+      root: path.resolve('test/fixtures/split_page'),
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [eagerCompileHint()],
+      build: {
+        outDir: out,
+        rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'shared', test: /shared\.ts$/ }] } } },
+      },
+    });
+    const assets = path.join(out, 'assets');
+    const firstLines = Object.fromEntries(
+      readdirSync(assets)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => [
+          f.replace(/-[\w-]+\.js$/, ''),
+          readFileSync(path.join(assets, f), 'utf8').split('\n')[0],
+        ]),
+    );
+    expect(Object.keys(firstLines).sort()).toEqual(['index', 'later', 'shared']);
+    expect(firstLines.index).toBe(compileHint);
+    expect(firstLines.shared).toBe(compileHint);
+    expect(firstLines.later).not.toBe(compileHint);
+  }, 60_000);
 });

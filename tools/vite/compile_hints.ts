@@ -1,9 +1,11 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
-// Nearly every function of the start-up chunk runs while the first screen is drawn. This comment
-// at the top of the file has the browser compile them all at once on its script-streaming thread,
+type OutputBundle = Rollup.OutputBundle;
+
+// Nearly every function of the start-up chunks runs while the first screen is drawn. This comment
+// at the top of a file has the browser compile them all at once on its script-streaming thread,
 // instead of one by one on the page's own thread the first time each is called.
 export const compileHint = '//# allFunctionsCalledOnLoad';
 
@@ -17,9 +19,24 @@ export function withCompileHint(code: string, map: string | undefined): { code: 
   };
 }
 
+/** The entry chunks and every chunk they import statically: what the page loads before it runs. */
+function startUpChunks(bundle: OutputBundle): Set<string> {
+  const found = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (found.has(fileName) || chunk?.type !== 'chunk') return;
+    found.add(fileName);
+    chunk.imports.forEach(visit);
+  };
+  for (const chunk of Object.values(bundle))
+    if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+  return found;
+}
+
 /**
- * Marks the entry chunk so that the browser compiles it eagerly. The written files are changed,
- * since the bundler writes what its own last steps made of the chunk.
+ * Marks the start-up chunks so that the browser compiles them eagerly; chunks loaded on first use
+ * stay lazily compiled. The written files are changed, since the bundler writes what its own last
+ * steps made of the chunks.
  */
 export function eagerCompileHint(): Plugin {
   return {
@@ -27,8 +44,9 @@ export function eagerCompileHint(): Plugin {
     apply: 'build',
     async writeBundle(options, bundle) {
       const dir = options.dir ?? path.dirname(options.file ?? '');
+      const startUp = startUpChunks(bundle);
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk' || !startUp.has(chunk.fileName)) continue;
         const file = path.join(dir, chunk.fileName);
         const mapFile = `${file}.map`;
         const map = chunk.map ? await readFile(mapFile, 'utf8') : undefined;
