@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectivityOf, isOnline } from './connectivity';
+import { browserConnectivity, connectivityOf, isOnline } from './connectivity';
 
 describe('connection kinds', () => {
   it.each([
@@ -20,5 +20,17 @@ describe('connection kinds', () => {
     [[], false],
   ] as const)('%o online: %s', (kinds, online) => {
     expect(isOnline(kinds)).toBe(online);
+  });
+
+  it.each([
+    [false, { effectiveType: '4g' }, 'none'],
+    [true, undefined, 'wifi'],
+    [true, { effectiveType: '4g' }, 'wifi'],
+    [true, { type: 'cellular', effectiveType: '4g' }, 'mobile'],
+    [true, { effectiveType: '3g' }, 'mobile'],
+    [true, { type: 'ethernet' }, 'other'],
+    [true, { type: 'bluetooth' }, 'other'],
+  ])('browser online %s with %o → %s', (online, connection, kind) => {
+    expect(browserConnectivity(online, connection)).toBe(kind);
   });
 });

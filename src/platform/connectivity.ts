@@ -1,5 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { provider } from '../core/providers/provider';
+import { isNativePlatform } from './capacitor';
 
 /** How the phone is connected; only Wi-Fi and mobile data count as online for requests. */
 export type ConnectivityResult = 'wifi' | 'mobile' | 'other' | 'none';
@@ -31,6 +32,45 @@ export class CapacitorConnectivity implements Connectivity {
   }
 }
 
+interface NetworkInformationLike {
+  readonly type?: string;
+  readonly effectiveType?: string;
+}
+
+/** What a browser tells of its connection: a type on some systems, else only a speed class. */
+export function browserConnectivity(
+  online: boolean,
+  connection: NetworkInformationLike | undefined,
+): ConnectivityResult {
+  if (!online) return 'none';
+  const type = connection?.type ?? connection?.effectiveType;
+  switch (type) {
+    case 'wifi':
+    case 'wimax':
+    case '4g':
+    case undefined:
+      return 'wifi';
+    case 'cellular':
+    case 'slow-2g':
+    case '2g':
+    case '3g':
+      return 'mobile';
+    default:
+      return 'other';
+  }
+}
+
+/**
+ * The browser's own answer. The plug-in's browser half is a chunk loaded on first use, which cannot
+ * load while the connection is down, exactly when it is asked.
+ */
+export class BrowserConnectivity implements Connectivity {
+  async checkConnectivity(): Promise<readonly ConnectivityResult[]> {
+    const nav = navigator as Navigator & { connection?: NetworkInformationLike };
+    return [browserConnectivity(nav.onLine, nav.connection)];
+  }
+}
+
 /** Reports the kinds it is set to. */
 export class FakeConnectivity implements Connectivity {
   constructor(public kinds: readonly ConnectivityResult[] = ['wifi']) {}
@@ -39,7 +79,10 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
-export const connectivityProvider = provider<Connectivity>(() => new CapacitorConnectivity(), {
-  keepAlive: true,
-  name: 'connectivityProvider',
-});
+export const connectivityProvider = provider<Connectivity>(
+  () => (isNativePlatform() ? new CapacitorConnectivity() : new BrowserConnectivity()),
+  {
+    keepAlive: true,
+    name: 'connectivityProvider',
+  },
+);

@@ -5,6 +5,7 @@ import type { ProviderContainer } from '../core/providers/container';
 import { installBoxProbe } from './box_probe';
 import { installNotificationProbe } from './notification_probe';
 import { installScheduleProbe } from './schedule_probe';
+import { installPunchProbe } from './punch_probe';
 import { installSyncProbe } from './sync_probe';
 import { isUiTestLocation, withUiTestRoute } from './ui_test_routes';
 
@@ -19,4 +20,5 @@ export function installTestProbes(container: ProviderContainer): void {
   installNotificationProbe(container);
   installSyncProbe(container);
   installScheduleProbe(container);
+  installPunchProbe(container);
 }

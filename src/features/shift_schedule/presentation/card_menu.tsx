@@ -7,7 +7,8 @@ import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useWatchSelect } from '../../../core/providers/react';
 import { logRejection } from '../../../services/logger/log_rejection';
 import { connectivityProvider, isOnline } from '../../../platform/connectivity';
-import { w } from '../../../utils/screen_size';
+import { h, w } from '../../../utils/screen_size';
+import { AppSize } from '../../../constants/app_sizes';
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
 import type { LeaveRequestPageParams } from '../../leave_request/domain/leave_request_page_params';
 import { punchInStateNotifierProvider } from '../../punch_in/application/punch_in_controller';
@@ -91,7 +92,11 @@ export function CardMenu() {
                 setOpen(false);
                 void logRejection(select(item), 'card menu: ');
               }}
-              sx={{ height: 48, fontSize: large ? 18 : 16, color: usable ? grey.grey8.css : grey.grey4.css }}
+              sx={{
+                height: h(48),
+                fontSize: large ? AppSize.text18 : AppSize.text16,
+                color: usable ? grey.grey8.css : grey.grey4.css,
+              }}
             >
               {menuItemLabels[item]}
             </MenuItem>

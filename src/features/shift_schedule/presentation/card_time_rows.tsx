@@ -5,7 +5,7 @@ import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { approvalText } from '../application/approval_text';
 import { ShiftSchedule } from '../domain/shift_schedule';
 import { useCardSizes } from './card_sizes';
-import { h } from '../../../utils/screen_size';
+import { h, w } from '../../../utils/screen_size';
 
 const grey = () => TalvoColors.grey;
 
@@ -140,7 +140,9 @@ export function PunchTimes({ schedule }: { schedule: ShiftSchedule }) {
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
+        gap: `${w(6)}px`,
         height: actionAreaHeight(large),
+        '& > *': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' },
       }}
     >
       <Box data-testid="card-clock-in" sx={style}>

@@ -46,6 +46,7 @@ export function OfflineRecordBar({ refreshing, disabled, onRefresh }: OfflineRec
           height: h(large ? 30 : 24),
           px: `${w(8)}px`,
           fontSize: large ? AppSize.text18 : AppSize.text16,
+          fontWeight: 400,
           bgcolor: grey.grey3.css,
           color: TalvoColors.primary.main.css,
           '&:hover': { bgcolor: grey.grey3.css },

@@ -153,6 +153,33 @@ describe('service list', () => {
     ]).toEqual(['(超1)', '(超2)']);
   });
 
+  it('writes a visit note of a service once clocked in', () => {
+    const withUuid = punchRecord({
+      localId: 'v1',
+      clockIn: at(10),
+      serviceRecords: [ServiceRecord.create({ id: 'e1', serviceId: 's1', times: 1, serviceUuid: 'u-1' })],
+    });
+    show({ ...checkedIn, record: withUuid });
+    fireEvent.click(screen.getByTestId(`${row(0)}-note`));
+    expect(harness.navigator.calls).toEqual([
+      [
+        'push',
+        '/residents/serviceNote/addTendaraRecord',
+        {
+          residentId: 'r1',
+          returnPath: '/shiftSchedule',
+          date: DateTime.local(2024, 5, 10, 10, 30),
+          topic: 'BA01',
+          shiftScheduleId: 'v1',
+          serviceUuid: 'u-1',
+        },
+      ],
+    ]);
+    cleanup();
+    show({ ...checkedIn, record: undefined }, 'editableWithZero', withUuid);
+    expect((screen.getByTestId(`${row(0)}-note`) as HTMLButtonElement).disabled).toBe(true);
+  });
+
   it('lists the plan and what was done once clocked out, without controls', () => {
     const done = punchRecord({
       localId: 'v1',
