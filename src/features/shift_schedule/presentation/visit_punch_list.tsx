@@ -62,7 +62,7 @@ function VisitPunchRow({ visit, resident }: { visit: ShiftSchedule; resident: Re
 export function VisitPunchList() {
   const { shiftSchedulesOnDate, residentOnDate } = useWatch(syncStateNotifierProvider);
   return (
-    <Box data-testid="visit-punch-list">
+    <Box data-testid="visit-punch-list" sx={{ height: '100%', overflowY: 'auto' }}>
       {shiftSchedulesOnDate.map((visit) => (
         <VisitPunchRow
           key={visit.key}
