@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserGeolocation, permissionFromCoarse } from './geolocation';
+
+describe('phone permission from the coarse location state', () => {
+  it.each([
+    ['granted', 'whileInUse'],
+    ['prompt', 'undetermined'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'deniedForever'],
+  ] as const)('%s → %s', (state, permission) => {
+    expect(permissionFromCoarse(state)).toBe(permission);
+  });
+});
+
+/** A navigator with a scripted permission state and one scripted position answer. */
+function browserWith(state: PermissionState, answer: GeolocationPosition | GeolocationPositionError) {
+  const asked: PositionOptions[] = [];
+  const nav = {
+    permissions: { query: async () => ({ state }) },
+    geolocation: {
+      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) {
+        asked.push(options);
+        if ('coords' in answer) ok(answer);
+        else fail(answer);
+      },
+    },
+  } as unknown as Navigator;
+  return { geo: new BrowserGeolocation(nav), asked };
+}
+
+const fix = { coords: { latitude: 25.04, longitude: 121.53 } } as GeolocationPosition;
+const timedOut = { code: 3, message: 'Timeout expired' } as GeolocationPositionError;
+
+describe('BrowserGeolocation', () => {
+  it.each([
+    ['granted', 'whileInUse'],
+    ['prompt', 'undetermined'],
+    ['denied', 'deniedForever'],
+  ] as const)('permission %s → %s, and asking again gives the same', async (state, permission) => {
+    const { geo } = browserWith(state, fix);
+    expect([await geo.checkPermission(), await geo.requestPermission()]).toEqual([permission, permission]);
+  });
+
+  it('service always on, always precise; the position with the shared options', async () => {
+    const { geo, asked } = browserWith('granted', fix);
+    expect([await geo.isLocationServiceEnabled(), await geo.accuracy()]).toEqual([true, 'precise']);
+    expect(await geo.currentPosition({ timeoutMs: 15_000 })).toEqual({ latitude: 25.04, longitude: 121.53 });
+    expect(asked).toEqual([
+      { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0, minimumUpdateInterval: 3000 },
+    ]);
+  });
+
+  it('a position error rejects with its message and code', async () => {
+    const { geo } = browserWith('granted', timedOut);
+    await expect(geo.currentPosition({ timeoutMs: 15_000 })).rejects.toThrow('Timeout expired (code 3)');
+  });
+});
