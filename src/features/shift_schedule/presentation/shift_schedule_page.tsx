@@ -6,6 +6,7 @@ import { useRefreshable } from '../../../common_widgets/refreshable/use_refresha
 import { useListen, useRead, useWatch } from '../../../core/providers/react';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import type { ShiftScheduleParams } from '../domain/shift_schedule_params';
+import { VisitPunchList } from './visit_punch_list';
 
 /** The schedule tab: pulled or synced, it refreshes the token and the working range. */
 export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) {
@@ -31,7 +32,11 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}
     >
       <CustomAppBar title="排班表" showBack={false} onRefresh={fetch} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{base.customRefreshIndicator(base.emptyListView())}</Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {base.customRefreshIndicator(
+          state.shiftSchedulesOnDate.length === 0 ? base.emptyListView() : <VisitPunchList />,
+        )}
+      </Box>
     </Box>
   );
 }

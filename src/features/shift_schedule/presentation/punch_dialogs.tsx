@@ -1,0 +1,164 @@
+import { Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { appTextTheme } from '../../../constants/app_text_theme';
+import { TalvoColors } from '../../../constants/talvo_colors';
+import type { ProviderContainer } from '../../../core/providers/container';
+import type { GeoPosition } from '../../../platform/geolocation';
+import { reportUncaught } from '../../../services/analytics/error_routing';
+import { crashReporterProvider } from '../../../services/analytics/crash_reporter';
+import { DateTime } from '../../../utils/date_time';
+import { h } from '../../../utils/screen_size';
+import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
+import { appDialogRepoProvider } from '../../common/application/app_dialog_repository';
+import { shownSizes } from '../../common/application/dialog_text_sizes';
+import { notificationRepoProvider } from '../../notifications/application/notification_repository';
+import { punchInStateNotifierProvider } from '../../punch_in/application/punch_in_controller';
+import type { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
+import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
+import type { ShiftSchedule } from '../domain/shift_schedule';
+import {
+  CheckInContent,
+  PunchFormContent,
+  type PunchContentSizes,
+  type RememberedPosition,
+} from './punch_dialog_content';
+import {
+  checkinDialogHeight,
+  checkoutForm,
+  punchDateText,
+  punchTimeText,
+  unmetForm,
+  type PunchDialogForm,
+} from './punch_dialog_forms';
+import { checkInRecord, checkOutRecord, punchTarget, unmetRecord } from './punch_record_builders';
+
+/** The row's inputs as they are at this moment: read when a dialog opens and again at confirmation. */
+export interface PunchInputs {
+  readonly visit: ShiftSchedule;
+  readonly record: PunchClockRecord;
+}
+
+export type PunchAction = (position: GeoPosition | undefined) => void;
+
+type Container = Pick<ProviderContainer, 'read'>;
+
+function titleView(form: PunchDialogForm, size: number): ReactNode {
+  const color = form.tone === 'warning' ? TalvoColors.error.main.css : TalvoColors.grey.grey8.css;
+  return (
+    <Typography component="h2" sx={{ ...appTextTheme().headlineMedium, fontSize: size, color }}>
+      {form.title}
+    </Typography>
+  );
+}
+
+/** The three punches; each builds its record from the inputs current when it runs. */
+export function punchActions(container: Container, current: () => PunchInputs) {
+  const start = (key: string, record: PunchClockRecord) => {
+    // Not awaited: the controller publishes what follows, and the dialog closes at once.
+    container
+      .read(punchInStateNotifierProvider(key).notifier)
+      .saveAndUpload(record)
+      .catch((error: unknown) => reportUncaught(container.read(crashReporterProvider), error));
+  };
+  const punch = (build: typeof checkInRecord, after?: (visit: ShiftSchedule) => void): PunchAction => {
+    return (position) => {
+      const { visit, record } = current();
+      const target = punchTarget(visit);
+      if (target === undefined) return;
+      start(visit.key, build(record, target, position, DateTime.now()));
+      after?.(visit);
+    };
+  };
+  return {
+    checkIn: punch(checkInRecord),
+    checkOut: punch(checkOutRecord, (visit) =>
+      container.read(notificationRepoProvider).createLeaveEarlyNotification(visit),
+    ),
+    unmet: punch(unmetRecord),
+  };
+}
+
+/** Opens the punch dialogs; each works out its form, date and time once, when it opens. */
+export class PunchDialogs {
+  constructor(
+    private readonly container: Container,
+    private readonly current: () => PunchInputs,
+  ) {}
+
+  private get sizes(): PunchContentSizes {
+    const { large, dialog } = shownSizes(this.container);
+    return { large, dialog };
+  }
+
+  showCheckInDialog(action: PunchAction): void {
+    const now = DateTime.now();
+    const remembered: RememberedPosition = { position: undefined };
+    this.container
+      .read(appDialogRepoProvider)
+      .showDoubleActionsDialog(
+        false,
+        '簽到',
+        <CheckInContent
+          remembered={remembered}
+          dateText={punchDateText(now)}
+          timeText={punchTimeText(now)}
+          sizes={this.sizes}
+        />,
+        () => action(remembered.position),
+        h(checkinDialogHeight),
+        { cancel: '取消', centerContent: true },
+      );
+  }
+
+  showCheckoutDialog(action: PunchAction): void {
+    const now = DateTime.now();
+    const { visit, record } = this.current();
+    const sync = this.container.read(syncStateNotifierProvider);
+    const form = checkoutForm({
+      visit,
+      record,
+      services: sync.services,
+      setting: sync.serviceSetting,
+      notificationSettings: this.container.read(appSettingStateNotifierProvider).appNotificationSettings,
+      estimatedServiceTimeInMinutes: this.container.read(punchInStateNotifierProvider(visit.key))
+        .estimatedServiceTimeInMinutes,
+      now,
+    });
+    this.showForm(form, now, action);
+  }
+
+  showUnmetDialog(action: PunchAction): void {
+    const now = DateTime.now();
+    const { clockIn } = this.current().record;
+    if (clockIn === undefined) return;
+    this.showForm(unmetForm(clockIn, now), now, action, 2);
+  }
+
+  private showForm(form: PunchDialogForm, now: DateTime, action: PunchAction, messageLines?: number): void {
+    const sizes = this.sizes;
+    const remembered: RememberedPosition = { position: undefined };
+    const run = () => action(remembered.position);
+    this.container
+      .read(appDialogRepoProvider)
+      .showDoubleActionsDialog(
+        false,
+        form.confirmLabel,
+        <PunchFormContent
+          remembered={remembered}
+          dateTimeText={`${punchDateText(now)} ${punchTimeText(now)}`}
+          message={form.message}
+          messageLines={messageLines}
+          sizes={sizes}
+        />,
+        form.punchOn === 'confirm' ? run : undefined,
+        h(form.height),
+        {
+          cancel: form.cancelLabel,
+          centerContent: false,
+          confirmColor: form.tone === 'warning' ? TalvoColors.grey.grey7.css : TalvoColors.primary.css,
+          onCancel: form.punchOn === 'cancel' ? run : undefined,
+          titleView: titleView(form, sizes.dialog.titleSize),
+        },
+      );
+  }
+}
