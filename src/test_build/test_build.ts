@@ -4,6 +4,7 @@ import type { TestPages } from '../app_router/test_pages';
 import type { ProviderContainer } from '../core/providers/container';
 import { installBoxProbe } from './box_probe';
 import { installNotificationProbe } from './notification_probe';
+import { installPunchProbe } from './punch_probe';
 import { installSyncProbe } from './sync_probe';
 import { isUiTestLocation, withUiTestRoute } from './ui_test_routes';
 
@@ -17,4 +18,5 @@ export function installTestProbes(container: ProviderContainer): void {
   installBoxProbe();
   installNotificationProbe(container);
   installSyncProbe(container);
+  installPunchProbe(container);
 }

@@ -28,7 +28,7 @@ function VisitPunchRow({ visit, resident }: { visit: ShiftSchedule; resident: Re
   const stored = visit.record;
   return (
     <Box
-      data-testid={`visit-${visit.key}`}
+      data-testid={`visit-row-${visit.key}`}
       sx={{
         padding: `${AppSize.spacing10}px`,
         borderBottom: `1px solid ${TalvoColors.grey.grey3.css}`,
