@@ -28,13 +28,18 @@ async function uploads(): Promise<Upload[]> {
   return (await res.json()) as Upload[];
 }
 
+/** Signs in as demo and waits for the first sync to publish the day. */
 async function signInWithDay(page: Page): Promise<void> {
+  await page.context().grantPermissions(['notifications', 'geolocation'], { origin: appUrl });
   await page.getByPlaceholder('帳號').fill('demo');
   await page.getByPlaceholder('密碼').fill('Demo1234!');
   await page.getByRole('button', { name: '登入' }).click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
-  await page.waitForFunction(() => window.__syncProbe !== undefined);
-  await page.evaluate(() => window.__syncProbe!.storeDay());
+  await page.waitForFunction(() => window.__punchProbe !== undefined);
+  await page.evaluate(() => window.__punchProbe!.sync());
+  await expect
+    .poll(() => takesTaps(row(page, '07:00').getByTestId('punch-checkin')), { timeout: 15_000 })
+    .toBe(true);
 }
 
 /** The row of the day's visit that starts at this time. */
@@ -58,10 +63,7 @@ test('punches from the schedule tab: position, date and time, the early check-ou
   const first = row(page, '07:00');
   await first.getByTestId('punch-checkin').click();
   const dialog = page.getByRole('dialog');
-  await page.waitForTimeout(3000);
-  await screenshot(page, 'debug_checkin');
-  console.log(consoleLines.join('\n'));
-  await expect.poll(() => dialog.getByText('定位成功').isVisible(), { timeout: 5000 }).toBe(true);
+  await expect.poll(() => dialog.getByText('定位成功').isVisible()).toBe(true);
   const weekday = '日一二三四五六'[new Date(now.getTime() + 8 * 3_600_000).getUTCDay()];
   const date = new Date(now.getTime() + 8 * 3_600_000).toISOString().slice(0, 10);
   expect(await dialog.getByTestId('punch-date').textContent()).toBe(`${date}(${weekday})`);
