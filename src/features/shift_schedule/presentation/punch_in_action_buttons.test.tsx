@@ -148,6 +148,17 @@ describe('PunchInActionButtons', () => {
     expect([takesTaps('checkout'), takesTaps('unmet')]).toEqual([open, open]);
   });
 
+  it('a working record not loaded yet is not the one an upload without a record key sends', async () => {
+    const unloaded = PunchClockRecord.create({ ...record, localId: '' });
+    await renderRow(visitWith(record), unloaded);
+    act(
+      () =>
+        (app.repositories.container.read(offlineDataControllerProvider.notifier).state =
+          OfflineManagerState.uploading()),
+    );
+    expect(takesTaps('checkout')).toBe(true);
+  });
+
   it('"簽到" takes taps before the check-in; "已簽到" once the stored record has a clock-in', async () => {
     const fresh = PunchClockRecord.create({ ...record, clockIn: undefined });
     const view = await renderRow(visitWith(), fresh);

@@ -137,7 +137,8 @@ export function PunchInActionButtons({ visit, record }: PunchInActionButtonsProp
   const { appFontSize } = useWatch(appSettingStateNotifierProvider);
   const offlineSendsThis = useSelected(
     offlineDataControllerProvider,
-    (s) => s.kind === 'uploading' && s.punchClockRecordKey === record.localId,
+    // A record not loaded yet has no localId; "" in the state means no punch record is being sent.
+    (s) => s.kind === 'uploading' && record.localId !== '' && s.punchClockRecordKey === record.localId,
   );
   const controllerBusy = useSelected(
     punchInStateNotifierProvider(visit.key),
