@@ -73,15 +73,22 @@ test('punches from the schedule tab: position, date and time, the early check-ou
   // The check-in's reply is held back: meanwhile the whole row ignores taps.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let posted!: () => void;
+  const inFlight = new Promise<void>((resolve) => (posted = resolve));
   await context.route('**/api/punchClockRecord/appTendara', async (route) => {
-    if (route.request().method() === 'POST') await held;
+    if (route.request().method() === 'POST') {
+      posted();
+      await held;
+    }
     await route.continue();
   });
   await dialog.getByRole('button', { name: '簽到' }).click();
-  await expect.poll(() => takesTaps(first.getByTestId('punch-checkout'))).toBe(false);
-  expect(await takesTaps(first.getByTestId('punch-unmet'))).toBe(false);
+  await inFlight;
+  const buttons = ['punch-checkin', 'punch-checkout', 'punch-unmet'].map((id) => first.getByTestId(id));
+  const anyTakesTaps = async () => (await Promise.all(buttons.map(takesTaps))).some(Boolean);
+  await expect.poll(anyTakesTaps).toBe(false);
   await page.waitForTimeout(1500);
-  expect(await takesTaps(first.getByTestId('punch-checkout'))).toBe(false);
+  expect(await anyTakesTaps()).toBe(false);
   release();
   await expect.poll(() => takesTaps(first.getByTestId('punch-checkout'))).toBe(true);
   await context.unroute('**/api/punchClockRecord/appTendara');
@@ -127,44 +134,48 @@ test('punches from the schedule tab: position, date and time, the early check-ou
   expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
 });
 
-test('screenshots of every punch dialog form at both font sizes', async ({ page, context }) => {
-  const now = half_past_ten();
-  await page.clock.setFixedTime(now);
-  await openLoginPage(page, context);
-  await signInWithDay(page);
-  const dialog = page.getByRole('dialog');
-  const early = row(page, '07:00');
-  const late = row(page, '10:00');
-  const earlyKey = (await early.getAttribute('data-testid'))!.replace('visit-row-', '');
-
-  await early.getByTestId('punch-checkin').click();
-  await dialog.getByRole('button', { name: '簽到' }).click();
-  await expect.poll(() => takesTaps(early.getByTestId('punch-checkout'))).toBe(true);
-
-  const shoot = async (open: Locator, heading: string | null, name: string) => {
-    await open.click();
-    if (heading !== null) await expect.poll(() => dialog.getByRole('heading').textContent()).toBe(heading);
-    await expect.poll(() => dialog.getByText('定位成功').isVisible()).toBe(true);
-    await screenshot(page, name);
-    await dialog
-      .getByRole('button')
-      .filter({ hasText: /^(取消|返回|繼續編輯)$/ })
-      .click();
-    await expect.poll(() => dialog.count()).toBe(0);
-  };
-
-  for (const size of ['regular', 'large'] as const) {
+test(
+  'screenshots of every punch dialog form at both font sizes',
+  { timeout: 180_000 },
+  async ({ page, context }) => {
+    const now = half_past_ten();
     await page.clock.setFixedTime(now);
-    await page.evaluate((s) => window.__punchProbe!.setFontSize(s), size);
-    await shoot(row(page, '17:00').getByTestId('punch-checkin'), null, `punch_${size}_checkin`);
-    await shoot(early.getByTestId('punch-checkout'), '簽退時間過早', `punch_${size}_checkout_early`);
-    await page.evaluate((k) => window.__punchProbe!.setServiceTimes(k, [1, 0]), earlyKey);
-    await shoot(early.getByTestId('punch-checkout'), '排班項目未完成', `punch_${size}_checkout_undone`);
-    await page.evaluate((k) => window.__punchProbe!.setServiceTimes(k, [1, 1]), earlyKey);
-    await shoot(late.getByTestId('punch-unmet'), '未遇時間過早', `punch_${size}_unmet_early`);
+    await openLoginPage(page, context);
+    await signInWithDay(page);
+    const dialog = page.getByRole('dialog');
+    const early = row(page, '07:00');
+    const late = row(page, '10:00');
+    const earlyKey = (await early.getAttribute('data-testid'))!.replace('visit-row-', '');
 
-    await page.clock.setFixedTime(new Date(now.getTime() + 90 * 60_000));
-    await shoot(late.getByTestId('punch-checkout'), '確認簽退', `punch_${size}_checkout_plain`);
-    await shoot(late.getByTestId('punch-unmet'), '確認服務未遇', `punch_${size}_unmet`);
-  }
-});
+    await early.getByTestId('punch-checkin').click();
+    await dialog.getByRole('button', { name: '簽到' }).click();
+    await expect.poll(() => takesTaps(early.getByTestId('punch-checkout'))).toBe(true);
+
+    const shoot = async (open: Locator, heading: string | null, name: string) => {
+      await open.click();
+      if (heading !== null) await expect.poll(() => dialog.getByRole('heading').textContent()).toBe(heading);
+      await expect.poll(() => dialog.getByText('定位成功').isVisible(), { timeout: 5000 }).toBe(true);
+      await screenshot(page, name);
+      await dialog
+        .getByRole('button')
+        .filter({ hasText: /^(取消|返回|繼續編輯)$/ })
+        .click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    };
+
+    for (const size of ['regular', 'large'] as const) {
+      await page.clock.setFixedTime(now);
+      await page.evaluate((s) => window.__punchProbe!.setFontSize(s), size);
+      await shoot(row(page, '17:00').getByTestId('punch-checkin'), null, `punch_${size}_checkin`);
+      await shoot(early.getByTestId('punch-checkout'), '簽退時間過早', `punch_${size}_checkout_early`);
+      await page.evaluate((k) => window.__punchProbe!.setServiceTimes(k, [1, 0]), earlyKey);
+      await shoot(early.getByTestId('punch-checkout'), '排班項目未完成', `punch_${size}_checkout_undone`);
+      await page.evaluate((k) => window.__punchProbe!.setServiceTimes(k, [1, 1]), earlyKey);
+      await shoot(late.getByTestId('punch-unmet'), '未遇時間過早', `punch_${size}_unmet_early`);
+
+      await page.clock.setFixedTime(new Date(now.getTime() + 90 * 60_000));
+      await shoot(late.getByTestId('punch-checkout'), '確認簽退', `punch_${size}_checkout_plain`);
+      await shoot(late.getByTestId('punch-unmet'), '確認服務未遇', `punch_${size}_unmet`);
+    }
+  },
+);
