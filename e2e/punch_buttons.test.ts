@@ -28,15 +28,13 @@ async function uploads(): Promise<Upload[]> {
   return (await res.json()) as Upload[];
 }
 
-/** Signs in as demo and waits for the first sync to publish the day. */
+/** Signs in as demo and waits for the shell's first sync to publish the day. */
 async function signInWithDay(page: Page): Promise<void> {
   await page.context().grantPermissions(['notifications', 'geolocation'], { origin: appUrl });
   await page.getByPlaceholder('帳號').fill('demo');
   await page.getByPlaceholder('密碼').fill('Demo1234!');
   await page.getByRole('button', { name: '登入' }).click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
-  await page.waitForFunction(() => window.__punchProbe !== undefined);
-  await page.evaluate(() => window.__punchProbe!.sync());
   await expect
     .poll(() => takesTaps(row(page, '07:00').getByTestId('punch-checkin')), { timeout: 15_000 })
     .toBe(true);

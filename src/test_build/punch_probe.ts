@@ -1,16 +1,13 @@
-// Test builds only: what the punch dialogs' browser test sets that no page sets yet (the first sync,
-// the settings page and the service list come later).
+// Test builds only: what the punch dialogs' browser test sets that no page sets yet (the settings page
+// and the service list come later).
 import type { ProviderContainer } from '../core/providers/container';
 import { appSettingStateNotifierProvider } from '../features/app_setting/application/app_setting_controller';
 import type { FontSizeSetting } from '../features/app_setting/domain/font_size_setting';
 import { punchInStateNotifierProvider } from '../features/punch_in/application/punch_in_controller';
 import { PunchClockRecord } from '../features/punch_in/domain/punch_clock_record';
 import { ServiceRecord } from '../features/shift_schedule/domain/service_record';
-import { syncStateNotifierProvider } from '../features/sync/application/sync_controller';
 
 export interface PunchProbe {
-  /** The full sync, as the shell will start it after its first layout. */
-  sync(): Promise<void>;
   setFontSize(setting: FontSizeSetting): Promise<void>;
   /** Sets the counts of the visit's working record, entry by entry, as the service list would. */
   setServiceTimes(key: string, times: readonly number[]): void;
@@ -24,7 +21,6 @@ declare global {
 
 export function installPunchProbe(container: ProviderContainer): void {
   window.__punchProbe = {
-    sync: () => container.read(syncStateNotifierProvider.notifier).refreshTokenAndfetch(),
     setFontSize: (fontSizeSetting) => {
       const settings = container.read(appSettingStateNotifierProvider);
       return container
