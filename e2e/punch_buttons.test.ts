@@ -123,6 +123,7 @@ test('punches from the schedule tab: position, date and time, the early check-ou
   const blind = (await uploads())[2];
   expect(Object.keys(blind.body).filter((k) => /Lat|Lon/.test(k))).toEqual([]);
 
+  await context.grantPermissions(['notifications', 'geolocation'], { origin: appUrl });
   await row(page, '10:00').getByTestId('punch-unmet').click();
   await expect.poll(() => dialog.getByRole('heading').textContent()).toBe('未遇時間過早');
   await screenshot(page, 'punch_unmet_early_dialog');
@@ -143,7 +144,10 @@ test(
     const dialog = page.getByRole('dialog');
     const early = row(page, '07:00');
     const late = row(page, '10:00');
-    const earlyKey = (await early.getAttribute('data-testid'))!.replace('visit-row-', '');
+    const keyOf = async (visit: Locator) =>
+      (await visit.getAttribute('data-testid'))!.replace('visit-row-', '');
+    const earlyKey = await keyOf(early);
+    const lateKey = await keyOf(late);
 
     await early.getByTestId('punch-checkin').click();
     await dialog.getByRole('button', { name: '簽到' }).click();
@@ -172,6 +176,7 @@ test(
       await shoot(late.getByTestId('punch-unmet'), '未遇時間過早', `punch_${size}_unmet_early`);
 
       await page.clock.setFixedTime(new Date(now.getTime() + 90 * 60_000));
+      await page.evaluate((k) => window.__punchProbe!.setServiceTimes(k, [1, 1]), lateKey);
       await shoot(late.getByTestId('punch-checkout'), '確認簽退', `punch_${size}_checkout_plain`);
       await shoot(late.getByTestId('punch-unmet'), '確認服務未遇', `punch_${size}_unmet`);
     }
