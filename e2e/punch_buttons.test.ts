@@ -157,6 +157,7 @@ test(
       await open.click();
       if (heading !== null) await expect.poll(() => dialog.getByRole('heading').textContent()).toBe(heading);
       await expect.poll(() => dialog.getByText('定位成功').isVisible(), { timeout: 5000 }).toBe(true);
+      await page.waitForTimeout(300); // the dialog's fade-in
       await screenshot(page, name);
       await dialog
         .getByRole('button')
