@@ -6,6 +6,7 @@ import type { ProviderContainer } from '../../../core/providers/container';
 import type { GeoPosition } from '../../../platform/geolocation';
 import { reportUncaught } from '../../../services/analytics/error_routing';
 import { crashReporterProvider } from '../../../services/analytics/crash_reporter';
+import { debugPrint } from '../../../services/logger/logger';
 import { DateTime } from '../../../utils/date_time';
 import { h } from '../../../utils/screen_size';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
@@ -58,7 +59,14 @@ export function punchActions(container: Container, current: () => PunchInputs) {
     container
       .read(punchInStateNotifierProvider(key).notifier)
       .saveAndUpload(record)
-      .catch((error: unknown) => reportUncaught(container.read(crashReporterProvider), error));
+      .catch((error: unknown) => {
+        try {
+          reportUncaught(container.read(crashReporterProvider), error);
+        } catch {
+          // Signed out meanwhile: the container that would report it is gone.
+          debugPrint(`punch not completed: ${String(error)}`);
+        }
+      });
   };
   const punch = (build: typeof checkInRecord, after?: (visit: ShiftSchedule) => void): PunchAction => {
     return (position) => {

@@ -105,6 +105,15 @@ function controller(key = 'v1') {
   return c.read(punchInStateNotifierProvider(key).notifier);
 }
 
+/** A punch's upload has ended, refused or taken, so closing the app cuts nothing off. */
+async function uploadEnded(): Promise<void> {
+  await waitFor(() => {
+    const { punchInEvent, record, apiStatus } = controller().state;
+    expect(apiStatus.kind).toBe('loaded');
+    expect(punchInEvent.kind === 'recordUploadfailure' || record.isUploaded).toBe(true);
+  });
+}
+
 async function renderRow(visit: ShiftSchedule, record: PunchClockRecord) {
   await controller(visit.key).init(undefined, visit);
   return renderWidget(
@@ -205,6 +214,7 @@ describe('PunchInActionButtons', () => {
       121.564468,
       'v1',
     ]);
+    await uploadEnded();
   });
 
   it('undone check-out: "返回" only closes, "繼續簽退" checks out and asks for the leave-early alert', async () => {
@@ -225,6 +235,7 @@ describe('PunchInActionButtons', () => {
     await waitFor(() =>
       expect([...notifications.shown.values()].map((n) => n.title)).toEqual(['太快下班囉！']),
     );
+    await uploadEnded();
   });
 
   it('early check-out: "繼續簽退" punches', async () => {
@@ -235,6 +246,7 @@ describe('PunchInActionButtons', () => {
     expect(within(dialog).getByRole('heading').textContent).toBe('簽退時間過早');
     fireEvent.click(within(dialog).getByRole('button', { name: '繼續簽退' }));
     await waitFor(async () => expect((await app.records.getRecord('v1'))?.clockOut).toBeDefined());
+    await uploadEnded();
   });
 
   it('plain check-out: "繼續編輯" only closes, "簽退" punches', async () => {
@@ -250,6 +262,7 @@ describe('PunchInActionButtons', () => {
     dialog = await openDialog();
     fireEvent.click(within(dialog).getByRole('button', { name: '簽退' }));
     await waitFor(async () => expect((await app.records.getRecord('v1'))?.clockOut).toBeDefined());
+    await uploadEnded();
   });
 
   it('unmet too early: "繼續執行" records unmet with every count 0, and no leave-early alert', async () => {
@@ -262,5 +275,6 @@ describe('PunchInActionButtons', () => {
     const stored = await app.records.getRecord('v1');
     expect(stored?.serviceRecords.map((s) => s.times)).toEqual([0, 0]);
     expect(notifications.shown.size).toBe(0);
+    await uploadEnded();
   });
 });
