@@ -25,7 +25,15 @@ function Message({ entry, onClose }: { entry: SnackBarEntry; onClose: () => void
     case 'closable':
       return (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: `${AppSize.spacing8}px` }}>
-          <Box sx={{ flex: 1, color: '#ffffff', fontSize: content.fontSize, lineHeight: 1.3 }}>
+          <Box
+            sx={{
+              flex: 1,
+              color: '#ffffff',
+              fontSize: content.fontSize,
+              lineHeight: 1.3,
+              whiteSpace: 'pre-line',
+            }}
+          >
             {content.text}
           </Box>
           <IconButton

@@ -82,3 +82,28 @@ export function useListen<T>(
     [container, p, fireImmediately],
   );
 }
+
+/**
+ * A part of the provider's value; re-renders only when `equals` tells the new part from the last
+ * one, so a change elsewhere in the value leaves the component alone.
+ */
+export function useWatchSelect<T, R>(
+  p: ProviderBase<T>,
+  select: (value: T) => R,
+  equals: (a: R, b: R) => boolean = Object.is,
+): R {
+  const container = useContainer();
+  useHold(p as ProviderBase<unknown>);
+  const latest = useRef({ select, equals });
+  latest.current = { select, equals };
+  const last = useRef<{ value: R } | null>(null);
+  return useSyncExternalStore(
+    (onChange) => container.listen(p, onChange),
+    () => {
+      const next = latest.current.select(container.read(p));
+      if (last.current && latest.current.equals(last.current.value, next)) return last.current.value;
+      last.current = { value: next };
+      return next;
+    },
+  );
+}

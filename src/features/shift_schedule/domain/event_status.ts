@@ -1,5 +1,6 @@
-/** Who is on leave. */
-export type LeaveApplicant = 'resident' | 'staff';
+import type { LeaveApplicant } from './leave_applicant';
+
+export type { LeaveApplicant };
 
 /** The state of a visit at one moment; it drives the card and its buttons. */
 export type EventStatus =

@@ -1,0 +1,192 @@
+import PersonOffOutlinedIcon from '@mui/icons-material/PersonOffOutlined';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
+import PhoneDisabledIcon from '@mui/icons-material/PhoneDisabled';
+import PhoneIcon from '@mui/icons-material/Phone';
+import PlaceIcon from '@mui/icons-material/Place';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
+import { Box, IconButton } from '@mui/material';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { TalvoColors } from '../../../constants/talvo_colors';
+import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import { useContainer, useRead } from '../../../core/providers/react';
+import { urlLauncherProvider } from '../../../platform/url_launcher';
+import { appDialogRepoProvider } from '../../common/application/app_dialog_repository';
+import { Resident } from '../../residents/domain/resident';
+import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
+import { scheduleLocation } from '../application/visit_note_params';
+import { callSupervisor, hasSupervisorPhone, openMap } from '../application/visit_links';
+import { ShiftSchedule } from '../domain/shift_schedule';
+import { useCardSizes } from './card_sizes';
+import { sp, w } from '../../../utils/screen_size';
+
+const longPressMs = 500;
+
+/** The resident's name in one line, 2 points smaller when it does not fit, then cut. */
+function FittedName({
+  text,
+  fontSize,
+  width,
+  height,
+}: {
+  text: string;
+  fontSize: number;
+  width: number;
+  height: number;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [smaller, setSmaller] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.fontSize = `${fontSize}px`;
+    const fits = el.scrollWidth <= el.clientWidth + 0.5;
+    el.style.fontSize = '';
+    setSmaller(!fits);
+  }, [text, fontSize, width]);
+  return (
+    <Box
+      ref={ref}
+      data-testid="card-name"
+      sx={{
+        width,
+        height,
+        flex: 'none',
+        fontSize: smaller ? fontSize - sp(2) : fontSize,
+        lineHeight: `${height}px`,
+        color: TalvoColors.grey.grey8.css,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** Offers the reset of an abnormal visit on a long press of its label. */
+function useResetPress(schedule: ShiftSchedule, resident: Resident) {
+  const container = useContainer();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const offer = async () => {
+    if (!schedule.abnormal) return;
+    const confirmed = await container
+      .read(appDialogRepoProvider)
+      .showDoubleCheckDialog(
+        '取消',
+        '確認',
+        '清除班表資料為初始設定，清除的資料將無法再回復。',
+        `重置${Resident.displayName(resident)}班表`,
+        { barrierDismissible: false },
+      );
+    if (confirmed !== true) return;
+    const sync = container.read(syncStateNotifierProvider.notifier);
+    await sync.deleteLocalSchedule(schedule);
+    await sync.refreshScheduleAndRecordOnDate();
+  };
+  const cancel = () => clearTimeout(timer.current);
+  return {
+    onPointerDown: () => {
+      cancel();
+      timer.current = setTimeout(() => void offer(), longPressMs);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      cancel();
+      void offer();
+    },
+  };
+}
+
+export interface CardHeaderProps {
+  schedule: ShiftSchedule;
+  resident: Resident;
+  isNDaysAgo: boolean;
+  isDateOutOfRange: boolean;
+}
+
+/** Name, links to the resident's page, the supervisor's phone and the map, and the status label. */
+export function CardHeader({ schedule, resident, isNDaysAgo, isDateOutOfRange }: CardHeaderProps) {
+  const { size } = useCardSizes();
+  const navigator = useAppNavigator();
+  const launcher = useRead(urlLauncherProvider);
+  const resetPress = useResetPress(schedule, resident);
+  const statusText = ShiftSchedule.eventStatusText(schedule);
+  const kind = ShiftSchedule.eventStatus(schedule).kind;
+  const wide = kind === 'abnormal' || kind === 'away';
+  const icon = TalvoColors.grey.grey7.css;
+  const phoneEnabled = !isDateOutOfRange && hasSupervisorPhone(resident);
+  const showMap = ShiftSchedule.isMapAvailable(schedule) && statusText === '' && !isDateOutOfRange;
+  const mapEnabled = Resident.hasAddressOrLatLng(resident);
+  const button = { p: '2px', color: icon, '&.Mui-disabled': { color: icon } };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: size.displayNameHeight }}>
+      <FittedName
+        text={Resident.displayName(resident)}
+        fontSize={size.displayNameSize}
+        width={schedule.abnormal ? size.displayNameWidthSmall : size.displayNameWidth}
+        height={size.displayNameHeight}
+      />
+      <IconButton
+        aria-label="個案資料"
+        data-testid="card-person"
+        disabled={isNDaysAgo}
+        onClick={() =>
+          navigator.go('/residents/residentData', { residentId: resident.id, returnPath: scheduleLocation })
+        }
+        sx={button}
+      >
+        {isNDaysAgo ? <PersonOffOutlinedIcon /> : <PersonOutlineIcon />}
+      </IconButton>
+      {ShiftSchedule.isPhoneAvailable(schedule) && (
+        <IconButton
+          aria-label="聯絡督導"
+          data-testid="card-phone"
+          disabled={!phoneEnabled}
+          onClick={() => void callSupervisor(launcher, resident)}
+          sx={button}
+        >
+          {phoneEnabled ? <PhoneIcon /> : <PhoneDisabledIcon />}
+        </IconButton>
+      )}
+      {showMap && (
+        <IconButton
+          aria-label="地圖"
+          data-testid="card-map"
+          disabled={!mapEnabled}
+          onClick={() => void openMap(launcher, resident)}
+          sx={button}
+        >
+          {mapEnabled ? <PlaceIcon /> : <LocationOffIcon />}
+        </IconButton>
+      )}
+      <Box sx={{ flex: 1 }} />
+      {statusText === '' ? (
+        <Box sx={{ width: w(48), flex: 'none' }} />
+      ) : (
+        <Box
+          data-testid="card-status"
+          {...resetPress}
+          sx={{
+            width: wide ? size.statusAbnormalWidth : size.statusWidth,
+            height: size.statusHeight,
+            borderRadius: `${size.statusHeight / 2}px`,
+            bgcolor: ShiftSchedule.eventStatusColor(schedule).css,
+            color: '#ffffff',
+            fontSize: size.statusSize,
+            lineHeight: `${size.statusHeight}px`,
+            textAlign: 'center',
+            whiteSpace: 'nowrap',
+            flex: 'none',
+            userSelect: 'none',
+            WebkitTouchCallout: 'none',
+          }}
+        >
+          {statusText}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,156 @@
+import { Box } from '@mui/material';
+import { format } from 'date-fns';
+import { TalvoColors } from '../../../constants/talvo_colors';
+import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
+import { approvalText } from '../application/approval_text';
+import { ShiftSchedule } from '../domain/shift_schedule';
+import { useCardSizes } from './card_sizes';
+import { h, w } from '../../../utils/screen_size';
+
+const grey = () => TalvoColors.grey;
+
+/** The fixed height of the buttons or the punch times. */
+export const actionAreaHeight = (large: boolean): number => h(large ? 38 : 29);
+
+export interface CardTimeRowProps {
+  schedule: ShiftSchedule;
+  /** The quota notice's conditions all hold. */
+  outOfQuota: boolean;
+}
+
+/** The planned time, with the approval notice (regular size or hidden buttons) and the quota notice. */
+export function CardTimeRow({ schedule, outOfQuota }: CardTimeRowProps) {
+  const { large, size } = useCardSizes();
+  const kind = ShiftSchedule.eventStatus(schedule).kind;
+  const dim = kind === 'finished' || kind === 'unmet' || kind === 'away';
+  const small = kind === 'finished' || kind === 'away' || kind === 'unmet' || kind === 'absent';
+  const largeTime = large && !small;
+  const approvalInRow =
+    ShiftSchedule.isWaitForApproval(schedule) && (!large || ShiftSchedule.hideActionButtons(schedule));
+  const notice = size.checkinTimestampSize;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Box
+        data-testid="card-time"
+        sx={{
+          width: largeTime ? size.scheduleTimeLargeWidth : size.scheduleTimeWidth,
+          height: largeTime ? size.scheduleTimeLargeHeight : size.scheduleTimeHeight,
+          fontSize: largeTime ? size.scheduleTimeLargeSize : size.scheduleTimeSize,
+          lineHeight: `${largeTime ? size.scheduleTimeLargeHeight : size.scheduleTimeHeight}px`,
+          color: dim ? grey().grey5.css : grey().grey8.css,
+          whiteSpace: 'nowrap',
+          flex: 'none',
+        }}
+      >
+        {ShiftSchedule.startEndText(schedule)}
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      {approvalInRow && (
+        <Box
+          data-testid="card-approval"
+          sx={{ color: TalvoColors.warning.main.css, fontSize: notice, whiteSpace: 'nowrap' }}
+        >
+          {approvalText(schedule)}
+        </Box>
+      )}
+      {outOfQuota && (
+        <Box
+          data-testid="card-out-of-quota"
+          sx={{
+            color: TalvoColors.error.light.css,
+            fontSize: large ? size.serviceTitleSize : size.checkinTimestampSize,
+            whiteSpace: 'nowrap',
+            ml: 1,
+          }}
+        >
+          額度不足
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The approval notice on a line of its own: large size while the buttons are shown. */
+export function CardApprovalLine({ schedule }: { schedule: ShiftSchedule }) {
+  const { large, size } = useCardSizes();
+  if (!large || ShiftSchedule.hideActionButtons(schedule) || !ShiftSchedule.isWaitForApproval(schedule))
+    return null;
+  return (
+    <Box
+      data-testid="card-approval-line"
+      sx={{ color: TalvoColors.warning.main.css, fontSize: size.checkinTimestampSize }}
+    >
+      {approvalText(schedule)}
+    </Box>
+  );
+}
+
+export interface CheckInLineProps {
+  schedule: ShiftSchedule;
+  /** The controller's record. */
+  record: PunchClockRecord;
+  estimatedMinutes: number;
+}
+
+/** While check-out is open: when the visit was clocked in, and when it is expected to end. */
+export function CheckInLine({ schedule, record, estimatedMinutes }: CheckInLineProps) {
+  const { size } = useCardSizes();
+  if (!ShiftSchedule.isCheckoutAvailable(schedule)) return null;
+  const expected =
+    PunchClockRecord.isCheckoutAvailable(record) && record.clockIn !== undefined
+      ? format(record.clockIn.addMinutes(estimatedMinutes).toDate(), 'kk:mm')
+      : undefined;
+  const style = {
+    fontSize: size.checkinTimestampSize,
+    color: grey().grey8.css,
+    whiteSpace: 'nowrap',
+  } as const;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        minHeight: size.checkinTimestampHeight,
+        alignItems: 'center',
+      }}
+    >
+      <Box data-testid="card-check-in" sx={style}>
+        {`簽到時間：${schedule.record ? PunchClockRecord.startText(schedule.record) : '—'}`}
+      </Box>
+      <Box data-testid="card-expected" sx={style}>
+        {expected === undefined ? '' : `預計簽退：${expected}`}
+      </Box>
+    </Box>
+  );
+}
+
+/** Once the buttons are gone: the stored record's punch times, "—" without a record. */
+export function PunchTimes({ schedule }: { schedule: ShiftSchedule }) {
+  const { large, size } = useCardSizes();
+  const r = schedule.record;
+  const style = {
+    fontSize: size.checkInOutTimestampSize,
+    color: grey().grey8.css,
+    whiteSpace: 'nowrap',
+    lineHeight: `${size.checkInOutTimestampHeight}px`,
+  } as const;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        gap: `${w(6)}px`,
+        height: actionAreaHeight(large),
+        '& > *': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' },
+      }}
+    >
+      <Box data-testid="card-clock-in" sx={style}>
+        {`${large ? '簽到：' : '簽到時間：'}${r ? PunchClockRecord.startText(r) : '—'}`}
+      </Box>
+      <Box data-testid="card-clock-out" sx={style}>
+        {`${large ? '簽退：' : '簽退時間：'}${r ? PunchClockRecord.endText(r) : '—'}`}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,35 @@
+import { Box } from '@mui/material';
+import type { AutoScrollController } from '../../../common_widgets/auto_scroll_controller';
+import { valueEquals } from '../../../core/equality';
+import { useWatchSelect } from '../../../core/providers/react';
+import { h } from '../../../utils/screen_size';
+import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
+import { residentOfVisit } from '../application/placeholder_resident';
+import { ScopedScheduleParamsScope } from './scoped_schedule_params';
+import { ShiftScheduleCard } from './shift_schedule_card';
+
+/** A card for each visit of the selected day, in the sync state's order. */
+export function VisitCardList({ scrollController }: { scrollController: AutoScrollController }) {
+  const schedules = useWatchSelect(syncStateNotifierProvider, (s) => s.shiftSchedulesOnDate, valueEquals);
+  const residents = useWatchSelect(syncStateNotifierProvider, (s) => s.residentOnDate, valueEquals);
+  return (
+    <Box
+      data-testid="visit-card-list"
+      sx={{ display: 'flex', flexDirection: 'column', gap: `${h(12)}px`, py: `${h(8)}px` }}
+    >
+      {schedules.map((schedule, index) => (
+        <ScopedScheduleParamsScope
+          key={schedule.key}
+          value={{
+            schedule,
+            resident: residentOfVisit(residents, schedule.patientId),
+            index,
+            scrollController,
+          }}
+        >
+          <ShiftScheduleCard />
+        </ScopedScheduleParamsScope>
+      ))}
+    </Box>
+  );
+}
