@@ -138,7 +138,7 @@ test('a pull on the schedule tab, by finger and by mouse, holds its indicator un
   expect(noPageErrors(consoleLines)).toEqual([]);
 });
 
-test('the empty schedule tab can be pulled and tells why it is empty', async ({
+test('the schedule tab can be pulled at both font sizes and lists the day after the pull', async ({
   page,
   context,
   consoleLines,
@@ -151,7 +151,8 @@ test('the empty schedule tab can be pulled and tells why it is empty', async ({
     await expect.poll(() => indicator(page).getAttribute('data-state')).toBe('refreshing');
     await screenshot(page, `schedule_tab_pull_${size}`);
     await expect.poll(() => indicator(page).count(), { timeout: 10_000 }).toBe(0);
-    await expect.poll(() => page.getByText('無排班資訊').isVisible()).toBe(true);
+    // The demo attendant has visits every day, so the list shows them rather than its empty text.
+    await expect.poll(() => page.locator('[data-testid^="visit-row-"]').first().isVisible()).toBe(true);
     await screenshot(page, `app_bar_${size}`);
   }
   expect(noPageErrors(consoleLines)).toEqual([]);

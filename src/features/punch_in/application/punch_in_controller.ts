@@ -1,3 +1,4 @@
+import { holdWhile } from '../../../core/providers/hold_while';
 import { stateNotifierProviderFamily, type ProviderBase, type Ref } from '../../../core/providers/provider';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
@@ -86,13 +87,8 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
    * Keeps the providers alive while `body` runs: those read at the moment of use are auto-disposed,
    * and one disposed half-way would close a box under a pending write.
    */
-  private async holding<T>(providers: readonly ProviderBase<unknown>[], body: () => Promise<T>): Promise<T> {
-    const releases = providers.map((p) => this.ref.container.listen(p, () => {}));
-    try {
-      return await body();
-    } finally {
-      for (const release of releases) release();
-    }
+  private holding<T>(providers: readonly ProviderBase<unknown>[], body: () => Promise<T>): Promise<T> {
+    return holdWhile(this.ref.container, providers, body);
   }
 
   /** Replaces the state by a changed copy; nothing after disposal. */

@@ -1,4 +1,5 @@
 import { v4 as uuidv4 } from 'uuid';
+import { holdWhile } from '../../../core/providers/hold_while';
 import type { ProviderBase, Ref } from '../../../core/providers/provider';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
@@ -298,13 +299,8 @@ export class ServiceAdjustments {
   }
 
   /** Keeps auto-disposed repositories alive while `body` uses them, so no box closes under a write. */
-  private async holding<T>(providers: readonly ProviderBase<unknown>[], body: () => Promise<T>): Promise<T> {
-    const releases = providers.map((p) => this.ref.container.listen(p, () => {}));
-    try {
-      return await body();
-    } finally {
-      for (const release of releases) release();
-    }
+  private holding<T>(providers: readonly ProviderBase<unknown>[], body: () => Promise<T>): Promise<T> {
+    return holdWhile(this.ref.container, providers, body);
   }
 
   private estimate(record: PunchClockRecord): number {

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { ProviderContainer } from '../../../core/providers/container';
-import type { ProviderBase, Ref } from '../../../core/providers/provider';
+import { holdWhile } from '../../../core/providers/hold_while';
+import type { Ref } from '../../../core/providers/provider';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useListen } from '../../../core/providers/react';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle';
@@ -28,22 +29,8 @@ export interface ShellDialogs {
   showPasswordExpirationDialog(ref: Pick<Ref, 'read'>): Promise<void>;
 }
 
-/** Runs `run` with the providers held, so an auto-disposed repository keeps its boxes open meanwhile. */
-async function holding<T>(
-  container: ProviderContainer,
-  providers: readonly ProviderBase<unknown>[],
-  run: () => Promise<T>,
-): Promise<T> {
-  const releases = providers.map((p) => container.listen(p, () => {}));
-  try {
-    return await run();
-  } finally {
-    for (const release of releases) release();
-  }
-}
-
 function runChecks(container: ProviderContainer, dialogs: ShellDialogs): Promise<void> {
-  return holding(container, [notificationRepoProvider, inAppReminderRepoProvider], () =>
+  return holdWhile(container, [notificationRepoProvider, inAppReminderRepoProvider], () =>
     runShellChecks({
       shouldShowPasswordExpirationReminder: () =>
         container.read(authStateNotifierProvider.notifier).shouldShowPasswordExpirationReminderDialog(),

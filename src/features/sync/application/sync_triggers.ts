@@ -1,3 +1,4 @@
+import { holdWhile } from '../../../core/providers/hold_while';
 import type { ProviderBase } from '../../../core/providers/provider';
 import { SignedOutStop } from '../../../services/session/sign_in_session';
 import { signInSessionProvider } from '../../../services/session/session_providers';
@@ -37,13 +38,8 @@ export class SyncTriggers {
   }
 
   /** Keeps an auto-disposed provider while `run` goes on. */
-  private async holding<S, T>(p: ProviderBase<S>, run: () => Promise<T>): Promise<T> {
-    const release = this.container.listen(p, () => {});
-    try {
-      return await run();
-    } finally {
-      release();
-    }
+  private holding<S, T>(p: ProviderBase<S>, run: () => Promise<T>): Promise<T> {
+    return holdWhile(this.container, [p as ProviderBase<unknown>], run);
   }
 
   /** After the shell's first layout. A refused token signs out, unless a sign-out already began. */
