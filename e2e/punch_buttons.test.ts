@@ -40,9 +40,11 @@ async function signInWithDay(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The row of the day's visit that starts at this time. */
+/** The card of the day's visit that starts at this time. */
 function row(page: Page, start: string): Locator {
-  return page.locator('[data-testid^="visit-row-"]').filter({ hasText: `${start} - ` });
+  return page
+    .locator('[data-testid^="visit-card-"]:not([data-testid="visit-card-list"])')
+    .filter({ hasText: `${start} - ` });
 }
 
 const takesTaps = async (button: Locator) => (await button.getAttribute('aria-disabled')) !== 'true';
@@ -145,7 +147,7 @@ test(
     const early = row(page, '07:00');
     const late = row(page, '10:00');
     const keyOf = async (visit: Locator) =>
-      (await visit.getAttribute('data-testid'))!.replace('visit-row-', '');
+      (await visit.getAttribute('data-testid'))!.replace('visit-card-', '');
     const earlyKey = await keyOf(early);
     const lateKey = await keyOf(late);
 

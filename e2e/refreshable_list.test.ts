@@ -11,6 +11,9 @@ beforeEach(async () => {
 
 const indicator = (page: Page) => page.getByTestId('refresh-indicator');
 const syncButton = (page: Page) => page.getByTestId('sync-button');
+const placeholders = (page: Page) => page.getByTestId('shift-schedule-skeleton');
+const visitCards = (page: Page) =>
+  page.locator('[data-testid^="visit-card-"]:not([data-testid="visit-card-list"])');
 const noPageErrors = (lines: string[]) => lines.filter((l) => l.startsWith('[pageerror]'));
 
 /** Today's visits of the demo account that the back end holds no record of yet. */
@@ -106,7 +109,7 @@ async function useFontSize(page: Page, size: 'regular' | 'large'): Promise<void>
   await waitForScheduleTab(page);
 }
 
-test('a pull on the schedule tab, by finger and by mouse, holds its indicator until the sync settles and uploads', async ({
+test('a pull on the schedule tab, by finger and by mouse, shows the placeholders until the sync settles, then uploads', async ({
   page,
   context,
   consoleLines,
@@ -125,12 +128,15 @@ test('a pull on the schedule tab, by finger and by mouse, holds its indicator un
     await delaySchedules(2500);
 
     await gesture(page, context);
-    await expect.poll(() => indicator(page).getAttribute('data-state')).toBe('refreshing');
+    // The sync publishes its loading at once: the day's list gives way to the placeholders.
+    await expect.poll(() => placeholders(page).count()).toBe(3);
     // A second pull while the first runs starts nothing.
     await gesture(page, context);
     await page.waitForTimeout(1200);
-    expect(await indicator(page).getAttribute('data-state')).toBe('refreshing');
-    await expect.poll(() => indicator(page).count(), { timeout: 10_000 }).toBe(0);
+    expect(await placeholders(page).count()).toBe(3);
+    await expect.poll(() => placeholders(page).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => visitCards(page).count()).toBeGreaterThan(0);
+    expect(await indicator(page).count()).toBe(0);
     await expect.poll(() => postsOf(visit.id), { timeout: 10_000 }).toEqual(['POST']);
     await page.waitForTimeout(1000);
     expect(schedules.count).toBe(1);
@@ -148,11 +154,12 @@ test('the schedule tab can be pulled at both font sizes and lists the day after 
     if (size === 'large') await useFontSize(page, 'large');
     await delaySchedules(2000);
     await pullByMouse(page, context);
-    await expect.poll(() => indicator(page).getAttribute('data-state')).toBe('refreshing');
+    await expect.poll(() => placeholders(page).count()).toBe(3);
     await screenshot(page, `schedule_tab_pull_${size}`);
-    await expect.poll(() => indicator(page).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => placeholders(page).count(), { timeout: 10_000 }).toBe(0);
     // The demo attendant has visits every day, so the list shows them rather than its empty text.
-    await expect.poll(() => page.locator('[data-testid^="visit-row-"]').first().isVisible()).toBe(true);
+    await expect.poll(() => visitCards(page).first().isVisible()).toBe(true);
+    expect(await indicator(page).count()).toBe(0);
     await screenshot(page, `app_bar_${size}`);
   }
   expect(noPageErrors(consoleLines)).toEqual([]);

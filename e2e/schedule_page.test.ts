@@ -29,11 +29,8 @@ async function signIn(page: Page, context: Parameters<typeof openLoginPage>[1]):
   await page.getByPlaceholder('密碼').fill('Demo1234!');
   await page.getByRole('button', { name: '登入' }).click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
-  // The shell does not start the first sync yet.
-  await page.waitForTimeout(2000);
-  if (await page.getByTestId('schedule-loading').count())
-    await page.evaluate(() => window.__scheduleProbe!.refresh());
-  await page.getByTestId('schedule-visit-list').waitFor({ timeout: 15_000 });
+  // The shell's first sync lists the day.
+  await page.getByTestId('schedule-visit-list').waitFor({ timeout: 20_000 });
 }
 
 const dateText = (page: Page) => page.getByTestId('schedule-date-text').innerText();
@@ -105,6 +102,10 @@ test('swipes between days, back to today, and shows both empty texts', async ({ 
 
   await touchDrag(page, [300, y], [60, y], 80);
   await waitForDay(page, 1);
+  const tomorrowVisits = [...buildSeed(seededAt).visits.values()].filter(
+    (v) => v.staffId === STAFF.demo && v.startMs >= taipeiDay(1) && v.startMs < taipeiDay(2),
+  );
+  expect(await cardsShown(page)).toBe(tomorrowVisits.length);
   await expect.poll(() => page.getByRole('button', { name: '返回今日' }).isVisible()).toBe(true);
   await screenshot(page, 'schedule-tomorrow');
 
@@ -213,7 +214,20 @@ test('the probe: a scroll task runs once per params, the note dialog leads to th
   } as const;
   await page.evaluate(([t, c]) => window.__scheduleProbe!.go(t, c), [task, createdAt] as const);
   await waitForDay(page, 1);
-  await expect.poll(() => page.getByText('14:00 - 15:00').first().isVisible(), { timeout: 5000 }).toBe(true);
+  // Scrolled so that the card shows whole: its bottom at the list's bottom, or the list at its end.
+  const target = page.getByTestId(`visit-card-${tomorrow14.key}`);
+  const list = page.locator('[data-testid="schedule-visit-list"]:visible');
+  await expect
+    .poll(
+      async () => {
+        const [c, l] = await Promise.all([target.boundingBox(), list.boundingBox()]);
+        const atEnd = await list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
+        const bottomGap = l!.y + l!.height - (c!.y + c!.height);
+        return Math.abs(bottomGap) <= 2 || (atEnd && bottomGap >= 0 && c!.y >= l!.y);
+      },
+      { timeout: 5000 },
+    )
+    .toBe(true);
 
   const dayRequests: string[] = [];
   page.on('request', (r) => {
@@ -223,8 +237,11 @@ test('the probe: a scroll task runs once per params, the note dialog leads to th
   await page.waitForTimeout(500);
   expect(dayRequests).toEqual([]);
 
-  await page.evaluate(() =>
-    window.__scheduleProbe!.go({ kind: 'showTendaraRecordNavigationDialog', residentId: 'r1' }),
+  // The page's clock stands still, so this task is made a minute later by hand: a task runs once per moment made.
+  const later = new Date(at(0, 10, 31)).toISOString();
+  await page.evaluate(
+    (c) => window.__scheduleProbe!.go({ kind: 'showTendaraRecordNavigationDialog', residentId: 'r1' }, c),
+    later,
   );
   await expect.poll(() => page.getByText('回報新增成功').isVisible()).toBe(true);
   await screenshot(page, 'schedule-note-dialog');

@@ -26,7 +26,8 @@ declare global {
 
 function toTask(task: PlainAppTask): AppTask {
   return task.kind === 'scrollToSchedule'
-    ? AppTask.scrollToSchedule(DateTime.parse(task.date), task.key)
+    ? // The app hands local times around; a text with "Z" would read as UTC and pick the UTC day.
+      AppTask.scrollToSchedule(DateTime.parse(task.date).toLocal(), task.key)
     : AppTask.showTendaraRecordNavigationDialog(task.residentId);
 }
 
@@ -34,7 +35,7 @@ export function installScheduleProbe(container: ProviderContainer): void {
   window.__scheduleProbe = {
     go(task, createdAt) {
       const params: ShiftScheduleParams = {
-        createdAt: createdAt === undefined ? DateTime.now() : DateTime.parse(createdAt),
+        createdAt: createdAt === undefined ? DateTime.now() : DateTime.parse(createdAt).toLocal(),
         task: task === undefined ? undefined : toTask(task),
       };
       container.read(appRouterProvider).go('/shiftSchedule', params);

@@ -61,7 +61,8 @@ export function SnackBarHost() {
       key={current.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: w(15), right: w(15), bottom: w(10) + bottomInset }}
+      // Under dialogs, as a page's own message: a dialog opened meanwhile covers it, not the other way round.
+      sx={{ left: w(15), right: w(15), bottom: w(10) + bottomInset, zIndex: (t) => t.zIndex.modal - 1 }}
     >
       <SnackbarContent
         data-testid="snack-bar"
