@@ -8,6 +8,7 @@ import { AutoSizeText } from '../auto_size_text';
 import {
   scaffoldMessengerKeyProvider,
   snackBarBottomInsetProvider,
+  snackBarsAboveDialogsProvider,
   type SnackBarEntry,
 } from './snack_bar_messenger';
 
@@ -55,14 +56,20 @@ export function SnackBarHost() {
   const { current } = useWatch(scaffoldMessengerKeyProvider);
   const messenger = useRead(scaffoldMessengerKeyProvider.notifier);
   const bottomInset = useWatch(snackBarBottomInsetProvider);
+  const aboveDialogs = useWatch(snackBarsAboveDialogsProvider) > 0;
   if (!current) return null;
   return (
     <Snackbar
       key={current.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Under dialogs, as a page's own message: a dialog opened meanwhile covers it, not the other way round.
-      sx={{ left: w(15), right: w(15), bottom: w(10) + bottomInset, zIndex: (t) => t.zIndex.modal - 1 }}
+      // Under dialogs, as a page's own message, so that it never covers a dialog's buttons.
+      sx={{
+        left: w(15),
+        right: w(15),
+        bottom: w(10) + bottomInset,
+        zIndex: (t) => (aboveDialogs ? t.zIndex.snackbar : t.zIndex.modal - 1),
+      }}
     >
       <SnackbarContent
         data-testid="snack-bar"

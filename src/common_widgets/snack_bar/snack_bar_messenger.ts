@@ -90,3 +90,12 @@ export const snackBarBottomInsetProvider = stateProvider<number>(() => 0, {
   keepAlive: true,
   name: 'snackBarBottomInsetProvider',
 });
+
+/**
+ * How many open dialogs have a page of their own that shows snack bars above their barrier;
+ * while none is open, snack bars stay under dialogs, as a page's own messages do.
+ */
+export const snackBarsAboveDialogsProvider = stateProvider<number>(() => 0, {
+  keepAlive: true,
+  name: 'snackBarsAboveDialogsProvider',
+});

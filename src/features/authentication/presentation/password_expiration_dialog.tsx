@@ -16,6 +16,7 @@ import { useRead, useWatch } from '../../../core/providers/react';
 import { h, r, w } from '../../../utils/screen_size';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
+import { snackBarsAboveDialogsProvider } from '../../../common_widgets/snack_bar/snack_bar_messenger';
 import { inAppReminderRepoProvider } from '../../in_app_reminder/data/in_app_reminder_repository';
 import { organizationRepoProvider } from '../../organization/data/organization_repository';
 import { authStateNotifierProvider } from '../application/auth_state_controller';
@@ -31,6 +32,15 @@ function PasswordExpirationDialogView({ dialog }: { dialog: DialogHandle<void> }
   const navigator = useAppNavigator();
   const [neverRemind, setNeverRemind] = useState(false);
   const [loading, setLoading] = useState(false);
+  const aboveDialogs = useRead(snackBarsAboveDialogsProvider.notifier);
+
+  // Its own page shows the snack bars of its box and of a failed fetch above the barrier.
+  useEffect(() => {
+    aboveDialogs.state += 1;
+    return () => {
+      aboveDialogs.state -= 1;
+    };
+  }, [aboveDialogs]);
 
   useEffect(() => {
     let live = true;
