@@ -244,6 +244,7 @@ test('the probe: a scroll task runs once per params, the note dialog leads to th
     later,
   );
   await expect.poll(() => page.getByText('回報新增成功').isVisible()).toBe(true);
+  await page.waitForTimeout(400); // the dialog's fade-in
   await screenshot(page, 'schedule-note-dialog');
   await page.getByRole('link', { name: '服務備註' }).click();
   await expect.poll(() => pathOf(page)).toBe('/residents/serviceNote');
