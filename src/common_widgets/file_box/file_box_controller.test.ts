@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_ODD_NAME_FILE_ID } from '../../../dev_backend/seed_catalogue';
 import { startStandIn, type StandIn } from '../../../dev_backend/server';
+import { signInToStandIn } from '../../../test/support/stand_in_login';
 import { FakeFileDownloads } from '../../../test/support/fake_file_downloads';
 import { startRepositoryHarness, type RepositoryHarness } from '../../../test/support/repository_harness';
 import { standInFetch } from '../../../test/support/stand_in_harness';
@@ -45,12 +46,7 @@ let harness: RepositoryHarness;
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0, log: false });
-  const login = await fetch(`${standIn.url}/api/jwt/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'Demo1234!' }),
-  });
-  const user = (await login.json()) as { _id: string; token: string };
+  const user = await signInToStandIn(standIn);
   harness = await startRepositoryHarness({
     fetch: standInFetch(standIn.port),
     userId: user._id,

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { IdKind, seedId } from '../../../../dev_backend/ids';
 import { startStandIn, type StandIn } from '../../../../dev_backend/server';
+import { signInToStandIn } from '../../../../test/support/stand_in_login';
 import {
   cannedFetch,
   startRepositoryHarness,
@@ -121,12 +122,7 @@ describe('generalStatsStateProvider against the stand-in', () => {
 
   beforeAll(async () => {
     standIn = await startStandIn({ port: 0, log: false });
-    const login = await fetch(`${standIn.url}/api/jwt/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'demo', password: 'Demo1234!' }),
-    });
-    user = (await login.json()) as { _id: string; token: string };
+    user = await signInToStandIn(standIn);
   });
   afterAll(() => standIn.close());
 

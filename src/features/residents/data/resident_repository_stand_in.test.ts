@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../../dev_backend/server';
+import { signInToStandIn } from '../../../../test/support/stand_in_login';
 import { BOX_FILE_EXTENSION, boxFileNames } from '../../../services/local_storage/box/box_names';
 import { dateTime } from '../../../services/local_storage/box/kinds';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
@@ -52,12 +53,7 @@ async function control(pathname: string, body: unknown): Promise<void> {
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0, log: false });
-  const login = await fetch(`${standIn.url}/api/jwt/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'Demo1234!' }),
-  });
-  const user = (await login.json()) as { _id: string; token: string };
+  const user = await signInToStandIn(standIn);
   [userId, token] = [user._id, user.token];
   const answer = await fetch(`${standIn.url}/api/patient/appTendara`, { headers: { authorization: token } });
   listed = (await answer.json()) as { _id: string }[];

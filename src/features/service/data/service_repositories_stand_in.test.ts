@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../../dev_backend/server';
+import { signInToStandIn } from '../../../../test/support/stand_in_login';
 import { ServiceSetting } from '../../service_setting/domain/service_setting';
 import { serviceSettingRepoProvider } from '../../service_setting/data/service_setting_repository';
 import { serviceSettingDtoAdapter } from '../../service_setting/data/service_setting_dto';
@@ -15,12 +16,7 @@ let userId: string;
 
 beforeAll(async () => {
   standIn = await startStandIn({ port: 0, log: false });
-  const login = await fetch(`${standIn.url}/api/jwt/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: 'Demo1234!' }),
-  });
-  const user = (await login.json()) as { _id: string; token: string };
+  const user = await signInToStandIn(standIn);
   userId = user._id;
   harness = await startRepositoryHarness({ fetch: standInFetch(standIn.port), userId, token: user.token });
 });
