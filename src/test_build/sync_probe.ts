@@ -2,7 +2,10 @@
 // sync engine fetches days and the check-in page punches by itself.
 import type { ProviderContainer } from '../core/providers/container';
 import { offlineDataControllerProvider } from '../features/offline_data/application/offline_data_controller';
+import { offlineManagerRepoProvider } from '../features/offline_data/application/offline_manager_providers';
 import { OfflineManagerState } from '../features/offline_data/application/offline_manager_state';
+import { OfflineDataCategory } from '../features/offline_data/domain/offline_data_category';
+import type { OfflineCategoryName } from '../features/start_up/data/offline_category_flagger';
 import { punchClockPostMarksProvider } from '../features/punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../features/punch_in/data/punch_clock_record_repository';
 import { PunchClockRecord } from '../features/punch_in/domain/punch_clock_record';
@@ -27,6 +30,8 @@ export interface SyncProbe {
   syncStatus(): string;
   /** The stored record of the visit: whether it is sent, and its back-end id. */
   record(key: string): Promise<{ isUploaded: boolean; id: string | null } | null>;
+  /** The offline manager's flag of one kind of offline data: true while records may wait. */
+  offlineFlag(category: OfflineCategoryName): Promise<boolean>;
 }
 
 declare global {
@@ -105,6 +110,12 @@ export function installSyncProbe(container: ProviderContainer): void {
       holding(async () => {
         const stored = await container.read(punchClockRecordRepoProvider).getRecord(key);
         return stored === undefined ? null : { isUploaded: stored.isUploaded, id: stored.id ?? null };
+      }),
+    offlineFlag: (name) =>
+      holding(async () => {
+        const category = OfflineDataCategory.values.find((c) => c.name === name);
+        if (category === undefined) throw new Error(`no offline category ${name}`);
+        return container.read(offlineManagerRepoProvider).hasOfflineData(category);
       }),
   };
 }

@@ -124,6 +124,15 @@ export class RecordingSync extends StateNotifier<SyncState> {
   async refreshScheduleAndRecordOnDate(options: object = {}): Promise<void> {
     this.calls.push(['refreshScheduleAndRecordOnDate', options]);
   }
+  /** The schedule page's refresh: ends when the test calls `endFetch`. */
+  refreshTokenAndfetch(): Promise<void> {
+    this.calls.push(['refreshTokenAndfetch']);
+    return new Promise((resolve) => (this.endFetch = resolve));
+  }
+  endFetch: () => void = () => {};
+  async fetchOnDate(date: DateTime, options: object = {}): Promise<void> {
+    this.calls.push(['fetchOnDate', date, options]);
+  }
 }
 
 export class RecordingSnackBars {
@@ -181,6 +190,8 @@ export interface CardHarnessOptions {
   readonly keys: readonly string[];
   readonly canPostTendaraRecord?: boolean;
   readonly fontSize?: FontSizeSetting;
+  /** For screens over the card: what they need besides. */
+  readonly overrides?: readonly Override[];
 }
 
 /** General counts: none stored; a fetch answers what the test set, or fails. */
@@ -243,6 +254,7 @@ export class CardHarness {
       connectivityProvider.overrideWithValue(this.connectivity),
       generalStatsRepoProvider.overrideWithValue(this.generalStats as unknown as GeneralStatsRepository),
       ...sharedWidgetOverrides(),
+      ...(options.overrides ?? []),
     ];
     for (const key of options.keys) {
       const fake = new RecordingPunchIn();

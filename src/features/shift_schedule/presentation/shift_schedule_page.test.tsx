@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { residentFixture } from '../../../../test/support/resident_fixtures';
+import { CardHarness } from '../../../../test/support/visit_card_harness';
+import { punchRecord, visitFixture } from '../../../../test/support/visit_fixtures';
 import { appRouterProvider, buildAppRouter } from '../../../app_router';
 import { appRouteTable } from '../../../app_router/app_routes';
 import { DialogHost } from '../../../common_widgets/dialogs/dialog_host';
@@ -180,5 +183,99 @@ describe('the page over the sync state', () => {
     fireEvent.click(screen.getByRole('button', { name: '返回今日' }));
     expect(sync.calls).toHaveLength(1);
     expect(sync.calls[0]).toMatch(/^fetchOnDate /);
+  });
+});
+
+describe("a pull over the day's cards", () => {
+  const today = DateTime.local(2024, 5, 10);
+  const tenThirty = DateTime.local(2024, 5, 10, 10, 30);
+  const scrolls: unknown[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(tenThirty.toDate());
+    scrolls.length = 0;
+    // jsdom has no element scrolling; the page's scroll lands here.
+    HTMLElement.prototype.scrollTo = function (options?: ScrollToOptions | number) {
+      scrolls.push(options);
+    } as typeof HTMLElement.prototype.scrollTo;
+  });
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
+    vi.useRealTimers();
+  });
+
+  /** The harness of the cards, with what the page adds: sign-in, dev setting, the pull's services. */
+  async function pageOver(date: DateTime): Promise<CardHarness> {
+    const day = date.startOfDay();
+    const dayVisits = [11, 13].map((h, i) =>
+      visitFixture(`v${i + 1}`, {
+        patientId: 'r1',
+        date: day,
+        start: day.addMinutes(h * 60),
+        end: day.addMinutes(h * 60 + 60),
+      }),
+    );
+    const auth = new StateNotifier<AuthState>({
+      ...AuthState.unknown(),
+      authStatus: AuthStatus.authenticated,
+    });
+    const harness = new CardHarness({
+      keys: dayVisits.map((v) => v.key),
+      sync: SyncState.create({
+        ...SyncState.initial(tenThirty),
+        date,
+        shiftSchedulesOnDate: dayVisits,
+        residentOnDate: [residentFixture('r1')],
+        shiftScheduleSyncedTimestampOnDate: tenThirty,
+        status: SyncStatus.loaded({ showMessage: false, autoScroll: false }),
+      }),
+      overrides: [
+        authStateNotifierProvider.notifier.overrideWith(() => auth as unknown as AuthStateController),
+        devSettingRepoProvider.overrideWithValue(
+          await DevSettingRepository.open(new TypedPreferences(new MemoryPreferences())),
+        ),
+        listRefreshServicesProvider.overrideWithValue({
+          uploadOfflineData: async () => {},
+          fetchServerNotification: async () => {},
+          fetchUnreadAnnouncement: async () => {},
+        }),
+      ],
+    });
+    for (const v of dayVisits)
+      harness.punchIn(v.key).set({ shiftSchedule: v, record: punchRecord({ localId: v.key }) });
+    harness.render(<ShiftSchedulePage />);
+    await frames();
+    return harness;
+  }
+
+  /** A mouse drag down from the list's top, past the distance that arms a refresh. */
+  function pull(): void {
+    // jsdom has no PointerEvent: a mouse event of that name, told it comes from a mouse.
+    const pointer = (target: EventTarget, type: string, clientY: number) => {
+      const event = new MouseEvent(type, { bubbles: true, cancelable: true, button: 0, clientY });
+      Object.defineProperty(event, 'pointerType', { value: 'mouse' });
+      act(() => void target.dispatchEvent(event));
+    };
+    pointer(screen.getByTestId('schedule-visit-list'), 'pointerdown', 100);
+    for (let y = 120; y <= 400; y += 40) pointer(window, 'pointermove', y);
+    pointer(window, 'pointerup', 400);
+  }
+
+  it.each([
+    ['today', today.addMinutes(10 * 60 + 30), 1],
+    ['another day', today.addDays(1), 0],
+  ])('on %s the engine’s result ends the spinner; only today scrolls', async (_, date, scrollCount) => {
+    const harness = await pageOver(date);
+    pull();
+    expect(screen.getByTestId('refresh-indicator').getAttribute('data-state')).toBe('refreshing');
+    expect(harness.sync.calls).toEqual([['refreshTokenAndfetch']]);
+    // The engine publishes loading, then its result with no target: the refresh's own end.
+    act(() => harness.sync.set({ status: SyncStatus.loading(false) }));
+    act(() => harness.sync.set({ status: SyncStatus.loaded({ showMessage: false, autoScroll: true }) }));
+    await act(async () => harness.sync.endFetch());
+    await waitFor(() => expect(screen.queryByTestId('refresh-indicator')).toBeNull());
+    // The scroll waits a frame and 100 ms.
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(scrolls).toHaveLength(scrollCount);
   });
 });

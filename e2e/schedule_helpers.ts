@@ -1,0 +1,151 @@
+// The schedule tab as an attendant uses it: signed in as demo at 10:30 Taipei on the seeded day.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { buildSeed, STAFF } from '../dev_backend/seed';
+import { appUrl, control, expect } from './harness';
+import { openLoginPage, pathOf } from './login_helpers';
+
+const dayMs = 24 * 3600_000;
+
+/** The seeded day, its visits of the demo account and the Taipei clock around it. */
+export class SeededDay {
+  private constructor(readonly seededAt: number) {}
+
+  /** Resets the stand-in; its answer says which day it seeded. */
+  static async reset(): Promise<SeededDay> {
+    const answer = (await control('reset', {})) as { seededAt: string };
+    return new SeededDay(Date.parse(answer.seededAt));
+  }
+
+  /** Taipei midnight of the seeded day plus `days`. */
+  day(days: number): number {
+    return Date.parse(`${ymd(this.seededAt)}T00:00:00+08:00`) + days * dayMs;
+  }
+
+  at(days: number, hh: number, mm = 0): number {
+    return this.day(days) + (hh * 60 + mm) * 60_000;
+  }
+
+  /** The demo account's visits of that day, by start. */
+  visits(days = 0) {
+    return [...buildSeed(this.seededAt).visits.values()]
+      .filter(
+        (v) => v.staffId === STAFF.demo && v.startMs >= this.day(days) && v.startMs < this.day(days + 1),
+      )
+      .sort((a, b) => a.startMs - b.startMs);
+  }
+
+  /** The visit of that day starting at "HH:mm". */
+  visit(start: string, days = 0) {
+    const [hh, mm] = start.split(':').map(Number);
+    const visit = this.visits(days).find((v) => v.startMs === this.at(days, hh, mm));
+    if (visit === undefined) throw new Error(`no seeded visit at ${start}`);
+    return visit;
+  }
+}
+
+/** "yyyy-MM-dd" in Taipei. */
+export const ymd = (ms: number): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Taipei' }).format(new Date(ms));
+
+/** The schedule list that is shown (a page the stack replaced may stay mounted, hidden, a moment). */
+export const shownList = (page: Page): Locator => page.locator('[data-testid="schedule-visit-list"]:visible');
+
+export const cardOf = (page: Page, key: string): Locator => shownList(page).getByTestId(`visit-card-${key}`);
+
+/** Waits for the day's list; starts the schedule's sync itself while the shell starts none. */
+export async function waitForDayList(page: Page): Promise<void> {
+  await page.getByTestId('shift-schedule-page').waitFor({ timeout: 15_000 });
+  await page.waitForFunction(() => window.__scheduleProbe !== undefined && window.__syncProbe !== undefined);
+  const list = page.getByTestId('schedule-visit-list').or(page.getByTestId('empty-page'));
+  const shown = await list
+    .first()
+    .waitFor({ timeout: 2000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!shown) await page.evaluate(() => window.__scheduleProbe!.refresh());
+  await list.first().waitFor({ timeout: 15_000 });
+}
+
+/** Signs in as demo with the clock held at `now`. */
+export async function signIn(page: Page, context: BrowserContext, now: number): Promise<void> {
+  await page.clock.setFixedTime(new Date(now));
+  await openLoginPage(page, context);
+  await page.getByPlaceholder('帳號').fill('demo');
+  await page.getByPlaceholder('密碼').fill('Demo1234!');
+  await page.getByRole('button', { name: '登入' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  await waitForDayList(page);
+}
+
+export interface Upload {
+  method: string;
+  path: string;
+  body: Record<string, unknown> & { punchInMeta?: { source?: string }; shiftSchedule?: string };
+  recordId: string | null;
+}
+
+/** The punch uploads the stand-in accepted, in order. */
+export async function uploads(): Promise<Upload[]> {
+  const res = await fetch(`${appUrl}/__control/punch-uploads`);
+  return (await res.json()) as Upload[];
+}
+
+/** A finger pull from the list's top by the protocol (Playwright has no touch move of its own). */
+export async function pullByTouch(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 180, y }],
+    } as never);
+  await touch('touchStart', 200);
+  for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Scrolls the shown list back to its top with the wheel, as a pull starts only there. */
+export async function scrollListToTop(page: Page): Promise<void> {
+  const list = shownList(page);
+  await list.hover();
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, -2000);
+      return list.evaluate((el) => el.scrollTop);
+    })
+    .toBe(0);
+}
+
+/** The pull's indicator has come and gone. */
+export async function pullAndSettle(page: Page): Promise<void> {
+  await pullByTouch(page);
+  await expect.poll(() => page.getByTestId('refresh-indicator').count(), { timeout: 15_000 }).toBe(0);
+}
+
+/** Moves inside the app without a reload (the sync state stays), as a link would. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** Sets the font size on the test page, then comes back to the schedule tab as it was. */
+export async function useFontSize(page: Page, size: 'regular' | 'large'): Promise<void> {
+  await goInApp(page, '/__ui_test');
+  await page.getByTestId(size === 'large' ? 'font-large' : 'font-regular').click();
+  await expect.poll(() => page.getByText(`font size: ${size}`).isVisible()).toBe(true);
+  await goInApp(page, '/shiftSchedule');
+  await page.getByTestId('shift-schedule-page').waitFor();
+}
+
+/** The computed colour, "rgb(r, g, b)", of the innermost element (the text's own, also when empty). */
+export const colorOf = (locator: Locator): Promise<string> =>
+  locator.evaluate((el) => {
+    let inner: Element = el;
+    while (inner.firstElementChild) inner = inner.firstElementChild;
+    return getComputedStyle(inner).color;
+  });
+
+export const backgroundOf = (locator: Locator): Promise<string> =>
+  locator.evaluate((el) => getComputedStyle(el).backgroundColor);
