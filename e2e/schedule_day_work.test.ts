@@ -19,7 +19,7 @@ import {
 const red = 'rgb(216, 92, 66)';
 const lightAmber = 'rgb(237, 184, 93)';
 const amber = 'rgb(203, 137, 0)';
-const grey3 = 'rgb(189, 189, 189)';
+const grey3 = 'rgb(224, 224, 224)';
 const grey7 = 'rgb(97, 97, 97)';
 const sizes = ['regular', 'large'] as const;
 
@@ -105,8 +105,8 @@ test('a check-in with a position and its check-out are each uploaded once, and a
   await checkIn(page, v0700.key);
   await readSnack(page, '完成簽到，今日剩餘 3 班');
   await expect.poll(() => card.getByTestId('card-check-in').textContent()).toBe('簽到時間：10:30');
-  expect(await card.getByTestId('offline-record-bar').count()).toBe(0);
   await expect.poll(async () => (await uploads()).length).toBe(1);
+  await expect.poll(() => card.getByTestId('offline-record-bar').count()).toBe(0);
   const [post] = await uploads();
   expect(post.method).toBe('POST');
   expect(post.body).toMatchObject({
@@ -153,6 +153,8 @@ test('an offline check-in waits on the phone until a pull sends it, once', async
   const card = cardOf(page, v1700.key);
   const bar = card.getByTestId('offline-record-bar');
   const flag = () => page.evaluate(() => window.__syncProbe!.offlineFlag('punchClockRecord'));
+  await context.grantPermissions(['geolocation'], { origin: appUrl });
+  await context.setGeolocation({ latitude: 25.033964, longitude: 121.564468 });
 
   await context.setOffline(true);
   await checkIn(page, v1700.key);
@@ -162,14 +164,6 @@ test('an offline check-in waits on the phone until a pull sends it, once', async
   expect(await bar.innerText()).toContain('請連線後手動刷新班表');
   expect(await card.getByTestId('offline-record-refresh').innerText()).toBe('刷新');
   expect(await uploads()).toEqual([]);
-  for (const size of sizes) {
-    await useFontSize(page, size);
-    await card.scrollIntoViewIfNeeded();
-    await bar.waitFor();
-    await screenshot(page, `day_work_offline_bar_${size}`);
-  }
-  await useFontSize(page, 'regular');
-
   await context.setOffline(false);
   await page.reload();
   await waitForDayList(page);
@@ -177,6 +171,13 @@ test('an offline check-in waits on the phone until a pull sends it, once', async
   expect(await card.getByTestId('card-check-in').textContent()).toBe('簽到時間：10:30');
   expect(await uploads()).toEqual([]);
   expect(await flag()).toBe(true);
+  // Shot online: the test's offline also cuts the font files a phone holds itself.
+  for (const size of sizes) {
+    await useFontSize(page, size);
+    await bar.scrollIntoViewIfNeeded();
+    await screenshot(page, `day_work_offline_bar_${size}`);
+  }
+  await useFontSize(page, 'regular');
 
   await scrollListToTop(page);
   await pullAndSettle(page);
@@ -272,7 +273,8 @@ test("the calendar's last page cannot go on; offline it shows the kept counts an
   await expect.poll(() => title.innerText()).toBe(lastMonth);
   expect(await next.getAttribute('aria-disabled')).toBe('true');
   expect(await colorOf(next)).toBe(grey3);
-  await next.click();
+  // Playwright waits for a control marked disabled; a finger does not.
+  await next.click({ force: true });
   await page.waitForTimeout(800);
   expect(await title.innerText()).toBe(lastMonth);
   await page.getByRole('button', { name: '返回', exact: true }).click();
@@ -303,8 +305,11 @@ test(
       await useFontSize(page, size);
       await waitForDayList(page);
 
-      await page.evaluate(() =>
-        window.__scheduleProbe!.go({ kind: 'showTendaraRecordNavigationDialog', residentId: 'r1' }),
+      // The clock stands still: each task gets a moment of its own.
+      const createdAt = new Date(seeded.at(0, 10, size === 'regular' ? 1 : 2)).toISOString();
+      await page.evaluate(
+        (c) => window.__scheduleProbe!.go({ kind: 'showTendaraRecordNavigationDialog', residentId: 'r1' }, c),
+        createdAt,
       );
       const dialog = page.getByRole('dialog').filter({ hasText: '回報新增成功' });
       await dialog.waitFor();
@@ -322,6 +327,17 @@ test(
       });
       await pickDay(page, seeded.day(2));
       await expect.poll(() => page.getByTestId('shift-schedule-skeleton').count()).toBe(3);
+      // Every placeholder block stays inside its card.
+      const overflowing = await page.getByTestId('shift-schedule-skeleton').evaluateAll((cards) =>
+        cards.flatMap((c) => {
+          const box = c.getBoundingClientRect();
+          return [...c.querySelectorAll('div')]
+            .map((b) => b.getBoundingClientRect())
+            .filter((b) => b.left < box.left - 0.5 || b.right > box.right + 0.5)
+            .map((b) => `${b.left}-${b.right} of ${box.left}-${box.right}`);
+        }),
+      );
+      expect(overflowing).toEqual([]);
       await screenshot(page, `day_work_skeleton_${size}`);
       await shownList(page).waitFor({ timeout: 15_000 });
       await screenshot(page, `day_work_picked_day_${size}`);

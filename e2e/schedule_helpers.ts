@@ -122,21 +122,14 @@ export async function pullAndSettle(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('refresh-indicator').count(), { timeout: 15_000 }).toBe(0);
 }
 
-/** Moves inside the app without a reload (the sync state stays), as a link would. */
-export async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState(null, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-/** Sets the font size on the test page, then comes back to the schedule tab as it was. */
+/**
+ * Sets the font size as the settings page does. Not by the test page: leaving the shell for it
+ * drops the sync state, so the tab comes back on today.
+ */
 export async function useFontSize(page: Page, size: 'regular' | 'large'): Promise<void> {
-  await goInApp(page, '/__ui_test');
-  await page.getByTestId(size === 'large' ? 'font-large' : 'font-regular').click();
-  await expect.poll(() => page.getByText(`font size: ${size}`).isVisible()).toBe(true);
-  await goInApp(page, '/shiftSchedule');
-  await page.getByTestId('shift-schedule-page').waitFor();
+  await page.evaluate((s) => window.__punchProbe!.setFontSize(s), size);
+  // The pages lay out again in the new size (the auto-sized texts a step at a time).
+  await page.waitForTimeout(500);
 }
 
 /** The computed colour, "rgb(r, g, b)", of the innermost element (the text's own, also when empty). */

@@ -15,7 +15,9 @@ function Block({ width, height, round = false }: { width: number; height: number
       sx={{
         width,
         height,
-        flex: 'none',
+        // The large name and time blocks together are wider than the card: both give way.
+        flex: '0 1 auto',
+        minWidth: 0,
         borderRadius: round ? '50%' : `${r(4)}px`,
         background: `linear-gradient(90deg, ${grey.grey2.css} 25%, ${grey.grey1.css} 50%, ${grey.grey2.css} 75%)`,
         backgroundSize: '200% 100%',
@@ -54,7 +56,7 @@ export function ShiftScheduleSkeleton() {
         justifyContent: 'space-between',
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: `${w(10)}px` }}>
         <Block width={card.displayNameWidth} height={card.displayNameHeight} />
         <Block
           width={isLarge ? card.scheduleTimeLargeWidth : card.scheduleTimeWidth}
