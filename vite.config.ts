@@ -34,6 +34,9 @@ export default defineConfig({
             { name: 'react', test: /node_modules[\\/](?:react|react-dom|scheduler)[\\/]/ },
             { name: 'react-root', test: /[\\/]src[\\/]react_root\.ts$/ },
             { name: 'async-mutex', test: /node_modules[\\/]async-mutex[\\/]/ },
+            // Everything else the page loads before it runs, in one chunk: each module script
+            // costs the page's own thread a request and a compile task of its own.
+            { name: 'start-up', tags: ['$initial'] },
           ],
         },
       },
