@@ -88,6 +88,22 @@ test("the day's cards at 10:30 and the grey update label", async ({ page, contex
 
   expect(await updatedLabel(page).innerText()).toBe(`${mmdd(seeded.day(0))} 10:30更新`);
   expect(await colorOf(updatedLabel(page))).toBe(grey7);
+
+  // In the large size the punch times shrink to their boxes rather than lose digits.
+  await useFontSize(page, 'large');
+  await waitForDayList(page);
+  for (const [id, text] of [
+    ['card-clock-in', '簽到：08:33'],
+    ['card-clock-out', '簽退：09:28'],
+  ] as const) {
+    const time = cardOf(page, v0830.key).getByTestId(id);
+    expect(await time.textContent()).toBe(text);
+    const fits = await time.evaluate((box) => {
+      const text = box.firstElementChild as HTMLElement;
+      return text.scrollWidth <= text.clientWidth + 0.5 && text.getBoundingClientRect().right <= box.getBoundingClientRect().right + 0.5;
+    });
+    expect(fits).toBe(true);
+  }
   expect(noPageErrors(consoleLines)).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { format } from 'date-fns';
+import { AutoSizeText } from '../../../common_widgets/auto_size_text';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { approvalText } from '../application/approval_text';
@@ -128,8 +129,9 @@ export function CheckInLine({ schedule, record, estimatedMinutes }: CheckInLineP
 export function PunchTimes({ schedule }: { schedule: ShiftSchedule }) {
   const { large, size } = useCardSizes();
   const r = schedule.record;
+  // Each time shrinks to its box rather than losing digits: the large size's "簽到：08:33" is wider than it.
+  const box = { width: size.checkInOutTimestampWidth, minWidth: 0, height: size.checkInOutTimestampHeight };
   const style = {
-    fontSize: size.checkInOutTimestampSize,
     color: grey().grey8.css,
     whiteSpace: 'nowrap',
     lineHeight: `${size.checkInOutTimestampHeight}px`,
@@ -142,14 +144,21 @@ export function PunchTimes({ schedule }: { schedule: ShiftSchedule }) {
         alignItems: 'center',
         gap: `${w(6)}px`,
         height: actionAreaHeight(large),
-        '& > *': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' },
       }}
     >
-      <Box data-testid="card-clock-in" sx={style}>
-        {`${large ? '簽到：' : '簽到時間：'}${r ? PunchClockRecord.startText(r) : '—'}`}
+      <Box data-testid="card-clock-in" sx={box}>
+        <AutoSizeText
+          text={`${large ? '簽到：' : '簽到時間：'}${r ? PunchClockRecord.startText(r) : '—'}`}
+          fontSize={size.checkInOutTimestampSize}
+          style={style}
+        />
       </Box>
-      <Box data-testid="card-clock-out" sx={style}>
-        {`${large ? '簽退：' : '簽退時間：'}${r ? PunchClockRecord.endText(r) : '—'}`}
+      <Box data-testid="card-clock-out" sx={box}>
+        <AutoSizeText
+          text={`${large ? '簽退：' : '簽退時間：'}${r ? PunchClockRecord.endText(r) : '—'}`}
+          fontSize={size.checkInOutTimestampSize}
+          style={style}
+        />
       </Box>
     </Box>
   );
