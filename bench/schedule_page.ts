@@ -1,14 +1,16 @@
 // Long tasks on the schedule page: the test build against the stand-in, opened in Debian's chromium as
 // on a mid-range phone, through sign-in, day changes, the calendar and a pull. A task over 200 ms is
-// one the attendant feels as a stuck screen.
+// one the attendant feels as a stuck screen. With SCHEDULE_BENCH_TRACE=<file.json> it also writes a
+// trace of the first run's steps.
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import startStandIn from '../e2e/global_setup';
 import { buildTestBuild } from '../scripts/test_build.mjs';
-import { ms, type Ratio } from './bench_stats';
+import { median, ms, type Ratio } from './bench_stats';
 
+const RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_GOAL_MS = 200;
 const PORT = 8000;
@@ -17,6 +19,15 @@ const dayMs = 24 * 3600_000;
 /** Time for the work a step leaves behind (the scroll after the next frame, a smooth scroll). */
 const SETTLE_MS = 1500;
 const WAIT_MS = 60_000;
+
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 interface LongTask {
   readonly start: number;
@@ -100,20 +111,29 @@ async function waitForScrolledTo(page: Page, index: number): Promise<void> {
   });
 }
 
-/** A fling by touch, as a finger makes it; Playwright has no touch move of its own. */
+/**
+ * A fling by touch, as a finger makes it; Playwright has no touch move of its own. The events carry
+ * the times of a steady finger, so a page slow to take them does not see a pause before the release.
+ */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const box = (await list(page).boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = direction === 'left' ? [300, 60] : [60, 300];
   const cdp = await page.context().newCDPSession(page);
   const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  const start = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', i: number, x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+      timestamp: start + i * 0.01,
+    });
+  await touch('touchStart', 0, from);
   for (let i = 1; i <= steps; i++) {
     await new Promise((r) => setTimeout(r, 10));
-    const x = from + ((to - from) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await touch('touchMove', i, from + ((to - from) * i) / steps);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch('touchEnd', steps + 1);
   await cdp.detach();
 }
 
@@ -132,7 +152,7 @@ interface Step {
   readonly tasks: LongTask[];
 }
 
-async function runSteps(executablePath: string): Promise<Step[]> {
+async function runSteps(executablePath: string, tracePath: string | undefined): Promise<Step[]> {
   const reset = (await control('reset')) as { seededAt: string };
   const seededAt = Date.parse(reset.seededAt);
   const { at, ymd, ymdOf } = seedDays(seededAt);
@@ -164,8 +184,13 @@ async function runSteps(executablePath: string): Promise<Step[]> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.clock.setFixedTime(new Date(at(0, 10, 30)));
 
+    // A trace of the steps for chromium's performance panel, to find what a long task spent.
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories });
+
     const steps: Step[] = [];
     const step = async (name: string, run: () => Promise<void>) => {
+      // The page clock replaces `performance`; a console time stamp reaches the trace.
+      if (tracePath) await page.evaluate((n) => console.timeStamp(n), name);
       tasks = [];
       await run();
       await page.waitForTimeout(SETTLE_MS);
@@ -263,6 +288,7 @@ async function runSteps(executablePath: string): Promise<Step[]> {
         async () => (await page.getByTestId('refresh-indicator').count()) === 0,
       );
     });
+    if (tracePath) await browser.stopTracing();
     await context.close();
     return steps;
   } finally {
@@ -288,23 +314,28 @@ export async function schedulePageBench(): Promise<Ratio[]> {
     console.log(`\nschedule page long tasks: skipped, the stand-in could not start on ${PORT}: ${String(e)}`);
     return [];
   }
-  let steps: Step[];
+  const runs: Step[][] = [];
   try {
-    steps = await runSteps(executablePath);
+    // Only the first run is traced: tracing slows the page.
+    for (let run = 0; run < RUNS; run++)
+      runs.push(await runSteps(executablePath, run === 0 ? process.env.SCHEDULE_BENCH_TRACE : undefined));
   } finally {
     await stop();
   }
   console.log(
-    `\nschedule page long tasks in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, from the tap on "登入":`,
+    `\nschedule page long tasks in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, from the tap on "登入", ${RUNS} runs:`,
   );
   const longest = (s: Step) => Math.max(0, ...s.tasks.map((t) => t.duration));
-  for (const s of steps)
+  return runs[0].map((first, i) => {
+    const longestOfRuns = runs.map((steps) => longest(steps[i]));
+    const counts = runs.map((steps) => steps[i].tasks.length);
     console.log(
-      `  ${s.name.padEnd(36)} longest ${ms(longest(s)).padStart(10)}   ${s.tasks.length} tasks over 50 ms: ${s.tasks.map((t) => t.duration.toFixed(0)).join(' ')}`,
+      `  ${first.name.padEnd(28)} longest ${ms(median(longestOfRuns)).padStart(10)}   runs ${longestOfRuns.map((t) => t.toFixed(0)).join(' ')}   tasks over 50 ms ${counts.join(' ')}`,
     );
-  return steps.map((s) => ({
-    name: `schedule page, longest task / ${LONG_TASK_GOAL_MS} ms: ${s.name}`,
-    value: longest(s) / LONG_TASK_GOAL_MS,
-    limit: 1,
-  }));
+    return {
+      name: `schedule page, longest task / ${LONG_TASK_GOAL_MS} ms: ${first.name}`,
+      value: median(longestOfRuns) / LONG_TASK_GOAL_MS,
+      limit: 1,
+    };
+  });
 }
