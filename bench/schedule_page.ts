@@ -1,7 +1,8 @@
 // Long tasks on the schedule page: the test build against the stand-in, opened in Debian's chromium as
 // on a mid-range phone, through sign-in, day changes, the calendar and a pull. A task over 200 ms is
-// one the attendant feels as a stuck screen. With SCHEDULE_BENCH_TRACE=<file.json> it also writes a
-// trace of the first run's steps.
+// one the attendant feels as a stuck screen. SCHEDULE_BENCH_RUNS sets the number of runs (3);
+// SCHEDULE_BENCH_TRACE=<file.json> writes a trace of the first run's steps, and it or
+// SCHEDULE_BENCH_SCREENSHOT=1 a screenshot of the signed-in page under screenshots/.
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
@@ -10,7 +11,7 @@ import startStandIn from '../e2e/global_setup';
 import { buildTestBuild } from '../scripts/test_build.mjs';
 import { median, ms, type Ratio } from './bench_stats';
 
-const RUNS = 3;
+const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_GOAL_MS = 200;
 const PORT = 8000;
@@ -214,6 +215,10 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
       }
       await waitForScrolledTo(page, nowCard);
     });
+
+    // For a look by eye at what the steps measured.
+    if (tracePath !== undefined || process.env.SCHEDULE_BENCH_SCREENSHOT)
+      await page.screenshot({ path: 'screenshots/schedule-bench-signed-in.png' });
 
     let missedSwipes = 0;
     // A fling the page took for a pause (its events slowed by a busy page) is made again.
