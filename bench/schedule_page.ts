@@ -43,13 +43,14 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: true });
 `;
 
-function chromiumPath(): string | undefined {
-  const path = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+function canRun(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
-    return path;
+    return true;
   } catch {
-    return undefined;
+    return false;
   }
 }
 
@@ -302,9 +303,9 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
 }
 
 export async function schedulePageBench(): Promise<Ratio[]> {
-  const executablePath = chromiumPath();
-  if (executablePath === undefined) {
-    console.log('\nschedule page long tasks: skipped, no chromium at /usr/bin/chromium (or CHROMIUM_PATH)');
+  const executablePath = chromiumPath;
+  if (!canRun(executablePath)) {
+    console.log(`\nschedule page long tasks: skipped, no chromium at ${executablePath}`);
     return [];
   }
   if (!(await portFree(PORT))) {
