@@ -1,9 +1,10 @@
-// The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` for one half);
+// The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` for one);
 // the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
 import { boxBench } from './box_bench';
 import { boxGrowth } from './box_growth';
+import { schedulePageBench } from './schedule_page';
 import { startUpBench } from './start_up_bench';
 
 async function main(): Promise<void> {
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
     await boxGrowth();
   }
   if (only === undefined || only === 'start-up') ratios.push(...(await startUpBench()));
+  if (only === undefined || only === 'schedule') ratios.push(...(await schedulePageBench()));
   console.log('\nratios (medians):');
   for (const r of ratios) console.log(formatRatio(r));
 }

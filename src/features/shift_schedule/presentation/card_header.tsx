@@ -35,12 +35,17 @@ function FittedName({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [smaller, setSmaller] = useState(false);
+  // What the last measure set, so the effect knows the size the name is shown at.
+  const shownSmaller = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    el.style.fontSize = `${fontSize}px`;
+    // A name shown at full size is measured as it is: a write would cost every card its own layout.
+    const shrunk = shownSmaller.current;
+    if (shrunk) el.style.fontSize = `${fontSize}px`;
     const fits = el.scrollWidth <= el.clientWidth + 0.5;
-    el.style.fontSize = '';
+    if (shrunk) el.style.fontSize = '';
+    shownSmaller.current = !fits;
     setSmaller(!fits);
   }, [text, fontSize, width]);
   return (

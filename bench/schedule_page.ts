@@ -1,0 +1,347 @@
+// Long tasks on the schedule page: the test build against the stand-in, opened in Debian's chromium as
+// on a mid-range phone, through sign-in, day changes, the calendar and a pull. A task over 200 ms is
+// one the attendant feels as a stuck screen. SCHEDULE_BENCH_RUNS sets the number of runs (3);
+// SCHEDULE_BENCH_TRACE=<file.json> writes a trace of the first run's steps, and it or
+// SCHEDULE_BENCH_SCREENSHOT=1 a screenshot of the signed-in page under screenshots/.
+import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
+import { chromium, type Page } from 'playwright-core';
+import { buildSeed, STAFF } from '../dev_backend/seed';
+import startStandIn from '../e2e/global_setup';
+import { buildTestBuild } from '../scripts/test_build.mjs';
+import { median, ms, type Ratio } from './bench_stats';
+
+const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
+const CPU_SLOWDOWN = 4;
+const LONG_TASK_GOAL_MS = 200;
+const PORT = 8000;
+const appUrl = `http://localhost:${PORT}`;
+const dayMs = 24 * 3600_000;
+/** Time for the work a step leaves behind (the scroll after the next frame, a smooth scroll). */
+const SETTLE_MS = 1500;
+const WAIT_MS = 60_000;
+
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+interface LongTask {
+  readonly start: number;
+  readonly duration: number;
+}
+
+// Runs in every document before its scripts; buffered, so tasks before the observer was made count.
+// Plain JavaScript text: a function would reach the page with the helpers this runner compiles into it.
+const observeLongTasks = `
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__reportLongTask(e.startTime, e.duration);
+}).observe({ type: 'longtask', buffered: true });
+`;
+
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+function canRun(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, () => server.close(() => resolve(true)));
+  });
+}
+
+async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${appUrl}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** Days and times in Taipei around the seed's day. */
+function seedDays(seededAt: number) {
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Taipei' }).format(new Date(seededAt));
+  const midnight = Date.parse(`${day}T00:00:00+08:00`);
+  const ymd = (t: number) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Taipei' }).format(new Date(t));
+  return {
+    at: (days: number, hh = 0, mm = 0) => midnight + days * dayMs + (hh * 60 + mm) * 60_000,
+    ymd,
+    /** "yyyy-MM-dd" of today + `days`, by the calendar (month lengths, not 24-h steps). */
+    ymdOf: (days: number) => ymd(midnight + days * dayMs + 12 * 3600_000),
+  };
+}
+
+const list = (page: Page) => page.locator('[data-testid="schedule-visit-list"]:visible');
+const dateText = (page: Page) => page.getByTestId('schedule-date-text').innerText();
+
+async function waitFor(what: string, check: () => Promise<boolean>, timeout = WAIT_MS): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await check().catch(() => false)) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function waitForDay(page: Page, ymd: string, timeout = WAIT_MS): Promise<void> {
+  await waitFor(`the day ${ymd}`, async () => (await dateText(page)).includes(ymd), timeout);
+  await page.getByTestId('schedule-loading').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+/** The card at `index` ends at the list's visible bottom, as the page scrolls it. */
+async function waitForScrolledTo(page: Page, index: number): Promise<void> {
+  const card = list(page).locator(`[data-index="${index}"]`).first();
+  await waitFor('the scroll to the card of now', async () => {
+    const [c, l] = await Promise.all([card.boundingBox(), list(page).boundingBox()]);
+    return c !== null && l !== null && Math.abs(c.y + c.height - (l.y + l.height)) <= 2;
+  });
+}
+
+/**
+ * A fling by touch, as a finger makes it; Playwright has no touch move of its own. The events carry
+ * the times of a steady finger, so a page slow to take them does not see a pause before the release.
+ */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = (await list(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'left' ? [300, 60] : [60, 300];
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 8;
+  const start = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', i: number, x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y }],
+      timestamp: start + i * 0.01,
+    });
+  await touch('touchStart', 0, from);
+  for (let i = 1; i <= steps; i++) {
+    await new Promise((r) => setTimeout(r, 10));
+    await touch('touchMove', i, from + ((to - from) * i) / steps);
+  }
+  await touch('touchEnd', steps + 1);
+  await cdp.detach();
+}
+
+async function pullByTouch(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] });
+  await touch('touchStart', 200);
+  for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+interface Step {
+  readonly name: string;
+  readonly tasks: LongTask[];
+}
+
+async function runSteps(executablePath: string, tracePath: string | undefined): Promise<Step[]> {
+  const reset = (await control('reset')) as { seededAt: string };
+  const seededAt = Date.parse(reset.seededAt);
+  const { at, ymd, ymdOf } = seedDays(seededAt);
+  const todayVisits = [...buildSeed(seededAt).visits.values()]
+    .filter((v) => v.staffId === STAFF.demo && v.startMs >= at(0) && v.startMs < at(1))
+    .sort((a, b) => a.startMs - b.startMs);
+  const nowCard = todayVisits.findIndex((v) => v.startMs === at(0, 10));
+
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-TW',
+      timezoneId: 'Asia/Taipei',
+    });
+    await context.grantPermissions(['notifications', 'geolocation'], { origin: appUrl });
+    let tasks: LongTask[] = [];
+    await context.exposeFunction('__reportLongTask', (start: number, duration: number) => {
+      tasks.push({ start, duration });
+    });
+    await context.addInitScript({ content: observeLongTasks });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.clock.setFixedTime(new Date(at(0, 10, 30)));
+
+    // A trace of the steps for chromium's performance panel, to find what a long task spent.
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories });
+
+    const steps: Step[] = [];
+    const step = async (name: string, run: () => Promise<void>) => {
+      // The page clock replaces `performance`; a console time stamp reaches the trace.
+      if (tracePath) await page.evaluate((n) => console.timeStamp(n), name);
+      tasks = [];
+      await run();
+      await page.waitForTimeout(SETTLE_MS);
+      steps.push({ name, tasks });
+    };
+
+    await page.goto(appUrl);
+    await page.getByTestId('login-page').waitFor({ timeout: WAIT_MS });
+    await page.getByPlaceholder('帳號').fill('demo');
+    await page.getByPlaceholder('密碼').fill('Demo1234!');
+    await page.waitForTimeout(SETTLE_MS);
+
+    await step('sign-in', async () => {
+      await page.getByRole('button', { name: '登入' }).click();
+      try {
+        await list(page).locator('[data-index]').first().waitFor({ timeout: WAIT_MS });
+      } catch {
+        // A shell that starts no first sync of its own: the sync a pull starts.
+        await page.evaluate(() => window.__scheduleProbe!.refresh());
+        await list(page).locator('[data-index]').first().waitFor({ timeout: WAIT_MS });
+      }
+      await waitForScrolledTo(page, nowCard);
+    });
+
+    // For a look by eye at what the steps measured.
+    if (tracePath !== undefined || process.env.SCHEDULE_BENCH_SCREENSHOT)
+      await page.screenshot({ path: 'screenshots/schedule-bench-signed-in.png' });
+
+    let missedSwipes = 0;
+    // A fling the page took for a pause (its events slowed by a busy page) is made again.
+    const swipeTo = async (direction: 'left' | 'right', days: number) => {
+      for (let tries = 0; ; tries++) {
+        await page.waitForTimeout(300);
+        await swipe(page, direction);
+        try {
+          await waitForDay(page, ymdOf(days), 5000);
+          return;
+        } catch (e) {
+          if (tries === 2) {
+            await page.screenshot({ path: 'screenshots/schedule-bench-failed.png' });
+            throw new Error(`${String(e)}; the page shows ${await dateText(page)}`);
+          }
+          missedSwipes++;
+        }
+      }
+    };
+    await step('swipes to +4, back to -5', async () => {
+      for (let d = 1; d <= 4; d++) await swipeTo('left', d);
+      for (let d = 3; d >= -5; d--) await swipeTo('right', d);
+    });
+    if (missedSwipes > 0) console.log(`  (${missedSwipes} swipes made again)`);
+
+    await step('"返回今日"', async () => {
+      await page.getByRole('button', { name: '返回今日' }).click();
+      await waitForDay(page, ymd(at(0)));
+      await waitForScrolledTo(page, nowCard);
+    });
+
+    await step('calendar, +3 months, a day', async () => {
+      await page.getByTestId('schedule-date-picker').click();
+      const calendar = page.getByTestId('custom-calendar');
+      const countOf = (t: string) =>
+        calendar.locator(`[data-date="${t}"] [data-testid="calendar-day-count"]`).innerText();
+      await waitFor('the counts of the month', async () => (await countOf(ymd(at(0)))) !== '');
+      const next = page.getByRole('button', { name: '下個月' });
+      for (let i = 0; i < 3; i++) {
+        const title = await calendar.getByTestId('calendar-title').innerText();
+        await next.click();
+        await waitFor(
+          'the next month',
+          async () => (await calendar.getByTestId('calendar-title').innerText()) !== title,
+        );
+      }
+      await waitFor('the counts loaded', async () => !(await calendar.getByRole('progressbar').count()));
+      const picked = (
+        await calendar
+          .locator('[data-testid="calendar-day"]')
+          .evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')!))
+      ).find((d) => d.endsWith('-15'))!;
+      await calendar.locator(`[data-date="${picked}"]`).click();
+      await calendar.waitFor({ state: 'detached', timeout: WAIT_MS });
+      await waitForDay(page, picked);
+    });
+
+    await step('a pull', async () => {
+      const synced = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === '/api/shiftSchedule/appTendara',
+        { timeout: WAIT_MS },
+      );
+      await pullByTouch(page);
+      try {
+        await synced;
+      } catch (e) {
+        await page.screenshot({ path: 'screenshots/schedule-bench-failed.png' });
+        throw e;
+      }
+      await waitFor(
+        'the pull to settle',
+        async () => (await page.getByTestId('refresh-indicator').count()) === 0,
+      );
+    });
+    if (tracePath) await browser.stopTracing();
+    await context.close();
+    return steps;
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function schedulePageBench(): Promise<Ratio[]> {
+  const executablePath = chromiumPath;
+  if (!canRun(executablePath)) {
+    console.log(`\nschedule page long tasks: skipped, no chromium at ${executablePath}`);
+    return [];
+  }
+  if (!(await portFree(PORT))) {
+    console.log(`\nschedule page long tasks: skipped, port ${PORT} is in use`);
+    return [];
+  }
+  buildTestBuild();
+  let stop: () => Promise<void>;
+  try {
+    stop = await startStandIn();
+  } catch (e) {
+    console.log(`\nschedule page long tasks: skipped, the stand-in could not start on ${PORT}: ${String(e)}`);
+    return [];
+  }
+  const runs: Step[][] = [];
+  try {
+    // Only the first run is traced: tracing slows the page.
+    for (let run = 0; run < RUNS; run++)
+      runs.push(await runSteps(executablePath, run === 0 ? process.env.SCHEDULE_BENCH_TRACE : undefined));
+  } finally {
+    await stop();
+  }
+  console.log(
+    `\nschedule page long tasks in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, from the tap on "登入", ${RUNS} runs:`,
+  );
+  const longest = (s: Step) => Math.max(0, ...s.tasks.map((t) => t.duration));
+  return runs[0].map((first, i) => {
+    const longestOfRuns = runs.map((steps) => longest(steps[i]));
+    const counts = runs.map((steps) => steps[i].tasks.length);
+    console.log(
+      `  ${first.name.padEnd(28)} longest ${ms(median(longestOfRuns)).padStart(10)}   runs ${longestOfRuns.map((t) => t.toFixed(0)).join(' ')}   tasks over 50 ms ${counts.join(' ')}`,
+    );
+    return {
+      name: `schedule page, longest task / ${LONG_TASK_GOAL_MS} ms: ${first.name}`,
+      value: median(longestOfRuns) / LONG_TASK_GOAL_MS,
+      limit: 1,
+    };
+  });
+}

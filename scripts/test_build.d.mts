@@ -1,0 +1,2 @@
+export const testBuildDir: string;
+export function buildTestBuild(env?: NodeJS.ProcessEnv): void;

@@ -1,0 +1,16 @@
+// The app built with its test hooks, as the browser tests and the page benchmarks open it.
+import { execFileSync } from 'node:child_process';
+
+/** Where the test build goes; the stand-in serves it from there. */
+export const testBuildDir = 'dist-test';
+
+export function buildTestBuild(env = process.env) {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'test-build', '--outDir', testBuildDir, '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: { ...env, VITE_TEST_HOOKS: 'true', VITE_DEFAULT_HOST: 'localhost' },
+    },
+  );
+}
