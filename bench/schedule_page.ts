@@ -10,6 +10,7 @@ import { buildSeed, STAFF } from '../dev_backend/seed';
 import startStandIn from '../e2e/global_setup';
 import { buildTestBuild } from '../scripts/test_build.mjs';
 import { median, ms, type Ratio } from './bench_stats';
+import { phoneContextOptions } from '../e2e/phone_context';
 
 const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
@@ -168,12 +169,7 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
   const browser = await chromium.launch({ executablePath, headless: true, args });
   try {
     const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-TW',
-      timezoneId: 'Asia/Taipei',
+      ...phoneContextOptions,
     });
     await context.grantPermissions(['notifications', 'geolocation'], { origin: appUrl });
     let tasks: LongTask[] = [];

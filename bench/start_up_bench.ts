@@ -9,6 +9,7 @@ import { build, type PluginOption } from 'vite';
 import { eagerCompileHint } from '../tools/vite/compile_hints';
 import { median, ms, type Ratio } from './bench_stats';
 import { serveFolder } from './static_server';
+import { phoneContextOptions } from '../e2e/phone_context';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
@@ -44,12 +45,7 @@ const watchReadyScript = (check: ReadyCheck) => `
 
 async function timeRun(browser: Browser, url: string, check: ReadyCheck): Promise<number> {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-TW',
-    timezoneId: 'Asia/Taipei',
+    ...phoneContextOptions,
   });
   try {
     await context.addInitScript({ content: watchReadyScript(check) });

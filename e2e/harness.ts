@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, test as base, expect } from 'vitest';
+import { phoneContextOptions } from './phone_context';
 
 export const appUrl = 'http://localhost:8000';
 
@@ -47,12 +48,7 @@ export const test = base.extend<PageFixtures>({
   context: async ({}, use) => {
     if (!browser) throw new Error('browser not started');
     const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-TW',
-      timezoneId: 'Asia/Taipei',
+      ...phoneContextOptions,
       geolocation: { latitude: 25.0478, longitude: 121.5319 },
       permissions: ['geolocation'],
     });

@@ -4,6 +4,7 @@ import { buildSeed, STAFF } from '../dev_backend/seed';
 import { DateTime } from '../src/utils/date_time';
 import { appUrl, control, expect, screenshot, test } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
+import { pullByTouch as pullDownByTouch } from './schedule_helpers';
 
 beforeEach(async () => {
   await control('reset', {});
@@ -64,18 +65,7 @@ const delaySchedules = (ms: number) =>
 
 type Gesture = (page: Page, context: BrowserContext) => Promise<void>;
 
-const pullByTouch: Gesture = async (page, context) => {
-  const cdp = await context.newCDPSession(page);
-  const touch = (type: string, y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: 180, y }],
-    } as never);
-  await touch('touchStart', 200);
-  for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
-  await touch('touchEnd');
-  await cdp.detach();
-};
+const pullByTouch: Gesture = (page) => pullDownByTouch(page);
 
 const pullByMouse: Gesture = async (page) => {
   await page.mouse.move(180, 200);
