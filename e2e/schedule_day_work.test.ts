@@ -359,6 +359,19 @@ test(
       await screenshot(page, `day_work_picked_day_${size}`);
       await page.getByRole('button', { name: '返回今日' }).click();
       await expect.poll(() => page.getByRole('heading').innerText()).toBe('今日班表');
+      await shownList(page).waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(1200); // the scroll to the visit that matters now
+      await screenshot(page, `day_work_today_${size}`);
+
+      await page.getByTestId('schedule-date-picker').click();
+      const calendar = page.getByTestId('custom-calendar');
+      await calendar.waitFor();
+      const today = calendar.locator(`[data-testid="calendar-day"][data-date="${ymd(seeded.day(0))}"]`);
+      await expect.poll(() => today.getByTestId('calendar-day-count').innerText()).toBe('6');
+      await page.waitForTimeout(400); // the dialog's fade-in
+      await screenshot(page, `day_work_calendar_${size}`);
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await calendar.waitFor({ state: 'detached' });
     }
     await control('faults/clear', {});
     expect(noPageErrors(consoleLines)).toEqual([]);
