@@ -34,6 +34,8 @@ import { showTendaraRecordNavigationDialog } from './tendara_record_navigation_d
 const scrollDelayMs = 100;
 /** How long a scroll target's late growth still moves the list. */
 const settleMs = 1000;
+/** How long a scroll waits for its target card to be built. */
+const cardWaitMs = 3000;
 
 interface PendingScroll {
   frame: number;
@@ -126,9 +128,15 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
     (index: number) => {
       cancelScroll();
       const pending: PendingScroll = { frame: 0 };
+      const deadline = Date.now() + cardWaitMs;
       pending.frame = requestAnimationFrame(() => {
-        pending.timer = setTimeout(() => {
+        pending.timer = setTimeout(function scrollWhenShown() {
           pending.timer = undefined;
+          // The cards are built in a deferred render: wait for the target for a while.
+          if (scrollController.elementAt(index) === undefined && Date.now() < deadline) {
+            pending.frame = requestAnimationFrame(scrollWhenShown);
+            return;
+          }
           const align = () => scrollController.scrollToIndex(index, 'smooth', safeAreaBottom());
           align();
           // A card that finishes its layout a little later (its services open) is aligned again.

@@ -1,17 +1,24 @@
 import { Box } from '@mui/material';
+import { useDeferredValue } from 'react';
 import type { AutoScrollController } from '../../../common_widgets/auto_scroll_controller';
 import { valueEquals } from '../../../core/equality';
 import { useWatchSelect } from '../../../core/providers/react';
 import { h } from '../../../utils/screen_size';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { residentOfVisit } from '../application/placeholder_resident';
+import type { ShiftSchedule } from '../domain/shift_schedule';
 import { ScopedScheduleParamsScope } from './scoped_schedule_params';
 import { ShiftScheduleCard } from './shift_schedule_card';
 
+const noSchedules: readonly ShiftSchedule[] = [];
+
 /** A card for each visit of the selected day, in the sync state's order. */
 export function VisitCardList({ scrollController }: { scrollController: AutoScrollController }) {
-  const schedules = useWatchSelect(syncStateNotifierProvider, (s) => s.shiftSchedulesOnDate, valueEquals);
+  const current = useWatchSelect(syncStateNotifierProvider, (s) => s.shiftSchedulesOnDate, valueEquals);
   const residents = useWatchSelect(syncStateNotifierProvider, (s) => s.residentOnDate, valueEquals);
+  // The cards are built in a render that yields to the page between them, so a new day's list does
+  // not hold the page in one long task; a first mount starts empty for the same reason.
+  const schedules = useDeferredValue(current, noSchedules);
   return (
     <Box
       data-testid="visit-card-list"
