@@ -27,7 +27,7 @@ import { ScheduleStatusBar } from './schedule_status_bar';
 import { selectIsLoading, selectIsToday } from './schedule_list_selections';
 import { scheduleTaskRunsProvider } from './schedule_task_runs';
 import { ScheduleVisitList } from './schedule_visit_list';
-import { ShiftScheduleSkeleton } from './shift_schedule_skeleton';
+import { ShiftScheduleSkeletons } from './shift_schedule_skeleton';
 import { showTendaraRecordNavigationDialog } from './tendara_record_navigation_dialog';
 
 /** Waits for the list of the new state to be laid out before it scrolls. */
@@ -235,14 +235,7 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
       <ScheduleStatusBar />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {isLoading ? (
-          <Box
-            data-testid="schedule-loading"
-            sx={{ flex: 1, minHeight: 0, overflow: 'hidden', pt: `${h(8)}px` }}
-          >
-            <ShiftScheduleSkeleton />
-            <ShiftScheduleSkeleton />
-            <ShiftScheduleSkeleton />
-          </Box>
+          <ShiftScheduleSkeletons />
         ) : (
           <HorizontalSwipeDetector onSwipeEnd={onSwipeEnd}>
             {base.customRefreshIndicator(

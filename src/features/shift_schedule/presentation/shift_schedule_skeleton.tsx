@@ -74,3 +74,14 @@ export function ShiftScheduleSkeleton() {
     </Box>
   );
 }
+
+/** The loading placeholder of the day: three placeholder cards. */
+export function ShiftScheduleSkeletons() {
+  return (
+    <Box data-testid="schedule-loading" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', pt: `${h(8)}px` }}>
+      <ShiftScheduleSkeleton />
+      <ShiftScheduleSkeleton />
+      <ShiftScheduleSkeleton />
+    </Box>
+  );
+}

@@ -9,6 +9,7 @@ import { residentOfVisit } from '../application/placeholder_resident';
 import type { ShiftSchedule } from '../domain/shift_schedule';
 import { ScopedScheduleParamsScope } from './scoped_schedule_params';
 import { ShiftScheduleCard } from './shift_schedule_card';
+import { ShiftScheduleSkeletons } from './shift_schedule_skeleton';
 
 const noSchedules: readonly ShiftSchedule[] = [];
 
@@ -19,6 +20,8 @@ export function VisitCardList({ scrollController }: { scrollController: AutoScro
   // The cards are built in a render that yields to the page between them, so a new day's list does
   // not hold the page in one long task; a first mount starts empty for the same reason.
   const schedules = useDeferredValue(current, noSchedules);
+  // Until the first build of the day's cards lands, the loading placeholders stay.
+  if (schedules !== current && schedules.length === 0) return <ShiftScheduleSkeletons />;
   return (
     <Box
       data-testid="visit-card-list"
