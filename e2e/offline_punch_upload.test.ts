@@ -1,34 +1,12 @@
 import type { Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
-import { buildSeed, STAFF } from '../dev_backend/seed';
-import { DateTime } from '../src/utils/date_time';
-import { appUrl, control, expect, screenshot, test } from './harness';
+import { control, expect, screenshot, test } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
+import { openVisitsOfToday, uploadsOf } from './schedule_helpers';
 
 beforeEach(async () => {
   await control('reset', {});
 });
-
-interface Upload {
-  method: string;
-  recordId: string | null;
-  body: { shiftSchedule?: string; punchInMeta?: { source?: string } };
-}
-
-async function uploadsOf(visitId: string): Promise<Upload[]> {
-  const res = await fetch(`${appUrl}/__control/punch-uploads`);
-  return ((await res.json()) as Upload[]).filter((u) => u.body.shiftSchedule === visitId);
-}
-
-/** Today's visits of the demo account that the back end holds no record of yet. */
-function openVisitsOfToday(): { key: string; id: string }[] {
-  const db = buildSeed(Date.now());
-  const today = DateTime.now().startOfDay();
-  return [...db.visits.values()]
-    .filter((v) => v.staffId === STAFF.demo && v.recordId === null)
-    .filter((v) => v.startMs >= today.ms && v.startMs < today.addDays(1).ms)
-    .map((v) => ({ key: v.key, id: v.id }));
-}
 
 /** Signed in again after a reload, with the shell's first sync over: the shell and its tabs show only then. */
 async function waitForProbe(page: Page): Promise<void> {

@@ -2,13 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
 import { appUrl, control, expect, screenshot, test } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
-
-interface Upload {
-  method: string;
-  path: string;
-  body: Record<string, unknown> & { punchInMeta?: { source?: string }; shiftSchedule?: string };
-  recordId: string | null;
-}
+import { uploads } from './schedule_helpers';
 
 let seededAt: Date;
 
@@ -21,11 +15,6 @@ beforeEach(async () => {
 function half_past_ten(): Date {
   const taipei = new Date(seededAt.getTime() + 8 * 3_600_000);
   return new Date(Date.UTC(taipei.getUTCFullYear(), taipei.getUTCMonth(), taipei.getUTCDate(), 2, 30));
-}
-
-async function uploads(): Promise<Upload[]> {
-  const res = await fetch(`${appUrl}/__control/punch-uploads`);
-  return (await res.json()) as Upload[];
 }
 
 /** Signs in as demo and waits for the shell's first sync to publish the day. */

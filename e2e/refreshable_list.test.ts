@@ -1,10 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
-import { buildSeed, STAFF } from '../dev_backend/seed';
-import { DateTime } from '../src/utils/date_time';
 import { appUrl, control, expect, screenshot, test } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
-import { pullByTouch as pullDownByTouch } from './schedule_helpers';
+import { openVisitsOfToday, pullByTouch as pullDownByTouch, uploadsOf } from './schedule_helpers';
 
 beforeEach(async () => {
   await control('reset', {});
@@ -17,21 +15,7 @@ const visitCards = (page: Page) =>
   page.locator('[data-testid^="visit-card-"]:not([data-testid="visit-card-list"])');
 const noPageErrors = (lines: string[]) => lines.filter((l) => l.startsWith('[pageerror]'));
 
-/** Today's visits of the demo account that the back end holds no record of yet. */
-function openVisitsOfToday(): { key: string; id: string }[] {
-  const db = buildSeed(Date.now());
-  const today = DateTime.now().startOfDay();
-  return [...db.visits.values()]
-    .filter((v) => v.staffId === STAFF.demo && v.recordId === null)
-    .filter((v) => v.startMs >= today.ms && v.startMs < today.addDays(1).ms)
-    .map((v) => ({ key: v.key, id: v.id }));
-}
-
-async function postsOf(visitId: string): Promise<string[]> {
-  const res = await fetch(`${appUrl}/__control/punch-uploads`);
-  const uploads = (await res.json()) as { method: string; body: { shiftSchedule?: string } }[];
-  return uploads.filter((u) => u.body.shiftSchedule === visitId).map((u) => u.method);
-}
+const postsOf = async (visitId: string) => (await uploadsOf(visitId)).map((u) => u.method);
 
 /** Counts the working-range fetches the page sends (a single day's fetch, as after an upload, is not one). */
 function countScheduleRequests(page: Page): { count: number } {

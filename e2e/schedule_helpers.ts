@@ -1,6 +1,7 @@
 // The schedule tab as an attendant uses it: signed in as demo at 10:30 Taipei on the seeded day.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
+import { DateTime } from '../src/utils/date_time';
 import { appUrl, control, expect } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
 
@@ -88,6 +89,21 @@ export interface Upload {
 export async function uploads(): Promise<Upload[]> {
   const res = await fetch(`${appUrl}/__control/punch-uploads`);
   return (await res.json()) as Upload[];
+}
+
+/** The punch uploads of one visit, by its back-end id. */
+export async function uploadsOf(visitId: string): Promise<Upload[]> {
+  return (await uploads()).filter((u) => u.body.shiftSchedule === visitId);
+}
+
+/** Today's visits of the demo account that the back end holds no record of yet. */
+export function openVisitsOfToday(): { key: string; id: string }[] {
+  const db = buildSeed(Date.now());
+  const today = DateTime.now().startOfDay();
+  return [...db.visits.values()]
+    .filter((v) => v.staffId === STAFF.demo && v.recordId === null)
+    .filter((v) => v.startMs >= today.ms && v.startMs < today.addDays(1).ms)
+    .map((v) => ({ key: v.key, id: v.id }));
 }
 
 /** A finger pull from the list's top by the protocol (Playwright has no touch move of its own). */
