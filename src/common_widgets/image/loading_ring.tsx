@@ -1,21 +1,14 @@
-import { keyframes } from '@emotion/react';
-import { Box } from '@mui/material';
+import './loading_ring.css';
 
-const turn = keyframes({ from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } });
-
-/** A spinning ring: three quarters of a circle, one turn per 1.2 seconds. */
+/**
+ * A spinning ring: three quarters of a circle, one turn per 1.2 seconds. Styled by a static class:
+ * a calendar page shows one in each of its days while it loads.
+ */
 export function LoadingRing({ size, color, thickness }: { size: number; color: string; thickness: number }) {
   const radius = (size - thickness) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <Box
-      component="svg"
-      role="progressbar"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      sx={{ animation: `${turn} 1.2s linear infinite`, display: 'block' }}
-    >
+    <svg className="loading-ring" role="progressbar" width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
       <circle
         cx={size / 2}
         cy={size / 2}
@@ -25,6 +18,6 @@ export function LoadingRing({ size, color, thickness }: { size: number; color: s
         strokeWidth={thickness}
         strokeDasharray={`${circumference * 0.75} ${circumference}`}
       />
-    </Box>
+    </svg>
   );
 }

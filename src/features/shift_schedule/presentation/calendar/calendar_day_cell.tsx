@@ -1,6 +1,5 @@
 import '@fontsource/roboto/latin-400-italic.css';
-import { Box } from '@mui/material';
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { AppSize } from '../../../../constants/app_sizes';
 import { argb } from '../../../../constants/argb_color';
 import { TalvoColors } from '../../../../constants/talvo_colors';
@@ -10,6 +9,23 @@ import type { MonthCell } from './month_grid';
 
 export const markGreen = argb(0xff6ccb97).css;
 const robotoFamily = '"Roboto", sans-serif';
+
+// Plain elements with inline styles: 42 cells a page through the style engine cost the opening
+// of the calendar a long task of their own.
+const emptyStyle: CSSProperties = { flex: 1, minWidth: 0 };
+const cellStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  overflow: 'hidden',
+};
+const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 export interface CalendarDayCellProps {
   readonly cell: MonthCell;
@@ -26,52 +42,37 @@ export const CalendarDayCell = memo(function CalendarDayCell({
   times,
   onPick,
 }: CalendarDayCellProps) {
-  if (!cell.selectable) return <Box data-testid="calendar-empty-cell" sx={{ flex: 1, minWidth: 0 }} />;
+  if (!cell.selectable) return <div data-testid="calendar-empty-cell" style={emptyStyle} />;
   const grey = TalvoColors.grey;
   const dayColor = cell.isSelected ? '#ffffff' : cell.inShownMonth ? grey.grey8.css : grey.grey3.css;
   const inner = cell.isSelected ? 17 : 15;
   return (
-    <Box
+    <div
       role="button"
       data-testid="calendar-day"
       data-date={`${cell.date.year}-${String(cell.date.month).padStart(2, '0')}-${String(cell.date.day).padStart(2, '0')}`}
       aria-label={`${cell.date.month}月${cell.date.day}日`}
       onClick={() => onPick(cell)}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        overflow: 'hidden',
-      }}
+      style={cellStyle}
     >
-      <Box
+      <div
         data-testid="calendar-day-mark"
-        sx={{
+        style={{
+          ...centred,
           width: r(34),
           height: r(34),
           flex: 'none',
           borderRadius: '50%',
-          bgcolor: cell.isToday ? markGreen : 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          backgroundColor: cell.isToday ? markGreen : 'transparent',
         }}
       >
-        <Box
-          sx={{
+        <div
+          style={{
+            ...centred,
             width: r(inner * 2),
             height: r(inner * 2),
             borderRadius: '50%',
-            bgcolor: cell.isSelected ? markGreen : '#ffffff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            backgroundColor: cell.isSelected ? markGreen : '#ffffff',
             fontFamily: robotoFamily,
             fontSize: isLarge ? AppSize.text22 : AppSize.text20,
             lineHeight: 1,
@@ -79,13 +80,13 @@ export const CalendarDayCell = memo(function CalendarDayCell({
           }}
         >
           {cell.date.day}
-        </Box>
-      </Box>
-      <Box sx={{ height: r(2), flex: 'none' }} />
+        </div>
+      </div>
+      <div style={{ height: r(2), flex: 'none' }} />
       {cell.inShownMonth && (
-        <Box
+        <div
           data-testid="calendar-day-count"
-          sx={{
+          style={{
             minHeight: isLarge ? AppSize.text18 : AppSize.text16,
             display: 'flex',
             alignItems: 'center',
@@ -101,8 +102,8 @@ export const CalendarDayCell = memo(function CalendarDayCell({
           ) : times >= 1 ? (
             times
           ) : null}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 });

@@ -1,7 +1,7 @@
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { Box, ButtonBase } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppSize } from '../../../../constants/app_sizes';
 import { TalvoColors } from '../../../../constants/talvo_colors';
 import { useIsLarge } from '../../../../common_widgets/font_size_class';
@@ -19,6 +19,8 @@ import { CalendarDayCell } from './calendar_day_cell';
 import { calendarRange, monthGrid, monthsBetween, weekdayHeaders, type MonthCell } from './month_grid';
 
 const chineseFamily = '"Noto Sans TC", "NotoSansTC", sans-serif';
+const gridStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+const weekStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex' };
 
 /** The calendar dialog's content: a page per month, the counts of the shown month, "返回". */
 export function CustomCalendar({ onClose }: { onClose: () => void }) {
@@ -138,12 +140,9 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
             </Box>
           ))}
         </Box>
-        <Box
-          data-testid="calendar-grid"
-          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        >
+        <div data-testid="calendar-grid" style={gridStyle}>
           {[0, 1, 2, 3, 4, 5].map((week) => (
-            <Box key={week} sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+            <div key={week} style={weekStyle}>
               {grid.cells.slice(week * 7, week * 7 + 7).map((cell) => (
                 <CalendarDayCell
                   key={cell.date.ms}
@@ -153,9 +152,9 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
                   onPick={onPick}
                 />
               ))}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       </Box>
       <Box
         data-testid="calendar-update-row"
