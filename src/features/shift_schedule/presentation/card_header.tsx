@@ -4,7 +4,7 @@ import PhoneDisabledIcon from '@mui/icons-material/PhoneDisabled';
 import PhoneIcon from '@mui/icons-material/Phone';
 import PlaceIcon from '@mui/icons-material/Place';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
-import { Box, IconButton } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
@@ -49,10 +49,10 @@ function FittedName({
     setSmaller(!fits);
   }, [text, fontSize, width]);
   return (
-    <Box
+    <div
       ref={ref}
       data-testid="card-name"
-      sx={{
+      style={{
         width,
         height,
         flex: 'none',
@@ -65,7 +65,7 @@ function FittedName({
       }}
     >
       {text}
-    </Box>
+    </div>
   );
 }
 
@@ -127,7 +127,7 @@ export function CardHeader({ schedule, resident, isNDaysAgo, isDateOutOfRange }:
   const mapEnabled = Resident.hasAddressOrLatLng(resident);
   const button = { p: '2px', color: icon, '&.Mui-disabled': { color: icon } };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: size.displayNameHeight }}>
+    <div style={{ display: 'flex', alignItems: 'center', minHeight: size.displayNameHeight }}>
       <FittedName
         text={Resident.displayName(resident)}
         fontSize={size.displayNameSize}
@@ -167,18 +167,18 @@ export function CardHeader({ schedule, resident, isNDaysAgo, isDateOutOfRange }:
           {mapEnabled ? <PlaceIcon /> : <LocationOffIcon />}
         </IconButton>
       )}
-      <Box sx={{ flex: 1 }} />
+      <div style={{ flex: 1 }} />
       {statusText === '' ? (
-        <Box sx={{ width: w(48), flex: 'none' }} />
+        <div style={{ width: w(48), flex: 'none' }} />
       ) : (
-        <Box
+        <div
           data-testid="card-status"
           {...resetPress}
-          sx={{
+          style={{
             width: wide ? size.statusAbnormalWidth : size.statusWidth,
             height: size.statusHeight,
             borderRadius: `${size.statusHeight / 2}px`,
-            bgcolor: ShiftSchedule.eventStatusColor(schedule).css,
+            backgroundColor: ShiftSchedule.eventStatusColor(schedule).css,
             color: '#ffffff',
             fontSize: size.statusSize,
             lineHeight: `${size.statusHeight}px`,
@@ -190,8 +190,8 @@ export function CardHeader({ schedule, resident, isNDaysAgo, isDateOutOfRange }:
           }}
         >
           {statusText}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

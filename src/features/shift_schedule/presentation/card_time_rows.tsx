@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { format } from 'date-fns';
 import { AutoSizeText } from '../../../common_widgets/auto_size_text';
 import { TalvoColors } from '../../../constants/talvo_colors';
@@ -30,10 +29,10 @@ export function CardTimeRow({ schedule, outOfQuota }: CardTimeRowProps) {
     ShiftSchedule.isWaitForApproval(schedule) && (!large || ShiftSchedule.hideActionButtons(schedule));
   const notice = size.checkinTimestampSize;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Box
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <div
         data-testid="card-time"
-        sx={{
+        style={{
           width: largeTime ? size.scheduleTimeLargeWidth : size.scheduleTimeWidth,
           height: largeTime ? size.scheduleTimeLargeHeight : size.scheduleTimeHeight,
           fontSize: largeTime ? size.scheduleTimeLargeSize : size.scheduleTimeSize,
@@ -44,30 +43,30 @@ export function CardTimeRow({ schedule, outOfQuota }: CardTimeRowProps) {
         }}
       >
         {ShiftSchedule.startEndText(schedule)}
-      </Box>
-      <Box sx={{ flex: 1 }} />
+      </div>
+      <div style={{ flex: 1 }} />
       {approvalInRow && (
-        <Box
+        <div
           data-testid="card-approval"
-          sx={{ color: TalvoColors.warning.main.css, fontSize: notice, whiteSpace: 'nowrap' }}
+          style={{ color: TalvoColors.warning.main.css, fontSize: notice, whiteSpace: 'nowrap' }}
         >
           {approvalText(schedule)}
-        </Box>
+        </div>
       )}
       {outOfQuota && (
-        <Box
+        <div
           data-testid="card-out-of-quota"
-          sx={{
+          style={{
             color: TalvoColors.error.light.css,
             fontSize: large ? size.serviceTitleSize : size.checkinTimestampSize,
             whiteSpace: 'nowrap',
-            ml: 1,
+            marginLeft: 8,
           }}
         >
           額度不足
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -77,12 +76,12 @@ export function CardApprovalLine({ schedule }: { schedule: ShiftSchedule }) {
   if (!large || ShiftSchedule.hideActionButtons(schedule) || !ShiftSchedule.isWaitForApproval(schedule))
     return null;
   return (
-    <Box
+    <div
       data-testid="card-approval-line"
-      sx={{ color: TalvoColors.warning.main.css, fontSize: size.checkinTimestampSize }}
+      style={{ color: TalvoColors.warning.main.css, fontSize: size.checkinTimestampSize }}
     >
       {approvalText(schedule)}
-    </Box>
+    </div>
   );
 }
 
@@ -107,21 +106,21 @@ export function CheckInLine({ schedule, record, estimatedMinutes }: CheckInLineP
     whiteSpace: 'nowrap',
   } as const;
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'flex',
         justifyContent: 'space-between',
         minHeight: size.checkinTimestampHeight,
         alignItems: 'center',
       }}
     >
-      <Box data-testid="card-check-in" sx={style}>
+      <div data-testid="card-check-in" style={style}>
         {`簽到時間：${schedule.record ? PunchClockRecord.startText(schedule.record) : '—'}`}
-      </Box>
-      <Box data-testid="card-expected" sx={style}>
+      </div>
+      <div data-testid="card-expected" style={style}>
         {expected === undefined ? '' : `預計簽退：${expected}`}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -137,29 +136,29 @@ export function PunchTimes({ schedule }: { schedule: ShiftSchedule }) {
     lineHeight: `${size.checkInOutTimestampHeight}px`,
   } as const;
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: 'flex',
         justifyContent: 'space-between',
         alignItems: 'center',
-        gap: `${w(6)}px`,
+        gap: w(6),
         height: actionAreaHeight(large),
       }}
     >
-      <Box data-testid="card-clock-in" sx={box}>
+      <div data-testid="card-clock-in" style={box}>
         <AutoSizeText
           text={`${large ? '簽到：' : '簽到時間：'}${r ? PunchClockRecord.startText(r) : '—'}`}
           fontSize={size.checkInOutTimestampSize}
           style={style}
         />
-      </Box>
-      <Box data-testid="card-clock-out" sx={box}>
+      </div>
+      <div data-testid="card-clock-out" style={box}>
         <AutoSizeText
           text={`${large ? '簽退：' : '簽退時間：'}${r ? PunchClockRecord.endText(r) : '—'}`}
           fontSize={size.checkInOutTimestampSize}
           style={style}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

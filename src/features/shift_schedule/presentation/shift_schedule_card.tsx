@@ -1,7 +1,6 @@
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { ChipButton } from '../../../common_widgets/form/chip_button';
 import { TalvoColors } from '../../../constants/talvo_colors';
@@ -141,17 +140,18 @@ export function ShiftScheduleCard() {
 
   const grey = TalvoColors.grey;
   return (
-    <Box ref={(el: HTMLElement | null) => scrollController.tag(index, el)} data-index={index}>
-      <Box
+    <div ref={(el: HTMLElement | null) => scrollController.tag(index, el)} data-index={index}>
+      <div
         data-testid={`visit-card-${key}`}
         key={key}
-        sx={{
+        style={{
           width: size.width,
           minHeight: size.height,
-          bgcolor: '#ffffff',
+          backgroundColor: '#ffffff',
           borderRadius: '4px',
           boxShadow: '0 1px 4px rgba(0, 0, 0, 0.16)',
-          mx: 'auto',
+          marginLeft: 'auto',
+          marginRight: 'auto',
           overflow: 'hidden',
         }}
       >
@@ -162,7 +162,7 @@ export function ShiftScheduleCard() {
             onRefresh={() => void logRejection(refresh(), 'manual upload: ')}
           />
         )}
-        <Box sx={{ px: `${w(12)}px`, pt: `${h(8)}px` }}>
+        <div style={{ paddingLeft: w(12), paddingRight: w(12), paddingTop: h(8) }}>
           <CardHeader
             schedule={schedule}
             resident={resident}
@@ -172,17 +172,17 @@ export function ShiftScheduleCard() {
           <CardTimeRow schedule={schedule} outOfQuota={outOfQuota} />
           <CardApprovalLine schedule={schedule} />
           <CheckInLine schedule={schedule} record={record} estimatedMinutes={estimatedMinutes} />
-          <Box sx={{ minHeight: actionAreaHeight(large), my: `${h(6)}px` }}>
+          <div style={{ minHeight: actionAreaHeight(large), marginTop: h(6), marginBottom: h(6) }}>
             {hideButtons ? (
               <PunchTimes schedule={schedule} />
             ) : (
               <PunchInActionButtons visit={schedule} record={record} />
             )}
-          </Box>
-          <Box
+          </div>
+          <div
             data-testid="card-services-title"
             onClick={() => setExpanded((e) => !e)}
-            sx={{
+            style={{
               display: 'flex',
               alignItems: 'center',
               height: size.serviceTitleHeight,
@@ -198,12 +198,20 @@ export function ShiftScheduleCard() {
             ) : (
               <ExpandMoreIcon sx={{ fontSize: size.serviceExpandingIconSize }} />
             )}
-          </Box>
-          {!expanded && <Box sx={{ height: h(10) }} />}
+          </div>
+          {!expanded && <div style={{ height: h(10) }} />}
           {expanded && (
-            <Box data-testid="card-expanded">
+            <div data-testid="card-expanded">
               <ServiceList schedule={schedule} resident={resident} />
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: `${w(8)}px`, py: `${h(6)}px` }}>
+              <div
+                style={{
+                  display: 'flex',
+                  justifyContent: 'flex-end',
+                  gap: w(8),
+                  paddingTop: h(6),
+                  paddingBottom: h(6),
+                }}
+              >
                 <CardMenu />
                 <ChipButton
                   testId="card-report"
@@ -218,12 +226,12 @@ export function ShiftScheduleCard() {
                   cornerRatio={0.5}
                   color={TalvoColors.primary.main.css}
                 />
-              </Box>
-              <Box sx={{ height: h(6) }} />
-            </Box>
+              </div>
+              <div style={{ height: h(6) }} />
+            </div>
           )}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
