@@ -2,7 +2,8 @@
 // on a mid-range phone, through sign-in, day changes, the calendar and a pull. A task over 200 ms is
 // one the attendant feels as a stuck screen. SCHEDULE_BENCH_RUNS sets the number of runs (3);
 // SCHEDULE_BENCH_TRACE=<file.json> writes a trace of the first run's steps, and it or
-// SCHEDULE_BENCH_SCREENSHOT=1 a screenshot of the signed-in page under screenshots/.
+// SCHEDULE_BENCH_SCREENSHOT=1 a screenshot of the signed-in page under screenshots/;
+// SCHEDULE_BENCH_REUSE_BUILD=1 runs the test build already made, for runs alternating with another tree.
 import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
@@ -308,7 +309,7 @@ export async function schedulePageBench(): Promise<Ratio[]> {
     console.log(`\nschedule page long tasks: skipped, port ${PORT} is in use`);
     return [];
   }
-  buildTestBuild();
+  if (!process.env.SCHEDULE_BENCH_REUSE_BUILD) buildTestBuild();
   let stop: () => Promise<void>;
   try {
     stop = await startStandIn();
