@@ -1,7 +1,7 @@
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { Box, ButtonBase } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppSize } from '../../../../constants/app_sizes';
 import { TalvoColors } from '../../../../constants/talvo_colors';
 import { useIsLarge } from '../../../../common_widgets/font_size_class';
@@ -62,6 +62,9 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
     [sync, onClose],
   );
 
+  // The days come in a render of their own after the dialog's frame: with the tap's render they
+  // made the opening one long task.
+  const showDays = useDeferredValue(true, false);
   const grid = monthGrid(shown, min, max, today, selected);
   const monthlyCount = ScheduleDailyCountState.monthlyCount(counts);
   const timesOf = (cell: MonthCell) =>
@@ -143,7 +146,7 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
         <div data-testid="calendar-grid" style={gridStyle}>
           {[0, 1, 2, 3, 4, 5].map((week) => (
             <div key={week} style={weekStyle}>
-              {grid.cells.slice(week * 7, week * 7 + 7).map((cell) => (
+              {(showDays ? grid.cells.slice(week * 7, week * 7 + 7) : []).map((cell) => (
                 <CalendarDayCell
                   key={cell.date.ms}
                   cell={cell}
