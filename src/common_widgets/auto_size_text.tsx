@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
+import { useMeasureAfterLayout } from './after_layout';
 
 export interface AutoSizeTextProps {
   text: string;
@@ -49,11 +50,13 @@ export function AutoSizeText({ text, fontSize, minFontSize = 12, style, classNam
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(fontSize);
 
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setSize(fitFontSize(el, fontSize, minFontSize));
-  }, [text, fontSize, minFontSize]);
+  // The size is written to the element as it is searched, so the frame paints the size found; the
+  // state keeps the next render from undoing it.
+  useMeasureAfterLayout(ref, (el) => setSize(fitFontSize(el, fontSize, minFontSize)), [
+    text,
+    fontSize,
+    minFontSize,
+  ]);
 
   return (
     <div

@@ -5,7 +5,8 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import PlaceIcon from '@mui/icons-material/Place';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import { IconButton } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useMeasureAfterLayout } from '../../../common_widgets/after_layout';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useRead } from '../../../core/providers/react';
@@ -35,19 +36,22 @@ function FittedName({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [smaller, setSmaller] = useState(false);
-  // What the last measure set, so the effect knows the size the name is shown at.
+  // What the last measure set, so the measure knows the size the name is shown at.
   const shownSmaller = useRef(false);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    // A name shown at full size is measured as it is: a write would cost every card its own layout.
-    const shrunk = shownSmaller.current;
-    if (shrunk) el.style.fontSize = `${fontSize}px`;
-    const fits = el.scrollWidth <= el.clientWidth + 0.5;
-    if (shrunk) el.style.fontSize = '';
-    shownSmaller.current = !fits;
-    setSmaller(!fits);
-  }, [text, fontSize, width]);
+  useMeasureAfterLayout(
+    ref,
+    (el) => {
+      // A name shown at full size is measured as it is: a write would cost every card its own layout.
+      const shrunk = shownSmaller.current;
+      if (shrunk) el.style.fontSize = `${fontSize}px`;
+      const fits = el.scrollWidth <= el.clientWidth + 0.5;
+      // Written here too, so the frame being laid out paints the size chosen.
+      el.style.fontSize = `${fits ? fontSize : fontSize - sp(2)}px`;
+      shownSmaller.current = !fits;
+      setSmaller(!fits);
+    },
+    [text, fontSize, width],
+  );
   return (
     <div
       ref={ref}

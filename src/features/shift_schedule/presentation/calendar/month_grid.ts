@@ -22,11 +22,11 @@ export interface MonthGrid {
   readonly cells: readonly MonthCell[];
 }
 
-const titleFormat = new Intl.DateTimeFormat('zh-TW', { year: 'numeric', month: 'short' });
-
-/** "2024年5月". */
+/** "2024年5月", as zh-TW writes a year and month; spelled out, as a formatter made when the module
+ *  loads cost the schedule page's first load the locale's data. */
 export function monthTitle(month: DateTime): string {
-  return titleFormat.format(inMonth(month).toDate());
+  const m = inMonth(month).toLocal();
+  return `${m.year}年${m.month}月`;
 }
 
 /** The pickable days: from today one year back to one year ahead, same month and day, 00:00 local. */
