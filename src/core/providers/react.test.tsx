@@ -1,11 +1,47 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { Suspense } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from './container';
-import { stateProvider } from './provider';
-import { ProviderScope, useWatchSelect } from './react';
+import { provider, stateProvider } from './provider';
+import { ProviderScope, useWatch, useWatchSelect } from './react';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('holds of renders that never commit', () => {
+  it('keep the provider for two seconds, then let it go', async () => {
+    vi.useFakeTimers();
+    let disposed = 0;
+    const held = provider((ref) => {
+      ref.onDispose(() => disposed++);
+      return 'value';
+    });
+    const container = new ProviderContainer();
+    const never = new Promise<never>(() => {});
+    function Suspends(): never {
+      useWatch(held);
+      throw never;
+    }
+    render(
+      <ProviderScope container={container}>
+        <Suspense fallback={<span>waiting</span>}>
+          <Suspends />
+        </Suspense>
+      </ProviderScope>,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1900);
+    });
+    expect(disposed).toBe(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2200);
+    });
+    expect(disposed).toBe(1);
+  });
+});
 
 describe('useWatchSelect', () => {
   it('renders again only when the selected part changes by the given equality', () => {

@@ -20,23 +20,50 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
+interface Hold {
+  readonly provider: ProviderBase<unknown>;
+  readonly release: () => void;
+  claimed: boolean;
+}
+
+const unclaimedAfterMs = 2000;
+
+// The holds of renders that may never commit, let go by one timer in two rounds, so each waits
+// 2 to 4 s: a timer per hook cost a list of cards as much to mount as to render.
+const holdSweep = { waiting: [] as Hold[], due: [] as Hold[], timer: false };
+
+function sweepHolds(): void {
+  holdSweep.timer = false;
+  for (const hold of holdSweep.due) if (!hold.claimed) hold.release();
+  holdSweep.due = holdSweep.waiting;
+  holdSweep.waiting = [];
+  if (holdSweep.due.length > 0) scheduleHoldSweep();
+}
+
+function scheduleHoldSweep(): void {
+  if (holdSweep.timer) return;
+  holdSweep.timer = true;
+  setTimeout(sweepHolds, unclaimedAfterMs);
+}
+
+function releaseUnlessClaimed(hold: Hold): void {
+  holdSweep.waiting.push(hold);
+  scheduleHoldSweep();
+}
+
 /**
  * Subscribes during the first render so that an auto-disposed provider cannot be disposed
  * between render and commit; a render that never commits releases its hold after a while.
  */
 function useHold(p: ProviderBase<unknown>): void {
   const container = useContainer();
-  const hold = useRef<{ provider: ProviderBase<unknown>; release: () => void; claimed: boolean } | null>(
-    null,
-  );
+  const hold = useRef<Hold | null>(null);
   if (!hold.current || hold.current.provider !== p) {
     hold.current?.release();
     const release = container.listen(p, () => {});
-    const entry = { provider: p, release, claimed: false };
+    const entry: Hold = { provider: p, release, claimed: false };
     hold.current = entry;
-    setTimeout(() => {
-      if (!entry.claimed) entry.release();
-    }, 2000);
+    releaseUnlessClaimed(entry);
   }
   useEffect(() => {
     const entry = hold.current;
