@@ -1,27 +1,21 @@
-import { keyframes } from '@emotion/react';
-import { Box } from '@mui/material';
+import './shift_schedule_skeleton.css';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useWatchSelect } from '../../../core/providers/react';
 import { h, r, w } from '../../../utils/screen_size';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 
-const shimmer = keyframes({ from: { backgroundPosition: '100% 0' }, to: { backgroundPosition: '-100% 0' } });
-
+// Plain elements with a static class: the placeholders come and go with every change of day.
 function Block({ width, height, round = false }: { width: number; height: number; round?: boolean }) {
   const grey = TalvoColors.grey;
   return (
-    <Box
-      sx={{
+    <div
+      className="schedule-skeleton-block"
+      style={{
         width,
         height,
-        // The large name and time blocks together are wider than the card: both give way.
-        flex: '0 1 auto',
-        minWidth: 0,
         borderRadius: round ? '50%' : `${r(4)}px`,
-        background: `linear-gradient(90deg, ${grey.grey2.css} 25%, ${grey.grey1.css} 50%, ${grey.grey2.css} 75%)`,
-        backgroundSize: '200% 100%',
-        animation: `${shimmer} 1.5s linear infinite`,
+        backgroundImage: `linear-gradient(90deg, ${grey.grey2.css} 25%, ${grey.grey1.css} 50%, ${grey.grey2.css} 75%)`,
       }}
     />
   );
@@ -33,55 +27,59 @@ export function ShiftScheduleSkeleton() {
   const isLarge = useIsLarge();
   const icon = r(18);
   const row = (width: number) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(6)}px` }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
       <Block width={icon} height={icon} round />
       <Block width={width} height={h(14)} />
-    </Box>
+    </div>
   );
   return (
-    <Box
+    <div
       data-testid="shift-schedule-skeleton"
-      sx={{
+      style={{
         width: card.width,
         height: card.height,
-        mx: 'auto',
-        mb: `${h(12)}px`,
-        bgcolor: '#ffffff',
+        marginLeft: 'auto',
+        marginRight: 'auto',
+        marginBottom: h(12),
+        backgroundColor: '#ffffff',
         borderRadius: `${r(8)}px`,
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.12)',
-        p: `${w(14)}px`,
+        padding: w(14),
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: `${w(10)}px` }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: w(10) }}>
         <Block width={card.displayNameWidth} height={card.displayNameHeight} />
         <Block
           width={isLarge ? card.scheduleTimeLargeWidth : card.scheduleTimeWidth}
           height={card.scheduleTimeHeight}
         />
-      </Box>
+      </div>
       {row(w(120))}
       {row(w(100))}
       {row(w(160))}
-      <Box sx={{ display: 'flex', gap: `${w(10)}px` }}>
+      <div style={{ display: 'flex', gap: w(10) }}>
         <Block width={w(140)} height={card.checkinActionButtonHeight} />
         <Block width={w(140)} height={card.checkinActionButtonHeight} />
-      </Box>
+      </div>
       <Block width={w(220)} height={h(12)} />
-    </Box>
+    </div>
   );
 }
 
 /** The loading placeholder of the day: three placeholder cards. */
 export function ShiftScheduleSkeletons() {
   return (
-    <Box data-testid="schedule-loading" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', pt: `${h(8)}px` }}>
+    <div
+      data-testid="schedule-loading"
+      style={{ flex: 1, minHeight: 0, overflow: 'hidden', paddingTop: h(8) }}
+    >
       <ShiftScheduleSkeleton />
       <ShiftScheduleSkeleton />
       <ShiftScheduleSkeleton />
-    </Box>
+    </div>
   );
 }
