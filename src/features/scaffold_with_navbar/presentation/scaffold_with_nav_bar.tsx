@@ -55,9 +55,11 @@ export function ScaffoldWithNavBar({ children, statisticsEnabled, largeIcons }: 
     const element = bar.current;
     if (!element) return;
     const measure = () => (inset.state = element.offsetHeight);
-    measure();
+    // The observer's first call comes after the frame's layout: a read here would force the
+    // shell's whole first layout into the commit.
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else measure();
     return () => {
       observer?.disconnect();
       inset.state = 0;
