@@ -15,8 +15,8 @@ function shared(): ResizeObserver {
 
 /**
  * Runs `measure` against the element's layout: on mount in the frame's layout step (then again
- * whenever the element's box changes size), and after each later commit where `deps` changed.
- * Without a ResizeObserver (tests) every run is in the commit, as a layout effect.
+ * whenever the element's box changes size), and in the next frame after each later commit where
+ * `deps` changed. Without a ResizeObserver (tests) every run is in the commit, as a layout effect.
  *
  * A list mounted in one commit would otherwise force its whole first layout inside that commit's
  * task; this way the layout stays in the frame's own task.
@@ -49,7 +49,14 @@ export function useMeasureAfterLayout(
     mounted.current = true;
     // The observer's first callback is the mount's measure.
     if (!el || (first && observes)) return;
-    latest.current(el);
+    if (!observes) {
+      latest.current(el);
+      return;
+    }
+    // In the next frame, before its layout and paint: read in the commit, the layout of whatever
+    // else the commit changed would be forced into the commit's task.
+    const frame = requestAnimationFrame(() => latest.current(el));
+    return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 }
