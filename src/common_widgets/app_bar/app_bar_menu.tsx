@@ -3,7 +3,7 @@ import InfoRoundedIcon from '@mui/icons-material/InfoRounded';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SystemSecurityUpdateGoodRoundedIcon from '@mui/icons-material/SystemSecurityUpdateGoodRounded';
 import { Box, ButtonBase, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { AppSize } from '../../constants/app_sizes';
 import { AppAssets } from '../../constants/app_assets';
 import { TalvoColors } from '../../constants/talvo_colors';
@@ -43,8 +43,11 @@ function itemIcon(item: PopupMenuItemEnum, size: number): ReactNode {
   }
 }
 
-/** The avatar: a white circle with the user's letter, opening the menu of the staff's own pages and actions. */
-export function AppBarAvatarMenu({ isLarge }: { isLarge: boolean }) {
+/**
+ * The avatar: a white circle with the user's letter, opening the menu of the staff's own pages and
+ * actions. Memoised: the app bar renders again with every change of the sync state.
+ */
+export const AppBarAvatarMenu = memo(function AppBarAvatarMenu({ isLarge }: { isLarge: boolean }) {
   const container = useContainer();
   const navigator = useAppNavigator();
   const user = useWatch(appBarUserProvider);
@@ -109,4 +112,4 @@ export function AppBarAvatarMenu({ isLarge }: { isLarge: boolean }) {
       </Menu>
     </>
   );
-}
+});

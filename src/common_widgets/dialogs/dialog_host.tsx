@@ -1,4 +1,5 @@
 import { Dialog } from '@mui/material';
+import { CssFade } from './css_fade';
 import { black54 } from '../../constants/argb_color';
 import { useRead, useWatch } from '../../core/providers/react';
 import { BatteryOptimizationDialogView } from './battery_optimization_dialog_view';
@@ -56,6 +57,7 @@ function OpenDialog({ route, navigator }: { route: DialogRoute; navigator: Dialo
       fullScreen={route.frame.kind === 'fullScreen'}
       maxWidth={false}
       transitionDuration={{ enter: 150, exit: 0 }}
+      slots={{ transition: CssFade }}
       data-dialog-id={route.id}
       onClose={(_event, reason) => {
         // Escape is the browser's back action; outside taps go by the dialog's own rule.
@@ -68,6 +70,7 @@ function OpenDialog({ route, navigator }: { route: DialogRoute; navigator: Dialo
           sx: paperStyle(route.frame),
         },
         backdrop: {
+          slots: { transition: CssFade },
           sx: {
             backgroundColor:
               route.frame.kind === 'fullScreen' ? 'transparent' : (route.frame.barrierColor ?? black54.css),

@@ -28,6 +28,7 @@ export function CardMenu() {
   const navigator = useAppNavigator();
   const loading = useWatchSelect(syncStateNotifierProvider, (s) => s.status.kind === 'loading');
   const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(false);
   const anchor = useRef<HTMLSpanElement>(null);
   const grey = TalvoColors.grey;
   const { schedule, resident, index } = params;
@@ -68,41 +69,52 @@ export function CardMenu() {
         testId="card-menu"
         icon={<MoreVertIcon sx={{ fontSize: `${size.serviceNoteIconSize}px !important` }} />}
         label={<span style={{ fontSize: size.serviceNoteSize, whiteSpace: 'nowrap' }}>更多</span>}
-        onPressed={loading ? undefined : () => setOpen(true)}
+        onPressed={
+          loading
+            ? undefined
+            : () => {
+                setOpened(true);
+                setOpen(true);
+              }
+        }
         width={size.serviceNoteWidth}
         height={size.serviceNoteHeight}
         elevation={0}
         cornerRatio={0.5}
         color={grey.grey7.css}
       />
-      <Menu
-        anchorEl={anchor.current}
-        open={open && !loading}
-        onClose={() => setOpen(false)}
-        slotProps={{ paper: { sx: { width: w(large ? 216 : 184) } } }}
-      >
-        {ServicePopupMenuItemEnum.values.map((item) => {
-          const usable = isMenuItemUsable(item, schedule, now.serviceSetting);
-          return (
-            <MenuItem
-              key={item}
-              data-testid={`card-menu-${item}`}
-              data-usable={usable}
-              onClick={() => {
-                setOpen(false);
-                void logRejection(select(item), 'card menu: ');
-              }}
-              sx={{
-                height: h(48),
-                fontSize: large ? AppSize.text18 : AppSize.text16,
-                color: usable ? grey.grey8.css : grey.grey4.css,
-              }}
-            >
-              {menuItemLabels[item]}
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      {/* Mounted from its first opening on: a closed menu is still a popover and a modal to render
+          in every expanded card. */}
+      {opened && (
+        <Menu
+          anchorEl={anchor.current}
+          open={open && !loading}
+          onClose={() => setOpen(false)}
+          slotProps={{ paper: { sx: { width: w(large ? 216 : 184) } } }}
+        >
+          {ServicePopupMenuItemEnum.values.map((item) => {
+            const usable = isMenuItemUsable(item, schedule, now.serviceSetting);
+            return (
+              <MenuItem
+                key={item}
+                data-testid={`card-menu-${item}`}
+                data-usable={usable}
+                onClick={() => {
+                  setOpen(false);
+                  void logRejection(select(item), 'card menu: ');
+                }}
+                sx={{
+                  height: h(48),
+                  fontSize: large ? AppSize.text18 : AppSize.text16,
+                  color: usable ? grey.grey8.css : grey.grey4.css,
+                }}
+              >
+                {menuItemLabels[item]}
+              </MenuItem>
+            );
+          })}
+        </Menu>
+      )}
     </span>
   );
 }

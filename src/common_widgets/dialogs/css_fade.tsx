@@ -1,0 +1,96 @@
+import './css_fade.css';
+import type { TransitionProps } from '@mui/material/transitions';
+import {
+  cloneElement,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type Ref,
+  type RefCallback,
+} from 'react';
+
+const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+type Child = ReactElement<{ style?: CSSProperties; ref?: Ref<HTMLElement> }>;
+
+export interface CssFadeProps extends Omit<TransitionProps, 'children' | 'timeout'> {
+  readonly children: Child;
+  readonly timeout?: number | { appear?: number; enter?: number; exit?: number };
+  readonly ref?: Ref<HTMLElement>;
+}
+
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
+}
+
+/**
+ * The dialogs' fade, as the library's, but by a CSS animation: the library's starts its transition
+ * by reading the layout, which forced the first layout of a dialog's content into the tap's task.
+ * Its callbacks come as the library's do, so a modal mounts and unmounts it the same way.
+ */
+export function CssFade({
+  in: inProp = false,
+  children,
+  timeout,
+  style,
+  onEnter,
+  onEntering,
+  onEntered,
+  onExit,
+  onExiting,
+  onExited,
+  ref,
+}: CssFadeProps) {
+  const enterMs = typeof timeout === 'number' ? timeout : (timeout?.enter ?? 0);
+  const exitMs = typeof timeout === 'number' ? timeout : (timeout?.exit ?? 0);
+  const node = useRef<HTMLElement | null>(null);
+  const [exited, setExited] = useState(!inProp);
+  const callbacks = useRef({ onEnter, onEntering, onEntered, onExit, onExiting, onExited });
+  callbacks.current = { onEnter, onEntering, onEntered, onExit, onExiting, onExited };
+
+  useLayoutEffect(() => {
+    const el = node.current;
+    if (!el) return;
+    const c = callbacks.current;
+    if (inProp) {
+      setExited(false);
+      c.onEnter?.(el, true);
+      c.onEntering?.(el, true);
+      const timer = setTimeout(() => c.onEntered?.(el, true), enterMs);
+      return () => clearTimeout(timer);
+    }
+    c.onExit?.(el);
+    c.onExiting?.(el);
+    const done = () => {
+      setExited(true);
+      c.onExited?.(el);
+    };
+    if (exitMs <= 0) {
+      done();
+      return;
+    }
+    const timer = setTimeout(done, exitMs);
+    return () => clearTimeout(timer);
+    // The first run is the mount's enter (the modal always asks for it to appear).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [inProp]);
+
+  const childRef = children.props.ref;
+  const handleRef: RefCallback<HTMLElement> = (el) => {
+    node.current = el;
+    setRef(childRef, el);
+    setRef(ref, el);
+  };
+  const motion: CSSProperties = inProp
+    ? { animation: `dialog-fade-in ${enterMs}ms ${easing} both` }
+    : exited
+      ? { opacity: 0, visibility: 'hidden' }
+      : { animation: `dialog-fade-out ${exitMs}ms ${easing} both` };
+  return cloneElement(children, {
+    ref: handleRef,
+    style: { ...motion, ...style, ...children.props.style },
+  });
+}
