@@ -34,6 +34,7 @@ describe('CssFade in a dialog', () => {
     expect(onEntered).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(onEntered).toHaveBeenCalledTimes(1);
+    expect(container.style.animation).toBe('');
   });
 
   it.each([

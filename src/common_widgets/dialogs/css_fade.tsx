@@ -48,6 +48,8 @@ export function CssFade({
   const exitMs = typeof timeout === 'number' ? timeout : (timeout?.exit ?? 0);
   const node = useRef<HTMLElement | null>(null);
   const [exited, setExited] = useState(!inProp);
+  // Once in, the element keeps no animation: it is then drawn as one that never moved.
+  const [entered, setEntered] = useState(false);
   const callbacks = useRef({ onEnter, onEntering, onEntered, onExit, onExiting, onExited });
   callbacks.current = { onEnter, onEntering, onEntered, onExit, onExiting, onExited };
 
@@ -59,9 +61,13 @@ export function CssFade({
       setExited(false);
       c.onEnter?.(el, true);
       c.onEntering?.(el, true);
-      const timer = setTimeout(() => c.onEntered?.(el, true), enterMs);
+      const timer = setTimeout(() => {
+        setEntered(true);
+        c.onEntered?.(el, true);
+      }, enterMs);
       return () => clearTimeout(timer);
     }
+    setEntered(false);
     c.onExit?.(el);
     c.onExiting?.(el);
     const done = () => {
@@ -85,7 +91,9 @@ export function CssFade({
     setRef(ref, el);
   };
   const motion: CSSProperties = inProp
-    ? { animation: `dialog-fade-in ${enterMs}ms ${easing} both` }
+    ? entered
+      ? {}
+      : { animation: `dialog-fade-in ${enterMs}ms ${easing} both` }
     : exited
       ? { opacity: 0, visibility: 'hidden' }
       : { animation: `dialog-fade-out ${exitMs}ms ${easing} both` };
