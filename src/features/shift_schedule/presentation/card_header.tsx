@@ -5,7 +5,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import PlaceIcon from '@mui/icons-material/Place';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import { IconButton } from '@mui/material';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { useMeasureAfterLayout } from '../../../common_widgets/after_layout';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
@@ -117,7 +117,12 @@ export interface CardHeaderProps {
 }
 
 /** Name, links to the resident's page, the supervisor's phone and the map, and the status label. */
-export function CardHeader({ schedule, resident, isNDaysAgo, isDateOutOfRange }: CardHeaderProps) {
+export const CardHeader = memo(function CardHeader({
+  schedule,
+  resident,
+  isNDaysAgo,
+  isDateOutOfRange,
+}: CardHeaderProps) {
   const { size } = useCardSizes();
   const navigator = useAppNavigator();
   const launcher = useRead(urlLauncherProvider);
@@ -198,4 +203,4 @@ export function CardHeader({ schedule, resident, isNDaysAgo, isDateOutOfRange }:
       )}
     </div>
   );
-}
+});

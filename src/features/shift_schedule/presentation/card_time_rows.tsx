@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { format } from 'date-fns';
 import { AutoSizeText } from '../../../common_widgets/auto_size_text';
 import { TalvoColors } from '../../../constants/talvo_colors';
@@ -19,7 +20,7 @@ export interface CardTimeRowProps {
 }
 
 /** The planned time, with the approval notice (regular size or hidden buttons) and the quota notice. */
-export function CardTimeRow({ schedule, outOfQuota }: CardTimeRowProps) {
+export const CardTimeRow = memo(function CardTimeRow({ schedule, outOfQuota }: CardTimeRowProps) {
   const { large, size } = useCardSizes();
   const kind = ShiftSchedule.eventStatus(schedule).kind;
   const dim = kind === 'finished' || kind === 'unmet' || kind === 'away';
@@ -68,10 +69,10 @@ export function CardTimeRow({ schedule, outOfQuota }: CardTimeRowProps) {
       )}
     </div>
   );
-}
+});
 
 /** The approval notice on a line of its own: large size while the buttons are shown. */
-export function CardApprovalLine({ schedule }: { schedule: ShiftSchedule }) {
+export const CardApprovalLine = memo(function CardApprovalLine({ schedule }: { schedule: ShiftSchedule }) {
   const { large, size } = useCardSizes();
   if (!large || ShiftSchedule.hideActionButtons(schedule) || !ShiftSchedule.isWaitForApproval(schedule))
     return null;
@@ -83,7 +84,7 @@ export function CardApprovalLine({ schedule }: { schedule: ShiftSchedule }) {
       {approvalText(schedule)}
     </div>
   );
-}
+});
 
 export interface CheckInLineProps {
   schedule: ShiftSchedule;
@@ -93,7 +94,11 @@ export interface CheckInLineProps {
 }
 
 /** While check-out is open: when the visit was clocked in, and when it is expected to end. */
-export function CheckInLine({ schedule, record, estimatedMinutes }: CheckInLineProps) {
+export const CheckInLine = memo(function CheckInLine({
+  schedule,
+  record,
+  estimatedMinutes,
+}: CheckInLineProps) {
   const { size } = useCardSizes();
   if (!ShiftSchedule.isCheckoutAvailable(schedule)) return null;
   const expected =
@@ -122,10 +127,10 @@ export function CheckInLine({ schedule, record, estimatedMinutes }: CheckInLineP
       </div>
     </div>
   );
-}
+});
 
 /** Once the buttons are gone: the stored record's punch times, "—" without a record. */
-export function PunchTimes({ schedule }: { schedule: ShiftSchedule }) {
+export const PunchTimes = memo(function PunchTimes({ schedule }: { schedule: ShiftSchedule }) {
   const { large, size } = useCardSizes();
   const r = schedule.record;
   // Each time shrinks to its box rather than losing digits: the large size's "簽到：08:33" is wider than it.
@@ -161,4 +166,4 @@ export function PunchTimes({ schedule }: { schedule: ShiftSchedule }) {
       </div>
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Box, Button, Tooltip } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AutoSizeText } from '../../../common_widgets/auto_size_text';
 import { AppSize } from '../../../constants/app_sizes';
 import { appFontFamily } from '../../../constants/app_text_theme';
@@ -132,7 +132,10 @@ export interface PunchInActionButtonsProps {
 }
 
 /** Check-in, check-out and unmet at the foot of a visit card. */
-export function PunchInActionButtons({ visit, record }: PunchInActionButtonsProps) {
+export const PunchInActionButtons = memo(function PunchInActionButtons({
+  visit,
+  record,
+}: PunchInActionButtonsProps) {
   const container = useContainer();
   const { appFontSize } = useWatch(appSettingStateNotifierProvider);
   const offlineSendsThis = useSelected(
@@ -221,4 +224,4 @@ export function PunchInActionButtons({ visit, record }: PunchInActionButtonsProp
       />
     </Box>
   );
-}
+});

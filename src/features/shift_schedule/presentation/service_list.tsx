@@ -1,5 +1,5 @@
 import { Box, Divider } from '@mui/material';
-import { Fragment } from 'react';
+import { memo, Fragment } from 'react';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useContainer, useListen, useRead, useWatch, useWatchSelect } from '../../../core/providers/react';
 import { logRejection } from '../../../services/logger/log_rejection';
@@ -39,7 +39,13 @@ function StatisticsSubscription({
 }
 
 /** The services of one visit: editable until it is clocked out or on leave, read-only afterwards. */
-export function ServiceList({ schedule, resident }: { schedule: ShiftSchedule; resident: Resident }) {
+export const ServiceList = memo(function ServiceList({
+  schedule,
+  resident,
+}: {
+  schedule: ShiftSchedule;
+  resident: Resident;
+}) {
   const container = useContainer();
   const punchIn = punchInStateNotifierProvider(schedule.key);
   const state = useWatch(punchIn);
@@ -91,4 +97,4 @@ export function ServiceList({ schedule, resident }: { schedule: ShiftSchedule; r
       <Box sx={{ height: 8 }} />
     </Box>
   );
-}
+});

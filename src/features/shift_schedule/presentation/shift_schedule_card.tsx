@@ -79,7 +79,11 @@ function useVisitPreparation(params: ScopedScheduleParams) {
   return [expanded, setExpanded] as const;
 }
 
-/** One visit of the day: resident, status, times, notices, punch buttons, services and requests. */
+/**
+ * One visit of the day: resident, status, times, notices, punch buttons, services and requests.
+ * Its parts are memoised: the card renders again with each publish of its controller and of the
+ * sync state that it reads, which leave most parts as they were.
+ */
 export function ShiftScheduleCard() {
   const params = useScopedScheduleParams();
   const { schedule, resident, index, scrollController } = params;
