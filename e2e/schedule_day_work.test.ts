@@ -4,6 +4,7 @@ import { appUrl, control, expect, screenshot, test } from './harness';
 import {
   backgroundOf,
   cardOf,
+  checkIn,
   colorOf,
   pullAndSettle,
   SeededDay,
@@ -42,15 +43,6 @@ const takesTaps = async (page: Page, key: string) => {
 async function readSnack(page: Page, text: string | RegExp): Promise<void> {
   await page.getByText(text).first().waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'close' }).first().click();
-}
-
-async function checkIn(page: Page, key: string): Promise<void> {
-  const button = cardOf(page, key).getByTestId('punch-checkin');
-  await expect.poll(() => button.getAttribute('aria-disabled'), { timeout: 15_000 }).not.toBe('true');
-  await button.click();
-  const dialog = page.getByRole('dialog');
-  await expect.poll(() => dialog.getByText('定位成功').isVisible(), { timeout: 15_000 }).toBe(true);
-  await dialog.getByRole('button', { name: '簽到', exact: true }).click();
 }
 
 const updatedLabel = (page: Page) => page.getByTestId('schedule-updated-time');
@@ -100,7 +92,10 @@ test("the day's cards at 10:30 and the grey update label", async ({ page, contex
     expect(await time.textContent()).toBe(text);
     const fits = await time.evaluate((box) => {
       const text = box.firstElementChild as HTMLElement;
-      return text.scrollWidth <= text.clientWidth + 0.5 && text.getBoundingClientRect().right <= box.getBoundingClientRect().right + 0.5;
+      return (
+        text.scrollWidth <= text.clientWidth + 0.5 &&
+        text.getBoundingClientRect().right <= box.getBoundingClientRect().right + 0.5
+      );
     });
     expect(fits).toBe(true);
   }
@@ -118,7 +113,7 @@ test('a check-in with a position and its check-out are each uploaded once, and a
   const v0700 = seeded.visit('07:00');
   const card = cardOf(page, v0700.key);
 
-  await checkIn(page, v0700.key);
+  await checkIn(page, card);
   await readSnack(page, '完成簽到，今日剩餘 3 班');
   await expect.poll(() => card.getByTestId('card-check-in').textContent()).toBe('簽到時間：10:30');
   await expect.poll(async () => (await uploads()).length).toBe(1);
@@ -173,7 +168,7 @@ test('an offline check-in waits on the phone until a pull sends it, once', async
   await context.setGeolocation({ latitude: 25.033964, longitude: 121.564468 });
 
   await context.setOffline(true);
-  await checkIn(page, v1700.key);
+  await checkIn(page, card);
   await readSnack(page, /^完成簽到/);
   await expect.poll(() => card.getByTestId('card-check-in').textContent()).toBe('簽到時間：10:30');
   await bar.waitFor({ timeout: 15_000 });

@@ -158,3 +158,13 @@ export const colorOf = (locator: Locator): Promise<string> =>
 
 export const backgroundOf = (locator: Locator): Promise<string> =>
   locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/** Taps the card's "簽到" once it takes taps, waits for the position, and checks in. */
+export async function checkIn(page: Page, card: Locator): Promise<void> {
+  const button = card.getByTestId('punch-checkin');
+  await expect.poll(() => button.getAttribute('aria-disabled'), { timeout: 15_000 }).not.toBe('true');
+  await button.click();
+  const dialog = page.getByRole('dialog');
+  await expect.poll(() => dialog.getByText('定位成功').isVisible(), { timeout: 15_000 }).toBe(true);
+  await dialog.getByRole('button', { name: '簽到', exact: true }).click();
+}

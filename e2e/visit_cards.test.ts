@@ -3,6 +3,7 @@ import { beforeEach } from 'vitest';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import { appUrl, control, expect, screenshot, test } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
+import { checkIn } from './schedule_helpers';
 
 beforeEach(async () => {
   await control('reset', {});
@@ -71,15 +72,6 @@ async function expand(page: Page, key: string): Promise<void> {
   await card(page, key).getByTestId('card-expanded').waitFor();
 }
 
-async function checkIn(page: Page, key: string): Promise<void> {
-  const button = card(page, key).getByTestId('punch-checkin');
-  await expect.poll(() => button.getAttribute('aria-disabled'), { timeout: 15_000 }).not.toBe('true');
-  await button.click();
-  const dialog = page.getByRole('dialog');
-  await expect.poll(() => dialog.getByText('定位成功').isVisible(), { timeout: 15_000 }).toBe(true);
-  await dialog.getByRole('button', { name: '簽到' }).click();
-}
-
 test('the day’s cards, a held check-in with a service change, the service page and the check-out', async ({
   page,
 }) => {
@@ -110,7 +102,7 @@ test('the day’s cards, a held check-in with a service change, the service page
     .catch(() => {});
   await screenshot(page, 'visit-cards-list-regular');
 
-  await checkIn(page, v0700.key);
+  await checkIn(page, card(page, v0700.key));
   await page.getByText('完成簽到，今日剩餘 3 班').waitFor();
   // The message stays until it is closed, above every page.
   await page.getByRole('button', { name: 'close' }).click();
@@ -177,7 +169,7 @@ test('requests need a connection; an offline check-in is sent by hand', async ({
   await page.getByText('沒有網路連線，無法調班').waitFor();
   await page.getByRole('button', { name: 'close' }).click();
 
-  await checkIn(page, v1700.key);
+  await checkIn(page, card(page, v1700.key));
   await card(page, v1700.key).getByTestId('offline-record-bar').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'close' }).click();
   await card(page, v1700.key).scrollIntoViewIfNeeded();

@@ -11,6 +11,7 @@ import {
   type RefCallback,
 } from 'react';
 
+// The theme's standard easing, as the library's fade uses for its transition.
 const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 type Child = ReactElement<{ style?: CSSProperties; ref?: Ref<HTMLElement> }>;

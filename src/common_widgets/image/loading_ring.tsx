@@ -8,7 +8,13 @@ export function LoadingRing({ size, color, thickness }: { size: number; color: s
   const radius = (size - thickness) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
-    <svg className="loading-ring" role="progressbar" width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+    <svg
+      className="loading-ring"
+      role="progressbar"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+    >
       <circle
         cx={size / 2}
         cy={size / 2}

@@ -46,7 +46,7 @@ function FittedName({
       if (shrunk) el.style.fontSize = `${fontSize}px`;
       const fits = el.scrollWidth <= el.clientWidth + 0.5;
       // Written here too, so the frame being laid out paints the size chosen.
-      el.style.fontSize = `${fits ? fontSize : fontSize - sp(2)}px`;
+      if (!fits) el.style.fontSize = `${fontSize - sp(2)}px`;
       shownSmaller.current = !fits;
       setSmaller(!fits);
     },

@@ -140,6 +140,11 @@ export const PunchTimes = memo(function PunchTimes({ schedule }: { schedule: Shi
     whiteSpace: 'nowrap',
     lineHeight: `${size.checkInOutTimestampHeight}px`,
   } as const;
+  const time = (testId: string, text: string) => (
+    <div data-testid={testId} style={box}>
+      <AutoSizeText text={text} fontSize={size.checkInOutTimestampSize} style={style} />
+    </div>
+  );
   return (
     <div
       style={{
@@ -150,20 +155,8 @@ export const PunchTimes = memo(function PunchTimes({ schedule }: { schedule: Shi
         height: actionAreaHeight(large),
       }}
     >
-      <div data-testid="card-clock-in" style={box}>
-        <AutoSizeText
-          text={`${large ? '簽到：' : '簽到時間：'}${r ? PunchClockRecord.startText(r) : '—'}`}
-          fontSize={size.checkInOutTimestampSize}
-          style={style}
-        />
-      </div>
-      <div data-testid="card-clock-out" style={box}>
-        <AutoSizeText
-          text={`${large ? '簽退：' : '簽退時間：'}${r ? PunchClockRecord.endText(r) : '—'}`}
-          fontSize={size.checkInOutTimestampSize}
-          style={style}
-        />
-      </div>
+      {time('card-clock-in', `${large ? '簽到：' : '簽到時間：'}${r ? PunchClockRecord.startText(r) : '—'}`)}
+      {time('card-clock-out', `${large ? '簽退：' : '簽退時間：'}${r ? PunchClockRecord.endText(r) : '—'}`)}
     </div>
   );
 });

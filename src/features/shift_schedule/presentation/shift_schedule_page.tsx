@@ -128,12 +128,12 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
     (index: number) => {
       cancelScroll();
       const pending: PendingScroll = { frame: 0 };
-      const deadline = Date.now() + cardWaitMs;
+      const deadline = performance.now() + cardWaitMs;
       pending.frame = requestAnimationFrame(() => {
         pending.timer = setTimeout(function scrollWhenShown() {
           pending.timer = undefined;
           // The cards are built in a deferred render: wait for the target for a while.
-          if (scrollController.elementAt(index) === undefined && Date.now() < deadline) {
+          if (scrollController.elementAt(index) === undefined && performance.now() < deadline) {
             pending.frame = requestAnimationFrame(scrollWhenShown);
             return;
           }
