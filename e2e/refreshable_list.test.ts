@@ -2,7 +2,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
 import { appUrl, control, expect, screenshot, test } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
-import { openVisitsOfToday, pullByTouch as pullDownByTouch, uploadsOf } from './schedule_helpers';
+import {
+  openVisitsOfToday,
+  pullByTouch as pullDownByTouch,
+  scrollListToTop,
+  uploadsOf,
+} from './schedule_helpers';
 
 beforeEach(async () => {
   await control('reset', {});
@@ -101,6 +106,8 @@ test('a pull on the schedule tab, by finger and by mouse, shows the placeholders
     const schedules = countScheduleRequests(page);
     await delaySchedules(2500);
 
+    // The list opens scrolled to the visit nearest the time of day; a pull starts only at its top.
+    await scrollListToTop(page);
     await gesture(page, context);
     // The sync publishes its loading at once: the day's list gives way to the placeholders.
     await expect.poll(() => placeholders(page).count()).toBe(3);
@@ -127,6 +134,7 @@ test('the schedule tab can be pulled at both font sizes and lists the day after 
   for (const size of ['regular', 'large'] as const) {
     if (size === 'large') await useFontSize(page, 'large');
     await delaySchedules(2000);
+    await scrollListToTop(page);
     await pullByMouse(page, context);
     await expect.poll(() => placeholders(page).count()).toBe(3);
     await screenshot(page, `schedule_tab_pull_${size}`);
@@ -150,6 +158,7 @@ test('the sync button spins during its refresh, then rests for ten seconds; a pr
   // A press while the engine loads (a pull holds it) starts nothing and no cool-down.
   const schedules = countScheduleRequests(page);
   await delaySchedules(2000);
+  await scrollListToTop(page);
   await pullByMouse(page, context);
   await expect.poll(() => syncButton(page).getAttribute('data-spinning')).toBe('true');
   await syncButton(page).click({ force: true });
