@@ -89,6 +89,8 @@ describe('sign-out during a sync', () => {
     const sync = e.sync.refreshTokenAndfetch();
     await until(() => notifications.calls.some((call) => call.startsWith('schedule')));
 
+    // Visits before the one it is on may have made reminders already, as many as the time of day leaves.
+    const atSignOut = notifications.calls.length;
     await e.container.read(authStateNotifierProvider.notifier).logout();
     await sync;
     await pause(200);
@@ -98,8 +100,10 @@ describe('sign-out during a sync', () => {
     expect(cancelled).toBeGreaterThan(0);
     expect(calls.slice(cancelled + 1).filter((call) => call.startsWith('schedule'))).toEqual([]);
     expect(notifications.scheduled.size).toBe(0);
-    // It ended after the visit it was on: at most that visit's three reminders were made.
-    expect(calls.filter((call) => call.startsWith('schedule')).length).toBeLessThanOrEqual(3);
+    // It ended after the visit it was on: at most that visit's three reminders were made after sign-out began.
+    expect(calls.slice(atSignOut).filter((call) => call.startsWith('schedule')).length).toBeLessThanOrEqual(
+      3,
+    );
   });
 
   it('stops an offline upload between its records', async () => {
