@@ -38,6 +38,7 @@ import {
 import { PunchInEvent } from './punch_in_event';
 import { PunchInState, ServiceStatisticsStatus } from './punch_in_state';
 import { ServiceAdjustments } from './service_adjustments';
+import { yieldToPage } from '../../../utils/yield_to_page';
 
 export { PunchInEvent } from './punch_in_event';
 export { PunchInState, ServiceStatisticsStatus } from './punch_in_state';
@@ -129,6 +130,9 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
               : this.state.personalServices,
         }),
       );
+      // The records of a day's cards arrive from one read: each card's first state is published in
+      // a task of its own, so that the cards do not all render again in one long task.
+      await yieldToPage();
       this.publish({
         record,
         shiftSchedule: visit,

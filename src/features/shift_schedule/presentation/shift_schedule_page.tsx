@@ -139,7 +139,8 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
           }
           const align = () => scrollController.scrollToIndex(index, 'smooth', safeAreaBottom());
           align();
-          // A card that finishes its layout a little later (its services open) is aligned again.
+          // Aligned again when the card, or the list above it, finishes its layout a little later
+          // (its services open; each card's record arrives in a task of its own).
           const card = scrollController.elementAt(index);
           if (card === undefined || typeof ResizeObserver === 'undefined') {
             pendingScroll.current = undefined;
@@ -147,6 +148,7 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
           }
           const observer = new ResizeObserver(align);
           observer.observe(card);
+          if (card.parentElement) observer.observe(card.parentElement);
           pending.observer = observer;
           pending.timer = setTimeout(() => {
             observer.disconnect();
