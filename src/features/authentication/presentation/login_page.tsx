@@ -10,13 +10,13 @@ import {
   InputBase,
   Typography,
 } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_navigator';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import type { PasswordResetPageExtra } from '../domain/password_reset_page_extra';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
-import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
+import { useContainer, useListen, useRead, useWatch, useWatchSelect } from '../../../core/providers/react';
 import { crashReporterProvider } from '../../../services/analytics/crash_reporter';
 import { reportUncaught } from '../../../services/analytics/error_routing';
 import { debugPrint } from '../../../services/logger/logger';
@@ -41,12 +41,9 @@ export function LoginPage() {
   const messages = useRead(appSnackBarRepoProvider);
   const auth = useRead(authStateNotifierProvider.notifier);
   const dialogs = useRead(dialogNavigatorProvider.notifier);
-  const state = useWatch(authStateNotifierProvider);
   const large = useWatch(appSettingStateNotifierProvider).appSettings.fontSizeSetting !== 'regular';
 
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const taps = useRef<LogoTapCounter | null>(null);
-  const passwordField = useRef<HTMLInputElement>(null);
 
   // Before the first paint, so the fields never show an account that is not to be kept.
   useLayoutEffect(() => auth.loginPageOpened(), [auth]);
@@ -94,25 +91,7 @@ export function LoginPage() {
     });
   };
 
-  const changeLoginInfo = (changes: Parameters<LoginInfo['copyWith']>[0]) =>
-    auth.loginInfoChanged(auth.state.loginInfo.copyWith(changes));
-  const inputProps = (label: string) => ({
-    'aria-label': label,
-    placeholder: label,
-    enterKeyHint: 'next' as const,
-    autoCapitalize: 'off',
-    autoCorrect: 'off',
-    spellCheck: false,
-  });
-
   const textSize = large ? AppSize.text18 : AppSize.text16;
-  const grey = TalvoColors.grey;
-  const fieldSx = {
-    width: '100%',
-    fontSize: AppSize.text16,
-    borderBottom: `1px solid ${grey.grey4.css}`,
-    py: `${AppSize.spacing8}px`,
-  };
 
   return (
     <Box
@@ -145,72 +124,8 @@ export function LoginPage() {
             sx={{ width: '80%', alignSelf: 'center', mb: `${AppSize.spacing24}px`, userSelect: 'none' }}
             draggable={false}
           />
-          <InputBase
-            value={state.loginInfo.username}
-            inputProps={inputProps('帳號')}
-            onChange={(e) => changeLoginInfo({ username: e.target.value })}
-            onKeyDown={(e) => e.key === 'Enter' && passwordField.current?.focus()}
-            sx={fieldSx}
-          />
-          <InputBase
-            inputRef={passwordField}
-            value={state.loginInfo.password}
-            type={passwordHidden ? 'password' : 'text'}
-            inputProps={inputProps('密碼')}
-            onChange={(e) => changeLoginInfo({ password: e.target.value })}
-            onKeyDown={(e) => e.key === 'Enter' && (e.target as HTMLElement).blur()}
-            endAdornment={
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={passwordHidden ? '顯示密碼' : '隱藏密碼'}
-                  onClick={() => setPasswordHidden((hidden) => !hidden)}
-                  // The password field keeps the focus, so the keyboard stays open.
-                  onMouseDown={(e) => e.preventDefault()}
-                  edge="end"
-                  size="small"
-                >
-                  {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                </IconButton>
-              </InputAdornment>
-            }
-            sx={{ ...fieldSx, mt: `${AppSize.spacing16}px` }}
-          />
-          <Box
-            data-testid="remember-row"
-            onClick={() => changeLoginInfo({ remember: !auth.state.loginInfo.remember })}
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              mt: `${AppSize.spacing8}px`,
-              cursor: 'pointer',
-              userSelect: 'none',
-            }}
-          >
-            <Checkbox
-              checked={state.loginInfo.remember}
-              onClick={(e) => e.stopPropagation()}
-              onChange={(e) => changeLoginInfo({ remember: e.target.checked })}
-              slotProps={{ input: { 'aria-label': '記住密碼' } }}
-              sx={{ pl: 0 }}
-            />
-            <Typography sx={{ fontSize: textSize, color: grey.grey8.css }}>記住密碼</Typography>
-          </Box>
-          <Button
-            variant="contained"
-            disableElevation
-            disabled={state.authStatus.kind === 'authenticating'}
-            onClick={() => void auth.login()}
-            sx={{
-              alignSelf: 'center',
-              minWidth: AppSize.loginButtonWidth,
-              minHeight: AppSize.loginButtonHeight,
-              mt: `${AppSize.spacing16}px`,
-              fontSize: textSize,
-              textTransform: 'none',
-            }}
-          >
-            登入
-          </Button>
+          <LoginFields textSize={textSize} />
+          <LoginButton textSize={textSize} />
         </Box>
         <Box
           component="img"
@@ -226,7 +141,7 @@ export function LoginPage() {
           left: AppSize.spacing16,
           bottom: `calc(${AppSize.spacing8}px + env(safe-area-inset-bottom))`,
           fontSize: AppSize.text12,
-          color: grey.grey6.css,
+          color: TalvoColors.grey.grey6.css,
         }}
       >
         隱私權政策
@@ -234,3 +149,111 @@ export function LoginPage() {
     </Box>
   );
 }
+
+/** The account, password and "記住密碼" rows: they render again as the attendant types, the page not. */
+const LoginFields = memo(function LoginFields({ textSize }: { textSize: number }) {
+  const auth = useRead(authStateNotifierProvider.notifier);
+  const loginInfo = useWatchSelect(authStateNotifierProvider, (s) => s.loginInfo);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const changeLoginInfo = (changes: Parameters<LoginInfo['copyWith']>[0]) =>
+    auth.loginInfoChanged(auth.state.loginInfo.copyWith(changes));
+  const inputProps = (label: string) => ({
+    'aria-label': label,
+    placeholder: label,
+    enterKeyHint: 'next' as const,
+    autoCapitalize: 'off',
+    autoCorrect: 'off',
+    spellCheck: false,
+  });
+
+  const grey = TalvoColors.grey;
+  const fieldSx = {
+    width: '100%',
+    fontSize: AppSize.text16,
+    borderBottom: `1px solid ${grey.grey4.css}`,
+    py: `${AppSize.spacing8}px`,
+  };
+
+  return (
+    <>
+      <InputBase
+        value={loginInfo.username}
+        inputProps={inputProps('帳號')}
+        onChange={(e) => changeLoginInfo({ username: e.target.value })}
+        onKeyDown={(e) => e.key === 'Enter' && passwordField.current?.focus()}
+        sx={fieldSx}
+      />
+      <InputBase
+        inputRef={passwordField}
+        value={loginInfo.password}
+        type={passwordHidden ? 'password' : 'text'}
+        inputProps={inputProps('密碼')}
+        onChange={(e) => changeLoginInfo({ password: e.target.value })}
+        onKeyDown={(e) => e.key === 'Enter' && (e.target as HTMLElement).blur()}
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              aria-label={passwordHidden ? '顯示密碼' : '隱藏密碼'}
+              onClick={() => setPasswordHidden((hidden) => !hidden)}
+              // The password field keeps the focus, so the keyboard stays open.
+              onMouseDown={(e) => e.preventDefault()}
+              edge="end"
+              size="small"
+            >
+              {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+            </IconButton>
+          </InputAdornment>
+        }
+        sx={{ ...fieldSx, mt: `${AppSize.spacing16}px` }}
+      />
+      <Box
+        data-testid="remember-row"
+        onClick={() => changeLoginInfo({ remember: !auth.state.loginInfo.remember })}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          mt: `${AppSize.spacing8}px`,
+          cursor: 'pointer',
+          userSelect: 'none',
+        }}
+      >
+        <Checkbox
+          checked={loginInfo.remember}
+          onClick={(e) => e.stopPropagation()}
+          onChange={(e) => changeLoginInfo({ remember: e.target.checked })}
+          slotProps={{ input: { 'aria-label': '記住密碼' } }}
+          sx={{ pl: 0 }}
+        />
+        <Typography sx={{ fontSize: textSize, color: grey.grey8.css }}>記住密碼</Typography>
+      </Box>
+    </>
+  );
+});
+
+/** "登入", disabled while a sign-in runs: a tap renders it alone. */
+const LoginButton = memo(function LoginButton({ textSize }: { textSize: number }) {
+  const auth = useRead(authStateNotifierProvider.notifier);
+  const authenticating = useWatchSelect(
+    authStateNotifierProvider,
+    (s) => s.authStatus.kind === 'authenticating',
+  );
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      disabled={authenticating}
+      onClick={() => void auth.login()}
+      sx={{
+        alignSelf: 'center',
+        minWidth: AppSize.loginButtonWidth,
+        minHeight: AppSize.loginButtonHeight,
+        mt: `${AppSize.spacing16}px`,
+        fontSize: textSize,
+        textTransform: 'none',
+      }}
+    >
+      登入
+    </Button>
+  );
+});
