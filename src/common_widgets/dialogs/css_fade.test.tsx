@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { Dialog } from '@mui/material';
+import { Dialog, Snackbar } from '@mui/material';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CssFade } from './css_fade';
+import { CssFade, CssGrow } from './css_fade';
 
 afterEach(() => {
   cleanup();
@@ -49,5 +49,25 @@ describe('CssFade in a dialog', () => {
       act(() => vi.advanceTimersByTime(exit));
     }
     expect(screen.queryByText('content')).toBeNull();
+  });
+});
+
+describe('CssGrow in a snack bar', () => {
+  const Bar = ({ open }: { open: boolean }) => (
+    <Snackbar open={open} message="saved" slots={{ transition: CssGrow }} />
+  );
+
+  it("grows in over the library's times, keeps no animation once in, and lets the bar go when closed", () => {
+    vi.useFakeTimers();
+    const { rerender } = render(<Bar open />);
+    const content = () => screen.queryByText('saved')?.closest<HTMLElement>('.MuiSnackbarContent-root');
+    expect(content()!.style.animation).toContain('dialog-fade-in 225ms');
+    expect(content()!.style.animation).toContain('grow-scale-in 150ms');
+    act(() => vi.advanceTimersByTime(225));
+    expect(content()!.style.animation).toBe('');
+    rerender(<Bar open={false} />);
+    expect(content()!.style.animation).toContain('grow-scale-out 130ms');
+    act(() => vi.advanceTimersByTime(195));
+    expect(content()).toBeFalsy();
   });
 });

@@ -27,12 +27,19 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   else if (ref) (ref as { current: T | null }).current = value;
 }
 
+/** The CSS animations of a transition's way in and out, for its enter and exit times. */
+interface Motion {
+  readonly enter: (ms: number) => string;
+  readonly exit: (ms: number) => string;
+}
+
 /**
- * The dialogs' fade, as the library's, but by a CSS animation: the library's starts its transition
- * by reading the layout, which forced the first layout of a dialog's content into the tap's task.
- * Its callbacks come as the library's do, so a modal mounts and unmounts it the same way.
+ * A transition as the library's, but by a CSS animation: the library's start their transitions by
+ * reading the layout, which forced the first layout of what they show into the task that showed it.
+ * The callbacks come as the library's do, so a modal or a snack bar mounts and unmounts it the same way.
  */
-export function CssFade({
+function CssTransition({
+  motion: { enter, exit },
   in: inProp = false,
   children,
   timeout,
@@ -44,7 +51,7 @@ export function CssFade({
   onExiting,
   onExited,
   ref,
-}: CssFadeProps) {
+}: CssFadeProps & { readonly motion: Motion }) {
   const enterMs = typeof timeout === 'number' ? timeout : (timeout?.enter ?? 0);
   const exitMs = typeof timeout === 'number' ? timeout : (timeout?.exit ?? 0);
   const node = useRef<HTMLElement | null>(null);
@@ -94,12 +101,36 @@ export function CssFade({
   const motion: CSSProperties = inProp
     ? entered
       ? {}
-      : { animation: `dialog-fade-in ${enterMs}ms ${easing} both` }
+      : { animation: enter(enterMs) }
     : exited
       ? { opacity: 0, visibility: 'hidden' }
-      : { animation: `dialog-fade-out ${exitMs}ms ${easing} both` };
+      : { animation: exit(exitMs) };
   return cloneElement(children, {
     ref: handleRef,
     style: { ...motion, ...style, ...children.props.style },
   });
+}
+
+const fade: Motion = {
+  enter: (ms) => `dialog-fade-in ${ms}ms ${easing} both`,
+  exit: (ms) => `dialog-fade-out ${ms}ms ${easing} both`,
+};
+
+/** The dialogs' and their backdrops' fade. */
+export function CssFade(props: CssFadeProps) {
+  return <CssTransition {...props} motion={fade} />;
+}
+
+// As the library's grow: the opacity over the whole time, the scale over its first two thirds (on
+// the way out, its last two thirds).
+const grow: Motion = {
+  enter: (ms) =>
+    `dialog-fade-in ${ms}ms ${easing} both, grow-scale-in ${Math.round(ms * 0.666)}ms ${easing} both`,
+  exit: (ms) =>
+    `dialog-fade-out ${ms}ms ${easing} both, grow-scale-out ${Math.round(ms * 0.666)}ms ${easing} ${Math.round(ms * 0.333)}ms both`,
+};
+
+/** The snack bars' grow. */
+export function CssGrow(props: CssFadeProps) {
+  return <CssTransition {...props} motion={grow} />;
 }

@@ -5,6 +5,7 @@ import { TalvoColors } from '../../constants/talvo_colors';
 import { useRead, useWatch } from '../../core/providers/react';
 import { r, w } from '../../utils/screen_size';
 import { AutoSizeText } from '../auto_size_text';
+import { CssGrow } from '../dialogs/css_fade';
 import {
   scaffoldMessengerKeyProvider,
   snackBarBottomInsetProvider,
@@ -63,6 +64,7 @@ export function SnackBarHost() {
       key={current.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slots={{ transition: CssGrow }}
       // Under dialogs, as a page's own message, so that it never covers a dialog's buttons.
       sx={{
         left: w(15),
