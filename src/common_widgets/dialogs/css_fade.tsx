@@ -16,7 +16,7 @@ const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 type Child = ReactElement<{ style?: CSSProperties; ref?: Ref<HTMLElement> }>;
 
-export interface CssFadeProps extends Omit<TransitionProps, 'children' | 'timeout'> {
+export interface CssTransitionProps extends Omit<TransitionProps, 'children' | 'timeout'> {
   readonly children: Child;
   readonly timeout?: number | { appear?: number; enter?: number; exit?: number };
   readonly ref?: Ref<HTMLElement>;
@@ -51,7 +51,7 @@ function CssTransition({
   onExiting,
   onExited,
   ref,
-}: CssFadeProps & { readonly motion: Motion }) {
+}: CssTransitionProps & { readonly motion: Motion }) {
   const enterMs = typeof timeout === 'number' ? timeout : (timeout?.enter ?? 0);
   const exitMs = typeof timeout === 'number' ? timeout : (timeout?.exit ?? 0);
   const node = useRef<HTMLElement | null>(null);
@@ -117,7 +117,7 @@ const fade: Motion = {
 };
 
 /** The dialogs' and their backdrops' fade. */
-export function CssFade(props: CssFadeProps) {
+export function CssFade(props: CssTransitionProps) {
   return <CssTransition {...props} motion={fade} />;
 }
 
@@ -131,6 +131,6 @@ const grow: Motion = {
 };
 
 /** The snack bars' grow. */
-export function CssGrow(props: CssFadeProps) {
+export function CssGrow(props: CssTransitionProps) {
   return <CssTransition {...props} motion={grow} />;
 }
