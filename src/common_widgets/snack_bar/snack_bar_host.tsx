@@ -1,5 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Snackbar, SnackbarContent } from '@mui/material';
+import { memo } from 'react';
+import { useValueAfterTask } from '../../utils/value_after_task';
 import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
 import { useRead, useWatch } from '../../core/providers/react';
@@ -52,12 +54,28 @@ function Message({ entry, onClose }: { entry: SnackBarEntry; onClose: () => void
   }
 }
 
-/** Shows the message area's current snack bar, floating above the bottom of the screen. */
+/**
+ * Shows the message area's current snack bar, floating above the bottom of the screen. The bar is
+ * drawn in a render of its own after the one that asked for it: a tap or a page change that shows
+ * a message does not mount the bar in the same task.
+ */
 export function SnackBarHost() {
-  const { current } = useWatch(scaffoldMessengerKeyProvider);
+  const current = useValueAfterTask(useWatch(scaffoldMessengerKeyProvider).current);
+  const bottomInset = useValueAfterTask(useWatch(snackBarBottomInsetProvider));
+  const aboveDialogs = useValueAfterTask(useWatch(snackBarsAboveDialogsProvider) > 0);
+  return <SnackBarView current={current} bottomInset={bottomInset} aboveDialogs={aboveDialogs} />;
+}
+
+const SnackBarView = memo(function SnackBarView({
+  current,
+  bottomInset,
+  aboveDialogs,
+}: {
+  current: SnackBarEntry | undefined;
+  bottomInset: number;
+  aboveDialogs: boolean;
+}) {
   const messenger = useRead(scaffoldMessengerKeyProvider.notifier);
-  const bottomInset = useWatch(snackBarBottomInsetProvider);
-  const aboveDialogs = useWatch(snackBarsAboveDialogsProvider) > 0;
   if (!current) return null;
   return (
     <Snackbar
@@ -86,4 +104,4 @@ export function SnackBarHost() {
       />
     </Snackbar>
   );
-}
+});

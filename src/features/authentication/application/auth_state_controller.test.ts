@@ -95,6 +95,14 @@ describe('login', () => {
     expect((await h.container.read(authRepositoryProvider).user()).token).toBe(token);
   });
 
+  it('refuses a second sign-in while one runs: one request, one result', async () => {
+    controller().loginInfoChanged(new LoginInfo('demo', password, false));
+    const sent = h.requests.length;
+    await Promise.all([controller().login(), controller().login()]);
+    expect(h.requests.slice(sent).filter((r) => r === 'POST /api/jwt/auth/login')).toHaveLength(1);
+    expect(state().authStatus).toEqual({ kind: 'authenticated' });
+  });
+
   it('counts wrong passwords and blocks the fifth for 900 seconds without sending while blocked', async () => {
     const failures = [];
     for (let i = 0; i < 5; i++) {

@@ -131,6 +131,8 @@ export class AuthStateController extends StateNotifier<AuthState> {
    * lockout counters) ends in the failure status, with nothing of the attempt left signed in.
    */
   async login(): Promise<void> {
+    // A second tap before the button shows it is disabled.
+    if (AuthStatus.equals(this.state.authStatus, AuthStatus.authenticating)) return;
     this.ref.read(signInSessionProvider).begin();
     this.update({ authStatus: AuthStatus.authenticating });
     try {

@@ -10,7 +10,8 @@ import {
   InputBase,
   Typography,
 } from '@mui/material';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useValueAfterTask } from '../../../utils/value_after_task';
 import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_navigator';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import type { PasswordResetPageExtra } from '../domain/password_reset_page_extra';
@@ -231,19 +232,34 @@ const LoginFields = memo(function LoginFields({ textSize }: { textSize: number }
   );
 });
 
-/** "登入", disabled while a sign-in runs: a tap renders it alone. */
+/**
+ * "登入", disabled while a sign-in runs: a tap renders it alone, in a render after the tap's own
+ * task (the controller refuses a second sign-in meanwhile).
+ */
 const LoginButton = memo(function LoginButton({ textSize }: { textSize: number }) {
   const auth = useRead(authStateNotifierProvider.notifier);
-  const authenticating = useWatchSelect(
-    authStateNotifierProvider,
-    (s) => s.authStatus.kind === 'authenticating',
+  const authenticating = useValueAfterTask(
+    useWatchSelect(authStateNotifierProvider, (s) => s.authStatus.kind === 'authenticating'),
   );
+  const login = useCallback(() => void auth.login(), [auth]);
+  return <LoginButtonView textSize={textSize} disabled={authenticating} onLogin={login} />;
+});
+
+const LoginButtonView = memo(function LoginButtonView({
+  textSize,
+  disabled,
+  onLogin,
+}: {
+  textSize: number;
+  disabled: boolean;
+  onLogin: () => void;
+}) {
   return (
     <Button
       variant="contained"
       disableElevation
-      disabled={authenticating}
-      onClick={() => void auth.login()}
+      disabled={disabled}
+      onClick={onLogin}
       sx={{
         alignSelf: 'center',
         minWidth: AppSize.loginButtonWidth,
