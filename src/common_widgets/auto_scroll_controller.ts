@@ -22,6 +22,20 @@ export class AutoScrollController {
   }
 
   /**
+   * Calls `listener` when the attendant takes the list in hand (a touch, the wheel, a press); the
+   * returned function stops listening; undefined while no scroller is attached.
+   */
+  onUserScroll(listener: () => void): (() => void) | undefined {
+    const scroller = this.scroller;
+    if (!scroller) return undefined;
+    const events = ['touchstart', 'wheel', 'pointerdown'] as const;
+    for (const e of events) scroller.addEventListener(e, listener, { passive: true });
+    return () => {
+      for (const e of events) scroller.removeEventListener(e, listener);
+    };
+  }
+
+  /**
    * Scrolls so that the item's bottom edge meets the list's visible bottom (above the screen's
    * bottom inset), as far as the list can scroll. False when no item has that index.
    */

@@ -261,6 +261,47 @@ describe("a pull over the day's cards", () => {
     pointer(window, 'pointerup', 400);
   }
 
+  describe('the scroll to the card of now follows the list while it grows', () => {
+    // jsdom lays nothing out: the observers of the cards' size are told by hand.
+    const observers = new Set<{ fire: () => void }>();
+    class FakeResizeObserver {
+      private readonly entry = { fire: () => this.callback([], this as unknown as ResizeObserver) };
+      constructor(private readonly callback: ResizeObserverCallback) {}
+      observe() {
+        observers.add(this.entry);
+      }
+      unobserve() {}
+      disconnect() {
+        observers.delete(this.entry);
+      }
+    }
+    const resized = () => act(() => [...observers].forEach((o) => o.fire()));
+    const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+    beforeEach(() => {
+      observers.clear();
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      // Each growth within a second of the last aligns again, past the first second.
+      ['growth every 700 ms', [700, 700], false, 3],
+      ['growth after the list kept its size a second', [1300], false, 1],
+      ["the attendant's touch", [300], true, 1],
+    ])('%s', async (_, gaps, touch, scrollCount) => {
+      const harness = await pageOver(today.addMinutes(10 * 60 + 30));
+      act(() => harness.sync.set({ status: SyncStatus.loaded({ showMessage: false, autoScroll: true }) }));
+      await wait(300);
+      expect(scrolls).toHaveLength(1);
+      if (touch) fireEvent.touchStart(screen.getByTestId('schedule-visit-list'));
+      for (const gap of gaps) {
+        await wait(gap);
+        resized();
+      }
+      expect(scrolls).toHaveLength(scrollCount);
+    });
+  });
+
   it.each([
     ['today', today.addMinutes(10 * 60 + 30), 1],
     ['another day', today.addDays(1), 0],

@@ -32,15 +32,18 @@ import { showTendaraRecordNavigationDialog } from './tendara_record_navigation_d
 
 /** Waits for the list of the new state to be laid out before it scrolls. */
 const scrollDelayMs = 100;
-/** How long a scroll target's late growth still moves the list. */
+/** How long the list must keep its size before the scroll stops following it. */
 const settleMs = 1000;
-/** How long a scroll waits for its target card to be built. */
-const cardWaitMs = 3000;
+/** The longest a scroll follows the list's late growth. */
+const followMaxMs = 10_000;
+/** How long a scroll waits for its target card to be built (seconds on a slow phone). */
+const cardWaitMs = 10_000;
 
 interface PendingScroll {
   frame: number;
   timer?: ReturnType<typeof setTimeout>;
-  observer?: ResizeObserver;
+  /** Stops following the list's growth. */
+  release?: () => void;
 }
 const noMessageEmptyText = '連線錯誤，請確認連網並重整頁面。';
 const emptyText = '無排班資訊';
@@ -120,7 +123,7 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
     if (!pending) return;
     cancelAnimationFrame(pending.frame);
     if (pending.timer !== undefined) clearTimeout(pending.timer);
-    pending.observer?.disconnect();
+    pending.release?.();
     pendingScroll.current = undefined;
   }, []);
   useEffect(() => cancelScroll, [cancelScroll]);
@@ -129,9 +132,20 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
       cancelScroll();
       const pending: PendingScroll = { frame: 0 };
       const deadline = performance.now() + cardWaitMs;
+      const stop = () => {
+        if (pendingScroll.current === pending) cancelScroll();
+      };
+      // The attendant's own scroll ends the wait and the following.
+      let stopListening: (() => void) | undefined;
+      let observer: ResizeObserver | undefined;
+      pending.release = () => {
+        observer?.disconnect();
+        stopListening?.();
+      };
       pending.frame = requestAnimationFrame(() => {
         pending.timer = setTimeout(function scrollWhenShown() {
           pending.timer = undefined;
+          stopListening ??= scrollController.onUserScroll(stop);
           // The cards are built in a deferred render: wait for the target for a while.
           if (scrollController.elementAt(index) === undefined && performance.now() < deadline) {
             pending.frame = requestAnimationFrame(scrollWhenShown);
@@ -139,21 +153,29 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
           }
           const align = () => scrollController.scrollToIndex(index, 'smooth', safeAreaBottom());
           align();
-          // Aligned again when the card, or the list above it, finishes its layout a little later
-          // (its services open; each card's record arrives in a task of its own).
+          // Aligned again while the card, or the list above it, finishes its layout (its services
+          // open; each card's record arrives in a task of its own; a font face arrives), until the
+          // list has kept its size for a while.
           const card = scrollController.elementAt(index);
           if (card === undefined || typeof ResizeObserver === 'undefined') {
-            pendingScroll.current = undefined;
+            stop();
             return;
           }
-          const observer = new ResizeObserver(align);
+          const followUntil = performance.now() + followMaxMs;
+          const settle = () => {
+            if (pending.timer !== undefined) clearTimeout(pending.timer);
+            pending.timer = setTimeout(
+              stop,
+              Math.max(0, Math.min(settleMs, followUntil - performance.now())),
+            );
+          };
+          observer = new ResizeObserver(() => {
+            align();
+            settle();
+          });
           observer.observe(card);
           if (card.parentElement) observer.observe(card.parentElement);
-          pending.observer = observer;
-          pending.timer = setTimeout(() => {
-            observer.disconnect();
-            pendingScroll.current = undefined;
-          }, settleMs);
+          settle();
         }, scrollDelayMs);
       });
       pendingScroll.current = pending;
