@@ -1,6 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Snackbar, SnackbarContent } from '@mui/material';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { useValueAfterTask } from '../../utils/value_after_task';
 import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
@@ -60,10 +60,14 @@ function Message({ entry, onClose }: { entry: SnackBarEntry; onClose: () => void
  * a message does not mount the bar in the same task.
  */
 export function SnackBarHost() {
-  const current = useValueAfterTask(useWatch(scaffoldMessengerKeyProvider).current);
-  const bottomInset = useValueAfterTask(useWatch(snackBarBottomInsetProvider));
-  const aboveDialogs = useValueAfterTask(useWatch(snackBarsAboveDialogsProvider) > 0);
-  return <SnackBarView current={current} bottomInset={bottomInset} aboveDialogs={aboveDialogs} />;
+  const { current } = useWatch(scaffoldMessengerKeyProvider);
+  const bottomInset = useWatch(snackBarBottomInsetProvider);
+  const aboveDialogs = useWatch(snackBarsAboveDialogsProvider) > 0;
+  // One snapshot of the three, so a bar and the inset it sits on change in the same render.
+  const shown = useValueAfterTask(
+    useMemo(() => ({ current, bottomInset, aboveDialogs }), [current, bottomInset, aboveDialogs]),
+  );
+  return <SnackBarView {...shown} />;
 }
 
 const SnackBarView = memo(function SnackBarView({
