@@ -5,7 +5,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { zhTW as pickersZhTW } from '@mui/x-date-pickers/locales';
 import { zhTW as dateFnsZhTW } from 'date-fns/locale';
-import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { NotificationsController } from './features/notifications/application/notifications_controller';
 import { localNotificationsProvider } from './platform/local_notifications';
@@ -15,6 +15,7 @@ import { AppNavigatorScope } from './core/navigation/navigation_context';
 import { DialogHost } from './common_widgets/dialogs/dialog_host';
 import { SnackBarHost } from './common_widgets/snack_bar/snack_bar_host';
 import { ReadableRulesOnly } from './common_widgets/style/readable_rules_only';
+import { RippleWarmUp } from './common_widgets/style/ripple_warm_up';
 import { getThemeData } from './constants/app_theme';
 import { appFontFamily } from './constants/app_text_theme';
 import { loadRemainingFonts } from './constants/app_fonts';
@@ -72,23 +73,19 @@ const baseStyles = (
 );
 
 /**
- * The font faces that the first screen does not need, once the first page after the splash is
- * drawn and the page is idle (pages loaded on first use wait for them too).
+ * Runs `run` once the first page after the splash is drawn and the page is idle: for work that the
+ * first screen does not need.
  */
-function fontsAfterFirstPage(navigator: AppNavigator): () => void {
+function whenFirstPageIdle(navigator: AppNavigator, run: () => void): () => void {
   let cancel = () => {};
-  const load = () =>
-    void loadRemainingFonts().catch((e: unknown) =>
-      debugPrint(`[debug] font faces not loaded: ${errorText(e)}`),
-    );
   const stop = navigator.onLocationChanged(() => {
     stop();
     const frame = requestAnimationFrame(() => {
       if (typeof requestIdleCallback === 'function') {
-        const idle = requestIdleCallback(load, { timeout: 2000 });
+        const idle = requestIdleCallback(run, { timeout: 2000 });
         cancel = () => cancelIdleCallback(idle);
       } else {
-        const timer = setTimeout(load, 200);
+        const timer = setTimeout(run, 200);
         cancel = () => clearTimeout(timer);
       }
     });
@@ -100,6 +97,20 @@ function fontsAfterFirstPage(navigator: AppNavigator): () => void {
   };
 }
 
+// The font faces that the first screen does not need (pages loaded on first use wait for them too).
+const loadFontsLeft = () =>
+  void loadRemainingFonts().catch((e: unknown) =>
+    debugPrint(`[debug] font faces not loaded: ${errorText(e)}`),
+  );
+
+/** The press ripple's styles, drawn once the first page is idle (see `RippleWarmUp`). */
+function RippleStylesAfterFirstPage({ navigator }: { navigator: AppNavigator }) {
+  const [shown, setShown] = useState(false);
+  const hide = useCallback(() => setShown(false), []);
+  useEffect(() => whenFirstPageIdle(navigator, () => setShown(true)), [navigator]);
+  return shown ? <RippleWarmUp onDone={hide} /> : null;
+}
+
 /** The root view: theme, locales, the router and the back button. */
 export function AppWidget() {
   const reporter = useRead(crashReporterProvider);
@@ -109,7 +120,7 @@ export function AppWidget() {
 
   const dialogs = useRead(appDialogRepoProvider);
   useEffect(() => installBackButton(navigator, () => dialogs.handleBackButton()), [navigator, dialogs]);
-  useEffect(() => fontsAfterFirstPage(navigator), [navigator]);
+  useEffect(() => whenFirstPageIdle(navigator, loadFontsLeft), [navigator]);
   const notifications = useRead(localNotificationsProvider);
   useEffect(() => {
     const removal = NotificationsController.initializeNotificationsEventListeners(notifications);
@@ -128,6 +139,7 @@ export function AppWidget() {
                 <RouterProvider router={navigator.router} />
                 <DialogHost />
                 <SnackBarHost />
+                <RippleStylesAfterFirstPage navigator={navigator} />
               </AppNavigatorScope>
             </div>
           </LocalizationProvider>
