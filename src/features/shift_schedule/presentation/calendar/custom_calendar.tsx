@@ -1,7 +1,15 @@
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { Box, ButtonBase } from '@mui/material';
-import { useCallback, useDeferredValue, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { AppSize } from '../../../../constants/app_sizes';
 import { TalvoColors } from '../../../../constants/talvo_colors';
 import { useIsLarge } from '../../../../common_widgets/font_size_class';
@@ -16,7 +24,14 @@ import { ScheduleDailyCountState } from '../../application/schedule_daily_count_
 import { scheduleMonthlyCountNotifierProvider } from '../../application/schedule_monthly_count_controller';
 import { ShiftScheduleMonthlyCount } from '../../domain/shift_schedule_monthly_count';
 import { CalendarDayCell } from './calendar_day_cell';
-import { calendarRange, monthGrid, monthsBetween, weekdayHeaders, type MonthCell } from './month_grid';
+import {
+  calendarRange,
+  monthGrid,
+  monthTitle,
+  monthsBetween,
+  weekdayHeaders,
+  type MonthCell,
+} from './month_grid';
 
 const chineseFamily = '"Noto Sans TC", "NotoSansTC", sans-serif';
 const gridStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
@@ -62,11 +77,13 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
     [sync, onClose],
   );
 
-  // The days come in a render of their own after the dialog's frame: with the tap's render they
-  // made the opening one long task.
+  // The days come in a render of their own after the dialog's frame, and after the title on a
+  // page change: with the tap's render they made the opening, and each page, one long task. The
+  // days and their counts are one snapshot, so a page never shows another month's counts.
   const showDays = useDeferredValue(true, false);
-  const grid = monthGrid(shown, min, max, today, selected);
-  const monthlyCount = ScheduleDailyCountState.monthlyCount(counts);
+  const days = useDeferredValue(useMemo(() => ({ month: shown, counts }), [shown, counts]));
+  const grid = monthGrid(days.month, min, max, today, selected);
+  const monthlyCount = ScheduleDailyCountState.monthlyCount(days.counts);
   const timesOf = (cell: MonthCell) =>
     monthlyCount === undefined
       ? undefined
@@ -114,7 +131,7 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
               lineHeight: 1.2,
             }}
           >
-            {grid.title}
+            {monthTitle(shown)}
           </Box>
           {arrow('下個月', atLast, 1, <ArrowForwardIosIcon />)}
         </Box>
@@ -146,9 +163,10 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
         <div data-testid="calendar-grid" style={gridStyle}>
           {[0, 1, 2, 3, 4, 5].map((week) => (
             <div key={week} style={weekStyle}>
-              {(showDays ? grid.cells.slice(week * 7, week * 7 + 7) : []).map((cell) => (
+              {(showDays ? grid.cells.slice(week * 7, week * 7 + 7) : []).map((cell, day) => (
+                // By place in the week: a new page updates the cells it has instead of making 42.
                 <CalendarDayCell
-                  key={cell.date.ms}
+                  key={day}
                   cell={cell}
                   isLarge={isLarge}
                   times={cell.inShownMonth ? timesOf(cell) : undefined}
