@@ -261,6 +261,36 @@ describe("a pull over the day's cards", () => {
     pointer(window, 'pointerup', 400);
   }
 
+  describe("the day's first cards", () => {
+    const cards = () => document.querySelectorAll('[data-index]').length;
+
+    it('come one a task after the placeholders, every one in the end', async () => {
+      const harness = await pageOver(today);
+      // The page has drawn its first cards; a new mount of the list starts again from none.
+      expect(cards()).toBe(2);
+      cleanup();
+      harness.render(<ShiftSchedulePage />);
+      expect(cards()).toBe(0);
+      expect(screen.getAllByTestId('shift-schedule-skeleton').length).toBeGreaterThan(0);
+      await waitFor(() => expect(cards()).toBe(1));
+      await waitFor(() => expect(cards()).toBe(2));
+      expect(screen.queryByTestId('shift-schedule-skeleton')).toBeNull();
+    });
+
+    it("a list changed while they come ends with that list's cards, and later changes show too", async () => {
+      const harness = await pageOver(today);
+      const [first, second] = harness.sync.state.shiftSchedulesOnDate;
+      cleanup();
+      harness.render(<ShiftSchedulePage />);
+      act(() => harness.sync.set({ shiftSchedulesOnDate: [second] }));
+      await waitFor(() => expect(cards()).toBe(1));
+      await frames();
+      expect(cards()).toBe(1);
+      act(() => harness.sync.set({ shiftSchedulesOnDate: [second, first] }));
+      await waitFor(() => expect(cards()).toBe(2));
+    });
+  });
+
   describe('the scroll to the card of now follows the list while it grows', () => {
     // jsdom lays nothing out: the observers of the cards' size are told by hand.
     const observers = new Set<{ fire: () => void }>();

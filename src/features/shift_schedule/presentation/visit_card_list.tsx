@@ -1,27 +1,50 @@
 import { Box } from '@mui/material';
-import { useDeferredValue } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import type { AutoScrollController } from '../../../common_widgets/auto_scroll_controller';
 import { valueEquals } from '../../../core/equality';
 import { useWatchSelect } from '../../../core/providers/react';
 import { h } from '../../../utils/screen_size';
+import { yieldToPage } from '../../../utils/yield_to_page';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { residentOfVisit } from '../application/placeholder_resident';
-import type { ShiftSchedule } from '../domain/shift_schedule';
 import { ScopedScheduleParamsScope } from './scoped_schedule_params';
 import { ShiftScheduleCard } from './shift_schedule_card';
 import { ShiftScheduleSkeletons } from './shift_schedule_skeleton';
 
-const noSchedules: readonly ShiftSchedule[] = [];
+/**
+ * How many cards of the list's first build are drawn: one more in each task until all are, then
+ * every one from then on. Built in one deferred render instead, the first cards took seconds: each
+ * update elsewhere on the page (the app bar, the status bar, a card's first state) threw the
+ * unfinished render away, and once it had waited five seconds React finished it in one long task.
+ */
+function useFirstBuildCount(length: number): number {
+  const [drawn, setDrawn] = useState(0);
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    if (built || length === 0) return;
+    if (drawn >= length) return setBuilt(true);
+    let live = true;
+    void yieldToPage().then(() => {
+      if (live) setDrawn((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [built, drawn, length]);
+  return built ? Infinity : drawn;
+}
 
 /** A card for each visit of the selected day, in the sync state's order. */
 export function VisitCardList({ scrollController }: { scrollController: AutoScrollController }) {
   const current = useWatchSelect(syncStateNotifierProvider, (s) => s.shiftSchedulesOnDate, valueEquals);
   const residents = useWatchSelect(syncStateNotifierProvider, (s) => s.residentOnDate, valueEquals);
-  // The cards are built in a render that yields to the page between them, so a new day's list does
-  // not hold the page in one long task; a first mount starts empty for the same reason.
-  const schedules = useDeferredValue(current, noSchedules);
-  // Until the first build of the day's cards lands, the loading placeholders stay.
-  if (schedules !== current && schedules.length === 0) return <ShiftScheduleSkeletons />;
+  // A later day's cards are built in a render that yields to the page between them, the old ones
+  // shown meanwhile.
+  const deferred = useDeferredValue(current);
+  const count = useFirstBuildCount(current.length);
+  const schedules = count === Infinity ? deferred : current.slice(0, count);
+  // Until the first card of the day lands, the loading placeholders stay.
+  if (schedules.length === 0 && current.length > 0) return <ShiftScheduleSkeletons />;
   return (
     <Box
       data-testid="visit-card-list"
