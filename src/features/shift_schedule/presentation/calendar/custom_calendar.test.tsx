@@ -110,8 +110,8 @@ describe('the month calendar', () => {
   it('fetches the picked day at 00:00 and closes; days past a year are empty', async () => {
     const tomorrow = today.addDays(1).startOfDay();
     fireEvent.click(cell(tomorrow)!);
-    expect(sync.picked.map((d) => d.toString())).toEqual([tomorrow.toString()]);
     expect(closed).toBe(1);
+    await waitFor(() => expect(sync.picked.map((d) => d.toString())).toEqual([tomorrow.toString()]));
     const back = screen.getByRole('button', { name: '上個月' });
     for (let i = 0; i < 12; i++) fireEvent.click(back);
     // The first page: the days before one year back are empty and cannot be tapped.

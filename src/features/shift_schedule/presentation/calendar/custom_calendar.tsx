@@ -19,6 +19,7 @@ import { useRead, useWatch, useWatchSelect } from '../../../../core/providers/re
 import { DateTime } from '../../../../utils/date_time';
 import { inMonth, yyyyMMdd } from '../../../../utils/date_time_x';
 import { h, r } from '../../../../utils/screen_size';
+import { yieldToPage } from '../../../../utils/yield_to_page';
 import { syncStateNotifierProvider } from '../../../sync/application/sync_controller';
 import { ScheduleDailyCountState } from '../../application/schedule_daily_count_state';
 import { scheduleMonthlyCountNotifierProvider } from '../../application/schedule_monthly_count_controller';
@@ -71,16 +72,20 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
 
   const onPick = useCallback(
     (cell: MonthCell) => {
-      void sync.fetchOnDate(cell.date);
+      // The dialog goes in the tap's task, the page changes day in the next: together they were
+      // one long task.
       onClose();
+      void yieldToPage().then(() => sync.fetchOnDate(cell.date));
     },
     [sync, onClose],
   );
 
-  // The days come in a render of their own after the dialog's frame, and after the title on a
-  // page change: with the tap's render they made the opening, and each page, one long task. The
-  // days and their counts are one snapshot, so a page never shows another month's counts.
-  const showDays = useDeferredValue(true, false);
+  // The tap that opens the calendar draws the dialog alone, its content comes in the render after
+  // and the days in the one after that; on a page change the days come after the title. Drawn
+  // with the tap, each was part of one long task. The days and their counts are one snapshot, so
+  // a page never shows another month's counts.
+  const drawn = useDeferredValue(true, false);
+  const showDays = useDeferredValue(drawn, false);
   const days = useDeferredValue(useMemo(() => ({ month: shown, counts }), [shown, counts]));
   const grid = monthGrid(days.month, min, max, today, selected);
   const monthlyCount = ScheduleDailyCountState.monthlyCount(days.counts);
@@ -112,6 +117,7 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
     </ButtonBase>
   );
 
+  if (!drawn) return <div data-testid="custom-calendar" style={{ height: '100%' }} />;
   return (
     <Box
       data-testid="custom-calendar"
