@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { yieldToPage } from './yield_to_page';
+import { afterTask } from './yield_to_page';
 
 /**
  * `value` as it was a task ago: a render that changes it leaves what is drawn from it to a render
@@ -9,13 +9,7 @@ export function useValueAfterTask<T>(value: T): T {
   const [shown, setShown] = useState(value);
   useEffect(() => {
     if (Object.is(value, shown)) return;
-    let live = true;
-    void yieldToPage().then(() => {
-      if (live) setShown(() => value);
-    });
-    return () => {
-      live = false;
-    };
+    return afterTask(() => setShown(() => value));
   }, [value, shown]);
   return shown;
 }

@@ -18,3 +18,14 @@ export function yieldToPage(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/** Runs `run` in a task of its own (see `yieldToPage`); the returned function cancels it. */
+export function afterTask(run: () => void): () => void {
+  let live = true;
+  void yieldToPage().then(() => {
+    if (live) run();
+  });
+  return () => {
+    live = false;
+  };
+}

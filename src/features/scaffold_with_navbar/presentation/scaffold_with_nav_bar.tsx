@@ -7,7 +7,7 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { snackBarBottomInsetProvider } from '../../../common_widgets/snack_bar/snack_bar_messenger';
-import { yieldToPage } from '../../../utils/yield_to_page';
+import { afterTask } from '../../../utils/yield_to_page';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { statisticsRedirectionShowCaseProvider } from '../../user_guide/application/statistics_redirection_show_case_controller';
@@ -55,15 +55,14 @@ export function ScaffoldWithNavBar({ children, statisticsEnabled, largeIcons }: 
   useLayoutEffect(() => {
     const element = bar.current;
     if (!element) return;
-    let live = true;
     // Written in a task of its own: the snack bar host's watch of the inset renders at once, and
     // from inside the observer's call that render (with the page's pending ones) joined the task
     // that draws the shell's first frame.
+    let cancelWrite = () => {};
     const measure = () => {
       const height = element.offsetHeight;
-      void yieldToPage().then(() => {
-        if (live) inset.state = height;
-      });
+      cancelWrite();
+      cancelWrite = afterTask(() => (inset.state = height));
     };
     // The observer's first call comes after the frame's layout: a read here would force the
     // shell's whole first layout into the commit.
@@ -71,7 +70,7 @@ export function ScaffoldWithNavBar({ children, statisticsEnabled, largeIcons }: 
     if (observer) observer.observe(element);
     else measure();
     return () => {
-      live = false;
+      cancelWrite();
       observer?.disconnect();
       inset.state = 0;
     };

@@ -4,7 +4,7 @@ import type { AutoScrollController } from '../../../common_widgets/auto_scroll_c
 import { valueEquals } from '../../../core/equality';
 import { useWatchSelect } from '../../../core/providers/react';
 import { h } from '../../../utils/screen_size';
-import { yieldToPage } from '../../../utils/yield_to_page';
+import { afterTask } from '../../../utils/yield_to_page';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { residentOfVisit } from '../application/placeholder_resident';
 import { ScopedScheduleParamsScope } from './scoped_schedule_params';
@@ -19,19 +19,12 @@ import { ShiftScheduleSkeletons } from './shift_schedule_skeleton';
  */
 function useFirstBuildCount(length: number): number {
   const [drawn, setDrawn] = useState(0);
-  const [built, setBuilt] = useState(false);
   useEffect(() => {
-    if (built || length === 0) return;
-    if (drawn >= length) return setBuilt(true);
-    let live = true;
-    void yieldToPage().then(() => {
-      if (live) setDrawn((n) => n + 1);
-    });
-    return () => {
-      live = false;
-    };
-  }, [built, drawn, length]);
-  return built ? Infinity : drawn;
+    if (drawn === Infinity || length === 0) return;
+    if (drawn >= length) return setDrawn(Infinity);
+    return afterTask(() => setDrawn((n) => n + 1));
+  }, [drawn, length]);
+  return drawn;
 }
 
 /** A card for each visit of the selected day, in the sync state's order. */
