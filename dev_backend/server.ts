@@ -63,6 +63,13 @@ function isLoopback(address: string | undefined): boolean {
   return address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
 }
 
+// A page whose own domain was rebound to this machine reaches it from the loopback address too, but
+// sends its own name as the host: the controls answer only to this machine's names on this port.
+function isOwnHost(host: string | undefined, port: number): boolean {
+  const name = host?.toLowerCase();
+  return name === `localhost:${port}` || name === `127.0.0.1:${port}` || name === `[::1]:${port}`;
+}
+
 export const CONTROL_HEADER = 'x-stand-in-control';
 
 /**
@@ -124,6 +131,11 @@ async function answer(
   if (url.pathname === '/__control' || url.pathname.startsWith('/__control/')) {
     if (!isLoopback(req.socket.remoteAddress))
       throw new HttpError(403, 'the test controls answer only on this machine');
+    if (!isOwnHost(host, port))
+      throw new HttpError(
+        403,
+        `the test controls answer only to localhost, 127.0.0.1 or [::1] on port ${port}`,
+      );
     const { match, allowed } = findRoute(CONTROL_ROUTES, method, url.pathname);
     if (match === null) throw refusal(allowed, 'control');
     if (match.route.method !== 'GET' && !isDeliberateControlCall(req)) {

@@ -5,7 +5,7 @@ import { offlineDataControllerProvider } from '../features/offline_data/applicat
 import { offlineManagerRepoProvider } from '../features/offline_data/application/offline_manager_providers';
 import { OfflineManagerState } from '../features/offline_data/application/offline_manager_state';
 import { OfflineDataCategory } from '../features/offline_data/domain/offline_data_category';
-import type { OfflineCategoryName } from '../features/start_up/data/offline_category_flagger';
+import type { OfflineCategoryName } from '../features/offline_data/domain/offline_data_category';
 import { punchClockPostMarksProvider } from '../features/punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../features/punch_in/data/punch_clock_record_repository';
 import { PunchClockRecord } from '../features/punch_in/domain/punch_clock_record';
