@@ -5,7 +5,9 @@ import { openLoginPage, pathOf } from './login_helpers';
 import {
   cardOf,
   checkIn,
+  checkOut,
   openVisitsOfToday,
+  readSnack,
   SeededDay,
   signIn,
   uploadsOf,
@@ -93,12 +95,6 @@ test('a check-in without a connection is sent once by the offline upload, also w
   await screenshot(page, 'offline_punch_upload');
 });
 
-/** Closes the message that stays until it is closed. */
-async function readSnack(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByText(text).first().waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'close' }).first().click();
-}
-
 const methodsOf = async (visitId: string) => (await uploadsOf(visitId)).map((u) => u.method);
 
 test('two check-ins made offline, a reload, and "刷新" online: one POST per visit, also after a lost reply', async ({
@@ -177,12 +173,7 @@ test('a check-out made while the check-in’s upload is held reaches the back en
   });
   await card.getByTestId('offline-record-refresh').click();
   await page.clock.setFixedTime(new Date(seeded.at(0, 10, 40)));
-  const checkout = card.getByTestId('punch-checkout');
-  await expect.poll(() => checkout.getAttribute('aria-disabled')).not.toBe('true');
-  await checkout.click();
-  const dialog = page.getByRole('dialog');
-  await expect.poll(() => dialog.getByText('定位成功').isVisible(), { timeout: 15_000 }).toBe(true);
-  await dialog.getByRole('button', { name: /^(繼續簽退|簽退)$/ }).click();
+  await checkOut(page, card);
   await readSnack(page, /^完成簽退/);
   // The check-in's POST was still held: the check-out waits on the phone with the back end's id.
   expect(await methodsOf(visit.id)).toEqual([]);

@@ -1,8 +1,7 @@
-import { offlineCategoryNames, type OfflineCategoryName } from '../../start_up/data/offline_category_flagger';
+import type { OfflineCategoryName } from '../../start_up/data/offline_category_flagger';
 
 /**
  * The kinds of record the phone sends: the offline categories, plus the apply center's answers and
  * requests. Gates, post marks and the stand-in's `/__control/record-uploads` use these names.
  */
-export const uploadKindNames = [...offlineCategoryNames, 'applyCenter'] as const;
 export type UploadKindName = OfflineCategoryName | 'applyCenter';
