@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
 import { appUrl, control, expect, screenshot, test } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
@@ -95,6 +95,15 @@ test('a check-in without a connection is sent once by the offline upload, also w
   await screenshot(page, 'offline_punch_upload');
 });
 
+/** Signed in at 10:30 of the seeded day, with a position for the punches. */
+async function signedInWithPosition(page: Page, context: BrowserContext): Promise<SeededDay> {
+  const seeded = await SeededDay.reset();
+  await context.grantPermissions(['geolocation'], { origin: appUrl });
+  await context.setGeolocation({ latitude: 25.033964, longitude: 121.564468 });
+  await signIn(page, context, seeded.at(0, 10, 30));
+  return seeded;
+}
+
 const methodsOf = async (visitId: string) => (await uploadsOf(visitId)).map((u) => u.method);
 
 test('two check-ins made offline, a reload, and "刷新" online: one POST per visit, also after a lost reply', async ({
@@ -102,10 +111,7 @@ test('two check-ins made offline, a reload, and "刷新" online: one POST per vi
   context,
   consoleLines,
 }) => {
-  const seeded = await SeededDay.reset();
-  await context.grantPermissions(['geolocation'], { origin: appUrl });
-  await context.setGeolocation({ latitude: 25.033964, longitude: 121.564468 });
-  await signIn(page, context, seeded.at(0, 10, 30));
+  const seeded = await signedInWithPosition(page, context);
   const visits = [seeded.visit('07:00'), seeded.visit('17:00')];
 
   await context.setOffline(true);
@@ -150,10 +156,7 @@ test('a check-out made while the check-in’s upload is held reaches the back en
   context,
   consoleLines,
 }) => {
-  const seeded = await SeededDay.reset();
-  await context.grantPermissions(['geolocation'], { origin: appUrl });
-  await context.setGeolocation({ latitude: 25.033964, longitude: 121.564468 });
-  await signIn(page, context, seeded.at(0, 10, 30));
+  const seeded = await signedInWithPosition(page, context);
   const visit = seeded.visit('07:00');
   const card = cardOf(page, visit.key);
   const bar = card.getByTestId('offline-record-bar');
