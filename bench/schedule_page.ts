@@ -4,20 +4,25 @@
 // SCHEDULE_BENCH_TRACE=<file.json> writes a trace of the first run's steps, and it or
 // SCHEDULE_BENCH_SCREENSHOT=1 a screenshot of the signed-in page under screenshots/;
 // SCHEDULE_BENCH_REUSE_BUILD=1 runs the test build already made, for runs alternating with another tree.
-import { accessSync, constants } from 'node:fs';
-import { createServer } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import startStandIn from '../e2e/global_setup';
-import { buildTestBuild } from '../scripts/test_build.mjs';
 import { median, ms, type Ratio } from './bench_stats';
 import { phoneContextOptions } from '../e2e/phone_context';
+import {
+  appUrl,
+  buildTestBuildOnce,
+  canRun,
+  chromiumArgs,
+  chromiumPath,
+  control,
+  PORT,
+  portFree,
+} from './browser_bench';
 
 const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_GOAL_MS = 200;
-const PORT = 8000;
-const appUrl = `http://localhost:${PORT}`;
 const dayMs = 24 * 3600_000;
 /** Time for the work a step leaves behind (the scroll after the next frame, a smooth scroll). */
 const SETTLE_MS = 1500;
@@ -44,36 +49,6 @@ new PerformanceObserver((list) => {
   for (const e of list.getEntries()) window.__reportLongTask(e.startTime, e.duration);
 }).observe({ type: 'longtask', buffered: true });
 `;
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function canRun(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, () => server.close(() => resolve(true)));
-  });
-}
-
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(`${appUrl}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
-}
 
 /** Days and times in Taipei around the seed's day. */
 function seedDays(seededAt: number) {
@@ -165,9 +140,7 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
     .sort((a, b) => a.startMs - b.startMs);
   const nowCard = todayVisits.findIndex((v) => v.startMs === at(0, 10));
 
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   try {
     const context = await browser.newContext({
       ...phoneContextOptions,
@@ -309,7 +282,7 @@ export async function schedulePageBench(): Promise<Ratio[]> {
     console.log(`\nschedule page long tasks: skipped, port ${PORT} is in use`);
     return [];
   }
-  if (!process.env.SCHEDULE_BENCH_REUSE_BUILD) buildTestBuild();
+  buildTestBuildOnce();
   let stop: () => Promise<void>;
   try {
     stop = await startStandIn();

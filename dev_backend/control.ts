@@ -157,6 +157,24 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
         ),
     },
     {
+      // Every record resource but the punch-clock's, which `punch-uploads` lists.
+      name: 'recordUploads',
+      method: 'GET',
+      path: '/__control/record-uploads',
+      auth: false,
+      handle: (ctx) =>
+        ok(
+          ctx.state.db.recordUploads.map((u) => ({
+            kind: u.kind,
+            method: u.method,
+            path: u.path,
+            body: u.body,
+            recordId: u.recordId,
+            time: iso(u.receivedMs),
+          })),
+        ),
+    },
+    {
       name: 'reset',
       method: 'POST',
       path: '/__control/reset',

@@ -215,6 +215,7 @@ export function buildSeed(nowMs: number): Db {
     visits: new Map(visits.map((v) => [v.id, v])),
     records: new Map(records.map((r) => [r.id, r])),
     punchUploads: [],
+    recordUploads: [],
     files: seedFiles(),
     photos: new Map(),
     webhookPosts: new WebhookLog(),
