@@ -6,7 +6,10 @@ import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { ApiStatus, apiStatusToString } from '../../../services/remote_service/api_status';
 import { DateTime } from '../../../utils/date_time';
 import { isInBetween } from '../../../utils/date_time_x';
-import { serviceCountRepoProvider, type ServiceCountRepository } from '../../punch_in/data/service_count_repository';
+import {
+  serviceCountRepoProvider,
+  type ServiceCountRepository,
+} from '../../punch_in/data/service_count_repository';
 import { ApprovedCarePlan } from '../../punch_in/domain/approved_care_plan';
 import { residentRepoProvider, type ResidentRepository } from '../data/resident_repository';
 import { placeholderResident } from '../domain/placeholder_resident';
@@ -68,7 +71,11 @@ export class ResidentController extends StateNotifier<ResidentState> {
     ]);
     if (fetched.ok && fetched.value.length > 0) {
       await this.residents.saveResidents(fetched.value);
-      this.publish({ resident: fetched.value[0], currentApprovedCarePlan: plan, apiStatus: ApiStatus.loaded });
+      this.publish({
+        resident: fetched.value[0],
+        currentApprovedCarePlan: plan,
+        apiStatus: ApiStatus.loaded,
+      });
       return;
     }
     const failure = fetched.ok ? residentMissing : fetched.failure;
