@@ -76,6 +76,11 @@ export class AppNavigator {
     return pages;
   }
 
+  /** A navigation started here has not finished: a second tap that would navigate waits it out. */
+  get isNavigating(): boolean {
+    return this.pending !== undefined;
+  }
+
   /** The stack as it will be once the navigation under way has finished. */
   private get latestPages(): readonly PageRecord[] {
     return this.pending?.pages ?? this.pages;
