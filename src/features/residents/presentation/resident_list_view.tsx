@@ -102,6 +102,7 @@ function ResidentTile({
       <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography
           noWrap
+          data-testid="resident-name"
           sx={{
             fontSize: isLarge ? AppSize.text24 : AppSize.text20,
             lineHeight: isLarge ? 7 / 6 : 1.4,
@@ -110,7 +111,11 @@ function ResidentTile({
         >
           {Resident.displayName(resident)}
         </Typography>
-        <Typography noWrap sx={{ fontSize: AppSize.text16, color: TalvoColors.grey.grey6.css }}>
+        <Typography
+          noWrap
+          data-testid="resident-level"
+          sx={{ fontSize: AppSize.text16, color: TalvoColors.grey.grey6.css }}
+        >
           CMS等級：{level ?? ''}
         </Typography>
       </Box>

@@ -42,8 +42,9 @@ function animateScrollLeft(el: HTMLElement, left: number, durationMs: number, fr
   cancelAnimationFrame(frame.id);
   const from = el.scrollLeft;
   const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / durationMs);
+  // The clock is read here: a frame's own time stamp may count from elsewhere.
+  const step = () => {
+    const t = Math.min(1, Math.max(0, (performance.now() - start) / durationMs));
     el.scrollLeft = from + (left - from) * easeOut(t);
     if (t < 1) frame.id = requestAnimationFrame(step);
   };
