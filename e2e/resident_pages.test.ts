@@ -181,13 +181,16 @@ test('a resident: the information tab, its tabs, swipes and back', async ({ page
   await expect
     .poll(() => strip.evaluate((el) => Math.abs(el.scrollLeft - (el.scrollWidth - el.clientWidth))))
     .toBeLessThan(2);
-  await shownTab(page).getByTestId('resident-tab-menu').click();
-  await page.waitForTimeout(400);
   for (const size of ['regular', 'large'] as const) {
     await useFontSize(page, size);
+    // The other size's labels change the strip's length: back to its end.
+    await strip.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await shownTab(page).getByTestId('resident-tab-menu').click();
+    await page.waitForTimeout(400);
     await shot(page, `strip-end-menu-${size}`);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
   }
-  await page.keyboard.press('Escape');
   await useFontSize(page, 'regular');
 
   const content = shownTab(page).getByTestId('resident-tab-content');
@@ -231,14 +234,14 @@ test('the skeleton while the resident loads, and the stored copy offline', async
   await expect.poll(() => pathOf(page)).toBe('/residents');
 
   await context.setOffline(true);
-  await rows(page).nth(3).click();
+  await rows(page).nth(2).click();
   await expect
     .poll(() => shownTab(page).getByTestId('app-bar-title').innerText(), { timeout: 15_000 })
-    .toBe('張志明');
+    .toBe('黃秀英');
   const background = shownTab(page).getByTestId('resident-background-card');
   await background.waitFor({ timeout: 15_000 });
   expect(await cardRows(background)).toContain('個案身份|-');
-  expect(await cardRows(background)).toContain('生日|1950-01-08');
+  expect(await cardRows(background)).toContain('生日|1935-11-20');
   const snack = page.getByText('無網路連線，資料暫存手機');
   await expect.poll(() => snack.isVisible(), { timeout: 15_000 }).toBe(true);
   await shot(page, 'offline');
@@ -247,13 +250,18 @@ test('the skeleton while the resident loads, and the stored copy offline', async
     await shot(page, `offline-${size}`);
   }
   await useFontSize(page, 'regular');
-  await expect.poll(() => snack.isVisible(), { timeout: 15_000 }).toBe(false);
+  // The message stays until closed; the sync button shows it again.
+  const closeSnack = async () => {
+    await page.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => snack.isVisible(), { timeout: 15_000 }).toBe(false);
+  };
+  await closeSnack();
   const syncButton = shownTab(page).getByTestId('sync-button');
   await syncButton.click();
   await expect.poll(() => snack.isVisible(), { timeout: 15_000 }).toBe(true);
+  await closeSnack();
 
   await context.setOffline(false);
-  await expect.poll(() => snack.isVisible(), { timeout: 15_000 }).toBe(false);
   await syncButton.click();
   await expect
     .poll(async () => cardRows(shownTab(page).getByTestId('resident-background-card')), { timeout: 15_000 })
