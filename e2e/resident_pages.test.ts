@@ -155,6 +155,11 @@ test('a resident: the information tab, its tabs, swipes and back', async ({ page
     await useFontSize(page, size);
     expect(await foreignFonts(context, page, 'resident-tab-page')).toEqual([]);
     await shot(page, `info-${size}`);
+    await shownTab(page)
+      .getByTestId('resident-background-card')
+      .evaluate((el) => el.scrollIntoView());
+    await shot(page, `info-background-${size}`);
+    await basic.evaluate((el) => el.scrollIntoView());
   }
   // "性別 / 年齡" keeps to one line in the large size class.
   const sexTitle = basic.locator('[data-testid="info-row"]').first().locator(':scope > *').first();
