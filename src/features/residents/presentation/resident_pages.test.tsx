@@ -28,7 +28,7 @@ import {
 import { residentRepoProvider, type ResidentRepository } from '../data/resident_repository';
 import type { Resident } from '../domain/resident';
 import { residentTabParamsData, type ResidentTabParams } from '../domain/resident_tab_params';
-import { ResidentTabPage } from './resident_tab_page';
+import { ResidentTabPage, swipedTabIndex } from './resident_tab_page';
 import { residentTabTypes, type ResidentTabType } from './resident_tab_type';
 import { ResidentsPage } from './residents_page';
 
@@ -198,5 +198,17 @@ describe('ResidentsPage', () => {
     fireEvent.click(row);
     fireEvent.click(row);
     expect(calls).toEqual([`go /residents/residentData ${JSON.stringify({ residentId: 'r1' })}`]);
+  });
+});
+
+describe('swipedTabIndex', () => {
+  it.each([
+    ['to the left: the next tab', 3, -900, 4],
+    ['to the right: the one before', 3, 900, 2],
+    ['no fling: the same tab', 3, 0, 3],
+    ['no wrap after the last', 7, -900, 7],
+    ['no wrap before the first', 0, 900, 0],
+  ])('%s', (_, index, velocity, expected) => {
+    expect(swipedTabIndex(index, velocity)).toBe(expected);
   });
 });
