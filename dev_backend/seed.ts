@@ -9,7 +9,7 @@ import {
   seedServiceSettings,
   seedServices,
 } from './seed_catalogue.ts';
-import { seedResidents } from './seed_residents.ts';
+import { SEED_RESIDENT_PHOTO, seedResidents } from './seed_residents.ts';
 import { type StaffPlan, seedVisits } from './seed_visits.ts';
 import { DAY_MS, taipeiDayOf } from './taipei_time.ts';
 import { WebhookLog } from './webhook_log.ts';
@@ -217,7 +217,18 @@ export function buildSeed(nowMs: number): Db {
     punchUploads: [],
     recordUploads: [],
     files: seedFiles(),
-    photos: new Map(),
+    photos: new Map([
+      [
+        SEED_RESIDENT_PHOTO.fullName,
+        {
+          fullName: SEED_RESIDENT_PHOTO.fullName,
+          userId: '',
+          contentType: SEED_RESIDENT_PHOTO.contentType,
+          bytes: Buffer.from(SEED_RESIDENT_PHOTO.svg),
+          uploadedMs: nowMs,
+        },
+      ],
+    ]),
     webhookPosts: new WebhookLog(),
   };
 }
