@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppNavigator } from '../../../app_router/router_factory';
 import { listRefreshServicesProvider } from '../../../common_widgets/refreshable/list_refresh_services';
 import { shellChildRoute, shellRoute } from '../../../core/navigation/app_route';
@@ -152,21 +152,32 @@ describe('ResidentTabPage', () => {
     await settle();
     calls.length = 0;
 
-    fireEvent.click(screen.getByTestId('resident-tab-vitalsign'));
-    expect(selectedTab()).toBe('生理量測');
-    expect(calls).toEqual([
-      `replaceTop /residents/vitalsign ${JSON.stringify({ residentId: 'r1', returnPath: '/shiftSchedule' })}`,
-    ]);
-    // A second tap while the first one's navigation runs does nothing.
-    fireEvent.click(screen.getByTestId('resident-tab-tocc'));
-    expect(calls).toHaveLength(1);
+    // The animation's clock is held, so a busy machine cannot finish it before the midway look.
+    let now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 40)));
+    try {
+      fireEvent.click(screen.getByTestId('resident-tab-vitalsign'));
+      expect(selectedTab()).toBe('生理量測');
+      expect(calls).toEqual([
+        `replaceTop /residents/vitalsign ${JSON.stringify({ residentId: 'r1', returnPath: '/shiftSchedule' })}`,
+      ]);
+      // A second tap while the first one's navigation runs does nothing.
+      fireEvent.click(screen.getByTestId('resident-tab-tocc'));
+      expect(calls).toHaveLength(1);
 
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    const midway = strip.scrollLeft;
-    expect(midway).toBeGreaterThan(0);
-    expect(midway).toBeLessThan(300);
-    await act(() => new Promise((r) => setTimeout(r, 200)));
-    expect(strip.scrollLeft).toBeCloseTo((700 * 3) / 7, 5);
+      await frame();
+      now += 100;
+      await frame();
+      const midway = strip.scrollLeft;
+      expect(midway).toBeGreaterThan(0);
+      expect(midway).toBeLessThan(300);
+      now += 100;
+      await frame();
+      expect(strip.scrollLeft).toBeCloseTo((700 * 3) / 7, 5);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('back goes to an app location handed in, and pops for anything else', async () => {
