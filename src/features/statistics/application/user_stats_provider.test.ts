@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startRepositoryHarness, type RepositoryHarness } from '../../../../test/support/repository_harness';
+import { heldFetch, type HeldFetch } from '../../../../test/support/held_fetch';
 import { DateTime } from '../../../utils/date_time';
 import { statisticsRepoProvider } from '../data/statistics_repository';
 import { refreshUserStats, userStatsProvider, type UserStatsState } from './user_stats_provider';
@@ -21,25 +22,9 @@ const body = (done: number) =>
     staffAwayDetail: {},
   });
 
-interface Pending {
-  readonly date: string;
-  answer(status: number, text: string): void;
-}
-
-/** Holds every request until the test answers it. */
-function heldFetch(pending: Pending[]): typeof fetch {
-  return (input) =>
-    new Promise<Response>((resolve) => {
-      pending.push({
-        date: new URL(String(input)).searchParams.get('date')!,
-        answer: (status, text) => resolve(new Response(text, { status })),
-      });
-    });
-}
-
-async function start(pending: Pending[]): Promise<RepositoryHarness> {
+async function start(held: HeldFetch): Promise<RepositoryHarness> {
   harness = await startRepositoryHarness({
-    fetch: heldFetch(pending),
+    fetch: held.fetch,
     userId: 'u1',
     repositories: [statisticsRepoProvider],
   });
@@ -55,10 +40,6 @@ function watch(h: RepositoryHarness, date: DateTime): { states: UserStatsState[]
   return { states, stop };
 }
 
-const settle = async (pending: Pending[], count: number) => {
-  for (let i = 0; i < 50 && pending.length < count; i++) await new Promise((r) => setTimeout(r, 5));
-  expect(pending).toHaveLength(count);
-};
 const doneOf = (s: UserStatsState | undefined) => (s?.kind === 'data' ? s.value.sums.done : s?.kind);
 
 describe('userStatsProvider', () => {
@@ -66,12 +47,13 @@ describe('userStatsProvider', () => {
   const april = DateTime.local(2024, 4, 30, 23, 59, 59, 999);
 
   it('runs two dates at once, each with its own reply, the exact instant sent', async () => {
-    const pending: Pending[] = [];
-    const h = await start(pending);
+    const held = heldFetch();
+    const { pending } = held;
+    const h = await start(held);
     const a = watch(h, march);
     const b = watch(h, april);
-    await settle(pending, 2);
-    expect(pending.map((p) => p.date)).toEqual([String(march.ms), String(april.ms)]);
+    await held.sent(2);
+    expect(pending.map((p) => p.url.searchParams.get('date'))).toEqual([String(march.ms), String(april.ms)]);
     pending[1].answer(200, body(20));
     pending[0].answer(404, 'gone');
     await new Promise((r) => setTimeout(r, 20));
@@ -86,10 +68,11 @@ describe('userStatsProvider', () => {
   });
 
   it('drops the reply of a member disposed before it came', async () => {
-    const pending: Pending[] = [];
-    const h = await start(pending);
+    const held = heldFetch();
+    const { pending } = held;
+    const h = await start(held);
     const a = watch(h, march);
-    await settle(pending, 1);
+    await held.sent(1);
     a.stop();
     h.container.flushDisposals();
     pending[0].answer(200, body(5));
@@ -98,11 +81,12 @@ describe('userStatsProvider', () => {
   });
 
   it('reloads every live member on a refresh, each keeping its data or failure until the reply', async () => {
-    const pending: Pending[] = [];
-    const h = await start(pending);
+    const held = heldFetch();
+    const { pending } = held;
+    const h = await start(held);
     const a = watch(h, march);
     const b = watch(h, april);
-    await settle(pending, 2);
+    await held.sent(2);
     pending[0].answer(200, body(1));
     pending[1].answer(500, '');
     await new Promise((r) => setTimeout(r, 20));
@@ -110,7 +94,7 @@ describe('userStatsProvider', () => {
     const refreshed = refreshUserStats(h.container);
     expect(a.states.at(-1)).toMatchObject({ kind: 'data', isReloading: true });
     expect(b.states.at(-1)).toMatchObject({ kind: 'error', isReloading: true });
-    await settle(pending, 4);
+    await held.sent(4);
     pending[2].answer(200, body(2));
     pending[3].answer(200, body(3));
     await refreshed;
