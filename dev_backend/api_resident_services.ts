@@ -5,14 +5,16 @@ import { seedApprovedCarePlan, seedPersonalServices } from './seed_care.ts';
 import type { StandInState } from './state.ts';
 import { queryMs } from './validate.ts';
 
-/** An attendant reads a resident only while one of their visits is with that resident. */
-function visibleResident(state: StandInState, user: Account, residentId: string): string {
+/**
+ * An attendant reads a resident only while one of their visits is with that resident. Any other
+ * resident is not found, as an unknown one is: the answer tells nothing of who exists elsewhere.
+ */
+export function visibleResident(state: StandInState, user: Account, residentId: string): string {
   const resident = state.db.residents.get(residentId);
-  if (resident === undefined) throw new HttpError(404, `patient not found: ${residentId}`);
   const visits = [...state.db.visits.values()];
   const visited = visits.some((v) => v.staffId === user.id && v.residentId === residentId);
-  if (resident.organizationId !== user.organizationId || !visited)
-    throw new HttpError(403, "the patient is not among the attendant's visits");
+  if (resident === undefined || resident.organizationId !== user.organizationId || !visited)
+    throw new HttpError(404, `patient not found: ${residentId}`);
   return residentId;
 }
 
