@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IdKind, seedId } from '../../../../dev_backend/ids';
+import type { Json } from '../../../../dev_backend/model';
 import { startStandInSession, type StandInSession } from '../../../../test/support/offline_upload_harness';
 import { startRepositoryHarness, type RepositoryHarness } from '../../../../test/support/repository_harness';
 import { standInFetch } from '../../../../test/support/stand_in_harness';
@@ -68,7 +69,7 @@ describe('the statistics resources read by the app', () => {
     ]);
   });
 
-  it.each<[string, string, unknown]>([
+  it.each<[string, string, Json | undefined]>([
     ['getStats', 'statistics', undefined],
     ['approvedCarePlanWeb', 'plans', undefined],
     [
