@@ -20,7 +20,6 @@ import {
 import { GeneralStats } from '../../general_stats/domain/general_stats';
 import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
-import { residentDtoAdapter } from '../../residents/data/resident_dto';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
 import { serviceRepoProvider } from '../../service/data/service_repository';
 import {
@@ -48,13 +47,7 @@ import { serviceDetailsRepoProvider } from '../../service_details/data/service_d
 import { ServiceDurationDetail } from '../../service_details/domain/service_duration_detail';
 import { monthlyResidentStatisticsDtoAdapter } from '../../service_expense/data/monthly_resident_statistics_dto';
 import { serviceExpenseRepoProvider } from '../../service_expense/data/service_expense_repository';
-import {
-  approvedCarePlanDtoAdapter,
-  approvedCategoryDtoAdapter,
-  approvedServiceDtoAdapter,
-} from '../../punch_in/data/approved_care_plan_dto';
-import { serviceCountDetailDtoAdapter, serviceCountDtoAdapter } from '../../punch_in/data/service_count_dto';
-import { supervisorInfoDtoAdapter } from '../../residents/data/supervisor_info_dto';
+import { residentAdapters } from '../../../../test/support/resident_adapters';
 import { offlineDataControllerProvider } from './offline_data_controller';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 
@@ -71,18 +64,12 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
     userId: 'u1',
     adapters: [
       ...visitAdapters,
-      residentDtoAdapter,
+      ...residentAdapters,
       shiftScheduleDailyCountDtoAdapter,
       shiftScheduleMonthlyCountDtoAdapter,
       ...generalStatsAdapters,
       personalServiceDtoAdapter,
       personalServicesDtoAdapter,
-      supervisorInfoDtoAdapter,
-      approvedCarePlanDtoAdapter,
-      approvedServiceDtoAdapter,
-      approvedCategoryDtoAdapter,
-      serviceCountDtoAdapter,
-      serviceCountDetailDtoAdapter,
       monthlySchedulesDtoAdapter,
       serviceDurationDtoAdapter,
       serviceDurationDetailDtoAdapter,

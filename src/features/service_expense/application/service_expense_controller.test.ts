@@ -1,20 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { heldFetch } from '../../../../test/support/held_fetch';
+import { residentAdapters } from '../../../../test/support/resident_adapters';
 import { startRepositoryHarness, type RepositoryHarness } from '../../../../test/support/repository_harness';
 import { DateTime } from '../../../utils/date_time';
-import { residentDtoAdapter } from '../../residents/data/resident_dto';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
-import { supervisorInfoDtoAdapter } from '../../residents/data/supervisor_info_dto';
 import { serviceRepoProvider } from '../../service/data/service_repository';
 import { Service } from '../../service/domain/service';
 import { serviceExpenseRepoProvider } from '../data/service_expense_repository';
 import { monthlyResidentStatisticsDtoAdapter } from '../data/monthly_resident_statistics_dto';
-import {
-  approvedCarePlanDtoAdapter,
-  approvedCategoryDtoAdapter,
-  approvedServiceDtoAdapter,
-} from '../../punch_in/data/approved_care_plan_dto';
-import { serviceCountDetailDtoAdapter, serviceCountDtoAdapter } from '../../punch_in/data/service_count_dto';
 import { serviceExpenseControllerProvider } from './service_expense_controller';
 import type { ServiceExpenseState } from './service_expense_state';
 
@@ -55,16 +48,7 @@ async function start(answer: typeof fetch): Promise<RepositoryHarness> {
   harness = await startRepositoryHarness({
     fetch: answer,
     userId: 'u1',
-    adapters: [
-      residentDtoAdapter,
-      supervisorInfoDtoAdapter,
-      approvedCarePlanDtoAdapter,
-      approvedServiceDtoAdapter,
-      approvedCategoryDtoAdapter,
-      serviceCountDtoAdapter,
-      serviceCountDetailDtoAdapter,
-      monthlyResidentStatisticsDtoAdapter,
-    ],
+    adapters: [...residentAdapters, monthlyResidentStatisticsDtoAdapter],
     repositories: [residentRepoProvider, serviceExpenseRepoProvider],
   });
   return harness;

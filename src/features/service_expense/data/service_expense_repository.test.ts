@@ -8,19 +8,13 @@ import {
   startRepositoryHarness,
   type RepositoryHarness,
 } from '../../../../test/support/repository_harness';
+import { residentAdapters } from '../../../../test/support/resident_adapters';
 import { BoxFormatError } from '../../../services/local_storage/box/box_errors';
 import type { RawValue } from '../../../services/local_storage/box/raw_value';
 import { DateTime } from '../../../utils/date_time';
-import {
-  approvedCarePlanDtoAdapter,
-  approvedCategoryDtoAdapter,
-  approvedServiceDtoAdapter,
-  ApprovedCarePlanDTO,
-} from '../../punch_in/data/approved_care_plan_dto';
-import { serviceCountDetailDtoAdapter, serviceCountDtoAdapter } from '../../punch_in/data/service_count_dto';
+import { ApprovedCarePlanDTO } from '../../punch_in/data/approved_care_plan_dto';
 import { ApprovedCarePlan } from '../../punch_in/domain/approved_care_plan';
-import { ResidentDTO, residentDtoAdapter } from '../../residents/data/resident_dto';
-import { supervisorInfoDtoAdapter } from '../../residents/data/supervisor_info_dto';
+import { ResidentDTO } from '../../residents/data/resident_dto';
 import { ServiceCountStats } from '../domain/service_expense_response';
 import {
   emptyResidentDto,
@@ -36,16 +30,7 @@ afterEach(async () => {
   harness = undefined;
 });
 
-const adapters = [
-  residentDtoAdapter,
-  supervisorInfoDtoAdapter,
-  approvedCarePlanDtoAdapter,
-  approvedServiceDtoAdapter,
-  approvedCategoryDtoAdapter,
-  serviceCountDtoAdapter,
-  serviceCountDetailDtoAdapter,
-  monthlyResidentStatisticsDtoAdapter,
-];
+const adapters = [...residentAdapters, monthlyResidentStatisticsDtoAdapter];
 
 async function start(answer: typeof fetch, boxDir?: string): Promise<RepositoryHarness> {
   harness = await startRepositoryHarness({
