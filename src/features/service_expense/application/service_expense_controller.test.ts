@@ -4,7 +4,11 @@ import { residentAdapters } from '../../../../test/support/resident_adapters';
 import { startRepositoryHarness, type RepositoryHarness } from '../../../../test/support/repository_harness';
 import { DateTime } from '../../../utils/date_time';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
-import { serviceRepoProvider } from '../../service/data/service_repository';
+import {
+  ServiceRepository,
+  serviceRepoProvider,
+  syncRepositoryArgs,
+} from '../../service/data/service_repository';
 import { Service } from '../../service/domain/service';
 import { serviceExpenseRepoProvider } from '../data/service_expense_repository';
 import { monthlyResidentStatisticsDtoAdapter } from '../data/monthly_resident_statistics_dto';
@@ -109,6 +113,30 @@ describe('ServiceExpenseController.fetch', () => {
     expect(last.status.kind).toBe('loaded');
     expect(last.services.map((s) => s.id)).toEqual(['kept']);
     expect(last.resident).toBeUndefined();
+  });
+
+  it("ends a fetch whose stored catalogue cannot be read with failure 500 and the error's text", async () => {
+    class UnreadableCatalogue extends ServiceRepository {
+      override services(): Promise<Service[]> {
+        return Promise.reject(new Error('box gone'));
+      }
+    }
+    harness = await startRepositoryHarness({
+      fetch: answering({ services: [500, ''] }),
+      userId: 'u1',
+      adapters: [...residentAdapters, monthlyResidentStatisticsDtoAdapter],
+      repositories: [residentRepoProvider, serviceExpenseRepoProvider],
+      overrides: [
+        serviceRepoProvider.overrideWith((ref) => new UnreadableCatalogue(...syncRepositoryArgs(ref))),
+      ],
+    });
+    const { notifier, states } = controller(harness);
+    await notifier.fetch(may, 'r1');
+    expect(states.map((s) => s.status)).toEqual([
+      { kind: 'loading' },
+      { kind: 'failure', apiFailure: { kind: 'unknown', statusCode: 500, message: 'Error: box gone' } },
+    ]);
+    expect(harness.logs).toContain('[debug] service expense fetch failed: Error: box gone');
   });
 
   it('drops the late reply of an earlier month', async () => {
