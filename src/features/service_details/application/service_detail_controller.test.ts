@@ -19,7 +19,12 @@ import {
   serviceDurationDetailDtoAdapter,
   serviceDurationDtoAdapter,
 } from '../data/service_duration_detail_dto';
+import { FakeShellSync } from '../../../../test/support/fake_shell_sync';
+import { Service } from '../../service/domain/service';
+import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
+import { SyncState } from '../../sync/domain/sync_state';
 import { nextDay, serviceDetailsStateNotifier } from './service_detail_controller';
+import { serviceSortedListProvider, serviceSortingProvider } from './service_sorting';
 import type { ServiceDetailsState } from './service_details_state';
 
 let harness: RepositoryHarness | undefined;
@@ -237,5 +242,32 @@ describe('nextDay', () => {
     [DateTime.local(2024, 12, 31), DateTime.local(2025, 1, 1)],
   ])('after %s is %s', (day, expected) => {
     expect(nextDay(day).ms).toBe(expected.ms);
+  });
+});
+
+describe('serviceSortedListProvider', () => {
+  it("lists the served details of the state in the chosen order, under the catalogue's codes", async () => {
+    const sync = new FakeShellSync();
+    sync.state = SyncState.copyWith(sync.state, {
+      services: [
+        Service.create({ id: 'b', name: 'b', code: 'BA02', organization: 'o', category: 'BC' }),
+        Service.create({ id: 'a', name: 'a', code: 'BA01', organization: 'o', category: 'BC' }),
+      ],
+    });
+    const body = JSON.stringify({
+      '20240305': [detail('b'), detail('a'), { ...detail('unserved'), totalServiceTimes: 0 }],
+    });
+    const h = await start(cannedFetch(200, body), undefined, [
+      syncStateNotifierProvider.notifier.overrideWith(() => sync.asController()),
+    ]);
+    const { notifier } = controller(h);
+    await notifier.fetch(march5, 'r1');
+    const ids = () => h.hold(serviceSortedListProvider).map((d) => d.serviceId);
+    const sortBy = (isAscending: boolean) =>
+      (h.container.read(serviceSortingProvider.notifier).state = { sortingType: 'code', isAscending });
+    sortBy(false);
+    expect(ids()).toEqual(['b', 'a']);
+    sortBy(true);
+    expect(ids()).toEqual(['a', 'b']);
   });
 });
