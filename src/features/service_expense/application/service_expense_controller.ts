@@ -41,19 +41,18 @@ export class ServiceExpenseController extends StateNotifier<ServiceExpenseState>
         ]);
       });
       if (!current()) return;
-      // The first failure in the order resident, counts, plans.
-      const failed = [resident, counts, plans].find((r) => !r.ok);
-      if (failed !== undefined && !failed.ok) {
-        this.state = ServiceExpenseState.copyWith(this.state, { status: ApiStatus.failure(failed.failure) });
-        return;
+      if (resident.ok && counts.ok && plans.ok) {
+        this.state = ServiceExpenseState.copyWith(this.state, {
+          status: ApiStatus.loaded,
+          response: counts.value,
+          approvedCarePlans: plans.value,
+          resident: resident.value[0],
+        });
+      } else {
+        // The first failure in the order resident, counts, plans.
+        const [failure] = [resident, counts, plans].flatMap((r) => (r.ok ? [] : [r.failure]));
+        this.state = ServiceExpenseState.copyWith(this.state, { status: ApiStatus.failure(failure) });
       }
-      if (!resident.ok || !counts.ok || !plans.ok) return;
-      this.state = ServiceExpenseState.copyWith(this.state, {
-        status: ApiStatus.loaded,
-        response: counts.value,
-        approvedCarePlans: plans.value,
-        resident: resident.value[0],
-      });
     } catch (error) {
       const failure = stepFailure('service expense fetch', error);
       if (current())
