@@ -41,6 +41,12 @@ import {
 } from './features/shift_schedule/data/shift_schedule_monthly_count_dto';
 import { userRolesDtoAdapter } from './features/user_role/data/user_roles_dto';
 import { generalStatsAdapters } from './features/general_stats/data/general_stats_dto';
+import { monthlySchedulesDtoAdapter } from './features/statistics/data/monthly_schedules_dto';
+import {
+  serviceDurationDetailDtoAdapter,
+  serviceDurationDtoAdapter,
+} from './features/service_details/data/service_duration_detail_dto';
+import { monthlyResidentStatisticsDtoAdapter } from './features/service_expense/data/monthly_resident_statistics_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
 export const appAdapters: readonly RegisteredAdapter[] = [
@@ -79,4 +85,9 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   personalServicesDtoAdapter,
   // A resident's general service counts.
   ...generalStatsAdapters,
+  // The statistics: the month's box record, a resident's day of service details and month of expenses.
+  monthlySchedulesDtoAdapter,
+  serviceDurationDtoAdapter,
+  serviceDurationDetailDtoAdapter,
+  monthlyResidentStatisticsDtoAdapter,
 ];

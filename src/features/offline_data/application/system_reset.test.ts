@@ -20,7 +20,6 @@ import {
 import { GeneralStats } from '../../general_stats/domain/general_stats';
 import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
-import { residentDtoAdapter } from '../../residents/data/resident_dto';
 import { residentRepoProvider } from '../../residents/data/resident_repository';
 import { serviceRepoProvider } from '../../service/data/service_repository';
 import {
@@ -38,6 +37,17 @@ import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repos
 import { customCategoryRepoProvider } from '../../custom_category/data/custom_category_repository';
 import { lastSeenRepositoryProvider } from '../../last_seen/data/last_seen_repository';
 import { OfflineDataCategory } from '../domain/offline_data_category';
+import { monthlySchedulesDtoAdapter } from '../../statistics/data/monthly_schedules_dto';
+import { statisticsRepoProvider } from '../../statistics/data/statistics_repository';
+import {
+  serviceDurationDetailDtoAdapter,
+  serviceDurationDtoAdapter,
+} from '../../service_details/data/service_duration_detail_dto';
+import { serviceDetailsRepoProvider } from '../../service_details/data/service_details_repository';
+import { ServiceDurationDetail } from '../../service_details/domain/service_duration_detail';
+import { monthlyResidentStatisticsDtoAdapter } from '../../service_expense/data/monthly_resident_statistics_dto';
+import { serviceExpenseRepoProvider } from '../../service_expense/data/service_expense_repository';
+import { residentAdapters } from '../../../../test/support/resident_adapters';
 import { offlineDataControllerProvider } from './offline_data_controller';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 
@@ -54,12 +64,16 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
     userId: 'u1',
     adapters: [
       ...visitAdapters,
-      residentDtoAdapter,
+      ...residentAdapters,
       shiftScheduleDailyCountDtoAdapter,
       shiftScheduleMonthlyCountDtoAdapter,
       ...generalStatsAdapters,
       personalServiceDtoAdapter,
       personalServicesDtoAdapter,
+      monthlySchedulesDtoAdapter,
+      serviceDurationDtoAdapter,
+      serviceDurationDetailDtoAdapter,
+      monthlyResidentStatisticsDtoAdapter,
     ],
     repositories: [
       shiftScheduleRepoProvider,
@@ -73,6 +87,9 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       lastSeenRepositoryProvider,
       generalStatsRepoProvider,
       serviceCountRepoProvider,
+      statisticsRepoProvider,
+      serviceDetailsRepoProvider,
+      serviceExpenseRepoProvider,
     ],
     overrides: [...overrides, authStateNotifierProvider.notifier.overrideWithValue(auth as never)],
   });
@@ -151,4 +168,30 @@ it('deletes boxes that are open through their repositories', async () => {
   expect(deleted(harness.logs)).toEqual(expected);
   expect(await counts.getGeneralStats(DateTime.local(2024, 3, 5), 'r1')).toBeUndefined();
   expect(await personal.getPersonalServices('r1')).toEqual(PersonalServices.empty('r1'));
+});
+
+it('deletes the statistics boxes through their repositories, also while they are open', async () => {
+  const harness = await start();
+  const day = DateTime.local(2024, 3, 5);
+  const details = harness.hold(serviceDetailsRepoProvider);
+  const detail = ServiceDurationDetail.create({
+    date: day,
+    serviceId: 's1',
+    totalServiceTimes: 1,
+    totalUnmetTimes: 0,
+    durationSets: [],
+    singleDurations: [],
+    notFinished: false,
+    isUnmet: false,
+  });
+  await details.saveServiceDurationDetail(day, 'r1', [detail]);
+  const statistics = harness.hold(statisticsRepoProvider);
+  const expenses = harness.hold(serviceExpenseRepoProvider);
+  await statistics.getAsynBox();
+  await expenses.getAsynBox();
+  await harness.container.read(offlineDataControllerProvider.notifier).deleteLocalDataFromDisk();
+  expect(deleted(harness.logs)).toEqual(expected);
+  for (const name of ['-serviceDurationDetail', '-monthlySchedule', '-monthlyResidentStats'])
+    expect(harness.database.store.isBoxOpen(user(name))).toBe(false);
+  expect(await details.getServiceDurationDetail(day, 'r1')).toEqual([]);
 });

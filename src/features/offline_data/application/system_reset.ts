@@ -12,6 +12,9 @@ import { serviceRepoProvider } from '../../service/data/service_repository';
 import { serviceSettingRepoProvider } from '../../service_setting/data/service_setting_repository';
 import { scheduleMonthlyCountRepoProvider } from '../../shift_schedule/data/schedule_monthly_count_repository';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
+import { serviceDetailsRepoProvider } from '../../service_details/data/service_details_repository';
+import { serviceExpenseRepoProvider } from '../../service_expense/data/service_expense_repository';
+import { statisticsRepoProvider } from '../../statistics/data/statistics_repository';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 
@@ -46,14 +49,14 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(serviceCountRepoProvider)),
   (ctx) => ctx.byName('-knowledgeBase', '-serviceNote'),
   (ctx) => ctx.byName('-vitalSign', '-bloodSugar'),
-  (ctx) => ctx.byName('-serviceDurationDetail'),
+  repository((c) => c.read(serviceDetailsRepoProvider)),
   (ctx) => ctx.byName('-vaccine', '-vaccineRecord'),
   (ctx) => ctx.byName('-applyCenterTasks'),
   (ctx) => ctx.byName('-serverNotification'),
-  (ctx) => ctx.byName('-monthlySchedule'),
+  repository((c) => c.read(statisticsRepoProvider)),
   (ctx) => ctx.byName('-staffTocc'),
   repository((c) => c.read(offlineManagerRepoProvider)),
-  (ctx) => ctx.byName('-monthlyResidentStats'),
+  repository((c) => c.read(serviceExpenseRepoProvider)),
   (ctx) => ctx.byName('-staffRapidTest'),
   (ctx) => ctx.byName('-residentRapidTest', '-residentTocc'),
   repository((c) => c.read(generalStatsRepoProvider)),

@@ -37,6 +37,21 @@ describe('ApprovedCarePlan derived values', () => {
     expect(ApprovedCarePlan.ownExpenseRatio(plan, category, false)).toBe(frac);
   });
 
+  it('gives the price of the first approved service of a code, or none', () => {
+    const plan = planWith([bc], {
+      approvedServices: [
+        { code: 'BA01', times: 1, category: 'BC' },
+        { code: 'BA02', price: 260, times: 1, category: 'BC' },
+        { code: 'BA02', price: 1, times: 1, category: 'BC' },
+      ],
+    });
+    expect(['BA02', 'BA01', 'BA03'].map((code) => ApprovedCarePlan.getApprovedPrice(plan, code))).toEqual([
+      260,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('is an empty plan exactly when it has no categories, whatever services it lists', () => {
     const services = [{ code: 'BA01', times: 1, category: 'BC' }];
     expect(ApprovedCarePlan.isEmptyPlan(planWith([], { approvedServices: services }))).toBe(true);

@@ -105,6 +105,10 @@ export const ApprovedCarePlan = {
   approvalAmount: (p: ApprovedCarePlan): number | undefined =>
     p.approvedCategories.find(ApprovedCategory.isBC)?.approvalAmount,
 
+  /** The approved unit price of the first approved service with that code. */
+  getApprovedPrice: (p: ApprovedCarePlan, code: string): number | undefined =>
+    p.approvedServices.find((s) => s.code === code)?.price,
+
   /** "MM/dd-MM/dd" in local time; the expense report matches plans by this exact text. */
   startEndString: (p: ApprovedCarePlan): string =>
     `${format(p.start.toDate(), 'MM/dd')}-${format(p.end.toDate(), 'MM/dd')}`,
