@@ -439,13 +439,18 @@ export class Box<T> {
 
   /**
    * Appends the staged frames in one write; resolves once they are handed to the operating system,
-   * like a put. A failed write undoes the staged changes in memory, as for a failed batch.
+   * like a put, but without waiting for a compaction the write sets off: that runs on in the box's
+   * queue. A failed write undoes the staged changes in memory, as for a failed batch.
    */
   writeStaged(): Promise<void> {
     const staged = this.staged;
     if (staged === null) return Promise.resolve();
     this.staged = null;
-    staged.settle(this.append(staged.tx, staged.writer.bytes(), staged.frames));
+    staged.settle(
+      new Promise<void>((resolve, reject) => {
+        this.append(staged.tx, staged.writer.bytes(), staged.frames, resolve).then(resolve, reject);
+      }),
+    );
     return staged.written;
   }
 
@@ -531,7 +536,13 @@ export class Box<T> {
     return this.file;
   }
 
-  private append(tx: Pending<T>, bytes: Uint8Array, frames: readonly WrittenFrame[]): Promise<void> {
+  /** `written`, when given, is called once the bytes are in the file, before a compaction they set off. */
+  private append(
+    tx: Pending<T>,
+    bytes: Uint8Array,
+    frames: readonly WrittenFrame[],
+    written?: () => void,
+  ): Promise<void> {
     return this.serial(async () => {
       const start = this.end;
       try {
@@ -551,6 +562,7 @@ export class Box<T> {
         offset += f.length;
       }
       this.finish(tx);
+      written?.();
       if (this.deleted > COMPACTION_MIN_DELETED && this.deleted / this.slots.size > COMPACTION_MIN_RATIO) {
         await this.compactLocked().catch((e: unknown) => {
           debugPrint(
