@@ -15,7 +15,9 @@ import { keyOf, visitAdapters, visitFor, visitKind, type KeyKind, type Visit } f
 
 const RECORDS = 20_000;
 const ROUNDS = 15;
-const PUTS = 300;
+/** Puts are timed in rounds of pairs (a put and a plain append, in turn first); the ratio is the rounds' median. */
+const PUT_ROUNDS = 21;
+const PUTS_PER_ROUND = 40;
 const LISTINGS = 30;
 /**
  * Before each compaction with dead frames, every this many-th record is written again, which leaves
@@ -97,25 +99,47 @@ export async function boxBench(keys: KeyKind): Promise<Ratio[]> {
       afterNewKey.push(await time(() => box.values()));
     }
 
-    // One put of a new key against appending the same frame bytes to another file.
+    // One put of a new key against appending the same frame bytes to another file. On a loaded
+    // machine the file system's latency drifts within seconds: each round's ratio compares puts and
+    // appends timed in turn, either one first, and the rounds' median ratio is the one judged.
     const plain = await dir.open('plain.bin');
     let plainEnd = 0;
     const puts: number[] = [];
     const appends: number[] = [];
+    const encodings: number[] = [];
+    const putRatios: number[] = [];
     const w = new ByteWriter();
-    for (let i = 0; i < PUTS; i++) {
-      const k = key(RECORDS + i);
-      const value = visitFor(RECORDS + i);
-      w.reset();
-      writeFrame(w, k, (x) => visitKind.write(x, value));
-      const frame = w.bytes();
-      appends.push(
-        await time(async () => {
-          await plain.write(frame, plainEnd);
-          plainEnd += frame.length;
-        }),
-      );
-      puts.push(await time(() => box.put(k, value)));
+    let n = RECORDS;
+    for (let round = 0; round < PUT_ROUNDS; round++) {
+      const roundPuts: number[] = [];
+      const roundAppends: number[] = [];
+      for (let i = 0; i < PUTS_PER_ROUND; i++, n++) {
+        const k = key(n);
+        const value = visitFor(n);
+        encodings.push(
+          await time(() => {
+            w.reset();
+            writeFrame(w, k, (x) => visitKind.write(x, value));
+          }),
+        );
+        const frame = w.bytes();
+        const append = () =>
+          time(async () => {
+            await plain.write(frame, plainEnd);
+            plainEnd += frame.length;
+          });
+        const put = () => time(() => box.put(k, value));
+        if ((round + i) % 2 === 0) {
+          roundAppends.push(await append());
+          roundPuts.push(await put());
+        } else {
+          roundPuts.push(await put());
+          roundAppends.push(await append());
+        }
+      }
+      puts.push(...roundPuts);
+      appends.push(...roundAppends);
+      putRatios.push(median(roundPuts) / median(roundAppends));
     }
     await plain.close();
 
@@ -137,7 +161,14 @@ export async function boxBench(keys: KeyKind): Promise<Ratio[]> {
     console.log(
       `list values         ${ms(median(listed))}   after one delete ${ms(median(afterDelete))}   after one new key ${ms(median(afterNewKey))}`,
     );
-    console.log(`put one record      ${us(median(puts))}   plain append    ${us(median(appends))}`);
+    console.log(
+      `put one record      ${us(median(puts))}   plain append    ${us(median(appends))}   of the put, encoding ${us(median(encodings))}`,
+    );
+    console.log(
+      `put / plain append in ${PUT_ROUNDS} rounds of ${PUTS_PER_ROUND} pairs   ${putRatios
+        .map((r) => r.toFixed(2))
+        .join(' ')}`,
+    );
     console.log(
       `compaction          ${ms(clean.compaction)}   copy file (read, write, sync)   ${ms(clean.copy)}`,
     );
@@ -146,7 +177,7 @@ export async function boxBench(keys: KeyKind): Promise<Ratio[]> {
     );
     return [
       { name: `box, ${keys} keys: open / (read + CRC-32)`, value: median(opens) / median(reads), limit: 3 },
-      { name: `box, ${keys} keys: put / plain append`, value: median(puts) / median(appends), limit: 1.5 },
+      { name: `box, ${keys} keys: put / plain append`, value: median(putRatios), limit: 1.5 },
       { name: `box, ${keys} keys: compaction / copy`, value: clean.compaction / clean.copy, limit: 2 },
       {
         name: `box, ${keys} keys: compaction with ${(deadShare * 100).toFixed(0)} % dead frames / copy`,

@@ -18,7 +18,10 @@ const INITIAL_LIMIT_KB = 400;
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** What the page must show for the run to end; checked in the page before every frame. */
+/**
+ * What the page must show for the run to end; checked in the page before every frame. A button counts
+ * once a tap at its centre would reach it: not while a dialog's backdrop lies over it.
+ */
 type ReadyCheck = 'loginButton' | 'blankText';
 
 // Runs in the page from its first script on; the time is taken from the navigation's start. Plain
@@ -29,11 +32,16 @@ const watchReadyScript = (check: ReadyCheck) => `
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true });
   };
+  const tappable = (el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && el.contains(hit);
+  };
   const ready = ${
     check === 'blankText'
       ? `() => [...document.querySelectorAll('p')].some((p) => p.textContent === 'Blank page' && shown(p))`
       : `() => [...document.querySelectorAll('button')].some(
-          (b) => b.textContent.trim() === '登入' && !b.disabled && shown(b))`
+          (b) => b.textContent.trim() === '登入' && !b.disabled && shown(b) && tappable(b))`
   };
   const poll = () => {
     if (ready()) window.__readyAt = performance.now();
@@ -48,6 +56,8 @@ async function timeRun(browser: Browser, url: string, check: ReadyCheck): Promis
     ...phoneContextOptions,
   });
   try {
+    // As on a phone that allowed notifications before: else the login page asks first.
+    await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
     await context.addInitScript({ content: watchReadyScript(check) });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -88,6 +98,32 @@ async function buildBlankPage(outDir: string, plugins: PluginOption[]): Promise<
   });
 }
 
+/**
+ * The reference page: the stack the login page cannot do without and one button, built as the app
+ * is (with its compile hint), so that the login page's own work shows as the rest.
+ */
+async function buildReferencePage(outDir: string): Promise<void> {
+  await build({
+    root: path.join(root, 'bench', 'reference_page'),
+    configFile: false,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [eagerCompileHint()],
+    worker: { format: 'es' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        // MUI marks its modules "use client", which means nothing to a client-only bundle.
+        onwarn(warning, warn) {
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          warn(warning);
+        },
+      },
+    },
+  });
+}
+
 interface Page {
   readonly label: string;
   readonly dist: string;
@@ -102,8 +138,14 @@ export async function startUpBench(): Promise<Ratio[]> {
     { label: 'blank page text shown', dist: path.join(temp, 'blank'), check: 'blankText', times: [] },
     // The same yardstick with the compile hint that the app's build adds to its start-up chunk.
     { label: 'blank page, compile hint', dist: path.join(temp, 'blank-hint'), check: 'blankText', times: [] },
+    {
+      label: 'reference page "登入" ready',
+      dist: path.join(temp, 'reference'),
+      check: 'loginButton',
+      times: [],
+    },
   ];
-  const [login, blank, blankHint] = pages;
+  const [login, blank, blankHint, reference] = pages;
   try {
     // The release build, as the phone gets it.
     await build({
@@ -114,6 +156,7 @@ export async function startUpBench(): Promise<Ratio[]> {
     });
     await buildBlankPage(blank.dist, []);
     await buildBlankPage(blankHint.dist, [eagerCompileHint()]);
+    await buildReferencePage(reference.dist);
     const initial = initialSize(login.dist);
     const servers = await Promise.all(pages.map((p) => serveFolder(p.dist)));
     const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
@@ -138,8 +181,10 @@ export async function startUpBench(): Promise<Ratio[]> {
     console.log(
       `  initial JS + CSS ${(initial.bytes / 1000).toFixed(1)} KB gzip: ${initial.files.join(', ')}`,
     );
+    const ratio = (a: Page, b: Page) => (median(a.times) / median(b.times)).toFixed(2);
+    console.log(`  login page ready / blank page with the compile hint: ${ratio(login, blankHint)}`);
     console.log(
-      `  login page ready / blank page with the compile hint: ${(median(login.times) / median(blankHint.times)).toFixed(2)}`,
+      `  login page ready / blank page ${ratio(login, blank)}   login page ready / reference page ${ratio(login, reference)}   reference page / blank page ${ratio(reference, blank)}`,
     );
     return [
       {

@@ -5,7 +5,12 @@
  */
 export function frozenRecord<T extends object>(fields: T): T {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) if (value !== undefined) out[key] = value;
+  // A plain loop over the keys: every record is made through here, and Object.entries costs twice as much.
+  for (const key in fields) {
+    if (!Object.hasOwn(fields, key)) continue;
+    const value = fields[key];
+    if (value !== undefined) out[key] = value;
+  }
   return Object.freeze(out) as T;
 }
 

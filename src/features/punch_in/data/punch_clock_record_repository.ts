@@ -1,4 +1,5 @@
 import { provider } from '../../../core/providers/provider';
+import type { BoxBatch } from '../../../services/local_storage/box/box_batch';
 import {
   OfflineDataRepository,
   type DeletesOutdatedData,
@@ -56,12 +57,15 @@ export class PunchClockRecordRepository
     return record;
   }
 
-  /** Replaces the record stored under the same `localId`; writes nothing when that one is equal. */
-  async savePunchClockRecord(record: PunchClockRecord): Promise<void> {
+  /**
+   * Replaces the record stored under the same `localId`; writes nothing when that one is equal. With
+   * a batch, the write is part of it.
+   */
+  async savePunchClockRecord(record: PunchClockRecord, batch?: BoxBatch): Promise<void> {
     const box = await this.getAsynBox();
     const stored = box.getReadable(record.localId);
     if (stored !== undefined && PunchClockRecord.equals(this.toDomain(stored), record)) return;
-    await box.put(record.localId, PunchClockRecordDTO.fromDomain(record));
+    await (batch?.of(box) ?? box).put(record.localId, PunchClockRecordDTO.fromDomain(record));
   }
 
   /** A record that cannot be read counts as missing, so that the back end's copy can replace it. */
@@ -111,8 +115,9 @@ export class PunchClockRecordRepository
   }
 
   /** A key that is not stored is no error. */
-  async deletePunchClockRecord(key: string): Promise<void> {
-    await (await this.getAsynBox()).delete(key);
+  async deletePunchClockRecord(key: string, batch?: BoxBatch): Promise<void> {
+    const box = await this.getAsynBox();
+    await (batch?.of(box) ?? box).delete(key);
   }
 
   /** POST of a record the back end does not know yet. */

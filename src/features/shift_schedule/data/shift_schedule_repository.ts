@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { provider } from '../../../core/providers/provider';
 import type { Box } from '../../../services/local_storage/box/box';
+import type { BoxBatch } from '../../../services/local_storage/box/box_batch';
 import { dateTime } from '../../../services/local_storage/box/kinds';
 import type { DeletesOutdatedData } from '../../../services/local_storage/offline_data_repository';
 import { SyncRepository } from '../../../services/local_storage/sync_repository';
@@ -70,17 +71,21 @@ export class ShiftScheduleRepository extends SyncRepository<ShiftScheduleDTO> im
     return (await this.getAsynBox()).values().map((dto) => this.toDomain(dto));
   }
 
-  /** Replaces the visit stored under the same key; writes nothing when that one is equal. */
-  async saveShiftSchedule(schedule: ShiftSchedule): Promise<void> {
+  /**
+   * Replaces the visit stored under the same key; writes nothing when that one is equal. With a
+   * batch, the write is part of it.
+   */
+  async saveShiftSchedule(schedule: ShiftSchedule, batch?: BoxBatch): Promise<void> {
     const box = await this.getAsynBox();
     const stored = box.getReadable(schedule.key);
     if (stored !== undefined && ShiftSchedule.equals(this.toDomain(stored), schedule)) return;
-    await box.put(schedule.key, ShiftScheduleDTO.fromDomain(schedule));
+    await (batch?.of(box) ?? box).put(schedule.key, ShiftScheduleDTO.fromDomain(schedule));
   }
 
   /** A key that is not stored is no error. */
-  async deleteShiftSchedule(key: string): Promise<void> {
-    await (await this.getAsynBox()).delete(key);
+  async deleteShiftSchedule(key: string, batch?: BoxBatch): Promise<void> {
+    const box = await this.getAsynBox();
+    await (batch?.of(box) ?? box).delete(key);
   }
 
   /** A visit that cannot be read counts as missing, so that the back end's copy can replace it. */

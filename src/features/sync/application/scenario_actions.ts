@@ -6,6 +6,7 @@ import type { ShiftScheduleRepository } from '../../shift_schedule/data/shift_sc
 import { ServiceRecord } from '../../shift_schedule/domain/service_record';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { ApplyCenterTask } from '../../apply_center/domain/apply_center_task';
+import type { BoxBatch } from '../../../services/local_storage/box/box_batch';
 import { debugPrint } from '../../../services/logger/logger';
 import type { DateTime } from '../../../utils/date_time';
 import { mergeServices, plannedServices } from '../domain/service_merge';
@@ -59,21 +60,34 @@ const alarmIds = (s: S): Pick<S, 'checkInAlarmId' | 'checkOutAlarmId' | 'lateRem
   lateReminderId: s.lateReminderId,
 });
 
-/** What reconciliation does to one visit; L is the stored copy, R the back end's. */
+/**
+ * What reconciliation does to one visit; L is the stored copy, R the back end's. With a batch, every
+ * write of the visits and records is part of it.
+ */
 export class ScenarioActions {
-  constructor(private readonly deps: ScenarioActionDeps) {}
+  constructor(
+    private readonly deps: ScenarioActionDeps,
+    private readonly batch?: BoxBatch,
+  ) {}
 
   private get reminders(): ScheduleReminders {
     return this.deps.reminders;
   }
 
-  private save(schedule: S): Promise<void> {
-    return this.deps.schedules.saveShiftSchedule(schedule);
+  save(schedule: S): Promise<void> {
+    return this.deps.schedules.saveShiftSchedule(schedule, this.batch);
   }
 
   /** Every record written is kept under its visit's key. */
   private saveRecord(record: Rec, key: string): Promise<void> {
-    return this.deps.records.savePunchClockRecord(PunchClockRecord.copyWith(record, { localId: key }));
+    return this.deps.records.savePunchClockRecord(
+      PunchClockRecord.copyWith(record, { localId: key }),
+      this.batch,
+    );
+  }
+
+  private deleteRecord(key: string): Promise<void> {
+    return this.deps.records.deletePunchClockRecord(key, this.batch);
   }
 
   /** The visit's own setting when it has one, else the stored one. */
@@ -88,8 +102,8 @@ export class ScenarioActions {
 
   async deleteScheduleAndRecord(schedule: S): Promise<void> {
     await this.reminders.cancelAllNotificationsFromSchedule(schedule);
-    await this.deps.schedules.deleteShiftSchedule(schedule.key);
-    if (schedule.record !== undefined) await this.deps.records.deletePunchClockRecord(schedule.key);
+    await this.deps.schedules.deleteShiftSchedule(schedule.key, this.batch);
+    if (schedule.record !== undefined) await this.deleteRecord(schedule.key);
   }
 
   /** The record stays in its box; only the check-out reminder of a visit not finished goes. */
@@ -290,7 +304,7 @@ export class ScenarioActions {
   async nonFinishedRecordNotExistOnRemote(syncTime: DateTime, local: S, remote: S): Promise<void> {
     const record = local.record!;
     if (isUploaded(record) && isLater(syncTime, record.updatedDate)) {
-      await this.deps.records.deletePunchClockRecord(local.key);
+      await this.deleteRecord(local.key);
       await this.replaceNotificationsFromRemoteSchedule(local, remote);
     } else {
       await this.updateScheduleFromRemoteWhileKeepLocalRecord(local, remote);
@@ -309,7 +323,7 @@ export class ScenarioActions {
       if (keepAbnormal) {
         await this.save(ShiftSchedule.copyWith(local, { abnormal: true }));
       } else {
-        await this.deps.records.deletePunchClockRecord(local.key);
+        await this.deleteRecord(local.key);
         await this.replaceNotificationsFromRemoteSchedule(local, remote);
       }
       return;

@@ -1,4 +1,4 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   defaultSyncTime,
@@ -9,7 +9,7 @@ import {
 import { punchRecord, visitFixture } from '../../../../test/support/visit_fixtures';
 import { ProviderContainer } from '../../../core/providers/container';
 import { ByteWriter } from '../../../services/local_storage/box/byte_io';
-import { writeFrame } from '../../../services/local_storage/box/frame';
+import { parseFrames, writeFrame } from '../../../services/local_storage/box/frame';
 import { int } from '../../../services/local_storage/box/kinds';
 import { DateTime } from '../../../utils/date_time';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
@@ -165,6 +165,20 @@ describe('a run', () => {
     expect((await h.schedules.getShiftScheduleByKey('k1'))?.checkInAlarmId).toBe(1);
     expect((await h.records.getRecord('k2'))?.isUploaded).toBe(true);
     expect((await h.schedules.getShiftScheduleByKey('k2'))?.record?.isUploaded).toBe(true);
+  });
+
+  it('has its changes in the files once it ended, also when an error of the reminders ended it', async () => {
+    const failure = new Error('notification service down');
+    h.reminders.failOn = { prefix: 'create checkInAlarm k3', error: failure };
+    const done = record({ localId: 'k2', scheduleId: 'k2', id: 'r2', clockOut: at(12) });
+    await expect(h.run([visit('k1'), visit('k2', { record: done }), visit('k3')])).rejects.toBe(failure);
+    // The files as a kill right now would leave them.
+    const keysIn = (boxName: string) => {
+      const keys: unknown[] = [];
+      parseFrames(readFileSync(h.filePath(boxName)), (key) => keys.push(key));
+      return keys;
+    };
+    expect([keysIn(h.schedules.boxName), keysIn(h.records.boxName)]).toEqual([['k1', 'k2'], ['k2']]);
   });
 
   it('writes nothing when it meets the same day a second time', async () => {

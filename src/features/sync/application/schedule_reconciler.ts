@@ -1,5 +1,6 @@
 import type { MutexInterface } from 'async-mutex';
 import { valueEquals } from '../../../core/equality';
+import { BoxBatch } from '../../../services/local_storage/box/box_batch';
 import { provider } from '../../../core/providers/provider';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
@@ -88,19 +89,16 @@ export interface ScheduleReconcilerDeps {
  * got is never deleted. Keeps no state between runs; runs one at a time.
  */
 export class ScheduleReconciler {
-  private readonly actions: ScenarioActions;
-
-  constructor(private readonly deps: ScheduleReconcilerDeps) {
-    this.actions = new ScenarioActions(deps);
-  }
+  constructor(private readonly deps: ScheduleReconcilerDeps) {}
 
   private keepAbnormal(): boolean {
     return this.deps.appSettings().enableLocalAbnormalRecord;
   }
 
   /**
-   * `syncTime` is when the back end's answer arrived. An error of a box or of the reminders ends the
-   * run; what was written before stays written and the error goes to the caller.
+   * `syncTime` is when the back end's answer arrived. The run's writes go to the files in one batch
+   * at its end, one append per box. An error of the reminders ends the run; what was done before is
+   * written and the error goes to the caller. A failed write undoes its box's changes of the run.
    */
   syncRemoteSchedules(
     syncTime: DateTime,
@@ -113,8 +111,14 @@ export class ScheduleReconciler {
     return this.deps.lock.runExclusive(async () => {
       if (stopped()) return;
       await this.deps.logManager.logSyncShiftScheduleProcess(true);
+      const batch = new BoxBatch();
       try {
-        await this.reconcile(syncTime, end, start, remote, stopped);
+        await this.reconcile(new ScenarioActions(this.deps, batch), syncTime, end, start, remote, stopped);
+        await batch.write();
+      } catch (e) {
+        // The run's own error is the one to report; the write still keeps what was done before it.
+        await batch.write().catch(() => undefined);
+        throw e;
       } finally {
         await this.deps.logManager.logSyncShiftScheduleProcess(false);
       }
@@ -122,6 +126,7 @@ export class ScheduleReconciler {
   }
 
   private async reconcile(
+    actions: ScenarioActions,
     syncTime: DateTime,
     end: DateTime,
     start: DateTime,
@@ -139,8 +144,8 @@ export class ScheduleReconciler {
     for (const local of locals) {
       if (stopped()) return;
       if (byKey.has(local.key)) continue;
-      if (local.record !== undefined && keepAbnormal) await this.actions.saveScheduleAsAbnormal(local);
-      else await this.actions.deleteUnlessUnsent(local);
+      if (local.record !== undefined && keepAbnormal) await actions.saveScheduleAsAbnormal(local);
+      else await actions.deleteUnlessUnsent(local);
     }
 
     if (stopped()) return;
@@ -149,16 +154,21 @@ export class ScheduleReconciler {
       if (stopped()) return;
       const local = await this.deps.schedules.getShiftScheduleByKey(key);
       if (stopped()) return;
-      if (local === undefined) await this.actions.createScheduleAndRecord(r);
-      else await this.updateLocalSchedules(syncTime, local, r);
+      if (local === undefined) await actions.createScheduleAndRecord(r);
+      else await this.updateLocalSchedules(actions, syncTime, local, r);
     }
   }
 
-  private async updateLocalSchedules(syncTime: DateTime, local: S, remote: S): Promise<void> {
+  private async updateLocalSchedules(
+    a: ScenarioActions,
+    syncTime: DateTime,
+    local: S,
+    remote: S,
+  ): Promise<void> {
     const keepAbnormal = this.keepAbnormal();
     const scenario = getSyncScenarios(local, remote);
     if (remote.parentId !== undefined && !isMarkedAs(local, remote))
-      await this.deps.schedules.saveShiftSchedule(
+      await a.save(
         ShiftSchedule.copyWith(local, {
           abnormal: false,
           canPerformBA22Service: remote.canPerformBA22Service,
@@ -171,7 +181,6 @@ export class ScheduleReconciler {
     });
 
     // The actions work on the visit as it was read, not on the copy just saved.
-    const a = this.actions;
     switch (scenario.kind) {
       case 'scheduleNotExistOnRemote':
         return a.scheduleNotExistOnRemote(local, keepAbnormal);

@@ -44,6 +44,18 @@ interface WrittenFrame {
   readonly deletion: boolean;
 }
 
+/**
+ * Changes made in memory whose frames wait for one later append (see `stagePut`): the batch they
+ * belong to, their bytes and the promise of the write that takes them.
+ */
+interface Staged<T> {
+  readonly tx: Pending<T>;
+  readonly writer: ByteWriter;
+  readonly frames: WrittenFrame[];
+  readonly written: Promise<void>;
+  readonly settle: (outcome: Promise<void>) => void;
+}
+
 const frameWriter = new ByteWriter();
 
 /** The index of `value` in the ascending `sorted`, which holds it. */
@@ -76,6 +88,8 @@ export class Box<T> {
   private deleted = 0;
   private end = 0;
   private readonly pending: Pending<T>[] = [];
+  /** Staged changes no append has taken yet. */
+  private staged: Staged<T> | null = null;
   /** The last file operation queued; each next one starts when it settled. */
   private tail: Promise<unknown> = Promise.resolve();
   private compacting = false;
@@ -350,6 +364,7 @@ export class Box<T> {
       deletion: false,
     }));
     const bytes = frameWriter.bytes();
+    void this.writeStaged();
     const tx = this.begin();
     const added: BoxKey[] = [];
     for (const [key, value] of list) if (!this.setSlot(tx, key, new Slot(value))) added.push(key);
@@ -374,15 +389,75 @@ export class Box<T> {
       deletion: true,
     }));
     const bytes = frameWriter.bytes();
+    void this.writeStaged();
     const tx = this.begin();
     for (const key of present) this.setSlot(tx, key, undefined);
     this.order.removed([...present]);
     await this.append(tx, bytes, frames);
   }
 
+  /**
+   * Makes the put in memory at once, like `put`, and keeps its frame for one append with the other
+   * staged changes: by `writeStaged`, or before the next write that is not staged, so that the file
+   * always takes the changes in the order they were made. The promise settles with that append.
+   */
+  stagePut(key: BoxKey, value: T): Promise<void> {
+    this.checkOpen();
+    frameWriter.reset();
+    const length = writeFrame(frameWriter, key, (w) => this.kind.write(w, value));
+    const staged = this.stageFrame(frameWriter.written(), { key, length, deletion: false });
+    if (!this.setSlot(staged.tx, key, new Slot(value))) this.order.added([key]);
+    return staged.written;
+  }
+
+  /** Like `stagePut` for a deletion; a key not in the box stages nothing. */
+  stageDelete(key: BoxKey): Promise<void> {
+    this.checkOpen();
+    if (!this.slots.has(key)) return Promise.resolve();
+    frameWriter.reset();
+    const length = writeFrame(frameWriter, key);
+    const staged = this.stageFrame(frameWriter.written(), { key, length, deletion: true });
+    this.setSlot(staged.tx, key, undefined);
+    this.order.removed([key]);
+    return staged.written;
+  }
+
+  private stageFrame(bytes: Uint8Array, frame: WrittenFrame): Staged<T> {
+    let staged = this.staged;
+    if (staged === null) {
+      let settle!: (outcome: Promise<void>) => void;
+      const written = new Promise<void>((resolve) => (settle = resolve));
+      // Its failure reaches whoever waits for the write; nobody waiting is no unhandled rejection.
+      written.catch(() => undefined);
+      staged = { tx: this.begin(), writer: new ByteWriter(), frames: [], written, settle };
+      this.staged = staged;
+    }
+    staged.writer.raw(bytes);
+    staged.frames.push(frame);
+    return staged;
+  }
+
+  /**
+   * Appends the staged frames in one write; resolves once they are handed to the operating system,
+   * like a put, but without waiting for a compaction the write sets off: that runs on in the box's
+   * queue. A failed write undoes the staged changes in memory, as for a failed batch.
+   */
+  writeStaged(): Promise<void> {
+    const staged = this.staged;
+    if (staged === null) return Promise.resolve();
+    this.staged = null;
+    staged.settle(
+      new Promise<void>((resolve, reject) => {
+        this.append(staged.tx, staged.writer.bytes(), staged.frames, resolve).then(resolve, reject);
+      }),
+    );
+    return staged.written;
+  }
+
   /** Empties the box and truncates its file to nothing. */
   async clear(): Promise<void> {
     this.checkOpen();
+    void this.writeStaged();
     const tx = this.begin();
     for (const key of [...this.slots.keys()]) this.setSlot(tx, key, undefined);
     this.order.cleared();
@@ -461,7 +536,13 @@ export class Box<T> {
     return this.file;
   }
 
-  private append(tx: Pending<T>, bytes: Uint8Array, frames: readonly WrittenFrame[]): Promise<void> {
+  /** `written`, when given, is called once the bytes are in the file, before a compaction they set off. */
+  private append(
+    tx: Pending<T>,
+    bytes: Uint8Array,
+    frames: readonly WrittenFrame[],
+    written?: () => void,
+  ): Promise<void> {
     return this.serial(async () => {
       const start = this.end;
       try {
@@ -481,6 +562,7 @@ export class Box<T> {
         offset += f.length;
       }
       this.finish(tx);
+      written?.();
       if (this.deleted > COMPACTION_MIN_DELETED && this.deleted / this.slots.size > COMPACTION_MIN_RATIO) {
         await this.compactLocked().catch((e: unknown) => {
           debugPrint(
@@ -566,6 +648,7 @@ export class Box<T> {
 
   private shutDown(remove: boolean): Promise<void> {
     if (this.closed) return Promise.resolve();
+    void this.writeStaged();
     this.closed = true;
     const done = this.serial(async () => {
       try {

@@ -9,11 +9,12 @@ import { field, recordAdapter } from './adapters';
 import { BoxClosedError, BoxFormatError } from './box_errors';
 import type { Box } from './box';
 import { BoxStore, BoxTypeError } from './box_store';
-import { BoxLockedError, type BoxDirectory, type BoxFile } from './file_port';
+import { BoxLockedError, type BoxDirectory } from './file_port';
 import { ByteWriter } from './byte_io';
 import { parseFrames, writeFrame } from './frame';
 import { bool, dateTime, int, list, nullable, text } from './kinds';
 import { NodeBoxDirectory } from './node_file_system';
+import { FaultyDirectory } from '../../../../test/support/faulty_box_directory';
 import { below, seededRandom } from '../../../../test/support/seeded_random';
 
 let dir: string;
@@ -61,47 +62,6 @@ const visit = recordAdapter<Visit>({
   name: 'ShiftScheduleDTO',
   fields: { id: field(0, text), minutes: field(1, nullable(int)) },
 });
-
-/** Node files whose writes, renames or truncations can be made to fail. */
-class FaultyDirectory extends NodeBoxDirectory {
-  failWrites = 0;
-  /** Bytes a failing write still puts on disk, as a torn write would. */
-  tornBytes = 0;
-  failRename = false;
-  failTruncate = false;
-  /** Reads that miss the file's last bytes, as if it had been cut behind the box's back. */
-  shortReads = false;
-  override async open(name: string): Promise<BoxFile> {
-    const file = await super.open(name);
-    const write = file.write.bind(file);
-    return Object.assign(Object.create(file) as BoxFile, {
-      readAll: async () => {
-        const all = await file.readAll();
-        return this.shortReads ? all.subarray(0, all.length - 3) : all;
-      },
-      read: async (buffer: Uint8Array, pos: number) => {
-        const n = await file.read(buffer, pos);
-        return this.shortReads ? Math.max(0, Math.min(n, (await file.size()) - 3 - pos)) : n;
-      },
-      write: async (bytes: Uint8Array, pos: number) => {
-        if (this.failWrites > 0) {
-          this.failWrites--;
-          await write(bytes.subarray(0, this.tornBytes), pos);
-          throw new Error('disk full');
-        }
-        return write(bytes, pos);
-      },
-      truncate: async (n: number) => {
-        if (this.failTruncate) throw new Error('no truncate');
-        return file.truncate(n);
-      },
-    });
-  }
-  override async rename(from: string, to: string): Promise<void> {
-    if (this.failRename) throw new Error('rename refused');
-    return super.rename(from, to);
-  }
-}
 
 describe('a box', () => {
   it('keeps values across a reopen and lists them in key order', async () => {

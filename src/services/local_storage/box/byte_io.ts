@@ -6,6 +6,8 @@ export interface TypeLookup {
 }
 
 const encoder = new TextEncoder();
+/** Texts up to this many chars are tried as ASCII by a plain loop first. */
+const ASCII_LOOP_MAX = 256;
 // Ill-formed text becomes U+FFFD instead of failing: checksummed frames only carry it when a writer erred.
 const decoder = new TextDecoder('utf-8');
 
@@ -69,20 +71,42 @@ export class ByteWriter {
     this.pos += bytes.length;
   }
 
+  /**
+   * Writes `s` at `at` when it is short and ASCII alone, whose UTF-8 is its char codes: a loop is
+   * several times faster than the encoder for the short ids and names records hold. Else -1, with
+   * whatever it wrote left for the encoder to overwrite. Room for the text must be ensured.
+   */
+  private asciiAt(s: string, at: number): number {
+    if (s.length > ASCII_LOOP_MAX) return -1;
+    const buf = this.buf;
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i);
+      if (c >= 0x80) return -1;
+      buf[at + i] = c;
+    }
+    return s.length;
+  }
+
+  /** UTF-8 of any text; an ASCII text is well-formed, so only others are checked. */
+  private utf8At(s: string, at: number, what: () => string): number {
+    const ascii = this.asciiAt(s, at);
+    if (ascii >= 0) return ascii;
+    if (!s.isWellFormed()) throw loneSurrogate(what());
+    return encoder.encodeInto(s, this.buf.subarray(at)).written;
+  }
+
   /** UTF-8 text preceded by its byte count as u32. */
   text32(s: string): void {
-    if (!s.isWellFormed()) throw loneSurrogate(`text "${s.slice(0, 40)}"`);
     this.ensure(4 + s.length * 3);
-    const { written } = encoder.encodeInto(s, this.buf.subarray(this.pos + 4));
+    const written = this.utf8At(s, this.pos + 4, () => `text "${s.slice(0, 40)}"`);
     this.view.setUint32(this.pos, written, true);
     this.pos += 4 + written;
   }
 
   /** UTF-8 text preceded by its byte count as u8; at most 255 bytes. */
   text8(s: string, what: () => string): void {
-    if (!s.isWellFormed()) throw loneSurrogate(what());
     this.ensure(1 + s.length * 3);
-    const { written } = encoder.encodeInto(s, this.buf.subarray(this.pos + 1));
+    const written = this.utf8At(s, this.pos + 1, what);
     if (written > 255) throw new BoxValueError(`${what()} is longer than 255 bytes of UTF-8`);
     this.buf[this.pos] = written;
     this.pos += 1 + written;

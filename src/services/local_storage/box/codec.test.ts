@@ -124,6 +124,34 @@ describe('value encoding', () => {
     else expect(back).toEqual(value);
   });
 
+  it.each([
+    ['empty', ''],
+    ['ASCII', 'visit-0042 Taipei'],
+    ['ASCII as long as the loop takes', 'a'.repeat(256)],
+    ['ASCII longer than that', 'b'.repeat(257)],
+    ['ASCII ending in a CJK char', `${'c'.repeat(40)}中`],
+    ['Latin with accents', 'café'],
+    ['a surrogate pair', 'x😀y'],
+  ])('writes %s text as UTF-8, in values and keys', (_, value) => {
+    const utf8 = new TextEncoder().encode(value);
+    const w = new ByteWriter();
+    w.text32(value);
+    expect(hex(w.bytes())).toBe(hex(new Uint8Array(Uint32Array.of(utf8.length).buffer)) + hex(utf8));
+    if (utf8.length > 255) return;
+    w.reset();
+    w.text8(value, () => 'key');
+    expect(hex(w.bytes())).toBe(hex(Uint8Array.of(utf8.length)) + hex(utf8));
+  });
+
+  it.each([
+    ['short', 'ab\ud800'],
+    ['long', `${'a'.repeat(300)}\udc00`],
+  ])('refuses a %s text with a lone surrogate', (_, value) => {
+    const w = new ByteWriter();
+    expect(() => w.text32(value)).toThrow('lone UTF-16 surrogate');
+    expect(() => w.text8(value, () => 'key')).toThrow('lone UTF-16 surrogate');
+  });
+
   it('writes a record with a nested record list, every field in field-number order', () => {
     const value: Schedule = { id: 'x', services: [{ code: 'A1', count: 2 }], note: null, size: 'medium' };
     const golden =
@@ -303,6 +331,7 @@ describe('frames', () => {
     expect(() => writeFrame(w, 1.5)).toThrow(BoxValueError);
     expect(() => writeFrame(w, '中'.repeat(86))).toThrow('longer than 255 bytes');
     expect(() => writeFrame(w, 'a'.repeat(255))).not.toThrow();
+    expect(() => writeFrame(w, 'a'.repeat(256))).toThrow('longer than 255 bytes');
   });
 
   it('stops at a short or damaged frame and fails on an unknown key type', () => {

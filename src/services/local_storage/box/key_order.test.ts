@@ -94,6 +94,36 @@ describe('the key order', () => {
     }
   });
 
+  it('matches a full sort when keys come and go several times between two listings', () => {
+    const random = seededRandom(7);
+    const order = new KeyOrder();
+    const model = new Set<BoxKey>();
+    for (let step = 0; step < 3000; step++) {
+      const op = random();
+      if (op < 0.55) {
+        // Mostly one key, now and then a batch past the one-by-one size.
+        const size = random() < 0.95 ? 1 + below(random, 3) : 33 + below(random, 40);
+        const fresh = [...new Set(Array.from({ length: size }, () => randomKey(random)))].filter(
+          (k) => !model.has(k),
+        );
+        for (const key of fresh) model.add(key);
+        order.added(fresh);
+      } else if (op < 0.97) {
+        // Often one of the keys added since the last listing.
+        const present = [...model].slice(random() < 0.5 ? -8 : 0);
+        const key = present[below(random, present.length)];
+        if (key === undefined) continue;
+        model.delete(key);
+        order.removed([key]);
+      } else if (op < 0.975) {
+        model.clear();
+        order.cleared();
+      }
+      if (step % 17 === 0) expect(order.keys(() => model.keys())).toEqual([...model].sort(compareKeys));
+    }
+    expect(order.keys(() => model.keys())).toEqual([...model].sort(compareKeys));
+  });
+
   it('lists keys out of order once sorted, and keeps them so without sorting again', () => {
     const order = new KeyOrder();
     for (const key of ['c', 2, 'a', 1]) order.loaded(key);

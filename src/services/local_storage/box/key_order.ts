@@ -45,6 +45,11 @@ export class KeyOrder {
   private runs: BoxKey[][] | null = [];
   /** The runs joined, kept until the next change. */
   private flat: BoxKey[] | null = [];
+  /**
+   * Keys added one by one and not in the runs yet: they go in at the next listing, so that a put
+   * does not pay for an order nobody may ask for before the next put.
+   */
+  private unsorted: BoxKey[] = [];
 
   /** A key the open loaded, new to the box; loading in ascending order keeps the keys sorted. */
   loaded(key: BoxKey): void {
@@ -64,6 +69,7 @@ export class KeyOrder {
   unloaded(): void {
     this.runs = null;
     this.flat = null;
+    this.unsorted = [];
   }
 
   /** The run that holds `key` or would: the last one whose first key is not above it. */
@@ -84,9 +90,19 @@ export class KeyOrder {
     if (runs === null || keys.length === 0) return;
     this.flat = null;
     if (keys.length > ONE_BY_ONE) {
-      this.runs = intoRuns(this.merged(runs, [...keys].sort(compareKeys)));
+      this.runs = intoRuns(this.merged(runs, [...this.unsorted, ...keys].sort(compareKeys)));
+      this.unsorted = [];
       return;
     }
+    if (this.unsorted.length + keys.length > ONE_BY_ONE) {
+      this.insert(runs, this.unsorted);
+      this.unsorted = [];
+    }
+    this.unsorted.push(...keys);
+  }
+
+  /** Puts a few keys into the runs one by one. */
+  private insert(runs: BoxKey[][], keys: readonly BoxKey[]): void {
     for (const key of keys) {
       if (runs.length === 0) {
         runs.push([key]);
@@ -118,10 +134,16 @@ export class KeyOrder {
     this.flat = null;
     if (keys.length > ONE_BY_ONE) {
       const gone = new Set(keys);
+      this.unsorted = this.unsorted.filter((key) => !gone.has(key));
       this.runs = intoRuns(joined(runs).filter((key) => !gone.has(key)));
       return;
     }
     for (const key of keys) {
+      const waiting = this.unsorted.indexOf(key);
+      if (waiting >= 0) {
+        this.unsorted.splice(waiting, 1);
+        continue;
+      }
       if (runs.length === 0) return;
       const at = this.runOf(runs, key);
       const run = runs[at];
@@ -134,11 +156,14 @@ export class KeyOrder {
   cleared(): void {
     this.runs = [];
     this.flat = [];
+    this.unsorted = [];
   }
 
   /** The keys in order, sorted from `all` when not known yet; the caller must not change the list. */
   keys(all: () => Iterable<BoxKey>): readonly BoxKey[] {
     if (this.flat !== null) return this.flat;
+    if (this.runs !== null && this.unsorted.length > 0) this.insert(this.runs, this.unsorted);
+    this.unsorted = [];
     this.runs ??= intoRuns([...all()].sort(compareKeys));
     this.flat = joined(this.runs);
     return this.flat;
