@@ -21,7 +21,7 @@ export class ServiceRepository extends SyncRepository<ServiceDTO> {
   fetchServices(): Promise<FailureOr<Service[]>> {
     return this.remote.refreshTokenAndRequest(
       'get',
-      (body) => ServiceDTO.listFromJson(JSON.parse(body)).map(ServiceDTO.toDomain),
+      (body, skipped) => ServiceDTO.listFromJson(JSON.parse(body), skipped).map(ServiceDTO.toDomain),
       () => endpointUri(this.api, 'services'),
     );
   }

@@ -100,13 +100,15 @@ export class ScheduleReconciler {
 
   /**
    * `syncTime` is when the back end's answer arrived. An error of a box or of the reminders ends the
-   * run; what was written before stays written and the error goes to the caller.
+   * run; what was written before stays written and the error goes to the caller. `complete` false
+   * says the reply passed over unreadable visits: no stored visit counts as gone from the back end.
    */
   syncRemoteSchedules(
     syncTime: DateTime,
     end: DateTime,
     start: DateTime,
     remote: readonly S[],
+    { complete = true }: { complete?: boolean } = {},
   ): Promise<void> {
     const signal = this.deps.signInSignal?.();
     const stopped = () => signal?.aborted === true;
@@ -114,7 +116,7 @@ export class ScheduleReconciler {
       if (stopped()) return;
       await this.deps.logManager.logSyncShiftScheduleProcess(true);
       try {
-        await this.reconcile(syncTime, end, start, remote, stopped);
+        await this.reconcile(syncTime, end, start, remote, complete, stopped);
       } finally {
         await this.deps.logManager.logSyncShiftScheduleProcess(false);
       }
@@ -126,6 +128,7 @@ export class ScheduleReconciler {
     end: DateTime,
     start: DateTime,
     remote: readonly S[],
+    complete: boolean,
     stopped: () => boolean,
   ): Promise<void> {
     const unique = getUniqueSchedules(remote);
@@ -134,7 +137,7 @@ export class ScheduleReconciler {
     const byKey = new Map<string, S>();
     for (const s of unique) byKey.set(s.key, s);
 
-    const locals = await this.deps.schedules.shiftSchedulesInRange(start, end);
+    const locals = complete ? await this.deps.schedules.shiftSchedulesInRange(start, end) : [];
     debugPrint(`same period local schedule = ${locals.length}`);
     for (const local of locals) {
       if (stopped()) return;
