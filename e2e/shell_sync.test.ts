@@ -51,6 +51,44 @@ async function expectSynced(page: Page): Promise<void> {
   expect(texts.indexOf('同步中...')).toBeLessThan(texts.indexOf('資料同步成功'));
 }
 
+test.for([
+  {
+    name: 'the visits answer 503',
+    fault: { mode: 'status', status: 503 },
+    text: '系統忙碌中，請稍後手動更新資料',
+  },
+  {
+    name: 'the visits cannot be read',
+    fault: { mode: 'wrong-shape' },
+    text: '系統錯誤(代碼 : 417)，請截圖畫面傳到「反應App問題」',
+  },
+])(
+  'when $name at sign-in the failure is told, never a success',
+  async ({ fault, text }, { page, context }) => {
+    await control('faults', { resource: 'shiftSchedule', ...fault });
+    await signIn(page, context, 'demo');
+    await expect.poll(() => snackBarTexts(page), { timeout: 15_000 }).toContain(text);
+    await page.waitForTimeout(1000);
+    expect(await snackBarTexts(page)).not.toContain('資料同步成功');
+  },
+);
+
+test('the sync button tells a failed fetch of the visits, never a success', async ({ page, context }) => {
+  await signIn(page, context, 'demo');
+  await expectSynced(page);
+  // Only the sync's range fetch fails: no later request tells the failure in its place.
+  await control('faults', { resource: 'shiftSchedule', mode: 'status', status: 503, times: 1 });
+  // The sign-in's snack bar gone, each text after the tap is a new one.
+  await expect.poll(() => page.getByTestId('snack-bar').count(), { timeout: 15_000 }).toBe(0);
+  const from = (await snackBarTexts(page)).length;
+  const afterTap = async () => (await snackBarTexts(page)).slice(from);
+  await page.getByTestId('sync-button').first().click();
+  await expect.poll(afterTap, { timeout: 15_000 }).toContain('系統忙碌中，請稍後手動更新資料');
+  await screenshot(page, 'shell_sync_failed');
+  await page.waitForTimeout(1000);
+  expect(await afterTap()).not.toContain('資料同步成功');
+});
+
 const statisticsTab = (page: Page) => page.getByTestId('tab-statistics');
 const dialog = (page: Page) => page.getByRole('dialog');
 

@@ -122,6 +122,8 @@ describe('failures of a refresh and fetch', () => {
     e.clock.set(t0.addMinutes(5));
     await e.sync.refreshTokenAndfetch();
     expect(e.sync.state.status).toEqual(SyncStatus.failure(ApiFailure.serviceUnavailable('busy'), true));
+    // The day goes out without the message: no success is told before the failure.
+    expect(e.statuses.at(-2)).toEqual({ kind: 'loaded', showMessage: false, autoScroll: true });
     expect(e.sync.state.shiftSchedulesOnDate).toEqual(shown);
     expect(e.sync.state.shiftScheduleSyncedTimestampOnDate).toEqual(t0);
   });

@@ -91,14 +91,17 @@ export class SyncFetches {
       this.container.read(appSettingStateNotifierProvider.notifier).createNotificationsIfNeeded(),
     );
 
+    // A range that did not come is a failure too, told after the three above. A run with a failure
+    // publishes its day without the message, or the shell would tell a success before the failure.
+    const told = failure ?? rangeFailure;
     const state = this.sync.state;
     if (SyncState.isDateOutOfRange(state, this.sync.now())) {
       await this.dayFetch(state.date, {}, run);
     } else {
-      await run.after(this.sync.updateScheduleAndResidentDataOnDate(state.date, true, { autoScroll: true }));
+      await run.after(
+        this.sync.updateScheduleAndResidentDataOnDate(state.date, told === undefined, { autoScroll: true }),
+      );
     }
-    // A range that did not come is a failure too, told after the three above.
-    const told = failure ?? rangeFailure;
     if (told !== undefined) this.sync.publishFailure(told, true);
   }
 

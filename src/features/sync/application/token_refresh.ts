@@ -132,7 +132,8 @@ export class TokenRefreshService implements TokenRefresher {
       // The token in memory, if renewed, still serves this run; only the stored copy may lag.
       void this.container.read(crashReporterProvider).recordError(error, { fatal: false });
       debugPrint(`[debug] token refresh failed: ${errorText(error)}`);
-      const renewed = this.container.read(refreshTokenTimestampProvider) !== undefined && !this.isTokenExpired();
+      const renewed =
+        this.container.read(refreshTokenTimestampProvider) !== undefined && !this.isTokenExpired();
       return renewed ? 'valid' : 'unanswered';
     }
   }
