@@ -109,6 +109,15 @@ export class ShiftScheduleRepository extends SyncRepository<ShiftScheduleDTO> im
     return eligible.sort(byStart);
   }
 
+  /** The reminder ids the stored visits hold, fired or not: a cancel by a visit reaches these. */
+  async heldReminderIds(): Promise<number[]> {
+    // Signed out there is no box of visits, and no visit holds an id.
+    if (this.userId === '') return [];
+    return (await this.all()).flatMap((s) =>
+      [s.checkInAlarmId, s.checkOutAlarmId, s.lateReminderId].filter((id) => id !== undefined),
+    );
+  }
+
   /** When the calendar day of the date was last synced. */
   async shiftScheduelSycnTimestamp(date: DateTime): Promise<DateTime | undefined> {
     return (await this.syncTimestampBox()).get(syncDayKey(date));
