@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
-import { control, expect, screenshot, test } from './harness';
+import { appUrl, control, expect, screenshot, test } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
 
 beforeEach(async () => {
@@ -87,6 +87,57 @@ test('the sync button tells a failed fetch of the visits, never a success', asyn
   await screenshot(page, 'shell_sync_failed');
   await page.waitForTimeout(1000);
   expect(await afterTap()).not.toContain('資料同步成功');
+});
+
+/** The demo account's visits from ten days back to ten days ahead, as the back end answers them. */
+async function demoVisitsReply(): Promise<Record<string, unknown>[]> {
+  const signedIn = (await (
+    await fetch(`${appUrl}/api/jwt/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'Demo1234!' }),
+    })
+  ).json()) as { _id: string; token: string };
+  const day = 86_400_000;
+  const query = new URLSearchParams({
+    start: String(Date.now() - 10 * day),
+    end: String(Date.now() + 10 * day),
+    staffId: signedIn._id,
+  });
+  const reply = await fetch(`${appUrl}/api/shiftSchedule/appTendara?${query}`, {
+    headers: { authorization: signedIn.token, 'x-user-id': signedIn._id },
+  });
+  return (await reply.json()) as Record<string, unknown>[];
+}
+
+test('one visit that cannot be read leaves the others of the day shown after sign-in', async ({
+  page,
+  context,
+}) => {
+  const visits = await demoVisitsReply();
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Taipei' }).format(new Date());
+  const ofToday = visits.filter(
+    (v) =>
+      typeof v.start === 'string' &&
+      v.start.length > 0 &&
+      new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Taipei' }).format(new Date(v.start)) === today,
+  );
+  expect(ofToday.length).toBeGreaterThan(1);
+  const bad = ofToday[0];
+  await control('faults', {
+    resource: 'shiftSchedule',
+    mode: 'wrong-shape',
+    body: visits.map((v) => (v === bad ? { ...v, start: 42 } : v)),
+  });
+  await signIn(page, context, 'demo');
+  for (const v of ofToday.slice(1))
+    await page
+      .getByTestId(`visit-card-${String(v.key)}`)
+      .first()
+      .waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId(`visit-card-${String(bad.key)}`).count()).toBe(0);
+  expect(await page.getByText('連線錯誤，請確認連網並重整頁面。').count()).toBe(0);
+  await screenshot(page, 'shell_sync_one_bad_visit');
 });
 
 const statisticsTab = (page: Page) => page.getByTestId('tab-statistics');

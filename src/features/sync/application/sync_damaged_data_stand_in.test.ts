@@ -95,7 +95,9 @@ describe('a visit of the reply that cannot be read', () => {
     const spoilt = visits.map((v, i) => (i === bad ? { ...v, start: 42 } : v));
     await (await e.container.read(shiftScheduleRepoProvider).getAsynBox()).clear();
 
-    // A fresh phone: every visit but the bad one is stored.
+    // A fresh phone, with an unreadable punch entry too: every visit but the bad one is stored.
+    const records = e.container.read(punchClockRecordRepoProvider);
+    await spoil(records.boxName, 'spoilt', () => records.closeBoxes());
     await e.fault({ resource: 'shiftSchedule', mode: 'wrong-shape', body: spoilt });
     await e.sync.refreshTokenAndfetch();
     expect(await storedKeys()).toEqual(clean.filter((k) => k !== badKey));
