@@ -5,7 +5,7 @@ import { trimmedFontFaces } from './tools/vite/font_faces.ts';
 import { lazyLocaleNumberFormat } from './tools/vite/lazy_number_format.ts';
 
 // The stand-in back end serves the built app on the same origin as the API.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     appIdentityPlugin(),
     trimmedFontFaces({
@@ -23,7 +23,8 @@ export default defineConfig({
   ],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps only beside the test build: the packaged app ships none, nor its sources within them.
+    sourcemap: mode === 'test-build',
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       output: {
@@ -49,4 +50,4 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   server: { port: 5173, strictPort: false },
-});
+}));

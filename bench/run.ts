@@ -1,9 +1,12 @@
-// The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` for one);
+// The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` /
+// `-- upload` / `-- residents` for one);
 // the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
 import { boxBench } from './box_bench';
 import { boxGrowth } from './box_growth';
+import { offlineUploadBench } from './offline_upload_bench';
+import { residentPagesBench } from './resident_pages';
 import { schedulePageBench } from './schedule_page';
 import { startUpBench } from './start_up_bench';
 
@@ -18,6 +21,8 @@ async function main(): Promise<void> {
   }
   if (only === undefined || only === 'start-up') ratios.push(...(await startUpBench()));
   if (only === undefined || only === 'schedule') ratios.push(...(await schedulePageBench()));
+  if (only === undefined || only === 'upload') ratios.push(...(await offlineUploadBench()));
+  if (only === undefined || only === 'residents') ratios.push(...(await residentPagesBench()));
   console.log('\nratios (medians):');
   for (const r of ratios) console.log(formatRatio(r));
 }

@@ -4,24 +4,30 @@
 // SCHEDULE_BENCH_TRACE=<file.json> writes a trace of the first run's steps, and it or
 // SCHEDULE_BENCH_SCREENSHOT=1 a screenshot of the signed-in page under screenshots/;
 // SCHEDULE_BENCH_REUSE_BUILD=1 runs the test build already made, for runs alternating with another tree.
-import { accessSync, constants } from 'node:fs';
-import { createServer } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import startStandIn from '../e2e/global_setup';
-import { buildTestBuild } from '../scripts/test_build.mjs';
 import { median, ms, type Ratio } from './bench_stats';
 import { phoneContextOptions } from '../e2e/phone_context';
+export { control } from './browser_bench';
+import {
+  appUrl,
+  buildTestBuildOnce,
+  canRun,
+  chromiumArgs,
+  chromiumPath,
+  control,
+  PORT,
+  portFree,
+} from './browser_bench';
 
 const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_GOAL_MS = 200;
-const PORT = 8000;
-const appUrl = `http://localhost:${PORT}`;
 const dayMs = 24 * 3600_000;
 /** Time for the work a step leaves behind (the scroll after the next frame, a smooth scroll). */
 const SETTLE_MS = 1500;
-const WAIT_MS = 60_000;
+export const WAIT_MS = 60_000;
 
 const traceCategories = [
   'devtools.timeline',
@@ -45,38 +51,8 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: true });
 `;
 
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function canRun(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, () => server.close(() => resolve(true)));
-  });
-}
-
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(`${appUrl}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
-}
-
 /** Days and times in Taipei around the seed's day. */
-function seedDays(seededAt: number) {
+export function seedDays(seededAt: number) {
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Taipei' }).format(new Date(seededAt));
   const midnight = Date.parse(`${day}T00:00:00+08:00`);
   const ymd = (t: number) =>
@@ -92,7 +68,7 @@ function seedDays(seededAt: number) {
 const list = (page: Page) => page.locator('[data-testid="schedule-visit-list"]:visible');
 const dateText = (page: Page) => page.getByTestId('schedule-date-text').innerText();
 
-async function waitFor(what: string, check: () => Promise<boolean>, timeout = WAIT_MS): Promise<void> {
+export async function waitFor(what: string, check: () => Promise<boolean>, timeout = WAIT_MS): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
     if (await check().catch(() => false)) return;
@@ -151,9 +127,51 @@ async function pullByTouch(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-interface Step {
+export interface Step {
   readonly name: string;
   readonly tasks: LongTask[];
+}
+
+export function launchBenchBrowser(executablePath: string): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+}
+
+/**
+ * A phone at `now` on the login page with demo's account typed in, its CPU slowed, and a `step`
+ * that records the long tasks of what it runs (with the settling after it).
+ */
+export async function openSignInPage(browser: Browser, now: number, tracePath?: string) {
+  const context = await browser.newContext({ ...phoneContextOptions });
+  await context.grantPermissions(['notifications', 'geolocation'], { origin: appUrl });
+  let tasks: LongTask[] = [];
+  await context.exposeFunction('__reportLongTask', (start: number, duration: number) => {
+    tasks.push({ start, duration });
+  });
+  await context.addInitScript({ content: observeLongTasks });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.clock.setFixedTime(new Date(now));
+
+  // A trace of the steps for chromium's performance panel, to find what a long task spent.
+  if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories });
+
+  const steps: Step[] = [];
+  const step = async (name: string, run: () => Promise<void>) => {
+    // The page clock replaces `performance`; a console time stamp reaches the trace.
+    if (tracePath) await page.evaluate((n) => console.timeStamp(n), name);
+    tasks = [];
+    await run();
+    await page.waitForTimeout(SETTLE_MS);
+    steps.push({ name, tasks });
+  };
+
+  await page.goto(appUrl);
+  await page.getByTestId('login-page').waitFor({ timeout: WAIT_MS });
+  await page.getByPlaceholder('帳號').fill('demo');
+  await page.getByPlaceholder('密碼').fill('Demo1234!');
+  await page.waitForTimeout(SETTLE_MS);
+  return { context, page, step, steps };
 }
 
 async function runSteps(executablePath: string, tracePath: string | undefined): Promise<Step[]> {
@@ -165,42 +183,9 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
     .sort((a, b) => a.startMs - b.startMs);
   const nowCard = todayVisits.findIndex((v) => v.startMs === at(0, 10));
 
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const browser = await launchBenchBrowser(executablePath);
   try {
-    const context = await browser.newContext({
-      ...phoneContextOptions,
-    });
-    await context.grantPermissions(['notifications', 'geolocation'], { origin: appUrl });
-    let tasks: LongTask[] = [];
-    await context.exposeFunction('__reportLongTask', (start: number, duration: number) => {
-      tasks.push({ start, duration });
-    });
-    await context.addInitScript({ content: observeLongTasks });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.clock.setFixedTime(new Date(at(0, 10, 30)));
-
-    // A trace of the steps for chromium's performance panel, to find what a long task spent.
-    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories });
-
-    const steps: Step[] = [];
-    const step = async (name: string, run: () => Promise<void>) => {
-      // The page clock replaces `performance`; a console time stamp reaches the trace.
-      if (tracePath) await page.evaluate((n) => console.timeStamp(n), name);
-      tasks = [];
-      await run();
-      await page.waitForTimeout(SETTLE_MS);
-      steps.push({ name, tasks });
-    };
-
-    await page.goto(appUrl);
-    await page.getByTestId('login-page').waitFor({ timeout: WAIT_MS });
-    await page.getByPlaceholder('帳號').fill('demo');
-    await page.getByPlaceholder('密碼').fill('Demo1234!');
-    await page.waitForTimeout(SETTLE_MS);
+    const { context, page, step, steps } = await openSignInPage(browser, at(0, 10, 30), tracePath);
 
     await step('sign-in', async () => {
       await page.getByRole('button', { name: '登入' }).click();
@@ -299,34 +284,52 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
   }
 }
 
-export async function schedulePageBench(): Promise<Ratio[]> {
+export function schedulePageBench(): Promise<Ratio[]> {
+  return pageBench('schedule page', 'from the tap on "登入"', RUNS, runSteps);
+}
+
+/**
+ * Runs `runSteps` `runs` times against the test build on the stand-in (built first unless
+ * SCHEDULE_BENCH_REUSE_BUILD is set), skipped where chromium or the port is missing.
+ */
+export async function pageBench(
+  name: string,
+  from: string,
+  runs: number,
+  runSteps: (executablePath: string, tracePath: string | undefined) => Promise<Step[]>,
+): Promise<Ratio[]> {
   const executablePath = chromiumPath;
   if (!canRun(executablePath)) {
-    console.log(`\nschedule page long tasks: skipped, no chromium at ${executablePath}`);
+    console.log(`\n${name} long tasks: skipped, no chromium at ${executablePath}`);
     return [];
   }
   if (!(await portFree(PORT))) {
-    console.log(`\nschedule page long tasks: skipped, port ${PORT} is in use`);
+    console.log(`\n${name} long tasks: skipped, port ${PORT} is in use`);
     return [];
   }
-  if (!process.env.SCHEDULE_BENCH_REUSE_BUILD) buildTestBuild();
+  buildTestBuildOnce();
   let stop: () => Promise<void>;
   try {
     stop = await startStandIn();
   } catch (e) {
-    console.log(`\nschedule page long tasks: skipped, the stand-in could not start on ${PORT}: ${String(e)}`);
+    console.log(`\n${name} long tasks: skipped, the stand-in could not start on ${PORT}: ${String(e)}`);
     return [];
   }
-  const runs: Step[][] = [];
+  const done: Step[][] = [];
   try {
     // Only the first run is traced: tracing slows the page.
-    for (let run = 0; run < RUNS; run++)
-      runs.push(await runSteps(executablePath, run === 0 ? process.env.SCHEDULE_BENCH_TRACE : undefined));
+    for (let run = 0; run < runs; run++)
+      done.push(await runSteps(executablePath, run === 0 ? process.env.SCHEDULE_BENCH_TRACE : undefined));
   } finally {
     await stop();
   }
+  return longTaskRatios(name, from, done);
+}
+
+/** Prints each step's longest task (median over the runs) and gives its ratio to the goal. */
+export function longTaskRatios(page: string, from: string, runs: readonly Step[][]): Ratio[] {
   console.log(
-    `\nschedule page long tasks in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, from the tap on "登入", ${RUNS} runs:`,
+    `\n${page} long tasks in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, ${from}, ${runs.length} runs:`,
   );
   const longest = (s: Step) => Math.max(0, ...s.tasks.map((t) => t.duration));
   return runs[0].map((first, i) => {
@@ -336,7 +339,7 @@ export async function schedulePageBench(): Promise<Ratio[]> {
       `  ${first.name.padEnd(28)} longest ${ms(median(longestOfRuns)).padStart(10)}   runs ${longestOfRuns.map((t) => t.toFixed(0)).join(' ')}   tasks over 50 ms ${counts.join(' ')}`,
     );
     return {
-      name: `schedule page, longest task / ${LONG_TASK_GOAL_MS} ms: ${first.name}`,
+      name: `${page}, longest task / ${LONG_TASK_GOAL_MS} ms: ${first.name}`,
       value: median(longestOfRuns) / LONG_TASK_GOAL_MS,
       limit: 1,
     };

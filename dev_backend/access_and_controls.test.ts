@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from './model.ts';
 import { SEED_LARGE_FILE_BYTES, SEED_LARGE_FILE_ID } from './seed_catalogue.ts';
@@ -31,6 +32,24 @@ describe('sign-in and tokens', () => {
   ])('refuses %s with 400 and a text body', async (_what, username, password) => {
     const answer = await call(base, 'POST', '/api/jwt/auth/login', { body: { username, password } });
     expect([answer.status, answer.type]).toEqual([400, 'text/plain; charset=utf-8']);
+  });
+
+  it('takes as long over an unknown account as over a wrong password, so timing tells no names', async () => {
+    const median = async (username: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        const answer = await call(base, 'POST', '/api/jwt/auth/login', {
+          body: { username, password: 'x1!' },
+        });
+        times.push(performance.now() - started);
+        expect(answer.status).toBe(400);
+      }
+      return times.sort((a, b) => a - b)[2];
+    };
+    const wrongPassword = await median('demo');
+    // Without a hash an unknown name is answered in a small part of the time a hash takes.
+    expect(await median('nobody-by-this-name')).toBeGreaterThan(wrongPassword * 0.5);
   });
 
   it('checks passwords without holding up the event loop', async () => {
@@ -230,6 +249,36 @@ describe('test controls', () => {
     expect(answer.status).toBe(status);
     // A refused reset leaves the fault in place.
     expect((await roles(String(demo.token))).status).toBe(status === 200 ? 200 : 503);
+  });
+
+  it.each([
+    ['a rebound domain', 'attacker.example:PORT', 403],
+    ['the right name on another port', 'localhost:1', 403],
+    ['no port', '127.0.0.1', 403],
+    ['localhost', 'localhost:PORT', 200],
+    ['127.0.0.1', '127.0.0.1:PORT', 200],
+    ['[::1]', '[::1]:PORT', 200],
+  ])('answer a call naming the host as %s only on this machine and port', async (_what, host, status) => {
+    const port = new URL(base).port;
+    // fetch sets the host from the address; a page on a rebound domain sends that domain's name.
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/__control/reset',
+          headers: { host: host.replace('PORT', port), [CONTROL_HEADER]: '1' },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer).toBe(status);
   });
 
   it('take a call without a body that carries the control header', async () => {

@@ -1,7 +1,7 @@
 import { HttpError, ok } from './http_io.ts';
 import { signJwt } from './jwt.ts';
 import type { Account, JsonObject, Organization } from './model.ts';
-import { brokenPasswordRules, hashPassword, passwordMatches } from './passwords.ts';
+import { brokenPasswordRules, hashPassword, passwordMatches, unknownAccountHash } from './passwords.ts';
 import type { Route } from './routing.ts';
 import { organizationJson } from './seed_catalogue.ts';
 import type { StandInState } from './state.ts';
@@ -51,7 +51,8 @@ export const accountRoutes: readonly Route[] = [
       const username = reqString(body, 'username');
       const password = reqString(body, 'password');
       const account = [...ctx.state.db.accounts.values()].find((a) => a.username === username);
-      if (account === undefined || !(await passwordMatches(password, account.passwordHashes[0]))) {
+      const matches = await passwordMatches(password, account?.passwordHashes[0] ?? unknownAccountHash());
+      if (account === undefined || !matches) {
         throw new HttpError(400, '帳號或密碼錯誤');
       }
       const iat = Math.floor(ctx.nowMs / 1000);

@@ -3,6 +3,7 @@ import type { Account, JsonObject, ResidentEntry, Visit } from './model.ts';
 import { recordJson } from './punch_records.ts';
 import type { Route } from './routing.ts';
 import { serviceJson } from './seed_catalogue.ts';
+import { residentWithOrigin } from './seed_residents.ts';
 import { plannedServiceJson } from './seed_visits.ts';
 import type { StandInState } from './state.ts';
 import { addDays, DAY_MS, iso, taipeiDayOf } from './taipei_time.ts';
@@ -65,7 +66,8 @@ export const careRoutes: readonly Route[] = [
     method: 'GET',
     path: '/api/patient/appTendara',
     auth: true,
-    handle: (ctx, user) => ok(visibleResidents(ctx.state, user).map((r) => r.json)),
+    handle: (ctx, user) =>
+      ok(visibleResidents(ctx.state, user).map((r) => residentWithOrigin(r.json, ctx.origin))),
   },
   {
     name: 'residentById',
@@ -79,7 +81,7 @@ export const careRoutes: readonly Route[] = [
         ids.map((id) => {
           const resident = visible.get(id);
           if (resident === undefined) throw new HttpError(404, `patient not found: ${id}`);
-          return resident;
+          return residentWithOrigin(resident, ctx.origin);
         }),
       );
     },

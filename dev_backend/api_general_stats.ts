@@ -6,7 +6,7 @@ import type { StandInState } from './state.ts';
 import { dayStamp, taipeiDayOf } from './taipei_time.ts';
 import { queryMs, queryString } from './validate.ts';
 
-/** An unknown resident is not found; one of the organization without a visit of the attendant is forbidden. */
+/** A resident without a visit of the attendant is not found, as the resident routes answer. */
 function checkResidentAccess(state: StandInState, user: Account, residentId: string): void {
   const resident = state.db.residents.get(residentId);
   if (resident === undefined || resident.organizationId !== user.organizationId)
@@ -14,7 +14,7 @@ function checkResidentAccess(state: StandInState, user: Account, residentId: str
   const visited = [...state.db.visits.values()].some(
     (v) => v.staffId === user.id && v.residentId === residentId,
   );
-  if (!visited) throw new HttpError(403, `no visit of this staff to patient ${residentId}`);
+  if (!visited) throw new HttpError(404, `patient not found: ${residentId}`);
 }
 
 export const generalStatsRoutes: readonly Route[] = [

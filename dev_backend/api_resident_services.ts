@@ -5,14 +5,17 @@ import { seedApprovedCarePlan, seedPersonalServices } from './seed_care.ts';
 import type { StandInState } from './state.ts';
 import { queryMs } from './validate.ts';
 
-/** An attendant reads a resident only while one of their visits is with that resident. */
+/**
+ * An attendant reads a resident only while one of their visits is with that resident; any other is
+ * not found, as the resident routes answer, so a reply never tells whether the resident exists.
+ */
 function visibleResident(state: StandInState, user: Account, residentId: string): string {
   const resident = state.db.residents.get(residentId);
   if (resident === undefined) throw new HttpError(404, `patient not found: ${residentId}`);
   const visits = [...state.db.visits.values()];
   const visited = visits.some((v) => v.staffId === user.id && v.residentId === residentId);
   if (resident.organizationId !== user.organizationId || !visited)
-    throw new HttpError(403, "the patient is not among the attendant's visits");
+    throw new HttpError(404, `patient not found: ${residentId}`);
   return residentId;
 }
 

@@ -67,3 +67,23 @@ describe('photo names', () => {
     ]);
   });
 });
+
+describe('signed addresses', () => {
+  const tampered: readonly [string, (signature: string) => string][] = [
+    ['a digit appended', (s) => `${s}0`],
+    ['two letters appended', (s) => `${s}zz`],
+    ['upper-cased', (s) => s.toUpperCase()],
+    ['one digit short', (s) => s.slice(0, -1)],
+    ['empty', () => ''],
+  ];
+
+  it.each(tampered)('refuses a signature %s, and takes the one it gave', async (_, change) => {
+    const amy = await uploader('demo');
+    const image = jpeg(7);
+    const { signedUrl } = await amy.signed(createHash('sha256').update(image).digest('hex'));
+    const url = new URL(signedUrl);
+    url.searchParams.set('signature', change(url.searchParams.get('signature')!));
+    expect(await amy.put(url.href, image)).toBe(403);
+    expect(await amy.put(signedUrl, image)).toBe(200);
+  });
+});

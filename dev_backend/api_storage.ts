@@ -34,8 +34,9 @@ function signedAddress(
 
 function checkSignature(state: StandInState, url: URL, method: string, nowMs: number, userId = ''): void {
   const expires = Number(url.searchParams.get('expires'));
-  const given = Buffer.from(url.searchParams.get('signature') ?? '', 'hex');
-  const expected = Buffer.from(sign(state, method, url.pathname, expires, userId), 'hex');
+  // The exact text: decoded as hex, an appended digit or a change of case would pass too.
+  const given = Buffer.from(url.searchParams.get('signature') ?? '', 'utf8');
+  const expected = Buffer.from(sign(state, method, url.pathname, expires, userId), 'utf8');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     throw new HttpError(403, 'the signature of the address does not match');
   }

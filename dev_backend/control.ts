@@ -95,17 +95,20 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
       method: 'GET',
       path: '/__control/uploads',
       auth: false,
+      // What users uploaded: the seed's own photos belong to no user.
       handle: (ctx) =>
         ok(
-          [...ctx.state.db.photos.values()].map((p) => ({
-            fullName: p.fullName,
-            publicLink: `${ctx.origin}/storage/photos/${p.fullName}`,
-            contentType: p.contentType,
-            size: p.bytes.length,
-            sha256: createHash('sha256').update(p.bytes).digest('hex'),
-            userId: p.userId,
-            uploadedAt: iso(p.uploadedMs),
-          })),
+          [...ctx.state.db.photos.values()]
+            .filter((p) => p.userId !== '')
+            .map((p) => ({
+              fullName: p.fullName,
+              publicLink: `${ctx.origin}/storage/photos/${p.fullName}`,
+              contentType: p.contentType,
+              size: p.bytes.length,
+              sha256: createHash('sha256').update(p.bytes).digest('hex'),
+              userId: p.userId,
+              uploadedAt: iso(p.uploadedMs),
+            })),
         ),
     },
     {
@@ -153,6 +156,24 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
             body: u.body,
             recordId: u.recordId,
             receivedAt: iso(u.receivedMs),
+          })),
+        ),
+    },
+    {
+      // Every record resource but the punch-clock's, which `punch-uploads` lists.
+      name: 'recordUploads',
+      method: 'GET',
+      path: '/__control/record-uploads',
+      auth: false,
+      handle: (ctx) =>
+        ok(
+          ctx.state.db.recordUploads.map((u) => ({
+            kind: u.kind,
+            method: u.method,
+            path: u.path,
+            body: u.body,
+            recordId: u.recordId,
+            time: iso(u.receivedMs),
           })),
         ),
     },

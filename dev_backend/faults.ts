@@ -48,7 +48,7 @@ export class FaultTable {
 
 export const FAULT_SHAPE_HINT =
   'expected {"resource": name, "mode": "status"|"hang"|"close"|"non-json"|"wrong-shape"|"delay", ' +
-  '"status"?: 200-599 (mode "status"), "body"?: JSON or text, "method"?: "GET"|"POST"|"PUT"|"PATCH", "times"?: n, ' +
+  '"status"?: 200-599 (mode "status"), "body"?: JSON or text, "method"?: "GET"|"POST"|"PUT"|"PATCH"|"DELETE", "times"?: n, ' +
   '"afterResource"?: true|false, "ms"?: n (mode "delay")}';
 
 /** A delay longer than the client's 20-second time-out is a hang; a minute bounds a mistyped value. */
@@ -69,8 +69,11 @@ export function parseFault(value: Json, resources: readonly string[]): Fault {
     throw new HttpError(400, '"status" must be a whole number from 200 to 599');
   }
   const method = o.method ?? null;
-  if (method !== null && (typeof method !== 'string' || !['GET', 'POST', 'PUT', 'PATCH'].includes(method))) {
-    throw new HttpError(400, '"method" must be GET, POST, PUT or PATCH');
+  if (
+    method !== null &&
+    (typeof method !== 'string' || !['GET', 'POST', 'PUT', 'PATCH', 'DELETE'].includes(method))
+  ) {
+    throw new HttpError(400, '"method" must be GET, POST, PUT, PATCH or DELETE');
   }
   const times = o.times ?? null;
   if (times !== null && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {

@@ -80,10 +80,10 @@ describe('the general counts resource', () => {
     expect((await call(standIn.url, 'GET', p, { token })).status).toBe(status);
   });
 
-  it('forbids a resident the attendant has no visit with, and hides other organizations', async () => {
+  it('answers a resident the attendant has no visit with, or of another organization, as not found', async () => {
     // The expiring account visits residents 6 and 7 only.
     const expiring = String((await signIn(standIn.url, 'demo-expiring')).token);
-    expect((await call(standIn.url, 'GET', path(resident(0)), { token: expiring })).status).toBe(403);
+    expect((await call(standIn.url, 'GET', path(resident(0)), { token: expiring })).status).toBe(404);
     expect((await call(standIn.url, 'GET', path(resident(7)), { token: expiring })).status).toBe(200);
     const other = String((await signIn(standIn.url, 'demo-other')).token);
     expect((await call(standIn.url, 'GET', path(resident(0)), { token: other })).status).toBe(404);

@@ -128,6 +128,19 @@ export interface PunchUpload {
   readonly receivedMs: number;
 }
 
+/** An accepted upload of a record resource other than punch-clock records, as the test controls list it. */
+export interface RecordUpload {
+  /** The app's upload kind of the resource (its offline category, or "applyCenter"). */
+  readonly kind: string;
+  readonly method: 'POST' | 'PUT' | 'DELETE';
+  readonly path: string;
+  /** The body as received; null without one. */
+  readonly body: Json;
+  /** The id the reply gave, else the id in the path; null without either. */
+  readonly recordId: string | null;
+  readonly receivedMs: number;
+}
+
 export interface StoredFile {
   readonly id: string;
   readonly organizationId: string;
@@ -161,6 +174,8 @@ export interface Db {
   readonly records: Map<string, PunchRecord>;
   /** In the order accepted, since the seed. */
   readonly punchUploads: PunchUpload[];
+  /** In the order accepted, since the seed. */
+  readonly recordUploads: RecordUpload[];
   readonly files: Map<string, StoredFile>;
   readonly photos: Map<string, UploadedPhoto>;
   readonly webhookPosts: WebhookLog;

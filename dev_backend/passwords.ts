@@ -28,6 +28,17 @@ export async function passwordMatches(password: string, stored: string): Promise
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+// Checked against when no account has the name, so that an unknown name takes as long as a wrong
+// password. Its password is random: nothing typed matches it.
+let unknownAccount: string | undefined;
+export function unknownAccountHash(): string {
+  if (unknownAccount === undefined) {
+    const salt = randomBytes(16);
+    unknownAccount = encode(salt, scryptSync(randomBytes(16).toString('hex'), salt, KEY_LENGTH));
+  }
+  return unknownAccount;
+}
+
 // The seed hashes the same few passwords at every start and reset; one hash per password and process is
 // enough, and the first ones are made once while the stand-in starts.
 const seedHashes = new Map<string, string>();

@@ -15,7 +15,7 @@ export interface RequestContext {
   json(): Promise<Json>;
 }
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 interface RouteBase {
   /** The resource's name for the test controls: the app's endpoint member name where it has one. */
@@ -23,6 +23,11 @@ interface RouteBase {
   readonly method: Method;
   /** Segments starting with ":" capture one decoded path segment. */
   readonly path: string;
+  /**
+   * A record resource other than punch-clock records: the app's upload kind of it. Its accepted POST,
+   * PUT and DELETE are listed by `/__control/record-uploads`.
+   */
+  readonly recordKind?: string;
 }
 
 export type Route =

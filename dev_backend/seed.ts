@@ -9,7 +9,7 @@ import {
   seedServiceSettings,
   seedServices,
 } from './seed_catalogue.ts';
-import { seedResidents } from './seed_residents.ts';
+import { SEED_RESIDENT_PHOTO, seedResidents } from './seed_residents.ts';
 import { type StaffPlan, seedVisits } from './seed_visits.ts';
 import { DAY_MS, taipeiDayOf } from './taipei_time.ts';
 import { WebhookLog } from './webhook_log.ts';
@@ -215,8 +215,20 @@ export function buildSeed(nowMs: number): Db {
     visits: new Map(visits.map((v) => [v.id, v])),
     records: new Map(records.map((r) => [r.id, r])),
     punchUploads: [],
+    recordUploads: [],
     files: seedFiles(),
-    photos: new Map(),
+    photos: new Map([
+      [
+        SEED_RESIDENT_PHOTO.fullName,
+        {
+          fullName: SEED_RESIDENT_PHOTO.fullName,
+          userId: '',
+          contentType: SEED_RESIDENT_PHOTO.contentType,
+          bytes: Buffer.from(SEED_RESIDENT_PHOTO.svg),
+          uploadedMs: nowMs,
+        },
+      ],
+    ]),
     webhookPosts: new WebhookLog(),
   };
 }

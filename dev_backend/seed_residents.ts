@@ -6,6 +6,8 @@ import { ORG_MAIN, ORG_OTHER } from './seed_catalogue.ts';
 // Fictional people; the streets are real, the numbers and phones invented.
 
 interface Person {
+  /** A path on the stand-in; the link is made absolute with the request's origin when sent. */
+  photoPath?: string;
   lastName: string;
   firstName: string;
   sex: 'male' | 'female';
@@ -33,6 +35,7 @@ interface Person {
 // prettier-ignore
 const MAIN_PEOPLE: Person[] = [
   {
+    photoPath: '/storage/photos/residents/seed/portrait-1.svg',
     lastName: '陳', firstName: '美玉', sex: 'female', birthday: '1938-03-12',
     address: '臺北市大安區和平東路二段96巷15號4樓', lat: 25.0249, lng: 121.5436, phone: '02-2735-1846',
     living: ['alone'], history: ['HighBP', 'Diabetes'], device: ['walker'], education: 'Elementary',
@@ -47,6 +50,8 @@ const MAIN_PEOPLE: Person[] = [
     focus: '中風後右側無力，移位需兩人協助', secondSupervisor: true,
   },
   {
+    // A photo the store does not hold: the app shows the initial.
+    photoPath: '/storage/photos/residents/seed/missing.svg',
     lastName: '黃', firstName: '秀英', sex: 'female', birthday: '1935-11-20',
     address: '臺北市中正區汀州路二段188號5樓', lat: 25.0176, lng: 121.5266, phone: '0935-207-418',
     living: ['withSameChild'], history: ['Dementia'], device: ['no need'], education: 'Literacy',
@@ -108,6 +113,26 @@ const OTHER_PEOPLE: Person[] = [
     focus: '家務協助',
   },
 ];
+
+/** The one seeded resident photo, a drawing of our own, put into the photo store at seed time. */
+export const SEED_RESIDENT_PHOTO = {
+  fullName: 'residents/seed/portrait-1.svg',
+  contentType: 'image/svg+xml',
+  svg:
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 54 54" width="54" height="54">' +
+    '<rect width="54" height="54" fill="#b2dfdb"/>' +
+    '<circle cx="27" cy="21" r="10" fill="#00796b"/>' +
+    '<path d="M9 54c2-12 10-18 18-18s16 6 18 18z" fill="#00796b"/>' +
+    '</svg>',
+} as const;
+
+/** A seeded photo path as the app gets it: absolute on the stand-in that answers. */
+export function residentWithOrigin(json: JsonObject, origin: string): JsonObject {
+  const photo = json.photoUrl;
+  return typeof photo === 'string' && photo.startsWith('/')
+    ? { ...json, photoUrl: `${origin}${photo}` }
+    : json;
+}
 
 const SECOND_SUPERVISOR: JsonObject = {
   _id: seedId(IdKind.Supervisor, 3),
@@ -175,7 +200,7 @@ function residentJson(
     weight: p.weight,
     medicalHistory: p.history,
     assistiveDevice: p.device,
-    photoUrl: null,
+    photoUrl: p.photoPath ?? null,
     approvedCarePlan: carePlan,
     scheduleServiceCounts: null,
     recordServiceCounts: null,

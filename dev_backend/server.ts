@@ -11,6 +11,7 @@ import { HttpError, type Reply, parseJson, readBody, replyForError, send, text }
 import { verifyJwt } from './jwt.ts';
 import type { Account, Json } from './model.ts';
 import { punchRecordRoutes } from './punch_records.ts';
+import { noteRecordUpload } from './record_uploads.ts';
 import { type RequestContext, type Route, findRoute } from './routing.ts';
 import { type StandInState, createState } from './state.ts';
 import { shiftScheduleChangeRoutes } from './shift_schedule_changes.ts';
@@ -24,6 +25,8 @@ export interface StandInOptions {
   tokenLifetimeSeconds?: number;
   /** One line per request on the console; on unless false. */
   log?: boolean;
+  /** Resources besides the stand-in's own, for its tests (a record resource before the app has one). */
+  extraRoutes?: readonly Route[];
 }
 
 export interface StandIn {
@@ -36,7 +39,7 @@ const DEFAULT_TOKEN_LIFETIME_SECONDS = 12 * 3600;
 const DEFAULT_APP_VERSION = '1.0.0';
 const JSON_LIMIT = 1024 * 1024;
 
-const API_ROUTES: readonly Route[] = [
+const OWN_ROUTES: readonly Route[] = [
   ...accountRoutes,
   ...careRoutes,
   ...residentServiceRoutes,
@@ -45,7 +48,16 @@ const API_ROUTES: readonly Route[] = [
   ...storageRoutes,
   ...generalStatsRoutes,
 ];
-const CONTROL_ROUTES = controlRoutes([...new Set(API_ROUTES.map((r) => r.name))]);
+
+interface Routes {
+  readonly api: readonly Route[];
+  readonly control: readonly Route[];
+}
+
+function routesWith(extra: readonly Route[]): Routes {
+  const api = [...OWN_ROUTES, ...extra];
+  return { api, control: controlRoutes([...new Set(api.map((r) => r.name))]) };
+}
 const NOT_APP = /^\/(api|storage|webhook)(\/|$)/;
 
 const CORS = { 'access-control-allow-origin': '*' };
@@ -61,6 +73,13 @@ const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 function isLoopback(address: string | undefined): boolean {
   return address !== undefined && (address === '::1' || /^(::ffff:)?127\./.test(address));
+}
+
+// A page whose own domain was rebound to this machine reaches it from the loopback address too, but
+// sends its own name as the host: the controls answer only to this machine's names on this port.
+function isOwnHost(host: string | undefined, port: number): boolean {
+  const name = host?.toLowerCase();
+  return name === `localhost:${port}` || name === `127.0.0.1:${port}` || name === `[::1]:${port}`;
 }
 
 export const CONTROL_HEADER = 'x-stand-in-control';
@@ -101,6 +120,7 @@ async function answer(
   state: StandInState,
   staticDir: string | null,
   port: number,
+  routes: Routes,
 ): Promise<Reply | 'done'> {
   const nowMs = Date.now();
   const method = req.method ?? 'GET';
@@ -118,13 +138,20 @@ async function answer(
   };
   const run = async (route: Route, params: Record<string, string>): Promise<Reply> => {
     const ctx: RequestContext = { ...base, params };
-    return route.auth ? route.handle(ctx, authenticate(req, state, nowMs)) : route.handle(ctx);
+    const reply = await (route.auth ? route.handle(ctx, authenticate(req, state, nowMs)) : route.handle(ctx));
+    if (route.recordKind !== undefined) await noteRecordUpload(ctx, route.recordKind, reply);
+    return reply;
   };
 
   if (url.pathname === '/__control' || url.pathname.startsWith('/__control/')) {
     if (!isLoopback(req.socket.remoteAddress))
       throw new HttpError(403, 'the test controls answer only on this machine');
-    const { match, allowed } = findRoute(CONTROL_ROUTES, method, url.pathname);
+    if (!isOwnHost(host, port))
+      throw new HttpError(
+        403,
+        `the test controls answer only to localhost, 127.0.0.1 or [::1] on port ${port}`,
+      );
+    const { match, allowed } = findRoute(routes.control, method, url.pathname);
     if (match === null) throw refusal(allowed, 'control');
     if (match.route.method !== 'GET' && !isDeliberateControlCall(req)) {
       throw new HttpError(
@@ -138,7 +165,7 @@ async function answer(
     res.writeHead(200, PREFLIGHT).end();
     return 'done';
   }
-  const { match, allowed } = findRoute(API_ROUTES, method, url.pathname);
+  const { match, allowed } = findRoute(routes.api, method, url.pathname);
   if (match !== null) {
     const fault = state.faults.take(match.route.name, method);
     if (fault === undefined) return run(match.route, match.params);
@@ -165,7 +192,13 @@ async function answer(
   return serveStatic(staticDir, url.pathname);
 }
 
-function handler(state: StandInState, staticDir: string | null, log: boolean, port: () => number) {
+function handler(
+  state: StandInState,
+  staticDir: string | null,
+  log: boolean,
+  port: () => number,
+  routes: Routes,
+) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     const started = performance.now();
     let url: URL | null = null;
@@ -201,7 +234,7 @@ function handler(state: StandInState, staticDir: string | null, log: boolean, po
       fail(new HttpError(400, 'malformed request target'));
       return;
     }
-    answer(req, res, url, state, staticDir, port()).then((reply) => {
+    answer(req, res, url, state, staticDir, port(), routes).then((reply) => {
       if (reply !== 'done') send(res, reply, headers);
     }, fail);
   };
@@ -215,7 +248,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   );
   let port = options.port ?? 8000;
   const server = http.createServer(
-    handler(state, options.staticDir ?? null, options.log ?? true, () => port),
+    handler(
+      state,
+      options.staticDir ?? null,
+      options.log ?? true,
+      () => port,
+      routesWith(options.extraRoutes ?? []),
+    ),
   );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

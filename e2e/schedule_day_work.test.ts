@@ -5,8 +5,10 @@ import {
   backgroundOf,
   cardOf,
   checkIn,
+  checkOut,
   colorOf,
   pullAndSettle,
+  readSnack,
   SeededDay,
   scrollListToTop,
   shownList,
@@ -38,12 +40,6 @@ const takesTaps = async (page: Page, key: string) => {
   );
   return states.some(Boolean);
 };
-
-/** Closes the message that stays until it is closed. */
-async function readSnack(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByText(text).first().waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'close' }).first().click();
-}
 
 const updatedLabel = (page: Page) => page.getByTestId('schedule-updated-time');
 const mmdd = (ms: number) => ymd(ms).slice(5);
@@ -128,13 +124,7 @@ test('a check-in with a position and its check-out are each uploaded once, and a
   expect(post.body.punchInMeta?.source).toBe('regular');
 
   await page.clock.setFixedTime(new Date(seeded.at(0, 10, 40)));
-  const checkout = card.getByTestId('punch-checkout');
-  await expect.poll(() => checkout.getAttribute('aria-disabled')).not.toBe('true');
-  await checkout.click();
-  const dialog = page.getByRole('dialog');
-  await expect.poll(() => dialog.getByText('定位成功').isVisible(), { timeout: 15_000 }).toBe(true);
-  // "繼續簽退" under either warning, "簽退" in the plain form.
-  await dialog.getByRole('button', { name: /^(繼續簽退|簽退)$/ }).click();
+  await checkOut(page, card);
   await readSnack(page, '完成簽退，今日剩餘 2 班');
   const finished = async () => [
     await card.getByTestId('card-status').textContent(),

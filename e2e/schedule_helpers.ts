@@ -159,6 +159,23 @@ export const colorOf = (locator: Locator): Promise<string> =>
 export const backgroundOf = (locator: Locator): Promise<string> =>
   locator.evaluate((el) => getComputedStyle(el).backgroundColor);
 
+/** Closes the message that stays until it is closed. */
+export async function readSnack(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text).first().waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'close' }).first().click();
+}
+
+/** Taps the card's "簽退" once it takes taps, waits for the position, and checks out. */
+export async function checkOut(page: Page, card: Locator): Promise<void> {
+  const button = card.getByTestId('punch-checkout');
+  await expect.poll(() => button.getAttribute('aria-disabled')).not.toBe('true');
+  await button.click();
+  const dialog = page.getByRole('dialog');
+  await expect.poll(() => dialog.getByText('定位成功').isVisible(), { timeout: 15_000 }).toBe(true);
+  // "繼續簽退" under either warning, "簽退" in the plain form.
+  await dialog.getByRole('button', { name: /^(繼續簽退|簽退)$/ }).click();
+}
+
 /** Taps the card's "簽到" once it takes taps, waits for the position, and checks in. */
 export async function checkIn(page: Page, card: Locator): Promise<void> {
   const button = card.getByTestId('punch-checkin');

@@ -5,6 +5,7 @@ import { boxDirectory } from './early_start';
 import { StrictMode } from 'react';
 import { createRoot } from './react_root';
 import { appAdapters } from './app_adapters';
+import { appOfflineUploadersOverride } from './app_offline_uploaders';
 import { testPagesProvider } from './app_router/test_pages';
 import {
   SnackBarMessenger,
@@ -43,6 +44,7 @@ import { LoggingCrashReporter, crashReporterProvider } from './services/analytic
 import { installGlobalErrorRouting, reportUncaught } from './services/analytics/error_routing';
 import { BoxStore } from './services/local_storage/box/box_store';
 import { DatabaseRepository, databaseProvider } from './services/local_storage/database_repository';
+import { debugPrint } from './services/logger/logger';
 import {
   internalErrorReporterProvider,
   tokenRefresherProvider,
@@ -68,7 +70,7 @@ async function main(): Promise<void> {
         run: () => NotificationsController.initializeLocalNotifications(notifications),
       },
       // Fetched and decoded while the box store opens; the first frame still waits for them.
-      { name: 'vector images', awaited: false, run: () => (pictures = AppAssets.preloadSVGs()) },
+      { name: 'vector images', awaited: false, run: () => (pictures = AppAssets.preloadSVGs(debugPrint)) },
       {
         name: 'window size',
         awaited: true,
@@ -115,6 +117,7 @@ async function main(): Promise<void> {
         ref.read(appSettingStateNotifierProvider.notifier),
       ),
       offlineCategoryFlaggerOverride,
+      appOfflineUploadersOverride,
       ...sharedWidgetOverrides(),
       versionCheckDialogOverride,
       visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),

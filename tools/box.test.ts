@@ -89,14 +89,18 @@ describe('box tool', () => {
   it('leaves a damaged tail out of the dump and says where it starts', () => {
     const bytes = encodeLines(lines.slice(0, 2).join('\n'));
     const dump = dumpBox(bytes.subarray(0, bytes.length - 2));
-    expect(dump).toEqual({ lines: lines.slice(0, 1), damagedFrom: 14 });
+    expect(dump).toEqual({ lines: lines.slice(0, 1), damagedFrom: 14, storeKeeps: ['0'] });
   });
 
   it('reads the frames after damaged bytes, as at the start of a side copy', () => {
     const bytes = encodeLines(lines.slice(0, 3).join('\n'));
     const damaged = Uint8Array.from(bytes);
     damaged[13] ^= 1;
-    expect(dumpBox(damaged)).toEqual({ lines: lines.slice(1, 3), skipped: [{ from: 0, to: 14 }] });
+    expect(dumpBox(damaged)).toEqual({
+      lines: lines.slice(1, 3),
+      skipped: [{ from: 0, to: 14 }],
+      storeKeeps: [],
+    });
   });
 
   it.each([
@@ -231,14 +235,32 @@ describe('box tool on the command line', () => {
     expect(await run(['dump', mixed])).toMatchObject({
       code: 1,
       stdout: `${lines[1]}\n`,
-      stderr: 'unreadable: frame at 15 (key "odd"): unknown value type 13\n',
+      stderr:
+        'unreadable: frame at 15 (key "odd"): unknown value type 13\n' +
+        'summary: 1 unreadable frame(s); the store passes over them and keeps the 1 entries printed\n',
     });
     writeFileSync(other, Uint8Array.of(13, 0, 0, 0, 9));
     const partial = await run(['dump', other]);
     expect([partial.code, partial.stdout, partial.stderr]).toEqual([
-      0,
+      1,
       '',
-      'note: the bytes from 0 on are no sound frame and were left out\n',
+      'note: the bytes from 0 on are no sound frame and were left out\n' +
+        'summary: the store cuts this file at byte 0 and keeps only what the bytes before it hold: entries none\n',
     ]);
+  });
+
+  it('exits 1 when a middle frame is damaged, printing the later entries but naming what the store keeps', async () => {
+    const damaged = Uint8Array.from(encodeLines(lines.slice(0, 3).join('\n')));
+    // A bit of the second frame (bytes 14 to 29): its checksum no longer matches.
+    damaged[20] ^= 1;
+    const file = path.join(dir, 'Middle.hive');
+    writeFileSync(file, damaged);
+    expect(await run(['dump', file])).toMatchObject({
+      code: 1,
+      stdout: `${lines[0]}\n${lines[2]}\n`,
+      stderr:
+        'note: the bytes from 14 to 29 are no sound frame and were passed over\n' +
+        'summary: the store cuts this file at byte 14 and keeps only what the bytes before it hold: entries 0\n',
+    });
   });
 });

@@ -1,7 +1,8 @@
 // Support tool for box files.
 //   npx tsx tools/box.ts dump FILE    prints each live entry as a JSON line, in key order; also reads
 //                                     the side copies of damaged bytes that the store keeps
-//                                     (NAME.hive.damaged-TIME). Exits 1 when a frame cannot be read.
+//                                     (NAME.hive.damaged-TIME). Exits 1 when a frame cannot be read or
+//                                     any bytes were passed over, and says what the store keeps.
 //   npx tsx tools/box.ts write FILE   makes a new box file from such JSON lines on standard input
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -87,6 +88,11 @@ export interface Dump {
   readonly skipped?: readonly { readonly from: number; readonly to: number }[];
   /** Set when frames could not be read: one line for each, naming the frame and why. */
   readonly unreadable?: readonly string[];
+  /**
+   * Set with `damagedFrom` or `skipped`: the keys (as JSON) live in the bytes before the first
+   * unsound byte. The store cuts the file there, so it keeps these and nothing of what follows.
+   */
+  readonly storeKeeps?: readonly string[];
 }
 
 /** The live entries of a box file in key order, and each frame that could not be read; the file is only read. */
@@ -96,6 +102,7 @@ export function dumpBox(bytes: Uint8Array): Dump {
   const skipped: { from: number; to: number }[] = [];
   const unreadable: { offset: number; line: string }[] = [];
   let damagedFrom: number | undefined;
+  let storeKeeps: string[] | undefined;
   for (let from = 0; from < bytes.length;) {
     const end = parseFrames(
       bytes,
@@ -107,6 +114,7 @@ export function dumpBox(bytes: Uint8Array): Dump {
       (offset, _length, e) => unreadable.push({ offset, line: e.message }),
     );
     if (end >= bytes.length) break;
+    storeKeeps ??= [...live.keys()].sort(compareKeys).map((key) => JSON.stringify(key));
     const next = nextSoundFrame(bytes, end);
     if (next < 0) {
       damagedFrom = end;
@@ -141,6 +149,7 @@ export function dumpBox(bytes: Uint8Array): Dump {
     ...(unreadable.length === 0
       ? {}
       : { unreadable: unreadable.sort((a, b) => a.offset - b.offset).map((u) => u.line) }),
+    ...(storeKeeps === undefined ? {} : { storeKeeps }),
   };
 }
 
@@ -289,6 +298,18 @@ function readStdin(): Promise<string> {
   });
 }
 
+/** The closing line of a dump that passed over anything; undefined for a sound file. */
+export function dumpSummary(dump: Dump): string | undefined {
+  const unreadable = dump.unreadable?.length ?? 0;
+  if (dump.storeKeeps === undefined)
+    return unreadable === 0
+      ? undefined
+      : `summary: ${unreadable} unreadable frame(s); the store passes over them and keeps the ${dump.lines.length} entries printed`;
+  const cut = dump.skipped?.[0]?.from ?? dump.damagedFrom;
+  const keys = dump.storeKeeps.length === 0 ? 'none' : dump.storeKeeps.join(', ');
+  return `summary: the store cuts this file at byte ${cut} and keeps only what the bytes before it hold: entries ${keys}`;
+}
+
 const usage = 'usage: tsx tools/box.ts dump FILE | write FILE (JSON lines on standard input)';
 
 export async function main(args: readonly string[]): Promise<number> {
@@ -310,7 +331,11 @@ export async function main(args: readonly string[]): Promise<number> {
           `note: the bytes from ${dump.damagedFrom} on are no sound frame and were left out\n`,
         );
       for (const line of dump.unreadable ?? []) process.stderr.write(`unreadable: ${line}\n`);
-      if (dump.unreadable) return 1;
+      const summary = dumpSummary(dump);
+      if (summary !== undefined) {
+        process.stderr.write(`${summary}\n`);
+        return 1;
+      }
     } else {
       const bytes = encodeLines(await readStdin());
       // "wx": a new file only, never one that exists.

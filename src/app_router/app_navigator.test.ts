@@ -241,6 +241,46 @@ describe('AppNavigator', () => {
     await expect(settings).resolves.toBe(1);
   });
 
+  it('go keeps the unchanged pages below the top and gives the top a new key', async () => {
+    const nav = setUp();
+    nav.go('/residents');
+    await settle(nav);
+    const [list] = nav.pages;
+    nav.go('/residents/residentData', { residentId: 'r1' });
+    await settle(nav);
+    const [listBelow, tab] = nav.pages;
+    expect(listBelow.key).toBe(list.key);
+    nav.go('/residents/residentData', { residentId: 'r1' });
+    await settle(nav);
+    expect(nav.pages[0].key).toBe(list.key);
+    expect(nav.pages[1].key).not.toBe(tab.key);
+    // The shell's tab changed: nothing of the old stack is the same page.
+    nav.go('/shiftSchedule');
+    await settle(nav);
+    nav.go('/residents/serviceNote', { residentId: 'r1' });
+    await settle(nav);
+    expect(nav.pages[0].key).not.toBe(list.key);
+  });
+
+  it('replaceTop keeps the top page with the new location and data; another route is a go', async () => {
+    const nav = setUp();
+    nav.go('/residents/residentData', { residentId: 'r1', returnPath: '/shiftSchedule' });
+    await settle(nav);
+    const [list, tab] = nav.pages;
+    nav.replaceTop('/residents/vaccine', { residentId: 'r1', returnPath: '/shiftSchedule' });
+    await settle(nav);
+    expect(nav.location).toBe('/residents/vaccine');
+    expect(nav.pages).toEqual([
+      list,
+      { ...tab, location: '/residents/vaccine', data: { residentId: 'r1', returnPath: '/shiftSchedule' } },
+    ]);
+
+    nav.replaceTop('/shiftSchedule/addService', 'k1');
+    await settle(nav);
+    expect(locations(nav.pages)).toEqual(['/shiftSchedule', '/shiftSchedule/addService']);
+    expect(nav.pages.map((p) => p.key)).not.toContain(tab.key);
+  });
+
   it('reports every new location with its query', async () => {
     const nav = setUp();
     const seen: string[] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flattenRoutes } from '../core/navigation/app_route';
+import { isAppLocation } from '../core/navigation/app_location';
 import { appRouteTable, loginRoute } from './app_routes';
 import { routeMatcher, toRouteObjects } from './data_routes';
 import { namedPaths } from './router_factory';
@@ -51,6 +52,22 @@ describe('the app route table', () => {
     const matches = routeMatcher(toRouteObjects(appRouteTable, {}))(location);
     expect(matches?.map((m) => m.location)).toEqual(chain);
     expect(matches?.at(-1)?.route.navigator).toBe(navigator);
+  });
+});
+
+describe('a location handed in route data', () => {
+  const match = routeMatcher(toRouteObjects(appRouteTable, {}));
+  it.each([
+    ['/shiftSchedule', true],
+    ['/applyCenter/dispatchShiftSchedule', true],
+    ['//x.example', false],
+    ['https://x.example', false],
+    ['javascript:alert(1)', false],
+    ['/\\x.example', false],
+    ['shiftSchedule', false],
+    ['/nowhere', false],
+  ])('%s is an app location: %s', (location, expected) => {
+    expect(isAppLocation(location, match)).toBe(expected);
   });
 });
 

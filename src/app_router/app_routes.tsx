@@ -2,7 +2,8 @@ import type { ComponentType, ReactNode } from 'react';
 import { applyCenterTabTypes } from '../features/apply_center/presentation/apply_center_tab_type';
 import { LoginPage } from '../features/authentication/presentation/login_page';
 import { EnvBanner } from '../features/backend_switching/presentation/env_banner';
-import { residentTabTypes } from '../features/residents/presentation/resident_tab_type';
+import { residentTabTypes, type ResidentTabType } from '../features/residents/presentation/resident_tab_type';
+import { PlaceholderTabContent } from '../common_widgets/placeholder_page';
 import type { ShellDialogs } from '../features/scaffold_with_navbar/presentation/use_shell_effects';
 import { LandingPage } from '../features/start_up/presentation/landing_page';
 import { statisticsTabTypes } from '../features/statistics/presentation/statistics_tab_type';
@@ -80,6 +81,9 @@ const AddResidentToccPage = lazyAppPage(() =>
 const ResidentTabPage = lazyAppPage(() =>
   import('../features/residents/presentation/resident_tab_page').then((m) => m.ResidentTabPage),
 );
+const ResidentInfoPage = lazyAppPage(() =>
+  import('../features/residents/presentation/resident_info_page').then((m) => m.ResidentInfoPage),
+);
 const ResidentsPage = lazyAppPage(() =>
   import('../features/residents/presentation/residents_page').then((m) => m.ResidentsPage),
 );
@@ -150,6 +154,19 @@ const AddResidentVitalSignPage = lazyAppPage(() =>
     (m) => m.AddResidentVitalSignPage,
   ),
 );
+
+/** What each tab of a resident's page shows; tabs whose features come later show a placeholder. */
+function residentTabContent(tab: ResidentTabType, residentId: string): ReactNode {
+  switch (tab.name) {
+    case 'residentData':
+      return <ResidentInfoPage residentId={residentId} />;
+    case 'serviceDetails':
+    case 'serviceExpense':
+      return <PlaceholderTabContent feature="統計報表" />;
+    default:
+      return <PlaceholderTabContent feature="服務個案" />;
+  }
+}
 
 /** The page of the tab that the segment names, or the failed-route page when it names none. */
 function tabPage<T extends { readonly name: string }>(
@@ -350,11 +367,13 @@ export const appRouteTable: AppRouteTable = {
           shellChildRoute({
             path: ':tabName',
             data: residentTabParamsData,
-            preload: ResidentTabPage.preload,
+            // The first tab's content comes with the page: it is the tab a resident opens on.
+            preload: () =>
+              Promise.all([ResidentTabPage.preload(), ResidentInfoPage.preload()]).then(() => {}),
 
             page: ({ params, data, location }) =>
               tabPage(residentTabTypes, params.tabName, location, (tab) => (
-                <ResidentTabPage tab={tab} params={data} />
+                <ResidentTabPage tab={tab} params={data} content={residentTabContent} />
               )),
             children: [
               goRouteBanner({

@@ -47,3 +47,15 @@ export function PlaceholderPage({
     </Box>
   );
 }
+
+/** Stands in for the content of a page's tab whose feature comes later; the page keeps its own bar. */
+export function PlaceholderTabContent({ feature }: { feature: string }) {
+  return (
+    <Box
+      data-testid="placeholder-tab-content"
+      sx={{ p: 2, color: 'text.secondary', height: '100%', boxSizing: 'border-box', touchAction: 'pan-y' }}
+    >
+      <Typography>此頁面將由「{feature}」功能完成。</Typography>
+    </Box>
+  );
+}

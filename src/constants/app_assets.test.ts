@@ -1,21 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../services/logger/logger';
+import { describe, expect, it } from 'vitest';
 import { AppAssets } from './app_assets';
-
-let restore: (() => void) | undefined;
-afterEach(() => restore?.());
 
 describe('preloadSVGs', () => {
   it('decodes the four images in order and goes on after one fails', async () => {
     const lines: string[] = [];
-    const previous = setLogSink((l) => lines.push(l));
-    restore = () => setLogSink(previous);
     const asked: string[] = [];
-    await AppAssets.preloadSVGs(async (url) => {
-      asked.push(url);
-      if (url.endsWith('time_picker.svg')) throw new Error('broken');
-      return {} as HTMLImageElement;
-    });
+    await AppAssets.preloadSVGs(
+      (l) => lines.push(l),
+      async (url) => {
+        asked.push(url);
+        if (url.endsWith('time_picker.svg')) throw new Error('broken');
+        return {} as HTMLImageElement;
+      },
+    );
     expect(asked).toEqual([
       '/assets/images/date_picker.svg',
       '/assets/images/time_picker.svg',

@@ -1,5 +1,3 @@
-import { debugPrint } from '../services/logger/logger';
-
 /** The app's images, by their path under the public folder. */
 const paths = {
   datePicker: 'assets/images/date_picker.svg',
@@ -36,9 +34,13 @@ const decodeInBrowser: ImageDecoder = async (url) => {
 
 /**
  * Decodes the four vector images that forms and pickers draw at once, one after the other. A
- * failure is printed and the next image goes on, so start-up is never held up by one.
+ * failure goes to `report` (the caller's debug output) and the next image goes on, so start-up is
+ * never held up by one.
  */
-export async function preloadSVGs(decode: ImageDecoder = decodeInBrowser): Promise<void> {
+export async function preloadSVGs(
+  report: (line: string) => void,
+  decode: ImageDecoder = decodeInBrowser,
+): Promise<void> {
   if (typeof Image === 'undefined' && decode === decodeInBrowser) return;
   // Asked for in order and fetched side by side: each fetch would otherwise wait for the one before.
   await Promise.all(
@@ -46,7 +48,7 @@ export async function preloadSVGs(decode: ImageDecoder = decodeInBrowser): Promi
       try {
         decoded.set(path, await decode(assetUrl(path)));
       } catch (error) {
-        debugPrint(`picture failed to precache: ${path} (${String(error)})`);
+        report(`picture failed to precache: ${path} (${String(error)})`);
       }
     }),
   );

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { NodePhotoFileStore } from './node_photo_files';
+import { NodePhotoFileStore } from '../../test/support/node_photo_files';
 import { MemoryPhotoFileStore, PhotoFileMissingError, type PhotoFileStore } from './photo_files';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'photo-files-'));

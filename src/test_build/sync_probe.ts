@@ -5,7 +5,7 @@ import { offlineDataControllerProvider } from '../features/offline_data/applicat
 import { offlineManagerRepoProvider } from '../features/offline_data/application/offline_manager_providers';
 import { OfflineManagerState } from '../features/offline_data/application/offline_manager_state';
 import { OfflineDataCategory } from '../features/offline_data/domain/offline_data_category';
-import type { OfflineCategoryName } from '../features/start_up/data/offline_category_flagger';
+import type { OfflineCategoryName } from '../features/offline_data/domain/offline_data_category';
 import { punchClockPostMarksProvider } from '../features/punch_in/data/punch_clock_post_marks';
 import { punchClockRecordRepoProvider } from '../features/punch_in/data/punch_clock_record_repository';
 import { PunchClockRecord } from '../features/punch_in/domain/punch_clock_record';
@@ -32,6 +32,11 @@ export interface SyncProbe {
   record(key: string): Promise<{ isUploaded: boolean; id: string | null } | null>;
   /** The offline manager's flag of one kind of offline data: true while records may wait. */
   offlineFlag(category: OfflineCategoryName): Promise<boolean>;
+  /**
+   * For the upload bench: records checked in now and not sent, one per visit id, each under its own
+   * key (`prefix` and its index) so that a visit may carry several; flagged, nothing sent.
+   */
+  storeUnsentRecords(prefix: string, visitIds: readonly string[]): Promise<void>;
 }
 
 declare global {
@@ -116,6 +121,25 @@ export function installSyncProbe(container: ProviderContainer): void {
         const category = OfflineDataCategory.values.find((c) => c.name === name);
         if (category === undefined) throw new Error(`no offline category ${name}`);
         return container.read(offlineManagerRepoProvider).hasOfflineData(category);
+      }),
+    storeUnsentRecords: (prefix, visitIds) =>
+      holding(async () => {
+        const records = container.read(punchClockRecordRepoProvider);
+        await container.read(reconciliationLockProvider).runExclusive(async () => {
+          for (const [i, scheduleId] of visitIds.entries())
+            await records.savePunchClockRecord(
+              PunchClockRecord.create({
+                date: DateTime.now(),
+                serviceStatus: 'normal',
+                scheduleId,
+                serviceRecords: [],
+                clockIn: DateTime.now().toUtc(),
+                isUploaded: false,
+                localId: `${prefix}${i}`,
+              }),
+            );
+        });
+        await container.read(syncStateNotifierProvider.notifier).markOffline();
       }),
   };
 }

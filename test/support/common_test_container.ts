@@ -57,7 +57,7 @@ export interface CommonTestContainer {
 
 /**
  * A container whose app settings, notifications and sign-out are fakes; the reminders are the app's
- * own over a box store in a temporary directory.
+ * own over a box store in a temporary directory. `extra` overrides come before these and win.
  */
 export function commonTestContainer(extra: Override[] = []): CommonTestContainer {
   const settings = new MemoryAppSettingRepository();
@@ -82,7 +82,9 @@ export function commonTestContainer(extra: Override[] = []): CommonTestContainer
     },
   };
   fixture.container = new ProviderContainer({
+    // The first override of a provider wins: a test's own come first.
     overrides: [
+      ...extra,
       appSettingRepoProivder.overrideWithValue(settings as unknown as AppSettingRepository),
       localNotificationsProvider.overrideWithValue(notifications),
       authStateNotifierProvider.notifier.overrideWithValue(auth as never),
@@ -90,7 +92,6 @@ export function commonTestContainer(extra: Override[] = []): CommonTestContainer
       ...sharedWidgetOverrides(),
       databaseProvider.overrideWithValue(new DatabaseRepository(new BoxStore(new NodeBoxDirectory(boxDir)))),
       visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
-      ...extra,
     ],
   });
   return fixture;

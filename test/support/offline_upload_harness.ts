@@ -81,6 +81,8 @@ export interface StandInSession {
   fault(fault: StandInJson): Promise<void>;
   /** The punch-clock requests that reached the resource. */
   punchUploads(): Promise<JsonObject[]>;
+  /** The accepted requests of the other record resources. */
+  recordUploads(): Promise<JsonObject[]>;
   /** The demo's visits of the working range, as the back end lists them. */
   visits(): Promise<ShiftSchedule[]>;
   close(): Promise<void>;
@@ -100,6 +102,7 @@ export async function startStandInSession(): Promise<StandInSession> {
     control,
     fault: (fault) => control('faults', fault),
     punchUploads: async () => (await call(standIn.url, 'GET', '/__control/punch-uploads')).list(),
+    recordUploads: async () => (await call(standIn.url, 'GET', '/__control/record-uploads')).list(),
     async visits() {
       const app = await startOfflineUploadApp(session);
       try {

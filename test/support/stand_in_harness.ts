@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { FakeSecureStore } from './fake_secure_store';
 import { startStandIn as startStandInServer, type StandIn } from '../../dev_backend/server';
+import { appOfflineUploadersOverride } from '../../src/app_offline_uploaders';
 import { ProviderContainer } from '../../src/core/providers/container';
 import { type Override } from '../../src/core/providers/provider';
 import {
@@ -80,6 +81,7 @@ export async function harnessRun(options: {
       backendChoiceFromApiState(),
       crashReporterProvider.overrideWithValue(new LoggingCrashReporter()),
       databaseProvider.overrideWithValue(database),
+      appOfflineUploadersOverride,
     ],
   });
   await container.read(apiStateNotifierProvider.notifier).update(standInHost);

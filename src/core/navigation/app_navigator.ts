@@ -3,6 +3,8 @@ import { debugPrint } from '../../services/logger/logger';
 import {
   chainPages,
   firstBrokenPage,
+  keepUnchangedBelowTop,
+  sameRouteOf,
   newPageKey,
   normalizeLocation,
   parentLocation,
@@ -14,6 +16,7 @@ import {
   type RouteMatcher,
 } from './page_stack';
 import type { PlainData } from './route_data_codec';
+import { isAppLocation } from './app_location';
 
 /** The caller handed a route data it cannot carry: a programming error, raised at the call. */
 export class RouteDataError extends Error {
@@ -73,6 +76,11 @@ export class AppNavigator {
     return pages;
   }
 
+  /** A navigation started here has not finished: a second tap that would navigate waits it out. */
+  get isNavigating(): boolean {
+    return this.pending !== undefined;
+  }
+
   /** The stack as it will be once the navigation under way has finished. */
   private get latestPages(): readonly PageRecord[] {
     return this.pending?.pages ?? this.pages;
@@ -82,15 +90,45 @@ export class AppNavigator {
     return this.pending?.location ?? this.location;
   }
 
-  /** Replaces the whole stack with the pages of `location`. */
+  /**
+   * Replaces the whole stack with the pages of `location`. A page below the top that is the same as
+   * the one at its depth (location and data) keeps its key, so it stays mounted with its state; the
+   * top is always a new page.
+   */
   go(location: string, data?: unknown): void {
     const loc = normalizeLocation(location);
+    this.navigate(loc, keepUnchangedBelowTop(this.latestPages, this.goPages(loc, data)));
+  }
+
+  /**
+   * As `go`, but the top page stays the same page (its key, so its state and no enter animation)
+   * with the new location and data, when `location` is of the top page's route; else a `go`.
+   */
+  replaceTop(location: string, data?: unknown): void {
+    const loc = normalizeLocation(location);
+    const pages = keepUnchangedBelowTop(this.latestPages, this.goPages(loc, data));
+    const top = this.latestPages[this.latestPages.length - 1];
+    const sameRoute =
+      top !== undefined &&
+      top.pushed === false &&
+      pages.length === this.latestPages.length &&
+      sameRouteOf(this.options.match(top.location), this.options.match(loc));
+    if (!sameRoute) {
+      this.navigate(loc, pages);
+      return;
+    }
+    this.navigate(loc, [...pages.slice(0, -1), { ...pages[pages.length - 1], key: top.key }]);
+  }
+
+  /** Whether `location` is a location of this app that a route matches (a path, not an address). */
+  isAppLocation(location: string): boolean {
+    return isAppLocation(location, this.options.match);
+  }
+
+  private goPages(loc: string, data: unknown): PageRecord[] {
     const matches = this.options.match(loc);
     const plain = this.encode(loc, data);
-    this.navigate(
-      loc,
-      matches ? chainPages(matches, plain) : [{ key: newPageKey(), location: loc, pushed: false }],
-    );
+    return matches ? chainPages(matches, plain) : [{ key: newPageKey(), location: loc, pushed: false }];
   }
 
   /** Opens `location` above the current page; resolves with what `pop` hands back (undefined when none). */

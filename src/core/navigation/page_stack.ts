@@ -1,3 +1,4 @@
+import { valueEquals } from '../equality';
 import type { AppRoute } from './app_route';
 import type { PlainData } from './route_data_codec';
 
@@ -41,6 +42,31 @@ export function chainPages(matches: readonly MatchedPage[], data?: PlainData): P
     const page: PageRecord = { key: newPageKey(), location: m.location, pushed: false };
     return top && data !== undefined ? { ...page, data } : page;
   });
+}
+
+/**
+ * `next` with the keys of `previous` on each page below the top that has the same location and data
+ * at the same depth, up to the first that differs or was pushed.
+ */
+export function keepUnchangedBelowTop(
+  previous: readonly PageRecord[],
+  next: readonly PageRecord[],
+): PageRecord[] {
+  const out = [...next];
+  for (let i = 0; i < next.length - 1 && i < previous.length; i++) {
+    const before = previous[i];
+    // A pushed page waits to hand its result to its pusher; a go never keeps it.
+    if (before.pushed || before.location !== next[i].location || !valueEquals(before.data, next[i].data))
+      break;
+    out[i] = { ...next[i], key: before.key };
+  }
+  return out;
+}
+
+/** Both locations end in the same route, below the same parents. */
+export function sameRouteOf(a: readonly MatchedPage[] | null, b: readonly MatchedPage[] | null): boolean {
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((m, i) => m.route === b[i].route);
 }
 
 function isPageRecord(value: unknown): value is PageRecord {

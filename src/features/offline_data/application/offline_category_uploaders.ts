@@ -1,8 +1,7 @@
 import type { ProviderContainer } from '../../../core/providers/container';
-import { provider } from '../../../core/providers/provider';
+import { unimplementedProvider } from '../../../core/providers/provider';
 import type { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
-import type { OfflineCategoryName } from '../../start_up/data/offline_category_flagger';
-import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
+import type { OfflineCategoryName } from '../domain/offline_data_category';
 
 export interface OfflineCategoryUpload {
   /** Only the punch-clock records carry it. */
@@ -20,22 +19,15 @@ export interface OfflineCategoryUploader {
   upload(container: ProviderContainer, upload: OfflineCategoryUpload): Promise<void>;
 }
 
+/** What a feature with offline records offers: its kind and how to upload it. */
+export type OfflineCategoryUploaderRow = readonly [OfflineCategoryName, OfflineCategoryUploader];
+
 export type OfflineCategoryUploaders = ReadonlyMap<OfflineCategoryName, OfflineCategoryUploader>;
 
-/** Each feature with offline records adds its row here. */
-export const offlineCategoryUploadersProvider = provider<OfflineCategoryUploaders>(
-  () =>
-    new Map<OfflineCategoryName, OfflineCategoryUploader>([
-      [
-        'punchClockRecord',
-        {
-          controllerExists: (container) => container.exists(syncStateNotifierProvider.notifier),
-          upload: (container, { meta, onUploadingRecord }) =>
-            container
-              .read(syncStateNotifierProvider.notifier)
-              .uploadOfflinePunchClockRecords(meta, onUploadingRecord),
-        },
-      ],
-    ]),
-  { name: 'offlineCategoryUploadersProvider' },
+/**
+ * Filled where the app is composed, from the rows the features offer: the features import
+ * offline_data, so offline_data never imports them.
+ */
+export const offlineCategoryUploadersProvider = unimplementedProvider<OfflineCategoryUploaders>(
+  'offlineCategoryUploadersProvider',
 );

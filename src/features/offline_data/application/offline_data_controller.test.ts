@@ -15,11 +15,8 @@ import {
   startRepositoryHarness,
   type RepositoryHarness,
 } from '../../../../test/support/repository_harness';
-import {
-  offlineCategoryFlaggerProvider,
-  offlineCategoryNames,
-} from '../../start_up/data/offline_category_flagger';
-import { OfflineDataCategory } from '../domain/offline_data_category';
+import { offlineCategoryFlaggerProvider } from '../../start_up/data/offline_category_flagger';
+import { OfflineDataCategory, offlineCategoryNames } from '../domain/offline_data_category';
 import { withUploadHold } from './category_upload_hold';
 import {
   offlineCategoryUploadersProvider,

@@ -1,4 +1,17 @@
-import { offlineCategoryNames, type OfflineCategoryName } from '../../start_up/data/offline_category_flagger';
+/** The kinds of offline data in the offline manager's order; a kind's flag is kept under its name. */
+export const offlineCategoryNames = [
+  'punchClockRecord',
+  'tendaraRecord',
+  'residentTocc',
+  'vitalsign',
+  'bloodSugar',
+  'vaccination',
+  'serverNotification',
+  'staffTocc',
+  'staffRapidTest',
+  'residentRapidTest',
+] as const;
+export type OfflineCategoryName = (typeof offlineCategoryNames)[number];
 
 /** A kind of data that may wait on the phone until uploaded; equal when the same case. */
 export interface OfflineDataCategory {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodePhotoFileStore } from '../../../platform/node_photo_files';
+import { NodePhotoFileStore } from '../../../../test/support/node_photo_files';
 import { photoFileStoreProvider, type PhotoFile } from '../../../platform/photo_files';
 import { setLogSink } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';

@@ -8,11 +8,8 @@ import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { SyncState } from '../../sync/domain/sync_state';
 import { PersonalService, PersonalServices } from '../domain/personal_service';
 import { PunchClockRecord } from '../domain/punch_clock_record';
-import {
-  estimatedServiceTimeProvider,
-  estimatedServiceTimeSlots,
-  getEstimatedServiceTimeInMinutes,
-} from './estimated_service_time';
+import { estimatedServiceTimeSlots, getEstimatedServiceTimeInMinutes } from './estimated_service_time';
+import { estimatedServiceTimeProvider } from './estimated_service_time_provider';
 
 const service = (id: string, forecastTime?: number) =>
   Service.create({ id, name: id, code: id.toUpperCase(), organization: 'o', category: 'BC', forecastTime });

@@ -12,6 +12,8 @@ import { notificationRepoProvider } from '../../notifications/application/notifi
 import { offlineManagerRepoProvider } from '../../offline_data/application/offline_manager_providers';
 import { SyncStateNotifier } from '../../offline_data/application/sync_state_notifier';
 import type { OfflineManagerRepository } from '../../offline_data/data/offline_manager_repository';
+import { storeUnlessChanged } from '../../offline_data/data/store_step';
+import { uploadGateProvider, type GateHold } from '../../offline_data/data/upload_gate';
 import { OfflineDataCategory } from '../../offline_data/domain/offline_data_category';
 import type { Resident } from '../../residents/domain/resident';
 import type { Service } from '../../service/domain/service';
@@ -21,7 +23,7 @@ import { punchClockRecordSenderProvider } from '../../sync/application/punch_clo
 import { reconciliationLockProvider } from '../../sync/application/reconciliation_lock';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { punchClockRecordRepoProvider } from '../data/punch_clock_record_repository';
-import { punchUploadGateProvider, type GateHold } from '../data/punch_upload_gate';
+import { keptWithIdOf } from '../data/punch_clock_record_sender';
 import { serviceCountRepoProvider } from '../data/service_count_repository';
 import type { PersonalServices } from '../domain/personal_service';
 import { PunchClockRecord } from '../domain/punch_clock_record';
@@ -333,7 +335,7 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     }
     const hold =
       this.uploadLock === undefined
-        ? this.ref.container.read(punchUploadGateProvider).tryHold(key)
+        ? this.ref.container.read(uploadGateProvider).tryHold('punchClockRecord', key)
         : undefined;
     if (hold === undefined) {
       debugPrint('[debug] upload is in process, cancelled');
@@ -353,8 +355,8 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
         [punchClockRecordSenderProvider, punchClockRecordRepoProvider, shiftScheduleRepoProvider],
         () =>
           this.ref.container.read(punchClockRecordSenderProvider).send({
-            meta,
             record: wire,
+            extra: meta,
             hold,
             store: (fromBackEnd) => this.storeReply(fromBackEnd, savedBeforeSending),
           }),
@@ -382,25 +384,25 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     fromBackEnd: PunchClockRecord,
     savedBeforeSending: PunchClockRecord,
   ): Promise<void> {
-    const current = this.state.record;
-    if (PunchClockRecord.equals(current, savedBeforeSending)) {
-      await this.dumpRecordAndScheduleToDb(true, fromBackEnd);
-      return;
-    }
     const visit = this.state.shiftSchedule;
-    const kept = PunchClockRecord.copyWith(current, {
-      id: fromBackEnd.id,
-      createdDate: fromBackEnd.createdDate,
-      updatedDate: fromBackEnd.updatedDate,
-      isUploaded: false,
-      localId: visit.key,
-    });
-    const keptVisit = ShiftSchedule.copyWith(visit, { record: kept });
-    await this.records.savePunchClockRecord(kept);
-    await this.schedules.saveShiftSchedule(keptVisit);
-    await this.markOffline();
-    await this.sync.refreshScheduleAndRecordOnDate({ targetScheduleKey: visit.key, autoScroll: false });
-    this.publish({ record: kept, shiftSchedule: keptVisit });
+    await storeUnlessChanged(
+      {
+        current: async () => this.state.record,
+        changedSince: (current, sent) => !PunchClockRecord.equals(current, sent),
+        replace: (reply) => this.dumpRecordAndScheduleToDb(true, reply),
+        keep: async (current, reply) => {
+          const kept = keptWithIdOf(current, reply, visit.key);
+          const keptVisit = ShiftSchedule.copyWith(visit, { record: kept });
+          await this.records.savePunchClockRecord(kept);
+          await this.schedules.saveShiftSchedule(keptVisit);
+          await this.sync.refreshScheduleAndRecordOnDate({ targetScheduleKey: visit.key, autoScroll: false });
+          this.publish({ record: kept, shiftSchedule: keptVisit });
+        },
+        flagOffline: () => this.markOffline(),
+      },
+      savedBeforeSending,
+      fromBackEnd,
+    );
   }
 }
 

@@ -1,132 +1,132 @@
-import type { MutexInterface } from 'async-mutex';
-import type { ApiFailure } from '../../../services/remote_service/api_failure';
+import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { DateTime } from '../../../utils/date_time';
+import { ReCheck, type RecordKind, type RecordSender } from '../../offline_data/data/record_sender';
+import { storeUnlessChanged, type StoreStepParts } from '../../offline_data/data/store_step';
 import type { ShiftScheduleRepository } from '../../shift_schedule/data/shift_schedule_repository';
+import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { PunchClockRecord } from '../domain/punch_clock_record';
 import type { PunchInLogMeta } from '../domain/punch_in_log_meta';
-import type { PunchClockPostMarks } from './punch_clock_post_marks';
 import type { PunchClockRecordRepository } from './punch_clock_record_repository';
-import type { GateHold, PunchUploadGate } from './punch_upload_gate';
 
-export type SendOutcome =
-  /** The back end's copy was handed to the store step. */
-  | { readonly kind: 'sent' }
-  /** Another sender holds the record; nothing was sent. */
-  | { readonly kind: 'busy' }
-  | { readonly kind: 'failed'; readonly failure: ApiFailure; readonly method: 'post' | 'put' };
+/** The one sender of punch-clock records; a send carries the punch's log meta. */
+export type PunchClockRecordSender = RecordSender<PunchClockRecord, PunchInLogMeta>;
 
-export interface SendRequest {
-  readonly meta: PunchInLogMeta;
-  /** The record as it goes on the wire. */
-  readonly record: PunchClockRecord;
-  /** Stores the back end's copy; runs under the reconciliation lock. */
-  readonly store: (fromBackEnd: PunchClockRecord) => Promise<void>;
-  /** A hold its caller took already, for a send inside a longer upload. */
-  readonly hold?: GateHold;
-}
-
-export interface PunchClockRecordSenderDeps {
+export interface PunchClockUploadDeps {
   readonly records: PunchClockRecordRepository;
   readonly schedules: ShiftScheduleRepository;
-  readonly marks: PunchClockPostMarks;
-  readonly gate: PunchUploadGate;
-  readonly lock: Pick<MutexInterface, 'runExclusive'>;
+  /** The days the sync keeps: where a visit no longer on its stored day is looked for. */
+  readonly workingRange: () => { readonly start: DateTime; readonly end: DateTime };
+  /** Sets the punch-clock records' offline flag. */
+  readonly flagOffline: () => Promise<void>;
 }
 
-// Refusals that say the back end did not store the record.
-const plainRefusals: ReadonlySet<ApiFailure['kind']> = new Set([
-  'badRequest',
-  'unauthorized',
-  'forbidden',
-  'notFound',
-]);
+/** What goes on the wire: an unmet visit is sent without services; the stored record keeps its own. */
+function wireCopy(record: PunchClockRecord): PunchClockRecord {
+  return record.serviceStatus === 'unmet'
+    ? PunchClockRecord.copyWith(record, { serviceRecords: [] })
+    : record;
+}
 
 function localMidnight(value: DateTime): DateTime {
   const local = value.toLocal();
   return DateTime.local(local.year, local.month, local.day);
 }
 
+/** The fields the back end gives a record; what is left is what the phone made. */
+function madeOnPhone(record: PunchClockRecord): PunchClockRecord {
+  return PunchClockRecord.copyWith(record, {
+    id: undefined,
+    createdDate: undefined,
+    updatedDate: undefined,
+    isUploaded: false,
+  });
+}
+
+/** A record changed during its send, kept unsent with the back end's id so that the change goes by PUT. */
+export function keptWithIdOf(
+  current: PunchClockRecord,
+  fromBackEnd: PunchClockRecord,
+  localId: string,
+): PunchClockRecord {
+  return PunchClockRecord.copyWith(current, {
+    id: fromBackEnd.id,
+    createdDate: fromBackEnd.createdDate,
+    updatedDate: fromBackEnd.updatedDate,
+    isUploaded: false,
+    localId,
+  });
+}
+
 /**
- * Every send of a punch-clock record goes through here, so a record reaches the back end once: one
- * sender at a time per record, and a POST whose reply may have been lost is followed by a look at the
- * visit before any second POST.
+ * The visit as the back end lists it: first on the day the phone stores the visit under now (a visit
+ * moved to another day carries its record along, its `date` does not), then over the working range.
+ * A visit found nowhere leaves the answer unknown: a second POST could double its record.
  */
-export class PunchClockRecordSender {
-  constructor(private readonly deps: PunchClockRecordSenderDeps) {}
-
-  isSending(localId: string): boolean {
-    return this.deps.gate.isHeld(localId);
+async function visitOnBackEnd(
+  deps: PunchClockUploadDeps,
+  record: PunchClockRecord,
+): Promise<ReCheck<PunchClockRecord>> {
+  const { schedules } = deps;
+  const stored = await schedules.getShiftScheduleByKey(record.localId);
+  const day = localMidnight(stored?.date ?? record.date);
+  const range = deps.workingRange();
+  for (const [start, end] of [
+    [day, day.addDays(1)],
+    [range.start, range.end],
+  ]) {
+    const listed = await schedules.fetchShiftSchedules(start, end, schedules.staffId);
+    if (!listed.ok) return ReCheck.unknown(listed.failure);
+    const visit = listed.value.find((s) => s.id === record.scheduleId);
+    if (visit === undefined) continue;
+    return visit.record?.id === undefined ? ReCheck.absent() : ReCheck.found(visit.record.id);
   }
+  return ReCheck.unknown(ApiFailure.notFound(`visit ${record.scheduleId} is on no day of the working range`));
+}
 
-  /** Drops the marks of keys that hold no record any more. */
-  async forgetMarksWithoutRecord(): Promise<void> {
-    await this.deps.marks.keepOnly(new Set(await this.deps.records.storedKeys()));
-  }
+/** The record box and the visit that embeds the record, written together. */
+function storeParts(deps: PunchClockUploadDeps, localId: string): StoreStepParts<PunchClockRecord> {
+  const { records, schedules } = deps;
+  const write = async (record: PunchClockRecord) => {
+    const schedule = await schedules.getShiftScheduleByKey(localId);
+    if (schedule !== undefined)
+      await schedules.saveShiftSchedule(ShiftSchedule.copyWith(schedule, { record }));
+    await records.savePunchClockRecord(record);
+  };
+  return {
+    current: () => records.getRecord(localId),
+    // A copy the back end already holds (a sync took it meanwhile) gives way to the reply.
+    changedSince: (current, sent) =>
+      !current.isUploaded && !PunchClockRecord.equals(madeOnPhone(current), madeOnPhone(sent)),
+    replace: (fromBackEnd) => write(PunchClockRecord.copyWith(fromBackEnd, { isUploaded: true, localId })),
+    keep: (current, fromBackEnd) => write(keptWithIdOf(current, fromBackEnd, localId)),
+    flagOffline: deps.flagOffline,
+  };
+}
 
-  async forgetMark(localId: string): Promise<void> {
-    await this.deps.marks.clear(localId);
-  }
-
-  async send(request: SendRequest): Promise<SendOutcome> {
-    const localId = request.record.localId;
-    const hold = request.hold ?? this.deps.gate.tryHold(localId);
-    if (hold === undefined) return { kind: 'busy' };
-    try {
-      return await this.sendHeld(request);
-    } finally {
-      if (request.hold === undefined) hold();
-    }
-  }
-
-  private async sendHeld(request: SendRequest): Promise<SendOutcome> {
-    const { marks } = this.deps;
-    let record = request.record;
-    const localId = record.localId;
-    if (record.id === undefined && (await marks.has(localId))) {
-      const found = await this.idOnBackEnd(record);
-      if (!found.ok) return { kind: 'failed', failure: found.failure, method: 'post' };
-      if (found.id !== undefined) {
-        record = await this.adoptId(record, found.id);
-      }
-    }
-    if (record.id !== undefined) {
-      await marks.clear(localId);
-      const result = await this.deps.records.updatePunchClockRecord(request.meta, record);
-      if (!result.ok) return { kind: 'failed', failure: result.failure, method: 'put' };
-      await this.deps.lock.runExclusive(() => request.store(result.value));
-      return { kind: 'sent' };
-    }
-    await marks.write(localId, DateTime.now());
-    const result = await this.deps.records.uploadPunchClockRecord(request.meta, record);
-    if (!result.ok) {
-      if (plainRefusals.has(result.failure.kind)) await marks.clear(localId);
-      return { kind: 'failed', failure: result.failure, method: 'post' };
-    }
-    await this.deps.lock.runExclusive(() => request.store(result.value));
-    await marks.clear(localId);
-    return { kind: 'sent' };
-  }
-
-  /** The id of the record the back end holds for the record's visit, from a fetch of its day. */
-  private async idOnBackEnd(
-    record: PunchClockRecord,
-  ): Promise<{ ok: true; id: string | undefined } | { ok: false; failure: ApiFailure }> {
-    const { schedules } = this.deps;
-    const start = localMidnight(record.date);
-    const day = await schedules.fetchShiftSchedules(start, start.addDays(1), schedules.staffId);
-    if (!day.ok) return { ok: false, failure: day.failure };
-    const visit = day.value.find((s) => s.id === record.scheduleId);
-    return { ok: true, id: visit?.record?.id };
-  }
-
-  /** The stored record takes the back end's id and stays unsent; the sent copy takes it too. */
-  private async adoptId(record: PunchClockRecord, id: string): Promise<PunchClockRecord> {
-    await this.deps.lock.runExclusive(async () => {
-      const stored = await this.deps.records.getRecord(record.localId);
+/**
+ * Punch-clock records as a kind of record the phone sends: POST and PUT to "punchClockRecord"; the
+ * re-check finds the visit and takes the id of the record it carries; the store step keeps a record
+ * changed during its send. Marks hold the time their POST started ("-punchClockPostMarks").
+ */
+export function punchClockUploadKind(
+  deps: PunchClockUploadDeps,
+): RecordKind<PunchClockRecord, PunchInLogMeta> {
+  return {
+    name: 'punchClockRecord',
+    keyOf: (record) => record.localId,
+    idOf: (record) => record.id,
+    post: (record, meta) => deps.records.uploadPunchClockRecord(meta, wireCopy(record)),
+    put: (record, meta) => deps.records.updatePunchClockRecord(meta, wireCopy(record)),
+    reCheck: (record) => visitOnBackEnd(deps, record),
+    // The stored record takes the back end's id and stays unsent; the sent copy takes it too.
+    async adoptId(record, id) {
+      const stored = await deps.records.getRecord(record.localId);
       if (stored !== undefined && stored.id === undefined)
-        await this.deps.records.savePunchClockRecord(PunchClockRecord.copyWith(stored, { id }));
-    });
-    await this.deps.marks.clear(record.localId);
-    return PunchClockRecord.copyWith(record, { id });
-  }
+        await deps.records.savePunchClockRecord(PunchClockRecord.copyWith(stored, { id }));
+      return PunchClockRecord.copyWith(record, { id });
+    },
+    async store(sent, fromBackEnd) {
+      await storeUnlessChanged(storeParts(deps, sent.localId), sent, fromBackEnd);
+    },
+  };
 }

@@ -60,7 +60,7 @@ describe('personal services from the stand-in', () => {
   });
 
   it.each([
-    ['a resident of another organization', otherOrganizationResident, 'forbidden'],
+    ['a resident of another organization', otherOrganizationResident, 'notFound'],
     ['an unknown resident', 'no-such-resident', 'notFound'],
   ])('fails for %s', async (_, id, kind) => {
     const result = await app.serviceCounts.fetchPersonalServices(id);
@@ -130,7 +130,7 @@ describe('the approved care plan from the stand-in', () => {
         (await call(session.standIn.url, 'GET', `${path}${query}`, { token: session.token })).status,
       ).toBe(400);
     const other = await app.serviceCounts.fetchApprovedCarePlan(DateTime.now(), otherOrganizationResident);
-    expect(other).toMatchObject({ ok: false, failure: { kind: 'forbidden' } });
+    expect(other).toMatchObject({ ok: false, failure: { kind: 'notFound' } });
     const unknown = await app.serviceCounts.fetchApprovedCarePlan(DateTime.now(), 'no-such-resident');
     expect(unknown).toMatchObject({ ok: false, failure: { kind: 'notFound' } });
   });

@@ -84,43 +84,44 @@ export function ScaffoldWithNavBar({ children, statisticsEnabled, largeIcons }: 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>{children}</Box>
+      {/* The landmark holds the tab list: a role on the nav itself would hide the landmark. */}
       <Box
         ref={bar}
         component="nav"
-        role="tablist"
         aria-label="主選單"
         sx={{
-          display: 'flex',
           flexShrink: 0,
           bgcolor: 'background.paper',
           boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.12)',
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
-        {tabs.map((tab, index) => {
-          const Icon = icons[tab.label];
-          const selected = index === current;
-          const color = selected
-            ? TalvoColors.primary.css
-            : tab.label === 'statistics' && !tab.isEnabled
-              ? grey.grey3.css
-              : grey.grey8.css;
-          return (
-            <ButtonBase
-              key={tab.label}
-              role="tab"
-              aria-selected={selected}
-              aria-disabled={!tab.isEnabled}
-              aria-label={tabNames[tab.label]}
-              data-testid={`tab-${tab.label}`}
-              data-show-case-key={tab.label === 'residents' ? residentTourKey : undefined}
-              onClick={() => onTap(index)}
-              sx={{ flex: 1, py: `${r(6)}px`, color }}
-            >
-              <Icon sx={{ fontSize: iconSize }} />
-            </ButtonBase>
-          );
-        })}
+        <Box role="tablist" sx={{ display: 'flex' }}>
+          {tabs.map((tab, index) => {
+            const Icon = icons[tab.label];
+            const selected = index === current;
+            const color = selected
+              ? TalvoColors.primary.css
+              : tab.label === 'statistics' && !tab.isEnabled
+                ? grey.grey3.css
+                : grey.grey8.css;
+            return (
+              <ButtonBase
+                key={tab.label}
+                role="tab"
+                aria-selected={selected}
+                aria-disabled={!tab.isEnabled}
+                aria-label={tabNames[tab.label]}
+                data-testid={`tab-${tab.label}`}
+                data-show-case-key={tab.label === 'residents' ? residentTourKey : undefined}
+                onClick={() => onTap(index)}
+                sx={{ flex: 1, py: `${r(6)}px`, color }}
+              >
+                <Icon sx={{ fontSize: iconSize }} />
+              </ButtonBase>
+            );
+          })}
+        </Box>
       </Box>
     </Box>
   );

@@ -5,7 +5,7 @@ import { useContainer, useListen, useRead, useWatch, useWatchSelect } from '../.
 import { logRejection } from '../../../services/logger/log_rejection';
 import { generalStatsStateProvider } from '../../general_stats/application/general_stats_state_provider';
 import { GeneralStatsParams } from '../../general_stats/domain/general_stats_params';
-import { estimatedServiceTimeProvider } from '../../punch_in/application/estimated_service_time';
+import { estimatedServiceTimeProvider } from '../../punch_in/application/estimated_service_time_provider';
 import { punchInStateNotifierProvider } from '../../punch_in/application/punch_in_controller';
 import { PunchInState } from '../../punch_in/application/punch_in_state';
 import { PersonalService } from '../../punch_in/domain/personal_service';

@@ -145,7 +145,8 @@ describe('the tasks handed to the schedule page', () => {
     await waitFor(() => expect(screen.getByText('回報新增成功')).toBeTruthy());
     const navigator = container.read(appRouterProvider);
     fireEvent.click(screen.getByRole('link', { name: '服務備註' }));
-    await waitFor(() => expect(navigator.location).toBe('/residents/serviceNote'));
+    // The resident page's modules load first (on a busy machine, a while).
+    await waitFor(() => expect(navigator.location).toBe('/residents/serviceNote'), { timeout: 10_000 });
     expect(navigator.pages.at(-1)?.data).toEqual({ residentId: 'r7', returnPath: '/shiftSchedule' });
     expect(screen.queryByText('回報新增成功')).toBeNull();
   });

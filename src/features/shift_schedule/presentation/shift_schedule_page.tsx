@@ -20,8 +20,8 @@ import { syncStateNotifierProvider } from '../../sync/application/sync_controlle
 import type { SyncState } from '../../sync/domain/sync_state';
 import { scrollTargetIndex } from '../domain/scroll_target_index';
 import type { ShiftScheduleParams } from '../domain/shift_schedule_params';
-import { swipedDate } from './horizontal_swipe';
-import { HorizontalSwipeDetector } from './horizontal_swipe_detector';
+import { swipedDate } from '../../../common_widgets/horizontal_swipe';
+import { HorizontalSwipeDetector } from '../../../common_widgets/horizontal_swipe_detector';
 import { safeAreaBottom } from './safe_area';
 import { ScheduleStatusBar } from './schedule_status_bar';
 import { selectIsLoading, selectIsToday } from './schedule_list_selections';

@@ -6,7 +6,7 @@ import { useWatchSelect } from '../../../core/providers/react';
 import { h } from '../../../utils/screen_size';
 import { afterTask } from '../../../utils/yield_to_page';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
-import { residentOfVisit } from '../application/placeholder_resident';
+import { residentOfVisit } from '../application/resident_of_visit';
 import { ScopedScheduleParamsScope } from './scoped_schedule_params';
 import { ShiftScheduleCard } from './shift_schedule_card';
 import { ShiftScheduleSkeletons } from './shift_schedule_skeleton';

@@ -24,10 +24,12 @@ import {
 } from '../../backend_switching/data/dev_setting_repository';
 import { MemoryAppSettingRepository } from '../../../../test/support/common_test_container';
 import {
-  offlineCategoryFlaggerProvider,
   offlineCategoryNames,
-  type OfflineCategoryFlagger,
   type OfflineCategoryName,
+} from '../../offline_data/domain/offline_data_category';
+import {
+  offlineCategoryFlaggerProvider,
+  type OfflineCategoryFlagger,
 } from '../data/offline_category_flagger';
 import { startUpRepositoryProvider } from './start_up_repository';
 

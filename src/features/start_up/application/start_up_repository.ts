@@ -7,7 +7,8 @@ import { appSettingStateNotifierProvider } from '../../app_setting/application/a
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { authRepositoryProvider } from '../../authentication/data/auth_repository';
 import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
-import { offlineCategoryFlaggerProvider, offlineCategoryNames } from '../data/offline_category_flagger';
+import { offlineCategoryNames } from '../../offline_data/domain/offline_data_category';
+import { offlineCategoryFlaggerProvider } from '../data/offline_category_flagger';
 
 type Reader = { read<T>(p: ProviderBase<T>): T };
 

@@ -1,20 +1,13 @@
 import type { ApiFailure } from '../../../services/remote_service/api_failure';
 import { DateTime } from '../../../utils/date_time';
-import type { SendOutcome } from '../../punch_in/data/punch_clock_record_sender';
+import type { SendOutcome } from '../../offline_data/data/record_sender';
 import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
-import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
+import type { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { debugPrint } from '../../../services/logger/logger';
 import { signInSessionProvider } from '../../../services/session/session_providers';
 import { punchClockRecordSenderProvider } from './punch_clock_record_sender_provider';
 import type { SyncController } from './sync_controller';
-
-/** What goes on the wire: an unmet visit is sent without services; the stored record keeps its own. */
-function wireCopy(record: PunchClockRecord): PunchClockRecord {
-  return record.serviceStatus === 'unmet'
-    ? PunchClockRecord.copyWith(record, { serviceRecords: [] })
-    : record;
-}
 
 /** The sync engine's sending of punch-clock records made offline, and two small visit operations. */
 export class OfflinePunchUpload {
@@ -40,12 +33,12 @@ export class OfflinePunchUpload {
     // Once the sign-out began, nothing more is sent, flagged or published.
     const run = this.sync.ref.container.read(signInSessionProvider).run();
     // Marks of records no longer stored can never be cleared by a send.
-    await run.after(this.sender.forgetMarksWithoutRecord());
+    await run.after(this.sender.keepMarksOf(await run.after(this.repos.records.storedKeys())));
     for (const record of await run.after(this.repos.records.getOfflineData())) {
       if (this.isUploadingRecord(record)) continue;
       onUploading(record.localId);
       const failure = await run.after(
-        this.postOrPutRecord(meta, wireCopy(record), { isPost: record.id === undefined }),
+        this.postOrPutRecord(meta, record, { isPost: record.id === undefined }),
       );
       if (failure !== undefined) this.sync.publishFailure(failure, true);
     }
@@ -80,21 +73,9 @@ export class OfflinePunchUpload {
     }
   }
 
+  /** The kind's store step keeps a record changed during the send, unsent with the back end's id. */
   private send(meta: PunchInLogMeta, record: PunchClockRecord): Promise<SendOutcome> {
-    return this.sender.send({
-      meta,
-      record,
-      store: (fromBackEnd) => this.store(record.localId, fromBackEnd),
-    });
-  }
-
-  /** The back end's copy, with the sent `localId`, goes to the record box and to its visit if stored. */
-  private async store(localId: string, fromBackEnd: PunchClockRecord): Promise<void> {
-    const stored = PunchClockRecord.copyWith(fromBackEnd, { isUploaded: true, localId });
-    const schedule = await this.repos.schedules.getShiftScheduleByKey(localId);
-    if (schedule !== undefined)
-      await this.repos.schedules.saveShiftSchedule(ShiftSchedule.copyWith(schedule, { record: stored }));
-    await this.repos.records.savePunchClockRecord(stored);
+    return this.sender.send({ record, extra: meta });
   }
 
   /** As reconciliation keeps a record the back end no longer has: unsent and without an id. */
@@ -114,7 +95,7 @@ export class OfflinePunchUpload {
   /** "刷新" of a visit card. */
   async uploadOfflinePunchClockRecord(record: PunchClockRecord): Promise<void> {
     const meta = PunchInLogMeta.create(DateTime.now(), 'refreshRecordByManual');
-    const failure = await this.postOrPutRecord(meta, wireCopy(record), { isPost: record.id === undefined });
+    const failure = await this.postOrPutRecord(meta, record, { isPost: record.id === undefined });
     if (failure !== undefined) {
       this.sync.publishFailure(failure, true);
       return;

@@ -12,7 +12,7 @@ import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
 import { ServiceRecord } from '../../shift_schedule/domain/service_record';
 import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
-import { punchUploadGateProvider } from '../../punch_in/data/punch_upload_gate';
+import { uploadGateProvider } from '../../offline_data/data/upload_gate';
 
 let session: StandInSession;
 let visits: ShiftSchedule[];
@@ -117,7 +117,7 @@ describe('a run of the offline data manager', () => {
     const [held, free] = open();
     await a.punchOffline(held);
     await a.punchOffline(free);
-    const release = a.repositories.container.read(punchUploadGateProvider).tryHold(held.key)!;
+    const release = a.repositories.container.read(uploadGateProvider).tryHold('punchClockRecord', held.key)!;
     const called: string[] = [];
     await a.sync.uploadOfflinePunchClockRecords(PunchInLogMeta.create(DateTime.now(), 'syncOnIdle'), (key) =>
       called.push(key),
@@ -156,7 +156,7 @@ describe('"刷新" of one record', () => {
     const a = await start();
     const visit = open()[0];
     const record = await a.punchOffline(visit);
-    const release = a.repositories.container.read(punchUploadGateProvider).tryHold(visit.key)!;
+    const release = a.repositories.container.read(uploadGateProvider).tryHold('punchClockRecord', visit.key)!;
     await a.sync.uploadOfflinePunchClockRecord(record);
     release();
     expect(await session.punchUploads()).toEqual([]);

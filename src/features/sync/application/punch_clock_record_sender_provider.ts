@@ -1,20 +1,33 @@
 import { provider } from '../../../core/providers/provider';
+import { offlineManagerRepoProvider } from '../../offline_data/application/offline_manager_providers';
+import { RecordSender } from '../../offline_data/data/record_sender';
+import { uploadGateProvider } from '../../offline_data/data/upload_gate';
 import { punchClockPostMarksProvider } from '../../punch_in/data/punch_clock_post_marks';
-import { PunchClockRecordSender } from '../../punch_in/data/punch_clock_record_sender';
+import {
+  punchClockUploadKind,
+  type PunchClockRecordSender,
+} from '../../punch_in/data/punch_clock_record_sender';
 import { punchClockRecordRepoProvider } from '../../punch_in/data/punch_clock_record_repository';
-import { punchUploadGateProvider } from '../../punch_in/data/punch_upload_gate';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import { reconciliationLockProvider } from './reconciliation_lock';
+import { syncClockProvider } from './sync_clock';
+import { workingRange } from './working_range';
 
 /** The one way a punch-clock record is sent: the offline run, "刷新" and the punch-in controller. */
-export const punchClockRecordSenderProvider = provider(
-  (ref) =>
-    new PunchClockRecordSender({
-      records: ref.watch(punchClockRecordRepoProvider),
-      schedules: ref.watch(shiftScheduleRepoProvider),
+export const punchClockRecordSenderProvider = provider<PunchClockRecordSender>(
+  (ref) => {
+    const offlineManager = ref.watch(offlineManagerRepoProvider);
+    return new RecordSender({
+      kind: punchClockUploadKind({
+        records: ref.watch(punchClockRecordRepoProvider),
+        schedules: ref.watch(shiftScheduleRepoProvider),
+        workingRange: () => workingRange(ref.container.read(syncClockProvider)()),
+        flagOffline: () => offlineManager.save('punchClockRecord', true),
+      }),
       marks: ref.watch(punchClockPostMarksProvider),
-      gate: ref.watch(punchUploadGateProvider),
+      gate: ref.watch(uploadGateProvider),
       lock: ref.watch(reconciliationLockProvider),
-    }),
+    });
+  },
   { name: 'punchClockRecordSenderProvider' },
 );

@@ -243,6 +243,8 @@ describe('a damaged frame in the middle of a file', () => {
     expect(dumpBox(cut)).toEqual({
       lines: ['{"key": "a", "value": "A2"}', '{"key": "d", "value": "D"}'],
       skipped: [{ from: 0, to: damaged.length }],
+      // A side copy starts with the damaged frame: nothing in it is the store's.
+      storeKeeps: [],
     });
     // Deleting the box takes its side copies along.
     await box.deleteFromDisk();

@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
+import { CRASH_BOX, operationFor, writtenAdapter } from '../../../../test/support/crash_writer';
 import { setLogSink } from '../../logger/logger';
 import { BoxStore } from './box_store';
-import { CRASH_BOX, operationFor, writtenAdapter } from './crash_writer';
 import { parseFrames } from './frame';
 import { NodeBoxDirectory } from './node_file_system';
 
 const KILLS = 30;
-const writer = fileURLToPath(new URL('./crash_writer.ts', import.meta.url));
+const writer = fileURLToPath(new URL('../../../../test/support/crash_writer.ts', import.meta.url));
 const dir = mkdtempSync(path.join(tmpdir(), 'box-crash-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../utils/date_time';
 import { ApprovedCarePlan, ApprovedCategory } from '../../punch_in/domain/approved_care_plan';
-import { Resident, SupervisorInfo } from './resident';
+import { Resident, SupervisorInfo } from '../domain/resident';
 import {
   ageCalculator,
   agentNameAndRelationStr,

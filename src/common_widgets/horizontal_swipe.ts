@@ -1,4 +1,4 @@
-import type { DateTime } from '../../../utils/date_time';
+import type { DateTime } from '../utils/date_time';
 
 // A drag belongs to the horizontal swipe once it has gone this far sideways before going as far
 // up or down; a vertical drag is the list's scroll and is left alone.

@@ -5,7 +5,7 @@ import {
   objectUrlOf,
   type PhotoFile,
   type PhotoFileStore,
-} from './photo_files';
+} from '../../src/platform/photo_files';
 
 /** Node tests and tools: photo files in a folder of the machine. */
 export class NodePhotoFileStore implements PhotoFileStore {

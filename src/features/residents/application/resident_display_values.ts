@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { DateTime } from '../../../utils/date_time';
 import { ApprovedCarePlan } from '../../punch_in/domain/approved_care_plan';
 import { ResidentDTO } from '../data/resident_dto';
-import type { Resident } from './resident';
+import type { Resident } from '../domain/resident';
 
 const relationLabels = {
   spouse: '配偶',

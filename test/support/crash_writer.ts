@@ -2,10 +2,10 @@
 // Usage: crash_writer.ts DIR FIRST_SEQ. Prints "ready" once the box is open, then each finished
 // operation's number on a line of its own.
 import { fileURLToPath } from 'node:url';
-import { field, recordAdapter } from './adapters';
-import { BoxStore } from './box_store';
-import { int, text } from './kinds';
-import { NodeBoxDirectory } from './node_file_system';
+import { field, recordAdapter } from '../../src/services/local_storage/box/adapters';
+import { BoxStore } from '../../src/services/local_storage/box/box_store';
+import { int, text } from '../../src/services/local_storage/box/kinds';
+import { NodeBoxDirectory } from '../../src/services/local_storage/box/node_file_system';
 
 export interface Written {
   readonly seq: number;

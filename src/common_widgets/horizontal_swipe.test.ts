@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../utils/date_time';
+import { DateTime } from '../utils/date_time';
 import { HorizontalSwipeTracker, swipedDate, swipeDayOffset } from './horizontal_swipe';
 
 type Point = readonly [x: number, y: number, t: number];

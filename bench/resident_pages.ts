@@ -1,0 +1,88 @@
+// Long tasks on the residents tab and a resident's page, run as the schedule page's bench runs: the
+// test build on the stand-in, Debian's chromium at 360 × 640, the CPU 4× slower. Steps: the tab, a
+// typed name, a resident, a tab tapped, a tab swiped to, and back to the list.
+import type { Page } from 'playwright-core';
+import type { Ratio } from './bench_stats';
+import {
+  control,
+  launchBenchBrowser,
+  openSignInPage,
+  pageBench,
+  seedDays,
+  waitFor,
+  WAIT_MS,
+  type Step,
+} from './schedule_page';
+
+const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const rows = (page: Page) =>
+  page.locator('[data-testid="resident-list"]:visible [data-testid="resident-row"]');
+const tabPage = (page: Page) => page.locator('[data-testid="resident-tab-page"]:visible');
+
+async function waitForPath(page: Page, expected: string): Promise<void> {
+  await waitFor(`the location ${expected}`, async () => path(page) === expected);
+}
+
+/** A mouse drag from right to left over the tab's content: the next tab. */
+async function swipeLeft(page: Page): Promise<void> {
+  const box = (await tabPage(page).getByTestId('resident-tab-content').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 300, y);
+  await page.mouse.down();
+  for (let x = 270; x >= 60; x -= 30) await page.mouse.move(box.x + x, y);
+  await page.mouse.up();
+}
+
+async function runSteps(executablePath: string, tracePath: string | undefined): Promise<Step[]> {
+  const reset = (await control('reset')) as { seededAt: string };
+  const { at } = seedDays(Date.parse(reset.seededAt));
+  const browser = await launchBenchBrowser(executablePath);
+  try {
+    const { context, page, step, steps } = await openSignInPage(browser, at(0, 10, 30), tracePath);
+    await page.getByRole('button', { name: '登入' }).click();
+    await page.getByTestId('shift-schedule-page').waitFor({ timeout: WAIT_MS });
+    // The shell's first sync, which fills the residents.
+    await page
+      .locator('[data-testid="schedule-visit-list"] [data-index]')
+      .first()
+      .waitFor({ timeout: WAIT_MS });
+
+    await step('the residents tab', async () => {
+      await page.getByRole('tab', { name: '服務個案' }).click();
+      await waitFor('the residents', async () => (await rows(page).count()) === 8);
+    });
+    await step('a typed name', async () => {
+      await page.getByTestId('resident-search').pressSequentially('黃秀英', { delay: 80 });
+      await waitFor('the search', async () => (await rows(page).count()) < 8);
+    });
+    await step('a resident', async () => {
+      await rows(page).first().click();
+      await waitForPath(page, '/residents/residentData');
+      await tabPage(page).getByTestId('resident-background-card').waitFor({ timeout: WAIT_MS });
+    });
+    await step('a tab tapped', async () => {
+      await tabPage(page).getByTestId('resident-tab-serviceNote').click();
+      await waitForPath(page, '/residents/serviceNote');
+    });
+    await step('a tab swiped to', async () => {
+      await swipeLeft(page);
+      await waitForPath(page, '/residents/tocc');
+    });
+    await step('back to the list', async () => {
+      await tabPage(page).getByTestId('app-bar-back').click();
+      await waitForPath(page, '/residents');
+      await rows(page).first().waitFor({ timeout: WAIT_MS });
+    });
+    if (tracePath) await browser.stopTracing();
+    await context.close();
+    return steps;
+  } finally {
+    await browser.close();
+  }
+}
+
+export function residentPagesBench(): Promise<Ratio[]> {
+  return pageBench('resident pages', 'from the residents tab', RUNS, runSteps);
+}
