@@ -29,8 +29,8 @@ function parsePersonalServices(
   });
 }
 
-function parseApprovedCarePlan(body: string): ApprovedCarePlan {
-  return ApprovedCarePlanDTO.toDomain(ApprovedCarePlanDTO.fromJson(JSON.parse(body)));
+function parseApprovedCarePlan(body: string, skipped?: SkippedItemSink): ApprovedCarePlan {
+  return ApprovedCarePlanDTO.toDomain(ApprovedCarePlanDTO.replyFromJson(JSON.parse(body), skipped));
 }
 
 /**
