@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
-import { control, expect, screenshot, test } from './harness';
+import { appUrl, control, expect, screenshot, test } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
 
 beforeEach(async () => {
@@ -50,6 +50,95 @@ async function expectSynced(page: Page): Promise<void> {
   expect(texts.indexOf('同步中...')).toBeGreaterThan(-1);
   expect(texts.indexOf('同步中...')).toBeLessThan(texts.indexOf('資料同步成功'));
 }
+
+test.for([
+  {
+    name: 'the visits answer 503',
+    fault: { mode: 'status', status: 503 },
+    text: '系統忙碌中，請稍後手動更新資料',
+  },
+  {
+    name: 'the visits cannot be read',
+    fault: { mode: 'wrong-shape' },
+    text: '系統錯誤(代碼 : 417)，請截圖畫面傳到「反應App問題」',
+  },
+])(
+  'when $name at sign-in the failure is told, never a success',
+  async ({ fault, text }, { page, context }) => {
+    await control('faults', { resource: 'shiftSchedule', ...fault });
+    await signIn(page, context, 'demo');
+    await expect.poll(() => snackBarTexts(page), { timeout: 15_000 }).toContain(text);
+    await page.waitForTimeout(1000);
+    expect(await snackBarTexts(page)).not.toContain('資料同步成功');
+  },
+);
+
+test('the sync button tells a failed fetch of the visits, never a success', async ({ page, context }) => {
+  await signIn(page, context, 'demo');
+  await expectSynced(page);
+  // Only the sync's range fetch fails: no later request tells the failure in its place.
+  await control('faults', { resource: 'shiftSchedule', mode: 'status', status: 503, times: 1 });
+  // The sign-in's snack bar gone, each text after the tap is a new one.
+  await expect.poll(() => page.getByTestId('snack-bar').count(), { timeout: 15_000 }).toBe(0);
+  const from = (await snackBarTexts(page)).length;
+  const afterTap = async () => (await snackBarTexts(page)).slice(from);
+  await page.getByTestId('sync-button').first().click();
+  await expect.poll(afterTap, { timeout: 15_000 }).toContain('系統忙碌中，請稍後手動更新資料');
+  await screenshot(page, 'shell_sync_failed');
+  await page.waitForTimeout(1000);
+  expect(await afterTap()).not.toContain('資料同步成功');
+});
+
+/** The demo account's visits from ten days back to ten days ahead, as the back end answers them. */
+async function demoVisitsReply(): Promise<Record<string, unknown>[]> {
+  const signedIn = (await (
+    await fetch(`${appUrl}/api/jwt/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'Demo1234!' }),
+    })
+  ).json()) as { _id: string; token: string };
+  const day = 86_400_000;
+  const query = new URLSearchParams({
+    start: String(Date.now() - 10 * day),
+    end: String(Date.now() + 10 * day),
+    staffId: signedIn._id,
+  });
+  const reply = await fetch(`${appUrl}/api/shiftSchedule/appTendara?${query}`, {
+    headers: { authorization: signedIn.token, 'x-user-id': signedIn._id },
+  });
+  return (await reply.json()) as Record<string, unknown>[];
+}
+
+test('one visit that cannot be read leaves the others of the day shown after sign-in', async ({
+  page,
+  context,
+}) => {
+  const visits = await demoVisitsReply();
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Taipei' }).format(new Date());
+  const ofToday = visits.filter(
+    (v) =>
+      typeof v.start === 'string' &&
+      v.start.length > 0 &&
+      new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Taipei' }).format(new Date(v.start)) === today,
+  );
+  expect(ofToday.length).toBeGreaterThan(1);
+  const bad = ofToday[0];
+  await control('faults', {
+    resource: 'shiftSchedule',
+    mode: 'wrong-shape',
+    body: visits.map((v) => (v === bad ? { ...v, start: 42 } : v)),
+  });
+  await signIn(page, context, 'demo');
+  for (const v of ofToday.slice(1))
+    await page
+      .getByTestId(`visit-card-${String(v.key)}`)
+      .first()
+      .waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId(`visit-card-${String(bad.key)}`).count()).toBe(0);
+  expect(await page.getByText('連線錯誤，請確認連網並重整頁面。').count()).toBe(0);
+  await screenshot(page, 'shell_sync_one_bad_visit');
+});
 
 const statisticsTab = (page: Page) => page.getByTestId('tab-statistics');
 const dialog = (page: Page) => page.getByRole('dialog');

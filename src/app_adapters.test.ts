@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { AdapterRegistry } from './services/local_storage/box/adapter_registry';
+import boxLayouts from '../test/fixtures/box_layouts.json';
 import { appAdapters } from './app_adapters';
 
 it('registers every app adapter under its own type number without clashes', () => {
@@ -10,3 +11,16 @@ it('registers every app adapter under its own type number without clashes', () =
     36, 37, 38, 41, 45, 46, 47,
   ]);
 });
+
+// What each type number and field number holds on attendants' phones. A renumbered field (two
+// swapped, one moved) reads old records into the wrong property, so every change here fails.
+it.each(appAdapters.map((a) => [a.typeId, a.name, a] as const))(
+  'type %i (%s) keeps its stored layout',
+  (typeId, name, adapter) => {
+    const pinned = (boxLayouts as Record<string, { name: string; fields?: object; cases?: object }>)[
+      String(typeId)
+    ];
+    expect(pinned?.name).toBe(name);
+    expect(adapter.storedLayout).toEqual(adapter.isEnum ? pinned.cases : pinned.fields);
+  },
+);

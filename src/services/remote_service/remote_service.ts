@@ -9,25 +9,28 @@ import type { ApiMethod, TokenType } from './endpoint';
 import { failure, success, type FailureOr } from './failure_or';
 import { internalErrorReporterProvider, tokenRefresherProvider } from './remote_service_hooks';
 import { decodeBody, withUtf8Charset } from './response_decoding';
+import type { SkippedItemSink } from './list_reply';
 import { ShapeError } from './shape_error';
 
 export type RequestBody = string | Uint8Array | undefined;
 /** A finished address, or a builder run inside the client so that a refused segment becomes a failure. */
 export type RequestUri = string | (() => string);
 export type Headers = Readonly<Record<string, string>>;
+/** Makes the value of a 200 reply; a list reader tells the items it passed over to `skipped`. */
+export type ParseReply<T> = (body: string, skipped?: SkippedItemSink) => T;
 
 export interface RemoteService {
   requestHelper<T>(
     body: RequestBody,
     method: ApiMethod,
-    parse: (body: string) => T,
+    parse: ParseReply<T>,
     uri: RequestUri,
     options?: { headers?: Headers; tokenType?: TokenType },
   ): Promise<FailureOr<T>>;
 
   refreshTokenAndRequest<T>(
     method: ApiMethod,
-    parse: (body: string) => T,
+    parse: ParseReply<T>,
     uri: RequestUri,
     options?: { body?: RequestBody; skipRefreshToken?: boolean },
   ): Promise<FailureOr<T>>;
@@ -65,7 +68,7 @@ export class RemoteServiceImpl implements RemoteService {
 
   async refreshTokenAndRequest<T>(
     method: ApiMethod,
-    parse: (body: string) => T,
+    parse: ParseReply<T>,
     uri: RequestUri,
     options: { body?: RequestBody; skipRefreshToken?: boolean } = {},
   ): Promise<FailureOr<T>> {
@@ -83,7 +86,7 @@ export class RemoteServiceImpl implements RemoteService {
   async requestHelper<T>(
     body: RequestBody,
     method: ApiMethod,
-    parse: (body: string) => T,
+    parse: ParseReply<T>,
     uri: RequestUri,
     options: { headers?: Headers; tokenType?: TokenType } = {},
   ): Promise<FailureOr<T>> {
@@ -159,12 +162,12 @@ export class RemoteServiceImpl implements RemoteService {
     }
   }
 
-  private responseToData<T>(status: number, body: string, parse: (body: string) => T): FailureOr<T> {
+  private responseToData<T>(status: number, body: string, parse: ParseReply<T>): FailureOr<T> {
     if (status !== 200) debugPrint(`[Server Error]: ${status}, ${body}`);
     switch (status) {
       case 200:
         try {
-          return success(parse(body));
+          return success(parse(body, (what, index, error) => this.skippedItem(what, index, error)));
         } catch (error) {
           throw new StagedError('parse', error);
         }
@@ -196,6 +199,17 @@ export class RemoteServiceImpl implements RemoteService {
   private exception<T>(error: unknown): FailureOr<T> {
     this.report(error);
     return failure(exceptionFailure);
+  }
+
+  /** An item passed over is told once: its debug line, and the report a shape failure makes. */
+  private skippedItem(what: string, index: number, error: unknown): void {
+    const text = errorText(error);
+    debugPrint(`[debug] skipped an unreadable item of ${what} at ${index}: ${text}`);
+    void this.ref.read(crashReporterProvider).recordError(error, { fatal: false });
+    void this.ref
+      .read(internalErrorReporterProvider)
+      .sendInternalErrorMessage(`${what}[${index}]: ${text}\n${firstStackFrame(error)}`)
+      .catch(() => debugPrint('[debug] failed to send report'));
   }
 
   private report(error: unknown): void {

@@ -550,6 +550,21 @@ describe('clearSecureStorageOnFirstInstall', () => {
     expect(await h.prefs.getBool(appFirstInstalledKey)).toBe(false);
   });
 
+  // The flag is a preference, which the browser writes some seconds later: a kill right after the
+  // sign-in may lose it while the user box and the secure store kept the sign-in.
+  it('keeps the sign-in of a user in the box when the flag was never written', async () => {
+    const repo = h.container.read(authRepositoryProvider);
+    await repo.saveUser({ id: 'u1', firstName: '淑芬', lastName: '郭', organization: 'o1', token: 'jwt' });
+    await repo.saveLoginInfo(new LoginInfo('demo', password, true));
+    const kept = new Map(h.secure.values);
+
+    await repo.clearSecureStorageOnFirstInstall();
+
+    expect(h.secure.values).toEqual(kept);
+    expect((await repo.user()).token).toBe('jwt');
+    expect(await h.prefs.getBool(appFirstInstalledKey)).toBe(false);
+  });
+
   it('prints a failed wipe and goes on', async () => {
     h.secure.delete = async () => {
       throw new Error('keystore busy');

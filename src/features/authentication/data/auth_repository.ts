@@ -115,13 +115,20 @@ export class AuthRepository {
     return this.deps.secureStorage().saveLoginInfo(info);
   }
 
-  /** The secure store outlives an uninstallation while the preferences do not. */
+  /**
+   * The secure store outlives an uninstallation while the preferences do not. A user in the box
+   * also says this is no first run: the box files go with an uninstallation too, and unlike the
+   * preferences (written some seconds later in the browser) they are on disk once a write returns,
+   * so an app killed right after a sign-in keeps it.
+   */
   async clearSecureStorageOnFirstInstall(): Promise<void> {
     try {
       const prefs = this.deps.preferences();
       const firstInstalled = await prefs.getBool(appFirstInstalledKey);
       if (firstInstalled === false) return;
       await prefs.setBool(appFirstInstalledKey, false);
+      const stored = (await this.deps.openUserBox()).getReadable(userKey);
+      if (stored !== undefined && stored.id !== '') return;
       const secure = this.deps.secureStorage();
       await secure.deleteLoginInfo();
       await secure.saveAccountToken('');

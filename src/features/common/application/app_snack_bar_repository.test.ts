@@ -73,6 +73,13 @@ describe('showApiFailure', () => {
     [ApiFailure.badRequest('body'), 'closable', '系統錯誤(代碼 : 400)，請截圖畫面傳到「反應App問題」'],
     [ApiFailure.forbidden('body'), 'text', '使用權限不足，請聯繫主管'],
     [ApiFailure.internal('socket exception'), 'closable', '無網路連線，資料暫存手機'],
+    // A reply that could not be read, or an error of the app: the network was up.
+    [ApiFailure.internal('exception'), 'closable', '系統錯誤(代碼 : 500)，請截圖畫面傳到「反應App問題」'],
+    [
+      ApiFailure.internal('TypeError: x is undefined'),
+      'closable',
+      '系統錯誤(代碼 : 500)，請截圖畫面傳到「反應App問題」',
+    ],
     [ApiFailure.timeout(), 'text', '連線逾時，無法更新及上傳班表資訊'],
     [ApiFailure.notFound('body'), 'text', '連線錯誤，請重整後再試一次'],
     [ApiFailure.serviceUnavailable('body'), 'text', '系統忙碌中，請稍後手動更新資料'],

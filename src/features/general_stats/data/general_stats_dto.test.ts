@@ -37,6 +37,34 @@ describe('GeneralStatsJson', () => {
   });
 });
 
+describe('the reply', () => {
+  it('passes over a service whose counts cannot be read, telling it, and keeps the others', () => {
+    const told: string[] = [];
+    const read = GeneralStatsJson.replyFromJson(
+      {
+        byMonth: { '20240301': { bad: { ...countsJson, used: '3' }, s1: countsJson } },
+        byYear: { '20240101': { s1: countsJson, gone: null } },
+      },
+      (what, index) => told.push(`${what} ${index}`),
+    );
+    expect(read).toEqual(
+      GeneralStatsJson.fromJson({
+        byMonth: { '20240301': { s1: countsJson } },
+        byYear: { '20240101': { s1: countsJson } },
+      }),
+    );
+    expect(told).toEqual(['generalStat.byMonth.20240301 0', 'generalStat.byYear.20240101 1']);
+  });
+
+  it.each<[string, unknown]>([
+    ['a period that is no object', { byMonth: { '20240301': 3 } }],
+    ['"byMonth" that is a list', { byMonth: [] }],
+    ['a reply that is a list', []],
+  ])('refuses %s', (_, json) => {
+    expect(() => GeneralStatsJson.replyFromJson(json)).toThrow();
+  });
+});
+
 describe('the box records', () => {
   const stats = GeneralStats.create({
     byMonth: new Map([

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { field, mappedAdapter, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { int, map, nullable, text } from '../../../services/local_storage/box/kinds';
+import { type SkippedItemSink } from '../../../services/remote_service/list_reply';
 import { GeneralStats, GeneralStatsCounts, ServiceGeneralStatsDTO } from '../domain/general_stats';
 
 const count = z.number().int();
@@ -22,6 +23,29 @@ const generalStatsSchema = z
   .object({ byMonth: periodsSchema, byYear: periodsSchema })
   .transform((o) => GeneralStats.create(o));
 
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The periods with only the services whose counts can be read; the others are told to `skipped`. */
+function readableServices(periods: unknown, what: string, skipped: SkippedItemSink | undefined): unknown {
+  if (!isObject(periods)) return periods;
+  const out: Record<string, unknown> = {};
+  for (const [period, services] of Object.entries(periods)) {
+    if (!isObject(services)) {
+      out[period] = services;
+      continue;
+    }
+    const kept: Record<string, unknown> = {};
+    Object.entries(services).forEach(([service, counts], index) => {
+      const read = countsSchema.safeParse(counts);
+      if (read.success) kept[service] = counts;
+      else skipped?.(`generalStat.${what}.${period}`, index, read.error);
+    });
+    out[period] = kept;
+  }
+  return out;
+}
+
 // The readers throw a ZodError on a document of the wrong shape, which the REST client reports as
 // the shape failure. Keys keep the order JSON.parse gives them.
 export const GeneralStatsJson = {
@@ -29,6 +53,18 @@ export const GeneralStatsJson = {
   periodFromJson: (json: unknown): ServiceGeneralStatsDTO => periodSchema.parse(json),
   /** "byMonth" or "byYear" absent or null reads as no periods. */
   fromJson: (json: unknown): GeneralStats => generalStatsSchema.parse(json),
+  /**
+   * The back end's reply: a service whose counts cannot be read is passed over and told to
+   * `skipped`, so one bad entry never loses the resident's other counts; anything else as `fromJson`.
+   */
+  replyFromJson(json: unknown, skipped?: SkippedItemSink): GeneralStats {
+    if (!isObject(json)) return generalStatsSchema.parse(json);
+    return generalStatsSchema.parse({
+      ...json,
+      byMonth: readableServices(json.byMonth, 'byMonth', skipped),
+      byYear: readableServices(json.byYear, 'byYear', skipped),
+    });
+  },
 } as const;
 
 interface StoredCounts {

@@ -70,16 +70,21 @@ describe('GeneralStatsRepository', () => {
     });
   });
 
+  it('fails as the shape failure on "byMonth" that is not an object', async () => {
+    const body = '{"byMonth": "none"}';
+    const result = await (await repository(cannedFetch(200, body))).fetchGeneralStat(DateTime.now(), 'r1');
+    expect(result.ok ? undefined : result.failure).toMatchObject({ kind: 'unknown', statusCode: 417 });
+  });
+
   it.each<[string, string]>([
     [
       'a non-integer count',
       '{"byMonth": {"20240301": {"s1": {"approved": 1, "used": 0.5, "toDo": 0, "acc": 0, "max": 0, "left": 0}}}}',
     ],
-    ['a missing count', '{"byYear": {"20240101": {"s1": {"approved": 1}}}}'],
-    ['"byMonth" that is not an object', '{"byMonth": "none"}'],
-  ])('fails as the shape failure on %s', async (_, body) => {
+    ['a missing count', '{"byMonth": {"20240301": {"s1": {"approved": 1}}}}'],
+  ])('passes over a service with %s', async (_, body) => {
     const result = await (await repository(cannedFetch(200, body))).fetchGeneralStat(DateTime.now(), 'r1');
-    expect(result.ok ? undefined : result.failure).toMatchObject({ kind: 'unknown', statusCode: 417 });
+    expect(result.ok && [...(result.value.byMonth.get('20240301')?.stats.keys() ?? ['missing'])]).toEqual([]);
   });
 
   it('keeps one value per resident and month, under the resident, year and month without zeros', async () => {

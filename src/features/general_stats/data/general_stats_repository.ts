@@ -46,7 +46,7 @@ export class GeneralStatsRepository extends SyncRepository<GeneralStats> impleme
   fetchGeneralStat(date: DateTime, residentId: string): Promise<FailureOr<GeneralStats>> {
     return this.remote.refreshTokenAndRequest(
       'get',
-      (body) => GeneralStatsJson.fromJson(JSON.parse(body)),
+      (body, skipped) => GeneralStatsJson.replyFromJson(JSON.parse(body), skipped),
       () =>
         endpointUri(this.api, 'generalStat', {
           queryParameters: { patient: residentId, date: String(date.ms), module: 'shiftSchedule' },

@@ -42,7 +42,7 @@ export const lastSeenRepositoryProvider = provider(
   (ref) => {
     const repo = new LastSeenRepository(
       ref.watch(databaseProvider),
-      ref.read(userIdProvider),
+      ref.watch(userIdProvider),
       // Through the container: a save may outlive this provider.
       () => ref.container.read(backendChoiceProvider).localhostLabel,
     );

@@ -211,6 +211,23 @@ describe('reminder ids', () => {
     expect(await h.repo.createScheduleNotification('checkInAlarm', visit('b'))).toBe(first! + 1);
   });
 
+  it('keep the id of a stored visit whose reminder fired, through a later listing, until the visit is gone', async () => {
+    setNow(at(7));
+    const first = await h.repo.createScheduleNotification('checkInAlarm', visit('a'));
+    await stored(visit('a', { checkInAlarmId: first }));
+    h.port.deliver(first!);
+    h.port.shown.clear();
+    await h.repo.refreshActiveNotificationCount();
+    const second = await h.repo.createScheduleNotification('checkInAlarm', visit('b'));
+    expect(second).toBe(first! + 1);
+
+    await h.schedules.deleteShiftSchedule('a');
+    await h.repo.refreshActiveNotificationCount();
+    await h.port.cancel([second!]);
+    await h.repo.refreshActiveNotificationCount();
+    expect(await h.repo.createScheduleNotification('checkInAlarm', visit('c'))).toBe(first);
+  });
+
   it('do not hand out a cancelled id again', async () => {
     setNow(at(7));
     const first = await h.repo.createScheduleNotification('checkInAlarm', visit('a'));

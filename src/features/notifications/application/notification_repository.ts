@@ -52,7 +52,7 @@ interface Reader {
 
 type Schedules = Pick<
   ShiftScheduleRepository,
-  'canCreateNotificationShiftSchedules' | 'getShiftScheduleByKey' | 'saveShiftSchedule'
+  'canCreateNotificationShiftSchedules' | 'getShiftScheduleByKey' | 'saveShiftSchedule' | 'heldReminderIds'
 >;
 
 /**
@@ -84,10 +84,14 @@ export class NotificationRepository {
     this.container.read(activeNotificationCountProvider.notifier).state = value;
   }
 
-  /** Every listing tells the ids which are taken. */
+  /**
+   * Every listing tells the ids which are taken: the pending ones and those stored visits hold, as
+   * a visit whose reminder fired still cancels by its id until the visit is gone.
+   */
   private async listPending(): Promise<ScheduledNotification[]> {
     const pending = await this.notifications.pending();
-    this.container.read(reminderIdsProvider).refresh(pending.map((n) => n.id));
+    const held = await this.schedules.heldReminderIds();
+    this.container.read(reminderIdsProvider).refresh([...pending.map((n) => n.id), ...held]);
     return pending;
   }
 

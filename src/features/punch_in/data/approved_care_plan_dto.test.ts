@@ -115,6 +115,32 @@ describe('ApprovedCarePlanDTO JSON', () => {
   });
 });
 
+describe('the plan reply', () => {
+  it('passes over an unreadable plan, service or category, telling each, and keeps the rest', () => {
+    const told: string[] = [];
+    const dto = ApprovedCarePlanDTO.replyFromJson(
+      {
+        ...planJson,
+        validPlans: [{ ...currentPlanJson, start: 42 }, currentPlanJson],
+        approvedServices: [{ code: 'BA01' }, ...currentPlanJson.approvedServices],
+        category: [...currentPlanJson.category, null],
+      },
+      (what, index) => told.push(`${what} ${index}`),
+    );
+    expect(dto).toEqual(ApprovedCarePlanDTO.fromJson(planJson));
+    expect(told).toEqual([
+      'approvedCarePlan.validPlans 0',
+      'approvedCarePlan.approvedServices 0',
+      'approvedCarePlan.category 2',
+    ]);
+  });
+
+  it('refuses a reply that is no plan, and a plan field of the wrong shape', () => {
+    expect(() => ApprovedCarePlanDTO.replyFromJson([])).toThrow();
+    expect(() => ApprovedCarePlanDTO.replyFromJson({ ...planJson, start: 42 })).toThrow();
+  });
+});
+
 describe('ApprovedCarePlanDTO conversions', () => {
   it('fills absent lists and dates: lists empty, start and end the time of conversion', () => {
     const plan = ApprovedCarePlanDTO.toDomain(ApprovedCarePlanDTO.fromJson({ validPlans: [{}] }), now);

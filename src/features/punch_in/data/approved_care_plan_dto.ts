@@ -17,6 +17,7 @@ import {
 } from '../../../services/local_storage/box/kinds';
 import { DateTime } from '../../../utils/date_time';
 import { isoDateTime, wholeNumber } from '../../../utils/json_schemas';
+import { readListReply, type SkippedItemSink } from '../../../services/remote_service/list_reply';
 import { ApprovedCarePlan, ApprovedCategory, ApprovedService } from '../domain/approved_care_plan';
 
 /** `ApprovedService` in its transfer and stored form; `reserved` exists only in the box and is never set. */
@@ -152,9 +153,42 @@ export const ApprovedCategoryDTO = {
 const nullableList = <T, U>(items: readonly T[] | null, map: (item: T) => U): U[] | null =>
   items === null ? null : items.map(map);
 
+/** The items of `json[key]`, when a list, that `schema` reads; the others are passed over. */
+function readableItems(
+  json: Record<string, unknown>,
+  key: string,
+  schema: z.ZodType,
+  skipped: SkippedItemSink | undefined,
+): unknown {
+  const items = json[key];
+  if (!Array.isArray(items)) return items;
+  // Raw items are kept, for the plan's own schema reads them once more with the rest.
+  const readable = (item: unknown) => {
+    schema.parse(item);
+    return item;
+  };
+  return readListReply(items, `approvedCarePlan.${key}`, readable, skipped).items;
+}
+
 export const ApprovedCarePlanDTO = {
   /** Throws a ZodError on an object of the wrong shape, nested records included. */
   fromJson: (json: unknown): ApprovedCarePlanDTO => approvedCarePlanSchema.parse(json),
+
+  /**
+   * The back end's plan reply: its lists of plans, services and categories are read item by item,
+   * an unreadable item passed over and told to `skipped`; anything else as `fromJson`.
+   */
+  replyFromJson(json: unknown, skipped?: SkippedItemSink): ApprovedCarePlanDTO {
+    if (json === null || typeof json !== 'object' || Array.isArray(json))
+      return approvedCarePlanSchema.parse(json);
+    const o = json as Record<string, unknown>;
+    return approvedCarePlanSchema.parse({
+      ...o,
+      validPlans: readableItems(o, 'validPlans', approvedCarePlanSchema, skipped),
+      approvedServices: readableItems(o, 'approvedServices', approvedServiceSchema, skipped),
+      category: readableItems(o, 'category', approvedCategorySchema, skipped),
+    });
+  },
 
   /** All nine keys, nulls kept; "validPlans" is always an array. */
   toJson(dto: ApprovedCarePlanDTO): Record<string, unknown> {

@@ -89,9 +89,11 @@ export class PunchClockRecordRepository
   /** The keys of every record the back end does not hold yet, checked in or not; their visits stay too. */
   async unsentKeys(): Promise<string[]> {
     const box = await this.getAsynBox();
+    // An unreadable record may be a punch the back end never got: it counts as unsent.
     return box.keys().filter((key): key is string => {
-      const stored = typeof key === 'string' ? box.get(key) : undefined;
-      return stored !== undefined && stored.isUploaded !== true;
+      if (typeof key !== 'string') return false;
+      const stored = box.getReadable(key);
+      return stored === undefined || stored.isUploaded !== true;
     });
   }
 
@@ -102,8 +104,9 @@ export class PunchClockRecordRepository
   async deleteOutdatedData(): Promise<void> {
     const cutoff = outdatedDataCutoff();
     const box = await this.getAsynBox();
+    // An unreadable record is passed over, never pruned.
     const outdated = box.keys().filter((key) => {
-      const stored = box.get(key);
+      const stored = box.getReadable(key);
       return stored !== undefined && stored.isUploaded && isInMonthBefore(stored.date, cutoff);
     });
     await box.deleteAll(outdated);

@@ -2,6 +2,7 @@ import { provider } from '../../../core/providers/provider';
 import { SyncRepository } from '../../../services/local_storage/sync_repository';
 import { endpointUri } from '../../../services/remote_service/api';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
+import { readListReply, type SkippedItemSink } from '../../../services/remote_service/list_reply';
 import { DateTime } from '../../../utils/date_time';
 import { syncRepositoryArgs } from '../../service/data/service_repository';
 import type { ApprovedCarePlan } from '../domain/approved_care_plan';
@@ -10,18 +11,26 @@ import { ApprovedCarePlanDTO } from './approved_care_plan_dto';
 import { PersonalServiceDTO, PersonalServicesDTO, personalServicesDtoAdapter } from './personal_service_dto';
 
 /** An empty body is an empty list; anything but an array of personal services is a shape failure. */
-function parsePersonalServices(body: string, residentId: string): PersonalServices {
+function parsePersonalServices(
+  body: string,
+  residentId: string,
+  skipped?: SkippedItemSink,
+): PersonalServices {
   const list: unknown = body.trim() === '' ? [] : JSON.parse(body);
-  if (!Array.isArray(list)) throw new TypeError('personal services: the body is no array');
   return PersonalServices.create({
     residentId,
-    personalServices: list.map((item) => PersonalServiceDTO.toDomain(PersonalServiceDTO.fromJson(item))),
+    personalServices: readListReply(
+      list,
+      'personalService',
+      (item) => PersonalServiceDTO.toDomain(PersonalServiceDTO.fromJson(item)),
+      skipped,
+    ).items,
     updatedTimestamp: DateTime.now(),
   });
 }
 
-function parseApprovedCarePlan(body: string): ApprovedCarePlan {
-  return ApprovedCarePlanDTO.toDomain(ApprovedCarePlanDTO.fromJson(JSON.parse(body)));
+function parseApprovedCarePlan(body: string, skipped?: SkippedItemSink): ApprovedCarePlan {
+  return ApprovedCarePlanDTO.toDomain(ApprovedCarePlanDTO.replyFromJson(JSON.parse(body), skipped));
 }
 
 /**
@@ -39,7 +48,7 @@ export class ServiceCountRepository extends SyncRepository<PersonalServicesDTO> 
   fetchPersonalServices(residentId: string): Promise<FailureOr<PersonalServices>> {
     return this.remote.refreshTokenAndRequest(
       'get',
-      (body) => parsePersonalServices(body, residentId),
+      (body, skipped) => parsePersonalServices(body, residentId, skipped),
       () => endpointUri(this.api, 'personalService', { dynamicSegment: residentId }),
     );
   }

@@ -128,9 +128,17 @@ describe('ResidentDTO.fromJson', () => {
     );
   });
 
-  it('fails the whole list for one unreadable resident', () => {
+  it('passes over an unreadable resident of the list, telling it, and refuses a body that is no array', () => {
     expect(ResidentDTO.listFromJson([fullJson, minimalJson]).map((d) => d.id)).toEqual(['r-1', 'r-2']);
-    expect(() => ResidentDTO.listFromJson([fullJson, { ...minimalJson, branch: null }])).toThrow();
+    const told: [string, number][] = [];
+    const read = ResidentDTO.listFromJson([{ ...minimalJson, branch: null }, null, fullJson], (what, i) =>
+      told.push([what, i]),
+    );
+    expect(read.map((d) => d.id)).toEqual(['r-1']);
+    expect(told).toEqual([
+      ['residents', 0],
+      ['residents', 1],
+    ]);
     expect(() => ResidentDTO.listFromJson(minimalJson)).toThrow();
   });
 });

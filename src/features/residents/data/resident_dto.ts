@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { bool, dateTime, int, list, nullable, real, text } from '../../../services/local_storage/box/kinds';
+import { readListReply, type SkippedItemSink } from '../../../services/remote_service/list_reply';
 import { DateTime } from '../../../utils/date_time';
 import { isoDateTime } from '../../../utils/json_schemas';
 import {
@@ -116,8 +117,6 @@ export const residentSchema = z.object({
   useLatLng: z.boolean().nullish(),
 });
 
-export const residentListSchema = z.array(residentSchema);
-
 type ResidentJson = z.infer<typeof residentSchema>;
 
 const n = <T>(value: T | null | undefined): T | null => value ?? null;
@@ -175,8 +174,9 @@ export const ResidentDTO = {
   /** Throws a ZodError on an object of the wrong shape (the REST client's 417 path). */
   fromJson: (json: unknown): ResidentDTO => fromParsed(residentSchema.parse(json)),
 
-  /** The back end's answer: an array of residents; one unreadable resident fails the whole answer. */
-  listFromJson: (json: unknown): ResidentDTO[] => residentListSchema.parse(json).map(fromParsed),
+  /** The back end's answer: an array of residents, read one by one; an unreadable one is passed over. */
+  listFromJson: (json: unknown, skipped?: SkippedItemSink): ResidentDTO[] =>
+    readListReply(json, 'residents', (item) => fromParsed(residentSchema.parse(item)), skipped).items,
 
   /** 40 keys in field order, without the two box-only fields; absent values as null. */
   toJson(dto: ResidentDTO): Record<string, unknown> {

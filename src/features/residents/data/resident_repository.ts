@@ -3,6 +3,7 @@ import { dateTime } from '../../../services/local_storage/box/kinds';
 import { SyncRepository } from '../../../services/local_storage/sync_repository';
 import { endpointUri } from '../../../services/remote_service/api';
 import { success, type FailureOr } from '../../../services/remote_service/failure_or';
+import type { SkippedItemSink } from '../../../services/remote_service/list_reply';
 import type { DateTime } from '../../../utils/date_time';
 import { syncRepositoryArgs } from '../../service/data/service_repository';
 import type { Resident } from '../domain/resident';
@@ -11,8 +12,8 @@ import { ResidentDTO, residentDtoAdapter } from './resident_dto';
 /** Shared by every user and back end on the phone, keyed by user id; its name has no prefix. */
 export const latestSyncTimestampBoxName = 'latestSyncTimestamp';
 
-const parseResidents = (body: string): Resident[] =>
-  ResidentDTO.listFromJson(JSON.parse(body)).map((dto) => ResidentDTO.toDomain(dto));
+const parseResidents = (body: string, skipped?: SkippedItemSink): Resident[] =>
+  ResidentDTO.listFromJson(JSON.parse(body), skipped).map((dto) => ResidentDTO.toDomain(dto));
 
 /**
  * The residents of the user's visits: fetched from the back end, kept by id in the user's "-resident"
@@ -51,8 +52,9 @@ export class ResidentRepository extends SyncRepository<ResidentDTO> {
     await box.putAll(residents.map((r) => [r.id, ResidentDTO.fromDomain(r)] as const));
   }
 
+  /** An unreadable stored resident counts as none, so the back end's copy replaces it. */
   async resident(id: string): Promise<Resident | undefined> {
-    const stored = (await this.getAsynBox()).get(id);
+    const stored = (await this.getAsynBox()).getReadable(id);
     return stored === undefined ? undefined : ResidentDTO.toDomain(stored);
   }
 

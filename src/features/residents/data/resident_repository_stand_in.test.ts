@@ -170,19 +170,23 @@ describe('ResidentRepository against the stand-in', () => {
     expect(existsSync(path.join(harness.boxDir, boxFileNames(repo.boxName).data))).toBe(false);
   });
 
-  it.each<[string, unknown]>([
-    ['an object instead of a list', undefined],
-    ['one resident of a list without a branch', [{ _id: 'r-9', firstName: '美玉', lastName: '陳' }]],
-  ])('fails with the shape failure on %s, storing nothing', async (_, body) => {
-    const resident = (await (
-      await fetch(`${standIn.url}/api/patient/appTendara`, { headers: { authorization: token } })
-    ).json()) as unknown[];
-    const reply = body === undefined ? undefined : [resident[0], ...(body as unknown[])];
+  it('fails with the shape failure on an object instead of a list, storing nothing', async () => {
     for (const resource of ['residentsInLimitedSchedule', 'residentById'])
-      await control('/__control/faults', { resource, mode: 'wrong-shape', body: reply });
+      await control('/__control/faults', { resource, mode: 'wrong-shape' });
     for (const result of [await repo.fetchResidents(), await repo.fetchResidentByIds([listed[0]._id])])
       expect(result).toMatchObject({ ok: false, failure: { kind: 'unknown', statusCode: 417 } });
     expect(await repo.residentWithIds(listed.map((r) => r._id))).toEqual([]);
+  });
+
+  it('passes over a resident of the list without a branch and reads the others', async () => {
+    const resident = (await (
+      await fetch(`${standIn.url}/api/patient/appTendara`, { headers: { authorization: token } })
+    ).json()) as { _id: string }[];
+    const reply = [{ _id: 'r-9', firstName: '美玉', lastName: '陳' }, resident[0]];
+    for (const resource of ['residentsInLimitedSchedule', 'residentById'])
+      await control('/__control/faults', { resource, mode: 'wrong-shape', body: reply });
+    for (const result of [await repo.fetchResidents(), await repo.fetchResidentByIds([listed[0]._id])])
+      expect(result.ok && result.value.map((r) => r.id)).toEqual([resident[0]._id]);
   });
 
   it('passes a resident the user may not see on as not found', async () => {

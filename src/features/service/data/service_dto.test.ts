@@ -118,7 +118,8 @@ describe('ServiceDTO JSON', () => {
   it('reads the back end list, and refuses a body that is no array', () => {
     expect(ServiceDTO.listFromJson([fullJson, minimalJson]).map((d) => d.id)).toEqual(['svc-1', 'svc-2']);
     expect(() => ServiceDTO.listFromJson(minimalJson)).toThrow();
-    expect(() => ServiceDTO.listFromJson([minimalJson, { name: 'x' }])).toThrow();
+    // One unreadable service is passed over; the rest are kept.
+    expect(ServiceDTO.listFromJson([{ name: 'x' }, minimalJson, 7]).map((d) => d.id)).toEqual(['svc-2']);
   });
 
   it('converts to and from the domain one to one', () => {

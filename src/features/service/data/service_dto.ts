@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { isoDateTime } from '../../../utils/json_schemas';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
+import { readListReply, type SkippedItemSink } from '../../../services/remote_service/list_reply';
 import {
   dateTime,
   int,
@@ -51,8 +52,6 @@ export const serviceSchema = z.object({
   ownExpensePrice: z.number().nullish(),
 });
 
-export const serviceListSchema = z.array(serviceSchema);
-
 type ServiceJson = z.infer<typeof serviceSchema>;
 
 const noReserved = { reserved5: null, reserved6: null, reserved7: null, reserved8: null } as const;
@@ -81,9 +80,9 @@ export const ServiceDTO = {
   fromJson(json: unknown): ServiceDTO {
     return fromParsed(serviceSchema.parse(json));
   },
-  /** The back end's answer: an array of services. */
-  listFromJson(json: unknown): ServiceDTO[] {
-    return serviceListSchema.parse(json).map(fromParsed);
+  /** The back end's answer: an array of services, read one by one; an unreadable one is passed over. */
+  listFromJson(json: unknown, skipped?: SkippedItemSink): ServiceDTO[] {
+    return readListReply(json, 'services', (item) => fromParsed(serviceSchema.parse(item)), skipped).items;
   },
 
   toJson(dto: ServiceDTO): Record<string, unknown> {

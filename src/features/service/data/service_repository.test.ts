@@ -27,6 +27,7 @@ const service = (id: string, name = id) =>
 const json = (id: string) => ({ _id: id, name: 'n', code: 'BA01', organization: 'org', category: 'BC' });
 
 const failureOf = <T>(result: FailureOr<T>) => (result.ok ? undefined : result.failure);
+const valueOf = <T>(result: FailureOr<T>) => (result.ok ? result.value : undefined) as T;
 
 describe('ServiceRepository.fetchServices', () => {
   it('reads every element of the array', async () => {
@@ -40,13 +41,17 @@ describe('ServiceRepository.fetchServices', () => {
     ]);
   });
 
-  it.each<[string, string]>([
-    ['an object instead of an array', JSON.stringify(json('a'))],
-    ['an element without a category', JSON.stringify([json('a'), { ...json('b'), category: undefined }])],
-    ['a price given as text', JSON.stringify([{ ...json('a'), price: '260' }])],
-  ])('fails as the shape failure on %s', async (_, body) => {
-    const repo = await repository(cannedFetch(200, body));
+  it('fails as the shape failure on an object instead of an array', async () => {
+    const repo = await repository(cannedFetch(200, JSON.stringify(json('a'))));
     expect(failureOf(await repo.fetchServices())).toMatchObject({ kind: 'unknown', statusCode: 417 });
+  });
+
+  it.each<[string, unknown]>([
+    ['an element without a category', { ...json('b'), category: undefined }],
+    ['a price given as text', { ...json('b'), price: '260' }],
+  ])('passes over %s and keeps the others', async (_, bad) => {
+    const repo = await repository(cannedFetch(200, JSON.stringify([json('a'), bad, json('c')])));
+    expect(valueOf(await repo.fetchServices()).map((s) => s.id)).toEqual(['a', 'c']);
   });
 
   it('passes the client failure on unchanged', async () => {

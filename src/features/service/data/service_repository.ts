@@ -21,7 +21,7 @@ export class ServiceRepository extends SyncRepository<ServiceDTO> {
   fetchServices(): Promise<FailureOr<Service[]>> {
     return this.remote.refreshTokenAndRequest(
       'get',
-      (body) => ServiceDTO.listFromJson(JSON.parse(body)).map(ServiceDTO.toDomain),
+      (body, skipped) => ServiceDTO.listFromJson(JSON.parse(body), skipped).map(ServiceDTO.toDomain),
       () => endpointUri(this.api, 'services'),
     );
   }
@@ -42,7 +42,8 @@ export class ServiceRepository extends SyncRepository<ServiceDTO> {
 export function syncRepositoryArgs(ref: Ref) {
   return [
     ref.watch(databaseProvider),
-    ref.read(userIdProvider),
+    // Watched: a repository belongs to one user, and the next sign-in gets repositories of its own.
+    ref.watch(userIdProvider),
     // Through the container: a request may outlive this auto-disposed provider.
     () => ref.container.read(backendChoiceProvider).localhostLabel,
     ref.watch(remoteServiceProvider),

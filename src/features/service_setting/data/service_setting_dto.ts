@@ -120,6 +120,7 @@ export const serviceSettingDtoAdapter: CustomAdapter<ServiceSettingDTO> = {
   name: stored.name,
   typeId: stored.typeId,
   isEnum: false,
+  storedLayout: stored.storedLayout,
   write: stored.write,
   read: (r, t) => withDefaults(stored.read(r, t)),
   skip: stored.skip,

@@ -121,13 +121,20 @@ describe('the daily counts from the stand-in', () => {
 describe('a reply of the wrong shape', () => {
   it.each([
     ['an object', '{"date": "2024-05-01", "times": 1}', 'unknown'],
-    ['a date that is no text', '[{"date": 20240501, "times": 1}]', 'unknown'],
-    ['times as text', '[{"date": "2024-05-01", "times": "1"}]', 'unknown'],
     ['no JSON', 'counts', 'internal'],
   ])('is a failure: %s', async (_, body, kind) => {
     const repo = await repository(cannedFetch(200, body));
     const result = await repo.fetchShiftScheduleMonthlyCount(local(2024, 5, 1));
     expect(!result.ok && result.failure.kind).toBe(kind);
+  });
+
+  it.each([
+    ['a date that is no text', '{"date": 20240501, "times": 1}'],
+    ['times as text', '{"date": "2024-05-01", "times": "1"}'],
+  ])('passes over a day with %s and keeps the others', async (_, bad) => {
+    const repo = await repository(cannedFetch(200, `[${bad}, {"date": "2024-05-02", "times": 3}]`));
+    const count = valueOf(await repo.fetchShiftScheduleMonthlyCount(local(2024, 5, 1)));
+    expect(count.dailyCounts).toEqual([{ date: '2024-05-02', times: 3 }]);
   });
 
   it('cuts a fractional count toward zero and keeps the order received', async () => {

@@ -1,9 +1,9 @@
 import { format } from 'date-fns';
-import { z } from 'zod';
 import { provider } from '../../../core/providers/provider';
 import { SyncRepository } from '../../../services/local_storage/sync_repository';
 import { endpointUri } from '../../../services/remote_service/api';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
+import { readListReply, type SkippedItemSink } from '../../../services/remote_service/list_reply';
 import { DateTime } from '../../../utils/date_time';
 import { inMonth } from '../../../utils/date_time_x';
 import { syncRepositoryArgs } from '../../service/data/service_repository';
@@ -35,14 +35,17 @@ export function parseShiftScheduleMonthlyCount(
   body: string,
   start: DateTime,
   now: DateTime = DateTime.now(),
+  skipped?: SkippedItemSink,
 ): ShiftScheduleMonthlyCount {
   const dailyCounts: ShiftScheduleDailyCount[] =
     body.trim() === ''
       ? []
-      : z
-          .array(z.unknown())
-          .parse(JSON.parse(body))
-          .map((json) => ShiftScheduleDailyCountDTO.toDomain(ShiftScheduleDailyCountDTO.fromJson(json)));
+      : readListReply(
+          JSON.parse(body),
+          'shiftScheduleMonthlyCount',
+          (json) => ShiftScheduleDailyCountDTO.toDomain(ShiftScheduleDailyCountDTO.fromJson(json)),
+          skipped,
+        ).items;
   return ShiftScheduleMonthlyCount.create({ month: monthKey(start), dailyCounts, updatedTime: now });
 }
 
@@ -60,7 +63,7 @@ export class ScheduleMonthlyCountRepository extends SyncRepository<ShiftSchedule
     const end = start.addMonths(1);
     return this.remote.refreshTokenAndRequest(
       'get',
-      (body) => parseShiftScheduleMonthlyCount(body, start),
+      (body, skipped) => parseShiftScheduleMonthlyCount(body, start, DateTime.now(), skipped),
       () =>
         endpointUri(this.api, 'shiftScheduleStaff', {
           dynamicSegment: this.userId,

@@ -310,12 +310,14 @@ describe('fetching from canned replies', () => {
     date: '2024-03-05T00:00:00.000Z',
   });
 
-  it('keeps the reply’s order and leaves out the visits of another attendant', async () => {
+  it('keeps the reply’s order, leaving out the visits of another attendant and those it cannot read', async () => {
     const reply = [
       json('z', 'u1'),
       json('other', 'u2'),
       json('a', 'u1'),
       { ...json('nobody', 'u1'), staff: null },
+      // Passed over: one visit that cannot be read never loses the others.
+      { ...json('unkeyed', 'u1'), key: undefined },
     ];
     const repo = await repository(cannedFetch(200, JSON.stringify(reply)));
     const result = await repo.fetchShiftSchedules(local(2024, 3, 5), local(2024, 3, 6), 'u1');
@@ -335,11 +337,6 @@ describe('fetching from canned replies', () => {
     [
       'an object instead of a list',
       cannedFetch(200, JSON.stringify(json('a', 'u1'))),
-      { kind: 'unknown', statusCode: 417 },
-    ],
-    [
-      'an element without a key',
-      cannedFetch(200, JSON.stringify([{ ...json('a', 'u1'), key: undefined }])),
       { kind: 'unknown', statusCode: 417 },
     ],
   ])('fails on %s and leaves the boxes as they were', async (_, fetch, expected) => {

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { provider } from '../../../core/providers/provider';
 import type { Box } from '../../../services/local_storage/box/box';
 import type { BoxBatch } from '../../../services/local_storage/box/box_batch';
@@ -6,15 +5,14 @@ import { dateTime } from '../../../services/local_storage/box/kinds';
 import type { DeletesOutdatedData } from '../../../services/local_storage/offline_data_repository';
 import { SyncRepository } from '../../../services/local_storage/sync_repository';
 import { endpointUri } from '../../../services/remote_service/api';
-import { unit, type FailureOr, type Unit } from '../../../services/remote_service/failure_or';
+import { mapValue, unit, type FailureOr, type Unit } from '../../../services/remote_service/failure_or';
+import { readListReply, type ListReply } from '../../../services/remote_service/list_reply';
 import { DateTime } from '../../../utils/date_time';
 import { isInBetween, isSameDate } from '../../../utils/date_time_x';
 import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
 import { syncRepositoryArgs } from '../../service/data/service_repository';
 import { ShiftSchedule } from '../domain/shift_schedule';
 import { ShiftScheduleDTO, shiftScheduleDtoAdapter } from './shift_schedule_dto';
-
-const visitList = z.array(z.unknown());
 
 /** Visits with a start first, by start; those without one after them, in their given order. */
 function byStart(a: ShiftSchedule, b: ShiftSchedule): number {
@@ -116,6 +114,15 @@ export class ShiftScheduleRepository extends SyncRepository<ShiftScheduleDTO> im
     return eligible.sort(byStart);
   }
 
+  /** The reminder ids the stored visits hold, fired or not: a cancel by a visit reaches these. */
+  async heldReminderIds(): Promise<number[]> {
+    // Signed out there is no box of visits, and no visit holds an id.
+    if (this.userId === '') return [];
+    return (await this.all()).flatMap((s) =>
+      [s.checkInAlarmId, s.checkOutAlarmId, s.lateReminderId].filter((id) => id !== undefined),
+    );
+  }
+
   /** When the calendar day of the date was last synced. */
   async shiftScheduelSycnTimestamp(date: DateTime): Promise<DateTime | undefined> {
     return (await this.syncTimestampBox()).get(syncDayKey(date));
@@ -162,14 +169,27 @@ export class ShiftScheduleRepository extends SyncRepository<ShiftScheduleDTO> im
    * reply's order; visits of anyone else in the reply are left out. Stores nothing.
    */
   fetchShiftSchedules(start: DateTime, end: DateTime, staffId: string): Promise<FailureOr<ShiftSchedule[]>> {
+    return this.fetchShiftScheduleReply(start, end, staffId).then((r) => mapValue(r, (reply) => reply.items));
+  }
+
+  /** As `fetchShiftSchedules`, with the count of visits passed over as unreadable. */
+  fetchShiftScheduleReply(
+    start: DateTime,
+    end: DateTime,
+    staffId: string,
+  ): Promise<FailureOr<ListReply<ShiftSchedule>>> {
     const owner = this.userId;
     return this.remote.refreshTokenAndRequest(
       'get',
-      (body) =>
-        visitList
-          .parse(JSON.parse(body))
-          .map((json) => ShiftScheduleDTO.toDomain(ShiftScheduleDTO.fromJson(json)))
-          .filter((s) => s.staffId === owner),
+      (body, skipped) => {
+        const reply = readListReply(
+          JSON.parse(body),
+          'shiftSchedule',
+          (json) => ShiftScheduleDTO.toDomain(ShiftScheduleDTO.fromJson(json)),
+          skipped,
+        );
+        return { ...reply, items: reply.items.filter((s) => s.staffId === owner) };
+      },
       () =>
         endpointUri(this.api, 'shiftSchedule', {
           queryParameters: { start: String(start.ms), end: String(end.ms), staffId },

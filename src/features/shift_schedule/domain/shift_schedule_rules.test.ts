@@ -101,6 +101,54 @@ describe.each(dateForms)('a visit dated at $form', ({ date, start, end }) => {
   });
 });
 
+// A visit on 10 May 23:00 to 11 May 01:00 in Taipei, checked in at 23:02: its day is over at
+// midnight, its check-out is not.
+const overnightForms = [
+  {
+    form: 'UTC midnight',
+    date: DateTime.parse('2024-05-10T00:00:00.000Z'),
+    start: DateTime.parse('2024-05-10T15:00:00.000Z'),
+    end: DateTime.parse('2024-05-10T17:00:00.000Z'),
+  },
+  {
+    form: 'local midnight',
+    date: DateTime.local(2024, 5, 10),
+    start: DateTime.local(2024, 5, 10, 23),
+    end: DateTime.local(2024, 5, 11, 1),
+  },
+];
+
+// prettier-ignore
+const overnightRows: [name: string, now: DateTime, status: EventStatus, label: string][] = [
+  ['23:30', at(23, 30), EventStatus.anHourBeforeEndNoCheckOut, ''],
+  ['00:30 the next day', at(0, 30, 0, 1), EventStatus.anHourBeforeEndNoCheckOut, ''],
+  ['01:59:59 the next day', at(1, 59, 59, 1), EventStatus.anHourBeforeEndNoCheckOut, ''],
+  ['02:00 the next day', at(2, 0, 0, 1), EventStatus.anHourAfterEndNoCheckOut, '未簽退'],
+  ['23:59 the next day', at(23, 59, 0, 1), EventStatus.anHourAfterEndNoCheckOut, '未簽退'],
+  ['the day after the next', at(0, 0, 1, 2), EventStatus.absent, '曠職'],
+];
+
+describe.each(overnightForms)(
+  'a visit past midnight, dated at $form and checked in',
+  ({ date, start, end }) => {
+    const s = ShiftSchedule.create({
+      key: 'k1',
+      id: 'visit-1',
+      parentId: 'p1',
+      date,
+      start,
+      end,
+      record: punchRecord({ clockIn: at(23, 2) }),
+    });
+
+    it.each(overnightRows)('at %s', (_, now, status, label) => {
+      expect(ShiftSchedule.eventStatus(s, now)).toEqual(status);
+      expect(ShiftSchedule.eventStatusText(s, now)).toBe(label);
+      expect(ShiftSchedule.isCheckoutAvailable(s, now)).toBe(status.kind !== 'absent');
+    });
+  },
+);
+
 describe('an apply task on the visit', () => {
   const base = {
     key: 'k1',

@@ -53,7 +53,10 @@ function eventStatus(s: S, now: DateTime = DateTime.now()): EventStatus {
     if (record.serviceStatus === 'unmet') return EventStatus.unmet;
     if (record.clockOut !== undefined) return EventStatus.finished;
     if (s.end !== undefined && s.date !== undefined) {
-      if (isSameDate(now, s.date))
+      // A visit running past midnight can still be checked out on the day it ends.
+      const onItsDays =
+        isSameDate(now, s.date) || (now.isAfter(s.date) && isSameDate(now.toLocal(), s.end.toLocal()));
+      if (onItsDays)
         return now.isBefore(s.end.addMillis(hourMs))
           ? EventStatus.anHourBeforeEndNoCheckOut
           : EventStatus.anHourAfterEndNoCheckOut;

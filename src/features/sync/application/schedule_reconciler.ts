@@ -99,12 +99,15 @@ export class ScheduleReconciler {
    * `syncTime` is when the back end's answer arrived. The run's writes go to the files in one batch
    * at its end, one append per box. An error of the reminders ends the run; what was done before is
    * written and the error goes to the caller. A failed write undoes its box's changes of the run.
+   * `complete` false says the reply passed over unreadable visits: no stored visit counts as gone
+   * from the back end.
    */
   syncRemoteSchedules(
     syncTime: DateTime,
     end: DateTime,
     start: DateTime,
     remote: readonly S[],
+    { complete = true }: { complete?: boolean } = {},
   ): Promise<void> {
     const signal = this.deps.signInSignal?.();
     const stopped = () => signal?.aborted === true;
@@ -113,7 +116,7 @@ export class ScheduleReconciler {
       await this.deps.logManager.logSyncShiftScheduleProcess(true);
       const batch = new BoxBatch();
       try {
-        await this.reconcile(new ScenarioActions(this.deps, batch), syncTime, end, start, remote, stopped);
+        await this.reconcile(new ScenarioActions(this.deps, batch), syncTime, end, start, remote, complete, stopped);
         await batch.write();
       } catch (e) {
         // The run's own error is the one to report; the write still keeps what was done before it.
@@ -131,6 +134,7 @@ export class ScheduleReconciler {
     end: DateTime,
     start: DateTime,
     remote: readonly S[],
+    complete: boolean,
     stopped: () => boolean,
   ): Promise<void> {
     const unique = getUniqueSchedules(remote);
@@ -139,7 +143,7 @@ export class ScheduleReconciler {
     const byKey = new Map<string, S>();
     for (const s of unique) byKey.set(s.key, s);
 
-    const locals = await this.deps.schedules.shiftSchedulesInRange(start, end);
+    const locals = complete ? await this.deps.schedules.shiftSchedulesInRange(start, end) : [];
     debugPrint(`same period local schedule = ${locals.length}`);
     for (const local of locals) {
       if (stopped()) return;

@@ -109,7 +109,7 @@ describe('failures of a refresh and fetch', () => {
     expect(e.statuses.map((s) => s.kind).slice(-3)).toEqual(['loading', 'loaded', 'failure']);
   });
 
-  it('ends loaded with the stored schedules and stamps when only the schedules fail', async () => {
+  it('ends in the range failure, keeping the stored schedules and stamps, when only the schedules fail', async () => {
     e = await startSyncEngine();
     await e.signIn();
     const t0 = DateTime.now();
@@ -118,10 +118,12 @@ describe('failures of a refresh and fetch', () => {
     const shown = e.sync.state.shiftSchedulesOnDate;
     expect(shown.length).toBeGreaterThan(0);
 
-    await e.fault({ resource: 'shiftSchedule', mode: 'status', status: 500 });
+    await e.fault({ resource: 'shiftSchedule', mode: 'status', status: 503, body: 'busy' });
     e.clock.set(t0.addMinutes(5));
     await e.sync.refreshTokenAndfetch();
-    expect(e.sync.state.status).toEqual({ kind: 'loaded', showMessage: true, autoScroll: true });
+    expect(e.sync.state.status).toEqual(SyncStatus.failure(ApiFailure.serviceUnavailable('busy'), true));
+    // The day goes out without the message: no success is told before the failure.
+    expect(e.statuses.at(-2)).toEqual({ kind: 'loaded', showMessage: false, autoScroll: true });
     expect(e.sync.state.shiftSchedulesOnDate).toEqual(shown);
     expect(e.sync.state.shiftScheduleSyncedTimestampOnDate).toEqual(t0);
   });

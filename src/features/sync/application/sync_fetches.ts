@@ -8,6 +8,7 @@ import type { DateTime } from '../../../utils/date_time';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import type { Resident } from '../../residents/domain/resident';
 import type { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
+import type { ListReply } from '../../../services/remote_service/list_reply';
 import { userRoleStateNotifierProvider } from '../../user_role/application/user_role_notifier';
 import { SyncState } from '../domain/sync_state';
 import { SyncStatus } from '../domain/sync_status';
@@ -80,7 +81,7 @@ export class SyncFetches {
       .find((f) => f !== undefined);
 
     void logRejection(this.container.read(userRoleStateNotifierProvider.notifier).fetchUserRoles());
-    await this.fetchShiftScheduleInLimitedRange(run);
+    const rangeFailure = await this.fetchShiftScheduleInLimitedRange(run);
 
     // The records first; the visits of records still unsent stay with them.
     await run.after(this.repos.records.deleteOutdatedData());
@@ -90,13 +91,18 @@ export class SyncFetches {
       this.container.read(appSettingStateNotifierProvider.notifier).createNotificationsIfNeeded(),
     );
 
+    // A range that did not come is a failure too, told after the three above. A run with a failure
+    // publishes its day without the message, or the shell would tell a success before the failure.
+    const told = failure ?? rangeFailure;
     const state = this.sync.state;
     if (SyncState.isDateOutOfRange(state, this.sync.now())) {
       await this.dayFetch(state.date, {}, run);
     } else {
-      await run.after(this.sync.updateScheduleAndResidentDataOnDate(state.date, true, { autoScroll: true }));
+      await run.after(
+        this.sync.updateScheduleAndResidentDataOnDate(state.date, told === undefined, { autoScroll: true }),
+      );
     }
-    if (failure !== undefined) this.sync.publishFailure(failure, true);
+    if (told !== undefined) this.sync.publishFailure(told, true);
   }
 
   /** On a failure the stored residents of the working range are published. */
@@ -140,15 +146,18 @@ export class SyncFetches {
     return result.failure;
   }
 
-  /** A failed fetch changes nothing: no reconciliation, no stamps, no status. */
-  private async fetchShiftScheduleInLimitedRange(run: SignedInRun): Promise<void> {
+  /** A failed fetch reconciles and stamps nothing; its failure is the run's when the others came. */
+  private async fetchShiftScheduleInLimitedRange(run: SignedInRun): Promise<ApiFailure | undefined> {
     const schedules = this.repos.schedules;
     const t0 = this.sync.now();
     const range = workingRange(t0);
-    const result = await run.after(schedules.fetchShiftSchedules(range.start, range.end, schedules.staffId));
-    if (!result.ok) return;
+    const result = await run.after(
+      schedules.fetchShiftScheduleReply(range.start, range.end, schedules.staffId),
+    );
+    if (!result.ok) return result.failure;
     await this.reconcile(run, this.sync.now(), range.end, range.start, result.value);
     for (const day of range.days) await run.after(schedules.saveShiftScheduelSyncTimestamp(day, t0));
+    return undefined;
   }
 
   private async reconcile(
@@ -156,13 +165,15 @@ export class SyncFetches {
     syncTime: DateTime,
     end: DateTime,
     start: DateTime,
-    remote: readonly ShiftSchedule[],
+    remote: ListReply<ShiftSchedule>,
   ): Promise<void> {
     // Held for the run: the reconciler's provider is not kept alive by anyone else.
     const release = this.container.listen(scheduleReconcilerProvider, () => {});
     try {
       await run.after(
-        this.container.read(scheduleReconcilerProvider).syncRemoteSchedules(syncTime, end, start, remote),
+        this.container
+          .read(scheduleReconcilerProvider)
+          .syncRemoteSchedules(syncTime, end, start, remote.items, { complete: remote.skipped === 0 }),
       );
     } finally {
       release();
@@ -188,12 +199,12 @@ export class SyncFetches {
     const schedules = this.repos.schedules;
     this.sync.publish({ date, status: SyncStatus.loading(false) });
     const { start, end } = dayBounds(date);
-    const result = await run.after(schedules.fetchShiftSchedules(start, end, schedules.staffId));
+    const result = await run.after(schedules.fetchShiftScheduleReply(start, end, schedules.staffId));
     const t = this.sync.now();
     if (!result.ok) {
       this.sync.publishFailure(result.failure, false);
     } else {
-      if (result.value.length > 0) await this.storeMissingResidents(result.value, run);
+      if (result.value.items.length > 0) await this.storeMissingResidents(result.value.items, run);
       await this.reconcile(run, t, end, start, result.value);
       await run.after(schedules.saveShiftScheduelSyncTimestamp(date, this.sync.now()));
     }

@@ -36,6 +36,13 @@ async function until(condition: () => boolean): Promise<void> {
   if (!condition()) throw new Error('the condition never held');
 }
 
+/**
+ * The boxes' data files: the signed-out user's repositories close their boxes once the user id is
+ * gone, which drops a lock file but writes nothing.
+ */
+const dataFiles = () =>
+  Object.fromEntries(Object.entries(e.boxFiles()).filter(([name]) => !name.endsWith('.lock')));
+
 describe('sign-out during a sync', () => {
   it('returns once a sync hung on its schedules stopped, and nothing is written or signed in after', async () => {
     e = await startSyncEngine();
@@ -51,12 +58,12 @@ describe('sign-out during a sync', () => {
     await c.read(authStateNotifierProvider.notifier).logout();
 
     expect(stopped).toBe(true);
-    const files = e.boxFiles();
+    const files = dataFiles();
     const calls = e.h.notifications.calls.length;
     expect(e.h.notifications.calls).toContain('cancelAll');
     await sync;
     await pause(200);
-    expect(e.boxFiles()).toEqual(files);
+    expect(dataFiles()).toEqual(files);
     expect(e.h.notifications.calls.slice(calls)).toEqual([]);
     const afterCancel = e.h.notifications.calls.slice(e.h.notifications.calls.lastIndexOf('cancelAll'));
     expect(afterCancel.filter((call) => call.startsWith('schedule'))).toEqual([]);

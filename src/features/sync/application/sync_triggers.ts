@@ -42,7 +42,10 @@ export class SyncTriggers {
     return holdWhile(this.container, [p as ProviderBase<unknown>], run);
   }
 
-  /** After the shell's first layout. A refused token signs out, unless a sign-out already began. */
+  /**
+   * After the shell's first layout. Only a refusal of the stored credentials signs out: a sign-in
+   * without an answer keeps the session, so the attendant works offline and the next sync tries again.
+   */
   prepareAndFetchOnSync(): Promise<void> {
     return quietOnSignOut(() => this.firstSync());
   }
@@ -50,9 +53,9 @@ export class SyncTriggers {
   private async firstSync(): Promise<void> {
     const run = this.container.read(signInSessionProvider).run();
     const wasExpired = this.refresher.isTokenExpired();
-    const valid = await this.refresher.refreshToken();
+    const check = await this.refresher.checkToken();
     if (run.stopped) return;
-    if (!valid) {
+    if (check === 'refused') {
       await this.container.read(authStateNotifierProvider.notifier).logout();
       return;
     }

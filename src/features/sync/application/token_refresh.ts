@@ -4,6 +4,7 @@ import { appAnalyticsRepoProvider } from '../../../services/analytics/app_analyt
 import { crashReporterProvider, errorText } from '../../../services/analytics/crash_reporter';
 import { logRejection } from '../../../services/logger/log_rejection';
 import { debugPrint } from '../../../services/logger/logger';
+import type { ApiFailureKind } from '../../../services/remote_service/api_failure';
 import type { TokenRefresher } from '../../../services/remote_service/remote_service_hooks';
 import { SignedOutStop } from '../../../services/session/sign_in_session';
 import {
@@ -27,11 +28,20 @@ interface Reader {
 }
 
 /**
+ * What a token check found: a valid token in hand; the stored credentials refused (or none to
+ * sign in with); or the sign-in not answered, which keeps the session and the old token.
+ */
+export type TokenCheck = 'valid' | 'refused' | 'unanswered';
+
+/** The back end's own refusals of a sign-in; anything else may be the connection. */
+const refusalKinds: ReadonlySet<ApiFailureKind> = new Set(['badRequest', 'unauthorized', 'forbidden']);
+
+/**
  * Keeps the account token fresh: every request asks it first. A due token is renewed by signing in
  * again with the stored account; callers that find it due while that sign-in runs share it.
  */
 export class TokenRefreshService implements TokenRefresher {
-  private flight: Promise<boolean> | undefined;
+  private flight: Promise<TokenCheck> | undefined;
 
   constructor(private readonly container: Reader) {}
 
@@ -61,10 +71,15 @@ export class TokenRefreshService implements TokenRefresher {
 
   /** Whether a valid token is in hand. Never signs in while nobody is signed in. */
   refreshToken(): Promise<boolean> {
-    if (!this.signedIn()) return Promise.resolve(false);
+    return this.checkToken().then((check) => check === 'valid');
+  }
+
+  /** As `refreshToken`, telling a refusal from a sign-in that got no answer. */
+  checkToken(): Promise<TokenCheck> {
+    if (!this.signedIn()) return Promise.resolve('refused');
     if (this.flight !== undefined) return this.flight;
     const expired = this.isTokenExpired();
-    if (!expired && this.container.read(loginInfoProvider).hasInfo) return Promise.resolve(true);
+    if (!expired && this.container.read(loginInfoProvider).hasInfo) return Promise.resolve('valid');
     const session = this.container.read(signInSessionProvider);
     const flight = session.track(this.renew(expired));
     this.flight = flight;
@@ -75,7 +90,7 @@ export class TokenRefreshService implements TokenRefresher {
     return flight;
   }
 
-  private async renew(expired: boolean): Promise<boolean> {
+  private async renew(expired: boolean): Promise<TokenCheck> {
     const run = this.container.read(signInSessionProvider).run();
     const auth = this.container.read(authRepositoryProvider);
     try {
@@ -84,19 +99,20 @@ export class TokenRefreshService implements TokenRefresher {
         loginInfo = await run.after(auth.loginInfo());
         this.container.read(loginInfoProvider.notifier).state = loginInfo;
       }
-      if (!expired) return true;
-      if (!loginInfo.hasInfo) return false;
+      if (!expired) return 'valid';
+      if (!loginInfo.hasInfo) return 'refused';
 
       // A reply that comes after the sign-out began is dropped, whenever it comes.
       const result = await run.raceSignOut(auth.login(loginInfo.username, loginInfo.password));
-      if (!result.ok || !this.signedIn()) return false;
+      if (!result.ok) return refusalKinds.has(result.failure.kind) ? 'refused' : 'unanswered';
+      if (!this.signedIn()) return 'refused';
       let expiry;
       try {
         expiry = readTokenExpiry(result.value.token);
       } catch (error) {
         // Stored, such a token would count as expired at once, and every request would sign in again.
         debugPrint(`[debug] renewed token refused: ${errorText(error)}`);
-        return false;
+        return 'unanswered';
       }
 
       const user = result.value;
@@ -110,13 +126,15 @@ export class TokenRefreshService implements TokenRefresher {
         this.container.read(authStateNotifierProvider.notifier).getPasswordExpiredSettingFromOrganization(),
       );
       void logRejection(this.container.read(appAnalyticsRepoProvider).setUserId(user.id));
-      return true;
+      return 'valid';
     } catch (error) {
-      if (error instanceof SignedOutStop) return false;
+      if (error instanceof SignedOutStop) return 'refused';
       // The token in memory, if renewed, still serves this run; only the stored copy may lag.
       void this.container.read(crashReporterProvider).recordError(error, { fatal: false });
       debugPrint(`[debug] token refresh failed: ${errorText(error)}`);
-      return this.container.read(refreshTokenTimestampProvider) !== undefined && !this.isTokenExpired();
+      const renewed =
+        this.container.read(refreshTokenTimestampProvider) !== undefined && !this.isTokenExpired();
+      return renewed ? 'valid' : 'unanswered';
     }
   }
 }

@@ -161,6 +161,37 @@ describe('the silent sign-in', () => {
     expect(e.h.requests.some((r) => r.startsWith('GET /api/shiftSchedule'))).toBe(false);
   });
 
+  // A sign-in that got no answer must not sign out: without a connection nobody can sign in again.
+  it.each([
+    { name: 'a dropped connection', fault: { mode: 'close' }, signedOut: false },
+    { name: 'a 500', fault: { mode: 'status', status: 500 }, signedOut: false },
+    { name: 'a 503', fault: { mode: 'status', status: 503 }, signedOut: false },
+    { name: 'an unreadable reply', fault: { mode: 'non-json' }, signedOut: false },
+    { name: 'a 400 refusal', fault: { mode: 'status', status: 400 }, signedOut: true },
+    { name: 'a 401', fault: { mode: 'status', status: 401 }, signedOut: true },
+    { name: 'a 403', fault: { mode: 'status', status: 403 }, signedOut: true },
+  ])('the first sync after $name at the due sign-in signs out: $signedOut', async ({ fault, signedOut }) => {
+    e = await startSyncEngine();
+    await e.signIn({ remember: true });
+    const c = e.container;
+    const token = c.read(accountTokenProvider);
+    await e.fault({ resource: 'login', ...fault });
+    e.clock.set(DateTime.now().addMinutes(660));
+
+    await e.sync.prepareAndFetchOnSync();
+
+    expect(c.read(authStateNotifierProvider).authStatus.kind).toBe(
+      signedOut ? 'unauthenticated' : 'authenticated',
+    );
+    if (signedOut) return;
+    expect(c.read(accountTokenProvider)).toBe(token);
+    expect(c.read(tokenRefreshServiceProvider).isTokenExpired()).toBe(true);
+    // The connection back, the next sync renews the token.
+    await e.h.control('/__control/faults/clear', { resource: 'login' });
+    expect(await c.read(tokenRefreshServiceProvider).checkToken()).toBe('valid');
+    expect(c.read(tokenRefreshServiceProvider).isTokenExpired()).toBe(false);
+  });
+
   it('is shared by five requests that find the token due together', async () => {
     e = await startSyncEngine();
     await e.signIn();

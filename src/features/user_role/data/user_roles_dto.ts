@@ -45,6 +45,7 @@ export const userRolesDtoAdapter: CustomAdapter<UserRolesDTO> = {
   name: stored.name,
   typeId: stored.typeId,
   isEnum: false,
+  storedLayout: stored.storedLayout,
   write: (w, dto) => stored.write(w, { resourceAcl: new Map(dto.resourceAcl) }),
   read: (r, t) => ({ resourceAcl: stored.read(r, t).resourceAcl ?? new Map() }),
   skip: stored.skip,

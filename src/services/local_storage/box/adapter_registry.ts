@@ -10,7 +10,7 @@ export class AdapterRegistrationError extends Error {
 }
 
 /** What the registry keeps of an adapter; any `CustomAdapter<T>` is one. */
-export type RegisteredAdapter = Pick<CustomAdapter<unknown>, 'typeId' | 'name' | 'isEnum'>;
+export type RegisteredAdapter = Pick<CustomAdapter<unknown>, 'typeId' | 'name' | 'isEnum' | 'storedLayout'>;
 
 /** The adapters a store knows, by type number; each must match its row of the type table. */
 export class AdapterRegistry implements TypeLookup {

@@ -8,6 +8,12 @@ import { ValueType as V } from './value_type';
 export interface CustomAdapter<T> extends Kind<T> {
   readonly typeId: number;
   readonly isEnum: boolean;
+  /** What is stored under each number: "property: kind" of a record's fields, or an enumeration's cases. */
+  readonly storedLayout: Readonly<Record<number, string>>;
+}
+
+function layoutOf(entries: readonly (readonly [number, string])[]): Readonly<Record<number, string>> {
+  return Object.fromEntries(entries);
 }
 
 /** One stored field: its fixed field number and the kind of its value. */
@@ -99,6 +105,7 @@ export function recordAdapter<T>(layout: RecordLayout<T>): CustomAdapter<T> {
     name,
     typeId: layout.typeId,
     isEnum: false,
+    storedLayout: layoutOf(slots.map((s) => [s.n, `${s.prop}: ${s.kind.name}`])),
     write: (w: ByteWriter, value: T) => {
       if (value === null || typeof value !== 'object')
         throw new BoxValueError(`expected ${name}, got ${describe(value)}`);
@@ -180,6 +187,7 @@ export function enumAdapter<T extends string>(layout: EnumLayout<T>): CustomAdap
     name,
     typeId: layout.typeId,
     isEnum: true,
+    storedLayout: layoutOf(cases.map(([c, n]) => [n, c])),
     write: (w, value) => {
       const n = Object.prototype.hasOwnProperty.call(layout.cases, value) ? layout.cases[value] : undefined;
       if (n === undefined) throw new BoxValueError(`expected ${name}, got ${describe(value)}`);
@@ -210,6 +218,7 @@ export function mappedAdapter<S, T>(
     name: adapter.name,
     typeId: adapter.typeId,
     isEnum: adapter.isEnum,
+    storedLayout: adapter.storedLayout,
     write: (w, value) => adapter.write(w, toStored(value)),
     read: (r, t) => fromStored(adapter.read(r, t)),
     skip: (r, t) => adapter.skip(r, t),
