@@ -33,7 +33,8 @@ export function reportCardProblem(body: Json): string | null {
   const factSet = elements[3] as JsonObject;
   const facts = Array.isArray(factSet.facts) ? factSet.facts : [];
   const titles = facts.map((f) => (isObject(f) ? f.title : undefined));
-  const expected = titles.length === requiredFacts.length + 1 ? [...requiredFacts, optionalFact] : requiredFacts;
+  const expected =
+    titles.length === requiredFacts.length + 1 ? [...requiredFacts, optionalFact] : requiredFacts;
   if (titles.length !== expected.length || expected.some((t, i) => titles[i] !== t)) {
     return `the facts must be ${[...requiredFacts, `(${optionalFact})`].join(', ')}`;
   }

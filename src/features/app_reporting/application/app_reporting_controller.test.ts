@@ -42,7 +42,9 @@ beforeEach(async () => {
   h = await startStandIn({
     overrides: [
       // A short time-out, so that a webhook that never answers ends the test soon.
-      remoteServiceProvider.overrideWith((ref) => new RemoteServiceImpl(ref, standInFetch(h.standIn.port), 1500)),
+      remoteServiceProvider.overrideWith(
+        (ref) => new RemoteServiceImpl(ref, standInFetch(h.standIn.port), 1500),
+      ),
       webhookAddressesProvider.overrideWithValue(addresses),
       photoFileStoreProvider.overrideWithValue(store),
       androidPowerManagerProvider.overrideWithValue({

@@ -93,7 +93,9 @@ export class AppReportingController extends StateNotifier<AppReportingState> {
       if (!uploaded.ok) return ApiStatus.failure(uploaded.failure);
       photoUrls = uploaded.value;
     }
-    const isIgnoringBatteryOpt = await this.ref.read(androidPowerManagerProvider).isIgnoringBatteryOptimizations();
+    const isIgnoringBatteryOpt = await this.ref
+      .read(androidPowerManagerProvider)
+      .isIgnoringBatteryOptimizations();
     if (this.ref.read(webhookAddressesProvider).userReporting === '') {
       debugPrint('[debug] issue report address is empty');
       return ApiStatus.failure(ApiFailure.internal('issue report address is empty'));

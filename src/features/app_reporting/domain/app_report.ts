@@ -3,7 +3,14 @@ import { DateTime } from '../../../utils/date_time';
 import { User, emptyUser } from '../../authentication/domain/user';
 
 /** The topics of the form's menu, in menu order; sent as these texts. */
-export const appReportTopics = ['簽到退問題', '定位問題', '紀錄問題', '操作問題', '優化建議', '其他'] as const;
+export const appReportTopics = [
+  '簽到退問題',
+  '定位問題',
+  '紀錄問題',
+  '操作問題',
+  '優化建議',
+  '其他',
+] as const;
 
 /** The report the attendant is writing. */
 export interface AppReport {
