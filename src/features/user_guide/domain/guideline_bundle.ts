@@ -341,8 +341,3 @@ export const GuidelineBundle: {
     image('font_setting_1'),
   ],
 };
-
-/** The blocks of one topic. */
-export function guidelineBlocks(category: keyof typeof GuidelineBundle, isLarge: boolean): GuideBlock[] {
-  return GuidelineBundle[category](isLarge);
-}

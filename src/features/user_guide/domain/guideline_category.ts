@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { schemaData, type RouteDataCodec } from '../../../core/navigation/route_data_codec';
 
 /** The guide's topics, in the index page's order. */
 export const guidelineCategories = [
@@ -56,5 +57,9 @@ export const GuidelineCategory = {
   },
 };
 
-/** The details route's data: the topic, whose page builds its blocks. */
 export const guidelineCategorySchema = z.enum(guidelineCategories);
+
+/** The details route's data: the topic, whose page builds its blocks; anything else closes the page. */
+export const guidelineCategoryData: RouteDataCodec<GuidelineCategory> = schemaData(guidelineCategorySchema, {
+  required: true,
+});
