@@ -1,8 +1,9 @@
-// The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` for one);
+// The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` / `-- avatar-pages` for one);
 // the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
 import { boxBench } from './box_bench';
+import { avatarPagesBench } from './avatar_pages';
 import { boxGrowth } from './box_growth';
 import { schedulePageBench } from './schedule_page';
 import { startUpBench } from './start_up_bench';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   }
   if (only === undefined || only === 'start-up') ratios.push(...(await startUpBench()));
   if (only === undefined || only === 'schedule') ratios.push(...(await schedulePageBench()));
+  if (only === undefined || only === 'avatar-pages') ratios.push(...(await avatarPagesBench()));
   console.log('\nratios (medians):');
   for (const r of ratios) console.log(formatRatio(r));
 }

@@ -4,24 +4,32 @@
 // SCHEDULE_BENCH_TRACE=<file.json> writes a trace of the first run's steps, and it or
 // SCHEDULE_BENCH_SCREENSHOT=1 a screenshot of the signed-in page under screenshots/;
 // SCHEDULE_BENCH_REUSE_BUILD=1 runs the test build already made, for runs alternating with another tree.
-import { accessSync, constants } from 'node:fs';
-import { createServer } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import startStandIn from '../e2e/global_setup';
 import { buildTestBuild } from '../scripts/test_build.mjs';
-import { median, ms, type Ratio } from './bench_stats';
+import type { Ratio } from './bench_stats';
 import { phoneContextOptions } from '../e2e/phone_context';
+import {
+  appUrl,
+  canRun,
+  chromiumPath,
+  control,
+  CPU_SLOWDOWN,
+  longTaskRatios,
+  observeLongTasks,
+  PORT,
+  portFree,
+  waitFor,
+  WAIT_MS,
+  type LongTask,
+  type Step,
+} from './long_tasks';
 
 const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
-const CPU_SLOWDOWN = 4;
-const LONG_TASK_GOAL_MS = 200;
-const PORT = 8000;
-const appUrl = `http://localhost:${PORT}`;
 const dayMs = 24 * 3600_000;
 /** Time for the work a step leaves behind (the scroll after the next frame, a smooth scroll). */
 const SETTLE_MS = 1500;
-const WAIT_MS = 60_000;
 
 const traceCategories = [
   'devtools.timeline',
@@ -31,49 +39,6 @@ const traceCategories = [
   'v8.execute',
   'disabled-by-default-v8.cpu_profiler',
 ];
-
-interface LongTask {
-  readonly start: number;
-  readonly duration: number;
-}
-
-// Runs in every document before its scripts; buffered, so tasks before the observer was made count.
-// Plain JavaScript text: a function would reach the page with the helpers this runner compiles into it.
-const observeLongTasks = `
-new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) window.__reportLongTask(e.startTime, e.duration);
-}).observe({ type: 'longtask', buffered: true });
-`;
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-
-function canRun(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, () => server.close(() => resolve(true)));
-  });
-}
-
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(`${appUrl}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
-}
 
 /** Days and times in Taipei around the seed's day. */
 function seedDays(seededAt: number) {
@@ -91,15 +56,6 @@ function seedDays(seededAt: number) {
 
 const list = (page: Page) => page.locator('[data-testid="schedule-visit-list"]:visible');
 const dateText = (page: Page) => page.getByTestId('schedule-date-text').innerText();
-
-async function waitFor(what: string, check: () => Promise<boolean>, timeout = WAIT_MS): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await check().catch(() => false)) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function waitForDay(page: Page, ymd: string, timeout = WAIT_MS): Promise<void> {
   await waitFor(`the day ${ymd}`, async () => (await dateText(page)).includes(ymd), timeout);
@@ -149,11 +105,6 @@ async function pullByTouch(page: Page): Promise<void> {
   for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
   await touch('touchEnd');
   await cdp.detach();
-}
-
-interface Step {
-  readonly name: string;
-  readonly tasks: LongTask[];
 }
 
 async function runSteps(executablePath: string, tracePath: string | undefined): Promise<Step[]> {
@@ -325,20 +276,9 @@ export async function schedulePageBench(): Promise<Ratio[]> {
   } finally {
     await stop();
   }
-  console.log(
-    `\nschedule page long tasks in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, from the tap on "登入", ${RUNS} runs:`,
+  return longTaskRatios(
+    `schedule page long tasks in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, from the tap on "登入"`,
+    'schedule page',
+    runs,
   );
-  const longest = (s: Step) => Math.max(0, ...s.tasks.map((t) => t.duration));
-  return runs[0].map((first, i) => {
-    const longestOfRuns = runs.map((steps) => longest(steps[i]));
-    const counts = runs.map((steps) => steps[i].tasks.length);
-    console.log(
-      `  ${first.name.padEnd(28)} longest ${ms(median(longestOfRuns)).padStart(10)}   runs ${longestOfRuns.map((t) => t.toFixed(0)).join(' ')}   tasks over 50 ms ${counts.join(' ')}`,
-    );
-    return {
-      name: `schedule page, longest task / ${LONG_TASK_GOAL_MS} ms: ${first.name}`,
-      value: median(longestOfRuns) / LONG_TASK_GOAL_MS,
-      limit: 1,
-    };
-  });
 }

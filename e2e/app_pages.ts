@@ -18,7 +18,8 @@ export type AvatarMenuItem = 'settings' | 'reporting' | 'userGuideline';
 
 /** Opens one of the avatar menu's pages as the attendant does. */
 export async function openFromAvatarMenu(page: Page, item: AvatarMenuItem): Promise<void> {
-  await page.getByTestId('app-bar-avatar').first().click();
+  // Covered pages stay on the stack, hidden, with their own bars.
+  await page.locator('[data-testid="app-bar-avatar"]:visible').click();
   const entry = page.getByTestId(`menu-${item}`);
   await entry.waitFor();
   // The menu fades in.
