@@ -59,6 +59,7 @@ class FakePorts {
         lateReminderEnableChanged: rec('late'),
         checkInAlarmTimeChanged: rec('checkInTime'),
         checkOutAlarmTimeChanged: rec('checkOutTime'),
+        refreshNotifications: rec('refreshNotifications'),
       },
       steps: {
         isNotificationAllowed: async () => (this.log.push('askPermission'), this.allowed),
@@ -96,6 +97,9 @@ class FakePorts {
       updateTokenRefreshDurationInMinutes: rec('tokenRefresh'),
       clearLogs: rec('clearLogs'),
       startSync: () => void this.log.push('sync'),
+      sync: rec('sync awaited'),
+      saveAppSettings: async (changes) => void this.log.push(`save(${JSON.stringify(changes)})`),
+      disableLogging: rec('disableLogging'),
       pop: () => void this.log.push('pop'),
     };
   }
@@ -225,6 +229,29 @@ describe('the reminder minutes', () => {
       'checkOutTime(0)',
       '"下班提醒時間變更成功"',
     ]);
+  });
+});
+
+describe('the two switches of stored settings', () => {
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      'deleted schedules on',
+      () => actions.keepDeletedSchedulesSwitched(true),
+      ['save({"enableLocalAbnormalRecord":true})', 'sync awaited'],
+    ],
+    [
+      'logging on',
+      () => actions.loggingSwitched(true),
+      ['save({"enableLogging":true})', 'refreshNotifications', '"已開啟保留本地通知紀錄"'],
+    ],
+    [
+      'logging off',
+      () => actions.loggingSwitched(false),
+      ['save({"enableLogging":false})', 'disableLogging', '"已關閉保留本地通知紀錄"'],
+    ],
+  ])('%s', async (_, run, log) => {
+    await run();
+    expect(fake.log).toEqual(log);
   });
 });
 

@@ -6,6 +6,7 @@ import type { PasswordResetPageExtra } from '../../authentication/domain/passwor
 import type { ReminderCheckSteps } from '../../common/application/reminder_check_steps';
 import type { Organization } from '../../organization/domain/organization';
 import type { AppSettingController } from '../application/app_setting_controller';
+import type { AppSettings } from '../domain/app_settings';
 
 export const resetOfflineText = '需有網路連線才能使用系統重置功能';
 export const passwordOfflineText = '需有網路連線才能使用重設密碼功能';
@@ -46,6 +47,7 @@ type Settings = Pick<
   | 'lateReminderEnableChanged'
   | 'checkInAlarmTimeChanged'
   | 'checkOutAlarmTimeChanged'
+  | 'refreshNotifications'
 >;
 
 /** What the settings page's switches, password reset and system reset use; the page passes them in. */
@@ -70,6 +72,10 @@ export interface AppSettingPorts {
   readonly updateTokenRefreshDurationInMinutes: (minutes: number) => Promise<void>;
   readonly clearLogs: () => Promise<void>;
   readonly startSync: () => void;
+  /** The sync, awaited. */
+  readonly sync: () => Promise<void>;
+  readonly saveAppSettings: (changes: Partial<AppSettings>) => Promise<void>;
+  readonly disableLogging: () => Promise<void>;
   readonly pop: () => void;
 }
 
@@ -147,6 +153,20 @@ export class AppSettingActions {
       await settings.checkOutAlarmTimeChanged(minutes);
       showSnackbar('下班提醒時間變更成功');
     }
+  }
+
+  /** Stored, then the sync reconciles the working range with it; no message. */
+  async keepDeletedSchedulesSwitched(on: boolean): Promise<void> {
+    await this.ports.saveAppSettings({ enableLocalAbnormalRecord: on });
+    await this.ports.sync();
+  }
+
+  async loggingSwitched(on: boolean): Promise<void> {
+    const { saveAppSettings, settings, disableLogging, showSnackbar } = this.ports;
+    await saveAppSettings({ enableLogging: on });
+    if (on) await settings.refreshNotifications();
+    else await disableLogging();
+    showSnackbar(on ? '已開啟保留本地通知紀錄' : '已關閉保留本地通知紀錄');
   }
 
   /** `online` is the page's state at the tap. */

@@ -10,10 +10,8 @@ import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useRead, useWatch } from '../../../core/providers/react';
 import { connectivityProvider, isOnline } from '../../../platform/connectivity';
 import { systemSettingsProvider } from '../../../platform/system_settings';
-import { localLogManager } from '../../../services/logger/local_log_manager';
 import { h, sp, w } from '../../../utils/screen_size';
 import { appDialogRepoProvider } from '../../common/application/app_dialog_repository';
-import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { appSettingStateNotifierProvider } from '../application/app_setting_controller';
 import type { AppSettings } from '../domain/app_settings';
@@ -256,8 +254,7 @@ export function AppSettingPage() {
           control={toggle(
             '保留後台刪除的班表',
             settings.enableLocalAbnormalRecord,
-            (on) =>
-              void saveSettings({ enableLocalAbnormalRecord: on }).then(() => sync.refreshTokenAndfetch()),
+            (on) => void actions.keepDeletedSchedulesSwitched(on),
           )}
         />
         <SettingRow
@@ -267,15 +264,7 @@ export function AppSettingPage() {
           control={toggle(
             '保留本地通知紀錄',
             settings.enableLogging,
-            (on) =>
-              void (async () => {
-                await saveSettings({ enableLogging: on });
-                if (on) await controller.refreshNotifications();
-                else await container.read(localLogManager).disableLogging();
-                container
-                  .read(appSnackBarRepoProvider)
-                  .showSnackbar(on ? '已開啟保留本地通知紀錄' : '已關閉保留本地通知紀錄');
-              })(),
+            (on) => void actions.loggingSwitched(on),
           )}
         />
         <SettingRow

@@ -68,5 +68,11 @@ export function appSettingPorts(container: ProviderContainer, page: AppSettingPa
       container.read(devSettingRepoProvider).updateTokenRefreshDurationInMinutes(minutes),
     clearLogs: () => container.read(localLogManager).clearLogs(),
     startSync: () => void container.read(syncStateNotifierProvider.notifier).refreshTokenAndfetch(),
+    sync: () => container.read(syncStateNotifierProvider.notifier).refreshTokenAndfetch(),
+    saveAppSettings: (changes) => {
+      const settings = container.read(appSettingStateNotifierProvider.notifier);
+      return settings.appSettingsChanged({ ...settings.state.appSettings, ...changes });
+    },
+    disableLogging: () => container.read(localLogManager).disableLogging(),
   };
 }
