@@ -29,7 +29,13 @@ async function fromAvatarMenu(page: Page, item: string): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-const back = (page: Page) => page.locator('[aria-label="返回"]:visible').first().click();
+/** Closes the open menu and goes back to the schedule. */
+async function leave(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(500);
+  await page.locator('[aria-label="返回"]:visible').first().click();
+  await page.getByTestId('shift-schedule-page').waitFor({ timeout: WAIT_MS });
+}
 
 async function runSteps(executablePath: string): Promise<Step[]> {
   await control('reset');
@@ -82,10 +88,7 @@ async function runSteps(executablePath: string): Promise<Step[]> {
         await page.getByRole('listbox').waitFor({ timeout: WAIT_MS });
       },
     );
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
-    await back(page);
-    await page.getByTestId('shift-schedule-page').waitFor({ timeout: WAIT_MS });
+    await leave(page);
 
     await step(
       'to the report page',
@@ -100,10 +103,7 @@ async function runSteps(executablePath: string): Promise<Step[]> {
         await page.getByRole('listbox').waitFor({ timeout: WAIT_MS });
       },
     );
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
-    await back(page);
-    await page.getByTestId('shift-schedule-page').waitFor({ timeout: WAIT_MS });
+    await leave(page);
 
     await step(
       'to the guide',

@@ -4,25 +4,24 @@
 // SCHEDULE_BENCH_TRACE=<file.json> writes a trace of the first run's steps, and it or
 // SCHEDULE_BENCH_SCREENSHOT=1 a screenshot of the signed-in page under screenshots/;
 // SCHEDULE_BENCH_REUSE_BUILD=1 runs the test build already made, for runs alternating with another tree.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import startStandIn from '../e2e/global_setup';
 import { buildTestBuild } from '../scripts/test_build.mjs';
 import type { Ratio } from './bench_stats';
-import { phoneContextOptions } from '../e2e/phone_context';
 import {
   appUrl,
   canRun,
   chromiumPath,
   control,
   CPU_SLOWDOWN,
+  launch,
   longTaskRatios,
-  observeLongTasks,
   PORT,
   portFree,
+  slowPhone,
   waitFor,
   WAIT_MS,
-  type LongTask,
   type Step,
 } from './long_tasks';
 
@@ -116,22 +115,10 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
     .sort((a, b) => a.startMs - b.startMs);
   const nowCard = todayVisits.findIndex((v) => v.startMs === at(0, 10));
 
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const browser = await launch(executablePath);
   try {
-    const context = await browser.newContext({
-      ...phoneContextOptions,
-    });
-    await context.grantPermissions(['notifications', 'geolocation'], { origin: appUrl });
-    let tasks: LongTask[] = [];
-    await context.exposeFunction('__reportLongTask', (start: number, duration: number) => {
-      tasks.push({ start, duration });
-    });
-    await context.addInitScript({ content: observeLongTasks });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const phone = await slowPhone(browser);
+    const { context, page } = phone;
     await page.clock.setFixedTime(new Date(at(0, 10, 30)));
 
     // A trace of the steps for chromium's performance panel, to find what a long task spent.
@@ -141,10 +128,10 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
     const step = async (name: string, run: () => Promise<void>) => {
       // The page clock replaces `performance`; a console time stamp reaches the trace.
       if (tracePath) await page.evaluate((n) => console.timeStamp(n), name);
-      tasks = [];
+      phone.reset();
       await run();
       await page.waitForTimeout(SETTLE_MS);
-      steps.push({ name, tasks });
+      steps.push({ name, tasks: phone.tasks() });
     };
 
     await page.goto(appUrl);

@@ -18,8 +18,11 @@ export type AvatarMenuItem = 'settings' | 'reporting' | 'userGuideline';
 
 /** Opens one of the avatar menu's pages as the attendant does. */
 export async function openFromAvatarMenu(page: Page, item: AvatarMenuItem): Promise<void> {
-  // Covered pages stay on the stack, hidden, with their own bars.
-  await page.locator('[data-testid="app-bar-avatar"]:visible').click();
+  // Covered pages stay on the stack, hidden, with their own bars: the top one's is the one shown
+  // once a page change has ended.
+  const avatar = page.locator('[data-testid="app-bar-avatar"]:visible');
+  await expect.poll(() => avatar.count(), { timeout: 10_000 }).toBe(1);
+  await avatar.click();
   const entry = page.getByTestId(`menu-${item}`);
   await entry.waitFor();
   // The menu fades in.

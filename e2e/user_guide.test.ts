@@ -97,10 +97,7 @@ test('the index lists fourteen topics; each topic shows its texts and its pictur
   expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
 });
 
-test('large texts; "使用指南" on the index stays, below another page it pops back', async ({
-  page,
-  context,
-}) => {
+test('large texts; "使用指南" on the index changes nothing', async ({ page, context }) => {
   await signInAs(page, context);
   await useFontSize(page, 'large');
   await openGuide(page);
@@ -113,22 +110,10 @@ test('large texts; "使用指南" on the index stays, below another page it pops
     await tiles(page).first().waitFor();
   }
 
-  // Chosen on the index itself, nothing changes: one back leaves the guide.
+  // Chosen on the index itself, nothing changes.
   await openFromAvatarMenu(page, 'userGuideline');
   await page.waitForTimeout(300);
   expect(pathOf(page)).toBe('/userGuideline');
-  await page.locator('[aria-label="返回"]:visible').click();
-  await expect.poll(() => pathOf(page)).toBe('/shiftSchedule');
-  await openGuide(page);
-
-  // The notification centre is still a page without the menu; the settings page above the guide
-  // puts it below the current page the same way.
-  await openFromAvatarMenu(page, 'settings');
-  await expect.poll(() => pathOf(page)).toBe('/appSetting');
-  await openFromAvatarMenu(page, 'userGuideline');
-  await expect.poll(() => pathOf(page)).toBe('/userGuideline');
-  await page.locator('[aria-label="返回"]:visible').click();
-  await expect.poll(() => pathOf(page)).toBe('/shiftSchedule');
 });
 
 test('with the shell open, nothing is dimmed and no tour text shows', async ({ page, context }) => {

@@ -1,9 +1,9 @@
 import { Box, ButtonBase, Divider, MenuItem, Select, Switch, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
+import { DisplayTitle } from '../../../common_widgets/app_bar/display_title';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { LoadingOverlay } from '../../../common_widgets/loading_overlay';
-import { appTextTheme } from '../../../constants/app_text_theme';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
@@ -168,19 +168,9 @@ export function AppSettingPage() {
     </Select>
   );
 
-  const title = (
-    <Typography
-      component="h1"
-      noWrap
-      sx={{ ...appTextTheme().displaySmall, fontSize: sp(isLarge ? 30 : 24), color: '#fff' }}
-    >
-      偏好設定
-    </Typography>
-  );
-
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <CustomAppBar title={title} showBack onRefresh={refresh} />
+      <CustomAppBar title={<DisplayTitle text="偏好設定" />} showBack onRefresh={refresh} />
       <Box component="main" data-testid="app-setting-page" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <SettingRow
           testId="row-font"

@@ -1,13 +1,13 @@
-import { Box, Divider, Typography } from '@mui/material';
+import { Box, Divider } from '@mui/material';
 import { Fragment, useCallback } from 'react';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
+import { DisplayTitle } from '../../../common_widgets/app_bar/display_title';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
-import { appTextTheme } from '../../../constants/app_text_theme';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useRead } from '../../../core/providers/react';
-import { h, sp } from '../../../utils/screen_size';
+import { h } from '../../../utils/screen_size';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { GuidelineCategory } from '../domain/guideline_category';
 import { GuidelineTile } from './guideline_tile';
@@ -18,18 +18,9 @@ export function UserGuidelinePage() {
   const isLarge = useIsLarge();
   const sync = useRead(syncStateNotifierProvider.notifier);
   const refresh = useCallback(() => sync.refreshTokenAndfetch(), [sync]);
-  const title = (
-    <Typography
-      component="h1"
-      noWrap
-      sx={{ ...appTextTheme().displaySmall, fontSize: sp(isLarge ? 30 : 24), color: '#fff' }}
-    >
-      使用指南
-    </Typography>
-  );
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <CustomAppBar title={title} showBack onRefresh={refresh} />
+      <CustomAppBar title={<DisplayTitle text="使用指南" />} showBack onRefresh={refresh} />
       <Box
         component="main"
         data-testid="guideline-index"
