@@ -172,9 +172,9 @@ describe('AppReportingController.sendReport', () => {
   it.each<[string, object]>([
     ['a failed upload', { resource: 'photoUpload', mode: 'status', status: 503 }],
     ['a failed signed address', { resource: 'getSignedUrl', mode: 'status', status: 500 }],
-  ])('ends in failure and posts nothing after %s', async (_, spec) => {
+  ])('ends in failure and posts nothing after %s', async (_, faultOf) => {
     await filled();
-    await fault(spec);
+    await fault(faultOf);
     await controller().sendReport([await store.write(jpeg(3))]);
     expect(state().status.kind).toBe('failure');
     expect(await posts()).toEqual([]);
@@ -183,9 +183,9 @@ describe('AppReportingController.sendReport', () => {
   it.each<[string, object, string]>([
     ['a webhook 500', { resource: 'webhook', mode: 'status', status: 500 }, 'unknown'],
     ['a webhook that never answers', { resource: 'webhook', mode: 'hang' }, 'timeout'],
-  ])('ends in failure after %s and keeps the report', async (_, spec, kind) => {
+  ])('ends in failure after %s and keeps the report', async (_, faultOf, kind) => {
     await filled();
-    await fault(spec);
+    await fault(faultOf);
     const report = state().appReport;
     await controller().sendReport([]);
     expect(state().status).toMatchObject({ kind: 'failure', apiFailure: { kind } });
