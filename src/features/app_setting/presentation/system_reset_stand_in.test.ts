@@ -93,6 +93,18 @@ describe('the system reset over the stand-in', () => {
     expect(shown).toEqual(['清除中...', '清除成功']);
   });
 
+  it('waits for the upload under way rather than starting another, then clears', async () => {
+    const { app: a, reset } = await start();
+    const [visit] = open();
+    await a.punchOffline(visit);
+    const running = a.offline.uploadOfflineDataByManager();
+    await reset();
+    await running;
+    expect(shown).toEqual(['清除中...', '清除成功']);
+    expect(uploadsOf(await session.punchUploads(), visit)).toEqual(['POST']);
+    expect(userBoxFiles(a)).toEqual([]);
+  });
+
   it.each<[string, JsonObject, string[]]>([
     ['a POST answered 503', { mode: 'status', status: 503 }, ['POST']],
     ['a POST stored whose reply is lost', { mode: 'close', afterResource: true }, ['POST', 'PUT']],
