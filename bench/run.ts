@@ -1,9 +1,10 @@
 // The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` /
-// `-- upload` / `-- residents` for one);
+// `-- upload` / `-- residents` / `-- avatar-pages` for one);
 // the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
 import { boxBench } from './box_bench';
+import { avatarPagesBench } from './avatar_pages';
 import { boxGrowth } from './box_growth';
 import { offlineUploadBench } from './offline_upload_bench';
 import { residentPagesBench } from './resident_pages';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   if (only === undefined || only === 'schedule') ratios.push(...(await schedulePageBench()));
   if (only === undefined || only === 'upload') ratios.push(...(await offlineUploadBench()));
   if (only === undefined || only === 'residents') ratios.push(...(await residentPagesBench()));
+  if (only === undefined || only === 'avatar-pages') ratios.push(...(await avatarPagesBench()));
   console.log('\nratios (medians):');
   for (const r of ratios) console.log(formatRatio(r));
 }

@@ -7,9 +7,11 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import startStandIn from '../e2e/global_setup';
-import { median, ms, type Ratio } from './bench_stats';
+import type { Ratio } from './bench_stats';
 import { phoneContextOptions } from '../e2e/phone_context';
 export { control } from './browser_bench';
+import { longTaskRatios, observeLongTasks, waitFor, WAIT_MS, type LongTask, type Step } from './long_tasks';
+export { longTaskRatios, waitFor, WAIT_MS, type Step } from './long_tasks';
 import {
   appUrl,
   buildTestBuildOnce,
@@ -23,11 +25,9 @@ import {
 
 const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
-const LONG_TASK_GOAL_MS = 200;
 const dayMs = 24 * 3600_000;
 /** Time for the work a step leaves behind (the scroll after the next frame, a smooth scroll). */
 const SETTLE_MS = 1500;
-export const WAIT_MS = 60_000;
 
 const traceCategories = [
   'devtools.timeline',
@@ -37,19 +37,6 @@ const traceCategories = [
   'v8.execute',
   'disabled-by-default-v8.cpu_profiler',
 ];
-
-interface LongTask {
-  readonly start: number;
-  readonly duration: number;
-}
-
-// Runs in every document before its scripts; buffered, so tasks before the observer was made count.
-// Plain JavaScript text: a function would reach the page with the helpers this runner compiles into it.
-const observeLongTasks = `
-new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) window.__reportLongTask(e.startTime, e.duration);
-}).observe({ type: 'longtask', buffered: true });
-`;
 
 /** Days and times in Taipei around the seed's day. */
 export function seedDays(seededAt: number) {
@@ -67,15 +54,6 @@ export function seedDays(seededAt: number) {
 
 const list = (page: Page) => page.locator('[data-testid="schedule-visit-list"]:visible');
 const dateText = (page: Page) => page.getByTestId('schedule-date-text').innerText();
-
-export async function waitFor(what: string, check: () => Promise<boolean>, timeout = WAIT_MS): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    if (await check().catch(() => false)) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 async function waitForDay(page: Page, ymd: string, timeout = WAIT_MS): Promise<void> {
   await waitFor(`the day ${ymd}`, async () => (await dateText(page)).includes(ymd), timeout);
@@ -125,11 +103,6 @@ async function pullByTouch(page: Page): Promise<void> {
   for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
   await touch('touchEnd');
   await cdp.detach();
-}
-
-export interface Step {
-  readonly name: string;
-  readonly tasks: LongTask[];
 }
 
 export function launchBenchBrowser(executablePath: string): Promise<Browser> {
@@ -324,24 +297,4 @@ export async function pageBench(
     await stop();
   }
   return longTaskRatios(name, from, done);
-}
-
-/** Prints each step's longest task (median over the runs) and gives its ratio to the goal. */
-export function longTaskRatios(page: string, from: string, runs: readonly Step[][]): Ratio[] {
-  console.log(
-    `\n${page} long tasks in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, ${from}, ${runs.length} runs:`,
-  );
-  const longest = (s: Step) => Math.max(0, ...s.tasks.map((t) => t.duration));
-  return runs[0].map((first, i) => {
-    const longestOfRuns = runs.map((steps) => longest(steps[i]));
-    const counts = runs.map((steps) => steps[i].tasks.length);
-    console.log(
-      `  ${first.name.padEnd(28)} longest ${ms(median(longestOfRuns)).padStart(10)}   runs ${longestOfRuns.map((t) => t.toFixed(0)).join(' ')}   tasks over 50 ms ${counts.join(' ')}`,
-    );
-    return {
-      name: `${page}, longest task / ${LONG_TASK_GOAL_MS} ms: ${first.name}`,
-      value: median(longestOfRuns) / LONG_TASK_GOAL_MS,
-      limit: 1,
-    };
-  });
 }

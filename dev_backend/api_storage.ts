@@ -3,6 +3,7 @@ import { HttpError, bytes, ok } from './http_io.ts';
 import type { Route } from './routing.ts';
 import type { StandInState } from './state.ts';
 import { asObject, queryString, reqString } from './validate.ts';
+import { checkReportCard } from './webhook_card.ts';
 
 const SIGNED_LIFETIME_MS = 15 * 60_000;
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
@@ -161,7 +162,17 @@ export const storageRoutes: readonly Route[] = [
     auth: false,
     async handle(ctx) {
       const channel = safeName(ctx.params.channel, 'the channel');
-      ctx.state.db.webhookPosts.push({ channel, receivedMs: ctx.nowMs, body: await ctx.json() });
+      const body = await ctx.json();
+      checkReportCard(body);
+      const { headers } = ctx.req;
+      ctx.state.db.webhookPosts.push({
+        channel,
+        receivedMs: ctx.nowMs,
+        body,
+        contentType: headers['content-type'] ?? null,
+        hadAuthorization: headers.authorization !== undefined,
+        hadUserId: headers['x-user-id'] !== undefined,
+      });
       return ok({});
     },
   },

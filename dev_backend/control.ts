@@ -121,6 +121,9 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
           ctx.state.db.webhookPosts.list().map((w) => ({
             channel: w.channel,
             receivedAt: iso(w.receivedMs),
+            contentType: w.contentType,
+            authorization: w.hadAuthorization,
+            userId: w.hadUserId,
             body: w.body,
           })),
         ),

@@ -161,6 +161,10 @@ export interface WebhookPost {
   readonly channel: string;
   readonly receivedMs: number;
   readonly body: Json;
+  readonly contentType: string | null;
+  /** Whether the post carried these account headers; a webhook needs neither. */
+  readonly hadAuthorization: boolean;
+  readonly hadUserId: boolean;
 }
 
 export interface Db {

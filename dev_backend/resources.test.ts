@@ -32,6 +32,8 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 const get = (p: string) => call(base, 'GET', p, { token });
+const first = (card: JsonObject) => (card.attachments as JsonObject[])[0];
+const content = (card: JsonObject) => first(card).content as JsonObject;
 
 /** The state a seeded visit shows, in the words of the app's visit card. */
 function visitState(v: JsonObject): string {
@@ -194,25 +196,75 @@ describe('the demo attendant', () => {
 });
 
 describe('the rest of the contract', () => {
-  it('records webhook cards for the controls to read back', async () => {
-    const card = {
-      type: 'message',
-      attachments: [{ contentType: 'application/vnd.microsoft.card.adaptive' }],
-    };
+  const column = (text: string | null) => ({
+    type: 'ColumnSet',
+    columns: [{ type: 'Column', items: [{ type: 'TextBlock', text }], width: 'stretch' }],
+  });
+  const wholeCard = (description: string, images: string[] = []): JsonObject => ({
+    type: 'message',
+    attachments: [
+      {
+        contentType: 'application/vnd.microsoft.card.adaptive',
+        contentUrl: null,
+        content: {
+          type: 'AdaptiveCard',
+          version: '1.0',
+          body: [
+            column(null),
+            column('郭淑芬'),
+            { type: 'TextBlock', text: description, wrap: true },
+            {
+              type: 'FactSet',
+              facts: ['問題主題', '發生時間', '裝置', 'APP 版本', '已關閉電池最佳化'].map((title) => ({
+                title,
+                value: 'x',
+              })),
+            },
+            ...images.map((url) => ({ type: 'Image', url })),
+          ],
+        },
+      },
+    ],
+  });
+
+  it('records webhook cards with their headers for the controls to read back', async () => {
+    const card = wholeCard('閃退', ['http://a/1.jpg']);
     expect((await call(base, 'POST', '/webhook/issue', { body: card })).status).toBe(200);
     expect((await call(base, 'GET', '/__control/webhooks')).list()).toContainEqual(
-      expect.objectContaining({ channel: 'issue', body: card }),
+      expect.objectContaining({
+        channel: 'issue',
+        body: card,
+        contentType: expect.stringContaining('application/json'),
+        authorization: false,
+        userId: false,
+      }),
     );
+  });
+
+  it.each<[string, (card: JsonObject) => void]>([
+    ['an attachment of another type', (c) => Object.assign(first(c), { contentType: 'text/plain' })],
+    ['a content address', (c) => Object.assign(first(c), { contentUrl: 'http://x' })],
+    ['the version as a number', (c) => Object.assign(content(c), { version: 1 })],
+    ['an Image before the facts', (c) => (content(c).body as JsonObject[]).splice(2, 0, { type: 'Image' })],
+    ['a fact missing', (c) => ((content(c).body as JsonObject[])[3].facts as JsonObject[]).splice(1, 1)],
+  ])('answers 400 to a card with %s and records nothing', async (_, spoil) => {
+    const card = wholeCard('壞的');
+    spoil(card);
+    const before = (await call(base, 'GET', '/__control/webhooks')).list().length;
+    expect((await call(base, 'POST', '/webhook/issue', { body: card })).status).toBe(400);
+    expect((await call(base, 'GET', '/__control/webhooks')).list()).toHaveLength(before);
   });
 
   it('keeps only the latest 100 webhook posts', async () => {
     for (let i = 0; i < 101; i++) {
-      expect((await call(base, 'POST', '/webhook/flood', { body: { i } })).status).toBe(200);
+      expect((await call(base, 'POST', '/webhook/flood', { body: wholeCard(String(i)) })).status).toBe(200);
     }
     const flood = (await call(base, 'GET', '/__control/webhooks'))
       .list()
       .filter((w) => w.channel === 'flood');
-    expect(flood.map((w) => (w.body as JsonObject).i)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    expect(flood.map((w) => content(w.body as JsonObject).body)).toEqual(
+      Array.from({ length: 100 }, (_, i) => content(wholeCard(String(i + 1))).body),
+    );
   });
 
   it('answers CORS preflights for the dev server', async () => {

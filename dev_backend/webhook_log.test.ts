@@ -12,7 +12,7 @@ describe('WebhookLog', () => {
     ['within both limits', 3, 100, [30, 30, 30], ['c0', 'c1', 'c2']],
   ])('keeps the latest posts %s', (_what, maxPosts, maxBytes, sizes, kept) => {
     const log = new WebhookLog(maxPosts, maxBytes);
-    sizes.forEach((n, i) => log.push({ channel: `c${i}`, receivedMs: i, body: body(n) }));
+    sizes.forEach((n, i) => log.push({ channel: `c${i}`, receivedMs: i, body: body(n), contentType: null, hadAuthorization: false, hadUserId: false }));
     expect(log.list().map((p) => p.channel)).toEqual(kept);
   });
 });

@@ -1,9 +1,14 @@
 // npm start: builds the app for the stand-in back end and serves both at http://localhost:8000.
 import { execFileSync, spawn } from 'node:child_process';
+import { localWebhooks } from './test_build.mjs';
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_DEFAULT_HOST: process.env.VITE_DEFAULT_HOST ?? 'localhost' },
+  env: {
+    ...localWebhooks,
+    ...process.env,
+    VITE_DEFAULT_HOST: process.env.VITE_DEFAULT_HOST ?? 'localhost',
+  },
 });
 const server = spawn('npx', ['tsx', 'dev_backend/main.ts'], {
   stdio: 'inherit',

@@ -13,6 +13,7 @@ import { appRouterProvider } from './app_router';
 import { installBackButton } from './app_router/back_button';
 import { AppNavigatorScope } from './core/navigation/navigation_context';
 import { DialogHost } from './common_widgets/dialogs/dialog_host';
+import { backButtonHoldsProvider } from './common_widgets/loading_overlay';
 import { SnackBarHost } from './common_widgets/snack_bar/snack_bar_host';
 import { ReadableRulesOnly } from './common_widgets/style/readable_rules_only';
 import { RippleWarmUp } from './common_widgets/style/ripple_warm_up';
@@ -119,7 +120,11 @@ export function AppWidget() {
     configureScreenSize({ width: window.innerWidth, height: window.innerHeight });
 
   const dialogs = useRead(appDialogRepoProvider);
-  useEffect(() => installBackButton(navigator, () => dialogs.handleBackButton()), [navigator, dialogs]);
+  const backHolds = useRead(backButtonHoldsProvider);
+  useEffect(
+    () => installBackButton(navigator, () => dialogs.handleBackButton() || backHolds.held),
+    [navigator, dialogs, backHolds],
+  );
   useEffect(() => whenFirstPageIdle(navigator, loadFontsLeft), [navigator]);
   const notifications = useRead(localNotificationsProvider);
   useEffect(() => {

@@ -112,7 +112,7 @@ describe('the page stack view', () => {
 
     act(() => void navigator.push('/appSetting'));
     await settle();
-    expect(visible(screen.getByText('設定'))).toBe(true);
+    expect(visible(screen.getByText('偏好設定'))).toBe(true);
     expect(visible(shellBar)).toBe(false);
 
     act(() => navigator.pop());

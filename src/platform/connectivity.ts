@@ -8,6 +8,8 @@ export type ConnectivityResult = 'wifi' | 'mobile' | 'other' | 'none';
 export interface Connectivity {
   /** The current connection kinds. */
   checkConnectivity(): Promise<readonly ConnectivityResult[]>;
+  /** Calls `listener` with the kinds after each change; the result stops it. */
+  onChange(listener: (kinds: readonly ConnectivityResult[]) => void): () => void;
 }
 
 export function connectivityOf(status: ConnectionStatus): ConnectivityResult {
@@ -29,6 +31,16 @@ export const isOnline = (kinds: readonly ConnectivityResult[]): boolean =>
 export class CapacitorConnectivity implements Connectivity {
   async checkConnectivity(): Promise<readonly ConnectivityResult[]> {
     return [connectivityOf(await Network.getStatus())];
+  }
+  onChange(listener: (kinds: readonly ConnectivityResult[]) => void): () => void {
+    let stopped = false;
+    const handle = Network.addListener('networkStatusChange', (status) => {
+      if (!stopped) listener([connectivityOf(status)]);
+    });
+    return () => {
+      stopped = true;
+      void handle.then((h) => h.remove());
+    };
   }
 }
 
@@ -69,13 +81,35 @@ export class BrowserConnectivity implements Connectivity {
     const nav = navigator as Navigator & { connection?: NetworkInformationLike };
     return [browserConnectivity(nav.onLine, nav.connection)];
   }
+  onChange(listener: (kinds: readonly ConnectivityResult[]) => void): () => void {
+    const changed = () => void this.checkConnectivity().then(listener);
+    window.addEventListener('online', changed);
+    window.addEventListener('offline', changed);
+    return () => {
+      window.removeEventListener('online', changed);
+      window.removeEventListener('offline', changed);
+    };
+  }
 }
 
-/** Reports the kinds it is set to. */
+/** Reports the kinds it is set to; `emit` sets them and tells the listeners. */
 export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<(kinds: readonly ConnectivityResult[]) => void>();
+
   constructor(public kinds: readonly ConnectivityResult[] = ['wifi']) {}
   async checkConnectivity(): Promise<readonly ConnectivityResult[]> {
     return this.kinds;
+  }
+  onChange(listener: (kinds: readonly ConnectivityResult[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(kinds: readonly ConnectivityResult[]): void {
+    this.kinds = kinds;
+    for (const listener of [...this.listeners]) listener(kinds);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 }
 

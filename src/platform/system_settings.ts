@@ -7,6 +7,8 @@ export interface SystemSettingsPort {
   openLocationSettings(): Promise<void>;
   /** The app's own page, where its permissions are set. */
   openAppSettings(): Promise<void>;
+  /** The sound settings, where the reminders' tones follow the phone's own. */
+  openSoundSettings(): Promise<void>;
 }
 
 export class CapacitorSystemSettings implements SystemSettingsPort {
@@ -22,17 +24,21 @@ export class CapacitorSystemSettings implements SystemSettingsPort {
       optionIOS: IOSSettings.App,
     });
   }
+  async openSoundSettings(): Promise<void> {
+    await NativeSettings.open({ optionAndroid: AndroidSettings.Sound, optionIOS: IOSSettings.Sounds });
+  }
 }
 
 /** A page has no system settings to open. */
 export class BrowserSystemSettings implements SystemSettingsPort {
   async openLocationSettings(): Promise<void> {}
   async openAppSettings(): Promise<void> {}
+  async openSoundSettings(): Promise<void> {}
 }
 
 /** Tests: records each page opened; `opening`, when set, is what each call waits for. */
 export class FakeSystemSettings implements SystemSettingsPort {
-  readonly opened: ('locationSettings' | 'appSettings')[] = [];
+  readonly opened: ('locationSettings' | 'appSettings' | 'soundSettings')[] = [];
   opening: Promise<void> | undefined;
 
   async openLocationSettings(): Promise<void> {
@@ -41,6 +47,10 @@ export class FakeSystemSettings implements SystemSettingsPort {
   }
   async openAppSettings(): Promise<void> {
     this.opened.push('appSettings');
+    await this.opening;
+  }
+  async openSoundSettings(): Promise<void> {
+    this.opened.push('soundSettings');
     await this.opening;
   }
 }

@@ -7,6 +7,10 @@ export interface LocalLogManager {
   logBeforeCreatingReminders(): Promise<void>;
   logLateReminderCreated(): Promise<void>;
   logReminderFailed(): Promise<void>;
+  /** The attendant switched "保留本地通知紀錄" off. */
+  disableLogging(): Promise<void>;
+  /** The system reset drops the records kept so far. */
+  clearLogs(): Promise<void>;
 }
 
 export class NoopLogManagerImpl implements LocalLogManager {
@@ -15,6 +19,8 @@ export class NoopLogManagerImpl implements LocalLogManager {
   async logBeforeCreatingReminders(): Promise<void> {}
   async logLateReminderCreated(): Promise<void> {}
   async logReminderFailed(): Promise<void> {}
+  async disableLogging(): Promise<void> {}
+  async clearLogs(): Promise<void> {}
 }
 
 export const localLogManager = provider<LocalLogManager>(() => new NoopLogManagerImpl(), {

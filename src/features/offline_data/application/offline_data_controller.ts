@@ -10,14 +10,17 @@ import { keepAliveUntilSignedOut } from '../../authentication/application/keep_a
 import { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
 import type { OfflineManagerRepository } from '../data/offline_manager_repository';
 import type { OfflineDataCategory } from '../domain/offline_data_category';
-import { offlineCategoryUploadersProvider, type OfflineCategoryUploaders } from './offline_category_uploaders';
+import {
+  offlineCategoryUploadersProvider,
+  type OfflineCategoryUploaders,
+} from './offline_category_uploaders';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 import { OfflineManagerState } from './offline_manager_state';
 import { deleteLocalDataFromDisk } from './system_reset';
 
 /** Uploads every flagged kind of offline data, one run at a time, and performs the system reset. */
 export class OfflineDataController extends StateNotifier<OfflineManagerState> {
-  private running = false;
+  private running: Promise<void> | undefined;
 
   constructor(
     private readonly ref: Ref,
@@ -36,14 +39,20 @@ export class OfflineDataController extends StateNotifier<OfflineManagerState> {
     const session = this.ref.container.read(signInSessionProvider);
     const signedIn = session.run();
     if (signedIn.stopped) return;
-    this.running = true;
+    const meta = options.meta ?? PunchInLogMeta.create(DateTime.now(), 'uploadOfflineRecordsByManualSync');
+    // Sign-out waits for the run; after it began, the run publishes nothing more.
+    const run = session.track(this.run(meta, signedIn));
+    this.running = run;
     try {
-      const meta = options.meta ?? PunchInLogMeta.create(DateTime.now(), 'uploadOfflineRecordsByManualSync');
-      // Sign-out waits for the run; after it began, the run publishes nothing more.
-      await session.track(this.run(meta, signedIn));
+      await run;
     } finally {
-      this.running = false;
+      if (this.running === run) this.running = undefined;
     }
+  }
+
+  /** The run under way, else a new one; resolves once that run has ended. */
+  uploadOfflineDataAndWait(): Promise<void> {
+    return this.running?.catch(() => undefined) ?? this.uploadOfflineDataByManager();
   }
 
   private logError(error: unknown): void {

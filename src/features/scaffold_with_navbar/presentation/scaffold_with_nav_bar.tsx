@@ -11,9 +11,12 @@ import { afterTask } from '../../../utils/yield_to_page';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useRead, useWatch } from '../../../core/providers/react';
 import { statisticsRedirectionShowCaseProvider } from '../../user_guide/application/statistics_redirection_show_case_controller';
+import { showCaseStep } from '../../user_guide/domain/show_case_steps';
 import { r } from '../../../utils/screen_size';
 import { currentTabIndex, navBarTabs, tabTapLocation, type NavBarTab } from './nav_bar_tabs';
-import { residentTabTourStep } from './resident_tab_tour_step';
+
+/** The tour step whose target is the residents tab; no screen starts the tour. */
+const residentTabTour = showCaseStep('bottomNavBarResident');
 
 const icons: Record<NavBarTab['label'], typeof TodayIcon> = {
   shiftSchedule: TodayIcon,
@@ -50,7 +53,7 @@ export function ScaffoldWithNavBar({ children, statisticsEnabled, largeIcons }: 
   const bar = useRef<HTMLElement>(null);
   const inset = useRead(snackBarBottomInsetProvider.notifier);
   // The residents icon is the target of a tour step; the tour finds it by this key.
-  const residentTourKey = useWatch(statisticsRedirectionShowCaseProvider)[residentTabTourStep.target];
+  const residentTourKey = useWatch(statisticsRedirectionShowCaseProvider)[residentTabTour.target];
   // Snack bars float above the tab bar while the shell shows, as they do above a page's bottom bar.
   useLayoutEffect(() => {
     const element = bar.current;

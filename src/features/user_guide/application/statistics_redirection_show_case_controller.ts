@@ -8,6 +8,12 @@ let made = 0;
 
 /** The tour's targets: one key per view, made once; a view carries its key so the tour can find it. */
 export class StatisticsRedirectionShowCaseController extends StateNotifier<ShowCaseKeys> {
+  /**
+   * Whether the resident list's first row is a tour target. Nothing starts the tour, so nothing
+   * sets it.
+   */
+  readonly isShowCaseStarted: boolean = false;
+
   constructor() {
     const run = ++made;
     super(
@@ -18,7 +24,8 @@ export class StatisticsRedirectionShowCaseController extends StateNotifier<ShowC
   }
 }
 
+// Auto-disposed: the shell watches it, so its keys live as long as the shell.
 export const statisticsRedirectionShowCaseProvider = stateNotifierProvider(
   () => new StatisticsRedirectionShowCaseController(),
-  { keepAlive: true, name: 'statisticsRedirectionShowCaseProvider' },
+  { name: 'statisticsRedirectionShowCaseProvider' },
 );

@@ -1,0 +1,2 @@
+/** Debian's chromium, or CHROMIUM_PATH. */
+export function findChromium(): string;

@@ -1,0 +1,63 @@
+import { TalvoColors } from '../../../constants/talvo_colors';
+import type { ApiStatus } from '../../../services/remote_service/api_status';
+import { DateTime } from '../../../utils/date_time';
+import type { TimeOfDay } from '../../../utils/time_of_day';
+import { AppReportingState } from '../application/app_reporting_state';
+
+export const reportPhotoLimit = 2;
+export const tooManyPhotosText = '照片超過張數限制，請刪減照片或分次上傳。';
+export const reportExplanationText =
+  '這個功能可以反應 App 使用問題給 Talvo，如果要告知督導服務狀況請填寫「回報督導」。';
+export const reportDescriptionHint = '請說明App使用問題，建議上傳手機螢幕截圖幫助我們更瞭解您的問題。';
+export const firstReportDate = DateTime.local(1997, 1, 1);
+
+/** The photo counter: prefix, blank, count, " / ", limit, in the colour of how full the box is. */
+export function photoCounter(count: number): { readonly text: string; readonly color: string } {
+  const [prefix, color] =
+    count > reportPhotoLimit
+      ? ['超過張數限制', TalvoColors.error.main.css]
+      : count === reportPhotoLimit
+        ? ['已達張數限制', TalvoColors.warning.main.css]
+        : ['', TalvoColors.grey.grey8.css];
+  return { text: `${prefix} ${count} / ${reportPhotoLimit}`, color };
+}
+
+/** What a tap on "送出" does once its time is stored and the warnings show. */
+export function submitStep(
+  state: AppReportingState,
+  photoCount: number,
+): 'tooManyPhotos' | 'send' | 'incomplete' {
+  if (photoCount > reportPhotoLimit) return 'tooManyPhotos';
+  return AppReportingState.canSubmit(state) ? 'send' : 'incomplete';
+}
+
+/** The picked day with the report's time of day, seconds zero. */
+export function withDate(timestamp: DateTime, day: DateTime): DateTime {
+  return DateTime.local(day.year, day.month, day.day, timestamp.hour, timestamp.minute);
+}
+
+/** The report's day with the picked time, seconds zero. */
+export function withTime(timestamp: DateTime, time: TimeOfDay): DateTime {
+  return DateTime.local(timestamp.year, timestamp.month, timestamp.day, time.hour, time.minute);
+}
+
+export interface StatusMessage {
+  readonly text: string;
+  readonly durationMs: number;
+  /** The page closes after showing it. */
+  readonly close: boolean;
+}
+
+/** The page's answer to a new status; none for loading and loaded. */
+export function statusMessage(status: ApiStatus): StatusMessage | undefined {
+  switch (status.kind) {
+    case 'uploading':
+      return { text: '送出中...', durationMs: 60_000, close: false };
+    case 'uploaded':
+      return { text: '送出成功，感謝您的回饋', durationMs: 3000, close: true };
+    case 'failure':
+      return { text: '送出失敗', durationMs: 3000, close: false };
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,425 @@
+// npm run guide-pictures: draws the user guide's pictures from the app itself. It builds the test
+// build, serves it with the stand-in on port 8000, signs in as demo in chromium at 360 × 640, opens
+// each screen a topic describes, draws the steps' numbers and letters on it and crops it to the part
+// the steps talk about. The phone's own screens (location prompts, battery settings) are our own
+// plain drawings. A screen whose page is still a placeholder gets a labelled drawing: rerun this
+// once that page has come.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { startStandIn } from '../dev_backend/server';
+import { findChromium } from '../scripts/chromium.mjs';
+import { buildTestBuild, testBuildDir } from '../scripts/test_build.mjs';
+
+const appUrl = 'http://localhost:8000';
+const outDir = path.join('public', 'assets', 'images', 'FAQ');
+const primary = '#0097A7';
+
+interface Mark {
+  /** A CSS selector in the page; the mark sits at its left edge, or at its centre. */
+  readonly selector: string;
+  readonly label: string;
+  readonly at?: 'left' | 'centre' | 'right';
+}
+
+interface Shot {
+  readonly name: string;
+  /** Brings the page to the screen; the page is signed in and on the schedule. */
+  readonly open: (page: Page) => Promise<void>;
+  readonly marks: readonly Mark[];
+  /** Crop to the marked part (with a margin), or keep the whole screen. */
+  readonly crop?: 'marks' | 'full';
+}
+
+/** Pictures of screens that are still placeholders: what they will show, for the drawing's label. */
+const awaited: Readonly<Record<string, string>> = {
+  server_notification_1: '班表頁：通知鈴鐺',
+  server_notification_2: '通知中心列表',
+  service_notes_1: '展開的班表與服務備註按鈕',
+  service_notes_2: '服務備註儲存後的訊息框',
+  service_notes_3: '服務個案列表',
+  service_notes_4: '個案檔案的服務備註',
+  service_notes_5: '服務備註紀錄與月曆',
+  service_adjustment_1: '班表的「更多」選單',
+  service_adjustment_2: '服務調整列表',
+  service_adjustment_3: '服務調整列表的勾選框',
+  service_adjustment_4: '額度不足暫停執行',
+  resident_leave_req_1: '班表的請假選單',
+  resident_leave_req_2: '覆核中的請假申請',
+  resident_leave_req_3: '個案/人員請假標籤',
+  resident_leave_req_4: '通知中心的請假結果',
+  staff_tocc_1: '員工TOCC紀錄列表',
+  staff_tocc_2: '個案TOCC紀錄列表',
+  service_statistics_1: '班表頁：服務紀錄按鈕',
+  service_statistics_2: '人員服務紀錄',
+  service_statistics_3: '個案服務紀錄',
+  checkin_abnormal_2: '簽到時的重新定位',
+};
+
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+/** A phone frame of our own with a title bar and the given inner SVG. */
+function phoneSvg(title: string, inner: string, height = 640): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="${height}" viewBox="0 0 360 ${height}">
+  <rect width="360" height="${height}" fill="#f4f6f7"/>
+  <rect width="360" height="28" fill="#dfe4e6"/>
+  <text x="16" y="19" font-size="13" fill="#555">12:00</text>
+  <rect x="0" y="28" width="360" height="52" fill="#ffffff"/>
+  <text x="16" y="61" font-size="18" fill="#333">${esc(title)}</text>
+  ${inner}</svg>`;
+}
+
+const badge = (x: number, y: number, label: string) =>
+  `<circle cx="${x}" cy="${y}" r="13" fill="${primary}"/><text x="${x}" y="${y + 5}" font-size="15" font-weight="700" fill="#fff" text-anchor="middle">${esc(label)}</text>`;
+
+/** The location prompts, as a plain drawing: the phone asks to turn location on, then to allow it. */
+function locationPrompts(): string {
+  const dialog = (y: number, text: string, yes: string, label: string) => `
+    <rect x="30" y="${y}" width="300" height="150" rx="16" fill="#fff" stroke="#ccd3d6"/>
+    <text x="50" y="${y + 40}" font-size="15" fill="#333">${esc(text)}</text>
+    <text x="50" y="${y + 64}" font-size="13" fill="#777">${esc('這個 App 需要使用位置資訊')}</text>
+    <rect x="180" y="${y + 98}" width="120" height="34" rx="17" fill="${primary}"/>
+    <text x="240" y="${y + 120}" font-size="14" fill="#fff" text-anchor="middle">${esc(yes)}</text>
+    <text x="100" y="${y + 120}" font-size="14" fill="#777" text-anchor="middle">${esc('取消')}</text>
+    ${badge(304, y + 92, label)}`;
+  return phoneSvg(
+    '手機畫面示意',
+    `${dialog(110, '要開啟裝置定位嗎？', '確定', 'a')}${dialog(320, '要允許App使用位置資訊嗎？', '允許', 'b')}`,
+    520,
+  );
+}
+
+/** The battery-optimisation pages, as a plain drawing of a phone of no particular maker. */
+function batteryPages(): string {
+  const rows = ['App A', 'App B', 'LumioApp', 'App C']
+    .map(
+      (name, i) => `
+      <rect x="24" y="${260 + i * 48}" width="312" height="44" fill="#fff"/>
+      <text x="40" y="${288 + i * 48}" font-size="15" fill="#333">${esc(name)}</text>
+      <rect x="276" y="${274 + i * 48}" width="40" height="18" rx="9" fill="${name === 'LumioApp' ? '#bbb' : primary}"/>`,
+    )
+    .join('');
+  return phoneSvg(
+    '電池用量最佳化',
+    `<rect x="24" y="96" width="312" height="48" rx="8" fill="#fff" stroke="#ccd3d6"/>
+     <text x="40" y="126" font-size="15" fill="#333">${esc('前往關閉')}</text>${badge(316, 100, 'a')}
+     <rect x="24" y="160" width="150" height="40" rx="20" fill="#fff" stroke="#ccd3d6"/>
+     <text x="99" y="186" font-size="15" fill="#333" text-anchor="middle">${esc('全部')}</text>${badge(170, 164, 'b')}
+     <rect x="24" y="212" width="312" height="36" rx="6" fill="#fff" stroke="#ccd3d6"/>
+     <text x="40" y="236" font-size="14" fill="#777">${esc('下拉選單 ▾')}</text>${badge(316, 216, 'c')}
+     ${rows}${badge(316, 356, 'd')}`,
+    480,
+  );
+}
+
+/** A drawing for a screen not built yet, named so that a look tells it apart from a real one. */
+function awaitedDrawing(name: string, what: string): string {
+  return phoneSvg(
+    '畫面準備中',
+    `<rect x="24" y="110" width="312" height="200" rx="12" fill="#fff" stroke="#ccd3d6" stroke-dasharray="6 4"/>
+     <text x="180" y="190" font-size="17" fill="#555" text-anchor="middle">${esc(what)}</text>
+     <text x="180" y="222" font-size="13" fill="#888" text-anchor="middle">${esc(name)}</text>`,
+    340,
+  );
+}
+
+/** Drawn over the app's own page, whose bundled fonts hold the glyphs. */
+async function svgToPng(page: Page, svg: string, file: string): Promise<void> {
+  await page.evaluate((markup) => {
+    document.getElementById('guide-drawing')?.remove();
+    const holder = document.createElement('div');
+    holder.id = 'guide-drawing';
+    Object.assign(holder.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100000',
+      background: '#fff',
+      fontFamily: '"Noto Sans TC", "Roboto", sans-serif',
+    });
+    holder.innerHTML = markup;
+    document.body.appendChild(holder);
+  }, svg);
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(300);
+  await page.locator('#guide-drawing svg').screenshot({ path: file });
+}
+
+/** Numbers and letters over the page, at the elements they name. */
+async function drawMarks(
+  page: Page,
+  marks: readonly Mark[],
+): Promise<{ missing: string[]; top: number; bottom: number }> {
+  return page.evaluate(
+    ({ marks: list, color }) => {
+      const missing: string[] = [];
+      const found = list.flatMap((mark) => {
+        const el = document.querySelector(mark.selector);
+        if (!el) missing.push(`${mark.label} (${mark.selector})`);
+        return el ? [{ mark, el }] : [];
+      });
+      // The first marked part in view; lists may have scrolled to the hour.
+      found[0]?.el.scrollIntoView({ block: 'center' });
+      let top = Infinity;
+      let bottom = -Infinity;
+      for (const { mark, el } of found) {
+        const box = el.getBoundingClientRect();
+        top = Math.min(top, box.top);
+        bottom = Math.max(bottom, box.bottom);
+        const dot = document.createElement('div');
+        const x =
+          mark.at === 'centre'
+            ? box.left + box.width / 2
+            : mark.at === 'right'
+              ? box.right - 12
+              : box.left - 4;
+        Object.assign(dot.style, {
+          position: 'fixed',
+          left: `${Math.max(2, x - 12)}px`,
+          top: `${Math.max(2, box.top + box.height / 2 - 12)}px`,
+          width: '24px',
+          height: '24px',
+          borderRadius: '12px',
+          background: color,
+          color: '#fff',
+          font: '700 14px/24px sans-serif',
+          textAlign: 'center',
+          zIndex: '99999',
+          boxShadow: '0 0 0 2px #fff',
+          pointerEvents: 'none',
+        });
+        dot.textContent = mark.label;
+        document.body.appendChild(dot);
+      }
+      return { missing, top, bottom };
+    },
+    { marks, color: primary },
+  );
+}
+
+async function standInControl(name: string, body: unknown): Promise<void> {
+  const res = await fetch(`${appUrl}/__control/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByPlaceholder('帳號').fill('demo');
+  await page.getByPlaceholder('密碼').fill('Demo1234!');
+  await page.getByRole('button', { name: '登入' }).click();
+  await page.getByTestId('shift-schedule-page').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => window.__syncProbe?.syncStatus() === 'loaded', undefined, {
+    timeout: 20_000,
+  });
+  await page.getByTestId('visit-card-list').first().waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(3500); // the sync's snack bar goes
+}
+
+async function toSchedule(page: Page): Promise<void> {
+  if (new URL(page.url()).pathname !== '/shiftSchedule') {
+    await page.goto(`${appUrl}/shiftSchedule`);
+    await page.getByTestId('shift-schedule-page').waitFor({ timeout: 20_000 });
+    await page.getByTestId('visit-card-list').first().waitFor({ timeout: 20_000 });
+  }
+}
+
+async function fromAvatarMenu(page: Page, item: string): Promise<void> {
+  await page.getByTestId('app-bar-avatar').first().click();
+  await page.getByTestId(`menu-${item}`).waitFor();
+  await page.waitForTimeout(400);
+  await page.getByTestId(`menu-${item}`).click();
+  await page.waitForTimeout(600);
+}
+
+/** The first visit card that still takes a check-in, so its buttons and icons all show. */
+const firstCard =
+  '[data-testid^="visit-card-"]:not([data-testid="visit-card-list"]):has([data-testid="punch-buttons"])';
+
+const shots: readonly Shot[] = [
+  {
+    name: 'app_reporting_1',
+    open: async (page) => {
+      await fromAvatarMenu(page, 'reporting');
+      await page.getByTestId('report-description').waitFor();
+    },
+    marks: [
+      { selector: '[data-testid="report-topic"]', label: '2', at: 'right' },
+      { selector: '[data-testid="report-photo-add"]', label: '2', at: 'right' },
+      { selector: '[data-testid="report-submit"]', label: '2', at: 'centre' },
+    ],
+  },
+  {
+    name: 'checkin_checkout_1',
+    open: toSchedule,
+    marks: [{ selector: `${firstCard} [data-testid="punch-buttons"]`, label: '1', at: 'centre' }],
+    crop: 'marks',
+  },
+  {
+    name: 'upload_offline_record_1',
+    open: async (page) => {
+      await toSchedule(page);
+      await page.evaluate(() => window.__syncProbe!.storeDay());
+      const [key] = await page.evaluate(() => window.__syncProbe!.visitKeys());
+      await page.context().setOffline(true);
+      await page.evaluate((k) => window.__syncProbe!.punchOffline(k), key);
+      // Sent nowhere: the record waits, and the schedule shows its grey band.
+      await standInControl('faults', { resource: 'punchClockRecord', mode: 'status', status: 503 });
+      await page.context().setOffline(false);
+      await page.reload();
+      await page.getByTestId('visit-card-list').first().waitFor({ timeout: 20_000 });
+      await page.getByTestId('offline-record-bar').first().waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(3500);
+    },
+    marks: [
+      { selector: '[data-testid="offline-record-bar"]', label: '1' },
+      { selector: '[data-testid="sync-button"]', label: '2', at: 'centre' },
+    ],
+    crop: 'marks',
+  },
+  {
+    name: 'schedule_status_1',
+    open: async (page) => {
+      await standInControl('faults/clear', {});
+      await toSchedule(page);
+    },
+    marks: [
+      { selector: `${firstCard} [data-testid="card-person"]`, label: 'a', at: 'centre' },
+      { selector: `${firstCard} [data-testid="card-phone"]`, label: 'b', at: 'centre' },
+      { selector: `${firstCard} [data-testid="card-map"]`, label: 'c', at: 'centre' },
+    ],
+    crop: 'marks',
+  },
+  {
+    name: 'schedule_status_2',
+    open: toSchedule,
+    marks: [{ selector: `${firstCard} [data-testid="card-status"]`, label: 'a', at: 'centre' }],
+    crop: 'marks',
+  },
+  {
+    name: 'monthly_schedule_1',
+    open: toSchedule,
+    marks: [{ selector: '[data-testid="schedule-date-picker"]', label: '1', at: 'centre' }],
+    crop: 'marks',
+  },
+  {
+    name: 'monthly_schedule_2',
+    open: async (page) => {
+      await toSchedule(page);
+      await page.getByTestId('schedule-date-picker').click();
+      await page.getByTestId('calendar-day-count').first().waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(800);
+    },
+    marks: [
+      { selector: '[data-testid="calendar-title"]', label: 'a', at: 'right' },
+      { selector: '[data-testid="calendar-day-count"]', label: 'b', at: 'right' },
+      { selector: '[data-testid="calendar-day"]', label: 'c', at: 'left' },
+    ],
+  },
+  {
+    name: 'monthly_schedule_3',
+    open: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.goto(`${appUrl}/shiftSchedule`);
+      await page.getByTestId('visit-card-list').first().waitFor({ timeout: 20_000 });
+    },
+    marks: [{ selector: '[data-testid="schedule-date-text"]', label: 'e', at: 'centre' }],
+    crop: 'marks',
+  },
+  {
+    name: 'notification_setting_1',
+    open: async (page) => {
+      await toSchedule(page);
+      await fromAvatarMenu(page, 'settings');
+      await page.getByTestId('app-setting-page').waitFor();
+    },
+    marks: [
+      { selector: '[data-testid="row-notifications"]', label: '2', at: 'left' },
+      { selector: '[data-testid="row-sound"]', label: '3', at: 'left' },
+    ],
+  },
+  {
+    name: 'font_setting_1',
+    open: async (page) => {
+      await toSchedule(page);
+      await fromAvatarMenu(page, 'settings');
+      await page.getByTestId('app-setting-page').waitFor();
+    },
+    marks: [{ selector: '[data-testid="font-large"]', label: '2', at: 'centre' }],
+    crop: 'marks',
+  },
+];
+
+async function main(): Promise<void> {
+  buildTestBuild({ ...process.env, TZ: 'Asia/Taipei' });
+  mkdirSync(outDir, { recursive: true });
+  const standIn = await startStandIn({ port: 8000, staticDir: testBuildDir, log: false });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 2,
+      locale: 'zh-TW',
+      timezoneId: 'Asia/Taipei',
+      permissions: ['geolocation', 'notifications'],
+      geolocation: { latitude: 25.0478, longitude: 121.5319 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await signIn(page);
+    for (const shot of shots) {
+      await shot.open(page);
+      const drawn = await drawMarks(page, shot.marks);
+      if (drawn.missing.length > 0) console.warn(`${shot.name}: no place for ${drawn.missing.join(', ')}`);
+      const [top, bottom] =
+        shot.crop === 'marks' && drawn.bottom > drawn.top
+          ? [Math.max(0, drawn.top - 120), Math.min(640, drawn.bottom + 120)]
+          : [0, 640];
+      await page.screenshot({
+        path: path.join(outDir, `${shot.name}.png`),
+        clip: { x: 0, y: top, width: 360, height: bottom - top },
+      });
+      // The marks go with the next navigation; a reload drops them on pages that stay.
+      await page.evaluate(() =>
+        document.querySelectorAll('body > div[style*="z-index: 99999"]').forEach((d) => d.remove()),
+      );
+      console.log(`${shot.name}: screenshot`);
+    }
+    const drawing = page;
+    await svgToPng(drawing, locationPrompts(), path.join(outDir, 'checkin_abnormal_1.png'));
+    await svgToPng(drawing, batteryPages(), path.join(outDir, 'notification_setting_2.png'));
+    console.log('checkin_abnormal_1, notification_setting_2: drawings');
+    for (const [name, what] of Object.entries(awaited)) {
+      await svgToPng(drawing, awaitedDrawing(name, what), path.join(outDir, `${name}.png`));
+    }
+    writeFileSync(path.join(outDir, 'README.md'), awaitedNote());
+    console.log(`awaiting their pages (labelled drawings): ${Object.keys(awaited).join(', ')}`);
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+}
+
+function awaitedNote(): string {
+  return [
+    '# User guide pictures',
+    '',
+    'Made by `npm run guide-pictures` from the app itself (our own screenshots) and our own drawings.',
+    'These are labelled drawings until their pages are built; rerun the script then:',
+    '',
+    ...Object.entries(awaited).map(([name, what]) => `- ${name}.png: ${what}`),
+    '',
+  ].join('\n');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
