@@ -143,6 +143,25 @@ test('swipes between days, back to today, and shows both empty texts', async ({ 
   await page.getByRole('button', { name: '返回', exact: true }).click();
 });
 
+test('every touch swipe in a row changes the day, at both font sizes', async ({ page, context }) => {
+  await signIn(page, context);
+  const box = (await page.getByTestId('schedule-visit-list').boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Moves reaching the page 50 ms apart and more, as a busy page gets them.
+  const swipeLeft = () => touchDrag(page, [300, y], [60, y], 400);
+  for (const [size, from] of [
+    ['regular', 0],
+    ['large', 3],
+  ] as const) {
+    await page.evaluate((s) => window.__punchProbe!.setFontSize(s), size);
+    for (let i = 1; i <= 3; i++) {
+      await swipeLeft();
+      await waitForDay(page, from + i);
+      if (i === 2) await screenshot(page, `schedule-two-swipes-${size}`);
+    }
+  }
+});
+
 test('the calendar: counts, marks, paging, and a picked day', async ({ page, context }) => {
   await signIn(page, context);
   const requests: string[] = [];
