@@ -148,15 +148,17 @@ test('every touch swipe in a row changes the day, at both font sizes', async ({ 
   const box = (await page.getByTestId('schedule-visit-list').boundingBox())!;
   const y = box.y + box.height / 2;
   // Moves reaching the page 50 ms apart and more, as a busy page gets them.
-  const swipeLeft = () => touchDrag(page, [300, y], [60, y], 400);
-  for (const [size, from] of [
-    ['regular', 0],
-    ['large', 3],
+  const swipe = (from: number, to: number) => touchDrag(page, [from, y], [to, y], 400);
+  for (const [size, step] of [
+    ['regular', 1],
+    ['large', -1],
   ] as const) {
     await page.evaluate((s) => window.__punchProbe!.setFontSize(s), size);
+    // On to day 3, then back to today.
+    const start = step === 1 ? 0 : 3;
     for (let i = 1; i <= 3; i++) {
-      await swipeLeft();
-      await waitForDay(page, from + i);
+      await (step === 1 ? swipe(300, 60) : swipe(60, 300));
+      await waitForDay(page, start + step * i);
       if (i === 2) await screenshot(page, `schedule-two-swipes-${size}`);
     }
   }

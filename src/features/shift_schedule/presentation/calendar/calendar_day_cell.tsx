@@ -1,4 +1,3 @@
-import '@fontsource/roboto/latin-400-italic.css';
 import { memo, type CSSProperties } from 'react';
 import { AppSize } from '../../../../constants/app_sizes';
 import { argb } from '../../../../constants/argb_color';
