@@ -51,8 +51,8 @@ test('a double tap on "簽到" opens one dialog and checks in once, at both font
     await page.evaluate((s) => window.__punchProbe!.setFontSize(s), size);
     // Two taps in one task: a fast double tap on a busy phone, before the row is drawn again.
     await checkin.evaluate((button) => {
-      button.click();
-      button.click();
+      (button as HTMLElement).click();
+      (button as HTMLElement).click();
     });
     await expect.poll(() => dialog.getByText('定位成功').isVisible()).toBe(true);
     expect(await dialog.count()).toBe(1);
