@@ -1,7 +1,8 @@
 import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
+import { useDialogTitleId } from './dialog_title_id';
 
 /** A dialog's column filling its box, with the usual insets (the top and sides may differ). */
 export function DialogColumn({
@@ -30,10 +31,11 @@ export function DialogColumn({
   );
 }
 
-/** A title in grey 8 at weight 400. */
+/** A title in grey 8 at weight 400; it names the dialog. */
 export function DialogTitleText({ fontSize, children }: { fontSize: number; children: ReactNode }) {
   return (
     <Typography
+      id={useDialogTitleId()}
       component="h2"
       sx={{ fontSize, fontWeight: 400, color: TalvoColors.grey.grey8.css, lineHeight: 1.4 }}
     >
@@ -64,5 +66,23 @@ export function DialogActionRow({
     >
       {children}
     </Box>
+  );
+}
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+/** The name of a dialog that shows no title, for assistive technology only. */
+export function VisuallyHiddenTitle({ text }: { text: string }) {
+  return (
+    <span id={useDialogTitleId()} style={visuallyHidden}>
+      {text}
+    </span>
   );
 }

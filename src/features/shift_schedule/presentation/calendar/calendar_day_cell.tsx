@@ -24,6 +24,14 @@ const cellStyle: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
   overflow: 'hidden',
 };
+const readOnly: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
 const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 export interface CalendarDayCellProps {
@@ -50,7 +58,6 @@ export const CalendarDayCell = memo(function CalendarDayCell({
       role="button"
       data-testid="calendar-day"
       data-date={`${cell.date.year}-${String(cell.date.month).padStart(2, '0')}-${String(cell.date.day).padStart(2, '0')}`}
-      aria-label={`${cell.date.month}月${cell.date.day}日`}
       onClick={() => onPick(cell)}
       style={cellStyle}
     >
@@ -78,7 +85,10 @@ export const CalendarDayCell = memo(function CalendarDayCell({
             color: dayColor,
           }}
         >
+          {/* The cell is named by what it shows: the month and "日" around the day are read only. */}
+          <span style={readOnly}>{`${cell.date.month}月`}</span>
           {cell.date.day}
+          <span style={readOnly}>日</span>
         </div>
       </div>
       <div style={{ height: r(2), flex: 'none' }} />
