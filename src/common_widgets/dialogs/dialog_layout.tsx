@@ -1,7 +1,8 @@
 import { Box, Typography } from '@mui/material';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
+import { visuallyHidden } from '../style/visually_hidden';
 import { useDialogTitleId } from './dialog_title_id';
 
 /** A dialog's column filling its box, with the usual insets (the top and sides may differ). */
@@ -69,14 +70,6 @@ export function DialogActionRow({
   );
 }
 
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-};
 
 /** The name of a dialog that shows no title, for assistive technology only. */
 export function VisuallyHiddenTitle({ text }: { text: string }) {

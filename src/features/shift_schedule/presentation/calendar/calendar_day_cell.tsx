@@ -3,6 +3,7 @@ import { AppSize } from '../../../../constants/app_sizes';
 import { argb } from '../../../../constants/argb_color';
 import { TalvoColors } from '../../../../constants/talvo_colors';
 import { LoadingRing } from '../../../../common_widgets/image/loading_ring';
+import { visuallyHidden } from '../../../../common_widgets/style/visually_hidden';
 import { r } from '../../../../utils/screen_size';
 import type { MonthCell } from './month_grid';
 
@@ -23,14 +24,6 @@ const cellStyle: CSSProperties = {
   userSelect: 'none',
   WebkitTapHighlightColor: 'transparent',
   overflow: 'hidden',
-};
-const readOnly: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
 };
 const centred: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
@@ -86,9 +79,9 @@ export const CalendarDayCell = memo(function CalendarDayCell({
           }}
         >
           {/* The cell is named by what it shows: the month and "日" around the day are read only. */}
-          <span style={readOnly}>{`${cell.date.month}月`}</span>
+          <span style={visuallyHidden}>{`${cell.date.month}月`}</span>
           {cell.date.day}
-          <span style={readOnly}>日</span>
+          <span style={visuallyHidden}>日</span>
         </div>
       </div>
       <div style={{ height: r(2), flex: 'none' }} />
