@@ -26,6 +26,7 @@ import { sharedWidgetOverrides } from '../../common/application/shared_widget_se
 import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
 import { OfflineManagerState } from '../../offline_data/application/offline_manager_state';
 import { punchInStateNotifierProvider } from '../../punch_in/application/punch_in_controller';
+import { PunchInEvent } from '../../punch_in/application/punch_in_event';
 import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { Service } from '../../service/domain/service';
 import { SyncStatus } from '../../sync/domain/sync_status';
@@ -324,13 +325,15 @@ describe('PunchInActionButtons', () => {
     const fresh = PunchClockRecord.create({ ...record, clockIn: undefined, isUploaded: false });
     const visit = visitWith();
     await controller().init(undefined, visit);
+    const punches: string[] = [];
+    app.repositories.container.listen(punchInStateNotifierProvider('v1'), (s) => {
+      if (PunchInEvent.isPunch(s.punchInEvent)) punches.push(s.punchInEvent.kind);
+    });
     const actions = punchActions(app.repositories.container, () => ({ visit, record: fresh }));
     actions.checkIn(undefined);
     actions.checkIn(undefined);
     await waitFor(async () => expect((await app.records.getRecord('v1'))?.clockIn).toBeDefined());
     await uploadEnded();
-    // Nothing is left waiting: no second clock-in for a later PUT.
-    const stored = await app.records.getRecord('v1');
-    expect([punchRequests().map((r) => r.method), stored?.isUploaded]).toEqual([['POST'], true]);
+    expect([punches.length, punchRequests().map((r) => r.method)]).toEqual([1, ['POST']]);
   });
 });
