@@ -67,6 +67,9 @@ test('a double tap on "簽到" opens one dialog and checks in once, at both font
   await dialog.getByRole('button', { name: '簽到' }).click();
   await expect.poll(() => dialog.count()).toBe(0);
   await expect.poll(() => takesTaps(row(page, '07:00').getByTestId('punch-checkout'))).toBe(true);
+  await expect.poll(async () => (await uploads()).map((u) => u.method)).toEqual(['POST']);
+  // No second punch follows.
+  await page.waitForTimeout(1000);
   expect((await uploads()).map((u) => u.method)).toEqual(['POST']);
 });
 

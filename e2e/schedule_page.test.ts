@@ -105,7 +105,8 @@ test('swipes between days, back to today, and shows both empty texts', async ({ 
   const tomorrowVisits = [...buildSeed(seededAt).visits.values()].filter(
     (v) => v.staffId === STAFF.demo && v.startMs >= taipeiDay(1) && v.startMs < taipeiDay(2),
   );
-  expect(await cardsShown(page)).toBe(tomorrowVisits.length);
+  // The first cards are drawn one a task.
+  await expect.poll(() => cardsShown(page)).toBe(tomorrowVisits.length);
   await expect.poll(() => page.getByRole('button', { name: '返回今日' }).isVisible()).toBe(true);
   await screenshot(page, 'schedule-tomorrow');
 
