@@ -30,6 +30,8 @@ test.for([
     for (const size of ['regular', 'large'] as const) {
       await page.getByTestId(`font-${size}`).click();
       await expect.poll(() => page.getByText(`font size: ${size}`).count()).toBe(1);
+      // The page lays out again in the new size (the auto-sized texts a step at a time).
+      await page.waitForTimeout(500);
       await expectBundledFonts(context, page, '#root *');
       await screenshot(page, `glyphs-${name}-${size}`);
     }
