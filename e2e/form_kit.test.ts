@@ -112,6 +112,28 @@ test('date: the preset date logs nothing, another logs once, days outside the ra
   expect(await field.inputValue()).toBe(format(other.ms, 'yyyy-MM-dd'));
 });
 
+test('time: "確定" on an unfinished entry keeps the dialog with the error text, at both font sizes', async ({
+  page,
+}) => {
+  for (const size of ['regular', 'large'] as const) {
+    await openKit(page, size);
+    await page.getByTestId('time-picker').click();
+    await expect.poll(() => dialog(page).getByText('輸入時間').isVisible()).toBe(true);
+    // The hours cleared, the minutes left: an unfinished time.
+    await page.keyboard.press('Backspace');
+    await dialog(page).getByRole('button', { name: '確定' }).click();
+    await expect.poll(() => dialog(page).getByText('請輸入有效的時間').isVisible()).toBe(true);
+    await screenshot(page, `form_kit_${size}_time_unfinished`);
+    // The tap on "確定" took the focus: back to the hours.
+    await dialog(page).getByRole('spinbutton').first().click();
+    await page.keyboard.type('0730');
+    await expect.poll(() => dialog(page).getByText('請輸入有效的時間').count()).toBe(0);
+    await dialog(page).getByRole('button', { name: '確定' }).click();
+    await closed(page);
+    expect(await page.getByTestId('time-picker').inputValue()).toBe('07:30');
+  }
+});
+
 test('time: typed hours and minutes are logged on every confirm', async ({ page }) => {
   await openKit(page);
   const field = page.getByTestId('time-picker');

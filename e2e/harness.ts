@@ -52,6 +52,7 @@ export const test = base.extend<PageFixtures>({
       geolocation: { latitude: 25.0478, longitude: 121.5319 },
       permissions: ['geolocation'],
     });
+    await connectivityAsSet(context);
     await use(context);
     await context.close();
   },
@@ -68,6 +69,52 @@ export const test = base.extend<PageFixtures>({
 });
 
 export { expect };
+
+declare global {
+  interface Window {
+    /** What the test set with `setOffline`; the page reads `navigator.onLine` from it. */
+    __e2eOffline?: boolean;
+  }
+}
+
+/**
+ * The page is online unless the test takes it offline, whatever interfaces the machine has:
+ * chromium reports itself offline where it finds no network card (a namespace with loopback only),
+ * although the stand-in on loopback answers. `setOffline` still cuts the requests off as before.
+ */
+async function connectivityAsSet(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const native = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get() {
+        return window.__e2eOffline === undefined ? true : !window.__e2eOffline;
+      },
+    });
+    Object.defineProperty(window, '__e2eNativeOnLine', { value: () => native.call(navigator) });
+  });
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (offline: boolean) => {
+    const pages = context.pages();
+    // Pages opened or reloaded later start as set, the last of these scripts running last.
+    await context.addInitScript((v) => (window.__e2eOffline = v), offline);
+    await Promise.all(
+      pages.map((p) => p.evaluate((v) => (window.__e2eOffline = v), offline).catch(() => {})),
+    );
+    await setOffline(offline);
+    // Where chromium itself stays offline, nothing tells the page that it is back.
+    await Promise.all(
+      pages.map((p) =>
+        p
+          .evaluate((v) => {
+            const nativeOnLine = (window as unknown as { __e2eNativeOnLine(): boolean }).__e2eNativeOnLine();
+            if (nativeOnLine === v) window.dispatchEvent(new Event(v ? 'offline' : 'online'));
+          }, offline)
+          .catch(() => {}),
+      ),
+    );
+  };
+}
 
 /** Saves a screenshot under screenshots/ (ignored by git) for a look by eye. */
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { withExifDate } from '../test/support/exif_segment';
+import { nameViolations } from './axe';
 import { appUrl, control, expect, screenshot, test } from './harness';
 
 interface Upload {
@@ -210,6 +211,8 @@ test('the section counts the photos; the viewer pages through them and shows a l
 
     await page.getByTestId('photo-dialog').click();
     await expect.poll(() => imageDialog(page).isVisible()).toBe(true);
+    expect(await page.getByRole('dialog', { name: '照片' }).count()).toBe(1);
+    expect(await nameViolations(page)).toEqual([]);
     // The first address is broken: its local file stands in.
     await expect.poll(shownPhoto).toEqual({ local: true, width: 600 });
     expect([await visible('image-dialog-back'), await visible('image-dialog-forward')]).toEqual([

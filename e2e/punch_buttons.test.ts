@@ -38,6 +38,41 @@ function row(page: Page, start: string): Locator {
 
 const takesTaps = async (button: Locator) => (await button.getAttribute('aria-disabled')) !== 'true';
 
+test('a double tap on "簽到" opens one dialog and checks in once, at both font sizes', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(half_past_ten());
+  await openLoginPage(page, context);
+  await signInWithDay(page);
+  const checkin = row(page, '07:00').getByTestId('punch-checkin');
+  const dialog = page.getByRole('dialog');
+  for (const size of ['large', 'regular'] as const) {
+    await page.evaluate((s) => window.__punchProbe!.setFontSize(s), size);
+    // Two taps in one task: a fast double tap on a busy phone, before the row is drawn again.
+    await checkin.evaluate((button) => {
+      (button as HTMLElement).click();
+      (button as HTMLElement).click();
+    });
+    await expect.poll(() => dialog.getByText('定位成功').isVisible()).toBe(true);
+    expect(await dialog.count()).toBe(1);
+    // The dialog fades in.
+    await page.waitForTimeout(400);
+    await screenshot(page, `punch_checkin_double_tap_${size}`);
+    if (size === 'large') {
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    }
+  }
+  await dialog.getByRole('button', { name: '簽到' }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+  await expect.poll(() => takesTaps(row(page, '07:00').getByTestId('punch-checkout'))).toBe(true);
+  await expect.poll(async () => (await uploads()).map((u) => u.method)).toEqual(['POST']);
+  // No second punch follows.
+  await page.waitForTimeout(1000);
+  expect((await uploads()).map((u) => u.method)).toEqual(['POST']);
+});
+
 test('punches from the schedule tab: position, date and time, the early check-out and unmet warnings', async ({
   page,
   context,

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from './harness';
 
 export interface RenderedFont {
   readonly familyName: string;
@@ -35,4 +36,17 @@ export function notBundled(fonts: Map<string, RenderedFont[]>): [string, Rendere
   return [...fonts].filter(([, used]) =>
     used.some((f) => !f.isCustomFont || !/^(Roboto|Noto Sans TC)/.test(f.familyName)),
   );
+}
+
+/** The bundled faces the page has not fetched yet (of every style sheet it has added so far). */
+export function facesNotLoaded(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      [...document.fonts].filter((f) => /Roboto|Noto Sans TC/.test(f.family) && f.status !== 'loaded').length,
+  );
+}
+
+/** Every bundled face is fetched: a page drawn later, also without a network, has every glyph. */
+export async function waitForEveryFace(page: Page): Promise<void> {
+  await expect.poll(() => facesNotLoaded(page), { timeout: 30_000 }).toBe(0);
 }

@@ -105,7 +105,8 @@ test('swipes between days, back to today, and shows both empty texts', async ({ 
   const tomorrowVisits = [...buildSeed(seededAt).visits.values()].filter(
     (v) => v.staffId === STAFF.demo && v.startMs >= taipeiDay(1) && v.startMs < taipeiDay(2),
   );
-  expect(await cardsShown(page)).toBe(tomorrowVisits.length);
+  // The first cards are drawn one a task.
+  await expect.poll(() => cardsShown(page)).toBe(tomorrowVisits.length);
   await expect.poll(() => page.getByRole('button', { name: '返回今日' }).isVisible()).toBe(true);
   await screenshot(page, 'schedule-tomorrow');
 
@@ -141,6 +142,27 @@ test('swipes between days, back to today, and shows both empty texts', async ({ 
   await context.setOffline(false);
   await page.getByTestId('schedule-date-picker').click();
   await page.getByRole('button', { name: '返回', exact: true }).click();
+});
+
+test('every touch swipe in a row changes the day, at both font sizes', async ({ page, context }) => {
+  await signIn(page, context);
+  const box = (await page.getByTestId('schedule-visit-list').boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Moves reaching the page 50 ms apart and more, as a busy page gets them.
+  const swipe = (from: number, to: number) => touchDrag(page, [from, y], [to, y], 400);
+  for (const [size, step] of [
+    ['regular', 1],
+    ['large', -1],
+  ] as const) {
+    await page.evaluate((s) => window.__punchProbe!.setFontSize(s), size);
+    // On to day 3, then back to today.
+    const start = step === 1 ? 0 : 3;
+    for (let i = 1; i <= 3; i++) {
+      await (step === 1 ? swipe(300, 60) : swipe(60, 300));
+      await waitForDay(page, start + step * i);
+      if (i === 2) await screenshot(page, `schedule-two-swipes-${size}`);
+    }
+  }
 });
 
 test('the calendar: counts, marks, paging, and a picked day', async ({ page, context }) => {

@@ -191,3 +191,26 @@ test('an offered update comes first; once closed, the expiry reminder follows', 
     .toBe(true);
   expect(await dialog(page).count()).toBe(1);
 });
+
+test('sign-out is quiet: the login page shows nothing of the shell', async ({ page, context }) => {
+  for (let round = 1; round <= 2; round++) {
+    if (round === 1) await signIn(page, context, 'demo');
+    else {
+      await page.getByPlaceholder('帳號').fill('demo');
+      await page.getByPlaceholder('密碼', { exact: true }).fill('Demo1234!');
+      await page.getByRole('button', { name: '登入' }).click();
+      await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+    }
+    await expect.poll(() => snackBarTexts(page), { timeout: 15_000 }).toContain('資料同步成功');
+    await expect.poll(() => page.getByTestId('snack-bar').count(), { timeout: 10_000 }).toBe(0);
+    await page.getByTestId('app-bar-avatar').click();
+    await page.getByTestId('menu-logout').waitFor();
+    // The menu fades in.
+    await page.waitForTimeout(400);
+    await page.evaluate(() => window.__snackBarTexts!.splice(0));
+    await page.getByTestId('menu-logout').click();
+    await expect.poll(() => page.getByTestId('login-page').isVisible()).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(await snackBarTexts(page)).toEqual([]);
+  }
+});

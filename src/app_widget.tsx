@@ -19,7 +19,8 @@ import { ReadableRulesOnly } from './common_widgets/style/readable_rules_only';
 import { RippleWarmUp } from './common_widgets/style/ripple_warm_up';
 import { getThemeData } from './constants/app_theme';
 import { appFontFamily } from './constants/app_text_theme';
-import { loadRemainingFonts } from './constants/app_fonts';
+import { loadEveryFontFace, loadRemainingFonts } from './constants/app_fonts';
+import { landingLocation } from './app_router/redirect';
 import type { AppNavigator } from './core/navigation/app_navigator';
 import { debugPrint } from './services/logger/logger';
 import { useRead, useWatch } from './core/providers/react';
@@ -73,14 +74,16 @@ const baseStyles = (
   />
 );
 
+const isSplash = (location: string) => location === '/' || location === landingLocation;
+
 /**
  * Runs `run` once the first page after the splash is drawn and the page is idle: for work that the
- * first screen does not need.
+ * first screen does not need. A page opened directly (a test page) is the first page itself.
  */
 function whenFirstPageIdle(navigator: AppNavigator, run: () => void): () => void {
   let cancel = () => {};
-  const stop = navigator.onLocationChanged(() => {
-    stop();
+  let stop = () => {};
+  const afterDrawn = () => {
     const frame = requestAnimationFrame(() => {
       if (typeof requestIdleCallback === 'function') {
         const idle = requestIdleCallback(run, { timeout: 2000 });
@@ -91,18 +94,30 @@ function whenFirstPageIdle(navigator: AppNavigator, run: () => void): () => void
       }
     });
     cancel = () => cancelAnimationFrame(frame);
-  });
+  };
+  if (isSplash(navigator.location)) {
+    stop = navigator.onLocationChanged((location) => {
+      if (isSplash(location)) return;
+      stop();
+      afterDrawn();
+    });
+  } else afterDrawn();
   return () => {
     stop();
     cancel();
   };
 }
 
-// The font faces that the first screen does not need (pages loaded on first use wait for them too).
+// The font faces that the first screen does not need (pages loaded on first use wait for their
+// style sheet), then every face's file, so that a page drawn later without a network draws every
+// glyph.
 const loadFontsLeft = () =>
-  void loadRemainingFonts().catch((e: unknown) =>
-    debugPrint(`[debug] font faces not loaded: ${errorText(e)}`),
-  );
+  void loadRemainingFonts()
+    .then(() => loadEveryFontFace())
+    .then((failed) => {
+      if (failed > 0) debugPrint(`[debug] font faces not loaded: ${failed}`);
+    })
+    .catch((e: unknown) => debugPrint(`[debug] font faces not loaded: ${errorText(e)}`));
 
 /** The press ripple's styles, drawn once the first page is idle (see `RippleWarmUp`). */
 function RippleStylesAfterFirstPage({ navigator }: { navigator: AppNavigator }) {

@@ -43,6 +43,33 @@ describe('the end of a horizontal swipe', () => {
     ],
     ['under the slop sideways: a tap, no swipe', steady(-17, 0, 20), undefined, 0],
     ['a pause before the release: no fling', [...steady(-100, 0, 100), [100, 300, 160]], 0, 0],
+    // A busy page gets the moves late: far apart, each one further along.
+    ['moves 50 ms apart: still the fling', steady(-120, 0, 200, 4), -600, 1],
+    ['moves 120 ms apart: the last step counts', steady(-120, 0, 360, 3), -333.333333, 1],
+    [
+      'uneven gaps, 16 to 70 ms',
+      [
+        [200, 300, 0],
+        [184, 300, 16],
+        [128, 300, 86],
+        [112, 300, 106],
+        [56, 300, 176],
+      ],
+      -800,
+      1,
+    ],
+    [
+      'late moves, then a rest in place before the release: no fling',
+      [...steady(-120, 0, 200, 4), [80, 301, 230], [80, 300, 300]],
+      0,
+      0,
+    ],
+    [
+      'a jitter of a pixel while resting is still a rest',
+      [...steady(-100, 0, 100), [101, 300, 120], [100, 300, 150], [101, 300, 170]],
+      0,
+      0,
+    ],
   ])('%s', (_, points, velocity, offset) => {
     const v = drag(points);
     if (velocity === undefined || velocity === 0) expect(v).toBe(velocity);

@@ -6,9 +6,13 @@ export const touchSlop = 18;
 /** Slower releases are no fling: the date stays. */
 export const minFlingVelocity = 50;
 export const maxFlingVelocity = 8000;
-// Only the last moments of the drag count for its end velocity, and a pause ends it.
+// Only the last moments of the drag count for its end velocity, and a pause ends it. A pause is the
+// finger resting in place, not a long gap between move events: a busy page gets its moves late and
+// coalesced, far apart in time but each one further along.
 const velocityHorizonMs = 100;
 const pointerStoppedMs = 40;
+/** Moves this small are a resting finger's jitter. */
+const stillPx = 2;
 
 export type SwipeAxis = 'undecided' | 'horizontal' | 'vertical';
 
@@ -64,16 +68,21 @@ export class HorizontalSwipeTracker {
   }
 }
 
-/** Least-squares slope of x over time of the recent samples, in px/s. */
+/**
+ * Least-squares slope of x over time of the samples in the last moments before the release, in
+ * px/s; at least the last step counts, however long ago the move before it came. A finger that
+ * rested in place before the release gives 0.
+ */
 function endVelocity(samples: readonly Sample[]): number {
   const newest = samples[samples.length - 1];
   if (newest === undefined) return 0;
-  const recent: Sample[] = [newest];
-  for (let i = samples.length - 2; i >= 0; i--) {
-    const s = samples[i];
-    if (newest.t - s.t > velocityHorizonMs || recent[0].t - s.t > pointerStoppedMs) break;
-    recent.unshift(s);
-  }
+  let restedFrom = newest.t;
+  for (let i = samples.length - 2; i >= 0 && Math.abs(samples[i].x - newest.x) <= stillPx; i--)
+    restedFrom = samples[i].t;
+  if (newest.t - restedFrom > pointerStoppedMs) return 0;
+  let first = samples.length - 2;
+  while (first > 0 && newest.t - samples[first - 1].t <= velocityHorizonMs) first--;
+  const recent = samples.slice(Math.max(first, 0));
   if (recent.length < 2) return 0;
   const n = recent.length;
   const meanT = recent.reduce((a, s) => a + s.t, 0) / n;

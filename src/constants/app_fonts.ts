@@ -19,3 +19,31 @@ export function loadRemainingFonts(): Promise<void> {
   );
   return remaining;
 }
+
+const bundledFamilies = new Set(['Roboto', 'Noto Sans TC']);
+
+/**
+ * Fetches every bundled face not fetched yet, a few at a time, and resolves with the number that
+ * failed. The browser fetches a face only when a character of it is first drawn, and a face never
+ * fetched cannot be drawn once the network is gone; names and service texts can need any of them.
+ */
+export async function loadEveryFontFace(
+  fonts: Iterable<FontFace> = document.fonts,
+  parallel = 4,
+): Promise<number> {
+  const waiting = [...fonts].filter(
+    (f) => f.status === 'unloaded' && bundledFamilies.has(f.family.replace(/^["']|["']$/g, '')),
+  );
+  let failed = 0;
+  const worker = async () => {
+    for (let face = waiting.shift(); face !== undefined; face = waiting.shift()) {
+      try {
+        await face.load();
+      } catch {
+        failed++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+  return failed;
+}

@@ -9,6 +9,8 @@ import {
   type DialogFrame,
   type DialogRoute,
 } from './dialog_navigator';
+import { VisuallyHiddenTitle } from './dialog_layout';
+import { DialogTitleIdContext } from './dialog_title_id';
 import { DoubleActionsDialogView } from './double_actions_dialog_view';
 import { DoubleCheckDialogView } from './double_check_dialog_view';
 import { PhotoSourceDialogView } from './photo_source_dialog_view';
@@ -46,13 +48,20 @@ function DialogBody({ route }: { route: DialogRoute }) {
     case 'batteryOptimization':
       return <BatteryOptimizationDialogView {...view.props} />;
     case 'custom':
-      return <>{view.render()}</>;
+      return (
+        <>
+          {view.label !== undefined && <VisuallyHiddenTitle text={view.label} />}
+          {view.render()}
+        </>
+      );
   }
 }
 
 function OpenDialog({ route, navigator }: { route: DialogRoute; navigator: DialogNavigator }) {
+  const titleId = `dialog-title-${route.id}`;
   return (
     <Dialog
+      aria-labelledby={titleId}
       open
       fullScreen={route.frame.kind === 'fullScreen'}
       maxWidth={false}
@@ -78,7 +87,9 @@ function OpenDialog({ route, navigator }: { route: DialogRoute; navigator: Dialo
         },
       }}
     >
-      <DialogBody route={route} />
+      <DialogTitleIdContext.Provider value={titleId}>
+        <DialogBody route={route} />
+      </DialogTitleIdContext.Provider>
     </Dialog>
   );
 }

@@ -2,6 +2,8 @@ import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
+import { visuallyHidden } from '../style/visually_hidden';
+import { useDialogTitleId } from './dialog_title_id';
 
 /** A dialog's column filling its box, with the usual insets (the top and sides may differ). */
 export function DialogColumn({
@@ -30,10 +32,11 @@ export function DialogColumn({
   );
 }
 
-/** A title in grey 8 at weight 400. */
+/** A title in grey 8 at weight 400; it names the dialog. */
 export function DialogTitleText({ fontSize, children }: { fontSize: number; children: ReactNode }) {
   return (
     <Typography
+      id={useDialogTitleId()}
       component="h2"
       sx={{ fontSize, fontWeight: 400, color: TalvoColors.grey.grey8.css, lineHeight: 1.4 }}
     >
@@ -64,5 +67,15 @@ export function DialogActionRow({
     >
       {children}
     </Box>
+  );
+}
+
+
+/** The name of a dialog that shows no title, for assistive technology only. */
+export function VisuallyHiddenTitle({ text }: { text: string }) {
+  return (
+    <span id={useDialogTitleId()} style={visuallyHidden}>
+      {text}
+    </span>
   );
 }

@@ -83,4 +83,9 @@ export type DialogView =
   | { readonly kind: 'doubleActions'; readonly props: DoubleActionsDialogProps }
   | { readonly kind: 'photoSource'; readonly props: PhotoSourceDialogProps }
   | { readonly kind: 'batteryOptimization'; readonly props: BatteryOptimizationDialogProps }
-  | { readonly kind: 'custom'; readonly render: () => ReactNode };
+  | {
+      readonly kind: 'custom';
+      readonly render: () => ReactNode;
+      /** The dialog's name where it shows no title of its own (one with the host's title id). */
+      readonly label?: string;
+    };

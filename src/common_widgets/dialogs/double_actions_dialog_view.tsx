@@ -5,7 +5,8 @@ import { TalvoColors } from '../../constants/talvo_colors';
 import { w } from '../../utils/screen_size';
 import { DialogActionButton } from './dialog_action_button';
 import { DialogContentView } from './dialog_content_view';
-import { DialogActionRow, DialogColumn } from './dialog_layout';
+import { DialogActionRow, DialogColumn, VisuallyHiddenTitle } from './dialog_layout';
+import { useDialogTitleId } from './dialog_title_id';
 import type { DoubleActionsDialogProps } from './dialog_views';
 
 /** An optional title, the content, a flexible gap, then cancel and confirm at the bottom right. */
@@ -23,16 +24,23 @@ export function DoubleActionsDialogView(props: DoubleActionsDialogProps) {
     onCancel,
     onConfirm,
   } = props;
+  const titleId = useDialogTitleId();
   const heading =
-    titleView ??
-    (title !== undefined ? (
-      <Typography component="h2" sx={{ ...appTextTheme().headlineMedium, fontSize: sizes.titleSize }}>
+    titleView !== undefined ? (
+      <div id={titleId}>{titleView}</div>
+    ) : title !== undefined ? (
+      <Typography
+        id={titleId}
+        component="h2"
+        sx={{ ...appTextTheme().headlineMedium, fontSize: sizes.titleSize }}
+      >
         {title}
       </Typography>
-    ) : null);
+    ) : null;
   return (
     <DialogColumn top={topInset}>
-      {heading}
+      {/* Without a title the dialog is named by its action, as "簽到" names the check-in. */}
+      {heading ?? <VisuallyHiddenTitle text={confirmLabel} />}
       <Box
         sx={{
           display: 'flex',

@@ -4,6 +4,7 @@ import { AppSize } from '../../constants/app_sizes';
 import { DialogActionButton } from './dialog_action_button';
 import { DialogContentView } from './dialog_content_view';
 import { DialogActionRow, DialogColumn } from './dialog_layout';
+import { useDialogTitleId } from './dialog_title_id';
 import type { SingleActionDialogProps } from './dialog_views';
 
 /** Title, the given content and one action at the right; the action only calls its handler. */
@@ -18,7 +19,7 @@ export function SingleActionDialogView({
 }: SingleActionDialogProps) {
   return (
     <DialogColumn>
-      <Typography component="h2" sx={appTextTheme()[titleStyle]}>
+      <Typography id={useDialogTitleId()} component="h2" sx={appTextTheme()[titleStyle]}>
         {title}
       </Typography>
       <Box sx={{ flex: 1, marginTop: `${AppSize.spacing16}px` }}>

@@ -18,6 +18,9 @@ export interface ImageDialogPhotos {
   readonly photoPaths: readonly string[];
 }
 
+/** The viewer shows no title: this names it. */
+export const photoViewerLabel = '照片';
+
 const fitted: CSSProperties = { width: '100%', height: '100%', objectFit: 'contain', display: 'block' };
 const chevronShadows =
   'drop-shadow(0 1px 3px rgba(0,0,0,0.2)) drop-shadow(0 2px 1px rgba(0,0,0,0.12)) drop-shadow(0 1px 1px rgba(0,0,0,0.14))';
@@ -160,6 +163,7 @@ export function showImageDialog(
   const opened = dialogs.open<void>(
     (handle) => ({
       kind: 'custom',
+      label: photoViewerLabel,
       render: () => <ImageDialog {...photos} onClose={() => handle.close()} />,
     }),
     { barrierDismissible: true, frame: { kind: 'fullScreen', background: '#000000' } },

@@ -30,7 +30,8 @@ export interface CustomMonthPickerProps {
  */
 export function CustomMonthPicker({ date, onMonthChanged, testId = 'month-picker' }: CustomMonthPickerProps) {
   const isLarge = useIsLarge();
-  // Reset only when the page's date changes by value: renders happen far more often.
+  // Reset only when the page's date changes by value: renders happen far more often, and a page
+  // rebuilt with an equal date keeps the month the arrows stepped to instead of jumping back.
   const dateKey = date?.ms;
   const [seen, setSeen] = useState(dateKey);
   const [shown, setShown] = useState(() => shownMonth(date));

@@ -2,11 +2,13 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Dialog, IconButton, Typography } from '@mui/material';
 import { MonthCalendar } from '@mui/x-date-pickers/MonthCalendar';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { TalvoColors } from '../../constants/talvo_colors';
 import { argb } from '../../constants/argb_color';
 import { DateTime } from '../../utils/date_time';
 import { sp, w } from '../../utils/screen_size';
+import { VisuallyHiddenTitle } from '../dialogs/dialog_layout';
+import { DialogTitleIdContext } from '../dialogs/dialog_title_id';
 import { monthGridBounds } from './month_steps';
 
 const bandColor = argb(0xff008d9d).css;
@@ -18,6 +20,9 @@ export interface MonthDialogProps {
   onClose: () => void;
 }
 
+/** Names the dialog, whose band shows only the year and the month. */
+export const monthDialogLabel = '選擇月份';
+
 /** Our band over the month grid of one year, with chevrons to the years around it. */
 /** Mounted while open, so each opening starts at the shown month's year. */
 export function MonthDialog({ month, onPicked, onClose }: MonthDialogProps) {
@@ -27,19 +32,23 @@ export function MonthDialog({ month, onPicked, onClose }: MonthDialogProps) {
   const grey8 = TalvoColors.grey.grey8.css;
   const primary = TalvoColors.primary.main.css;
 
+  const titleId = useId();
   return (
     <Dialog
       open
       onClose={onClose}
+      aria-labelledby={titleId}
       slotProps={{
         backdrop: { sx: { bgcolor: TalvoColors.grey.grey9.withOpacity(0.6).css } },
         paper: {
           elevation: 0,
-          'aria-label': '選擇月份',
           sx: { width: w(310), maxWidth: 'none', m: 0, borderRadius: '4px', overflow: 'hidden' },
         },
       }}
     >
+      <DialogTitleIdContext.Provider value={titleId}>
+        <VisuallyHiddenTitle text={monthDialogLabel} />
+      </DialogTitleIdContext.Provider>
       <Box
         data-testid="month-dialog-band"
         sx={{ bgcolor: bandColor, borderRadius: '4px 4px 0 0', px: '24px', py: '16px', color: '#ffffff' }}

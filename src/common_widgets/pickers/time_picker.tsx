@@ -11,6 +11,8 @@ import { ReadOnlyPickerField } from './read_only_picker_field';
 
 export const timeHintText = '請填寫時間';
 export const timeDialogTitle = '輸入時間';
+/** Shown under an unfinished entry that was confirmed, as the other fields show theirs. */
+export const invalidTimeText = '請輸入有效的時間';
 
 export interface TimePickerProps {
   /** Read once, when the picker is made; later values are ignored. */
@@ -37,10 +39,14 @@ export function TimePicker({
   const [text, setText] = useState(() => (initialTime ? TimeOfDay.format(initialTime) : ''));
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState<Date | null>(null);
+  const [refused, setRefused] = useState(false);
 
   const confirm = () => {
-    // An unfinished entry keeps the dialog open.
-    if (!isValid(draft)) return;
+    // An unfinished entry keeps the dialog open, and says why.
+    if (!isValid(draft)) {
+      setRefused(true);
+      return;
+    }
     const time = TimeOfDay.fromDate(draft);
     setSelected(time);
     setText(TimeOfDay.format(time));
@@ -62,6 +68,7 @@ export function TimePicker({
         iconSize={24}
         onOpen={() => {
           setDraft(TimeOfDay.toDate(selected));
+          setRefused(false);
           setOpen(true);
         }}
         testId={testId}
@@ -73,7 +80,18 @@ export function TimePicker({
       >
         <DialogTitle sx={{ color: TalvoColors.grey.grey8.css }}>{timeDialogTitle}</DialogTitle>
         <DialogContent sx={{ pt: '8px !important' }} data-testid={testId && `${testId}-entry`}>
-          <TimeField autoFocus ampm={false} format="HH:mm" value={draft} onChange={setDraft} />
+          <TimeField
+            autoFocus
+            ampm={false}
+            format="HH:mm"
+            value={draft}
+            onChange={(value) => {
+              setDraft(value);
+              setRefused(false);
+            }}
+            helperText={refused ? invalidTimeText : undefined}
+            slotProps={{ textField: { error: refused } }}
+          />
         </DialogContent>
         <PickerDialogButtons onCancel={() => setOpen(false)} onConfirm={confirm} />
       </Dialog>

@@ -220,11 +220,37 @@ describe('login', () => {
     expect(await h.prefs.getBool(checkPasswordExpirationKey)).toBeNull();
   });
 
-  it('fails when the organization cannot be fetched on the expired-password path', async () => {
-    await h.control('/__control/faults', { resource: 'organization', mode: 'status', status: 500 });
-    const s = await login('demo-expired');
-    expect(s.authStatus).toMatchObject({ kind: 'failure', apiFailure: { kind: 'unknown', statusCode: 500 } });
-  });
+  it.each<[string, LoginInfo]>([
+    ['nothing stored before', LoginInfo.empty()],
+    ['an earlier remembered account', new LoginInfo('demo', password, true)],
+  ])(
+    'fails when the organization cannot be fetched on the expired-password path, leaving nothing behind: %s',
+    async (_, before) => {
+      const repo = h.container.read(authRepositoryProvider);
+      await repo.saveLoginInfo(before);
+      h.container.read(loginInfoProvider.notifier).state = before;
+      await h.control('/__control/faults', { resource: 'organization', mode: 'status', status: 500 });
+      const s = await login('demo-expired', password, true);
+      expect(s.authStatus).toMatchObject({
+        kind: 'failure',
+        apiFailure: { kind: 'unknown', statusCode: 500 },
+      });
+      const c = h.container;
+      expect([
+        c.read(accountTokenProvider),
+        c.read(userIdProvider),
+        c.read(refreshTokenTimestampProvider),
+      ]).toEqual(['', '', undefined]);
+      expect([c.read(loginInfoProvider), await repo.loginInfo()]).toEqual([before, before]);
+      // The stored user is the empty one, as after a sign-out.
+      expect((await storedUserRecord())?.id ?? '').toBe('');
+
+      // Nothing of the attempt signs the next run in.
+      const next = await h.restart();
+      await controller(next).authentication();
+      await vi.waitFor(() => expect(state(next).authStatus.kind).toBe('unauthenticated'));
+    },
+  );
 });
 
 describe('login when a store fails', () => {

@@ -27,6 +27,9 @@ import { notificationCreationFlagProvider, signOutHookProvider } from './sign_ou
 
 /** Owns the sign-in state: restore at start, sign-in with the typed account, sign-out. */
 export class AuthStateController extends StateNotifier<AuthState> {
+  /** Set once a sign-in starts storing: what a failure puts back. */
+  private loginInfoBefore: { readonly stored: LoginInfo; readonly held: LoginInfo } | undefined;
+
   constructor(
     private readonly repo: AuthRepository,
     private readonly ref: Ref,
@@ -135,8 +138,12 @@ export class AuthStateController extends StateNotifier<AuthState> {
     if (AuthStatus.equals(this.state.authStatus, AuthStatus.authenticating)) return;
     this.ref.read(signInSessionProvider).begin();
     this.update({ authStatus: AuthStatus.authenticating });
+    this.loginInfoBefore = undefined;
     try {
       await this.attemptLogin();
+      // A failure after the user and the login information were stored leaves them as a throw does.
+      if (this.state.authStatus.kind === 'failure' && this.loginInfoBefore !== undefined)
+        await this.dropHalfSignedIn();
     } catch (error) {
       debugPrint(`[debug] login failed: ${errorText(error)}`);
       await this.dropHalfSignedIn();
@@ -181,6 +188,10 @@ export class AuthStateController extends StateNotifier<AuthState> {
     }
     const user = User.copyWith(result.value, { tokenRefreshedTimestamp: now });
     const passwordExpired = User.isPasswordExpired(user);
+    this.loginInfoBefore = {
+      stored: await this.repo.loginInfo(),
+      held: this.ref.read(loginInfoProvider),
+    };
     // With an expired password the stored user keeps no token, so a restart cannot skip the change.
     await this.repo.saveUser(passwordExpired ? User.copyWith(user, { token: '' }) : user);
     await this.repo.saveLoginInfo(loginInfo);
@@ -218,10 +229,18 @@ export class AuthStateController extends StateNotifier<AuthState> {
     };
   }
 
-  /** After a sign-in that threw: no token in memory or in the stores. */
+  /**
+   * After a sign-in that failed or threw: no token in memory or in the stores, and the login
+   * information as it was before the attempt.
+   */
   private async dropHalfSignedIn(): Promise<void> {
     this.resetSessionHolders();
     await this.bestEffort('clear stored user', () => this.repo.clearUser());
+    const before = this.loginInfoBefore;
+    this.loginInfoBefore = undefined;
+    if (before === undefined) return;
+    this.ref.read(loginInfoProvider.notifier).state = before.held;
+    await this.bestEffort('restore login info', () => this.repo.saveLoginInfo(before.stored));
   }
 
   private resetSessionHolders(): void {

@@ -1,6 +1,7 @@
 import { Box, Button, InputBase, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { DialogHandle, DialogNavigator } from '../../../common_widgets/dialogs/dialog_navigator';
+import { useDialogTitleId } from '../../../common_widgets/dialogs/dialog_title_id';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { Env } from '../../../utils/env';
@@ -35,7 +36,11 @@ function AccessCodeDialogBody({
         p: `${h(20)}px ${AppSize.spacing20}px ${h(8)}px`,
       }}
     >
-      <Typography component="h2" sx={{ fontSize: AppSize.text20, color: grey.grey8.css }}>
+      <Typography
+        id={useDialogTitleId()}
+        component="h2"
+        sx={{ fontSize: AppSize.text20, color: grey.grey8.css }}
+      >
         即將進入開發者設定頁面
       </Typography>
       <Typography sx={{ fontSize: AppSize.text16, color: grey.grey8.css, mt: `${h(12)}px` }}>

@@ -11,6 +11,11 @@ export function envBannerLabel(api: Api, hostLabel: string): string | null {
   return null;
 }
 
+const cornerSize = 48;
+const bandInset = 10;
+const bandLength = 68;
+const bandHeight = 12;
+
 /** Marks a view with the back end's name over its top-end corner when it is not production. */
 export function EnvBanner({ children }: { children: ReactNode }) {
   const api = useWatch(apiStateNotifierProvider);
@@ -26,8 +31,9 @@ export function EnvBanner({ children }: { children: ReactNode }) {
             position: 'absolute',
             top: 0,
             right: 0,
-            width: 80,
-            height: 80,
+            // Only the corner beyond the app bar's avatar: the band covers no control.
+            width: cornerSize,
+            height: cornerSize,
             overflow: 'hidden',
             pointerEvents: 'none',
             zIndex: 1200,
@@ -37,16 +43,18 @@ export function EnvBanner({ children }: { children: ReactNode }) {
             data-testid="env-banner"
             sx={{
               position: 'absolute',
-              top: 14,
-              right: -26,
-              width: 110,
+              // The band's middle lies this far from both edges of the corner.
+              top: bandInset - bandHeight / 2,
+              right: bandInset - bandLength / 2,
+              width: bandLength,
+              height: bandHeight,
               transform: 'rotate(45deg)',
               bgcolor: 'rgba(183, 28, 28, 0.63)',
               color: '#fff',
               textAlign: 'center',
-              fontSize: 11,
+              fontSize: 7,
               fontWeight: 700,
-              lineHeight: '18px',
+              lineHeight: `${bandHeight}px`,
               boxShadow: '0 1px 2px rgba(0,0,0,0.25)',
             }}
           >

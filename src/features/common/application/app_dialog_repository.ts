@@ -170,7 +170,7 @@ export class AppDialogRepository {
     );
   }
 
-  /** Confirm and cancel call their handler, then close without a value. */
+  /** Confirm and cancel call their handler, then close without a value; resolves once closed. */
   showDoubleActionsDialog(
     barrierDismissible: boolean,
     confirmLabel: string,
@@ -185,10 +185,10 @@ export class AppDialogRepository {
       title,
       titleView,
     }: DoubleActionsOptions = {},
-  ): void {
+  ): Promise<void> {
     const { large, dialog: sizes } = shownSizes(this.ref);
     const hasTitle = titleView !== undefined || title !== undefined;
-    this.navigator.open<void>(
+    return this.navigator.open<void>(
       (dialog) => ({
         kind: 'doubleActions',
         props: {
@@ -212,7 +212,7 @@ export class AppDialogRepository {
         },
       }),
       { barrierDismissible, frame: this.frame(height) },
-    );
+    ).closed.then(() => undefined);
   }
 
   /** The action signs out; every token-expired dialog closes once sign-out has finished. */

@@ -155,7 +155,8 @@ export class PhotoPicking {
       try {
         kept.push({ takenAt, file: await this.reencode(photo) });
       } catch (error) {
-        // A photo that cannot be used is skipped; the readable ones of the pick stay.
+        // A photo that cannot be used is skipped and the readable ones of the pick stay, rather
+        // than dropping the whole pick for a single one: the attendant keeps what she chose.
         debugPrint(`image picker error (multiple pick) ${describe(error)}`);
         errors.push(error);
       }

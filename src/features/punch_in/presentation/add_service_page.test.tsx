@@ -86,6 +86,18 @@ describe('add-service page', () => {
     expect(harness.navigator.calls).toEqual([['pop']]);
   });
 
+  it('two taps on the submit in one task hand the list over once and leave once', () => {
+    open({ status: ServiceStatisticsStatus.loaded });
+    act(() => {
+      submit().click();
+      submit().click();
+    });
+    expect([punchIn().named('availableServicesChanged').length, harness.navigator.calls]).toEqual([
+      1,
+      [['pop']],
+    ]);
+  });
+
   it('leaves by the back arrow without a change', () => {
     open({ status: ServiceStatisticsStatus.loaded });
     fireEvent.click(tile('s2'));

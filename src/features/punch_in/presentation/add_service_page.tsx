@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, Checkbox, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
@@ -142,7 +142,11 @@ export function AddServicePage({ scheduleKey }: { scheduleKey: string }) {
   const submitDisabled = fetching || !holdsVisit;
   const text = large ? AppSize.text18 : AppSize.text16;
 
+  // A double tap would hand the list over twice and pop the page below too.
+  const submitted = useRef(false);
   const submit = () => {
+    if (submitted.current) return;
+    submitted.current = true;
     controller.availableServicesChanged(working);
     navigator.pop();
   };

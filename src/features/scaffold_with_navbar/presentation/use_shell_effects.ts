@@ -8,6 +8,7 @@ import { appLifecycleProvider } from '../../../platform/app_lifecycle';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
 import { logRejection } from '../../../services/logger/log_rejection';
+import { signInSessionProvider } from '../../../services/session/session_providers';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { AppVersionStatus } from '../../app_version/application/app_version_state';
 import { appVersionStateNotifierProvider } from '../../app_version/application/app_version_controller';
@@ -81,6 +82,8 @@ export function useShellEffects(dialogs: ShellDialogs): void {
   useListen(
     syncStateNotifierProvider,
     (next, previous) => {
+      // Sign-out resets the sync state while the shell is still up: nothing of it speaks then.
+      if (container.read(signInSessionProvider).signal.aborted) return;
       const reaction = syncStateReaction(previous, next);
       if (reaction === null) return;
       // A message that cannot be shown must not take the shell down with it.

@@ -13,7 +13,9 @@ import { appSettingStateNotifierProvider } from '../../app_setting/application/a
 import { appDialogRepoProvider } from '../../common/application/app_dialog_repository';
 import { shownSizes } from '../../common/application/dialog_text_sizes';
 import { notificationRepoProvider } from '../../notifications/application/notification_repository';
+import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
 import { punchInStateNotifierProvider } from '../../punch_in/application/punch_in_controller';
+import { PunchInState } from '../../punch_in/application/punch_in_state';
 import type { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import type { ShiftSchedule } from '../domain/shift_schedule';
@@ -31,6 +33,7 @@ import {
   unmetForm,
   type PunchDialogForm,
 } from './punch_dialog_forms';
+import { punchAllowed, type PunchKind } from './punch_availability';
 import { checkInRecord, checkOutRecord, punchTarget, unmetRecord } from './punch_record_builders';
 
 /** The row's inputs as they are at this moment: read when a dialog opens and again at confirmation. */
@@ -52,9 +55,28 @@ function titleView(form: PunchDialogForm, size: number): ReactNode {
   );
 }
 
-/** The three punches; each builds its record from the inputs current when it runs. */
+/** Whether other work holds the row's punches now: as the row shows it, read at this moment. */
+export function punchRowBusy(container: Container, visitKey: string, recordLocalId: string): boolean {
+  const offline = container.read(offlineDataControllerProvider);
+  // A record not loaded yet has no localId; "" in the state means no punch record is being sent.
+  const offlineSendsThis =
+    offline.kind === 'uploading' && recordLocalId !== '' && offline.punchClockRecordKey === recordLocalId;
+  return (
+    offlineSendsThis ||
+    PunchInState.shouldDisableCheck(container.read(punchInStateNotifierProvider(visitKey))) ||
+    container.read(syncStateNotifierProvider).status.kind === 'loading'
+  );
+}
+
+/**
+ * The three punches; each builds its record from the inputs current when it runs. A confirmation
+ * asks again whether the punch is allowed, against the row's inputs and the visit's controller,
+ * which holds a punch before the row is drawn again; while one punch is being saved no other runs.
+ */
 export function punchActions(container: Container, current: () => PunchInputs) {
+  let saving = false;
   const start = (key: string, record: PunchClockRecord) => {
+    saving = true;
     // Not awaited: the controller publishes what follows, and the dialog closes at once.
     container
       .read(punchInStateNotifierProvider(key).notifier)
@@ -66,28 +88,48 @@ export function punchActions(container: Container, current: () => PunchInputs) {
           // Signed out meanwhile: the container that would report it is gone.
           debugPrint(`punch not completed: ${String(error)}`);
         }
-      });
+      })
+      .finally(() => (saving = false));
   };
-  const punch = (build: typeof checkInRecord, after?: (visit: ShiftSchedule) => void): PunchAction => {
+  const allowedNow = (kind: PunchKind, { visit, record }: PunchInputs): boolean => {
+    if (saving) return false;
+    const busy = punchRowBusy(container, visit.key, record.localId);
+    // The controller's visit carries a saved punch before the row's does.
+    const held = container.read(punchInStateNotifierProvider(visit.key)).shiftSchedule;
+    return (
+      punchAllowed(kind, { visit, record, busy }) &&
+      (held.key !== visit.key || punchAllowed(kind, { visit: held, record, busy }))
+    );
+  };
+  const punch = (
+    kind: PunchKind,
+    build: typeof checkInRecord,
+    after?: (visit: ShiftSchedule) => void,
+  ): PunchAction => {
     return (position) => {
-      const { visit, record } = current();
-      const target = punchTarget(visit);
-      if (target === undefined) return;
-      start(visit.key, build(record, target, position, DateTime.now()));
-      after?.(visit);
+      const inputs = current();
+      const target = punchTarget(inputs.visit);
+      if (target === undefined || !allowedNow(kind, inputs)) return;
+      start(inputs.visit.key, build(inputs.record, target, position, DateTime.now()));
+      after?.(inputs.visit);
     };
   };
   return {
-    checkIn: punch(checkInRecord),
-    checkOut: punch(checkOutRecord, (visit) =>
+    checkIn: punch('checkin', checkInRecord),
+    checkOut: punch('checkout', checkOutRecord, (visit) =>
       container.read(notificationRepoProvider).createLeaveEarlyNotification(visit),
     ),
-    unmet: punch(unmetRecord),
+    unmet: punch('unmet', unmetRecord),
   };
 }
 
-/** Opens the punch dialogs; each works out its form, date and time once, when it opens. */
+/**
+ * Opens the punch dialogs; each works out its form, date and time once, when it opens. One row opens
+ * one dialog at a time: taps while it is open, a fast double tap included, open nothing.
+ */
 export class PunchDialogs {
+  private showing = false;
+
   constructor(
     private readonly container: Container,
     private readonly current: () => PunchInputs,
@@ -98,24 +140,33 @@ export class PunchDialogs {
     return { large, dialog };
   }
 
+  /** Shows one dialog unless one of this row is open. */
+  private once(show: () => Promise<void>): void {
+    if (this.showing) return;
+    this.showing = true;
+    void show().finally(() => (this.showing = false));
+  }
+
   showCheckInDialog(action: PunchAction): void {
     const now = DateTime.now();
     const remembered: RememberedPosition = { position: undefined };
-    this.container
-      .read(appDialogRepoProvider)
-      .showDoubleActionsDialog(
-        false,
-        '簽到',
-        <CheckInContent
-          remembered={remembered}
-          dateText={punchDateText(now)}
-          timeText={punchTimeText(now)}
-          sizes={this.sizes}
-        />,
-        () => action(remembered.position),
-        h(checkinDialogHeight),
-        { cancel: '取消', centerContent: true },
-      );
+    this.once(() =>
+      this.container
+        .read(appDialogRepoProvider)
+        .showDoubleActionsDialog(
+          false,
+          '簽到',
+          <CheckInContent
+            remembered={remembered}
+            dateText={punchDateText(now)}
+            timeText={punchTimeText(now)}
+            sizes={this.sizes}
+          />,
+          () => action(remembered.position),
+          h(checkinDialogHeight),
+          { cancel: '取消', centerContent: true },
+        ),
+    );
   }
 
   showCheckoutDialog(action: PunchAction): void {
@@ -146,27 +197,29 @@ export class PunchDialogs {
     const sizes = this.sizes;
     const remembered: RememberedPosition = { position: undefined };
     const run = () => action(remembered.position);
-    this.container
-      .read(appDialogRepoProvider)
-      .showDoubleActionsDialog(
-        false,
-        form.confirmLabel,
-        <PunchFormContent
-          remembered={remembered}
-          dateTimeText={`${punchDateText(now)} ${punchTimeText(now)}`}
-          message={form.message}
-          messageLines={messageLines}
-          sizes={sizes}
-        />,
-        form.punchOn === 'confirm' ? run : undefined,
-        h(form.height),
-        {
-          cancel: form.cancelLabel,
-          centerContent: false,
-          confirmColor: form.tone === 'warning' ? TalvoColors.grey.grey7.css : TalvoColors.primary.css,
-          onCancel: form.punchOn === 'cancel' ? run : undefined,
-          titleView: titleView(form, sizes.dialog.titleSize),
-        },
-      );
+    this.once(() =>
+      this.container
+        .read(appDialogRepoProvider)
+        .showDoubleActionsDialog(
+          false,
+          form.confirmLabel,
+          <PunchFormContent
+            remembered={remembered}
+            dateTimeText={`${punchDateText(now)} ${punchTimeText(now)}`}
+            message={form.message}
+            messageLines={messageLines}
+            sizes={sizes}
+          />,
+          form.punchOn === 'confirm' ? run : undefined,
+          h(form.height),
+          {
+            cancel: form.cancelLabel,
+            centerContent: false,
+            confirmColor: form.tone === 'warning' ? TalvoColors.grey.grey7.css : TalvoColors.primary.css,
+            onCancel: form.punchOn === 'cancel' ? run : undefined,
+            titleView: titleView(form, sizes.dialog.titleSize),
+          },
+        ),
+    );
   }
 }

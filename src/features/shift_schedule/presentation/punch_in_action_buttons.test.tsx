@@ -26,11 +26,13 @@ import { sharedWidgetOverrides } from '../../common/application/shared_widget_se
 import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
 import { OfflineManagerState } from '../../offline_data/application/offline_manager_state';
 import { punchInStateNotifierProvider } from '../../punch_in/application/punch_in_controller';
+import { PunchInEvent } from '../../punch_in/application/punch_in_event';
 import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { Service } from '../../service/domain/service';
 import { SyncStatus } from '../../sync/domain/sync_status';
 import { ServiceRecord } from '../domain/service_record';
 import { ShiftSchedule } from '../domain/shift_schedule';
+import { punchActions } from './punch_dialogs';
 import { checkoutHint, PunchInActionButtons } from './punch_in_action_buttons';
 
 let session: StandInSession;
@@ -276,5 +278,62 @@ describe('PunchInActionButtons', () => {
     expect(stored?.serviceRecords.map((s) => s.times)).toEqual([0, 0]);
     expect(notifications.shown.size).toBe(0);
     await uploadEnded();
+  });
+
+  const punchRequests = () => app.sent.filter((r) => /punchClockRecord/i.test(r.url) && r.method !== 'GET');
+
+  it.each<[string, 'checkin' | 'checkout' | 'unmet', PunchClockRecord, string]>([
+    [
+      '"簽到"',
+      'checkin',
+      PunchClockRecord.create({ ...record, clockIn: undefined, isUploaded: false }),
+      '簽到',
+    ],
+    ['"簽退"', 'checkout', record, '簽退'],
+    ['"未遇"', 'unmet', record, '繼續執行'],
+  ])(
+    'two taps on %s in one task open one dialog, and its confirm punches once',
+    async (_, name, working, confirm) => {
+      await renderRow(working.clockIn === undefined ? visitWith() : visitWith(working), working);
+      act(() => controller().publish({ estimatedServiceTimeInMinutes: 0 }));
+      act(() => {
+        button(name).click();
+        button(name).click();
+      });
+      await openDialog();
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: confirm }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await uploadEnded();
+      expect(punchRequests()).toHaveLength(1);
+    },
+  );
+
+  it('a confirm after the visit was checked in meanwhile does nothing', async () => {
+    const fresh = PunchClockRecord.create({ ...record, clockIn: undefined, isUploaded: false });
+    await renderRow(visitWith(), fresh);
+    fireEvent.click(button('checkin'));
+    const dialog = await openDialog();
+    // Checked in elsewhere (a sync, another dialog) while this one was open.
+    act(() => controller().publish({ record, shiftSchedule: visitWith(record) }));
+    fireEvent.click(within(dialog).getByRole('button', { name: '簽到' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect([await app.records.getRecord('v1'), punchRequests()]).toEqual([undefined, []]);
+  });
+
+  it('a second confirmed punch while the first is being saved is dropped', async () => {
+    const fresh = PunchClockRecord.create({ ...record, clockIn: undefined, isUploaded: false });
+    const visit = visitWith();
+    await controller().init(undefined, visit);
+    const punches: string[] = [];
+    app.repositories.container.listen(punchInStateNotifierProvider('v1'), (s) => {
+      if (PunchInEvent.isPunch(s.punchInEvent)) punches.push(s.punchInEvent.kind);
+    });
+    const actions = punchActions(app.repositories.container, () => ({ visit, record: fresh }));
+    actions.checkIn(undefined);
+    actions.checkIn(undefined);
+    await waitFor(async () => expect((await app.records.getRecord('v1'))?.clockIn).toBeDefined());
+    await uploadEnded();
+    expect([punches.length, punchRequests().map((r) => r.method)]).toEqual([1, ['POST']]);
   });
 });

@@ -9,10 +9,11 @@ import { useContainer, useRead, useWatch } from '../../../core/providers/react';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
 import { PunchInState, punchInStateNotifierProvider } from '../../punch_in/application/punch_in_controller';
-import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
+import type { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { CheckAction } from '../domain/check_action';
 import { ShiftSchedule } from '../domain/shift_schedule';
+import { punchAllowed } from './punch_availability';
 import { PunchDialogs, punchActions, type PunchInputs } from './punch_dialogs';
 import { punchTarget } from './punch_record_builders';
 
@@ -167,14 +168,15 @@ export const PunchInActionButtons = memo(function PunchInActionButtons({
   }, []);
   useEffect(() => () => clearTimeout(hintTimer.current), []);
 
-  const disabled = offlineSendsThis || controllerBusy || syncLoading;
-  const open = !disabled && punchTarget(visit) !== undefined;
+  const busy = offlineSendsThis || controllerBusy || syncLoading;
+  const conditions = { visit, record, busy };
   const clockedIn = record.clockIn !== undefined;
   const checkinAvailable = ShiftSchedule.isCheckinAvailable(visit);
-  const checkinTaps = open && checkinAvailable;
-  const checkoutTaps = open && clockedIn && ShiftSchedule.isCheckoutAvailable(visit);
-  const checkoutReady = checkoutTaps && PunchClockRecord.isCheckoutAvailable(record);
-  const unmetTaps = open && clockedIn && ShiftSchedule.isUnmetAvailable(visit);
+  const checkinTaps = punchAllowed('checkin', conditions);
+  const checkoutTaps =
+    !busy && punchTarget(visit) !== undefined && clockedIn && ShiftSchedule.isCheckoutAvailable(visit);
+  const checkoutReady = punchAllowed('checkout', conditions);
+  const unmetTaps = punchAllowed('unmet', conditions);
   const alreadyIn = !checkinAvailable && visit.record?.clockIn !== undefined;
 
   const size = appFontSize.checkCardSize;

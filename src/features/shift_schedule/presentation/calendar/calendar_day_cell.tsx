@@ -1,9 +1,9 @@
-import '@fontsource/roboto/latin-400-italic.css';
 import { memo, type CSSProperties } from 'react';
 import { AppSize } from '../../../../constants/app_sizes';
 import { argb } from '../../../../constants/argb_color';
 import { TalvoColors } from '../../../../constants/talvo_colors';
 import { LoadingRing } from '../../../../common_widgets/image/loading_ring';
+import { visuallyHidden } from '../../../../common_widgets/style/visually_hidden';
 import { r } from '../../../../utils/screen_size';
 import type { MonthCell } from './month_grid';
 
@@ -51,7 +51,6 @@ export const CalendarDayCell = memo(function CalendarDayCell({
       role="button"
       data-testid="calendar-day"
       data-date={`${cell.date.year}-${String(cell.date.month).padStart(2, '0')}-${String(cell.date.day).padStart(2, '0')}`}
-      aria-label={`${cell.date.month}月${cell.date.day}日`}
       onClick={() => onPick(cell)}
       style={cellStyle}
     >
@@ -79,7 +78,10 @@ export const CalendarDayCell = memo(function CalendarDayCell({
             color: dayColor,
           }}
         >
+          {/* The cell is named by what it shows: the month and "日" around the day are read only. */}
+          <span style={visuallyHidden}>{`${cell.date.month}月`}</span>
           {cell.date.day}
+          <span style={visuallyHidden}>日</span>
         </div>
       </div>
       <div style={{ height: r(2), flex: 'none' }} />

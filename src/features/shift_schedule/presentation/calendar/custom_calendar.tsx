@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { AppSize } from '../../../../constants/app_sizes';
 import { TalvoColors } from '../../../../constants/talvo_colors';
+import { useDialogTitleId } from '../../../../common_widgets/dialogs/dialog_title_id';
 import { useIsLarge } from '../../../../common_widgets/font_size_class';
 import { LoadingRing } from '../../../../common_widgets/image/loading_ring';
 import { UpdatedTimeProvider } from '../../../../common_widgets/updated_time_provider';
@@ -41,6 +42,8 @@ const weekStyle: CSSProperties = { flex: 1, minHeight: 0, display: 'flex' };
 /** The calendar dialog's content: a page per month, the counts of the shown month, "返回". */
 export function CustomCalendar({ onClose }: { onClose: () => void }) {
   const isLarge = useIsLarge();
+  // The month's title names the dialog.
+  const titleId = useDialogTitleId();
   const selected = useWatchSelect(
     syncStateNotifierProvider,
     (s) => s.date,
@@ -127,6 +130,7 @@ export function CustomCalendar({ onClose }: { onClose: () => void }) {
         <Box sx={{ display: 'flex', alignItems: 'center', height: r(44), flex: 'none' }}>
           {arrow('上個月', atFirst, -1, <ArrowBackIosNewIcon />)}
           <Box
+            id={titleId}
             data-testid="calendar-title"
             sx={{
               flex: 1,

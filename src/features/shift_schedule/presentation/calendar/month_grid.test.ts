@@ -27,6 +27,13 @@ describe('the page of a month', () => {
     expect(grid.cells.filter((c) => c.isSelected).map((c) => yyyyMMdd(c.date))).toEqual(['2024-05-07']);
   });
 
+  it("marks today only on its own month's page, not among the greyed days of the page after", () => {
+    const endOfMay = local(2024, 5, 27, 9);
+    const june = monthGrid(local(2024, 6, 1), min, max, endOfMay, endOfMay);
+    expect(june.cells.some((c) => yyyyMMdd(c.date) === '2024-05-27')).toBe(true);
+    expect(june.cells.filter((c) => c.isToday)).toEqual([]);
+  });
+
   it('starts on the first itself when it is a Sunday', () => {
     const september = monthGrid(local(2024, 9, 1), min, max, today, today);
     expect(yyyyMMdd(september.cells[0].date)).toBe('2024-09-01');

@@ -61,7 +61,8 @@ export function monthGrid(
       date,
       inShownMonth: date.month === first.month,
       selectable: !date.isBefore(min) && !date.isAfter(max),
-      isToday: isSameDate(date, today.toLocal()),
+      // The greyed days of the months around the page are not marked as today.
+      isToday: date.month === first.month && isSameDate(date, today.toLocal()),
       isSelected: isSameDate(date, selected.toLocal()),
     });
   }
