@@ -12,6 +12,7 @@ import { serviceRepoProvider } from '../../service/data/service_repository';
 import { serviceSettingRepoProvider } from '../../service_setting/data/service_setting_repository';
 import { scheduleMonthlyCountRepoProvider } from '../../shift_schedule/data/schedule_monthly_count_repository';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
+import { tendaraRecordRepoProvider } from '../../tendara_record/data/tendara_record_repository';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 
@@ -44,7 +45,8 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(serviceRepoProvider)),
   repository((c) => c.read(serviceSettingRepoProvider)),
   repository((c) => c.read(serviceCountRepoProvider)),
-  (ctx) => ctx.byName('-knowledgeBase', '-serviceNote'),
+  // The knowledge base first; the store deletes an open box only through its owner.
+  repository((c) => c.read(tendaraRecordRepoProvider)),
   (ctx) => ctx.byName('-vitalSign', '-bloodSugar'),
   (ctx) => ctx.byName('-serviceDurationDetail'),
   (ctx) => ctx.byName('-vaccine', '-vaccineRecord'),

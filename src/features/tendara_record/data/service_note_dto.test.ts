@@ -208,7 +208,15 @@ describe('visit note records in the box', () => {
   });
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('fails to read a record without field %i', (n) => {
-    expect(() => decode(serviceNoteDtoAdapter, rawRecord(13, fields.filter(([m]) => m !== n)))).toThrow();
+    expect(() =>
+      decode(
+        serviceNoteDtoAdapter,
+        rawRecord(
+          13,
+          fields.filter(([m]) => m !== n),
+        ),
+      ),
+    ).toThrow();
   });
 
   it('stores type 44 as the title and the phrases', () => {

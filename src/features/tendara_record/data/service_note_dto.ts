@@ -56,26 +56,24 @@ export const serviceNoteSchema = z
     punchClockServiceUuid: optionalText,
   })
   .refine((o) => o.uuid !== null || o._id !== null, 'neither "uuid" nor "_id" holds text')
-  .transform(
-    (o): ServiceNoteDTO => ({
-      id: o._id,
-      timestamp: o.date,
-      category: o.category,
-      contact: o.contact,
-      content: o.content,
-      patientId: o.patient,
-      photoUrls: o.photoUrl,
-      userDisplayName: o.user.displayName,
-      // Whatever the back end answers is uploaded and has no photos on the phone.
-      isUploaded: true,
-      localId: o.uuid ?? o._id ?? '',
-      photoLocalPaths: [],
-      jobTitle: o.user.jobTitle,
-      userId: o.user._id,
-      shiftSchedule: o.shiftSchedule,
-      serviceUuid: o.punchClockServiceUuid,
-    }),
-  );
+  .transform((o): ServiceNoteDTO => ({
+    id: o._id,
+    timestamp: o.date,
+    category: o.category,
+    contact: o.contact,
+    content: o.content,
+    patientId: o.patient,
+    photoUrls: o.photoUrl,
+    userDisplayName: o.user.displayName,
+    // Whatever the back end answers is uploaded and has no photos on the phone.
+    isUploaded: true,
+    localId: o.uuid ?? o._id ?? '',
+    photoLocalPaths: [],
+    jobTitle: o.user.jobTitle,
+    userId: o.user._id,
+    shiftSchedule: o.shiftSchedule,
+    serviceUuid: o.punchClockServiceUuid,
+  }));
 
 export const ServiceNoteDTO = {
   /** Throws a ZodError on an object that breaks a reading rule (the REST client's 417 path). */
