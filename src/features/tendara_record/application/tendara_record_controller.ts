@@ -164,8 +164,21 @@ export class TendaraRecordController extends SyncStateNotifier<TendaraRecordStat
     this.state = TendaraRecordState.copyWith(this.state, { apiStatus: ApiStatus.failure(failure) });
   }
 
-  private async saveFetched(reply: ServiceNoteReply, date: DateTime, residentId: string): Promise<void> {
-    await this.repo.saveServiceNote(reply.notes);
+  /**
+   * A reply stored, with the time of the fetch; a note reply also drops what it no longer holds (a case
+   * record reply does not: it is no full list of the month's notes).
+   */
+  private async handleReply(
+    result: FailureOr<ServiceNoteReply>,
+    reconcile: boolean,
+    date: DateTime,
+    residentId: string,
+    generation: number,
+  ): Promise<void> {
+    if (!result.ok) return this.failed(result.failure, generation);
+    const remoteIds = reconcile ? remoteIdsOf(result.value) : undefined;
+    if (remoteIds !== undefined) await this.removeUnexistingRecords(date, remoteIds, residentId);
+    await this.repo.saveServiceNote(result.value.notes);
     await this.lastSeen.setLastSeenTimestamp(
       'serviceNote',
       DateTime.now(),
@@ -173,42 +186,16 @@ export class TendaraRecordController extends SyncStateNotifier<TendaraRecordStat
     );
   }
 
-  private async handleNotes(
-    result: FailureOr<ServiceNoteReply>,
-    date: DateTime,
-    residentId: string,
-    generation: number,
-  ): Promise<void> {
-    if (!result.ok) return this.failed(result.failure, generation);
-    const remoteIds = remoteIdsOf(result.value);
-    if (remoteIds !== undefined) await this.removeUnexistingRecords(date, remoteIds, residentId);
-    await this.saveFetched(result.value, date, residentId);
-  }
-
-  private async handleCaseRecords(
-    result: FailureOr<ServiceNoteReply>,
-    date: DateTime,
-    residentId: string,
-    generation: number,
-  ): Promise<void> {
-    if (!result.ok) return this.failed(result.failure, generation);
-    await this.saveFetched(result.value, date, residentId);
-  }
-
   private async _fetchTendaraRecords(date: DateTime, residentId: string, generation: number): Promise<void> {
     const { start, end } = monthWindow(date);
-    await this.handleNotes(
-      await this.repo.fetchServiceNotes(residentId, start, end),
-      date,
-      residentId,
-      generation,
-    );
+    const result = await this.repo.fetchServiceNotes(residentId, start, end);
+    await this.handleReply(result, true, date, residentId, generation);
   }
 
   private async _fetchCaseRecords(date: DateTime, residentId: string, generation: number): Promise<void> {
     const { start, end } = monthWindow(date);
     const result = await this.repo.fetchCaseRecords(residentId, start, end);
-    await this.handleCaseRecords(result, date, residentId, generation);
+    await this.handleReply(result, false, date, residentId, generation);
   }
 
   /**
@@ -222,8 +209,8 @@ export class TendaraRecordController extends SyncStateNotifier<TendaraRecordStat
       this.repo.fetchServiceNotes(residentId, start, end),
       this.repo.fetchCaseRecords(residentId, start, end),
     ]);
-    await this.handleNotes(notes, date, residentId, generation);
-    await this.handleCaseRecords(cases, date, residentId, generation);
+    await this.handleReply(notes, true, date, residentId, generation);
+    await this.handleReply(cases, false, date, residentId, generation);
   }
 }
 

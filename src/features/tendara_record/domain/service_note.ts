@@ -32,20 +32,6 @@ export interface ServiceNote {
 
 type N = ServiceNote;
 
-const required: readonly (keyof N)[] = [
-  'timestamp',
-  'category',
-  'contact',
-  'content',
-  'patientId',
-  'photoUrls',
-  'userDisplayName',
-  'isUploaded',
-  'localId',
-  'photoLocalPaths',
-  'jobTitle',
-];
-
 const fieldOrder: readonly (keyof N)[] = [
   'id',
   'timestamp',
@@ -63,6 +49,9 @@ const fieldOrder: readonly (keyof N)[] = [
   'shiftSchedule',
   'serviceUuid',
 ];
+
+const optional: readonly (keyof N)[] = ['id', 'userId', 'shiftSchedule', 'serviceUuid'];
+const required = fieldOrder.filter((k) => !optional.includes(k));
 
 function debugValue(value: unknown): string {
   if (value === undefined) return 'null';
