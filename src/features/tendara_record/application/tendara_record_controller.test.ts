@@ -343,17 +343,28 @@ describe('resets', () => {
     expect(TendaraRecordState.canSubmit(c.state)).toBe(true);
   });
 
-  it('an April fetch overtaken by May shows May only', async () => {
+  it('an April fetch overtaken by May shows May only, and its failure is not published', async () => {
     const { t, c } = await start();
     await t.repo.saveServiceNote([
       serviceNote('april', DateTime.local(2024, 4, 20), { isUploaded: false }),
       serviceNote('may', may(2), { isUploaded: false }),
     ]);
+    // Only April's note request fails.
+    await standInControl(standIn, 'faults', {
+      resource: 'serviceNote',
+      method: 'GET',
+      mode: 'status',
+      status: 503,
+      times: 1,
+    });
     const april = c.fetch(DateTime.local(2024, 4, 20), R);
+    const kinds: string[] = [];
+    c.addListener((s) => kinds.push(s.apiStatus.kind));
     await fetched(c, may(15));
     await april;
     await c.loadMore(R);
     expect([c.state.date.month, ids(c.state.serviceNotes)]).toEqual([5, ['may']]);
+    expect(kinds).not.toContain('failure');
   });
 });
 
