@@ -368,6 +368,22 @@ describe('resets', () => {
   });
 });
 
+describe('creation', () => {
+  it('prunes old uploaded notes without waiting, and tells whether notes wait to be sent', async () => {
+    t = await startTendaraRecordHarness({ standIn });
+    await t.repo.saveServiceNote([
+      serviceNote('old', DateTime.local(2024, 2, 10)),
+      serviceNote('kept', DateTime.local(2024, 3, 1)),
+    ]);
+    const c = t.controller();
+    await flush();
+    expect((await t.repo.getAsynBox()).keys()).toEqual(['kept']);
+    expect(await c.hasOfflineData()).toBe(false);
+    await t.repo.saveServiceNote([serviceNote('waiting', DateTime.local(2023, 1, 1), { isUploaded: false })]);
+    expect(await c.hasOfflineData()).toBe(true);
+  });
+});
+
 describe('TendaraRecordState', () => {
   it.each<[string, string, boolean]>([
     ['', 'content', false],
