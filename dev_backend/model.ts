@@ -38,6 +38,7 @@ export interface Account {
   readonly firstName: string;
   readonly lastName: string;
   readonly organizationId: string;
+  readonly jobTitle: string;
   /** Latest first; the first one is the current password. */
   passwordHashes: string[];
   passwordDates: PasswordDates;
@@ -167,6 +168,28 @@ export interface WebhookPost {
   readonly hadUserId: boolean;
 }
 
+/** A photo of a note: a link as the app posted it, or a name in the photo store, linked per request. */
+export type NotePhoto = { readonly link: string } | { readonly photoName: string };
+
+/** A visit note or a case record; the writer is kept as the note lists it. */
+export interface StoredNote {
+  readonly id: string;
+  readonly kind: 'tendaraRecord' | 'caseRecord';
+  readonly organizationId: string;
+  readonly residentId: string;
+  readonly dateMs: number;
+  readonly category: string;
+  /** Null where the writer sent none. */
+  readonly contact: string | null;
+  readonly content: string;
+  readonly photos: readonly NotePhoto[];
+  /** Absent on notes written elsewhere, null where it was sent so. */
+  readonly uuid?: string | null;
+  readonly user: { readonly _id: string; readonly displayName: string; readonly jobTitle: string };
+  readonly shiftSchedule: string | null;
+  readonly punchClockServiceUuid: string | null;
+}
+
 export interface Db {
   readonly seededMs: number;
   readonly organizations: Map<string, Organization>;
@@ -181,6 +204,10 @@ export interface Db {
   /** In the order accepted, since the seed. */
   readonly recordUploads: RecordUpload[];
   readonly files: Map<string, StoredFile>;
+  /** Visit notes and case records, in the order stored. */
+  readonly notes: StoredNote[];
+  /** Per organization, the knowledge base's topics as the back end sends them. */
+  readonly knowledgeBases: Map<string, readonly JsonObject[]>;
   readonly photos: Map<string, UploadedPhoto>;
   readonly webhookPosts: WebhookLog;
 }

@@ -9,6 +9,7 @@ import {
   seedServiceSettings,
   seedServices,
 } from './seed_catalogue.ts';
+import { seedKnowledgeBases, seedNotes } from './seed_notes.ts';
 import { SEED_RESIDENT_PHOTO, seedResidents } from './seed_residents.ts';
 import { type StaffPlan, seedVisits } from './seed_visits.ts';
 import { DAY_MS, taipeiDayOf } from './taipei_time.ts';
@@ -190,6 +191,7 @@ function seedAccount(a: SeedAccount): Account {
     firstName: a.firstName,
     lastName: a.lastName,
     organizationId: a.organizationId,
+    jobTitle: '居服員',
     passwordHashes: [seedPasswordHash(a.password)],
     passwordDates:
       a.expiresInDays === null
@@ -217,6 +219,14 @@ export function buildSeed(nowMs: number): Db {
     punchUploads: [],
     recordUploads: [],
     files: seedFiles(),
+    notes: seedNotes({
+      today,
+      residents,
+      demo: { id: STAFF.demo, displayName: '郭淑芬' },
+      expiring: { id: STAFF.expiring, displayName: '鄭雅婷' },
+      other: { id: STAFF.other, displayName: '賴俊傑' },
+    }),
+    knowledgeBases: seedKnowledgeBases(),
     photos: new Map([
       [
         SEED_RESIDENT_PHOTO.fullName,

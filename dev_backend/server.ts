@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './api_account.ts';
 import { careRoutes } from './api_care.ts';
+import { noteRoutes } from './api_notes.ts';
 import { residentServiceRoutes } from './api_resident_services.ts';
 import { storageRoutes } from './api_storage.ts';
 import { controlRoutes } from './control.ts';
@@ -49,6 +50,7 @@ const OWN_ROUTES: readonly Route[] = [
   ...storageRoutes,
   ...generalStatsRoutes,
   ...statisticsRoutes,
+  ...noteRoutes,
 ];
 
 interface Routes {

@@ -40,6 +40,8 @@ import {
   shiftScheduleMonthlyCountDtoAdapter,
 } from './features/shift_schedule/data/shift_schedule_monthly_count_dto';
 import { userRolesDtoAdapter } from './features/user_role/data/user_roles_dto';
+import { knowledgeBaseDtoAdapter } from './features/tendara_record/data/knowledge_base_dto';
+import { serviceNoteDtoAdapter } from './features/tendara_record/data/service_note_dto';
 import { generalStatsAdapters } from './features/general_stats/data/general_stats_dto';
 import { monthlySchedulesDtoAdapter } from './features/statistics/data/monthly_schedules_dto';
 import {
@@ -90,4 +92,7 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   serviceDurationDtoAdapter,
   serviceDurationDetailDtoAdapter,
   monthlyResidentStatisticsDtoAdapter,
+  // Visit notes and the knowledge base.
+  serviceNoteDtoAdapter,
+  knowledgeBaseDtoAdapter,
 ];

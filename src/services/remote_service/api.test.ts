@@ -21,6 +21,12 @@ describe('endpointUri', () => {
     ],
     [
       prod,
+      'serviceNote',
+      { queryParameters: { patient: 'r 1', recordNotByMe: null, start: '5', 'a b': null } },
+      'https://api.example/api/tendaraRecord/appTendara?patient=r+1&recordNotByMe&start=5&a+b',
+    ],
+    [
+      prod,
       'vaccineRecord',
       { dynamicSegment: 'x/y?z' },
       'https://api.example/api/vaccinationRecord/x%2Fy%3Fz',

@@ -28,16 +28,19 @@ export function encodeQueryComponent(text: string): string {
   return out;
 }
 
-export function encodeQuery(query: Readonly<Record<string, string>>): string {
+/** A null value writes the bare key, without "=". */
+export function encodeQuery(query: Readonly<Record<string, string | null>>): string {
   return Object.entries(query)
-    .map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`)
+    .map(([k, v]) =>
+      v === null ? encodeQueryComponent(k) : `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`,
+    )
     .join('&');
 }
 
 export function endpointUri(
   api: Api,
   endpoint: Endpoint,
-  options: { dynamicSegment?: string; queryParameters?: Readonly<Record<string, string>> } = {},
+  options: { dynamicSegment?: string; queryParameters?: Readonly<Record<string, string | null>> } = {},
 ): string {
   const origin = api.isLocal ? `http://${api.host}:${CUSTOM_HOST_PORT}` : `https://${api.host}`;
   let path = `/${Endpoint[endpoint]}`;

@@ -8,6 +8,7 @@ import type { BackendChoice } from '../../../services/remote_service/backend_cho
 import { backendChoiceProvider } from '../../../services/remote_service/backend_choice';
 import { userIdProvider } from '../../../services/session/session_providers';
 import { DateTime } from '../../../utils/date_time';
+import { appendUnreadableEntry } from '../../../../test/support/unreadable_entry';
 import { lastSeenRepositoryProvider } from './last_seen_repository';
 
 let h: RepositoryHarness | undefined;
@@ -78,5 +79,17 @@ describe('LastSeenRepository', () => {
     const second = hold(lastSeenRepositoryProvider);
     expect(second.boxName).toBe('u2-norvo-lastSeen');
     expect(await second.getApplyCenterLastSyncDate(month)).toBeUndefined();
+  });
+
+  it('reads an unreadable entry as none and the others as stored', async () => {
+    const { hold, boxDir } = await start({ current: 'norvo' });
+    const repo = hold(lastSeenRepositoryProvider);
+    const at = DateTime.local(2024, 5, 20, 9, 30);
+    await repo.setLastSeenTimestamp('serviceNote', at, '2024-05-R');
+    await repo.closeBoxes();
+    appendUnreadableEntry(boxDir, repo.boxName, 'serviceNote2024-05-S');
+
+    expect(await repo.lastSeenTimestamp('serviceNote', '2024-05-S')).toBeUndefined();
+    expect((await repo.lastSeenTimestamp('serviceNote', '2024-05-R'))?.ms).toBe(at.ms);
   });
 });

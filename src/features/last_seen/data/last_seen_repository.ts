@@ -21,8 +21,9 @@ export class LastSeenRepository extends LocalRepository<DateTime> {
     return `${this.boxPrefixName}-lastSeen`;
   }
 
+  /** An entry that cannot be read counts as none: one bad entry must not stop a page from loading. */
   async lastSeenTimestamp(type: LastSeenType, suffix: string): Promise<DateTime | undefined> {
-    return (await this.getAsynBox()).get(`${type}${suffix}`);
+    return (await this.getAsynBox()).getReadable(`${type}${suffix}`);
   }
 
   async setLastSeenTimestamp(type: LastSeenType, time: DateTime, suffix: string): Promise<void> {

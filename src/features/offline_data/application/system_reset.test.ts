@@ -33,7 +33,12 @@ import {
   shiftScheduleMonthlyCountDtoAdapter,
 } from '../../shift_schedule/data/shift_schedule_monthly_count_dto';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
+import { knowledgeBaseDtoAdapter } from '../../tendara_record/data/knowledge_base_dto';
+import { serviceNoteDtoAdapter } from '../../tendara_record/data/service_note_dto';
+import { tendaraRecordRepoProvider } from '../../tendara_record/data/tendara_record_repository';
+import { KnowledgeBaseData } from '../../tendara_record/domain/knowledge_base_data';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
+import { serviceNote } from '../../../../test/support/service_note_fixtures';
 import { customCategoryRepoProvider } from '../../custom_category/data/custom_category_repository';
 import { lastSeenRepositoryProvider } from '../../last_seen/data/last_seen_repository';
 import { OfflineDataCategory } from '../domain/offline_data_category';
@@ -74,6 +79,8 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       serviceDurationDtoAdapter,
       serviceDurationDetailDtoAdapter,
       monthlyResidentStatisticsDtoAdapter,
+      serviceNoteDtoAdapter,
+      knowledgeBaseDtoAdapter,
     ],
     repositories: [
       shiftScheduleRepoProvider,
@@ -90,6 +97,7 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       statisticsRepoProvider,
       serviceDetailsRepoProvider,
       serviceExpenseRepoProvider,
+      tendaraRecordRepoProvider,
     ],
     overrides: [...overrides, authStateNotifierProvider.notifier.overrideWithValue(auth as never)],
   });
@@ -164,8 +172,13 @@ it('deletes boxes that are open through their repositories', async () => {
   await personal.savePersonalServices(
     PersonalServices.copyWith(PersonalServices.empty('r1'), { updatedTimestamp: DateTime.local(2024, 3, 5) }),
   );
+  const notes = harness.hold(tendaraRecordRepoProvider);
+  await notes.saveServiceNote([serviceNote('n1', DateTime.local(2024, 3, 5), { isUploaded: false })]);
+  await notes.saveKnowledgeBase([KnowledgeBaseData.create({ itemTitle: '其他', options: [] })]);
   await harness.container.read(offlineDataControllerProvider.notifier).deleteLocalDataFromDisk();
   expect(deleted(harness.logs)).toEqual(expected);
+  expect(await notes.getOfflineData()).toEqual([]);
+  expect(await notes.getKnowledgeBaseFromDb()).toEqual([]);
   expect(await counts.getGeneralStats(DateTime.local(2024, 3, 5), 'r1')).toBeUndefined();
   expect(await personal.getPersonalServices('r1')).toEqual(PersonalServices.empty('r1'));
 });

@@ -15,6 +15,7 @@ import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_sched
 import { serviceDetailsRepoProvider } from '../../service_details/data/service_details_repository';
 import { serviceExpenseRepoProvider } from '../../service_expense/data/service_expense_repository';
 import { statisticsRepoProvider } from '../../statistics/data/statistics_repository';
+import { tendaraRecordRepoProvider } from '../../tendara_record/data/tendara_record_repository';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 
@@ -47,7 +48,8 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(serviceRepoProvider)),
   repository((c) => c.read(serviceSettingRepoProvider)),
   repository((c) => c.read(serviceCountRepoProvider)),
-  (ctx) => ctx.byName('-knowledgeBase', '-serviceNote'),
+  // The knowledge base first; the store deletes an open box only through its owner.
+  repository((c) => c.read(tendaraRecordRepoProvider)),
   (ctx) => ctx.byName('-vitalSign', '-bloodSugar'),
   repository((c) => c.read(serviceDetailsRepoProvider)),
   (ctx) => ctx.byName('-vaccine', '-vaccineRecord'),
