@@ -32,7 +32,8 @@ export class BrowserUrlLauncher implements UrlLauncher {
 export class FakeUrlLauncher implements UrlLauncher {
   readonly asked: string[] = [];
   readonly launched: string[] = [];
-  constructor(private readonly schemes: readonly string[] = ['tel', 'geo', 'maps']) {}
+  // What the phone can open; a test may take them away to see a tap fail.
+  constructor(public schemes: readonly string[] = ['tel', 'geo', 'maps']) {}
 
   async canLaunch(url: string): Promise<boolean> {
     this.asked.push(url);

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { FakeUrlLauncher } from '../../../platform/url_launcher';
 import { SupervisorInfo } from '../../residents/domain/resident';
 import { residentFixture } from '../../../../test/support/resident_fixtures';
-import { callSupervisor, mapError, mapLinks, openMap, phoneError, telLink } from './visit_links';
+import {
+  callSupervisor,
+  linkFailureText,
+  mapError,
+  mapLinks,
+  openLink,
+  openMap,
+  phoneError,
+  telLink,
+} from './visit_links';
 
 const supervisor = (phone: string | undefined) =>
   residentFixture('r1', { supervisorInfos: [SupervisorInfo.create({ staffContPhone: phone })] });
@@ -74,5 +83,22 @@ describe('map links', () => {
     const neither = new FakeUrlLauncher(['tel']);
     await expect(openMap(neither, r)).rejects.toThrow(mapError);
     expect(neither.launched).toEqual([]);
+  });
+});
+
+describe('a link tap', () => {
+  it.each([
+    ['the map opens', ['geo'], true, [], []],
+    ['no map app', [], false, [mapError], [linkFailureText]],
+  ] as const)('%s', async (_, canOpen, opened, reported, shown) => {
+    const launcher = new FakeUrlLauncher([...canOpen]);
+    const errors: string[] = [];
+    const texts: string[] = [];
+    const resident = residentFixture('r1', { lat: 1, lng: 2, useLatLng: true });
+    const result = await openLink(() => openMap(launcher, resident), {
+      report: (e) => errors.push((e as Error).message),
+      show: (t) => texts.push(t),
+    });
+    expect([result, errors, texts]).toEqual([opened, reported, shown]);
   });
 });

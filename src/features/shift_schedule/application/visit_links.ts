@@ -67,3 +67,27 @@ export async function openMap(launcher: UrlLauncher, r: Resident): Promise<void>
   if (await launcher.canLaunch(maps)) return launcher.launch(maps);
   throw new Error(mapError);
 }
+
+/** What the attendant reads when the phone cannot open a link. */
+export const linkFailureText = '無法開啟連結';
+
+export interface LinkFailureDisplay {
+  /** The crash reporter, which keeps the reason (the phone or the map could not be opened). */
+  readonly report: (error: unknown) => void;
+  readonly show: (text: string) => void;
+}
+
+/**
+ * Runs a link tap to its end: a failure reaches the crash reporter as a non-fatal error and the
+ * attendant as a snack bar, never the window as an uncaught rejection.
+ */
+export async function openLink(open: () => Promise<void>, display: LinkFailureDisplay): Promise<boolean> {
+  try {
+    await open();
+    return true;
+  } catch (error) {
+    display.report(error);
+    display.show(linkFailureText);
+    return false;
+  }
+}

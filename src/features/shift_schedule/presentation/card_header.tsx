@@ -15,7 +15,9 @@ import { appDialogRepoProvider } from '../../common/application/app_dialog_repos
 import { Resident } from '../../residents/domain/resident';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { scheduleLocation } from '../application/visit_note_params';
-import { callSupervisor, hasSupervisorPhone, openMap } from '../application/visit_links';
+import { callSupervisor, hasSupervisorPhone, openLink, openMap } from '../application/visit_links';
+import { crashReporterProvider } from '../../../services/analytics/crash_reporter';
+import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
 import { ShiftSchedule } from '../domain/shift_schedule';
 import { useCardSizes } from './card_sizes';
 import { sp, w } from '../../../utils/screen_size';
@@ -126,6 +128,12 @@ export const CardHeader = memo(function CardHeader({
   const { size } = useCardSizes();
   const navigator = useAppNavigator();
   const launcher = useRead(urlLauncherProvider);
+  const container = useContainer();
+  const linkFailure = () => ({
+    report: (error: unknown) =>
+      void container.read(crashReporterProvider).recordError(error, { fatal: false }),
+    show: (text: string) => container.read(appSnackBarRepoProvider).showSnackbar(text),
+  });
   const resetPress = useResetPress(schedule, resident);
   const statusText = ShiftSchedule.eventStatusText(schedule);
   const kind = ShiftSchedule.eventStatus(schedule).kind;
@@ -159,7 +167,7 @@ export const CardHeader = memo(function CardHeader({
           aria-label="聯絡督導"
           data-testid="card-phone"
           disabled={!phoneEnabled}
-          onClick={() => void callSupervisor(launcher, resident)}
+          onClick={() => void openLink(() => callSupervisor(launcher, resident), linkFailure())}
           sx={button}
         >
           {phoneEnabled ? <PhoneIcon /> : <PhoneDisabledIcon />}
@@ -170,7 +178,7 @@ export const CardHeader = memo(function CardHeader({
           aria-label="地圖"
           data-testid="card-map"
           disabled={!mapEnabled}
-          onClick={() => void openMap(launcher, resident)}
+          onClick={() => void openLink(() => openMap(launcher, resident), linkFailure())}
           sx={button}
         >
           {mapEnabled ? <PlaceIcon /> : <LocationOffIcon />}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linkFailureText } from '../application/visit_links';
 import { CardHarness } from '../../../../test/support/visit_card_harness';
 import { residentFixture } from '../../../../test/support/resident_fixtures';
 import { applyTask, punchRecord, visitFixture } from '../../../../test/support/visit_fixtures';
@@ -508,6 +509,18 @@ describe('links', () => {
     show(visit());
     fireEvent.click(screen.getByTestId('card-map'));
     await waitFor(() => expect(harness.launcher.launched).toEqual([expect.stringMatching(/^geo:\/\/\?q=/)]));
+  });
+
+  it('a link the phone cannot open ends in the snack bar and the crash report, not an uncaught error', async () => {
+    start();
+    show(visit({ start: at(10), end: at(11), record: clockedIn() }));
+    harness.launcher.schemes = [];
+    fireEvent.click(screen.getByTestId('card-map'));
+    fireEvent.click(screen.getByTestId('card-phone'));
+    await waitFor(() =>
+      expect(harness.snacks.shown.map((s) => s.text)).toEqual([linkFailureText, linkFailureText]),
+    );
+    expect(harness.launcher.launched).toEqual([]);
   });
 
   it('disables the report chip for a future visit or a user who may not post', () => {
