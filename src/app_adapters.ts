@@ -41,6 +41,8 @@ import {
 } from './features/shift_schedule/data/shift_schedule_monthly_count_dto';
 import { userRolesDtoAdapter } from './features/user_role/data/user_roles_dto';
 import { generalStatsAdapters } from './features/general_stats/data/general_stats_dto';
+import { residentRapidTestDtoAdapter } from './features/resident_rapid_test/data/resident_rapid_test_dto';
+import { bloodSugarDtoAdapter, vitalSignDtoAdapter } from './features/vitalsign/data/vital_sign_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
 export const appAdapters: readonly RegisteredAdapter[] = [
@@ -79,4 +81,8 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   personalServicesDtoAdapter,
   // A resident's general service counts.
   ...generalStatsAdapters,
+  // A resident's health records.
+  vitalSignDtoAdapter,
+  bloodSugarDtoAdapter,
+  residentRapidTestDtoAdapter,
 ];
