@@ -13,7 +13,7 @@ function visitsOf(state: StandInState, user: Account): Visit[] {
 }
 
 /** An attendant sees the residents of their own visits only. */
-function visibleResidents(state: StandInState, user: Account): ResidentEntry[] {
+export function visibleResidents(state: StandInState, user: Account): ResidentEntry[] {
   const ids = new Set(visitsOf(state, user).map((v) => v.residentId));
   return [...state.db.residents.values()].filter(
     (r) => r.organizationId === user.organizationId && ids.has(r.json._id),

@@ -6,6 +6,7 @@ import { residentServiceRoutes } from './api_resident_services.ts';
 import { storageRoutes } from './api_storage.ts';
 import { controlRoutes } from './control.ts';
 import { generalStatsRoutes } from './api_general_stats.ts';
+import { healthRoutes } from './api_health.ts';
 import { faultReply } from './faults.ts';
 import { HttpError, type Reply, parseJson, readBody, replyForError, send, text } from './http_io.ts';
 import { verifyJwt } from './jwt.ts';
@@ -47,6 +48,7 @@ const OWN_ROUTES: readonly Route[] = [
   ...shiftScheduleChangeRoutes,
   ...storageRoutes,
   ...generalStatsRoutes,
+  ...healthRoutes,
 ];
 
 interface Routes {
