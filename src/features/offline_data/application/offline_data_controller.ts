@@ -10,7 +10,10 @@ import { keepAliveUntilSignedOut } from '../../authentication/application/keep_a
 import { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
 import type { OfflineManagerRepository } from '../data/offline_manager_repository';
 import type { OfflineDataCategory } from '../domain/offline_data_category';
-import { offlineCategoryUploadersProvider, type OfflineCategoryUploaders } from './offline_category_uploaders';
+import {
+  offlineCategoryUploadersProvider,
+  type OfflineCategoryUploaders,
+} from './offline_category_uploaders';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 import { OfflineManagerState } from './offline_manager_state';
 import { deleteLocalDataFromDisk } from './system_reset';

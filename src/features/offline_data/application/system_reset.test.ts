@@ -97,7 +97,9 @@ const expected = [
   user('-knowledgeBase'),
   user('-serviceNote'),
   user('-vitalSign'),
+  user('-vitalSignPostMarks'),
   user('-bloodSugar'),
+  user('-bloodSugarPostMarks'),
   user('-serviceDurationDetail'),
   user('-vaccine'),
   user('-vaccineRecord'),
@@ -109,6 +111,7 @@ const expected = [
   user('-monthlyResidentStats'),
   user('-staffRapidTest'),
   user('-residentRapidTest'),
+  user('-residentRapidTestPostMarks'),
   user('-residentTocc'),
   user('-generalStats'),
 ];

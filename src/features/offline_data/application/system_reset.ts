@@ -13,6 +13,13 @@ import { serviceSettingRepoProvider } from '../../service_setting/data/service_s
 import { scheduleMonthlyCountRepoProvider } from '../../shift_schedule/data/schedule_monthly_count_repository';
 import { shiftScheduleRepoProvider } from '../../shift_schedule/data/shift_schedule_repository';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
+import { residentRapidTestRepoProvider } from '../../resident_rapid_test/data/resident_rapid_test_repository';
+import { residentRapidTestPostMarksProvider } from '../../resident_rapid_test/data/resident_rapid_test_sender';
+import {
+  bloodSugarPostMarksProvider,
+  vitalsignPostMarksProvider,
+} from '../../vitalsign/data/measurement_post_marks';
+import { bloodsugarRepoProvider, vitalsignRepoProvider } from '../../vitalsign/data/vitalsign_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 
 interface ResetContext {
@@ -45,7 +52,14 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(serviceSettingRepoProvider)),
   repository((c) => c.read(serviceCountRepoProvider)),
   (ctx) => ctx.byName('-knowledgeBase', '-serviceNote'),
-  (ctx) => ctx.byName('-vitalSign', '-bloodSugar'),
+  // Each kind's marks right after its records: a mark without its record costs one look, a record
+  // without its mark could be posted blind.
+  async (ctx) => {
+    await ctx.container.read(vitalsignRepoProvider).deleteBoxFromDisk();
+    await ctx.container.read(vitalsignPostMarksProvider).deleteBoxFromDisk();
+    await ctx.container.read(bloodsugarRepoProvider).deleteBoxFromDisk();
+    await ctx.container.read(bloodSugarPostMarksProvider).deleteBoxFromDisk();
+  },
   (ctx) => ctx.byName('-serviceDurationDetail'),
   (ctx) => ctx.byName('-vaccine', '-vaccineRecord'),
   (ctx) => ctx.byName('-applyCenterTasks'),
@@ -55,7 +69,11 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(offlineManagerRepoProvider)),
   (ctx) => ctx.byName('-monthlyResidentStats'),
   (ctx) => ctx.byName('-staffRapidTest'),
-  (ctx) => ctx.byName('-residentRapidTest', '-residentTocc'),
+  async (ctx) => {
+    await ctx.container.read(residentRapidTestRepoProvider).deleteBoxFromDisk();
+    await ctx.container.read(residentRapidTestPostMarksProvider).deleteBoxFromDisk();
+    await ctx.byName('-residentTocc');
+  },
   repository((c) => c.read(generalStatsRepoProvider)),
 ];
 

@@ -15,11 +15,16 @@ import {
 import type { RemoteService } from '../../../services/remote_service/remote_service';
 import type { DateTime } from '../../../utils/date_time';
 import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
+import { textKey } from '../../../services/remote_service/list_reply';
 import { measurementKeyOf } from './vital_sign_dto';
+
+/** A reply of measurements; `withoutUuid` names the records listed without the phone's id ("_id" alone). */
+export type MeasurementReply<D> = ListReply<D> & { readonly withoutUuid: ReadonlySet<string> };
 
 /** What a measurement's domain record gives the box and the lists. */
 export interface Measurement {
   readonly id: string;
+  readonly userId: string;
   readonly targetPersonId: string;
   readonly createdAt: DateTime;
   readonly isUploaded: boolean;
@@ -65,16 +70,23 @@ export class MeasurementRepository<T, D extends Measurement>
     return `${this.boxPrefixName}${this.parts.boxSuffix}`;
   }
 
-  private readReply = (body: string): ListReply<D> =>
-    readListReply(body, {
+  private readReply = (body: string): MeasurementReply<D> => {
+    const withoutUuid = new Set<string>();
+    const reply = readListReply(body, {
       what: this.parts.what,
-      read: (item) => this.parts.toDomain(this.parts.fromJson(item)),
+      read: (item) => {
+        const record = this.parts.toDomain(this.parts.fromJson(item));
+        if (textKey(item, 'uuid') === undefined) withoutUuid.add(record.id);
+        return record;
+      },
       keyOf: measurementKeyOf,
       report: this.report,
     });
+    return { ...reply, withoutUuid };
+  };
 
   /** The resident's records created in [start, end), each counted uploaded; the box is not touched. */
-  fetch(start: DateTime, end: DateTime, residentId: string): Promise<FailureOr<ListReply<D>>> {
+  fetch(start: DateTime, end: DateTime, residentId: string): Promise<FailureOr<MeasurementReply<D>>> {
     return this.remote.refreshTokenAndRequest('get', this.readReply, () =>
       endpointUri(this.api, this.parts.endpoint, {
         queryParameters: { patient: residentId, start: `${start.ms}`, end: `${end.ms}` },
@@ -83,7 +95,7 @@ export class MeasurementRepository<T, D extends Measurement>
   }
 
   /** POST of an array of one; the reply is the back end's stored records, read as a fetch. */
-  upload(record: D): Promise<FailureOr<ListReply<D>>> {
+  upload(record: D): Promise<FailureOr<MeasurementReply<D>>> {
     const body = JSON.stringify([this.parts.toJson(this.parts.fromDomain(record))]);
     return this.remote.refreshTokenAndRequest(
       'post',

@@ -1,10 +1,10 @@
 import { provider } from '../../../core/providers/provider';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
-import { unreadableItemReport, type ListReply } from '../../../services/remote_service/list_reply';
+import { unreadableItemReport } from '../../../services/remote_service/list_reply';
 import type { DateTime } from '../../../utils/date_time';
 import { syncRepositoryArgs } from '../../service/data/service_repository';
 import type { BloodSugar, VitalSign } from '../domain/vital_sign';
-import { MeasurementRepository } from './measurement_repository';
+import { MeasurementRepository, type MeasurementReply } from './measurement_repository';
 import { BloodSugarDTO, bloodSugarDtoAdapter, VitalSignDTO, vitalSignDtoAdapter } from './vital_sign_dto';
 
 /** The user's vital signs of all residents in the "-vitalSign" box, and their resource. */
@@ -13,10 +13,10 @@ export class VitalsignRepository extends MeasurementRepository<VitalSignDTO, Vit
     start: DateTime,
     end: DateTime,
     residentId: string,
-  ): Promise<FailureOr<ListReply<VitalSign>>> {
+  ): Promise<FailureOr<MeasurementReply<VitalSign>>> {
     return this.fetch(start, end, residentId);
   }
-  uploadVitalsign(record: VitalSign): Promise<FailureOr<ListReply<VitalSign>>> {
+  uploadVitalsign(record: VitalSign): Promise<FailureOr<MeasurementReply<VitalSign>>> {
     return this.upload(record);
   }
   saveVitalSign(records: readonly VitalSign[]): Promise<void> {
@@ -36,10 +36,10 @@ export class BloodSugarRepository extends MeasurementRepository<BloodSugarDTO, B
     start: DateTime,
     end: DateTime,
     residentId: string,
-  ): Promise<FailureOr<ListReply<BloodSugar>>> {
+  ): Promise<FailureOr<MeasurementReply<BloodSugar>>> {
     return this.fetch(start, end, residentId);
   }
-  uploadBloodSugar(record: BloodSugar): Promise<FailureOr<ListReply<BloodSugar>>> {
+  uploadBloodSugar(record: BloodSugar): Promise<FailureOr<MeasurementReply<BloodSugar>>> {
     return this.upload(record);
   }
   saveBloodSugar(records: readonly BloodSugar[]): Promise<void> {
