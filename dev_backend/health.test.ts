@@ -28,7 +28,7 @@ const post = (path: string, body: Json, token = demo.token) =>
 const get = (path: string, token = demo.token) => call(standIn.url, 'GET', path, { token });
 const window = () => `start=${Date.now() - 45 * 86_400_000}&end=${Date.now() + 86_400_000}`;
 
-function vital(changes: JsonObject = {}): JsonObject {
+function vital(changes: Record<string, Json | undefined> = {}): JsonObject {
   return {
     uuid: 'e1',
     user: demo.id,
@@ -131,7 +131,7 @@ describe('resident rapid tests', () => {
     expect([...image.bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
   });
 
-  const form = (changes: JsonObject = {}): JsonObject => ({
+  const form = (changes: Record<string, Json | undefined> = {}): JsonObject => ({
     patient: resident(0),
     date: Date.now(),
     formType: 'rapidTest',

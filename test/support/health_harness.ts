@@ -32,6 +32,7 @@ import type { IdMark } from '../../src/features/offline_data/data/content_matche
 import { photoFileStoreProvider, type PhotoFileStore } from '../../src/platform/photo_files';
 import type { DateTime } from '../../src/utils/date_time';
 import type { Override } from '../../src/core/providers/provider';
+import { below, seededRandom } from './seeded_random';
 import { standInFetch } from './stand_in_harness';
 import { startRepositoryHarness, type RepositoryHarness } from './repository_harness';
 import type { StandInSession } from './offline_upload_harness';
@@ -103,4 +104,39 @@ export async function startHealthApp(
     sent,
     close: () => harness.close(),
   };
+}
+
+/**
+ * A fault drawn per request of the app from a seeded generator: half of the requests go through, the
+ * others are closed, hang or answer 503; half of the faults on a POST come after the back end stored it.
+ */
+export function drawnFaults(
+  session: Pick<StandInSession, 'fault'>,
+  resource: string,
+  seed: number,
+): (method: string) => Promise<void> {
+  const random = seededRandom(seed);
+  const faults = [null, null, null, 'close', 'hang', 'status'] as const;
+  return async (method) => {
+    const mode = faults[below(random, faults.length)];
+    if (mode === null) return;
+    await session.fault({
+      resource,
+      method,
+      mode,
+      times: 1,
+      afterResource: method === 'POST' && random() < 0.5,
+      ...(mode === 'status' ? { status: 503 } : {}),
+    });
+  };
+}
+
+/** Sends every waiting record, round after round, until none waits or the rounds run out. */
+export async function sendUntilNoneWaits<R>(
+  waiting: () => Promise<readonly R[]>,
+  send: (record: R) => Promise<unknown>,
+  rounds = 40,
+): Promise<void> {
+  for (let round = 0; round < rounds && (await waiting()).length > 0; round++)
+    for (const record of await waiting()) await send(record);
 }

@@ -23,9 +23,11 @@ import {
 let dir: string;
 let harness: RepositoryHarness;
 
-async function open(fetch: typeof fetch = cannedFetch(200, '[]')): Promise<ResidentRapidTestRepository> {
+async function open(
+  fetchImpl: typeof globalThis.fetch = cannedFetch(200, '[]'),
+): Promise<ResidentRapidTestRepository> {
   harness = await startRepositoryHarness({
-    fetch,
+    fetch: fetchImpl,
     userId: 'u1',
     adapters: healthAdapters,
     boxDir: dir,

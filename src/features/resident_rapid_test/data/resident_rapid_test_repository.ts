@@ -14,7 +14,8 @@ import {
   type UnreadableItemReport,
 } from '../../../services/remote_service/list_reply';
 import type { RemoteService } from '../../../services/remote_service/remote_service';
-import { DateTime } from '../../../utils/date_time';
+import type { DateTime } from '../../../utils/date_time';
+import { isSameLocalMonth } from '../../../utils/date_time_x';
 import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
 import { syncRepositoryArgs } from '../../service/data/service_repository';
 import type { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
@@ -28,17 +29,6 @@ import {
 export interface RapidTestPageCursor {
   readonly date: DateTime;
   readonly localId: string;
-}
-
-function localMidnight(value: DateTime): DateTime {
-  const local = value.toLocal();
-  return DateTime.local(local.year, local.month, local.day);
-}
-
-function sameLocalMonth(a: DateTime, b: DateTime): boolean {
-  const x = a.toLocal();
-  const y = b.toLocal();
-  return x.year === y.year && x.month === y.month;
 }
 
 /** Newest first; records of one moment by key, descending, so that a page edge splits them once. */
@@ -105,8 +95,8 @@ export class ResidentRapidTestRepository
       endpointUri(this.api, 'residentTocc', {
         dynamicSegment: residentId,
         queryParameters: {
-          start: `${localMidnight(start).ms}`,
-          end: `${localMidnight(end).ms}`,
+          start: `${start.toLocal().startOfDay().ms}`,
+          end: `${end.toLocal().startOfDay().ms}`,
           getAllType: 'true',
         },
       }),
@@ -157,7 +147,7 @@ export class ResidentRapidTestRepository
         (dto) =>
           dto.patient === residentId &&
           (ResidentRapidTestDTO.isFromServer(dto) || !dto.isUploaded) &&
-          sameLocalMonth(dto.date, month),
+          isSameLocalMonth(dto.date, month),
       )
       .map(ResidentRapidTestDTO.toDomain)
       .sort(newestFirst)

@@ -6,14 +6,18 @@ import { v1 as uuidV1 } from 'uuid';
 import { IdKind, seedId } from '../../../../dev_backend/ids';
 import type { JsonObject } from '../../../../dev_backend/model';
 import { call, signIn } from '../../../../dev_backend/test_support';
-import { startHealthApp, type HealthApp } from '../../../../test/support/health_harness';
+import {
+  drawnFaults,
+  sendUntilNoneWaits,
+  startHealthApp,
+  type HealthApp,
+} from '../../../../test/support/health_harness';
 import { NodePhotoFileStore } from '../../../../test/support/node_photo_files';
 import {
   startStandInSession,
   temporaryBoxDir,
   type StandInSession,
 } from '../../../../test/support/offline_upload_harness';
-import { below, seededRandom } from '../../../../test/support/seeded_random';
 import { DateTime } from '../../../utils/date_time';
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import { ResidentRapidTestDTO } from './resident_rapid_test_dto';
@@ -333,32 +337,22 @@ function wire(record: ResidentRapidTestModel): JsonObject {
 
 describe('a seeded random run', () => {
   it('twenty distinct tests, a fault drawn per request: exactly one POST each reached the back end', async () => {
-    const random = seededRandom(44);
-    const faults = [null, null, null, 'close', 'hang', 'status'] as const;
+    const beforeRequest = drawnFaults(session, 'residentTocc', 44);
     await app.close();
     app = await startHealthApp(session, {
       boxDir: boxes.dir,
       requestTimeoutMs: 300,
-      async beforeRequest(method) {
-        const mode = faults[below(random, faults.length)];
-        if (mode === null) return;
-        await session.fault({
-          resource: 'residentTocc',
-          method,
-          mode,
-          times: 1,
-          afterResource: method === 'POST' && random() < 0.5,
-          ...(mode === 'status' ? { status: 503 } : {}),
-        });
-      },
+      beforeRequest: (method) => beforeRequest(method),
     });
     const now = DateTime.now();
     const records = Array.from({ length: 20 }, (_, i) =>
       rapidTest({ date: now.addMinutes(-i), note: `第${i}次` }),
     );
     await app.rapidTests.saveResidentRapidTest(records);
-    for (let round = 0; round < 40 && (await app.rapidTests.getOfflineData()).length > 0; round++)
-      for (const record of await app.rapidTests.getOfflineData()) await app.rapidTestSender.send(record);
+    await sendUntilNoneWaits(
+      () => app.rapidTests.getOfflineData(),
+      (record) => app.rapidTestSender.send(record),
+    );
     expect(await app.rapidTests.getOfflineData()).toEqual([]);
     const reached = await posts();
     expect(reached.map((u) => (u.body as JsonObject).note).sort()).toEqual(records.map((r) => r.note).sort());

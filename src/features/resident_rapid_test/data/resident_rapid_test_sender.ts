@@ -4,6 +4,7 @@ import { list, text } from '../../../services/local_storage/box/kinds';
 import { failure, success, type FailureOr } from '../../../services/remote_service/failure_or';
 import type { ListReply } from '../../../services/remote_service/list_reply';
 import { DateTime } from '../../../utils/date_time';
+import { isSameLocalMonth } from '../../../utils/date_time_x';
 import {
   ContentMatchedSender,
   type ContentMatchedParts,
@@ -38,12 +39,6 @@ function monthOf(date: DateTime): { start: DateTime; end: DateTime } {
     start: DateTime.local(local.year, local.month, 1),
     end: DateTime.local(local.year, local.month + 1, 1),
   };
-}
-
-function sameLocalMonth(a: DateTime, b: DateTime): boolean {
-  const x = a.toLocal();
-  const y = b.toLocal();
-  return x.year === y.year && x.month === y.month;
 }
 
 /** Resident, result, note (absent, null and "" alike), the photo links in order, and the second. */
@@ -147,7 +142,10 @@ export class ResidentRapidTestSender {
     residentId: string,
     month: DateTime,
   ): Promise<void> {
-    return this.sender.adoptFetched(listed, (r) => r.patient === residentId && sameLocalMonth(r.date, month));
+    return this.sender.adoptFetched(
+      listed,
+      (r) => r.patient === residentId && isSameLocalMonth(r.date, month),
+    );
   }
 }
 

@@ -7,8 +7,12 @@ import {
   temporaryBoxDir,
   type StandInSession,
 } from '../../../../test/support/offline_upload_harness';
-import { startHealthApp, type HealthApp } from '../../../../test/support/health_harness';
-import { below, seededRandom } from '../../../../test/support/seeded_random';
+import {
+  drawnFaults,
+  sendUntilNoneWaits,
+  startHealthApp,
+  type HealthApp,
+} from '../../../../test/support/health_harness';
 import { DateTime } from '../../../utils/date_time';
 import { BloodSugar, VitalSign } from '../domain/vital_sign';
 import { bloodSugarPostMarksProvider, vitalsignPostMarksProvider } from './measurement_post_marks';
@@ -245,29 +249,19 @@ function marksOf(kind: Kind<VitalSign>) {
 
 describe('a seeded random run', () => {
   it('twenty distinct vital signs, a fault drawn per request: exactly one POST each reached the back end', async () => {
-    const random = seededRandom(44);
-    const faults = [null, null, null, 'close', 'hang', 'status'] as const;
+    const beforeRequest = drawnFaults(session, 'vitalsign', 44);
     await app.close();
     app = await startHealthApp(session, {
       boxDir: boxes.dir,
       requestTimeoutMs: 300,
-      async beforeRequest(method) {
-        const mode = faults[below(random, faults.length)];
-        if (mode === null) return;
-        await session.fault({
-          resource: 'vitalsign',
-          method,
-          mode,
-          times: 1,
-          afterResource: method === 'POST' && random() < 0.5,
-          ...(mode === 'status' ? { status: 503 } : {}),
-        });
-      },
+      beforeRequest: (method) => beforeRequest(method),
     });
     const records = Array.from({ length: 20 }, () => vitalKind.make());
     await app.vitalSigns.saveVitalSign(records);
-    for (let round = 0; round < 40 && (await app.vitalSigns.getOfflineData()).length > 0; round++)
-      for (const record of await app.vitalSigns.getOfflineData()) await app.vitalSignSender.send(record);
+    await sendUntilNoneWaits(
+      () => app.vitalSigns.getOfflineData(),
+      (record) => app.vitalSignSender.send(record),
+    );
     expect(await app.vitalSigns.getOfflineData()).toEqual([]);
     const reached = await posts(vitalKind as unknown as Kind<VitalSign>);
     expect(reached.map((u) => (u.body as JsonObject).uuid).sort()).toEqual(records.map((r) => r.id).sort());

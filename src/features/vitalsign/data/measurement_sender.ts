@@ -39,16 +39,6 @@ export interface MeasurementKindDeps<D extends Measurement> {
 export const noSureAnswer = (what: string): ApiFailure =>
   ApiFailure.internal(`the back end gives no sure answer whether it holds ${what}; it waits`);
 
-function localMidnight(value: DateTime): DateTime {
-  const local = value.toLocal();
-  return DateTime.local(local.year, local.month, local.day);
-}
-
-function nextLocalMidnight(value: DateTime): DateTime {
-  const local = value.toLocal();
-  return DateTime.local(local.year, local.month, local.day + 1);
-}
-
 /** The user, resident and measurements: what a record listed without "uuid" shares with this one. */
 function sameContent<D extends Measurement>(deps: MeasurementKindDeps<D>, a: D, b: D): boolean {
   const content = (record: D) => {
@@ -72,7 +62,11 @@ async function reCheckMeasurement<D extends Measurement>(
   const now = DateTime.now();
   const earlier = mark !== undefined && mark.isBefore(record.createdAt) ? mark : record.createdAt;
   const later = record.createdAt.isAfter(now) ? record.createdAt : now;
-  const listed = await records.fetch(localMidnight(earlier), nextLocalMidnight(later), record.targetPersonId);
+  const listed = await records.fetch(
+    earlier.toLocal().startOfDay(),
+    later.toLocal().startOfDay().addDays(1),
+    record.targetPersonId,
+  );
   if (!listed.ok) return ReCheck.unknown(listed.failure);
   const reply = listed.value;
   const copy = reply.items.find((r) => r.id === record.id && !reply.withoutUuid.has(r.id));

@@ -35,9 +35,9 @@ const vital = (id: string, createdAt: DateTime, changes: Partial<VitalSign> = {}
 let dir: string;
 let harness: RepositoryHarness;
 
-async function open(fetch: typeof fetch = cannedFetch(200, '[]')): Promise<RepositoryHarness> {
+async function open(fetchImpl: typeof globalThis.fetch = cannedFetch(200, '[]')): Promise<RepositoryHarness> {
   harness = await startRepositoryHarness({
-    fetch,
+    fetch: fetchImpl,
     userId: 'u1',
     adapters: healthAdapters,
     boxDir: dir,
