@@ -141,6 +141,26 @@ describe('the rapid-test box', () => {
     expect(await repo.storedKeys()).toEqual(['kept', 'u']);
   });
 
+  it('reads an entry of a box file written without fields 0, 3, 5, 8 and 11, keyed by its box key', async () => {
+    const store = new BoxStore(new NodeBoxDirectory(dir));
+    await store.init();
+    const raw = await store.openBox(dynamic, 'u1-127.0.0.1-residentRapidTest');
+    const unsent = fromServer('x', DateTime.local(2026, 12, 20), {
+      id: undefined,
+      localId: undefined,
+      isUploaded: false,
+    });
+    const fields = storedFields(
+      encode(residentRapidTestDtoAdapter, ResidentRapidTestDTO.fromDomain(unsent)),
+    ).filter(([n]) => ![0, 3, 5, 8, 11].includes(n));
+    await raw.put('old', { type: 'record', typeId: 43, fields });
+    await raw.close();
+    const repo = await open();
+    expect(await repo.getOfflineData()).toEqual([
+      ResidentRapidTestModel.copyWith(unsent, { userId: undefined, localId: 'old' }),
+    ]);
+  });
+
   it('passes over an unreadable entry in every walk, and never deletes it', async () => {
     const store = new BoxStore(new NodeBoxDirectory(dir));
     await store.init();

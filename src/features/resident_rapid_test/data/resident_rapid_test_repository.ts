@@ -121,14 +121,24 @@ export class ResidentRapidTestRepository
     await box.putAll(records.map((r) => [r.localId ?? '', ResidentRapidTestDTO.fromDomain(r)] as const));
   }
 
+  // An entry stored without its `localId` is addressed by its box key, so that it can be sent and replaced.
+  private withKey(key: string, dto: ResidentRapidTestDTO): ResidentRapidTestDTO {
+    return dto.localId === null ? { ...dto, localId: key } : dto;
+  }
+
+  /** Every readable entry, in key order; unreadable ones are passed over. */
   private async stored(): Promise<ResidentRapidTestDTO[]> {
-    return (await this.getAsynBox()).values();
+    const box = await this.getAsynBox();
+    return box.keys().flatMap((key) => {
+      const dto = typeof key === 'string' ? box.getReadable(key) : undefined;
+      return dto === undefined ? [] : [this.withKey(key as string, dto)];
+    });
   }
 
   /** The stored record under `key`; one that cannot be read counts as missing. */
   async getRecord(key: string): Promise<ResidentRapidTestModel | undefined> {
     const stored = (await this.getAsynBox()).getReadable(key);
-    return stored === undefined ? undefined : ResidentRapidTestDTO.toDomain(stored);
+    return stored === undefined ? undefined : ResidentRapidTestDTO.toDomain(this.withKey(key, stored));
   }
 
   /**

@@ -125,6 +125,25 @@ describe('the vital-sign box', () => {
     },
   );
 
+  it('keeps a vital sign without measurements and a blood sugar through the box files of a restart', async () => {
+    const bare = vital('a', DateTime.utc(2026, 12, 20, 2), { temperature: undefined, isUploaded: false });
+    const sugar = BloodSugar.create({
+      id: 'a',
+      userId: 'u1',
+      targetPersonId: 'p1',
+      sugarType: 'AC',
+      sugarValue: 98,
+      createdAt: DateTime.local(2026, 12, 20, 10),
+      isUploaded: true,
+    });
+    await (await open()).hold(vitalsignRepoProvider).saveVitalSign([bare]);
+    await harness.hold(bloodsugarRepoProvider).saveBloodSugar([sugar]);
+    await harness.close();
+    const again = await open();
+    expect(await again.hold(vitalsignRepoProvider).getVitalSigns('p1')).toEqual([bare]);
+    expect(await again.hold(bloodsugarRepoProvider).getBloodSugars('p1')).toEqual([sugar]);
+  });
+
   it('passes over an unreadable entry in every walk, and never deletes it', async () => {
     await writeUnreadable();
     const repo = (await open()).hold(vitalsignRepoProvider);
