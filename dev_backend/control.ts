@@ -3,6 +3,7 @@ import { parseFault } from './faults.ts';
 import { HttpError, ok } from './http_io.ts';
 import type { RequestContext, Route } from './routing.ts';
 import { ORG_MAIN } from './seed_catalogue.ts';
+import { isSeedImage } from './seed_images.ts';
 import { resetState } from './state.ts';
 import { iso } from './taipei_time.ts';
 import { asObject } from './validate.ts';
@@ -97,15 +98,18 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
       auth: false,
       handle: (ctx) =>
         ok(
-          [...ctx.state.db.photos.values()].map((p) => ({
-            fullName: p.fullName,
-            publicLink: `${ctx.origin}/storage/photos/${p.fullName}`,
-            contentType: p.contentType,
-            size: p.bytes.length,
-            sha256: createHash('sha256').update(p.bytes).digest('hex'),
-            userId: p.userId,
-            uploadedAt: iso(p.uploadedMs),
-          })),
+          // The seed's own pictures were never uploaded.
+          [...ctx.state.db.photos.values()]
+            .filter((p) => !isSeedImage(p))
+            .map((p) => ({
+              fullName: p.fullName,
+              publicLink: `${ctx.origin}/storage/photos/${p.fullName}`,
+              contentType: p.contentType,
+              size: p.bytes.length,
+              sha256: createHash('sha256').update(p.bytes).digest('hex'),
+              userId: p.userId,
+              uploadedAt: iso(p.uploadedMs),
+            })),
         ),
     },
     {

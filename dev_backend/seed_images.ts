@@ -67,6 +67,11 @@ export function seedImagePath(index: number): string {
   return `/storage/photos/${fullName(index)}`;
 }
 
+/** Whether a photo-store entry is one of the seed images, which nobody uploaded. */
+export function isSeedImage(photo: Pick<UploadedPhoto, 'userId'>): boolean {
+  return photo.userId === OWNER;
+}
+
 /** The seed images as photo-store entries, to go into `Db.photos`. */
 export function seedImagePhotos(nowMs: number): Map<string, UploadedPhoto> {
   return new Map(
