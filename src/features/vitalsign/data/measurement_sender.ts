@@ -4,6 +4,7 @@ import { debugPrint } from '../../../services/logger/logger';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { failure, success, type FailureOr } from '../../../services/remote_service/failure_or';
 import { DateTime } from '../../../utils/date_time';
+import { noSureAnswer } from '../../offline_data/data/content_matched_kind';
 import type { PostMarks } from '../../offline_data/data/post_marks';
 import {
   ReCheck,
@@ -35,9 +36,6 @@ export interface MeasurementKindDeps<D extends Measurement> {
   wireOf(record: D): Record<string, unknown>;
   copyWith(record: D, changes: Partial<D>): D;
 }
-
-export const noSureAnswer = (what: string): ApiFailure =>
-  ApiFailure.internal(`the back end gives no sure answer whether it holds ${what}; it waits`);
 
 /** The user, resident and measurements: what a record listed without "uuid" shares with this one. */
 function sameContent<D extends Measurement>(deps: MeasurementKindDeps<D>, a: D, b: D): boolean {
