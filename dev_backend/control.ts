@@ -3,6 +3,7 @@ import { parseFault } from './faults.ts';
 import { HttpError, ok } from './http_io.ts';
 import type { RequestContext, Route } from './routing.ts';
 import { ORG_MAIN } from './seed_catalogue.ts';
+import { isSeedImage } from './seed_images.ts';
 import { resetState } from './state.ts';
 import { iso } from './taipei_time.ts';
 import { asObject } from './validate.ts';
@@ -98,8 +99,9 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
       // What users uploaded: the seed's own photos belong to no user.
       handle: (ctx) =>
         ok(
+          // The seed's own pictures were never uploaded.
           [...ctx.state.db.photos.values()]
-            .filter((p) => p.userId !== '')
+            .filter((p) => p.userId !== '' && !isSeedImage(p))
             .map((p) => ({
               fullName: p.fullName,
               publicLink: `${ctx.origin}/storage/photos/${p.fullName}`,

@@ -190,6 +190,30 @@ export interface StoredNote {
   readonly punchClockServiceUuid: string | null;
 }
 
+/** A vital sign or a blood sugar as the stand-in keeps it. */
+export interface HealthMeasurement {
+  readonly id: string;
+  /** The client's id as sent; null for a record written without one. */
+  readonly uuid: string | null;
+  readonly userId: string;
+  readonly residentId: string;
+  readonly createdMs: number;
+  /** The measurement keys as received ("TP", "PR", … or "sugarType", "sugarValue"). */
+  readonly values: JsonObject;
+}
+
+/** A resident's rapid-test form of the TOCC resource. */
+export interface RapidTestForm {
+  readonly id: string;
+  readonly residentId: string;
+  readonly userId: string;
+  readonly dateMs: number;
+  readonly rapidTestResult: string;
+  readonly note: string | null;
+  /** Full addresses, or a path of the stand-in's own photos, which a reply prefixes with its origin. */
+  readonly photo: readonly string[];
+}
+
 export interface Db {
   readonly seededMs: number;
   readonly organizations: Map<string, Organization>;
@@ -199,6 +223,10 @@ export interface Db {
   readonly residents: Map<string, ResidentEntry>;
   readonly visits: Map<string, Visit>;
   readonly records: Map<string, PunchRecord>;
+  /** In the order stored; a client's duplicate is stored anew. */
+  readonly vitalSigns: HealthMeasurement[];
+  readonly bloodSugars: HealthMeasurement[];
+  readonly rapidTestForms: RapidTestForm[];
   /** In the order accepted, since the seed. */
   readonly punchUploads: PunchUpload[];
   /** In the order accepted, since the seed. */

@@ -9,6 +9,8 @@ import {
   seedServiceSettings,
   seedServices,
 } from './seed_catalogue.ts';
+import { seedHealth } from './seed_health.ts';
+import { seedImagePhotos } from './seed_images.ts';
 import { seedKnowledgeBases, seedNotes } from './seed_notes.ts';
 import { SEED_RESIDENT_PHOTO, seedResidents } from './seed_residents.ts';
 import { type StaffPlan, seedVisits } from './seed_visits.ts';
@@ -207,6 +209,7 @@ export function buildSeed(nowMs: number): Db {
   const residents = seedResidents(today);
   const services = seedServices(today);
   const { visits, records } = seedVisits(PLANS, { today, residents, services });
+  const health = seedHealth(today, residents, { demo: STAFF.demo, colleague: STAFF.expiring });
   return {
     seededMs: nowMs,
     organizations: new Map(seedOrganizations().map((o) => [o.id, o])),
@@ -216,6 +219,7 @@ export function buildSeed(nowMs: number): Db {
     residents: new Map(residents.map((r) => [r.json._id, r])),
     visits: new Map(visits.map((v) => [v.id, v])),
     records: new Map(records.map((r) => [r.id, r])),
+    ...health,
     punchUploads: [],
     recordUploads: [],
     files: seedFiles(),
@@ -228,6 +232,7 @@ export function buildSeed(nowMs: number): Db {
     }),
     knowledgeBases: seedKnowledgeBases(),
     photos: new Map([
+      ...seedImagePhotos(nowMs),
       [
         SEED_RESIDENT_PHOTO.fullName,
         {

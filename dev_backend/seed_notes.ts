@@ -1,3 +1,4 @@
+import { SEED_IMAGE_COUNT, seedImageName } from './seed_images.ts';
 import { derivedId } from './ids.ts';
 import type { JsonObject, NotePhoto, ResidentEntry, StoredNote } from './model.ts';
 import { ORG_MAIN, ORG_OTHER } from './seed_catalogue.ts';
@@ -21,7 +22,7 @@ interface Ctx {
  * seed-image module; this is the one place that names them.
  */
 function seedPhoto(n: number): NotePhoto {
-  return { photoName: `seed/note-${n}.jpg` };
+  return { photoName: seedImageName((n - 1) % SEED_IMAGE_COUNT) };
 }
 
 /** Never in the photo store: its link answers 404. */

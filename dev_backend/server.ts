@@ -8,6 +8,7 @@ import { storageRoutes } from './api_storage.ts';
 import { controlRoutes } from './control.ts';
 import { generalStatsRoutes } from './api_general_stats.ts';
 import { statisticsRoutes } from './api_statistics.ts';
+import { healthRoutes } from './api_health.ts';
 import { faultReply } from './faults.ts';
 import { HttpError, type Reply, parseJson, readBody, replyForError, send, text } from './http_io.ts';
 import { verifyJwt } from './jwt.ts';
@@ -51,6 +52,7 @@ const OWN_ROUTES: readonly Route[] = [
   ...generalStatsRoutes,
   ...statisticsRoutes,
   ...noteRoutes,
+  ...healthRoutes,
 ];
 
 interface Routes {

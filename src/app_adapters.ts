@@ -49,6 +49,8 @@ import {
   serviceDurationDtoAdapter,
 } from './features/service_details/data/service_duration_detail_dto';
 import { monthlyResidentStatisticsDtoAdapter } from './features/service_expense/data/monthly_resident_statistics_dto';
+import { residentRapidTestDtoAdapter } from './features/resident_rapid_test/data/resident_rapid_test_dto';
+import { bloodSugarDtoAdapter, vitalSignDtoAdapter } from './features/vitalsign/data/vital_sign_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
 export const appAdapters: readonly RegisteredAdapter[] = [
@@ -95,4 +97,8 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   // Visit notes and the knowledge base.
   serviceNoteDtoAdapter,
   knowledgeBaseDtoAdapter,
+  // A resident's health records.
+  vitalSignDtoAdapter,
+  bloodSugarDtoAdapter,
+  residentRapidTestDtoAdapter,
 ];

@@ -22,3 +22,10 @@ export function yyyyMMdd(value: DateTime): string {
   }
   return format(value.toDate(), 'yyyy-MM-dd');
 }
+
+/** Both moments fall in one calendar month of the phone's zone, whatever zone each value carries. */
+export function isSameLocalMonth(a: DateTime, b: DateTime): boolean {
+  const x = a.toLocal();
+  const y = b.toLocal();
+  return x.year === y.year && x.month === y.month;
+}

@@ -17,7 +17,9 @@ export function EmptyListView({ emptyPage }: { emptyPage: ReactNode }) {
         WebkitOverflowScrolling: 'touch',
       }}
     >
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', '& > *': { flex: '1 0 auto' } }}>
+      <Box
+        sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', '& > *': { flex: '1 0 auto' } }}
+      >
         {emptyPage}
       </Box>
     </Box>

@@ -19,7 +19,7 @@ export function readListReply<T>(
   read: (item: unknown) => T,
   skipped: SkippedItemSink | undefined,
 ): ListReply<T> {
-  if (!Array.isArray(json)) throw new ShapeError(`${what}: the reply is no list`);
+  if (!Array.isArray(json)) throw new ShapeError(`${what}: the reply is not a JSON array`);
   const items: T[] = [];
   let count = 0;
   json.forEach((item: unknown, index) => {

@@ -242,7 +242,8 @@ describe('a run over categories without the punch-clock records', () => {
       ),
     ]);
     // What the one-time task of 1.10.3 does: every kind flagged through start-up's seam, in order.
-    for (const name of offlineCategoryNames) await container.read(offlineCategoryFlaggerProvider).save(name, true);
+    for (const name of offlineCategoryNames)
+      await container.read(offlineCategoryFlaggerProvider).save(name, true);
     await container.read(offlineDataControllerProvider.notifier).uploadOfflineDataByManager();
     expect(tried.sort()).toEqual(['punchClockRecord', 'vitalsign']);
     const withoutUploader = offlineCategoryNames.filter((n) => n !== 'punchClockRecord' && n !== 'vitalsign');

@@ -122,7 +122,9 @@ const expected = [
   user('-knowledgeBase'),
   user('-serviceNote'),
   user('-vitalSign'),
+  user('-vitalSignPostMarks'),
   user('-bloodSugar'),
+  user('-bloodSugarPostMarks'),
   user('-serviceDurationDetail'),
   user('-vaccine'),
   user('-vaccineRecord'),
@@ -134,6 +136,7 @@ const expected = [
   user('-monthlyResidentStats'),
   user('-staffRapidTest'),
   user('-residentRapidTest'),
+  user('-residentRapidTestPostMarks'),
   user('-residentTocc'),
   user('-generalStats'),
 ];

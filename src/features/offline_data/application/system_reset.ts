@@ -17,6 +17,13 @@ import { serviceExpenseRepoProvider } from '../../service_expense/data/service_e
 import { statisticsRepoProvider } from '../../statistics/data/statistics_repository';
 import { tendaraRecordRepoProvider } from '../../tendara_record/data/tendara_record_repository';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
+import { residentRapidTestRepoProvider } from '../../resident_rapid_test/data/resident_rapid_test_repository';
+import { residentRapidTestPostMarksProvider } from '../../resident_rapid_test/data/resident_rapid_test_sender';
+import {
+  bloodSugarPostMarksProvider,
+  vitalsignPostMarksProvider,
+} from '../../vitalsign/data/measurement_post_marks';
+import { bloodsugarRepoProvider, vitalsignRepoProvider } from '../../vitalsign/data/vitalsign_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 
 interface ResetContext {
@@ -50,7 +57,14 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(serviceCountRepoProvider)),
   // The knowledge base first; the store deletes an open box only through its owner.
   repository((c) => c.read(tendaraRecordRepoProvider)),
-  (ctx) => ctx.byName('-vitalSign', '-bloodSugar'),
+  // Each kind's marks right after its records: a mark without its record costs one look, a record
+  // without its mark could be posted blind.
+  async (ctx) => {
+    await ctx.container.read(vitalsignRepoProvider).deleteBoxFromDisk();
+    await ctx.container.read(vitalsignPostMarksProvider).deleteBoxFromDisk();
+    await ctx.container.read(bloodsugarRepoProvider).deleteBoxFromDisk();
+    await ctx.container.read(bloodSugarPostMarksProvider).deleteBoxFromDisk();
+  },
   repository((c) => c.read(serviceDetailsRepoProvider)),
   (ctx) => ctx.byName('-vaccine', '-vaccineRecord'),
   (ctx) => ctx.byName('-applyCenterTasks'),
@@ -60,7 +74,11 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(offlineManagerRepoProvider)),
   repository((c) => c.read(serviceExpenseRepoProvider)),
   (ctx) => ctx.byName('-staffRapidTest'),
-  (ctx) => ctx.byName('-residentRapidTest', '-residentTocc'),
+  async (ctx) => {
+    await ctx.container.read(residentRapidTestRepoProvider).deleteBoxFromDisk();
+    await ctx.container.read(residentRapidTestPostMarksProvider).deleteBoxFromDisk();
+    await ctx.byName('-residentTocc');
+  },
   repository((c) => c.read(generalStatsRepoProvider)),
 ];
 

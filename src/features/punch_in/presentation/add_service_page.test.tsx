@@ -13,7 +13,14 @@ import { AddServicePage } from './add_service_page';
 
 const services = [
   Service.create({ id: 's1', name: '身體清潔', code: 'BA01', organization: 'o', category: 'BC' }),
-  Service.create({ id: 's2', name: '協助沐浴', code: 'BA02', organization: 'o', category: 'BC', forecastTime: 29.5 }),
+  Service.create({
+    id: 's2',
+    name: '協助沐浴',
+    code: 'BA02',
+    organization: 'o',
+    category: 'BC',
+    forecastTime: 29.5,
+  }),
   Service.create({ id: 's3', name: '陪同外出', code: 'BA07', organization: 'o', category: 'BC' }),
 ];
 const count = (serviceId: string, changes: Partial<ServiceCount> = {}) =>
@@ -61,7 +68,10 @@ describe('add-service page', () => {
   });
 
   it('labels a page that edits earlier additions; planned tiles take no ticks; exhausted tiles ignore taps', () => {
-    open({ available: [count('s2', { isSelected: true }), count('s3', { times: 0 })], status: ServiceStatisticsStatus.loaded });
+    open({
+      available: [count('s2', { isSelected: true }), count('s3', { times: 0 })],
+      status: ServiceStatisticsStatus.loaded,
+    });
     expect(submit().textContent).toBe('編輯完成');
     expect(tile('s1').textContent).toBe('BA01身體清潔1 次');
     expect(tile('s2').textContent).toBe('BA02協助沐浴( 建議服務時長：29分鐘 )2 次');

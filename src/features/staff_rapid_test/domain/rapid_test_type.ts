@@ -16,3 +16,8 @@ export function rapidTestTypeText(type: RapidTestType): string {
 /** Every result with its text, for the result radios. */
 export const rapidTestChoices: readonly { readonly value: RapidTestType; readonly text: string }[] =
   RapidTestType.map((value) => ({ value, text: texts[value] }));
+
+/** The result type of a stored result text: "positive", "negative", and every other text (none chosen too) is exceptScreening. */
+export function rapidTestTypeOf(result: string): RapidTestType {
+  return result === 'positive' || result === 'negative' ? result : 'exceptScreening';
+}

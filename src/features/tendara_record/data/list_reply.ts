@@ -1,7 +1,7 @@
 import { ZodError } from 'zod';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
-import { ShapeError } from '../../../services/remote_service/shape_error';
+import { readListReply as readEachItem } from '../../../services/remote_service/list_reply';
 
 /** One line: each refused path with its message. */
 function zodReason(error: ZodError): string {
@@ -24,18 +24,10 @@ export function readListReply<T>(
   onSkip: (item: unknown) => void = () => {},
 ): T[] {
   const json: unknown = JSON.parse(body);
-  if (!Array.isArray(json)) throw new ShapeError(`a list of ${what}s must be a JSON array`);
-  const out: T[] = [];
-  for (const item of json) {
-    try {
-      out.push(read(item));
-    } catch (error) {
-      if (!(error instanceof ZodError || error instanceof ShapeError)) throw error;
-      const reason = error instanceof ZodError ? zodReason(error) : errorText(error);
-      debugPrint(`[debug] ${what} skipped: ${reason}`);
-      report(`${what} skipped: ${reason}`);
-      onSkip(item);
-    }
-  }
-  return out;
+  return readEachItem(json, `a list of ${what}s`, read, (_, index, error) => {
+    const reason = error instanceof ZodError ? zodReason(error) : errorText(error);
+    debugPrint(`[debug] ${what} skipped: ${reason}`);
+    report(`${what} skipped: ${reason}`);
+    onSkip((json as unknown[])[index]);
+  }).items;
 }

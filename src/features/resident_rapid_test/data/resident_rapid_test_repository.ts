@@ -1,0 +1,212 @@
+import { provider } from '../../../core/providers/provider';
+import type { DatabaseRepository } from '../../../services/local_storage/database_repository';
+import {
+  OfflineDataRepository,
+  type DeletesOutdatedData,
+} from '../../../services/local_storage/offline_data_repository';
+import { endpointUri, type Api } from '../../../services/remote_service/api';
+import type { FailureOr } from '../../../services/remote_service/failure_or';
+import {
+  readKeyedListReply,
+  textKey,
+  unreadableItemReport,
+  type KeyedListReply,
+  type UnreadableItemReport,
+} from '../../../services/remote_service/keyed_list_reply';
+import type { RemoteService } from '../../../services/remote_service/remote_service';
+import type { DateTime } from '../../../utils/date_time';
+import { isSameLocalMonth } from '../../../utils/date_time_x';
+import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
+import { syncRepositoryArgs } from '../../service/data/service_repository';
+import type { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
+import {
+  isRapidTestJson,
+  ResidentRapidTestDTO,
+  residentRapidTestDtoAdapter,
+} from './resident_rapid_test_dto';
+
+/** Where a page of the list ended: its last record's date and key. */
+export interface RapidTestPageCursor {
+  readonly date: DateTime;
+  readonly localId: string;
+}
+
+/** Newest first; records of one moment by key, descending, so that a page edge splits them once. */
+function newestFirst(a: ResidentRapidTestModel, b: ResidentRapidTestModel): number {
+  const byDate = b.date.compareTo(a.date);
+  if (byDate !== 0) return byDate;
+  const ka = a.localId ?? '';
+  const kb = b.localId ?? '';
+  return ka < kb ? 1 : ka > kb ? -1 : 0;
+}
+
+function isAfterCursor(record: ResidentRapidTestModel, cursor: RapidTestPageCursor): boolean {
+  const byDate = record.date.compareTo(cursor.date);
+  if (byDate !== 0) return byDate < 0;
+  return (record.localId ?? '') < cursor.localId;
+}
+
+/** A record read from the back end: its key is its id, and it counts as uploaded. */
+function fromBackEnd(json: unknown): ResidentRapidTestModel {
+  return ResidentRapidTestDTO.toDomain(ResidentRapidTestDTO.fromJson(json));
+}
+
+/**
+ * The user's rapid tests of all residents in the "-residentRapidTest" box, each under its `localId`,
+ * and the rapid-test forms of the residents' TOCC resource (GET and POST only).
+ */
+export class ResidentRapidTestRepository
+  extends OfflineDataRepository<ResidentRapidTestDTO, ResidentRapidTestModel>
+  implements DeletesOutdatedData
+{
+  protected readonly boxKind = residentRapidTestDtoAdapter;
+
+  constructor(
+    db: DatabaseRepository,
+    userId: string,
+    hostLabel: () => string,
+    remote: RemoteService,
+    currentApi: () => Api,
+    private readonly report: UnreadableItemReport,
+  ) {
+    super(db, userId, hostLabel, remote, currentApi);
+  }
+
+  get boxName(): string {
+    return `${this.boxPrefixName}-residentRapidTest`;
+  }
+
+  private readReply = (body: string): KeyedListReply<ResidentRapidTestModel> =>
+    readKeyedListReply(body, {
+      what: 'resident rapid tests',
+      // Questionnaires share the resource; they are no rapid tests, readable or not.
+      read: (item) => (isRapidTestJson(item) ? fromBackEnd(item) : undefined),
+      keyOf: (item) => textKey(item, '_id'),
+      report: this.report,
+    });
+
+  /** The resident's rapid tests dated from the local midnight of `start` to that of `end`; the box is not touched. */
+  fetchResidentRapidTest(
+    residentId: string,
+    start: DateTime,
+    end: DateTime,
+  ): Promise<FailureOr<KeyedListReply<ResidentRapidTestModel>>> {
+    return this.remote.refreshTokenAndRequest('get', this.readReply, () =>
+      endpointUri(this.api, 'residentTocc', {
+        dynamicSegment: residentId,
+        queryParameters: {
+          start: `${start.toLocal().startOfDay().ms}`,
+          end: `${end.toLocal().startOfDay().ms}`,
+          getAllType: 'true',
+        },
+      }),
+    );
+  }
+
+  /** POST under the record's resident; the reply is the one stored form, keyed by its new id. */
+  uploadResidentRapidTest(record: ResidentRapidTestModel): Promise<FailureOr<ResidentRapidTestModel>> {
+    const body = JSON.stringify(ResidentRapidTestDTO.toJson(ResidentRapidTestDTO.fromDomain(record)));
+    return this.remote.refreshTokenAndRequest(
+      'post',
+      (text) => fromBackEnd(JSON.parse(text)),
+      () => endpointUri(this.api, 'residentTocc', { dynamicSegment: record.patient }),
+      { body },
+    );
+  }
+
+  /** One write, each under its `localId`; an entry under the same key is replaced. */
+  async saveResidentRapidTest(records: readonly ResidentRapidTestModel[]): Promise<void> {
+    if (records.length === 0) return;
+    const box = await this.getAsynBox();
+    await box.putAll(records.map((r) => [r.localId ?? '', ResidentRapidTestDTO.fromDomain(r)] as const));
+  }
+
+  // An entry stored without its `localId` is addressed by its box key, so that it can be sent and replaced.
+  private withKey(key: string, dto: ResidentRapidTestDTO): ResidentRapidTestDTO {
+    return dto.localId === null ? { ...dto, localId: key } : dto;
+  }
+
+  /** Every readable entry, in key order; unreadable ones are passed over. */
+  private async stored(): Promise<ResidentRapidTestDTO[]> {
+    const box = await this.getAsynBox();
+    return box.keys().flatMap((key) => {
+      const dto = typeof key === 'string' ? box.getReadable(key) : undefined;
+      return dto === undefined ? [] : [this.withKey(key as string, dto)];
+    });
+  }
+
+  /** The stored record under `key`; one that cannot be read counts as missing. */
+  async getRecord(key: string): Promise<ResidentRapidTestModel | undefined> {
+    const stored = (await this.getAsynBox()).getReadable(key);
+    return stored === undefined ? undefined : ResidentRapidTestDTO.toDomain(this.withKey(key, stored));
+  }
+
+  /**
+   * A page of the resident's records of the local month of `month`: the back end's copies and the unsent
+   * ones (an uploaded entry under another key is a leftover and never listed), newest first, after the
+   * cursor of the page before.
+   */
+  async getResidentRapidTestRecords(
+    month: DateTime,
+    residentId: string,
+    options: { readonly after?: RapidTestPageCursor; readonly limit?: number } = {},
+  ): Promise<ResidentRapidTestModel[]> {
+    const { after, limit } = options;
+    const listed = (await this.stored())
+      .filter(
+        (dto) =>
+          dto.patient === residentId &&
+          (ResidentRapidTestDTO.isFromServer(dto) || !dto.isUploaded) &&
+          isSameLocalMonth(dto.date, month),
+      )
+      .map(ResidentRapidTestDTO.toDomain)
+      .sort(newestFirst)
+      .filter((r) => after === undefined || isAfterCursor(r, after));
+    return limit === undefined ? listed : listed.slice(0, limit);
+  }
+
+  /** The resident's newest uploaded record, as for the other kinds of record. */
+  async latestResidentRapidTest(residentId: string): Promise<ResidentRapidTestModel | undefined> {
+    const uploaded = (await this.stored())
+      .filter((dto) => dto.patient === residentId && dto.isUploaded)
+      .map(ResidentRapidTestDTO.toDomain)
+      .sort(newestFirst);
+    return uploaded[0];
+  }
+
+  /** Every record not uploaded yet, of all residents and months, in the box's order. */
+  async getOfflineData(): Promise<ResidentRapidTestModel[]> {
+    return (await this.stored()).filter((dto) => !dto.isUploaded).map(ResidentRapidTestDTO.toDomain);
+  }
+
+  /** Every key of the box, readable record or not. */
+  async storedKeys(): Promise<string[]> {
+    return (await this.getAsynBox()).keys().filter((key): key is string => typeof key === 'string');
+  }
+
+  /** Uploaded records of local months before the month two months back go, in one deletion. */
+  async deleteOutdatedData(): Promise<void> {
+    const cutoff = outdatedDataCutoff();
+    const box = await this.getAsynBox();
+    const outdated = box.keys().filter((key) => {
+      const stored = box.getReadable(key);
+      return stored !== undefined && stored.isUploaded && isInMonthBefore(stored.date.toLocal(), cutoff);
+    });
+    if (outdated.length > 0) await box.deleteAll(outdated);
+  }
+
+  /** A key that is not stored is no error. */
+  async deleteResidentRapidTest(key: string): Promise<void> {
+    const box = await this.getAsynBox();
+    if (box.containsKey(key)) await box.delete(key);
+  }
+}
+
+export const residentRapidTestRepoProvider = provider(
+  (ref) => {
+    const repo = new ResidentRapidTestRepository(...syncRepositoryArgs(ref), unreadableItemReport(ref));
+    ref.onDispose(() => void repo.closeBoxes());
+    return repo;
+  },
+  { name: 'residentRapidTestRepoProvider' },
+);
