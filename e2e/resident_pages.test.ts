@@ -273,9 +273,9 @@ test('the skeleton while the resident loads, and the stored copy offline', async
     .not.toContain('個案身份|-');
 });
 
-// Skipped until every font face is loaded once the first page is idle: offline, a face that no
-// text online needed (here the one of "拐杖") cannot be fetched, and a system font draws the text.
-test.skip('offline, a resident page draws its texts in the bundled fonts', async ({ page, context }) => {
+// Offline, a face that no text online needed (here the one of "拐杖") can no longer be fetched: the
+// app has loaded every face once the first page was idle.
+test('offline, a resident page draws its texts in the bundled fonts', async ({ page, context }) => {
   await signIn(page, context, day.at(0, 10, 30));
   await openResidents(page);
   await context.setOffline(true);
