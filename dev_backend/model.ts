@@ -85,7 +85,6 @@ export interface Visit {
   endMs: number;
   readonly services: readonly PlannedService[];
   recordId: string | null;
-  readonly apply: JsonObject | null;
   readonly createdMs: number;
   updatedMs: number;
 }
@@ -172,6 +171,8 @@ export interface Db {
   readonly residents: Map<string, ResidentEntry>;
   readonly visits: Map<string, Visit>;
   readonly records: Map<string, PunchRecord>;
+  /** Apply tasks by id, in the order made; a visit's "apply" is the newest of its tasks. */
+  readonly applyTasks: Map<string, JsonObject>;
   /** In the order accepted, since the seed. */
   readonly punchUploads: PunchUpload[];
   /** In the order accepted, since the seed. */

@@ -11,6 +11,7 @@ import {
 } from './seed_catalogue.ts';
 import { SEED_RESIDENT_PHOTO, seedResidents } from './seed_residents.ts';
 import { type StaffPlan, seedVisits } from './seed_visits.ts';
+import { seedHistoryTasks } from './seed_apply_tasks.ts';
 import { DAY_MS, taipeiDayOf } from './taipei_time.ts';
 import { WebhookLog } from './webhook_log.ts';
 
@@ -204,7 +205,15 @@ export function buildSeed(nowMs: number): Db {
   const today = taipeiDayOf(nowMs);
   const residents = seedResidents(today);
   const services = seedServices(today);
-  const { visits, records } = seedVisits(PLANS, { today, residents, services });
+  const { visits, records, applyTasks } = seedVisits(PLANS, { today, residents, services });
+  const history = seedHistoryTasks({
+    today,
+    residents,
+    demo: { staffId: STAFF.demo, organizationId: ORG_MAIN },
+    other: { staffId: STAFF.other, organizationId: ORG_OTHER },
+    serviceIdsOf: (organizationId) =>
+      services.filter((s) => s.organizationId === organizationId).map((s) => s.id),
+  });
   return {
     seededMs: nowMs,
     organizations: new Map(seedOrganizations().map((o) => [o.id, o])),
@@ -214,6 +223,7 @@ export function buildSeed(nowMs: number): Db {
     residents: new Map(residents.map((r) => [r.json._id, r])),
     visits: new Map(visits.map((v) => [v.id, v])),
     records: new Map(records.map((r) => [r.id, r])),
+    applyTasks: new Map([...applyTasks, ...history].map((t) => [t._id as string, t])),
     punchUploads: [],
     recordUploads: [],
     files: seedFiles(),

@@ -41,6 +41,8 @@ export interface StaffPlan {
 export interface SeededVisits {
   readonly visits: Visit[];
   readonly records: PunchRecord[];
+  /** The visits' apply tasks. */
+  readonly applyTasks: JsonObject[];
 }
 
 interface Ctx {
@@ -209,6 +211,7 @@ function applyFor(ctx: Ctx, visit: Visit, resident: ResidentEntry, outcome: Outc
 export function seedVisits(plans: readonly StaffPlan[], ctx: Ctx): SeededVisits {
   const visits: Visit[] = [];
   const records: PunchRecord[] = [];
+  const applyTasks: JsonObject[] = [];
   for (const plan of plans) {
     const residents = ctx.residents.filter((r) => r.organizationId === plan.organizationId);
     for (const [offset, slots] of Object.entries(plan.days)) {
@@ -229,19 +232,16 @@ export function seedVisits(plans: readonly StaffPlan[], ctx: Ctx): SeededVisits 
           endMs: clock(day, end),
           services: plannedServices(ctx, plan.organizationId, id, services),
           recordId: null,
-          apply: null,
           createdMs: day - 30 * DAY_MS,
           updatedMs: day - 30 * DAY_MS,
         };
         const record = recordFor(visit, resident, outcome);
         if (record !== null) records.push(record);
-        visits.push({
-          ...visit,
-          recordId: record?.id ?? null,
-          apply: applyFor(ctx, visit, resident, outcome),
-        });
+        visits.push({ ...visit, recordId: record?.id ?? null });
+        const apply = applyFor(ctx, visit, resident, outcome);
+        if (apply !== null) applyTasks.push(apply);
       }
     }
   }
-  return { visits, records };
+  return { visits, records, applyTasks };
 }
