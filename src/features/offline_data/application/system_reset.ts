@@ -1,6 +1,7 @@
 import type { ProviderContainer } from '../../../core/providers/container';
 import { databaseProvider } from '../../../services/local_storage/database_repository';
 import { debugPrint } from '../../../services/logger/logger';
+import { applyCenterRepoProvider } from '../../apply_center/data/apply_center_repository';
 import { customCategoryRepoProvider } from '../../custom_category/data/custom_category_repository';
 import { lastSeenRepositoryProvider } from '../../last_seen/data/last_seen_repository';
 import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
@@ -48,7 +49,7 @@ const resetRows: readonly ResetRow[] = [
   (ctx) => ctx.byName('-vitalSign', '-bloodSugar'),
   (ctx) => ctx.byName('-serviceDurationDetail'),
   (ctx) => ctx.byName('-vaccine', '-vaccineRecord'),
-  (ctx) => ctx.byName('-applyCenterTasks'),
+  repository((c) => c.read(applyCenterRepoProvider)),
   (ctx) => ctx.byName('-serverNotification'),
   (ctx) => ctx.byName('-monthlySchedule'),
   (ctx) => ctx.byName('-staffTocc'),
