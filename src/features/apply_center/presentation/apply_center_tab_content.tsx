@@ -90,13 +90,12 @@ export function ApplyCenterTitleBar({ onMonthChanged }: { onMonthChanged: (month
         flexShrink: 0,
       }}
     >
-      <CustomMonthPicker date={date} onMonthChanged={onMonthChanged} />
-      <UpdatedTimeProvider
-        updatedTime={stamp}
-        fontSize={AppSize.text14}
-        lineHeight={1.2}
-        isAutoSize={false}
-      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <CustomMonthPicker date={date} onMonthChanged={onMonthChanged} />
+      </Box>
+      <Box data-testid="apply-center-updated-time" sx={{ width: w(112), flexShrink: 0 }}>
+        <UpdatedTimeProvider updatedTime={stamp} fontSize={AppSize.text14} lineHeight={1.2} isAutoSize />
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,156 @@
+// The apply center tab as an attendant uses it, through the stand-in.
+import { mkdirSync } from 'node:fs';
+import axe from 'axe-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeEach } from 'vitest';
+import { control, expect, test } from './harness';
+import { pathOf } from './login_helpers';
+import { fontsOfTexts, notBundled } from './rendered_fonts';
+import { colorOf, pullByTouch, SeededDay, signIn, useFontSize, ymd } from './schedule_helpers';
+
+let day: SeededDay;
+beforeEach(async () => {
+  day = await SeededDay.reset();
+});
+
+// Set SHOTS=1 to keep screenshots of each step for a look by eye.
+const shotDir = '/tmp/apply-center-shots';
+async function shot(page: Page, name: string): Promise<void> {
+  if (!process.env.SHOTS) return;
+  mkdirSync(shotDir, { recursive: true });
+  await page.screenshot({ path: `${shotDir}/${name}.png` });
+}
+
+const cards = (page: Page): Locator =>
+  page.locator('[data-testid="apply-center-list"] [data-testid="task-card"]');
+const cardWith = (page: Page, text: string): Locator => cards(page).filter({ hasText: text });
+const rowTitles = (card: Locator): Promise<string[]> => card.getByTestId('task-row-title').allInnerTexts();
+const grey7 = 'rgb(97, 97, 97)';
+const amber = 'rgb(203, 137, 0)';
+
+async function regionViolations(page: Page): Promise<string[]> {
+  await page.evaluate(axe.source);
+  return page.evaluate(async () => {
+    const result = await (window as unknown as { axe: typeof axe }).axe.run(document, {
+      runOnly: ['region'],
+    });
+    return result.violations.flatMap((v) => v.nodes.map((n) => n.html));
+  });
+}
+
+async function foreignFonts(context: BrowserContext, page: Page): Promise<string[]> {
+  const fonts = await fontsOfTexts(context, page, '[data-testid="apply-center-page"] *, [role="dialog"] *');
+  return notBundled(fonts).map(([html, used]) => `${html.slice(0, 80)}: ${used.map((f) => f.familyName)}`);
+}
+
+/** Waits for the list, an empty month or the connection error, once the skeleton went. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByTestId('resident-statistics-skeleton').count(), { timeout: 15_000 })
+    .toBe(0);
+}
+
+async function openApplyCenter(page: Page): Promise<void> {
+  await page.getByTestId('tab-applyCenter').click();
+  await expect.poll(() => pathOf(page)).toBe('/applyCenter/dispatchShiftSchedule');
+  await settled(page);
+}
+
+/** Steps the month picker by `months` and waits for the month. */
+async function stepMonth(page: Page, months: number): Promise<void> {
+  const button = page.getByTestId(months < 0 ? 'month-picker-previous' : 'month-picker-next');
+  for (let i = 0; i < Math.abs(months); i++) await button.click();
+  await page.waitForTimeout(400);
+  await settled(page);
+}
+
+const monthOf = (ms: number) => ymd(ms).slice(0, 7);
+const monthsBetween = (a: number, b: number) => {
+  const [ya, ma] = monthOf(a).split('-').map(Number);
+  const [yb, mb] = monthOf(b).split('-').map(Number);
+  return (yb - ya) * 12 + (mb - ma);
+};
+
+test('the month of offers and requests, the other tab without a request, the history and empty months', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, context, day.at(0, 10, 30));
+  await openApplyCenter(page);
+  await stepMonth(page, monthsBetween(day.day(0), day.day(2)));
+  expect(await page.getByRole('heading', { level: 1 }).allInnerTexts()).toEqual(['派班與申請']);
+  await expect
+    .poll(() => page.getByRole('tab', { name: '派班紀錄' }).getAttribute('aria-selected'))
+    .toBe('true');
+  const label = page.getByTestId('apply-center-updated-time');
+  expect(await label.innerText()).toMatch(/^\d\d-\d\d \d\d:\d\d更新$/);
+  expect(await colorOf(label)).toBe(grey7);
+
+  const offer = cardWith(page, '未回覆');
+  await expect.poll(() => offer.count()).toBe(1);
+  expect(await offer.getByTestId('task-kind').innerText()).toBe('派班');
+  expect(await colorOf(offer.getByTestId('task-result'))).toBe('rgb(165, 15, 1)');
+  expect((await rowTitles(offer)).slice(0, 4)).toEqual(['個案', '日期', '時間', '項目']);
+  expect(await offer.getByTestId('task-resident').count()).toBe(1);
+  expect(await offer.getByTestId('task-schedule').count()).toBe(0);
+  expect(await offer.getByRole('button', { name: /^(拒絕|接班)$/ }).allInnerTexts()).toEqual([
+    '拒絕',
+    '接班',
+  ]);
+  expect(await rowTitles(offer)).toContain('派班\n備註');
+  expect(await regionViolations(page)).toEqual([]);
+  await shot(page, '01-offers');
+
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await page.getByRole('tab', { name: '申請紀錄' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/applyCenter/shiftAndleaveRequest');
+  const shift = cardWith(page, '調班');
+  await expect.poll(() => shift.count()).toBeGreaterThan(0);
+  expect(await shift.first().getByTestId('task-result').innerText()).toBe('覆核中');
+  expect(await colorOf(shift.first().getByTestId('task-result'))).toBe(amber);
+  expect(await shift.first().innerText()).toMatch(/服務時間從 .* 調整為/);
+  expect(await cardWith(page, '人員請假').count()).toBeGreaterThan(0);
+  expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
+  await shot(page, '02-requests');
+
+  // A swipe to the right goes back to the dispatches.
+  const box = (await page.getByTestId('apply-center-list').boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 300, box.y + 104, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(() => pathOf(page)).toBe('/applyCenter/dispatchShiftSchedule');
+
+  await stepMonth(page, monthsBetween(day.day(2), day.day(0)) - 1);
+  const forever = cardWith(page, '開始，持續不停，每週一到五');
+  await expect.poll(() => forever.count()).toBe(1);
+  expect(await forever.getByTestId('task-result').innerText()).toBe('已接班');
+  expect(await forever.getByTestId('task-schedule').count()).toBe(1);
+  const refused = cardWith(page, '已拒絕');
+  expect(await refused.getByTestId('task-resident').isDisabled()).toBe(true);
+  expect(await rowTitles(refused)).toContain('拒絕\n備註');
+  await shot(page, '03-history-dispatches');
+  await page.getByRole('tab', { name: '申請紀錄' }).click();
+  await expect.poll(() => cardWith(page, '不通過').count()).toBeGreaterThan(0);
+  expect(await rowTitles(cardWith(page, '不通過').first())).toContain('審核\n說明');
+  const kinds = await cards(page).getByTestId('task-kind').allInnerTexts();
+  expect(kinds.every((k) => ['調班', '人員請假', '個案請假'].includes(k))).toBe(true);
+  await shot(page, '04-history-requests');
+
+  await stepMonth(page, 2 + monthsBetween(day.day(0), day.day(2)));
+  await page.getByRole('tab', { name: '派班紀錄' }).click();
+  await expect.poll(() => page.getByText('無派班紀錄').count()).toBe(1);
+  expect(await regionViolations(page)).toEqual([]);
+  await shot(page, '05-empty');
+  await page.getByRole('tab', { name: '申請紀錄' }).click();
+  await expect.poll(() => page.getByText('無申請紀錄').count()).toBe(1);
+
+  for (const size of ['regular', 'large'] as const) {
+    await useFontSize(page, size);
+    await shot(page, `06-empty-${size}`);
+  }
+  void pullByTouch;
+  void control;
+  void foreignFonts;
+});
