@@ -3,7 +3,8 @@ import { mkdirSync } from 'node:fs';
 import axe from 'axe-core';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
-import { control, expect, test } from './harness';
+import { buildSeed, STAFF } from '../dev_backend/seed';
+import { appUrl, control, expect, test } from './harness';
 import { pathOf } from './login_helpers';
 import { fontsOfTexts, notBundled } from './rendered_fonts';
 import { colorOf, pullByTouch, SeededDay, signIn, useFontSize, ymd } from './schedule_helpers';
@@ -39,6 +40,8 @@ async function regionViolations(page: Page): Promise<string[]> {
 }
 
 async function foreignFonts(context: BrowserContext, page: Page): Promise<string[]> {
+  // Let auto-sized texts settle: the check walks nodes that must stay put.
+  await page.waitForTimeout(600);
   const fonts = await fontsOfTexts(context, page, '[data-testid="apply-center-page"] *, [role="dialog"] *');
   return notBundled(fonts).map(([html, used]) => `${html.slice(0, 80)}: ${used.map((f) => f.familyName)}`);
 }
@@ -114,13 +117,17 @@ test('the month of offers and requests, the other tab without a request, the his
   expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
   await shot(page, '02-requests');
 
-  // A swipe to the right goes back to the dispatches.
+  // A swipe to the right goes back to the dispatches, on the same page.
+  await page.getByTestId('apply-center-page').evaluate((el) => ((el as HTMLElement).dataset.same = 'yes'));
   const box = (await page.getByTestId('apply-center-list').boundingBox())!;
-  await page.mouse.move(box.x + 60, box.y + 100);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 60, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + 300, box.y + 104, { steps: 6 });
+  for (let x = 60; x <= 300; x += 40) await page.mouse.move(box.x + x, y);
   await page.mouse.up();
   await expect.poll(() => pathOf(page)).toBe('/applyCenter/dispatchShiftSchedule');
+  expect(await page.getByTestId('apply-center-page').getAttribute('data-same')).toBe('yes');
+  expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
 
   await stepMonth(page, monthsBetween(day.day(2), day.day(0)) - 1);
   const forever = cardWith(page, '開始，持續不停，每週一到五');
@@ -150,7 +157,165 @@ test('the month of offers and requests, the other tab without a request, the his
     await useFontSize(page, size);
     await shot(page, `06-empty-${size}`);
   }
-  void pullByTouch;
-  void control;
-  void foreignFonts;
+});
+
+const snack = (page: Page): Locator => page.getByTestId('snack-bar');
+const label = (page: Page): Locator => page.getByTestId('apply-center-updated-time');
+
+test('offline: a fetched month keeps its cards, a month never fetched asks to reconnect, an old label turns amber', async ({
+  page,
+  context,
+}) => {
+  const now = day.at(0, 10, 30);
+  await signIn(page, context, now);
+  await openApplyCenter(page);
+  await page.getByRole('tab', { name: '申請紀錄' }).click();
+  await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+  const shown = await cards(page).count();
+  const stamp = await label(page).innerText();
+
+  await context.setOffline(true);
+  await pullByTouch(page);
+  await expect.poll(() => snack(page).innerText(), { timeout: 15_000 }).toContain('無網路連線，資料暫存手機');
+  await settled(page);
+  expect(await cards(page).count()).toBe(shown);
+  expect(await label(page).innerText()).toBe(stamp);
+  await shot(page, '10-offline-kept');
+
+  await stepMonth(page, -3);
+  await expect.poll(() => page.getByText('連線錯誤，請確認連網並重整頁面。').count()).toBe(1);
+  expect(await regionViolations(page)).toEqual([]);
+  await shot(page, '11-never-fetched');
+
+  for (const size of ['regular', 'large'] as const) {
+    await useFontSize(page, size);
+    await stepMonth(page, 3);
+    await expect.poll(() => cards(page).count()).toBe(shown);
+    expect(await foreignFonts(context, page)).toEqual([]);
+    await shot(page, `12-offline-${size}`);
+    await stepMonth(page, -3);
+    expect(await foreignFonts(context, page)).toEqual([]);
+  }
+  await useFontSize(page, 'regular');
+  await stepMonth(page, 3);
+
+  await page.clock.setFixedTime(new Date(now + 12 * 3600_000 + 1000));
+  await pullByTouch(page);
+  await settled(page);
+  await expect.poll(() => colorOf(label(page))).toBe(amber);
+
+  await context.setOffline(false);
+  await control('faults', { resource: 'applyCenter', method: 'GET', mode: 'delay', ms: 2000, times: 1 });
+  await pullByTouch(page);
+  await expect.poll(() => page.getByTestId('resident-statistics-skeleton').count()).toBe(1);
+  await shot(page, '13-skeleton');
+  await settled(page);
+});
+
+test('a refusal: a busy back end keeps the dialog and the note, the retry is one answer; offline asks to retry', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, context, day.at(0, 10, 30));
+  await openApplyCenter(page);
+  await stepMonth(page, monthsBetween(day.day(0), day.day(2)));
+  const offer = cardWith(page, '未回覆');
+  await expect.poll(() => offer.count()).toBe(1);
+  const offerId = (await offer.getAttribute('data-task-id'))!;
+
+  await context.setOffline(true);
+  await offer.getByTestId('task-refuse').click();
+  await page.getByRole('button', { name: '確認拒絕' }).click();
+  await expect.poll(() => snack(page).innerText()).toContain('連線錯誤，請重整後再試一次');
+  await expect.poll(() => page.getByRole('button', { name: '確認拒絕' }).count()).toBe(1);
+  await shot(page, '20-refusal-offline');
+  await context.setOffline(false);
+
+  await control('faults', { resource: 'applyCenter', method: 'PUT', mode: 'status', status: 503, times: 1 });
+  await page.getByTestId('dispatch-note').fill('當天要回診');
+  await page.getByRole('button', { name: '確認拒絕' }).click();
+  await expect.poll(() => snack(page).innerText()).toContain('系統忙碌中，請稍後手動更新資料');
+  await expect.poll(() => page.getByRole('button', { name: '確認拒絕' }).count()).toBe(1);
+  expect(await page.getByTestId('dispatch-note').inputValue()).toBe('當天要回診');
+  for (const size of ['regular', 'large'] as const) {
+    await useFontSize(page, size);
+    await shot(page, `21-refusal-dialog-${size}`);
+    expect(await foreignFonts(context, page)).toEqual([]);
+  }
+  await useFontSize(page, 'regular');
+
+  await page.getByRole('button', { name: '確認拒絕' }).click();
+  await expect.poll(() => page.getByTestId('dispatch-dialog').count()).toBe(0);
+  const uploads = (await (await fetch(`${appUrl}/__control/record-uploads`)).json()) as {
+    kind: string;
+    method: string;
+    body: Record<string, unknown>;
+    recordId: string;
+  }[];
+  const answers = uploads.filter((u) => u.kind === 'applyCenter' && u.recordId === offerId);
+  expect(answers.map((u) => [u.method, Object.keys(u.body)])).toEqual([
+    ['PUT', ['result', 'resultNote', 'reviewDate']],
+  ]);
+  expect(answers[0].body).toMatchObject({ result: 'rejected', resultNote: '當天要回診' });
+  const refused = page.locator(`[data-testid="task-card"][data-task-id="${offerId}"]`);
+  await expect.poll(() => refused.getByTestId('task-result').innerText()).toBe('已拒絕');
+  expect(await rowTitles(refused)).toContain('拒絕\n備註');
+  expect(await refused.getByTestId('task-accept').count()).toBe(0);
+  await shot(page, '22-refused');
+});
+
+test('an acceptance: no note, the success dialog stays on an outside tap, its link opens the day at the visit', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, context, day.at(0, 10, 30));
+  await openApplyCenter(page);
+  await stepMonth(page, monthsBetween(day.day(0), day.day(2)));
+  const offer = cardWith(page, '未回覆');
+  await expect.poll(() => offer.count()).toBe(1);
+  await offer.getByTestId('task-accept').click();
+  expect(await page.getByTestId('dispatch-note').count()).toBe(0);
+  await shot(page, '30-accept-dialog');
+  await page.getByRole('button', { name: '確認接班' }).click();
+  await expect.poll(() => page.getByText('接班成功').count()).toBe(1);
+  await page.mouse.click(10, 600);
+  await page.waitForTimeout(300);
+  expect(await page.getByText('接班成功').count()).toBe(1);
+  for (const size of ['regular', 'large'] as const) {
+    await useFontSize(page, size);
+    await shot(page, `31-accepted-${size}`);
+  }
+  await page.getByTestId('accepted-schedule-link').click();
+  await expect.poll(() => pathOf(page)).toBe('/shiftSchedule');
+  const visit = day.visit('14:00', 2);
+  const card = page
+    .locator('[data-testid="schedule-visit-list"]:visible')
+    .getByTestId(`visit-card-${visit.key}`);
+  await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => card.isVisible()).toBe(true);
+  await shot(page, '32-schedule');
+});
+
+test('the probe opens a history month scrolled to the task', async ({ page, context }) => {
+  await signIn(page, context, day.at(0, 10, 30));
+  await openApplyCenter(page);
+  const task = [...buildSeed(day.seededAt).applyTasks.values()].find(
+    (t) => t.staff === STAFF.demo && t.task === 'UpdateShiftSchedule' && t.result === 'approved',
+  )!;
+  await page.evaluate(
+    ([date, taskId]) => window.__applyCenterProbe!.go('dispatchShiftSchedule', { date, taskId }),
+    [task.date as string, task._id as string],
+  );
+  await settled(page);
+  await expect
+    .poll(() => page.getByTestId('month-picker-text').innerText())
+    .toBe(monthOf(Date.parse(task.date as string)));
+  const card = page.locator(`[data-testid="task-card"][data-task-id="${task._id as string}"]`);
+  const gap = async () => {
+    const list = (await page.getByTestId('apply-center-list').boundingBox())!;
+    const box = (await card.boundingBox())!;
+    return Math.abs(list.y + list.height - (box.y + box.height));
+  };
+  await expect.poll(gap).toBeLessThanOrEqual(2);
+  await shot(page, '40-probe');
 });
