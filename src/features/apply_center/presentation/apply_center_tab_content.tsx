@@ -83,18 +83,23 @@ export function ApplyCenterTitleBar({ onMonthChanged }: { onMonthChanged: (month
       sx={{
         display: 'flex',
         alignItems: 'center',
-        justifyContent: 'space-between',
+        flexWrap: 'wrap',
         px: `${w(16)}px`,
         py: `${h(8)}px`,
-        gap: `${w(8)}px`,
+        columnGap: `${w(8)}px`,
+        rowGap: `${h(4)}px`,
         flexShrink: 0,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <CustomMonthPicker date={date} onMonthChanged={onMonthChanged} />
-      </Box>
-      <Box data-testid="apply-center-updated-time" sx={{ width: w(112), flexShrink: 0 }}>
-        <UpdatedTimeProvider updatedTime={stamp} fontSize={AppSize.text14} lineHeight={1.2} isAutoSize />
+      <CustomMonthPicker date={date} onMonthChanged={onMonthChanged} />
+      {/* The picker takes most of a phone's width: the label goes under it, at the right, when it must. */}
+      <Box data-testid="apply-center-updated-time" sx={{ ml: 'auto', flexShrink: 0, whiteSpace: 'nowrap' }}>
+        <UpdatedTimeProvider
+          updatedTime={stamp}
+          fontSize={AppSize.text14}
+          lineHeight={1.2}
+          isAutoSize={false}
+        />
       </Box>
     </Box>
   );
