@@ -2,6 +2,7 @@ import { HttpError, JSON_TYPE, ok, text } from './http_io.ts';
 import { freshId } from './ids.ts';
 import type { Account, JsonObject } from './model.ts';
 import type { Route } from './routing.ts';
+import { applyShiftScheduleJson } from './seed_visits.ts';
 import type { StandInState } from './state.ts';
 import { iso, taipeiDayOf } from './taipei_time.ts';
 import { asObject, optString, queryMs, queryString, reqNumber, reqString } from './validate.ts';
@@ -99,17 +100,7 @@ function create(state: StandInState, user: Account, body: JsonObject, nowMs: num
     hasNotified: false,
     source: optString(body, 'source') ?? 'app',
     patientObject: { _id: patient, firstName: resident.json.firstName, lastName: resident.json.lastName },
-    shiftScheduleObject: {
-      _id: visit.id,
-      date: iso(visit.dateMs),
-      start: iso(visit.startMs),
-      end: iso(visit.endMs),
-      recur: null,
-      rrule: null,
-      services: visit.services.map((s) => ({ times: s.times, service: { _id: s.serviceId } })),
-      queryStart: null,
-      queryEnd: null,
-    },
+    shiftScheduleObject: applyShiftScheduleJson(visit),
   };
   if (target !== null) {
     task.targetStart = iso(target.start);

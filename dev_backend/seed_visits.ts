@@ -148,6 +148,25 @@ const APPLY_TASKS: Partial<Record<Outcome, { task: string; note: string; source:
   waitDispatch: { task: 'UpdateShiftSchedule', note: '臨時派班，請確認是否可以接案', source: 'web' },
 };
 
+/** A visit as an apply task carries it. */
+export function applyShiftScheduleJson(visit: Visit): JsonObject {
+  return {
+    _id: visit.id,
+    date: iso(visit.dateMs),
+    start: iso(visit.startMs),
+    end: iso(visit.endMs),
+    recur: null,
+    rrule: null,
+    services: visit.services.map((s) => {
+      const entry: JsonObject = { times: s.times, service: { _id: s.serviceId } };
+      if (s.span !== undefined) entry.span = s.span;
+      return entry;
+    }),
+    queryStart: null,
+    queryEnd: null,
+  };
+}
+
 function applyFor(ctx: Ctx, visit: Visit, resident: ResidentEntry, outcome: Outcome): JsonObject | null {
   const kind = APPLY_TASKS[outcome];
   if (kind === undefined) return null;
@@ -173,21 +192,7 @@ function applyFor(ctx: Ctx, visit: Visit, resident: ResidentEntry, outcome: Outc
       firstName: resident.json.firstName,
       lastName: resident.json.lastName,
     },
-    shiftScheduleObject: {
-      _id: visit.id,
-      date: iso(visit.dateMs),
-      start: iso(visit.startMs),
-      end: iso(visit.endMs),
-      recur: null,
-      rrule: null,
-      services: visit.services.map((s) => {
-        const entry: JsonObject = { times: s.times, service: { _id: s.serviceId } };
-        if (s.span !== undefined) entry.span = s.span;
-        return entry;
-      }),
-      queryStart: null,
-      queryEnd: null,
-    },
+    shiftScheduleObject: applyShiftScheduleJson(visit),
   };
   if (outcome === 'waitShift') {
     const shift = 3 * 3600_000;

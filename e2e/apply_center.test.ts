@@ -74,6 +74,16 @@ const monthsBetween = (a: number, b: number) => {
   return (yb - ya) * 12 + (mb - ma);
 };
 
+/** Signed in as demo, the month of the seeded waiting offer, and its card. */
+async function openWaitingOffer(page: Page, context: BrowserContext): Promise<Locator> {
+  await signIn(page, context, day.at(0, 10, 30));
+  await openApplyCenter(page);
+  await stepMonth(page, monthsBetween(day.day(0), day.day(2)));
+  const offer = cardWith(page, '未回覆');
+  await expect.poll(() => offer.count()).toBe(1);
+  return offer;
+}
+
 test('the month of offers and requests, the other tab without a request, the history and empty months', async ({
   page,
   context,
@@ -216,11 +226,7 @@ test('a refusal: a busy back end keeps the dialog and the note, the retry is one
   page,
   context,
 }) => {
-  await signIn(page, context, day.at(0, 10, 30));
-  await openApplyCenter(page);
-  await stepMonth(page, monthsBetween(day.day(0), day.day(2)));
-  const offer = cardWith(page, '未回覆');
-  await expect.poll(() => offer.count()).toBe(1);
+  const offer = await openWaitingOffer(page, context);
   const offerId = (await offer.getAttribute('data-task-id'))!;
 
   await context.setOffline(true);
@@ -268,11 +274,7 @@ test('an acceptance: no note, the success dialog stays on an outside tap, its li
   page,
   context,
 }) => {
-  await signIn(page, context, day.at(0, 10, 30));
-  await openApplyCenter(page);
-  await stepMonth(page, monthsBetween(day.day(0), day.day(2)));
-  const offer = cardWith(page, '未回覆');
-  await expect.poll(() => offer.count()).toBe(1);
+  const offer = await openWaitingOffer(page, context);
   await offer.getByTestId('task-accept').click();
   expect(await page.getByTestId('dispatch-note').count()).toBe(0);
   await shot(page, '30-accept-dialog');

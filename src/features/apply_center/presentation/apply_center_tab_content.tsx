@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { AutoScrollController } from '../../../common_widgets/auto_scroll_controller';
 import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_navigator';
 import { EmptyPage } from '../../../common_widgets/empty_page';
@@ -106,13 +106,18 @@ export function ApplyCenterTitleBar({ onMonthChanged }: { onMonthChanged: (month
 }
 
 /** The shown month of the current group, with pull-to-refresh; scrolls to a task once loaded. */
-export function ApplyCenterTabContent() {
+export const ApplyCenterTabContent = memo(function ApplyCenterTabContent() {
   const container = useContainer();
   const navigator = useAppNavigator();
   const state = useWatch(applyCenterStateNotifierProvider);
   const services = useWatchSelect(syncStateNotifierProvider, (s) => s.services);
   const refresh = useApplyCenterRefresh();
   const [scroll] = useState(() => new AutoScrollController());
+  // Kept by identity, so that a card draws again only when its task or the catalogue changed.
+  const lines = useMemo(
+    () => state.applyCenterTasks.map((t) => getServicesString(t, services)),
+    [state.applyCenterTasks, services],
+  );
   const emptyText = state.applyCenterGroupType === 'dispatchShiftSchedule' ? '無派班紀錄' : '無申請紀錄';
   const base = useRefreshable({ fetch: () => refresh(), emptyPage: <EmptyPage message={emptyText} /> });
   const { syncCompleted, isLarge } = base;
@@ -176,7 +181,7 @@ export function ApplyCenterTabContent() {
         >
           {state.applyCenterTasks.map((task, i) => (
             <Box key={`${task.id ?? ''}-${i}`} ref={(el: HTMLDivElement | null) => scroll.tag(i, el)}>
-              <TaskCard task={task} serviceLines={getServicesString(task, services)} large={isLarge} />
+              <TaskCard task={task} serviceLines={lines[i]} large={isLarge} />
             </Box>
           ))}
         </Box>
@@ -200,4 +205,4 @@ export function ApplyCenterTabContent() {
       </Box>
     </Box>
   );
-}
+});

@@ -1,6 +1,6 @@
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { Box, Button, Typography } from '@mui/material';
-import { Fragment, type ReactNode } from 'react';
+import { Box, Button } from '@mui/material';
+import { Fragment, memo, type ReactNode } from 'react';
 import { ChipButton } from '../../../common_widgets/form/chip_button';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
@@ -43,48 +43,34 @@ export function CustomRowItem({
   title?: string;
   content: ReactNode;
 }) {
-  const size = textSize(large);
+  // Plain elements: a month of cards holds many rows, and styled ones cost a frame on a slow phone.
+  const text = { fontSize: textSize(large), lineHeight: 1.4, whiteSpace: 'pre-line', margin: 0 } as const;
   return (
-    <Box data-testid="task-row" sx={{ display: 'flex', alignItems: 'flex-start' }}>
-      <Typography
+    <div data-testid="task-row" style={{ display: 'flex', alignItems: 'flex-start' }}>
+      <p
         data-testid="task-row-title"
-        sx={{
-          width: w(56),
-          flexShrink: 0,
-          fontSize: size,
-          lineHeight: 1.4,
-          color: TalvoColors.grey.grey6.css,
-          whiteSpace: 'pre-line',
-        }}
+        style={{ ...text, width: w(56), flexShrink: 0, color: TalvoColors.grey.grey6.css }}
       >
         {title ?? ''}
-      </Typography>
-      <Typography
+      </p>
+      <p
         data-testid="task-row-content"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: size,
-          lineHeight: 1.4,
-          color: TalvoColors.grey.grey8.css,
-          whiteSpace: 'pre-line',
-          overflowWrap: 'anywhere',
-        }}
+        style={{ ...text, flex: 1, minWidth: 0, color: TalvoColors.grey.grey8.css, overflowWrap: 'anywhere' }}
       >
         {content}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
-const divider = <Box sx={{ height: '1px', bgcolor: TalvoColors.grey.grey2.css, my: `${h(8)}px` }} />;
+const divider = <div style={{ height: 1, background: TalvoColors.grey.grey2.css, margin: `${h(8)}px 0` }} />;
 
 function rows(children: ReactNode[]): ReactNode {
-  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${h(8)}px` }}>{children}</Box>;
+  return <div style={{ display: 'flex', flexDirection: 'column', gap: h(8) }}>{children}</div>;
 }
 
 /** One apply task: its kind and result, the visit, the links, the answer buttons and the notes. */
-export function TaskCard({
+export const TaskCard = memo(function TaskCard({
   task,
   serviceLines,
   large,
@@ -97,6 +83,7 @@ export function TaskCard({
   const container = useContainer();
   const [kindLabel, noteLabel] = taskLabels(task.task);
   const size = textSize(large);
+  const header = { fontSize: size + 2, fontWeight: 500, lineHeight: 1.4, margin: 0 } as const;
   const chipText = large ? AppSize.text20 : AppSize.text16;
   const chipIcon = large ? r(28) : r(22);
   const refused = ApplyCenterTask.applyStatus(task) === 'scheduleDispatchRejected';
@@ -167,21 +154,14 @@ export function TaskCard({
         boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography
-          component="h2"
-          data-testid="task-kind"
-          sx={{ fontSize: size + 2, fontWeight: 500, color: TalvoColors.grey.grey8.css }}
-        >
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <h2 data-testid="task-kind" style={{ ...header, color: TalvoColors.grey.grey8.css }}>
           {kindLabel}
-        </Typography>
-        <Typography
-          data-testid="task-result"
-          sx={{ fontSize: size + 2, fontWeight: 500, color: ApplyCenterTask.resultColor(task).css }}
-        >
+        </h2>
+        <p data-testid="task-result" style={{ ...header, color: ApplyCenterTask.resultColor(task).css }}>
           {ApplyCenterTask.resultCNkeyName(task)}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {divider}
       {rows([
         <CustomRowItem key="p" large={large} title="個案" content={patientName(task)} />,
@@ -221,4 +201,4 @@ export function TaskCard({
       )}
     </Box>
   );
-}
+});
