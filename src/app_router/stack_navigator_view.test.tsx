@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RouterProvider } from 'react-router';
 import {
   ApplyCenterController,
   applyCenterStateNotifierProvider,
@@ -8,8 +10,6 @@ import {
 } from '../features/apply_center/application/apply_center_controller';
 import { ApiFailure } from '../services/remote_service/api_failure';
 import { failure } from '../services/remote_service/failure_or';
-import { afterEach, describe, expect, it } from 'vitest';
-import { RouterProvider } from 'react-router';
 import { buildAppRouter, appRouterProvider } from '../app_router';
 import { ProviderContainer } from '../core/providers/container';
 import { StateNotifier } from '../core/providers/state_notifier';
