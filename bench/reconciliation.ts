@@ -92,7 +92,6 @@ function payload(variant: Variant): string {
       endMs: startMs + 5_400_000,
       services: planned,
       recordId: record?.id ?? null,
-      apply: null,
       createdMs: firstDay,
       updatedMs: firstDay + (change === 'moved' ? 3_600_000 : 0),
     };

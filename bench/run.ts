@@ -1,8 +1,9 @@
 // The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` /
-// `-- upload` / `-- residents` / `-- avatar-pages` for one);
+// `-- upload` / `-- residents` / `-- avatar-pages` / `-- apply-center` for one);
 // the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
+import { applyCenterPageBench } from './apply_center_page';
 import { boxBench } from './box_bench';
 import { avatarPagesBench } from './avatar_pages';
 import { boxGrowth } from './box_growth';
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   if (only === undefined || only === 'upload') ratios.push(...(await offlineUploadBench()));
   if (only === undefined || only === 'residents') ratios.push(...(await residentPagesBench()));
   if (only === undefined || only === 'avatar-pages') ratios.push(...(await avatarPagesBench()));
+  if (only === undefined || only === 'apply-center') ratios.push(...(await applyCenterPageBench()));
   console.log('\nratios (medians):');
   for (const r of ratios) console.log(formatRatio(r));
 }

@@ -21,6 +21,13 @@ export function visibleResidents(state: StandInState, user: Account): ResidentEn
   );
 }
 
+/** The visit's newest apply task; null without one. */
+function newestApplyTask(state: StandInState, visitId: string): JsonObject | null {
+  let newest: JsonObject | null = null;
+  for (const t of state.db.applyTasks.values()) if (t.shiftSchedule === visitId) newest = t;
+  return newest;
+}
+
 /** A visit in the JSON of the schedule list, with its record and the resident's name. */
 export function visitJson(state: StandInState, v: Visit): JsonObject {
   const resident = state.db.residents.get(v.residentId);
@@ -40,7 +47,7 @@ export function visitJson(state: StandInState, v: Visit): JsonObject {
     updatedDate: iso(v.updatedMs),
     key: v.key,
     date: iso(v.dateMs),
-    apply: v.apply,
+    apply: newestApplyTask(state, v.id),
     patientName: resident === undefined ? null : `${resident.json.lastName}${resident.json.firstName}`,
   };
 }

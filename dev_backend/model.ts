@@ -86,7 +86,6 @@ export interface Visit {
   endMs: number;
   readonly services: readonly PlannedService[];
   recordId: string | null;
-  readonly apply: JsonObject | null;
   readonly createdMs: number;
   updatedMs: number;
 }
@@ -227,6 +226,8 @@ export interface Db {
   readonly vitalSigns: HealthMeasurement[];
   readonly bloodSugars: HealthMeasurement[];
   readonly rapidTestForms: RapidTestForm[];
+  /** Apply tasks by id, in the order made; a visit's "apply" is the newest of its tasks. */
+  readonly applyTasks: Map<string, JsonObject>;
   /** In the order accepted, since the seed. */
   readonly punchUploads: PunchUpload[];
   /** In the order accepted, since the seed. */

@@ -14,6 +14,7 @@ import { seedImagePhotos } from './seed_images.ts';
 import { seedKnowledgeBases, seedNotes } from './seed_notes.ts';
 import { SEED_RESIDENT_PHOTO, seedResidents } from './seed_residents.ts';
 import { type StaffPlan, seedVisits } from './seed_visits.ts';
+import { seedHistoryTasks } from './seed_apply_tasks.ts';
 import { DAY_MS, taipeiDayOf } from './taipei_time.ts';
 import { WebhookLog } from './webhook_log.ts';
 
@@ -208,7 +209,15 @@ export function buildSeed(nowMs: number): Db {
   const today = taipeiDayOf(nowMs);
   const residents = seedResidents(today);
   const services = seedServices(today);
-  const { visits, records } = seedVisits(PLANS, { today, residents, services });
+  const { visits, records, applyTasks } = seedVisits(PLANS, { today, residents, services });
+  const history = seedHistoryTasks({
+    today,
+    residents,
+    demo: { staffId: STAFF.demo, organizationId: ORG_MAIN },
+    other: { staffId: STAFF.other, organizationId: ORG_OTHER },
+    serviceIdsOf: (organizationId) =>
+      services.filter((s) => s.organizationId === organizationId).map((s) => s.id),
+  });
   const health = seedHealth(today, residents, { demo: STAFF.demo, colleague: STAFF.expiring });
   return {
     seededMs: nowMs,
@@ -220,6 +229,7 @@ export function buildSeed(nowMs: number): Db {
     visits: new Map(visits.map((v) => [v.id, v])),
     records: new Map(records.map((r) => [r.id, r])),
     ...health,
+    applyTasks: new Map([...applyTasks, ...history].map((t) => [t._id as string, t])),
     punchUploads: [],
     recordUploads: [],
     files: seedFiles(),

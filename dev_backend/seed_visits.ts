@@ -41,6 +41,8 @@ export interface StaffPlan {
 export interface SeededVisits {
   readonly visits: Visit[];
   readonly records: PunchRecord[];
+  /** The visits' apply tasks. */
+  readonly applyTasks: JsonObject[];
 }
 
 interface Ctx {
@@ -146,6 +148,25 @@ const APPLY_TASKS: Partial<Record<Outcome, { task: string; note: string; source:
   waitDispatch: { task: 'UpdateShiftSchedule', note: '臨時派班，請確認是否可以接案', source: 'web' },
 };
 
+/** A visit as an apply task carries it. */
+export function applyShiftScheduleJson(visit: Visit): JsonObject {
+  return {
+    _id: visit.id,
+    date: iso(visit.dateMs),
+    start: iso(visit.startMs),
+    end: iso(visit.endMs),
+    recur: null,
+    rrule: null,
+    services: visit.services.map((s) => {
+      const entry: JsonObject = { times: s.times, service: { _id: s.serviceId } };
+      if (s.span !== undefined) entry.span = s.span;
+      return entry;
+    }),
+    queryStart: null,
+    queryEnd: null,
+  };
+}
+
 function applyFor(ctx: Ctx, visit: Visit, resident: ResidentEntry, outcome: Outcome): JsonObject | null {
   const kind = APPLY_TASKS[outcome];
   if (kind === undefined) return null;
@@ -171,21 +192,7 @@ function applyFor(ctx: Ctx, visit: Visit, resident: ResidentEntry, outcome: Outc
       firstName: resident.json.firstName,
       lastName: resident.json.lastName,
     },
-    shiftScheduleObject: {
-      _id: visit.id,
-      date: iso(visit.dateMs),
-      start: iso(visit.startMs),
-      end: iso(visit.endMs),
-      recur: null,
-      rrule: null,
-      services: visit.services.map((s) => {
-        const entry: JsonObject = { times: s.times, service: { _id: s.serviceId } };
-        if (s.span !== undefined) entry.span = s.span;
-        return entry;
-      }),
-      queryStart: null,
-      queryEnd: null,
-    },
+    shiftScheduleObject: applyShiftScheduleJson(visit),
   };
   if (outcome === 'waitShift') {
     const shift = 3 * 3600_000;
@@ -209,6 +216,7 @@ function applyFor(ctx: Ctx, visit: Visit, resident: ResidentEntry, outcome: Outc
 export function seedVisits(plans: readonly StaffPlan[], ctx: Ctx): SeededVisits {
   const visits: Visit[] = [];
   const records: PunchRecord[] = [];
+  const applyTasks: JsonObject[] = [];
   for (const plan of plans) {
     const residents = ctx.residents.filter((r) => r.organizationId === plan.organizationId);
     for (const [offset, slots] of Object.entries(plan.days)) {
@@ -229,19 +237,16 @@ export function seedVisits(plans: readonly StaffPlan[], ctx: Ctx): SeededVisits 
           endMs: clock(day, end),
           services: plannedServices(ctx, plan.organizationId, id, services),
           recordId: null,
-          apply: null,
           createdMs: day - 30 * DAY_MS,
           updatedMs: day - 30 * DAY_MS,
         };
         const record = recordFor(visit, resident, outcome);
         if (record !== null) records.push(record);
-        visits.push({
-          ...visit,
-          recordId: record?.id ?? null,
-          apply: applyFor(ctx, visit, resident, outcome),
-        });
+        visits.push({ ...visit, recordId: record?.id ?? null });
+        const apply = applyFor(ctx, visit, resident, outcome);
+        if (apply !== null) applyTasks.push(apply);
       }
     }
   }
-  return { visits, records };
+  return { visits, records, applyTasks };
 }

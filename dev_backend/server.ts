@@ -1,6 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accountRoutes } from './api_account.ts';
+import { applyCenterRoutes } from './api_apply_center.ts';
 import { careRoutes } from './api_care.ts';
 import { noteRoutes } from './api_notes.ts';
 import { residentServiceRoutes } from './api_resident_services.ts';
@@ -53,6 +54,7 @@ const OWN_ROUTES: readonly Route[] = [
   ...statisticsRoutes,
   ...noteRoutes,
   ...healthRoutes,
+  ...applyCenterRoutes,
 ];
 
 interface Routes {

@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RouterProvider } from 'react-router';
+import {
+  ApplyCenterController,
+  applyCenterStateNotifierProvider,
+  type ApplyCenterStamps,
+  type ApplyCenterTaskSource,
+} from '../features/apply_center/application/apply_center_controller';
+import { ApiFailure } from '../services/remote_service/api_failure';
+import { failure } from '../services/remote_service/failure_or';
 import { buildAppRouter, appRouterProvider } from '../app_router';
 import { ProviderContainer } from '../core/providers/container';
 import { StateNotifier } from '../core/providers/state_notifier';
@@ -43,6 +51,21 @@ class FakeAuth extends StateNotifier<AuthState> {
   }
 }
 
+const offline = failure(ApiFailure.internal('offline'));
+const offlineApplyCenter: ApplyCenterTaskSource = {
+  fetchApplyCenterTasks: async () => offline,
+  applyCenterTasksWithFilters: async () => [],
+  saveApplyCenterTasks: async () => {},
+  deleteWithdrawnOffers: async () => {},
+  deleteOutdatedData: async () => {},
+  storedTask: async () => undefined,
+  updateApplyCenterTask: async () => offline,
+};
+const noStamps: ApplyCenterStamps = {
+  getApplyCenterLastSyncDate: async () => undefined,
+  saveApplyCenterLastSyncDate: async () => {},
+};
+
 async function setUp() {
   setLogSink(() => {});
   const auth = new FakeAuth();
@@ -58,6 +81,10 @@ async function setUp() {
       // The shell reads the service setting from the sync engine, whose boxes this test has not.
       syncStateNotifierProvider.notifier.overrideWith(() => sync.asController()),
       scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
+      // Nor the apply center's: its month is fetched offline and shows no task.
+      applyCenterStateNotifierProvider.notifier.overrideWith(
+        () => new ApplyCenterController(offlineApplyCenter, noStamps),
+      ),
       appRouterProvider.overrideWith((ref) => buildAppRouter(ref, appRouteTable, false)),
     ],
   });
@@ -104,7 +131,9 @@ describe('the page stack view', () => {
     await settle();
     expect(navigator.location).toBe('/applyCenter/dispatchShiftSchedule');
     const tabPage = screen.getByText('派班紀錄');
-    const shellBar = screen.getByRole('tablist');
+    // The apply center has a tab strip of its own.
+    const shellTabs = () => within(screen.getByRole('navigation', { name: '主選單' })).getByRole('tablist');
+    const shellBar = shellTabs();
 
     fireEvent.click(screen.getByRole('tab', { name: '統計' })); // disabled by the service setting
     await settle();
@@ -119,7 +148,7 @@ describe('the page stack view', () => {
     await settle();
     expect(visible(shellBar)).toBe(true);
     expect(screen.getByText('派班紀錄')).toBe(tabPage); // the same page, not built again
-    expect(screen.getByRole('tablist')).toBe(shellBar);
+    expect(shellTabs()).toBe(shellBar);
   });
 
   it('shows a tab name that names no tab as a failed route', async () => {

@@ -2,6 +2,7 @@
 // pages with their routes, and the box, notification and sync probes.
 import type { TestPages } from '../app_router/test_pages';
 import type { ProviderContainer } from '../core/providers/container';
+import { installApplyCenterProbe } from './apply_center_probe';
 import { installBoxProbe } from './box_probe';
 import { installNotificationProbe } from './notification_probe';
 import { installScheduleProbe } from './schedule_probe';
@@ -21,4 +22,5 @@ export function installTestProbes(container: ProviderContainer): void {
   installSyncProbe(container);
   installScheduleProbe(container);
   installPunchProbe(container);
+  installApplyCenterProbe(container);
 }

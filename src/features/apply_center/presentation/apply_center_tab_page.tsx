@@ -1,19 +1,121 @@
+import { Box, Tab, Tabs } from '@mui/material';
+import { useCallback, useEffect, useRef } from 'react';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
-import { PlaceholderPage } from '../../../common_widgets/placeholder_page';
+import { useIsLarge } from '../../../common_widgets/font_size_class';
+import { HorizontalSwipeDetector } from '../../../common_widgets/horizontal_swipe_detector';
+import { sidewaysRoom, swipeTakenBy, type SidewaysRoom } from '../../../common_widgets/sideways_scroll_start';
+import { AppSize } from '../../../constants/app_sizes';
+import { TalvoColors } from '../../../constants/talvo_colors';
+import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import { useContainer, useRead } from '../../../core/providers/react';
+import { userIdProvider } from '../../../services/session/session_providers';
+import { DateTime } from '../../../utils/date_time';
+import { h } from '../../../utils/screen_size';
+import { applyCenterStateNotifierProvider } from '../application/apply_center_controller';
+import type { ApplyCenterGroupType } from '../domain/apply_center_group_type';
 import type { ApplyCenterTabPageParams } from '../domain/apply_center_tab_page_params';
-import type { ApplyCenterTabType } from './apply_center_tab_type';
+import { ApplyCenterTabContent, useApplyCenterRefresh } from './apply_center_tab_content';
+import { applyCenterTabTypes, type ApplyCenterTabType } from './apply_center_tab_type';
 
-// The tab's own fetch comes with its feature; until then the bar's sync has no page data to refresh.
-const noPageRefresh = async (): Promise<void> => {};
+const groupOf = (tab: ApplyCenterTabType): ApplyCenterGroupType => tab.name;
 
-/** Placeholder until the 申請中心 feature brings this page. */
-export function ApplyCenterTabPage({ tab }: { tab: ApplyCenterTabType; params?: ApplyCenterTabPageParams }) {
+/**
+ * The apply center: the month's dispatch offers and requests in two tabs. A tab change replaces the
+ * top page's location, so this page, its controller and the fetched month stay.
+ */
+export function ApplyCenterTabPage({
+  tab,
+  params,
+}: {
+  tab: ApplyCenterTabType;
+  params?: ApplyCenterTabPageParams;
+}) {
+  const navigator = useAppNavigator();
+  const container = useContainer();
+  const isLarge = useIsLarge();
+  const controller = useRead(applyCenterStateNotifierProvider.notifier);
+  const refresh = useApplyCenterRefresh();
+  const index = applyCenterTabTypes.indexOf(tab);
+
+  // After the first layout, with the route's month and task.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void controller.fetchTasks(params?.date ?? DateTime.now(), container.read(userIdProvider), {
+        type: groupOf(tab),
+        taskId: params?.taskId,
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const changeTab = useCallback(
+    (next: number) => {
+      if (next === index || navigator.isNavigating) return;
+      const target = applyCenterTabTypes[next];
+      navigator.replaceTop(target.path, params);
+      void controller.taskGroupChanged(groupOf(target));
+    },
+    [controller, index, navigator, params],
+  );
+
+  const swipeStart = useRef<SidewaysRoom>({ back: false, forward: false });
+  const contentBox = useRef<HTMLDivElement>(null);
+  const onSwipeEnd = useCallback(
+    (velocity: number) => {
+      if (velocity === 0 || swipeTakenBy(swipeStart.current, velocity)) return;
+      changeTab(velocity < 0 ? Math.min(index + 1, applyCenterTabTypes.length - 1) : Math.max(index - 1, 0));
+    },
+    [changeTab, index],
+  );
+
+  const labelSize = isLarge ? AppSize.text20 : AppSize.text18;
   return (
-    <PlaceholderPage
-      title={tab.label}
-      feature="申請中心"
-      back={false}
-      appBar={<CustomAppBar title={tab.label} showBack={false} onRefresh={noPageRefresh} />}
-    />
+    <Box
+      data-testid="apply-center-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}
+    >
+      <CustomAppBar title="派班與申請" showBack={false} onRefresh={() => refresh()} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Tabs
+          value={index}
+          onChange={(_, next: number) => changeTab(next)}
+          variant="fullWidth"
+          aria-label="派班與申請分頁"
+          sx={{
+            flexShrink: 0,
+            minHeight: h(48),
+            bgcolor: '#ffffff',
+            borderBottom: `1px solid ${TalvoColors.grey.grey3.css}`,
+            '& .MuiTabs-indicator': { bgcolor: TalvoColors.primary.css },
+          }}
+        >
+          {applyCenterTabTypes.map((t) => (
+            <Tab
+              key={t.name}
+              label={t.label}
+              data-testid={`apply-center-tab-${t.name}`}
+              sx={{
+                minHeight: h(48),
+                fontSize: labelSize,
+                color: TalvoColors.grey.grey6.css,
+                '&.Mui-selected': { color: TalvoColors.primary.css },
+              }}
+            />
+          ))}
+        </Tabs>
+        <Box
+          ref={contentBox}
+          sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+          onPointerDownCapture={(e) => {
+            if (contentBox.current) swipeStart.current = sidewaysRoom(e.target, contentBox.current);
+          }}
+        >
+          <HorizontalSwipeDetector onSwipeEnd={onSwipeEnd}>
+            <ApplyCenterTabContent />
+          </HorizontalSwipeDetector>
+        </Box>
+      </Box>
+    </Box>
   );
 }

@@ -1,6 +1,7 @@
 import type { ProviderContainer } from '../../../core/providers/container';
 import { databaseProvider } from '../../../services/local_storage/database_repository';
 import { debugPrint } from '../../../services/logger/logger';
+import { applyCenterRepoProvider } from '../../apply_center/data/apply_center_repository';
 import { customCategoryRepoProvider } from '../../custom_category/data/custom_category_repository';
 import { lastSeenRepositoryProvider } from '../../last_seen/data/last_seen_repository';
 import { generalStatsRepoProvider } from '../../general_stats/data/general_stats_repository';
@@ -67,7 +68,7 @@ const resetRows: readonly ResetRow[] = [
   },
   repository((c) => c.read(serviceDetailsRepoProvider)),
   (ctx) => ctx.byName('-vaccine', '-vaccineRecord'),
-  (ctx) => ctx.byName('-applyCenterTasks'),
+  repository((c) => c.read(applyCenterRepoProvider)),
   (ctx) => ctx.byName('-serverNotification'),
   repository((c) => c.read(statisticsRepoProvider)),
   (ctx) => ctx.byName('-staffTocc'),

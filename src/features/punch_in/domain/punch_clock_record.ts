@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { valueEquals } from '../../../core/equality';
 import { changedFields, frozenRecord } from '../../../utils/frozen_record';
 import type { DateTime } from '../../../utils/date_time';
-import type { Service } from '../../service/domain/service';
+import { serviceLabel, type Service } from '../../service/domain/service';
 import { ServiceRecord } from '../../shift_schedule/domain/service_record';
 import type { ServiceStatus } from './service_status';
 
@@ -111,7 +111,7 @@ export const PunchClockRecord = {
     for (const s of r.serviceRecords) {
       const service = catalogue.find((c) => c.id === s.serviceId);
       if (service === undefined || s.times !== 0 || !ids.has(s.serviceId)) continue;
-      codes.push(service.category === 'customized' ? (service.abbreviation ?? service.code) : service.code);
+      codes.push(serviceLabel(service));
     }
     return [...new Set(codes.sort())].join('、');
   },

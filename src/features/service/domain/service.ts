@@ -100,3 +100,13 @@ export class ServiceHelper {
     return this.services.find((s) => s.id === id) ?? Service.empty();
   }
 }
+
+/** A customized service shows its abbreviation (its code when it has none); every other service its code. */
+export function serviceLabel(service: Service): string {
+  return Service.isCustomized(service) ? (service.abbreviation ?? service.code) : service.code;
+}
+
+/** One line of a visit's services: label, name and count, as in "BA01 基本身體清潔 x2". */
+export function serviceLine(service: Service, times: number): string {
+  return `${serviceLabel(service)} ${service.name} x${times}`;
+}
