@@ -87,7 +87,7 @@ function initialSize(dist: string): { bytes: number; files: string[] } {
 }
 
 /** The yardstick page built by the project's Vite and React, with no configuration but `plugins`. */
-async function buildBlankPage(outDir: string, plugins: PluginOption[]): Promise<void> {
+export async function buildBlankPage(outDir: string, plugins: PluginOption[]): Promise<void> {
   await build({
     root: path.join(root, 'bench', 'blank_page'),
     configFile: false,
