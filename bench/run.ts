@@ -1,5 +1,5 @@
 // The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` /
-// `-- upload` / `-- residents` / `-- avatar-pages` / `-- apply-center` for one);
+// `-- upload` / `-- residents` / `-- avatar-pages` / `-- apply-center` / `-- signed-in` for one);
 // the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
@@ -10,6 +10,7 @@ import { boxGrowth } from './box_growth';
 import { offlineUploadBench } from './offline_upload_bench';
 import { residentPagesBench } from './resident_pages';
 import { schedulePageBench } from './schedule_page';
+import { signedInStartBench } from './signed_in_start';
 import { startUpBench } from './start_up_bench';
 
 async function main(): Promise<void> {
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   }
   if (only === undefined || only === 'start-up') ratios.push(...(await startUpBench()));
   if (only === undefined || only === 'schedule') ratios.push(...(await schedulePageBench()));
+  if (only === undefined || only === 'signed-in') ratios.push(...(await signedInStartBench()));
   if (only === undefined || only === 'upload') ratios.push(...(await offlineUploadBench()));
   if (only === undefined || only === 'residents') ratios.push(...(await residentPagesBench()));
   if (only === undefined || only === 'avatar-pages') ratios.push(...(await avatarPagesBench()));

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { build, type PluginOption } from 'vite';
 import { eagerCompileHint } from '../tools/vite/compile_hints';
 import { median, ms, type Ratio } from './bench_stats';
@@ -20,9 +20,18 @@ const root = path.resolve(import.meta.dirname, '..');
 
 /**
  * What the page must show for the run to end; checked in the page before every frame. A button counts
- * once a tap at its centre would reach it: not while a dialog's backdrop lies over it.
+ * once a tap at its centre would reach it: not while a dialog's backdrop lies over it. A visit card
+ * counts once part of it is on the screen.
  */
-type ReadyCheck = 'loginButton' | 'blankText';
+export type ReadyCheck = 'loginButton' | 'blankText' | 'visitCard';
+
+const readyTests: Record<ReadyCheck, string> = {
+  blankText: `() => [...document.querySelectorAll('p')].some((p) => p.textContent === 'Blank page' && shown(p))`,
+  loginButton: `() => [...document.querySelectorAll('button')].some(
+    (b) => b.textContent.trim() === '登入' && !b.disabled && shown(b) && tappable(b))`,
+  visitCard: `() => [...document.querySelectorAll('[data-testid^="visit-card-"]')].some(
+    (c) => shown(c) && c.getBoundingClientRect().top < window.innerHeight)`,
+};
 
 // Runs in the page from its first script on; the time is taken from the navigation's start. Plain
 // JavaScript text: a function would reach the page with the helpers this runner compiles into it.
@@ -37,12 +46,7 @@ const watchReadyScript = (check: ReadyCheck) => `
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit !== null && el.contains(hit);
   };
-  const ready = ${
-    check === 'blankText'
-      ? `() => [...document.querySelectorAll('p')].some((p) => p.textContent === 'Blank page' && shown(p))`
-      : `() => [...document.querySelectorAll('button')].some(
-          (b) => b.textContent.trim() === '登入' && !b.disabled && shown(b) && tappable(b))`
-  };
+  const ready = ${readyTests[check]};
   const poll = () => {
     if (ready()) window.__readyAt = performance.now();
     else requestAnimationFrame(poll);
@@ -51,15 +55,11 @@ const watchReadyScript = (check: ReadyCheck) => `
 })();
 `;
 
-async function timeRun(browser: Browser, url: string, check: ReadyCheck): Promise<number> {
-  const context = await browser.newContext({
-    ...phoneContextOptions,
-  });
+/** Opens `url` in a new page of `context`, its CPU slowed; the time from the navigation's start until ready. */
+export async function timeReadyIn(context: BrowserContext, url: string, check: ReadyCheck): Promise<number> {
+  const page = await context.newPage();
   try {
-    // As on a phone that allowed notifications before: else the login page asks first.
-    await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
-    await context.addInitScript({ content: watchReadyScript(check) });
-    const page = await context.newPage();
+    await page.addInitScript({ content: watchReadyScript(check) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
@@ -68,6 +68,19 @@ async function timeRun(browser: Browser, url: string, check: ReadyCheck): Promis
       polling: 100,
     });
     return await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+  } finally {
+    await page.close();
+  }
+}
+
+async function timeRun(browser: Browser, url: string, check: ReadyCheck): Promise<number> {
+  const context = await browser.newContext({
+    ...phoneContextOptions,
+  });
+  try {
+    // As on a phone that allowed notifications before: else the login page asks first.
+    await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
+    return await timeReadyIn(context, url, check);
   } finally {
     await context.close();
   }
@@ -87,7 +100,7 @@ function initialSize(dist: string): { bytes: number; files: string[] } {
 }
 
 /** The yardstick page built by the project's Vite and React, with no configuration but `plugins`. */
-async function buildBlankPage(outDir: string, plugins: PluginOption[]): Promise<void> {
+export async function buildBlankPage(outDir: string, plugins: PluginOption[]): Promise<void> {
   await build({
     root: path.join(root, 'bench', 'blank_page'),
     configFile: false,

@@ -1,10 +1,6 @@
 import { CssBaseline, GlobalStyles } from '@mui/material';
 import { zhTW as materialZhTW } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { zhTW as pickersZhTW } from '@mui/x-date-pickers/locales';
-import { zhTW as dateFnsZhTW } from 'date-fns/locale';
 import { Component, useCallback, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { NotificationsController } from './features/notifications/application/notifications_controller';
@@ -49,9 +45,9 @@ class RenderErrorBoundary extends Component<
 }
 
 let theme: Theme | undefined;
-/** The app's theme with the Traditional Chinese texts of the toolkit's views and pickers. */
+/** The app's theme with the Traditional Chinese texts of the toolkit's views (the pickers bring their own). */
 function appTheme(): Theme {
-  theme ??= createTheme(getThemeData(), materialZhTW, pickersZhTW);
+  theme ??= createTheme(getThemeData(), materialZhTW);
   return theme;
 }
 
@@ -151,18 +147,16 @@ export function AppWidget() {
     <RenderErrorBoundary onError={(e) => reportUncaught(reporter, e)}>
       <ReadableRulesOnly>
         <ThemeProvider theme={appTheme()}>
-          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateFnsZhTW}>
-            <CssBaseline />
-            {baseStyles}
-            <div style={{ height: '100%' }} onPointerDown={(e) => dropFocusOnOutsideTap(e.target)}>
-              <AppNavigatorScope navigator={navigator}>
-                <RouterProvider router={navigator.router} />
-                <DialogHost />
-                <SnackBarHost />
-                <RippleStylesAfterFirstPage navigator={navigator} />
-              </AppNavigatorScope>
-            </div>
-          </LocalizationProvider>
+          <CssBaseline />
+          {baseStyles}
+          <div style={{ height: '100%' }} onPointerDown={(e) => dropFocusOnOutsideTap(e.target)}>
+            <AppNavigatorScope navigator={navigator}>
+              <RouterProvider router={navigator.router} />
+              <DialogHost />
+              <SnackBarHost />
+              <RippleStylesAfterFirstPage navigator={navigator} />
+            </AppNavigatorScope>
+          </div>
         </ThemeProvider>
       </ReadableRulesOnly>
     </RenderErrorBoundary>

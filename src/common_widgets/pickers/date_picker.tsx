@@ -7,6 +7,7 @@ import { DateTime } from '../../utils/date_time';
 import { isSameDate } from '../../utils/date_time_x';
 import { useIsLarge } from '../font_size_class';
 import { CalendarActionBar, PickerConfirmContext } from './picker_dialog_actions';
+import { PickerLocalization } from './picker_localization';
 import { ReadOnlyPickerField } from './read_only_picker_field';
 
 export interface DatePickerProps {
@@ -82,14 +83,16 @@ export function DatePicker({
       />
       {open ? (
         <PickerConfirmContext.Provider value={confirm}>
-          <MobileDatePicker
-            open
-            onClose={() => setOpen(false)}
-            defaultValue={current.toLocal().toDate()}
-            minDate={firstDate.toLocal().toDate()}
-            maxDate={lastDate.toLocal().toDate()}
-            slots={{ field: NoField, actionBar: CalendarActionBar }}
-          />
+          <PickerLocalization>
+            <MobileDatePicker
+              open
+              onClose={() => setOpen(false)}
+              defaultValue={current.toLocal().toDate()}
+              minDate={firstDate.toLocal().toDate()}
+              maxDate={lastDate.toLocal().toDate()}
+              slots={{ field: NoField, actionBar: CalendarActionBar }}
+            />
+          </PickerLocalization>
         </PickerConfirmContext.Provider>
       ) : null}
     </>

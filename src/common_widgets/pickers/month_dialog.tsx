@@ -10,6 +10,7 @@ import { sp, w } from '../../utils/screen_size';
 import { VisuallyHiddenTitle } from '../dialogs/dialog_layout';
 import { DialogTitleIdContext } from '../dialogs/dialog_title_id';
 import { monthGridBounds } from './month_steps';
+import { PickerLocalization } from './picker_localization';
 
 const bandColor = argb(0xff008d9d).css;
 
@@ -71,23 +72,25 @@ export function MonthDialog({ month, onPicked, onClose }: MonthDialogProps) {
           <ChevronRightIcon />
         </IconButton>
       </Box>
-      <MonthCalendar
-        key={year}
-        value={year === month.year ? month.toDate() : null}
-        referenceDate={new Date(year, 0, 1)}
-        minDate={first.toDate()}
-        maxDate={last.toDate()}
-        onChange={(value: Date | null) => {
-          if (value !== null) onPicked(DateTime.local(value.getFullYear(), value.getMonth() + 1, 1));
-        }}
-        sx={{
-          width: '100%',
-          pb: '8px',
-          '& .MuiMonthCalendar-button': { color: grey8, fontSize: sp(20) },
-          '& .MuiMonthCalendar-button.Mui-selected': { bgcolor: primary, color: '#ffffff' },
-          '& .MuiMonthCalendar-button.Mui-disabled': { color: TalvoColors.grey.grey4.css },
-        }}
-      />
+      <PickerLocalization>
+        <MonthCalendar
+          key={year}
+          value={year === month.year ? month.toDate() : null}
+          referenceDate={new Date(year, 0, 1)}
+          minDate={first.toDate()}
+          maxDate={last.toDate()}
+          onChange={(value: Date | null) => {
+            if (value !== null) onPicked(DateTime.local(value.getFullYear(), value.getMonth() + 1, 1));
+          }}
+          sx={{
+            width: '100%',
+            pb: '8px',
+            '& .MuiMonthCalendar-button': { color: grey8, fontSize: sp(20) },
+            '& .MuiMonthCalendar-button.Mui-selected': { bgcolor: primary, color: '#ffffff' },
+            '& .MuiMonthCalendar-button.Mui-disabled': { color: TalvoColors.grey.grey4.css },
+          }}
+        />
+      </PickerLocalization>
     </Dialog>
   );
 }

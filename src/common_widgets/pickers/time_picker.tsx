@@ -7,6 +7,7 @@ import { sp } from '../../utils/screen_size';
 import { TimeOfDay } from '../../utils/time_of_day';
 import { useIsLarge } from '../font_size_class';
 import { PickerDialogButtons } from './picker_dialog_actions';
+import { PickerLocalization } from './picker_localization';
 import { ReadOnlyPickerField } from './read_only_picker_field';
 
 export const timeHintText = '請填寫時間';
@@ -80,18 +81,20 @@ export function TimePicker({
       >
         <DialogTitle sx={{ color: TalvoColors.grey.grey8.css }}>{timeDialogTitle}</DialogTitle>
         <DialogContent sx={{ pt: '8px !important' }} data-testid={testId && `${testId}-entry`}>
-          <TimeField
-            autoFocus
-            ampm={false}
-            format="HH:mm"
-            value={draft}
-            onChange={(value) => {
-              setDraft(value);
-              setRefused(false);
-            }}
-            helperText={refused ? invalidTimeText : undefined}
-            slotProps={{ textField: { error: refused } }}
-          />
+          <PickerLocalization>
+            <TimeField
+              autoFocus
+              ampm={false}
+              format="HH:mm"
+              value={draft}
+              onChange={(value) => {
+                setDraft(value);
+                setRefused(false);
+              }}
+              helperText={refused ? invalidTimeText : undefined}
+              slotProps={{ textField: { error: refused } }}
+            />
+          </PickerLocalization>
         </DialogContent>
         <PickerDialogButtons onCancel={() => setOpen(false)} onConfirm={confirm} />
       </Dialog>

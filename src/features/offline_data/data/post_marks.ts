@@ -48,8 +48,24 @@ export class PostMarks<M> extends LocalRepository<M> {
     return (await this.getAsynBox()).containsKey(key);
   }
 
+  /** Resolves once the mark is in its file; deletions `clearSoon` left go in the same append. */
   async write(key: string, mark: M): Promise<void> {
-    await (await this.getAsynBox()).put(key, mark);
+    const box = await this.getAsynBox();
+    const written = box.stagePut(key, mark);
+    void box.writeStaged();
+    await written;
+  }
+
+  /**
+   * Drops the mark in memory now and in the file with the box's next write, or a moment later. Only
+   * for a mark whose record the store step has saved with the back end's id: a send never asks the
+   * mark of such a record, so a kill before the deletion reaches the file costs nothing.
+   */
+  async clearSoon(key: string): Promise<void> {
+    const box = await this.getAsynBox();
+    if (!box.containsKey(key)) return;
+    void box.stageDelete(key);
+    setTimeout(() => void box.writeStaged(), 0);
   }
 
   async clear(key: string): Promise<void> {

@@ -5,6 +5,7 @@ import { Mutex } from 'async-mutex';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '../../../services/local_storage/box/box_store';
 import { dateTime, text, type Kind } from '../../../services/local_storage/box/kinds';
+import type { BoxDirectory, BoxFile } from '../../../services/local_storage/box/file_port';
 import { NodeBoxDirectory } from '../../../services/local_storage/box/node_file_system';
 import { DatabaseRepository } from '../../../services/local_storage/database_repository';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
@@ -380,5 +381,63 @@ describe('the optional hooks, on a kind whose back end takes only POST', () => {
     expect(back.calls.length).toBe(calls);
     expect(phone.notes.get('k')).toMatchObject({ id: 'n1', uploaded: true });
     expect(await again.marks.has('k')).toBe(false);
+  });
+});
+
+/** The directory's files, each write to a file counted under its name. */
+function countedWrites(inner: BoxDirectory, writes: string[]): BoxDirectory {
+  return {
+    ensure: () => inner.ensure(),
+    exists: (name) => inner.exists(name),
+    rename: (from, to) => inner.rename(from, to),
+    remove: (name) => inner.remove(name),
+    list: (prefix) => inner.list(prefix),
+    lock: (name) => inner.lock(name),
+    async open(name) {
+      const file: BoxFile = await inner.open(name);
+      return {
+        size: () => file.size(),
+        readAll: () => file.readAll(),
+        read: (buffer, position) => file.read(buffer, position),
+        write: (bytes, position) => (writes.push(name), file.write(bytes, position)),
+        writeChunks: (chunks, position) => (writes.push(name), file.writeChunks(chunks, position)),
+        truncate: (length) => file.truncate(length),
+        sync: () => file.sync(),
+        close: () => file.close(),
+      };
+    },
+  };
+}
+
+describe('the marks box on the way of plain sends', () => {
+  it('takes one append per send: a sent note’s deletion rides on the next mark; the file ends empty of marks', async () => {
+    const writes: string[] = [];
+    const back = new BackEnd();
+    const phone = new Phone();
+    const db = new DatabaseRepository(new BoxStore(countedWrites(new NodeBoxDirectory(dir), writes)));
+    const spec: PostMarksSpec<DateTime> = {
+      kind: 'tendaraRecord',
+      boxSuffix: '-notePostMarks',
+      valueKind: dateTime,
+    };
+    const marks = new PostMarks(db, 'u1', () => 'stand-in', spec);
+    const a = app(back, phone, { marks });
+    const keys = ['a', 'b', 'c'];
+    for (const key of keys) phone.notes.set(key, fresh(key));
+    for (const key of keys) {
+      expect(await a.send(key)).toEqual({ kind: 'sent' });
+      // A sent note is never asked for its mark again.
+      expect(await marks.has(key)).toBe(false);
+    }
+    const markAppends = () => writes.filter((name) => name.includes('notepostmarks')).length;
+    expect(markAppends()).toBe(keys.length);
+    expect(back.calls).toEqual(['post', 'post', 'post']);
+
+    // The last deletion reaches the file without another send; a restart finds no mark.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(markAppends()).toBe(keys.length + 1);
+    await marks.closeBoxes();
+    const again = marksOf<DateTime>(dateTime, '-notePostMarks');
+    for (const key of keys) expect(await again.has(key)).toBe(false);
   });
 });

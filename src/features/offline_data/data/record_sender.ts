@@ -199,7 +199,9 @@ export class RecordSender<R, Q = void, M = DateTime> {
     }
     if (kind.markWithReply !== undefined) await marks.write(key, kind.markWithReply(mark, result.value));
     await this.store(request, record, result.value);
-    await marks.clear(key);
+    // The stored copy holds the back end's id now, so the mark is never asked again: its deletion
+    // rides on the next mark's append instead of costing a write of its own.
+    await marks.clearSoon(key);
     return sent;
   }
 
