@@ -206,7 +206,10 @@ test('a resident: the information tab, its tabs, swipes and back', async ({ page
   for (let x = 60; x <= 300; x += 40) await page.mouse.move(box.x + x, y);
   await page.mouse.up();
   await expect.poll(() => pathOf(page)).toBe('/residents/serviceExpense');
-  expect(await shownTab(page).getByTestId('placeholder-tab-content').innerText()).toContain('統計報表');
+  // The path changes with the swipe; the tab's content is drawn a render later.
+  await expect
+    .poll(() => shownTab(page).getByTestId('placeholder-tab-content').innerText())
+    .toContain('統計報表');
   expect(await shownTab(page).getAttribute('data-same')).toBe('yes');
 
   await shownTab(page).getByTestId('app-bar-back').click();
@@ -278,6 +281,12 @@ test('the skeleton while the resident loads, and the stored copy offline', async
 test('offline, a resident page draws its texts in the bundled fonts', async ({ page, context }) => {
   await signIn(page, context, day.at(0, 10, 30));
   await openResidents(page);
+  // A resident opened online first: in the browser the page's code is fetched on its first opening
+  // (on the phone it is in the package), and what is tested here is the fonts.
+  await rows(page).nth(0).click();
+  await shownTab(page).getByTestId('resident-background-card').waitFor({ timeout: 15_000 });
+  await shownTab(page).getByTestId('app-bar-back').click();
+  await expect.poll(() => pathOf(page)).toBe('/residents');
   await context.setOffline(true);
   await rows(page).nth(3).click();
   await shownTab(page).getByTestId('resident-background-card').waitFor({ timeout: 15_000 });
