@@ -13,7 +13,11 @@ function Table({ sticky }: { sticky?: boolean }) {
         testId="scroller"
         contentWidth={600}
         stickyFirstColumn={sticky}
-        header={<WideTableRow testId="header" first={<span>項目</span>}>數量</WideTableRow>}
+        header={
+          <WideTableRow testId="header" first={<span>項目</span>}>
+            數量
+          </WideTableRow>
+        }
         overlay={<p>notice</p>}
       >
         <WideTableBand testId="band">2026</WideTableBand>

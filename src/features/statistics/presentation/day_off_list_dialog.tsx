@@ -19,7 +19,15 @@ function nameColumn(isLarge: boolean): number {
 }
 
 /** One name with the short dates of that person's leaves, wrapping. */
-export function DayOffEntity({ name, dates, isLarge }: { name: string; dates: readonly string[]; isLarge: boolean }) {
+export function DayOffEntity({
+  name,
+  dates,
+  isLarge,
+}: {
+  name: string;
+  dates: readonly string[];
+  isLarge: boolean;
+}) {
   const fontSize = isLarge ? AppSize.text18 : AppSize.text16;
   return (
     <Box
@@ -64,7 +72,10 @@ export function DayOffListDialog({
       data-testid="day-off-dialog"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', p: `${h(16)}px ${w(16)}px ${h(8)}px` }}
     >
-      <Typography component="h2" sx={{ fontSize: isLarge ? AppSize.text22 : AppSize.text20, fontWeight: 500, m: 0 }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: isLarge ? AppSize.text22 : AppSize.text20, fontWeight: 500, m: 0 }}
+      >
         {dayOffTitle[identity]}
       </Typography>
       <Box

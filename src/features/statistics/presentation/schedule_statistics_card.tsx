@@ -19,7 +19,10 @@ export function StatisticsTitleRow({ isLarge, onInfo }: { isLarge: boolean; onIn
   const icon = <InfoRounded sx={{ color, fontSize: AppSize.icon }} />;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', height: h(48), px: `${w(16)}px` }}>
-      <Typography component="h2" sx={{ m: 0, color, fontWeight: 500, fontSize: isLarge ? AppSize.text22 : AppSize.text20 }}>
+      <Typography
+        component="h2"
+        sx={{ m: 0, color, fontWeight: 500, fontSize: isLarge ? AppSize.text22 : AppSize.text20 }}
+      >
         工時紀錄
       </Typography>
       {onInfo ? (
@@ -112,7 +115,12 @@ export function ScheduleStatisticsCard({ stats, isLarge }: { stats: UserStats; i
       (handle) => ({
         kind: 'custom',
         render: () => (
-          <DayOffListDialog detail={detail} identity={identity} isLarge={isLarge} onClose={() => handle.close()} />
+          <DayOffListDialog
+            detail={detail}
+            identity={identity}
+            isLarge={isLarge}
+            onClose={() => handle.close()}
+          />
         ),
       }),
       {

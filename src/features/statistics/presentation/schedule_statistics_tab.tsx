@@ -34,7 +34,9 @@ export function ScheduleStatisticsTab() {
   const view = statisticsView(state);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ height: h(56), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      <Box
+        sx={{ height: h(56), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+      >
         <CustomMonthPicker date={date} onMonthChanged={setDate} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
