@@ -1,5 +1,5 @@
 // The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` /
-// `-- upload` / `-- residents` for one);
+// `-- upload` / `-- residents` / `-- statistics` for one);
 // the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
@@ -9,6 +9,7 @@ import { offlineUploadBench } from './offline_upload_bench';
 import { residentPagesBench } from './resident_pages';
 import { schedulePageBench } from './schedule_page';
 import { startUpBench } from './start_up_bench';
+import { statisticsPagesBench } from './statistics_pages';
 
 async function main(): Promise<void> {
   setDebugOutputEnabled(false);
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   if (only === undefined || only === 'schedule') ratios.push(...(await schedulePageBench()));
   if (only === undefined || only === 'upload') ratios.push(...(await offlineUploadBench()));
   if (only === undefined || only === 'residents') ratios.push(...(await residentPagesBench()));
+  if (only === undefined || only === 'statistics') ratios.push(...(await statisticsPagesBench()));
   console.log('\nratios (medians):');
   for (const r of ratios) console.log(formatRatio(r));
 }

@@ -199,7 +199,11 @@ export function ServiceDurationDetailTable({
               first={
                 <Box sx={{ display: 'flex' }}>
                   <Gap />
-                  <Box data-testid="detail-label" sx={{ width: w(labelWidth), overflowWrap: 'anywhere' }}>
+                  <Box
+                    data-testid="detail-label"
+                    // Lines break between code and name, inside a word only when it cannot fit at all.
+                    sx={{ width: w(labelWidth), wordBreak: 'keep-all', overflowWrap: 'anywhere' }}
+                  >
                     {detailLabel(getPrefixCode(detail, container), name, detail.isUnmet)}
                   </Box>
                 </Box>

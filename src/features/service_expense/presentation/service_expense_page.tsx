@@ -16,6 +16,8 @@ import { ServiceExpenseCard } from './service_expense_card';
 import { expenseFigures, expenseNote } from './service_expense_view';
 
 const failureText = '連線錯誤，請確認連網並重整頁面。';
+/** Room for "MM-dd HH:mm更新" at the label's smallest size. */
+const updatedLabelWidth = 104;
 
 /** One resident's month of care costs: the month picker, the cost card and how the prices are made. */
 export function ServiceExpensePage({ residentId }: { residentId: string }) {
@@ -50,11 +52,14 @@ export function ServiceExpensePage({ residentId }: { residentId: string }) {
       <Box
         sx={{ height: h(56), display: 'flex', alignItems: 'center', px: `${w(8)}px`, flexShrink: 0, gap: 1 }}
       >
-        <CustomMonthPicker
-          date={state.date}
-          onMonthChanged={(month) => void controller.fetch(month, residentId)}
-        />
-        <Box data-testid="expense-updated-time" sx={{ flex: 1, minWidth: 0 }}>
+        {/* The picker gives up width to the label: at its own width the label would not fit at 360. */}
+        <Box sx={{ flex: 1, minWidth: 0, '& > [data-testid="month-picker"]': { width: '100%' } }}>
+          <CustomMonthPicker
+            date={state.date}
+            onMonthChanged={(month) => void controller.fetch(month, residentId)}
+          />
+        </Box>
+        <Box data-testid="expense-updated-time" sx={{ width: w(updatedLabelWidth), flexShrink: 0 }}>
           <UpdatedTimeProvider updatedTime={updatedTime} fontSize={bodySize} lineHeight={1.3} isAutoSize />
         </Box>
       </Box>
