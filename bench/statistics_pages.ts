@@ -62,11 +62,11 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
     await page.getByTestId('day-off-dialog').waitFor({ state: 'detached', timeout: WAIT_MS });
 
     await page.getByRole('tab', { name: '服務個案' }).click();
-    await page.getByTestId('resident-search').fill('王金土');
+    await page.getByTestId('resident-search').fill('李月娥');
     const row = page.locator('[data-testid="resident-list"]:visible [data-testid="resident-row"]').first();
     await waitFor(
       'the resident',
-      async () => (await row.getByTestId('resident-name').innerText()) === '王金土',
+      async () => (await row.getByTestId('resident-name').innerText()) === '李月娥',
     );
     await row.click();
     await waitForPath(page, '/residents/residentData');
