@@ -1,11 +1,10 @@
 // The residents tab and a resident's page as an attendant uses them, through the stand-in.
 import { mkdirSync } from 'node:fs';
-import axe from 'axe-core';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
 import { control, expect, test } from './harness';
 import { pathOf } from './login_helpers';
-import { fontsOfTexts, notBundled } from './rendered_fonts';
+import { foreignFonts as pageFonts, regionViolations } from './page_checks';
 import { pullByTouch, SeededDay, signIn, useFontSize } from './schedule_helpers';
 
 let day: SeededDay;
@@ -45,21 +44,8 @@ async function cardRows(card: Locator): Promise<string[]> {
   );
 }
 
-/** The violations of axe-core's "region" rule: content outside every landmark. */
-async function regionViolations(page: Page): Promise<string[]> {
-  await page.evaluate(axe.source);
-  return page.evaluate(async () => {
-    const result = await (window as unknown as { axe: typeof axe }).axe.run(document, {
-      runOnly: ['region'],
-    });
-    return result.violations.flatMap((v) => v.nodes.map((n) => n.html));
-  });
-}
-
-async function foreignFonts(context: BrowserContext, page: Page, testId: string): Promise<string[]> {
-  const fonts = await fontsOfTexts(context, page, `[data-testid="${testId}"] *`);
-  return notBundled(fonts).map(([html, used]) => `${html.slice(0, 80)}: ${used.map((f) => f.familyName)}`);
-}
+const foreignFonts = (context: BrowserContext, page: Page, testId: string): Promise<string[]> =>
+  pageFonts(context, page, `[data-testid="${testId}"]`);
 
 test('the list: residents in reply order, their photos and levels, the search and the pull', async ({
   page,
@@ -206,10 +192,7 @@ test('a resident: the information tab, its tabs, swipes and back', async ({ page
   for (let x = 60; x <= 300; x += 40) await page.mouse.move(box.x + x, y);
   await page.mouse.up();
   await expect.poll(() => pathOf(page)).toBe('/residents/serviceExpense');
-  // The path changes with the swipe; the tab's content is drawn a render later.
-  await expect
-    .poll(() => shownTab(page).getByTestId('placeholder-tab-content').innerText())
-    .toContain('統計報表');
+  await shownTab(page).getByTestId('service-expense-page').waitFor({ timeout: 15_000 });
   expect(await shownTab(page).getAttribute('data-same')).toBe('yes');
 
   await shownTab(page).getByTestId('app-bar-back').click();

@@ -85,6 +85,12 @@ const ResidentTabPage = lazyAppPage(() =>
 const ResidentInfoPage = lazyAppPage(() =>
   import('../features/residents/presentation/resident_info_page').then((m) => m.ResidentInfoPage),
 );
+const ServiceDetailsPage = lazyAppPage(() =>
+  import('../features/service_details/presentation/service_details_page').then((m) => m.ServiceDetailsPage),
+);
+const ServiceExpensePage = lazyAppPage(() =>
+  import('../features/service_expense/presentation/service_expense_page').then((m) => m.ServiceExpensePage),
+);
 const ResidentsPage = lazyAppPage(() =>
   import('../features/residents/presentation/residents_page').then((m) => m.ResidentsPage),
 );
@@ -162,8 +168,9 @@ function residentTabContent(tab: ResidentTabType, residentId: string): ReactNode
     case 'residentData':
       return <ResidentInfoPage residentId={residentId} />;
     case 'serviceDetails':
+      return <ServiceDetailsPage residentId={residentId} />;
     case 'serviceExpense':
-      return <PlaceholderTabContent feature="統計報表" />;
+      return <ServiceExpensePage residentId={residentId} />;
     default:
       return <PlaceholderTabContent feature="服務個案" />;
   }

@@ -1,14 +1,19 @@
 import type { Ref } from '../../../core/providers/provider';
+import { serviceExpenseControllerProvider } from '../../service_expense/application/service_expense_controller';
 import { residentStateNotifierProvider } from './resident_controller';
 
 /** What the resident page's sync button reloads on a tab, given the resident. */
 export type ResidentTabRefresh = (ref: Pick<Ref, 'read'>, residentId: string) => Promise<void>;
 
 // By the router's location, so that this table needs none of the tab pages. Tabs not listed reload
-// nothing of their own.
+// nothing of their own ("/residents/serviceDetails" among them: its day bar and pull fetch it).
 const refreshes: Readonly<Record<string, ResidentTabRefresh>> = Object.freeze({
   '/residents/residentData': (ref, residentId) =>
     ref.read(residentStateNotifierProvider(residentId).notifier).fetchResident(),
+  '/residents/serviceExpense': (ref, residentId) => {
+    const expense = ref.read(serviceExpenseControllerProvider.notifier);
+    return expense.fetch(expense.state.date, residentId);
+  },
 });
 
 /** The reload of the tab shown at `location` (its path; a query is ignored), or none. */
