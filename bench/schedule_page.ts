@@ -8,9 +8,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import startStandIn from '../e2e/global_setup';
 import type { Ratio } from './bench_stats';
-import { phoneContextOptions } from '../e2e/phone_context';
 export { control } from './browser_bench';
-import { longTaskRatios, observeLongTasks, waitFor, WAIT_MS, type LongTask, type Step } from './long_tasks';
+import { longTaskRatios, slowPhone, waitFor, WAIT_MS, type Step } from './long_tasks';
 export { longTaskRatios, waitFor, WAIT_MS, type Step } from './long_tasks';
 import {
   appUrl,
@@ -24,7 +23,6 @@ import {
 } from './browser_bench';
 
 const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
-const CPU_SLOWDOWN = 4;
 const dayMs = 24 * 3600_000;
 /** Time for the work a step leaves behind (the scroll after the next frame, a smooth scroll). */
 const SETTLE_MS = 1500;
@@ -114,16 +112,7 @@ export function launchBenchBrowser(executablePath: string): Promise<Browser> {
  * that records the long tasks of what it runs (with the settling after it).
  */
 export async function openSignInPage(browser: Browser, now: number, tracePath?: string) {
-  const context = await browser.newContext({ ...phoneContextOptions });
-  await context.grantPermissions(['notifications', 'geolocation'], { origin: appUrl });
-  let tasks: LongTask[] = [];
-  await context.exposeFunction('__reportLongTask', (start: number, duration: number) => {
-    tasks.push({ start, duration });
-  });
-  await context.addInitScript({ content: observeLongTasks });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { context, page, tasks, reset } = await slowPhone(browser);
   await page.clock.setFixedTime(new Date(now));
 
   // A trace of the steps for chromium's performance panel, to find what a long task spent.
@@ -133,10 +122,10 @@ export async function openSignInPage(browser: Browser, now: number, tracePath?: 
   const step = async (name: string, run: () => Promise<void>) => {
     // The page clock replaces `performance`; a console time stamp reaches the trace.
     if (tracePath) await page.evaluate((n) => console.timeStamp(n), name);
-    tasks = [];
+    reset();
     await run();
     await page.waitForTimeout(SETTLE_MS);
-    steps.push({ name, tasks });
+    steps.push({ name, tasks: tasks() });
   };
 
   await page.goto(appUrl);
