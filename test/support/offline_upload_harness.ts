@@ -45,7 +45,8 @@ import {
   localNotificationsProvider,
   RecordingLocalNotifications,
 } from '../../src/platform/local_notifications';
-import type { Override } from '../../src/core/providers/provider';
+import type { Override, Provider } from '../../src/core/providers/provider';
+import type { RegisteredAdapter } from '../../src/services/local_storage/box/adapter_registry';
 import { DateTime } from '../../src/utils/date_time';
 import { RecordingScheduleReminders } from './recording_schedule_reminders';
 import { visitAdapters } from './visit_fixtures';
@@ -137,6 +138,10 @@ export async function startOfflineUploadApp(
     overrides?: readonly Override[];
     /** Runs before each request leaves, e.g. to set the stand-in's next fault. */
     beforeRequest?: (method: string, url: string) => Promise<void>;
+    /** Registered besides the visits' and residents'. */
+    adapters?: readonly RegisteredAdapter[];
+    /** Further repositories whose boxes `close` closes first. */
+    repositories?: readonly Provider<{ closeBoxes(): Promise<void> }>[];
   } = {},
 ): Promise<OfflineUploadApp> {
   const sent: SentRequest[] = [];
@@ -152,7 +157,7 @@ export async function startOfflineUploadApp(
     },
     userId: session.userId,
     token: session.token,
-    adapters: [...visitAdapters, residentDtoAdapter],
+    adapters: [...visitAdapters, residentDtoAdapter, ...(options.adapters ?? [])],
     boxDir: options.boxDir,
     requestTimeoutMs: options.requestTimeoutMs,
     repositories: [
@@ -161,6 +166,7 @@ export async function startOfflineUploadApp(
       punchClockPostMarksProvider,
       offlineManagerRepoProvider,
       residentRepoProvider,
+      ...(options.repositories ?? []),
     ],
     overrides: [
       ...(options.overrides ?? []),

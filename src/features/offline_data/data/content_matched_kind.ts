@@ -49,6 +49,10 @@ export interface ContentMatchedParts<R> {
 export const noSureAnswer = (what: string): ApiFailure =>
   ApiFailure.internal(`the back end gives no sure answer whether it holds ${what}; it waits`);
 
+/** Whether a failure is `noSureAnswer`'s: the record only waits for a later run, nothing to tell anyone. */
+export const isNoSureAnswer = (failure: ApiFailure): boolean =>
+  failure.kind === 'internal' && (failure.message?.startsWith('the back end gives no sure answer') ?? false);
+
 /** The ids of every listed look-alike of the record, whoever wrote it. */
 function lookAlikeIds<R>(parts: ContentMatchedParts<R>, record: R, listed: KeyedListReply<R>): string[] {
   return listed.items.filter((l) => parts.looksAlike(l, record)).flatMap((l) => parts.idOf(l) ?? []);

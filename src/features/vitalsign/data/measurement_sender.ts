@@ -128,7 +128,11 @@ export function measurementUploadKind<D extends Measurement>(deps: MeasurementKi
 export class MeasurementSender<D extends Measurement> {
   private readonly sender: RecordSender<D>;
 
-  constructor(deps: MeasurementKindDeps<D>, marks: PostMarks<DateTime>, gate: UploadGate) {
+  constructor(
+    private readonly deps: MeasurementKindDeps<D>,
+    marks: PostMarks<DateTime>,
+    private readonly gate: UploadGate,
+  ) {
     this.sender = new RecordSender({ kind: measurementUploadKind(deps), marks, gate });
   }
 
@@ -145,6 +149,26 @@ export class MeasurementSender<D extends Measurement> {
     const outcome = await this.sender.send({ record, extra: undefined });
     if (outcome.kind === 'busy') debugPrint('[debug] upload is in process, cancelled');
     return outcome;
+  }
+
+  /**
+   * Sends the record as stored now, read under the gate's hold: a run over a list read earlier must not
+   * post a copy that another sender has meanwhile stored as uploaded (its mark is gone by then). Nothing
+   * (undefined) when the record is gone or uploaded.
+   */
+  async sendWaiting(id: string): Promise<SendOutcome | undefined> {
+    const hold = this.gate.tryHold(this.deps.name, id);
+    if (hold === undefined) {
+      debugPrint('[debug] upload is in process, cancelled');
+      return { kind: 'busy' };
+    }
+    try {
+      const current = await this.deps.records.getRecord(id);
+      if (current === undefined || current.isUploaded) return undefined;
+      return await this.sender.send({ record: current, extra: undefined, hold });
+    } finally {
+      hold();
+    }
   }
 }
 
