@@ -162,6 +162,10 @@ const AddResidentVitalSignPage = lazyAppPage(() =>
   ),
 );
 
+const VitalsignPage = lazyAppPage(() =>
+  import('../features/vitalsign/presentation/vitalsign_page').then((m) => m.VitalsignPage),
+);
+
 /** What each tab of a resident's page shows; tabs whose features come later show a placeholder. */
 function residentTabContent(tab: ResidentTabType, residentId: string): ReactNode {
   switch (tab.name) {
@@ -171,6 +175,8 @@ function residentTabContent(tab: ResidentTabType, residentId: string): ReactNode
       return <ServiceDetailsPage residentId={residentId} />;
     case 'serviceExpense':
       return <ServiceExpensePage residentId={residentId} />;
+    case 'vitalsign':
+      return <VitalsignPage residentId={residentId} />;
     default:
       return <PlaceholderTabContent feature="服務個案" />;
   }

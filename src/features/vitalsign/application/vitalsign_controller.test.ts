@@ -68,7 +68,7 @@ const sugars = () => app.repositories.hold(bloodsugarRepoProvider);
 
 /** The controller, held as the tab holds it, every emission recorded. */
 function controller(): VitalsignController {
-  release = c().listen(vitalsignStateNotifierProvider, (next) => states.push(next)).close;
+  release = c().listen(vitalsignStateNotifierProvider, (next) => void states.push(next));
   return c().read(vitalsignStateNotifierProvider.notifier);
 }
 

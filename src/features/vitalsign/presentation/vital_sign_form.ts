@@ -1,3 +1,5 @@
+import { DateTime } from '../../../utils/date_time';
+import type { TimeOfDay } from '../../../utils/time_of_day';
 import type { SugarTypeCode } from '../domain/vital_sign';
 import type { VitalSignChanges } from '../application/vitalsign_controller';
 
@@ -85,4 +87,16 @@ export function pressOf(texts: FormTexts, sugarType: SugarTypeCode | undefined):
     decision = { kind: 'save', vitalSign: vitalFilled, bloodSugar: sugarFilled };
   else decision = { kind: 'invalid' };
   return { valid, vitalSign, sugarValue, decision };
+}
+
+/** The picked day at the entry's hour and minute, seconds zero. */
+export function withDay(createdAt: DateTime, day: DateTime): DateTime {
+  const at = createdAt.toLocal();
+  return DateTime.local(day.year, day.month, day.day, at.hour, at.minute);
+}
+
+/** The entry's day at the picked time, seconds zero. */
+export function withTimeOfDay(createdAt: DateTime, time: TimeOfDay): DateTime {
+  const at = createdAt.toLocal();
+  return DateTime.local(at.year, at.month, at.day, time.hour, time.minute);
 }

@@ -1,0 +1,78 @@
+import { Box } from '@mui/material';
+import { useCallback, useRef } from 'react';
+import { EmptyPage } from '../../../common_widgets/empty_page';
+import { useResidentRefreshable } from '../../../common_widgets/refreshable/use_refreshable';
+import { ListViewSkeleton } from '../../../common_widgets/skeletons/list_view_skeleton';
+import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
+import { h, w } from '../../../utils/screen_size';
+import { showApiFailure } from '../../common/application/show_api_failure';
+import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
+import { userRoleStateNotifierProvider } from '../../user_role/application/user_role_notifier';
+import { vitalsignStateNotifierProvider } from '../application/vitalsign_controller';
+import { VitalsignTable } from './vitalsign_table';
+
+export const vitalsignEmptyText = '無生理量測資訊';
+export const addVitalSignLocation = '/residents/vitalsign/addResidentVitalSign';
+
+/** A resident's vital signs and blood sugars of the last 30 days, by year, newest first. */
+export function VitalsignPage({ residentId }: { residentId: string }) {
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const controller = useRead(vitalsignStateNotifierProvider.notifier);
+  const state = useWatch(vitalsignStateNotifierProvider);
+  const canPost = useWatch(userRoleStateNotifierProvider).userRoles.canPostVitalsignOrBloodSugar;
+  const fetch = useCallback(() => controller.fetch(residentId), [controller, residentId]);
+  const afterFirstLayout = useCallback(() => void controller.fetch(residentId), [controller, residentId]);
+  const base = useResidentRefreshable({
+    residentId,
+    fetch,
+    afterFirstLayout,
+    emptyPage: <EmptyPage message={vitalsignEmptyText} />,
+  });
+  const { syncCompleted } = base;
+
+  useListen(vitalsignStateNotifierProvider, (next, previous) => {
+    if (previous !== undefined && previous.status === next.status) return;
+    if (next.status.kind === 'loaded') syncCompleted();
+    if (next.status.kind === 'failure') {
+      syncCompleted();
+      showApiFailure(next.status.apiFailure, container);
+    }
+  });
+  useListen(offlineDataControllerProvider, (next, previous) => {
+    if (previous !== undefined && previous.kind === next.kind) return;
+    if (next.kind === 'uploaded' || next.kind === 'failure') void controller.reload(residentId);
+  });
+
+  const pushState = useRef(false);
+  // Open from the tap until the push's promise resolves: a second tap meanwhile does nothing.
+  const pushing = useCallback(() => {
+    const open = pushState.current;
+    if (open) return;
+    pushState.current = true;
+    void navigator.push(addVitalSignLocation, residentId).finally(() => (pushState.current = false));
+  }, [navigator, residentId]);
+
+  return (
+    <Box
+      data-testid="vitalsign-page"
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      {state.status.kind === 'loading' ? (
+        <ListViewSkeleton />
+      ) : (
+        base.customRefreshIndicator(
+          state.groupedVitalsigns.size === 0 ? (
+            base.emptyListView()
+          ) : (
+            <VitalsignTable groups={state.groupedVitalsigns} isLarge={base.isLarge} />
+          ),
+        )
+      )}
+      <Box sx={{ position: 'absolute', right: w(16), bottom: h(16), zIndex: 4 }}>
+        {base.addNewRecordFab(pushing, { enable: canPost })}
+      </Box>
+    </Box>
+  );
+}
