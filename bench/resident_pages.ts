@@ -1,6 +1,7 @@
 // Long tasks on the residents tab and a resident's page, run as the schedule page's bench runs: the
 // test build on the stand-in, Debian's chromium at 360 × 640, the CPU 4× slower. Steps: the tab, a
-// typed name, a resident, a tab tapped, a tab swiped to, and back to the list.
+// typed name, a resident, a tab tapped, a tab swiped to, back to the list, and the vital signs tab:
+// opened, scrolled both ways, its add page opened, filled and saved.
 import type { Page } from 'playwright-core';
 import type { Ratio } from './bench_stats';
 import {
@@ -74,6 +75,34 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
       await tabPage(page).getByTestId('app-bar-back').click();
       await waitForPath(page, '/residents');
       await rows(page).first().waitFor({ timeout: WAIT_MS });
+    });
+    await step('the vital signs tab', async () => {
+      await page.getByTestId('resident-search').fill('');
+      await waitFor('the residents', async () => (await rows(page).count()) === 8);
+      await rows(page).first().click();
+      await waitForPath(page, '/residents/residentData');
+      await tabPage(page).getByTestId('resident-tab-vitalsign').click();
+      await waitForPath(page, '/residents/vitalsign');
+      await page.locator('[data-testid="vitalsign-row"]:visible').first().waitFor({ timeout: WAIT_MS });
+    });
+    await step('the vital signs scrolled both ways', async () => {
+      const table = page.getByTestId('vitalsign-table');
+      await table.hover();
+      await page.mouse.wheel(200, 0);
+      await page.mouse.wheel(0, 200);
+      await waitFor('the scroll', async () => (await table.evaluate((el) => el.scrollLeft)) > 0);
+    });
+    await step('the add vital sign page', async () => {
+      await page.getByTestId('add-new-record').click();
+      await page.getByTestId('vital-submit').waitFor({ timeout: WAIT_MS });
+    });
+    await step('three fields filled and saved', async () => {
+      await page.getByTestId('vital-temperature').fill('36.5');
+      await page.getByTestId('vital-pulseRate').fill('72');
+      await page.getByTestId('vital-sugarValue').fill('100');
+      await page.getByTestId('sugar-AC').click();
+      await page.getByTestId('vital-submit').click();
+      await waitForPath(page, '/residents/vitalsign');
     });
     if (tracePath) await browser.stopTracing();
     await context.close();

@@ -43,6 +43,7 @@ function Cell({ column, children }: { column: Column; children: ReactNode }) {
       role="cell"
       sx={{
         width: cellWidth(column.weight),
+        height: '100%',
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
