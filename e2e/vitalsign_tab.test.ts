@@ -1,8 +1,9 @@
 // A resident's vital signs tab and its add page as an attendant uses them, through the stand-in.
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
+import { nameViolations } from './axe';
 import { appUrl, control, expect, test } from './harness';
-import { pathOf } from './login_helpers';
+import { openLoginPage, pathOf } from './login_helpers';
 import { foreignFonts, regionViolations, shotsInto } from './page_checks';
 import { pullAndSettle, SeededDay, signIn, useFontSize } from './schedule_helpers';
 
@@ -97,6 +98,14 @@ test('the tab: seeded rows by year, one sideways scroller, the add page and its 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await expect.poll(() => scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(50);
+  // The fling has ended when two reads a moment apart agree.
+  await expect
+    .poll(async () => {
+      const a = await scroller.evaluate((el) => el.scrollLeft);
+      await page.waitForTimeout(150);
+      return a === (await scroller.evaluate((el) => el.scrollLeft));
+    })
+    .toBe(true);
   const moved = title0 - (await xOf(title));
   expect(moved).toBeGreaterThan(50);
   expect(cell0 - (await xOf(cell))).toBeCloseTo(moved, 0);
@@ -116,6 +125,7 @@ test('the tab: seeded rows by year, one sideways scroller, the add page and its 
   await pullAndSettle(page);
 
   expect(await regionViolations(page)).toEqual([]);
+  expect(await nameViolations(page)).toEqual([]);
   for (const size of ['regular', 'large'] as const) {
     await useFontSize(page, size);
     expect(await foreignFonts(context, page, 'vitalsign-page')).toEqual([]);
@@ -127,6 +137,16 @@ test('the tab: seeded rows by year, one sideways scroller, the add page and its 
   await page.getByTestId('add-new-record').click();
   await page.getByText('新增生理量測紀錄').waitFor();
   expect(await regionViolations(page)).toEqual([]);
+  expect(await nameViolations(page)).toEqual([]);
+  expect(await page.getByRole('heading').allInnerTexts()).toEqual(['新增生理量測紀錄']);
+  for (const picker of ['vital-date', 'vital-time']) {
+    await page.getByTestId(picker).click();
+    await page.getByRole('dialog').waitFor();
+    expect(await nameViolations(page)).toEqual([]);
+    await shot(page, picker);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  }
   await page.getByTestId('vital-submit').click();
   await page.getByText('請輸入正確量測數值').first().waitFor();
   await page.getByTestId('vital-sugarValue').fill('100');
@@ -169,7 +189,7 @@ test('waiting entries: kept offline across a reload, sent once by a pull, also a
   // The add page's code is on hand, as in the app on the phone.
   await page.getByTestId('add-new-record').click();
   await page.getByText('新增生理量測紀錄').waitFor();
-  await page.getByTestId('app-bar-back').click();
+  await page.getByTestId('app-bar-back').last().click();
   await expect.poll(() => pathOf(page)).toBe('/residents/vitalsign');
   await context.setOffline(true);
   await addEntry(page, { pulseRate: '80' });
@@ -219,4 +239,27 @@ test('waiting entries: kept offline across a reload, sent once by a pull, also a
   const vitalPosts = (await measurementPosts()).filter((u) => u.kind === 'vitalsign');
   expect(vitalPosts).toHaveLength(2);
   expect(new Set(vitalPosts.map((u) => u.body.uuid)).size).toBe(2);
+});
+
+test('without the right to post: "新增" is disabled, and the refused tab is empty', async ({
+  page,
+  context,
+}) => {
+  await page.clock.setFixedTime(new Date(day.at(0, 10, 30)));
+  await openLoginPage(page, context);
+  await page.getByPlaceholder('帳號').fill('demo-other');
+  await page.getByPlaceholder('密碼', { exact: true }).fill('Demo1234!');
+  await page.getByRole('button', { name: '登入' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  await openTab(page);
+  await page.getByText('使用權限不足，請聯繫主管').first().waitFor({ timeout: 15_000 });
+  await expect
+    .poll(() => page.locator('[data-testid="vitalsign-page"] [data-testid="empty-page"]').innerText())
+    .toContain('無生理量測資訊');
+  expect(await page.getByTestId('add-new-record').isDisabled()).toBe(true);
+  for (const size of ['regular', 'large'] as const) {
+    await useFontSize(page, size);
+    expect(await foreignFonts(context, page, 'vitalsign-page')).toEqual([]);
+    await shot(page, `empty-${size}`);
+  }
 });
