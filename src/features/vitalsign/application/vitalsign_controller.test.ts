@@ -325,11 +325,16 @@ describe('the offline runs', () => {
   });
 
   it('started together by the manager on a container without the controller: both finish, then it goes', async () => {
-    await vitals().saveVitalSign([vital(), vital()]);
-    await sugars().saveBloodSugar([sugar(), sugar()]);
+    // Nothing else holds the boxes: they live as long as the controller does.
+    const held = [vitalsignRepoProvider, bloodsugarRepoProvider].map((p) => c().listen(p, () => {}));
+    await c().read(vitalsignRepoProvider).saveVitalSign([vital(), vital()]);
+    await c().read(bloodsugarRepoProvider).saveBloodSugar([sugar(), sugar()]);
+    for (const close of held) close();
     await app.flags.save(OfflineDataCategory.vitalsign, true);
     await app.flags.save(OfflineDataCategory.bloodSugar, true);
     expect(c().exists(vitalsignStateNotifierProvider.notifier)).toBe(false);
+    // The blood sugars take longer: their run still sends when the vital signs' run has ended.
+    await session.fault({ resource: 'bloodsugar', method: 'POST', mode: 'delay', ms: 150, times: 2 });
     await app.offline.uploadOfflineDataByManager();
     expect(app.offlineStates.at(-1)?.kind).toBe('uploaded');
     expect(await vitals().getOfflineData()).toEqual([]);

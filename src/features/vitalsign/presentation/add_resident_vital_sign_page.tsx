@@ -1,6 +1,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { AppBarTitle } from '../../../common_widgets/app_bar/app_bar_title';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
 import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
@@ -23,7 +24,9 @@ import { showApiFailure } from '../../common/application/show_api_failure';
 import { vitalsignStateNotifierProvider } from '../application/vitalsign_controller';
 import { sugarTypeCodes, type SugarTypeCode } from '../domain/vital_sign';
 import {
+  allFieldsValid,
   chooseSugarTypeText,
+  emptyFormTexts,
   invalidFieldText,
   invalidMeasurementText,
   pressOf,
@@ -69,23 +72,6 @@ const sugarSpec: FieldSpec = {
   hint: '請輸入血糖數值',
   unit: 'mg/dL',
   inputMode: 'numeric',
-};
-
-const emptyTexts: FormTexts = {
-  temperature: '',
-  pulseRate: '',
-  respirationRate: '',
-  systolicPressure: '',
-  diastolicPressure: '',
-  sugarValue: '',
-};
-const allValid: Readonly<Record<FormField, boolean>> = {
-  temperature: true,
-  pulseRate: true,
-  respirationRate: true,
-  systolicPressure: true,
-  diastolicPressure: true,
-  sugarValue: true,
 };
 
 function FieldTitle({ title, invalid, hint }: { title: string; invalid: boolean; hint?: string }) {
@@ -179,8 +165,8 @@ export function AddResidentVitalSignPage({ residentId }: { residentId: string })
   const state = useWatch(vitalsignStateNotifierProvider);
   const controller = useRead(vitalsignStateNotifierProvider.notifier);
   const snackBars = useRead(appSnackBarRepoProvider);
-  const [texts, setTexts] = useState<FormTexts>(emptyTexts);
-  const [valid, setValid] = useState(allValid);
+  const [texts, setTexts] = useState<FormTexts>(emptyFormTexts);
+  const [valid, setValid] = useState(allFieldsValid);
   const [sugarType, setSugarType] = useState<SugarTypeCode | undefined>(undefined);
   const [submitted, setSubmitted] = useState(false);
   const [initialTime] = useState(TimeOfDay.now);
@@ -261,7 +247,7 @@ export function AddResidentVitalSignPage({ residentId }: { residentId: string })
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <CustomAppBar title="新增生理量測紀錄" showBack onRefresh={async () => {}} />
+      <CustomAppBar title={<AppBarTitle text="新增生理量測紀錄" />} showBack onRefresh={async () => {}} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box data-testid="vital-form" sx={{ flex: 1, overflowY: 'auto', px: `${w(16)}px`, pb: `${h(16)}px` }}>
           <CustomFormField

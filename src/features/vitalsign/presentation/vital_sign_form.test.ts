@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SugarTypeCode } from '../domain/vital_sign';
-import { isValidField, pressOf, type FormTexts, type InputType } from './vital_sign_form';
+import { emptyFormTexts, isValidField, pressOf, type InputType } from './vital_sign_form';
 
 describe('a field', () => {
   it.each([
@@ -17,14 +17,7 @@ describe('a field', () => {
   });
 });
 
-const empty: FormTexts = {
-  temperature: '',
-  pulseRate: '',
-  respirationRate: '',
-  systolicPressure: '',
-  diastolicPressure: '',
-  sugarValue: '',
-};
+const empty = emptyFormTexts;
 
 describe('a press of "儲存"', () => {
   it.each([

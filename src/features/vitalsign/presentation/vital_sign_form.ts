@@ -49,6 +49,13 @@ export function isValidField(text: string, type: InputType): boolean {
 
 export type FormTexts = Readonly<Record<FormField, string>>;
 
+const formFields = Object.keys(inputTypes) as FormField[];
+const eachField = <T>(value: (field: FormField) => T) =>
+  Object.fromEntries(formFields.map((f) => [f, value(f)])) as Record<FormField, T>;
+
+export const emptyFormTexts: FormTexts = eachField(() => '');
+export const allFieldsValid: Readonly<Record<FormField, boolean>> = eachField(() => true);
+
 export type PressDecision =
   | { readonly kind: 'save'; readonly vitalSign: boolean; readonly bloodSugar: boolean }
   | { readonly kind: 'chooseSugarType' }
@@ -65,9 +72,7 @@ export interface Press {
 
 /** What one press of "儲存" does, from the form as it stands at that press. */
 export function pressOf(texts: FormTexts, sugarType: SugarTypeCode | undefined): Press {
-  const valid = Object.fromEntries(
-    (Object.keys(inputTypes) as FormField[]).map((f) => [f, isValidField(texts[f], inputTypes[f])]),
-  ) as Record<FormField, boolean>;
+  const valid = eachField((f) => isValidField(texts[f], inputTypes[f]));
   const vitalSign = Object.fromEntries(
     measurementFields.map((f) => [f, validValue(texts[f], inputTypes[f])]),
   ) as Record<MeasurementField, number | null>;
