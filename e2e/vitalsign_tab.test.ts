@@ -133,8 +133,8 @@ test('the tab: seeded rows by year, one sideways scroller, the add page and its 
   }
   await useFontSize(page, 'regular');
 
-  // The add page and its marks.
-  await page.getByTestId('add-new-record').click();
+  // The add page and its marks; a double tap on "新增" opens it once.
+  await page.getByTestId('add-new-record').dblclick();
   await page.getByText('新增生理量測紀錄').waitFor();
   expect(await regionViolations(page)).toEqual([]);
   expect(await nameViolations(page)).toEqual([]);
@@ -171,6 +171,7 @@ test('the tab: seeded rows by year, one sideways scroller, the add page and its 
   // Two quick taps: one save.
   await page.getByTestId('vital-submit').dblclick();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/residents/vitalsign');
+  expect(await page.getByTestId('vital-submit').count()).toBe(0);
   await expect.poll(async () => (await rowTexts(page))[0]).toMatch(/\|36\.5\|-\|-\|-\|AC100\|$/);
   const added = (await measurementPosts()).slice(before);
   expect(added.map((u) => u.kind).sort()).toEqual(['bloodSugar', 'vitalsign']);

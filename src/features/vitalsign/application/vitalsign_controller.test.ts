@@ -326,7 +326,7 @@ describe('the offline runs', () => {
 
   it('started together by the manager on a container without the controller: both finish, then it goes', async () => {
     // Nothing else holds the boxes: they live as long as the controller does.
-    const held = [vitalsignRepoProvider, bloodsugarRepoProvider].map((p) => c().listen(p, () => {}));
+    const held = [c().listen(vitalsignRepoProvider, () => {}), c().listen(bloodsugarRepoProvider, () => {})];
     await c().read(vitalsignRepoProvider).saveVitalSign([vital(), vital()]);
     await c().read(bloodsugarRepoProvider).saveBloodSugar([sugar(), sugar()]);
     for (const close of held) close();

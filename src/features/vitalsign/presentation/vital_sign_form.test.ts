@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { SugarTypeCode } from '../domain/vital_sign';
-import { emptyFormTexts, isValidField, pressOf, type InputType } from './vital_sign_form';
+import { DateTime } from '../../../utils/date_time';
+import {
+  emptyFormTexts,
+  isValidField,
+  pressOf,
+  withDay,
+  withTimeOfDay,
+  type InputType,
+} from './vital_sign_form';
 
 describe('a field', () => {
   it.each([
@@ -91,5 +99,13 @@ describe('a press of "儲存"', () => {
     expect(second.vitalSign.pulseRate).toBeNull();
     expect(second.decision).toEqual({ kind: 'save', vitalSign: true, bloodSugar: false });
     expect(pressOf(empty, undefined).decision).toEqual({ kind: 'invalid' });
+  });
+});
+
+describe('the time of the entry', () => {
+  const at = DateTime.local(2026, 12, 27, 10, 30, 45);
+  it('a new day keeps the hour and minute, seconds zero; a new time keeps the day', () => {
+    expect(withDay(at, DateTime.local(2026, 12, 26))).toEqual(DateTime.local(2026, 12, 26, 10, 30));
+    expect(withTimeOfDay(at, { hour: 7, minute: 5 })).toEqual(DateTime.local(2026, 12, 27, 7, 5));
   });
 });
