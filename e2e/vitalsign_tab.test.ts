@@ -171,7 +171,8 @@ test('the tab: seeded rows by year, one sideways scroller, the add page and its 
   // Two quick taps: one save.
   await page.getByTestId('vital-submit').dblclick();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/residents/vitalsign');
-  expect(await page.getByTestId('vital-submit').count()).toBe(0);
+  // Gone once its closing transition ends: no second add page below it.
+  await expect.poll(() => page.getByTestId('vital-submit').count()).toBe(0);
   await expect.poll(async () => (await rowTexts(page))[0]).toMatch(/\|36\.5\|-\|-\|-\|AC100\|$/);
   const added = (await measurementPosts()).slice(before);
   expect(added.map((u) => u.kind).sort()).toEqual(['bloodSugar', 'vitalsign']);

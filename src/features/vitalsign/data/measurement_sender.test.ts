@@ -225,6 +225,22 @@ describe.each(kinds)('sending a $name', (kind) => {
     expect(app.harness.logs).toContain('[debug] upload is in process, cancelled');
   });
 
+  it('a send from a list read earlier takes the record as stored now: sent meanwhile, nothing more goes', async () => {
+    const record = await stored(kind);
+    const [waiting] = await kind.repo(app).getOfflineData();
+    expect((await kind.sender(app).send(record)).kind).toBe('sent');
+    expect(await kind.sender(app).sendWaiting(waiting.id)).toBeUndefined();
+    expect(await kind.sender(app).sendWaiting('gone')).toBeUndefined();
+    expect(await posts(kind)).toHaveLength(1);
+    const other = await stored(kind);
+    const [first, second] = await Promise.all([
+      kind.sender(app).sendWaiting(other.id),
+      kind.sender(app).sendWaiting(other.id),
+    ]);
+    expect([first?.kind, second?.kind].sort()).toEqual(['busy', 'sent']);
+    expect(await posts(kind)).toHaveLength(2);
+  });
+
   it('a 200 without a copy of the record is uncertain: the mark stays and the next send looks', async () => {
     const record = await stored(kind);
     await session.fault({
