@@ -260,6 +260,17 @@ describe('the outcome of one upload', () => {
     );
   });
 
+  it("reloads the rows shown, not those of another resident's record", async () => {
+    const ctrl = controller();
+    await ctrl.fetch(resident);
+    const shown = rowIds(ctrl.state);
+    const elsewhere = vital({ targetPersonId: seedId(IdKind.Resident, 2) });
+    await vitals().saveVitalSign([elsewhere]);
+    await ctrl.uploadVitalsign(elsewhere);
+    expect(await vitals().getRecord(elsewhere.id)).toMatchObject({ isUploaded: true });
+    expect(rowIds(ctrl.state)).toEqual(shown);
+  });
+
   it('without shouldReload publishes no reload', async () => {
     const record = sugar();
     await sugars().saveBloodSugar([record]);

@@ -64,6 +64,9 @@ interface KindParts<D extends Measurement> {
  * kind's sender, so a record reaches the back end once.
  */
 export class VitalsignController extends StateNotifier<VitalsignState> {
+  /** Whose rows the state holds: an upload of another resident's record must not show that resident's. */
+  private shownResident: string | undefined;
+
   constructor(
     private readonly ref: Ref,
     private readonly vitalSigns: VitalsignRepository,
@@ -95,6 +98,7 @@ export class VitalsignController extends StateNotifier<VitalsignState> {
 
   async reload(residentId: string): Promise<void> {
     if (!this.mounted) return;
+    this.shownResident = residentId;
     const vitalSigns = await this.vitalSigns.getVitalSigns(residentId);
     const bloodSugars = await this.bloodSugars.getBloodSugars(residentId);
     this.combineVitalSignAndBloodSugar(vitalSigns, bloodSugars);
@@ -181,7 +185,7 @@ export class VitalsignController extends StateNotifier<VitalsignState> {
         // No sure answer whether the back end holds it: it waits pale, with nothing to tell.
         if (!isNoSureAnswer(failure)) this.publish({ status: ApiStatus.failure(failure) });
       }
-      if (shouldReload) await this.reload(residentId);
+      if (shouldReload) await this.reload(this.shownResident ?? residentId);
     } catch (error) {
       this.publishThrown(error);
     }
