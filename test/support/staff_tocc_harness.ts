@@ -21,6 +21,10 @@ import {
   staffToccRepoProvider,
   staffToccSenderProvider,
 } from '../../src/features/staff_tocc/application/staff_tocc_providers';
+import {
+  staffToccStateNotifierProvider,
+  type StaffToccController,
+} from '../../src/features/staff_tocc/application/staff_tocc_controller';
 import { MemoryPreferences, preferencesProvider, TypedPreferences } from '../../src/platform/preferences';
 import { startRepositoryHarness, type RepositoryHarness } from './repository_harness';
 import { standInFetch } from './stand_in_harness';
@@ -34,6 +38,8 @@ export interface StaffToccApp {
   readonly flags: OfflineManagerRepository;
   readonly schedules: ShiftScheduleRepository;
   readonly preferences: MemoryPreferences;
+  /** The controller, made on first use and kept until `close`. */
+  controller(): StaffToccController;
   /** Every request the client sent, as "GET /path". */
   readonly sent: string[];
   close(): Promise<void>;
@@ -92,6 +98,7 @@ export async function startStaffToccApp(options: StaffToccAppOptions): Promise<S
     flags: harness.hold(offlineManagerRepoProvider),
     schedules: harness.hold(shiftScheduleRepoProvider),
     preferences,
+    controller: () => harness.hold(staffToccStateNotifierProvider.notifier),
     sent,
     close: () => harness.close(),
   };

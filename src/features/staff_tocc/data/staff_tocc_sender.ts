@@ -38,23 +38,32 @@ export function looksAlike(listed: StaffTocc, record: StaffTocc): boolean {
   );
 }
 
-/** A key of an unreadable item rules the questionnaire out only when it is readable and differs. */
+const isTexts = (v: unknown): boolean => Array.isArray(v) && v.every((e) => typeof e === 'string');
+
+// The keys of a listed item that can be told apart without reading the whole item, each with the reading
+// that makes it comparable; the answers' notes are left out, as a "no" may carry one the body drops.
+const comparableKeys: Readonly<Record<string, (v: unknown) => unknown>> = {
+  staff: (v) => (typeof v === 'string' ? v : undefined),
+  temperature: (v) => (typeof v === 'number' ? v : undefined),
+  symptoms: (v) => (isTexts(v) ? v : undefined),
+  manageMeasurement: (v) => (isTexts(v) ? v : undefined),
+  note: (v) => (typeof v === 'string' ? v : undefined),
+  travelHistory: (v) => (v === 'yes' || v === 'no' ? v : undefined),
+  contactHistory: (v) => (v === 'yes' || v === 'no' ? v : undefined),
+  outbreak: (v) => (v === 'yes' || v === 'no' ? v : undefined),
+};
+
+/** An unreadable listed item is ruled out only by a key that reads and differs from the questionnaire's. */
 export function unreadableMayBe(skipped: unknown, record: StaffTocc): boolean {
   if (skipped === null || typeof skipped !== 'object' || Array.isArray(skipped)) return true;
   const o = skipped as Record<string, unknown>;
   const date = typeof o.date === 'string' ? DateTime.tryParse(o.date) : undefined;
   if (date !== undefined && Math.abs(date.ms - record.timestamp.ms) >= DATE_TOLERANCE_MS) return false;
   const body = bodyWithoutDate(record);
-  for (const [key, value] of Object.entries(o)) {
-    if (key === '_id' || key === 'date' || value === null || value === undefined) continue;
-    const mine = body[key];
-    const readable =
-      typeof value === 'string' ||
-      (typeof value === 'number' && key === 'temperature') ||
-      (Array.isArray(value) && value.every((e) => typeof e === 'string'));
-    if (readable && !valueEquals(value, mine)) return false;
-  }
-  return true;
+  return Object.entries(comparableKeys).every(([key, read]) => {
+    const value = read(o[key]);
+    return value === undefined || valueEquals(value, body[key]);
+  });
 }
 
 /** From local midnight of its day to local midnight of the next plus a second (a date may lose its milliseconds). */
