@@ -131,6 +131,17 @@ export class StaffToccController extends SyncStateNotifier<StaffToccState> {
     return ++this.generation;
   }
 
+  /**
+   * The list from its first page again, in a new generation: a page read while the fetch ran may have
+   * been read before the fetch saved, and its cursor would skip what the fetch brought.
+   */
+  private async firstPage(): Promise<void> {
+    this.cursor = undefined;
+    ++this.generation;
+    this.publish({ staffToccGroup: new Map(), hasReachedMax: false });
+    await this.loadMore();
+  }
+
   private isCurrent(generation: number): boolean {
     return this.mounted && generation === this.generation;
   }
@@ -144,8 +155,9 @@ export class StaffToccController extends SyncStateNotifier<StaffToccState> {
     const { start, end } = fetchWindow(DateTime.now());
     const fetched = await this.repo.fetchStaffTocc(start, end, this.repo.userId);
     if (!fetched.ok) {
-      if (this.isCurrent(generation)) this.publish({ status: ApiStatus.failure(fetched.failure) });
-      await this.loadMore();
+      if (!this.isCurrent(generation)) return;
+      this.publish({ status: ApiStatus.failure(fetched.failure) });
+      await this.firstPage();
       return;
     }
     const reply = fetched.value;
@@ -155,7 +167,7 @@ export class StaffToccController extends SyncStateNotifier<StaffToccState> {
     if (!reply.skippedWithoutKey)
       await this.removeUnexistingRecords([...reply.items.map((r) => r.id), ...reply.skippedKeys]);
     await this.repo.saveStaffTocc(reply.items);
-    await this.loadMore();
+    if (this.isCurrent(generation)) await this.firstPage();
   }
 
   /** Deletes the uploaded records the back end no longer listed; unsent ones stay. */
