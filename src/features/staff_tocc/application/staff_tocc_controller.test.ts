@@ -411,6 +411,29 @@ describe('saving and sending', () => {
     expect(rows).toHaveLength(1);
   });
 
+  it('no sure answer: the questionnaire waits listed, flagged, and no failure is published', async () => {
+    fillIn();
+    await session.fault({ resource: 'staffTocc', method: 'POST', mode: 'close', times: 1 });
+    await controller.saveAndUpload();
+    const key = controller.state.staffTocc.localId!;
+    await session.fault({
+      resource: 'staffTocc',
+      method: 'GET',
+      mode: 'status',
+      status: 200,
+      times: 1,
+      body: [{ _id: 'c0ffee', staff: session.userId }],
+    });
+    await controller.reload();
+    statuses.length = 0;
+    await controller.uploadOfflineData();
+    expect(statuses).not.toContain('failure');
+    expect(await posts()).toEqual([]);
+    expect(listed()).toMatchObject([{ localId: key, isUploaded: false }]);
+    expect(await app.marks.get(key)).toEqual(['']);
+    expect(await app.flags.hasOfflineData(OfflineDataCategory.staffTocc)).toBe(true);
+  });
+
   it("the form's save and an offline run together post once", async () => {
     const waiting = unsent(DateTime.now().addMinutes(-5));
     await app.repo.saveStaffTocc([waiting]);

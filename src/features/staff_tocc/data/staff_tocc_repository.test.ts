@@ -225,6 +225,21 @@ describe('the box', () => {
     expect(await repo.storedKeys()).toEqual(['kept', 'u']);
   });
 
+  it('gives a full questionnaire back from its box file after a restart', async () => {
+    const full = fromServer('t1', DateTime.utc(2026, 12, 20, 1, 30), {
+      symptoms: ['cough', '頭暈'],
+      hasTravelHistory: 'yes',
+      travelNotes: '台中',
+      contactNotes: 'c',
+      clusterNotes: 'o',
+      manageMeasurement: ['takeTemperature', '消毒'],
+      note: 'n',
+    });
+    await (await open()).saveStaffTocc([full]);
+    await app!.close();
+    expect(await (await open()).getRecord('t1')).toEqual(full);
+  });
+
   it('saving none opens no box', async () => {
     const repo = await open();
     const opened = vi.spyOn(app!.harness.database, 'openBox');
