@@ -1,5 +1,13 @@
 import type { DatabaseRepository } from '../../../services/local_storage/database_repository';
 import {
+  deleteEntry,
+  deleteOutdatedUploaded,
+  isAfterCursor,
+  newestFirstBy,
+  readableEntries,
+  textKeys,
+} from '../../../services/local_storage/record_box_walks';
+import {
   OfflineDataRepository,
   type DeletesOutdatedData,
 } from '../../../services/local_storage/offline_data_repository';
@@ -17,7 +25,6 @@ import type { RemoteService } from '../../../services/remote_service/remote_serv
 import type { TypedPreferences } from '../../../platform/preferences';
 import { isSameDate, yyyyMMdd } from '../../../utils/date_time_x';
 import { DateTime } from '../../../utils/date_time';
-import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
 import { StaffTocc } from '../domain/staff_tocc';
 import { isStaffToccJson, StaffToccDTO, staffToccDtoAdapter } from './staff_tocc_dto';
 
@@ -31,19 +38,10 @@ export interface StaffToccPageCursor {
 }
 
 /** Newest first; questionnaires of one moment by key, descending, so that a page edge splits them once. */
-export function newestFirst(a: StaffTocc, b: StaffTocc): number {
-  const byTime = b.timestamp.compareTo(a.timestamp);
-  if (byTime !== 0) return byTime;
-  const ka = a.localId ?? '';
-  const kb = b.localId ?? '';
-  return ka < kb ? 1 : ka > kb ? -1 : 0;
-}
-
-function isAfterCursor(record: StaffTocc, cursor: StaffToccPageCursor): boolean {
-  const byTime = record.timestamp.compareTo(cursor.timestamp);
-  if (byTime !== 0) return byTime < 0;
-  return (record.localId ?? '') < cursor.localId;
-}
+export const newestFirst = newestFirstBy<StaffTocc>(
+  (r) => r.timestamp,
+  (r) => r.localId ?? '',
+);
 
 /** A questionnaire read from the back end: uploaded, keyed by its id. */
 function fromBackEnd(json: unknown): StaffTocc {
@@ -135,11 +133,7 @@ export class StaffToccRepository
 
   /** Every readable entry, in key order; unreadable ones are passed over. */
   private async stored(): Promise<StaffToccDTO[]> {
-    const box = await this.getAsynBox();
-    return box.keys().flatMap((key) => {
-      const dto = typeof key === 'string' ? box.getReadable(key) : undefined;
-      return dto === undefined ? [] : [this.withKey(key as string, dto)];
-    });
+    return readableEntries(await this.getAsynBox()).map(([key, dto]) => this.withKey(key, dto));
   }
 
   /** The stored questionnaire under `key`; one that cannot be read counts as missing. */
@@ -160,7 +154,10 @@ export class StaffToccRepository
       .filter((dto) => StaffToccDTO.isFromServer(dto) || !dto.isUploaded)
       .map(StaffToccDTO.toDomain)
       .sort(newestFirst)
-      .filter((r) => after === undefined || isAfterCursor(r, after));
+      .filter(
+        (r) =>
+          after === undefined || isAfterCursor(r.timestamp, r.localId ?? '', after.timestamp, after.localId),
+      );
     return limit === undefined ? listed : listed.slice(0, limit);
   }
 
@@ -171,18 +168,12 @@ export class StaffToccRepository
 
   /** Every key of the box, readable entry or not. */
   async storedKeys(): Promise<string[]> {
-    return (await this.getAsynBox()).keys().filter((key): key is string => typeof key === 'string');
+    return textKeys(await this.getAsynBox());
   }
 
   /** Uploaded questionnaires of local months before the month two months back go, in one deletion. */
   async deleteOutdatedData(): Promise<void> {
-    const cutoff = outdatedDataCutoff();
-    const box = await this.getAsynBox();
-    const outdated = box.keys().filter((key) => {
-      const stored = box.getReadable(key);
-      return stored !== undefined && stored.isUploaded && isInMonthBefore(stored.date.toLocal(), cutoff);
-    });
-    if (outdated.length > 0) await box.deleteAll(outdated);
+    await deleteOutdatedUploaded(await this.getAsynBox(), (dto) => (dto.isUploaded ? dto.date : undefined));
   }
 
   /** The questionnaires whose time falls on the local date of `date`, sent or not. */
@@ -200,8 +191,7 @@ export class StaffToccRepository
 
   /** A key that is not stored is no error. */
   async deleteStaffTocc(key: string): Promise<void> {
-    const box = await this.getAsynBox();
-    if (box.containsKey(key)) await box.delete(key);
+    await deleteEntry(await this.getAsynBox(), key);
   }
 
   /** Writes today's local date as the skip mark; false when the store refused it. */

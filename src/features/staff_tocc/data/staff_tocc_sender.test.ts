@@ -315,6 +315,16 @@ describe('sending a questionnaire', () => {
     expect(app.harness.logs).toContain('[debug] upload is in process, cancelled');
   });
 
+  it('a copy read before another send ended is not posted again', async () => {
+    const record = await stored();
+    const [stale] = await app.repo.getOfflineData();
+    expect((await app.sender.send(record)).kind).toBe('sent');
+    app.sent.length = 0;
+    expect((await app.sender.send(stale)).kind).toBe('sent');
+    expect(app.sent).toEqual([]);
+    expect(await posts()).toHaveLength(1);
+  });
+
   it('the stale marks go: a mark whose questionnaire is gone is dropped', async () => {
     const record = await stored();
     await app.marks.write('gone', ['']);
