@@ -26,6 +26,8 @@ let boxes: { dir: string; remove(): void };
 let app: StaffToccApp;
 let controller: StaffToccController;
 let statuses: ApiStatus['kind'][];
+/** Runs as each request leaves. */
+let onRequest: (method: string) => Promise<void> = async () => {};
 
 async function start(): Promise<void> {
   app = await startStaffToccApp({
@@ -34,6 +36,7 @@ async function start(): Promise<void> {
     token: session.token,
     boxDir: boxes.dir,
     requestTimeoutMs: 400,
+    beforeRequest: (method) => onRequest(method),
   });
   controller = app.controller();
   statuses = [];
@@ -52,6 +55,7 @@ beforeEach(async () => {
   await start();
 });
 afterEach(async () => {
+  onRequest = async () => {};
   vi.useRealTimers();
   await app.close();
   boxes.remove();
@@ -342,10 +346,22 @@ describe('the list', () => {
 describe('saving and sending', () => {
   it('saves, flags and posts; resolves uploaded and lists the back end copy once', async () => {
     fillIn();
+    const key = controller.state.staffTocc.localId!;
+    const beforePost: unknown[] = [];
+    onRequest = async (method) => {
+      if (method === 'POST')
+        beforePost.push(
+          (await app.repo.getRecord(key))?.isUploaded,
+          await app.flags.hasOfflineData(OfflineDataCategory.staffTocc),
+          await app.marks.get(key),
+        );
+    };
     const statusesBefore = statuses.length;
     const outcome = await controller.saveAndUpload();
     expect(outcome).toEqual({ kind: 'uploaded' });
     expect(statuses.slice(statusesBefore)).toEqual(['uploading', 'loading', 'loaded']);
+    // Stored, flagged and marked before the POST left: a kill during it loses nothing.
+    expect(beforePost).toEqual([false, true, ['']]);
     const [upload] = await posts();
     expect((upload.body as JsonObject).symptoms).toEqual(['cough', ' 頭暈 ']);
     expect(listed().map((r) => r.id)).toEqual([upload.recordId]);

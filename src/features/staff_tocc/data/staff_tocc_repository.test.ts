@@ -13,6 +13,8 @@ import { DateTime } from '../../../utils/date_time';
 import { StaffTocc } from '../domain/staff_tocc';
 import { StaffToccDTO, staffToccDtoAdapter } from './staff_tocc_dto';
 import type { StaffToccRepository } from './staff_tocc_repository';
+import { staffToccRepoProvider } from '../application/staff_tocc_providers';
+import { userIdProvider } from '../../../services/session/session_providers';
 
 let dir: string;
 let app: StaffToccApp | undefined;
@@ -268,6 +270,16 @@ describe('the box', () => {
     expect(await repo.latestStaffTocc()).toBeDefined();
     await repo.deleteOutdatedData();
     expect(await repo.storedKeys()).toEqual(['good', 'no-date', 'no-flag', 'no-staff', 'old']);
+  });
+
+  it('follows the signed-in user: a new user gets a repository and a box of its own', async () => {
+    const first = await open();
+    await first.saveStaffTocc([unsent('l1', DateTime.now())]);
+    app!.harness.container.read(userIdProvider.notifier).state = 'u2';
+    const second = app!.harness.container.read(staffToccRepoProvider);
+    expect(second).not.toBe(first);
+    expect([second.userId, second.boxName]).toEqual(['u2', 'u2-127.0.0.1-staffTocc']);
+    expect(await second.getOfflineData()).toEqual([]);
   });
 
   it('writes the skip mark as the local date, and answers false when the store refuses', async () => {
