@@ -312,6 +312,7 @@ describe('sending a questionnaire', () => {
     const outcomes = await Promise.all([app.sender.send(record), app.sender.send(record)]);
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['busy', 'sent']);
     expect(await posts()).toHaveLength(1);
+    expect(outcomes.find((o) => o.kind === 'sent')?.copy?.isUploaded).toBe(true);
     expect(app.harness.logs).toContain('[debug] upload is in process, cancelled');
   });
 

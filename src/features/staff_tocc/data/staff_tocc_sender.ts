@@ -115,7 +115,10 @@ function toccParts(
 
 /** The one way a questionnaire is sent: the form's save and the offline run alike. */
 export class StaffToccSender {
+  /** The copy each send stored, by the questionnaire's key, until the send hands it out. */
   private readonly copies = new Map<string, StaffTocc>();
+  /** The keys of the sends not ended yet. */
+  private readonly awaiting = new Map<string, number>();
   private readonly sender: ContentMatchedSender<StaffTocc>;
 
   constructor(
@@ -137,17 +140,25 @@ export class StaffToccSender {
 
   async send(record: StaffTocc): Promise<StaffToccSendResult> {
     const key = record.localId ?? '';
+    this.awaiting.set(key, (this.awaiting.get(key) ?? 0) + 1);
     try {
       const outcome = await this.sender.send(record);
+      // A busy send stored nothing; the copy is the one of the send that holds the gate.
+      if (outcome.kind === 'busy') return outcome;
       const copy = this.copies.get(key);
+      this.copies.delete(key);
       return copy === undefined ? outcome : { ...outcome, copy };
     } finally {
-      this.copies.delete(key);
+      const left = (this.awaiting.get(key) ?? 1) - 1;
+      if (left > 0) this.awaiting.set(key, left);
+      else this.awaiting.delete(key);
     }
   }
 
   /** Run by the fetch before it saves: waiting questionnaires adopt their copies from the listing, if sure. */
-  adoptFetched(listed: KeyedListReply<StaffTocc>): Promise<void> {
-    return this.sender.adoptFetched(listed, () => true);
+  async adoptFetched(listed: KeyedListReply<StaffTocc>): Promise<void> {
+    await this.sender.adoptFetched(listed, () => true);
+    // The fetch saves and lists the adopted copies itself.
+    for (const key of [...this.copies.keys()]) if (!this.awaiting.has(key)) this.copies.delete(key);
   }
 }
