@@ -279,7 +279,7 @@ describe('the list', () => {
     });
     await controller.fetch();
     expect(await app.repo.getRecord(first.localId!)).toEqual(first);
-    expect((await app.repo.getStaffToccRecords()).length).toBeGreaterThan(1);
+    expect((await app.repo.storedKeys()).sort()).toEqual([first.localId, waiting.localId].sort());
     // One without an id could be any: nothing is deleted.
     await session.fault({
       resource: 'staffTocc',
