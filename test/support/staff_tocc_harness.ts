@@ -26,6 +26,8 @@ import {
   type StaffToccController,
 } from '../../src/features/staff_tocc/application/staff_tocc_controller';
 import { MemoryPreferences, preferencesProvider, TypedPreferences } from '../../src/platform/preferences';
+import type { Json as StandInJson } from '../../dev_backend/model';
+import type { StandInSession } from './offline_upload_harness';
 import { startRepositoryHarness, type RepositoryHarness } from './repository_harness';
 import { standInFetch } from './stand_in_harness';
 import { visitAdapters } from './visit_fixtures';
@@ -103,3 +105,15 @@ export async function startStaffToccApp(options: StaffToccAppOptions): Promise<S
     close: () => harness.close(),
   };
 }
+
+/** The stand-in's next request of the staff forms with this method meets the fault. */
+export function staffFormsFault(
+  session: Pick<StandInSession, 'fault'>,
+  method: 'GET' | 'POST',
+  fault: StandInJson,
+): Promise<void> {
+  return session.fault({ resource: 'staffTocc', method, times: 1, ...(fault as object) });
+}
+
+/** A POST the back end stored whose reply never came. */
+export const lostReply = { mode: 'close', afterResource: true } as const;

@@ -6,7 +6,12 @@ import {
   temporaryBoxDir,
   type StandInSession,
 } from '../../../../test/support/offline_upload_harness';
-import { startStaffToccApp, type StaffToccApp } from '../../../../test/support/staff_tocc_harness';
+import {
+  lostReply,
+  staffFormsFault,
+  startStaffToccApp,
+  type StaffToccApp,
+} from '../../../../test/support/staff_tocc_harness';
 import { visitFixture } from '../../../../test/support/visit_fixtures';
 import type { ApiStatus } from '../../../services/remote_service/api_status';
 import { DateTime } from '../../../utils/date_time';
@@ -249,7 +254,7 @@ describe('the list', () => {
   it('a failed fetch is a failure, then the box is shown', async () => {
     const record = unsent(DateTime.now());
     await app.repo.saveStaffTocc([record]);
-    await session.fault({ resource: 'staffTocc', method: 'GET', mode: 'status', status: 503, times: 1 });
+    await staffFormsFault(session, 'GET', { mode: 'status', status: 503 });
     const fetching = controller.fetch();
     expect(controller.state.status.kind).toBe('loading');
     await fetching;
@@ -269,24 +274,18 @@ describe('the list', () => {
 
     // A listed item that cannot be read keeps its local copy, by its id.
     const [first] = await app.repo.getStaffToccRecords();
-    await session.fault({
-      resource: 'staffTocc',
-      method: 'GET',
+    await staffFormsFault(session, 'GET', {
       mode: 'status',
       status: 200,
-      times: 1,
       body: [{ _id: first.id!, staff: session.userId }],
     });
     await controller.fetch();
     expect(await app.repo.getRecord(first.localId!)).toEqual(first);
     expect((await app.repo.storedKeys()).sort()).toEqual([first.localId, waiting.localId].sort());
     // One without an id could be any: nothing is deleted.
-    await session.fault({
-      resource: 'staffTocc',
-      method: 'GET',
+    await staffFormsFault(session, 'GET', {
       mode: 'status',
       status: 200,
-      times: 1,
       body: [{ staff: 'x' }],
     });
     const before = await app.repo.storedKeys();
@@ -386,7 +385,7 @@ describe('saving and sending', () => {
 
   it('503: kept unsent, flagged, a failure, listed dimmed; a later run sends it', async () => {
     fillIn();
-    await session.fault({ resource: 'staffTocc', method: 'POST', mode: 'status', status: 503, times: 1 });
+    await staffFormsFault(session, 'POST', { mode: 'status', status: 503 });
     const outcome = await controller.saveAndUpload();
     expect(outcome).toMatchObject({ kind: 'failed', failure: { kind: 'serviceUnavailable' } });
     expect(statuses).toContain('failure');
@@ -400,7 +399,7 @@ describe('saving and sending', () => {
 
   it('forbidden: deleted and reloaded, no failure published', async () => {
     fillIn();
-    await session.fault({ resource: 'staffTocc', method: 'POST', mode: 'status', status: 403, times: 1 });
+    await staffFormsFault(session, 'POST', { mode: 'status', status: 403 });
     const outcome = await controller.saveAndUpload();
     expect(outcome).toMatchObject({ kind: 'failed', failure: { kind: 'forbidden' } });
     expect(statuses).toEqual(['uploading', 'loading', 'loaded']);
@@ -410,13 +409,7 @@ describe('saving and sending', () => {
   it('after a reply lost once stored, a fetch first: one row, no POST, no mark', async () => {
     fillIn();
     const key = controller.state.staffTocc.localId!;
-    await session.fault({
-      resource: 'staffTocc',
-      method: 'POST',
-      mode: 'close',
-      times: 1,
-      afterResource: true,
-    });
+    await staffFormsFault(session, 'POST', lostReply);
     await controller.saveAndUpload();
     await controller.fetch();
     await controller.uploadOfflineData();
@@ -429,15 +422,12 @@ describe('saving and sending', () => {
 
   it('no sure answer: the questionnaire waits listed, flagged, and no failure is published', async () => {
     fillIn();
-    await session.fault({ resource: 'staffTocc', method: 'POST', mode: 'close', times: 1 });
+    await staffFormsFault(session, 'POST', { mode: 'close' });
     await controller.saveAndUpload();
     const key = controller.state.staffTocc.localId!;
-    await session.fault({
-      resource: 'staffTocc',
-      method: 'GET',
+    await staffFormsFault(session, 'GET', {
       mode: 'status',
       status: 200,
-      times: 1,
       body: [{ _id: 'c0ffee', staff: session.userId }],
     });
     await controller.reload();

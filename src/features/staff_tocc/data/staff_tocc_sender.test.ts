@@ -8,7 +8,12 @@ import {
   temporaryBoxDir,
   type StandInSession,
 } from '../../../../test/support/offline_upload_harness';
-import { startStaffToccApp, type StaffToccApp } from '../../../../test/support/staff_tocc_harness';
+import {
+  lostReply,
+  staffFormsFault,
+  startStaffToccApp,
+  type StaffToccApp,
+} from '../../../../test/support/staff_tocc_harness';
 import { DateTime } from '../../../utils/date_time';
 import { StaffTocc } from '../domain/staff_tocc';
 import { StaffToccDTO } from './staff_tocc_dto';
@@ -170,11 +175,8 @@ describe('sending a questionnaire', () => {
       for (const afterResource of [false, true]) {
         const record = await stored({ timestamp: DateTime.now().addMinutes(afterResource ? 1 : 0) });
         const before = (await posts()).length;
-        await session.fault({
-          resource: 'staffTocc',
-          method: 'POST',
+        await staffFormsFault(session, 'POST', {
           mode,
-          times: 1,
           afterResource,
           ...extra,
         });
@@ -191,7 +193,7 @@ describe('sending a questionnaire', () => {
 
   it('400 clears the mark: the next send starts afresh with its look', async () => {
     const record = await stored();
-    await session.fault({ resource: 'staffTocc', method: 'POST', mode: 'status', status: 400, times: 1 });
+    await staffFormsFault(session, 'POST', { mode: 'status', status: 400 });
     expect(await app.sender.send(record)).toMatchObject({ failure: { kind: 'badRequest' } });
     expect(await app.marks.has(record.localId!)).toBe(false);
     app.sent.length = 0;
@@ -201,14 +203,14 @@ describe('sending a questionnaire', () => {
 
   it('403 deletes the questionnaire: nothing is left to send', async () => {
     const record = await stored();
-    await session.fault({ resource: 'staffTocc', method: 'POST', mode: 'status', status: 403, times: 1 });
+    await staffFormsFault(session, 'POST', { mode: 'status', status: 403 });
     expect(await app.sender.send(record)).toMatchObject({ failure: { kind: 'forbidden' } });
     expect(await app.repo.getOfflineData()).toEqual([]);
   });
 
   it('a failed first look posts nothing and writes no mark', async () => {
     const record = await stored();
-    await session.fault({ resource: 'staffTocc', method: 'GET', mode: 'status', status: 503, times: 1 });
+    await staffFormsFault(session, 'GET', { mode: 'status', status: 503 });
     expect((await app.sender.send(record)).kind).toBe('failed');
     expect(app.sent).toEqual([GET]);
     expect(await app.marks.has(record.localId!)).toBe(false);
@@ -222,9 +224,9 @@ describe('sending a questionnaire', () => {
     ],
   ])('no sure answer (%s): nothing is posted, it waits with its mark', async (_, look) => {
     const record = await stored();
-    await session.fault({ resource: 'staffTocc', method: 'POST', mode: 'close', times: 1 });
+    await staffFormsFault(session, 'POST', { mode: 'close' });
     await app.sender.send(record);
-    await session.fault({ resource: 'staffTocc', method: 'GET', times: 1, ...look(record) });
+    await staffFormsFault(session, 'GET', { ...look(record) });
     app.sent.length = 0;
     expect((await sendStored(record.localId!)).kind).toBe('failed');
     expect(app.sent).toEqual([GET]);
@@ -235,13 +237,7 @@ describe('sending a questionnaire', () => {
 
   it('two new look-alikes, one written elsewhere meanwhile: nothing is posted, it waits', async () => {
     const record = await stored();
-    await session.fault({
-      resource: 'staffTocc',
-      method: 'POST',
-      mode: 'close',
-      times: 1,
-      afterResource: true,
-    });
+    await staffFormsFault(session, 'POST', lostReply);
     await app.sender.send(record);
     const elsewhere = await call(session.standIn.url, 'POST', path, {
       token: session.token,
@@ -258,13 +254,7 @@ describe('sending a questionnaire', () => {
     const first = await stored({ timestamp });
     const second = await stored({ timestamp });
     expect((await app.sender.send(first)).kind).toBe('sent');
-    await session.fault({
-      resource: 'staffTocc',
-      method: 'POST',
-      mode: 'close',
-      times: 1,
-      afterResource: true,
-    });
+    await staffFormsFault(session, 'POST', lostReply);
     await app.sender.send(second);
     await restart();
     expect((await sendStored(second.localId!)).kind).toBe('sent');
@@ -279,13 +269,7 @@ describe('sending a questionnaire', () => {
     const first = await stored({ timestamp });
     const second = await stored({ timestamp });
     for (const record of [first, second]) {
-      await session.fault({
-        resource: 'staffTocc',
-        method: 'POST',
-        mode: 'close',
-        times: 1,
-        afterResource: true,
-      });
+      await staffFormsFault(session, 'POST', lostReply);
       await app.sender.send(record);
     }
     for (let run = 0; run < 2 && (await app.repo.getOfflineData()).length > 0; run++) {
