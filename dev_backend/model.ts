@@ -213,6 +213,17 @@ export interface RapidTestForm {
   readonly photo: readonly string[];
 }
 
+/** An attendant's own form of the staff resource: a TOCC questionnaire, or another kind named by `formType`. */
+export interface StaffForm {
+  readonly id: string;
+  readonly staffId: string;
+  readonly dateMs: number;
+  /** Null for a TOCC questionnaire. */
+  readonly formType: string | null;
+  /** The form's other keys as stored; a key is listed only when it is here. */
+  readonly values: JsonObject;
+}
+
 export interface Db {
   readonly seededMs: number;
   readonly organizations: Map<string, Organization>;
@@ -226,6 +237,8 @@ export interface Db {
   readonly vitalSigns: HealthMeasurement[];
   readonly bloodSugars: HealthMeasurement[];
   readonly rapidTestForms: RapidTestForm[];
+  /** In the order stored; a client's duplicate is stored anew. */
+  readonly staffForms: StaffForm[];
   /** Apply tasks by id, in the order made; a visit's "apply" is the newest of its tasks. */
   readonly applyTasks: Map<string, JsonObject>;
   /** In the order accepted, since the seed. */

@@ -10,6 +10,7 @@ import {
   seedServices,
 } from './seed_catalogue.ts';
 import { seedHealth } from './seed_health.ts';
+import { seedStaffForms } from './seed_staff_forms.ts';
 import { seedImagePhotos } from './seed_images.ts';
 import { seedKnowledgeBases, seedNotes } from './seed_notes.ts';
 import { SEED_RESIDENT_PHOTO, seedResidents } from './seed_residents.ts';
@@ -229,6 +230,7 @@ export function buildSeed(nowMs: number): Db {
     visits: new Map(visits.map((v) => [v.id, v])),
     records: new Map(records.map((r) => [r.id, r])),
     ...health,
+    staffForms: seedStaffForms(today, { demo: STAFF.demo, other: STAFF.other }),
     applyTasks: new Map([...applyTasks, ...history].map((t) => [t._id as string, t])),
     punchUploads: [],
     recordUploads: [],

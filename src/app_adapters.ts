@@ -51,6 +51,7 @@ import {
 import { monthlyResidentStatisticsDtoAdapter } from './features/service_expense/data/monthly_resident_statistics_dto';
 import { residentRapidTestDtoAdapter } from './features/resident_rapid_test/data/resident_rapid_test_dto';
 import { bloodSugarDtoAdapter, vitalSignDtoAdapter } from './features/vitalsign/data/vital_sign_dto';
+import { staffToccDtoAdapter } from './features/staff_tocc/data/staff_tocc_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
 export const appAdapters: readonly RegisteredAdapter[] = [
@@ -101,4 +102,6 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   vitalSignDtoAdapter,
   bloodSugarDtoAdapter,
   residentRapidTestDtoAdapter,
+  // The attendant's own health records.
+  staffToccDtoAdapter,
 ];

@@ -33,6 +33,8 @@ export interface ListItemReader<T> {
   /** An unreadable item's key, when one can be told. */
   keyOf(item: unknown): string | undefined;
   readonly report: UnreadableItemReport;
+  /** The line printed and reported for a skipped item, where a kind words it its own way. */
+  readonly skippedLine?: (key: string | undefined, reason: string) => string;
 }
 
 /** A text under `key` of a JSON object, else absent; "" is absent, as it can be no key. */
@@ -62,7 +64,10 @@ export function readKeyedListReply<T>(body: string, reader: ListItemReader<T>): 
       skipped.push(item);
       if (key === undefined) skippedWithoutKey = true;
       else skippedKeys.push(key);
-      const text = `${what}: skipped an unreadable item ${key ?? '(no key)'}: ${error instanceof Error ? error.message : String(error)}`;
+      const reason = error instanceof Error ? error.message : String(error);
+      const text =
+        reader.skippedLine?.(key, reason) ??
+        `${what}: skipped an unreadable item ${key ?? '(no key)'}: ${reason}`;
       debugPrint(`[debug] ${text}`);
       reader.report(text);
     },

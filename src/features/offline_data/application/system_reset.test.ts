@@ -5,6 +5,10 @@ import { visitAdapters } from '../../../../test/support/visit_fixtures';
 import type { Override } from '../../../core/providers/provider';
 import { StateNotifier } from '../../../core/providers/state_notifier';
 import { boxFileNames } from '../../../services/local_storage/box/box_names';
+import { staffToccDtoAdapter } from '../../staff_tocc/data/staff_tocc_dto';
+import { staffToccPostMarksProvider } from '../../staff_tocc/data/staff_tocc_sender';
+import { staffToccRepoProvider } from '../../staff_tocc/application/staff_tocc_providers';
+import { StaffTocc } from '../../staff_tocc/domain/staff_tocc';
 import { DateTime } from '../../../utils/date_time';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { AuthState } from '../../authentication/domain/auth_state';
@@ -81,8 +85,11 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       monthlyResidentStatisticsDtoAdapter,
       serviceNoteDtoAdapter,
       knowledgeBaseDtoAdapter,
+      staffToccDtoAdapter,
     ],
     repositories: [
+      staffToccRepoProvider,
+      staffToccPostMarksProvider,
       shiftScheduleRepoProvider,
       scheduleMonthlyCountRepoProvider,
       punchClockRecordRepoProvider,
@@ -132,6 +139,7 @@ const expected = [
   user('-serverNotification'),
   user('-monthlySchedule'),
   user('-staffTocc'),
+  user('-staffToccPostMarks'),
   user('-offlineManager'),
   user('-monthlyResidentStats'),
   user('-staffRapidTest'),
@@ -178,12 +186,24 @@ it('deletes boxes that are open through their repositories', async () => {
   const notes = harness.hold(tendaraRecordRepoProvider);
   await notes.saveServiceNote([serviceNote('n1', DateTime.local(2024, 3, 5), { isUploaded: false })]);
   await notes.saveKnowledgeBase([KnowledgeBaseData.create({ itemTitle: '其他', options: [] })]);
+  const questionnaires = harness.hold(staffToccRepoProvider);
+  const waiting = StaffTocc.create({
+    userId: 'u1',
+    timestamp: DateTime.local(2024, 3, 5),
+    isUploaded: false,
+    localId: 'l1',
+  });
+  await questionnaires.saveStaffTocc([waiting]);
+  const marks = harness.hold(staffToccPostMarksProvider);
+  await marks.write('l1', ['']);
   await harness.container.read(offlineDataControllerProvider.notifier).deleteLocalDataFromDisk();
   expect(deleted(harness.logs)).toEqual(expected);
   expect(await notes.getOfflineData()).toEqual([]);
   expect(await notes.getKnowledgeBaseFromDb()).toEqual([]);
   expect(await counts.getGeneralStats(DateTime.local(2024, 3, 5), 'r1')).toBeUndefined();
   expect(await personal.getPersonalServices('r1')).toEqual(PersonalServices.empty('r1'));
+  expect(await questionnaires.getOfflineData()).toEqual([]);
+  expect(await marks.has('l1')).toBe(false);
 });
 
 it('deletes the statistics boxes through their repositories, also while they are open', async () => {

@@ -26,6 +26,8 @@ import {
 } from '../../vitalsign/data/measurement_post_marks';
 import { bloodsugarRepoProvider, vitalsignRepoProvider } from '../../vitalsign/data/vitalsign_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
+import { staffToccRepoProvider } from '../../staff_tocc/application/staff_tocc_providers';
+import { staffToccPostMarksProvider } from '../../staff_tocc/data/staff_tocc_sender';
 
 interface ResetContext {
   readonly container: ProviderContainer;
@@ -71,7 +73,10 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(applyCenterRepoProvider)),
   (ctx) => ctx.byName('-serverNotification'),
   repository((c) => c.read(statisticsRepoProvider)),
-  (ctx) => ctx.byName('-staffTocc'),
+  async (ctx) => {
+    await ctx.container.read(staffToccRepoProvider).deleteBoxFromDisk();
+    await ctx.container.read(staffToccPostMarksProvider).deleteBoxFromDisk();
+  },
   repository((c) => c.read(offlineManagerRepoProvider)),
   repository((c) => c.read(serviceExpenseRepoProvider)),
   (ctx) => ctx.byName('-staffRapidTest'),

@@ -121,11 +121,19 @@ export class ContentMatchedSender<R> {
 
   async send(record: R): Promise<SendOutcome> {
     const key = this.parts.keyOf(record);
+    const hold = this.gate.tryHold(this.parts.name, key);
+    if (hold === undefined) {
+      debugPrint('[debug] upload is in process, cancelled');
+      return { kind: 'busy' };
+    }
     try {
-      const outcome = await this.sender.send({ record, extra: undefined });
-      if (outcome.kind === 'busy') debugPrint('[debug] upload is in process, cancelled');
-      return outcome;
+      // Read again under the gate: a copy read before another send ended is stored under its id by now,
+      // and a look would take that copy for a look-alike and post it once more.
+      const current = await this.parts.current(key);
+      if (current === undefined || this.parts.idOf(current) !== undefined) return { kind: 'sent' };
+      return await this.sender.send({ record: current, extra: undefined, hold });
     } finally {
+      hold();
       this.looked.delete(key);
       this.adopted.delete(key);
     }

@@ -1,6 +1,14 @@
 import { provider } from '../../../core/providers/provider';
 import type { DatabaseRepository } from '../../../services/local_storage/database_repository';
 import {
+  deleteEntry,
+  deleteOutdatedUploaded,
+  isAfterCursor,
+  newestFirstBy,
+  readableEntries,
+  textKeys,
+} from '../../../services/local_storage/record_box_walks';
+import {
   OfflineDataRepository,
   type DeletesOutdatedData,
 } from '../../../services/local_storage/offline_data_repository';
@@ -16,7 +24,6 @@ import {
 import type { RemoteService } from '../../../services/remote_service/remote_service';
 import type { DateTime } from '../../../utils/date_time';
 import { isSameLocalMonth } from '../../../utils/date_time_x';
-import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
 import { syncRepositoryArgs } from '../../service/data/service_repository';
 import type { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import {
@@ -32,19 +39,10 @@ export interface RapidTestPageCursor {
 }
 
 /** Newest first; records of one moment by key, descending, so that a page edge splits them once. */
-function newestFirst(a: ResidentRapidTestModel, b: ResidentRapidTestModel): number {
-  const byDate = b.date.compareTo(a.date);
-  if (byDate !== 0) return byDate;
-  const ka = a.localId ?? '';
-  const kb = b.localId ?? '';
-  return ka < kb ? 1 : ka > kb ? -1 : 0;
-}
-
-function isAfterCursor(record: ResidentRapidTestModel, cursor: RapidTestPageCursor): boolean {
-  const byDate = record.date.compareTo(cursor.date);
-  if (byDate !== 0) return byDate < 0;
-  return (record.localId ?? '') < cursor.localId;
-}
+const newestFirst = newestFirstBy<ResidentRapidTestModel>(
+  (r) => r.date,
+  (r) => r.localId ?? '',
+);
 
 /** A record read from the back end: its key is its id, and it counts as uploaded. */
 function fromBackEnd(json: unknown): ResidentRapidTestModel {
@@ -128,11 +126,7 @@ export class ResidentRapidTestRepository
 
   /** Every readable entry, in key order; unreadable ones are passed over. */
   private async stored(): Promise<ResidentRapidTestDTO[]> {
-    const box = await this.getAsynBox();
-    return box.keys().flatMap((key) => {
-      const dto = typeof key === 'string' ? box.getReadable(key) : undefined;
-      return dto === undefined ? [] : [this.withKey(key as string, dto)];
-    });
+    return readableEntries(await this.getAsynBox()).map(([key, dto]) => this.withKey(key, dto));
   }
 
   /** The stored record under `key`; one that cannot be read counts as missing. */
@@ -161,7 +155,9 @@ export class ResidentRapidTestRepository
       )
       .map(ResidentRapidTestDTO.toDomain)
       .sort(newestFirst)
-      .filter((r) => after === undefined || isAfterCursor(r, after));
+      .filter(
+        (r) => after === undefined || isAfterCursor(r.date, r.localId ?? '', after.date, after.localId),
+      );
     return limit === undefined ? listed : listed.slice(0, limit);
   }
 
@@ -181,24 +177,17 @@ export class ResidentRapidTestRepository
 
   /** Every key of the box, readable record or not. */
   async storedKeys(): Promise<string[]> {
-    return (await this.getAsynBox()).keys().filter((key): key is string => typeof key === 'string');
+    return textKeys(await this.getAsynBox());
   }
 
   /** Uploaded records of local months before the month two months back go, in one deletion. */
   async deleteOutdatedData(): Promise<void> {
-    const cutoff = outdatedDataCutoff();
-    const box = await this.getAsynBox();
-    const outdated = box.keys().filter((key) => {
-      const stored = box.getReadable(key);
-      return stored !== undefined && stored.isUploaded && isInMonthBefore(stored.date.toLocal(), cutoff);
-    });
-    if (outdated.length > 0) await box.deleteAll(outdated);
+    await deleteOutdatedUploaded(await this.getAsynBox(), (dto) => (dto.isUploaded ? dto.date : undefined));
   }
 
   /** A key that is not stored is no error. */
   async deleteResidentRapidTest(key: string): Promise<void> {
-    const box = await this.getAsynBox();
-    if (box.containsKey(key)) await box.delete(key);
+    await deleteEntry(await this.getAsynBox(), key);
   }
 }
 

@@ -14,7 +14,11 @@ import {
 } from '../../../services/remote_service/keyed_list_reply';
 import type { RemoteService } from '../../../services/remote_service/remote_service';
 import type { DateTime } from '../../../utils/date_time';
-import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
+import {
+  deleteEntry,
+  deleteOutdatedUploaded,
+  textKeys,
+} from '../../../services/local_storage/record_box_walks';
 import { textKey } from '../../../services/remote_service/keyed_list_reply';
 import { measurementKeyOf } from './vital_sign_dto';
 
@@ -124,8 +128,7 @@ export class MeasurementRepository<T, D extends Measurement>
 
   /** A key that is not stored is no error. */
   async deleteRecord(id: string): Promise<void> {
-    const box = await this.getAsynBox();
-    if (box.containsKey(id)) await box.delete(id);
+    await deleteEntry(await this.getAsynBox(), id);
   }
 
   /** The resident's records, in the box's order. */
@@ -148,7 +151,7 @@ export class MeasurementRepository<T, D extends Measurement>
 
   /** Every key of the box, readable record or not. */
   async storedKeys(): Promise<string[]> {
-    return (await this.getAsynBox()).keys().filter((key): key is string => typeof key === 'string');
+    return textKeys(await this.getAsynBox());
   }
 
   /**
@@ -157,14 +160,9 @@ export class MeasurementRepository<T, D extends Measurement>
    * October in Taipei, and pruning it as September would drop it from an October the phone still lists.
    */
   async deleteOutdatedData(): Promise<void> {
-    const cutoff = outdatedDataCutoff();
-    const box = await this.getAsynBox();
-    const outdated = box.keys().filter((key) => {
-      const stored = box.getReadable(key);
-      if (stored === undefined) return false;
+    await deleteOutdatedUploaded(await this.getAsynBox(), (stored) => {
       const record = this.parts.toDomain(stored);
-      return record.isUploaded && isInMonthBefore(record.createdAt.toLocal(), cutoff);
+      return record.isUploaded ? record.createdAt : undefined;
     });
-    if (outdated.length > 0) await box.deleteAll(outdated);
   }
 }
