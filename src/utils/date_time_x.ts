@@ -29,3 +29,12 @@ export function isSameLocalMonth(a: DateTime, b: DateTime): boolean {
   const y = b.toLocal();
   return x.year === y.year && x.month === y.month;
 }
+
+/** From the 1st of the value's local month at 00:00 to the 1st of the next. */
+export function localMonthWindow(value: DateTime): { start: DateTime; end: DateTime } {
+  const local = value.toLocal();
+  return {
+    start: DateTime.local(local.year, local.month, 1),
+    end: DateTime.local(local.year, local.month + 1, 1),
+  };
+}

@@ -121,6 +121,7 @@ const expected = [
   user('-personalServices'),
   user('-knowledgeBase'),
   user('-serviceNote'),
+  user('-serviceNotePostMarks'),
   user('-vitalSign'),
   user('-vitalSignPostMarks'),
   user('-bloodSugar'),
