@@ -113,9 +113,16 @@ export class TendaraRecordWriting {
    * Stores the note being written under a new `localId`, flags the kind, then sends it. A call for a
    * note that a call stored already does nothing and gives none: the first call reports the outcome.
    */
-  async saveAnduploadServiceNote({ hasReturnPath }: { hasReturnPath: boolean }): Promise<ApiFailure | undefined> {
+  async saveAnduploadServiceNote({
+    hasReturnPath,
+  }: {
+    hasReturnPath: boolean;
+  }): Promise<ApiFailure | undefined> {
     const writing = this.host.state.serviceNote;
-    if (writing.localId !== '' && (this.claimed.has(writing.localId) || (await this.isStored(writing.localId))))
+    if (
+      writing.localId !== '' &&
+      (this.claimed.has(writing.localId) || (await this.isStored(writing.localId)))
+    )
       return undefined;
     const note = ServiceNote.copyWith(writing, {
       localId: writing.localId === '' ? uuidV1() : writing.localId,
@@ -166,7 +173,10 @@ export class TendaraRecordWriting {
         const { failure } = outcome;
         const refused = outcome.byPost && (failure.kind === 'forbidden' || failure.kind === 'badRequest');
         if (refused) {
-          void logRejection(this.deps.repo.deleteServiceNote(note.localId), 'deleting a refused note failed: ');
+          void logRejection(
+            this.deps.repo.deleteServiceNote(note.localId),
+            'deleting a refused note failed: ',
+          );
           if (updateState) this.removeListed(note.localId);
         } else {
           await this.host.markOffline();
@@ -195,7 +205,10 @@ export class TendaraRecordWriting {
     const notes = [...this.host.state.serviceNotes];
     const at = notes.findIndex((n) => n.localId === note.localId);
     if (at >= 0) notes[at] = note;
-    else notes.push(note), notes.sort(ServiceNote.compareNewestFirst);
+    else {
+      notes.push(note);
+      notes.sort(ServiceNote.compareNewestFirst);
+    }
     this.setState({ apiStatus: ApiStatus.loaded, serviceNotes: notes });
   }
 

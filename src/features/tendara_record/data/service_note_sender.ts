@@ -73,8 +73,7 @@ async function reCheckNote(deps: ServiceNoteSenderDeps, note: ServiceNote): Prom
   const copy = notes.find((n) => listedWithUuid(n) && n.localId === note.localId);
   if (copy !== undefined) return ReCheck.found(copy.id ?? copy.localId, copy);
   const unsure =
-    skipped.some((s) => s.uuid === note.localId) ||
-    notes.some((n) => mayBeThisNote(n, note, deps.userId));
+    skipped.some((s) => s.uuid === note.localId) || notes.some((n) => mayBeThisNote(n, note, deps.userId));
   return unsure ? ReCheck.unknown(noSureAnswer(`tendaraRecord ${note.localId}`)) : ReCheck.absent();
 }
 
@@ -120,7 +119,9 @@ function serviceNoteUploadKind(
       });
       if (!current.isUploaded && !ServiceNote.equals(asWritten(current), asWritten(sent))) {
         // Nothing changes a note while it is sent; should one differ, a second POST would double it.
-        debugPrint(`[debug] tendaraRecord ${sent.localId} changed while sent; the local version is kept as uploaded`);
+        debugPrint(
+          `[debug] tendaraRecord ${sent.localId} changed while sent; the local version is kept as uploaded`,
+        );
         copy = ServiceNote.copyWith(current, { id: fromBackEnd.id, isUploaded: true });
       }
       await deps.saveServiceNote([copy]);
