@@ -38,3 +38,18 @@ export function localMonthWindow(value: DateTime): { start: DateTime; end: DateT
     end: DateTime.local(local.year, local.month + 1, 1),
   };
 }
+
+/** The day's date at the value's local hour and minute, seconds zero. */
+export function withDayOf(value: DateTime, day: DateTime): DateTime {
+  const t = value.toLocal();
+  return DateTime.local(day.year, day.month, day.day, t.hour, t.minute);
+}
+
+/** The value's local day at the given hour and minute, seconds zero. */
+export function withTimeOf(
+  value: DateTime,
+  time: { readonly hour: number; readonly minute: number },
+): DateTime {
+  const d = value.toLocal();
+  return DateTime.local(d.year, d.month, d.day, time.hour, time.minute);
+}
