@@ -25,7 +25,8 @@ const notePosts = async () =>
   ((await (await fetch(`${appUrl}/__control/record-uploads`)).json()) as RecordUpload[]).filter(
     (u) => u.kind === 'tendaraRecord' && u.method === 'POST',
   );
-const photoUploads = async () => ((await (await fetch(`${appUrl}/__control/uploads`)).json()) as unknown[]).length;
+const photoUploads = async () =>
+  ((await (await fetch(`${appUrl}/__control/uploads`)).json()) as unknown[]).length;
 
 /** Today's checked-in visit of the demo attendant (its first service is BA15), and 10:30 of the day. */
 function checkedInVisit(): { key: string; now: number } {
@@ -35,9 +36,7 @@ function checkedInVisit(): { key: string; now: number } {
   const dayStart = Date.UTC(taipei.getUTCFullYear(), taipei.getUTCMonth(), taipei.getUTCDate()) - 8 * hourMs;
   const visit = [...db.visits.values()].find(
     (v) =>
-      v.staffId === STAFF.demo &&
-      v.startMs === dayStart + 10 * hourMs &&
-      v.startMs < dayStart + 24 * hourMs,
+      v.staffId === STAFF.demo && v.startMs === dayStart + 10 * hourMs && v.startMs < dayStart + 24 * hourMs,
   );
   if (visit === undefined) throw new Error('no visit at 10:00 today');
   return { key: visit.key, now: dayStart + 10.5 * hourMs };
@@ -81,9 +80,9 @@ async function addPhotos(page: Page, n: number, from = 0): Promise<void> {
   await page.getByTestId('note-photo-add').click();
   await page.getByRole('dialog').getByRole('button', { name: '開啟相簿' }).click();
   await (await chooser).setFiles(files);
-  await expect.poll(() => page.locator('[data-testid^="note-photo-drop-"]').count(), { timeout: 15_000 }).toBe(
-    from + n,
-  );
+  await expect
+    .poll(() => page.locator('[data-testid^="note-photo-drop-"]').count(), { timeout: 15_000 })
+    .toBe(from + n);
 }
 
 async function writeNote(page: Page, topic: string, content: string): Promise<void> {
@@ -199,7 +198,9 @@ test('offline: kept and flagged across a reload, then the pull sends it once', a
   await page.getByTestId('schedule-visit-list').waitFor({ timeout: 20_000 });
   await scrollListToTop(page);
   await pullAndSettle(page);
-  await expect.poll(async () => (await notes()).map((n) => n.isUploaded), { timeout: 15_000 }).toEqual([true]);
+  await expect
+    .poll(async () => (await notes()).map((n) => n.isUploaded), { timeout: 15_000 })
+    .toEqual([true]);
   expect(await notePosts()).toHaveLength(1);
 });
 
@@ -211,7 +212,13 @@ test('a lost reply after the store: the next pull looks once and posts nothing m
   await signIn(page, context, now);
   await openFromServiceRow(page, key);
   await writeNote(page, 'BA15', '回覆遺失');
-  await control('faults', { resource: 'serviceNote', method: 'POST', mode: 'close', afterResource: true, times: 1 });
+  await control('faults', {
+    resource: 'serviceNote',
+    method: 'POST',
+    mode: 'close',
+    afterResource: true,
+    times: 1,
+  });
   await page.getByTestId('note-submit').click();
   await dialog(page).waitFor({ timeout: 15_000 });
   await page.keyboard.press('Escape');
@@ -219,11 +226,14 @@ test('a lost reply after the store: the next pull looks once and posts nothing m
   expect((await notes()).map((n) => n.isUploaded)).toEqual([false]);
   const gets: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/tendaraRecord/appTendara') gets.push(r.url());
+    if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/tendaraRecord/appTendara')
+      gets.push(r.url());
   });
   await scrollListToTop(page);
   await pullAndSettle(page);
-  await expect.poll(async () => (await notes()).map((n) => n.isUploaded), { timeout: 15_000 }).toEqual([true]);
+  await expect
+    .poll(async () => (await notes()).map((n) => n.isUploaded), { timeout: 15_000 })
+    .toEqual([true]);
   expect(gets).toHaveLength(1);
   expect(await notePosts()).toHaveLength(1);
 });
