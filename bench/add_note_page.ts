@@ -3,25 +3,12 @@
 // photos to its submit. NOTE_BENCH_RUNS sets the number of runs (3).
 import type { Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
+import { drawnJpegs, pickFromGallery } from '../e2e/photo_picks';
 import type { Ratio } from './bench_stats';
 import { control, waitFor, WAIT_MS, type Step } from './long_tasks';
 import { launchBenchBrowser, openSignInPage, pageBench, seedDays } from './schedule_page';
 
 const RUNS = Number(process.env.NOTE_BENCH_RUNS ?? 3);
-
-/** A small JPEG drawn in the page. */
-async function jpeg(page: Page, hue: number): Promise<Buffer> {
-  const base64 = await page.evaluate((h) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = `hsl(${h}, 70%, 50%)`;
-    g.fillRect(0, 0, 640, 480);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  }, hue);
-  return Buffer.from(base64, 'base64');
-}
 
 async function pickPhrase(page: Page, phrase: string): Promise<void> {
   await page.getByTestId('note-phrases').click();
@@ -59,18 +46,10 @@ async function runSteps(executablePath: string): Promise<Step[]> {
       await pickPhrase(page, '協助備餐');
       await pickPhrase(page, '協助用餐');
     });
-    const files = await Promise.all(
-      [0, 120, 240].map(async (hue, i) => ({
-        name: `p${i}.jpg`,
-        mimeType: 'image/jpeg',
-        buffer: await jpeg(page, hue),
-      })),
-    );
+    const hues = ['hsl(0, 70%, 50%)', 'hsl(120, 70%, 50%)', 'hsl(240, 70%, 50%)'];
+    const files = await drawnJpegs(page, hues, 640, 480);
     await step('add three photos', async () => {
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('note-photo-add').click();
-      await page.getByRole('dialog').getByRole('button', { name: '開啟相簿' }).click();
-      await (await chooser).setFiles(files);
+      await pickFromGallery(page, page.getByTestId('note-photo-add'), files);
       await waitFor(
         'three thumbnails',
         async () => (await page.locator('[data-testid^="note-photo-drop-"]').count()) === 3,

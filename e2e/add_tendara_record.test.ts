@@ -3,8 +3,17 @@ import { beforeEach } from 'vitest';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import { appUrl, control, expect, test } from './harness';
 import { pathOf } from './login_helpers';
+import { drawnJpegs, pickFromGallery } from './photo_picks';
 import { foreignFonts, recordSnacks, regionViolations, shotsInto } from './page_checks';
-import { cardOf, colorOf, pullAndSettle, scrollListToTop, signIn, useFontSize } from './schedule_helpers';
+import {
+  cardOf,
+  colorOf,
+  pullAndSettle,
+  scrollListToTop,
+  signIn,
+  useFontSize,
+  waitForDayList,
+} from './schedule_helpers';
 
 const shot = shotsInto('/tmp/w3-05-shots');
 const hourMs = 3_600_000;
@@ -54,32 +63,9 @@ async function openFromServiceRow(page: Page, key: string): Promise<void> {
   await expect.poll(() => page.getByTestId('note-topic').inputValue()).toBe('BA15');
 }
 
-/** A small JPEG drawn in the page. */
-async function jpeg(page: Page, i: number): Promise<Buffer> {
-  const base64 = await page.evaluate((n) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 90;
-    canvas.height = 90;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = `hsl(${(n * 47) % 360}, 70%, 50%)`;
-    g.fillRect(0, 0, 90, 90);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  }, i);
-  return Buffer.from(base64, 'base64');
-}
-
 async function addPhotos(page: Page, n: number, from = 0): Promise<void> {
-  const files = await Promise.all(
-    Array.from({ length: n }, async (_, i) => ({
-      name: `p${from + i}.jpg`,
-      mimeType: 'image/jpeg',
-      buffer: await jpeg(page, from + i),
-    })),
-  );
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('note-photo-add').click();
-  await page.getByRole('dialog').getByRole('button', { name: '開啟相簿' }).click();
-  await (await chooser).setFiles(files);
+  const fills = Array.from({ length: n }, (_, i) => `hsl(${((from + i) * 47) % 360}, 70%, 50%)`);
+  await pickFromGallery(page, page.getByTestId('note-photo-add'), await drawnJpegs(page, fills, 90, 90));
   await expect
     .poll(() => page.locator('[data-testid^="note-photo-drop-"]').count(), { timeout: 15_000 })
     .toBe(from + n);
@@ -87,9 +73,9 @@ async function addPhotos(page: Page, n: number, from = 0): Promise<void> {
 
 async function writeNote(page: Page, topic: string, content: string): Promise<void> {
   await page.getByTestId('note-topic').fill(topic);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('note-topic-list').waitFor({ state: 'detached' });
   await page.getByTestId('note-content').fill(content);
-  // Closes the topic list.
-  await page.getByTestId('note-contact').click();
 }
 
 async function pickPhrase(page: Page, phrase: string): Promise<void> {
@@ -110,13 +96,13 @@ test('a note from the checked-in visit’s service row: the form, its errors, ph
   expect(await page.getByRole('heading').innerText()).toBe('新增回報');
   expect(await page.getByTestId('note-phrases').innerText()).toContain('點選常用語帶入內容');
   expect(await counter(page).textContent()).toBe(' 0 / 10');
-  expect(await colorOf(counter(page))).toBe('rgb(189, 189, 189)');
+  expect(await colorOf(counter(page))).toBe('rgb(66, 66, 66)');
   expect(await regionViolations(page)).toEqual([]);
   await shot(page, 'empty_form');
 
   // An empty submit marks both, and sends nothing.
   await page.getByTestId('note-topic').fill('');
-  await page.getByTestId('note-contact').click();
+  await page.keyboard.press('Escape');
   await page.getByTestId('note-submit').click();
   await expect.poll(() => hints(page).count()).toBe(2);
   await shot(page, 'errors');
@@ -132,7 +118,12 @@ test('a note from the checked-in visit’s service row: the form, its errors, ph
   await pickPhrase(page, '協助用餐');
   expect(await page.getByTestId('note-content').inputValue()).toBe('協助備餐\n協助用餐');
   await page.getByTestId('note-contact').fill('家屬');
+  await page.getByTestId('note-phrases').click();
+  await page.getByRole('listbox').waitFor();
+  await page.waitForTimeout(400);
   await shot(page, 'phrases');
+  await page.keyboard.press('Escape');
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
   await addPhotos(page, 3);
   expect(await counter(page).textContent()).toBe(' 3 / 10');
   expect(await foreignFonts(context, page, 'main')).toEqual([]);
@@ -191,11 +182,10 @@ test('offline: kept and flagged across a reload, then the pull sends it once', a
   await dialog(page).waitFor({ timeout: 15_000 });
   await context.setOffline(false);
   await page.reload();
-  await page.waitForFunction(() => window.__syncProbe !== undefined, undefined, { timeout: 20_000 });
+  await waitForDayList(page);
   const notes = () => page.evaluate(() => window.__syncProbe!.serviceNotes());
   expect((await notes()).map((n) => n.isUploaded)).toEqual([false]);
   expect(await page.evaluate(() => window.__syncProbe!.offlineFlag('tendaraRecord'))).toBe(true);
-  await page.getByTestId('schedule-visit-list').waitFor({ timeout: 20_000 });
   await scrollListToTop(page);
   await pullAndSettle(page);
   await expect
@@ -221,7 +211,8 @@ test('a lost reply after the store: the next pull looks once and posts nothing m
   });
   await page.getByTestId('note-submit').click();
   await dialog(page).waitFor({ timeout: 15_000 });
-  await page.keyboard.press('Escape');
+  await dialog(page).getByRole('button', { name: '關閉' }).click();
+  await dialog(page).waitFor({ state: 'detached' });
   const notes = () => page.evaluate(() => window.__syncProbe!.serviceNotes());
   expect((await notes()).map((n) => n.isUploaded)).toEqual([false]);
   const gets: string[] = [];

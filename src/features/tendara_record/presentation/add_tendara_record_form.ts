@@ -3,9 +3,9 @@ import { ShiftScheduleParams } from '../../shift_schedule/domain/shift_schedule_
 import type { ApiFailure } from '../../../services/remote_service/api_failure';
 import type { KnowledgeBaseData } from '../domain/knowledge_base_data';
 import type { AddTendaraRecordPageParams } from '../domain/add_tendara_record_page_params';
-import { notePhotoLimit } from './photo_counter';
 
 export const addNoteTitle = '新增回報';
+export const notePhotoLimit = 10;
 export const tooManyNotePhotosText = '照片超過張數限制，請刪減照片或分次上傳。';
 export const noPhrasesText = '未設定常用語';
 export const phraseHint = '點選常用語帶入內容';

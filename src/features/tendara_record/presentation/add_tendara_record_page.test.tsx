@@ -27,9 +27,9 @@ import type { ResetServiceNoteArgs, ServiceNoteChanges } from '../application/te
 import type { AddTendaraRecordPageParams } from '../domain/add_tendara_record_page_params';
 import { KnowledgeBaseData } from '../domain/knowledge_base_data';
 import { ServiceNote } from '../domain/service_note';
-import { appendPhrase, highlightedTopic, phrasesOf } from './add_tendara_record_form';
+import { appendPhrase, highlightedTopic, notePhotoLimit, phrasesOf } from './add_tendara_record_form';
 import { AddTendaraRecordPage } from './add_tendara_record_page';
-import { photoCounter } from './photo_counter';
+import { photoCounter } from '../../../common_widgets/image/photo_counter';
 import { useScopedTopicInitialValue } from './scoped_topic_initial_value';
 
 const topics = [
@@ -146,11 +146,11 @@ describe('pure parts', () => {
     [11, false, '超過張數限制', '超過張數限制 11 / 10'],
     [13, false, '超過張數限制', '超過張數限制 13 / 10'],
   ])('the counter for %s photos', (n, enabled, word, text) => {
-    expect(photoCounter(n)).toMatchObject({ enabled, word, text });
+    expect(photoCounter(n, notePhotoLimit)).toMatchObject({ enabled, word, text });
   });
 
   it('counter colours: grey, amber, red', () => {
-    expect(new Set([photoCounter(0).color, photoCounter(10).color, photoCounter(11).color]).size).toBe(3);
+    expect(new Set([0, 10, 11].map((n) => photoCounter(n, notePhotoLimit).color)).size).toBe(3);
   });
 
   it.each<[string, string, string]>([

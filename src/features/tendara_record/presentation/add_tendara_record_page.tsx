@@ -7,6 +7,7 @@ import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { CustomFormTitle } from '../../../common_widgets/form/custom_form_title';
 import { ImagePickerBox } from '../../../common_widgets/image/image_picker_box';
+import { photoCounter } from '../../../common_widgets/image/photo_counter';
 import { PhotoThumbnailRow } from '../../../common_widgets/image/photo_thumbnail_row';
 import { KeyboardSpacer } from '../../../common_widgets/keyboard_spacer';
 import { DatePicker } from '../../../common_widgets/pickers/date_picker';
@@ -33,13 +34,13 @@ import {
   contentHint,
   leaveTo,
   linksOf,
+  notePhotoLimit,
   phrasesOf,
   submitStep,
   submitText,
   tooManyNotePhotosText,
 } from './add_tendara_record_form';
 import { CommonPhraseField } from './common_phrase_field';
-import { notePhotoLimit, photoCounter } from './photo_counter';
 import { ScopedTopicInitialValueScope } from './scoped_topic_initial_value';
 import { TopicSearchForm } from './topic_search_form';
 
@@ -241,7 +242,7 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
             pick={picking.pick}
             onChanged={setPhotos}
             builder={({ images, trigger, dropImage }) => {
-              const counter = photoCounter(images.length);
+              const counter = photoCounter(images.length, notePhotoLimit);
               const add = async () => {
                 // A tap while the source dialog is open asks nothing more.
                 if (pickOpen.current) return;

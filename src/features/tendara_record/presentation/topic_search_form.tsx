@@ -42,9 +42,16 @@ export function TopicSearchForm({ error }: { error: boolean }) {
   const listId = useId();
   const highlighted = open ? highlightedTopic(titles, text) : undefined;
   const itemRefs = useRef<(HTMLLIElement | null)[]>([]);
+  const listRef = useRef<HTMLDivElement>(null);
 
+  // The list scrolls itself only: scrolling into view would move the form under the field too.
   useEffect(() => {
-    if (highlighted !== undefined) itemRefs.current[highlighted]?.scrollIntoView?.({ block: 'nearest' });
+    const item = highlighted === undefined ? null : itemRefs.current[highlighted];
+    const list = listRef.current;
+    if (!item || !list) return;
+    if (item.offsetTop < list.scrollTop) list.scrollTop = item.offsetTop;
+    else if (item.offsetTop + item.offsetHeight > list.scrollTop + list.clientHeight)
+      list.scrollTop = item.offsetTop + item.offsetHeight - list.clientHeight;
   }, [highlighted]);
 
   const change = (next: string) => {
@@ -107,7 +114,7 @@ export function TopicSearchForm({ error }: { error: boolean }) {
           placement="bottom-start"
           style={{ width: anchor.current?.clientWidth, zIndex: 1300 }}
         >
-          <Paper elevation={4} sx={{ maxHeight: 300, overflowY: 'auto' }}>
+          <Paper ref={listRef} elevation={4} sx={{ maxHeight: 300, overflowY: 'auto', position: 'relative' }}>
             <MenuList id={listId} role="listbox" dense data-testid="note-topic-list">
               {titles.map((title, i) => (
                 <MenuItem

@@ -1,6 +1,4 @@
-import { TalvoColors } from '../../../constants/talvo_colors';
-
-export const notePhotoLimit = 10;
+import { TalvoColors } from '../../constants/talvo_colors';
 
 export interface PhotoCounter {
   /** Whether "照片上傳" takes another photo. */
@@ -12,13 +10,13 @@ export interface PhotoCounter {
   readonly text: string;
 }
 
-/** The photo button and counter for n photos. */
-export function photoCounter(n: number, limit = notePhotoLimit): PhotoCounter {
+/** The photo button and counter of an image box for n photos, against its limit. */
+export function photoCounter(n: number, limit: number): PhotoCounter {
   const [word, color] =
     n > limit
       ? ['超過張數限制', TalvoColors.error.main.css]
       : n === limit
         ? ['已達張數限制', TalvoColors.warning.main.css]
-        : ['', TalvoColors.grey.grey5.css];
+        : ['', TalvoColors.grey.grey8.css];
   return { enabled: n < limit, word, color, text: `${word} ${n} / ${limit}` };
 }
