@@ -126,7 +126,8 @@ test('a note from the checked-in visit’s service row: the form, its errors, ph
   await page.getByRole('listbox').waitFor({ state: 'detached' });
   await addPhotos(page, 3);
   expect(await counter(page).textContent()).toBe(' 3 / 10');
-  expect(await foreignFonts(context, page, 'main')).toEqual([]);
+  // Asked again while the thumbnails settle: a node that goes meanwhile fails a look.
+  await expect.poll(() => foreignFonts(context, page, 'main')).toEqual([]);
   await useFontSize(page, 'large');
   await shot(page, 'filled_large');
   await useFontSize(page, 'regular');
@@ -176,7 +177,8 @@ test('offline: kept and flagged across a reload, then the pull sends it once', a
   await context.setOffline(true);
   await addPhotos(page, 1);
   await shot(page, 'offline_form');
-  expect(await foreignFonts(context, page, 'main')).toEqual([]);
+  // Asked again while the thumbnails settle: a node that goes meanwhile fails a look.
+  await expect.poll(() => foreignFonts(context, page, 'main')).toEqual([]);
   await page.getByTestId('note-submit').click();
   await expect.poll(() => snacks.texts(), { timeout: 15_000 }).toContain('無網路連線，資料暫存手機');
   await dialog(page).waitFor({ timeout: 15_000 });

@@ -158,10 +158,14 @@ export class TendaraRecordWriting {
     note: ServiceNote,
     { updateState }: { updateState: boolean },
   ): Promise<ApiFailure | undefined> {
+    const before = this.host.state.apiStatus;
     if (updateState) this.setState({ apiStatus: ApiStatus.uploading });
     const outcome = await this.deps.sender.send(note);
     switch (outcome.kind) {
       case 'busy':
+        // The other send's outcome stands; this one shows nothing of its own.
+        if (updateState && this.host.mounted && this.host.state.apiStatus.kind === 'uploading')
+          this.setState({ apiStatus: before });
         return undefined;
       case 'sent': {
         const listed = outcome.copy !== undefined && this.inMonthShown(outcome.copy);

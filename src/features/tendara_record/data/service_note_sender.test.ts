@@ -17,6 +17,8 @@ import {
 import { DateTime } from '../../../utils/date_time';
 import { OfflineDataCategory } from '../../offline_data/domain/offline_data_category';
 import type { TendaraRecordController } from '../application/tendara_record_controller';
+import { TendaraRecordState } from '../application/tendara_record_state';
+import { ApiStatus } from '../../../services/remote_service/api_status';
 import { ServiceNote } from '../domain/service_note';
 
 const R = seedId(IdKind.Resident, 1);
@@ -248,6 +250,16 @@ describe('the offline run', () => {
     expect(await notePosts()).toHaveLength(1);
     expect(t.h.logs).toContain('[debug] upload is in process, cancelled');
     await expectUploaded(note);
+  });
+
+  it('a held note gives none and leaves the state as the other send leaves it', async () => {
+    const note = await stored();
+    c.state = TendaraRecordState.copyWith(c.state, { apiStatus: ApiStatus.loaded });
+    const first = t.sender.send(note);
+    expect(await c.uploadServiceNote(note, { updateState: true })).toBeUndefined();
+    expect(c.state.apiStatus).toEqual(ApiStatus.loaded);
+    expect((await first).kind).toBe('sent');
+    expect(await notePosts()).toHaveLength(1);
   });
 });
 
