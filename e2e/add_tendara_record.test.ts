@@ -162,6 +162,8 @@ test('the photo counter: 13 of 10 stops the submit, 10 of 10 sends', async ({ pa
   for (let i = 0; i < 3; i++) await page.getByTestId('note-photo-drop-0').click();
   expect(await counter(page).textContent()).toBe('已達張數限制 10 / 10');
   expect(await colorOf(counter(page))).toBe('rgb(203, 137, 0)');
+  await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('note-form').evaluate((form) => (form.scrollTop = form.scrollHeight));
   await shot(page, 'counter_full');
   await page.getByTestId('note-submit').click();
   await dialog(page).waitFor({ timeout: 20_000 });
