@@ -40,6 +40,9 @@ async function runSteps(executablePath: string): Promise<Step[]> {
     await step('type the topic and contact', async () => {
       await page.getByTestId('note-topic').fill('');
       await page.getByTestId('note-topic').pressSequentially('生活照顧');
+      // The topic list lies over the fields below until it is closed.
+      await page.keyboard.press('Escape');
+      await page.getByTestId('note-topic-list').waitFor({ state: 'detached', timeout: WAIT_MS });
       await page.getByTestId('note-contact').pressSequentially('家屬');
     });
     await step('pick two phrases', async () => {

@@ -1,7 +1,7 @@
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Button, CircularProgress, IconButton, TextField } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
 import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
@@ -16,7 +16,7 @@ import { AppAssets } from '../../../constants/app_assets';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
-import { useContainer, useRead, useWatchSelect } from '../../../core/providers/react';
+import { useContainer, useListen, useRead, useWatchSelect } from '../../../core/providers/react';
 import type { PhotoFile } from '../../../platform/photo_files';
 import { DateTime } from '../../../utils/date_time';
 import { withDayOf, withTimeOf } from '../../../utils/date_time_x';
@@ -47,6 +47,52 @@ import { TopicSearchForm } from './topic_search_form';
 const firstNoteDate = DateTime.local(1997, 1, 1);
 const provider = tendaraRecordStateNotifierProvider;
 
+/**
+ * 內容: its own text, which takes the note's content whenever that changes from elsewhere (a phrase
+ * picked, the reset), so that typing redraws this field alone.
+ */
+function NoteContentField({
+  inputRef,
+  error,
+}: {
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  error: boolean;
+}) {
+  const isLarge = useIsLarge();
+  const controller = useRead(provider.notifier);
+  const [text, setText] = useState('');
+  useListen(provider, (next) => {
+    if (next.serviceNote.content !== text) setText(next.serviceNote.content);
+  });
+  return (
+    <TextField
+      fullWidth
+      multiline
+      minRows={5}
+      value={text}
+      placeholder={contentHint}
+      onChange={(e) => {
+        setText(e.target.value);
+        controller.serviceNoteDataChanged({ content: e.target.value });
+      }}
+      inputRef={inputRef}
+      slotProps={{
+        htmlInput: { 'data-testid': 'note-content', 'aria-label': '內容', enterKeyHint: 'enter' },
+        input: { sx: { fontSize: isLarge ? AppSize.subPageContentLarge : AppSize.subPageContentSmall } },
+      }}
+      sx={{
+        mt: `${h(4)}px`,
+        '& textarea::placeholder': { color: TalvoColors.grey.grey5.css, opacity: 1 },
+        ...(error && {
+          '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline': {
+            borderColor: TalvoColors.error.light.css,
+          },
+        }),
+      }}
+    />
+  );
+}
+
 /** Writing one visit note: its time, topic, persons, content with common phrases, and photos. */
 export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageParams }) {
   const navigator = useAppNavigator();
@@ -55,7 +101,10 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
   const controller = useRead(provider.notifier);
   const snackBars = useRead(appSnackBarRepoProvider);
   const picking = useRead(photoPickingProvider);
-  const note = useWatchSelect(provider, (s) => s.serviceNote);
+  // Only what the page itself draws: a keystroke in 內容 or 相關人員 redraws that field alone.
+  const timestamp = useWatchSelect(provider, (s) => s.serviceNote.timestamp);
+  const category = useWatchSelect(provider, (s) => s.serviceNote.category);
+  const contentEmpty = useWatchSelect(provider, (s) => s.serviceNote.content === '');
   const topics = useWatchSelect(provider, (s) => s.knowledgeBaseData);
   const [photos, setPhotos] = useState<readonly PhotoFile[]>([]);
   const [tried, setTried] = useState(false);
@@ -63,7 +112,6 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
   // Set in the tap itself: a second tap before the next render saves nothing.
   const underWay = useRef(false);
   const pickOpen = useRef(false);
-  const [content, setContent] = useState('');
   const contentField = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
@@ -81,11 +129,6 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
     const leave = leaveTo(params.returnPath, (l) => navigator.isAppLocation(l));
     if (leave.kind === 'pop') navigator.pop();
     else navigator.go(leave.location);
-  };
-
-  const changeContent = (next: string) => {
-    setContent(next);
-    controller.serviceNoteDataChanged({ content: next });
   };
 
   const submit = async () => {
@@ -111,10 +154,8 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
   };
 
   const textSize = isLarge ? AppSize.subPageContentLarge : AppSize.subPageContentSmall;
-  const grey = TalvoColors.grey;
-  const mark = TalvoColors.error.light.css;
-  const topicMissing = tried && note.category === '';
-  const contentMissing = tried && note.content === '';
+  const topicMissing = tried && category === '';
+  const contentMissing = tried && contentEmpty;
   const gap = `${h(16)}px`;
 
   return (
@@ -149,7 +190,7 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <DatePicker
                   testId="note-date"
-                  initialDate={note.timestamp}
+                  initialDate={timestamp}
                   firstDate={firstNoteDate}
                   lastDate={DateTime.now()}
                   dateFormat="yyyy-MM-dd"
@@ -164,11 +205,11 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <TimePicker
                   // Its time is read once: a new note time (the reset's) makes a new field.
-                  key={note.timestamp.ms}
+                  key={timestamp.ms}
                   testId="note-time"
                   initialTime={{
-                    hour: note.timestamp.toLocal().hour,
-                    minute: note.timestamp.toLocal().minute,
+                    hour: timestamp.toLocal().hour,
+                    minute: timestamp.toLocal().minute,
                   }}
                   suffixIcon={<AssetIcon path={AppAssets.timePicker} size={24} />}
                   onTimeChanged={(time) =>
@@ -189,8 +230,12 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
             </ScopedTopicInitialValueScope>
           </Box>
           <CommonPhraseField
-            entry={phrasesOf(topics, note.category)}
-            onPicked={(phrase) => changeContent(appendPhrase(controller.state.serviceNote.content, phrase))}
+            entry={phrasesOf(topics, category)}
+            onPicked={(phrase) =>
+              controller.serviceNoteDataChanged({
+                content: appendPhrase(controller.state.serviceNote.content, phrase),
+              })
+            }
           />
           <Box>
             <CustomFormTitle title="相關人員" />
@@ -214,28 +259,7 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
             <span data-testid="note-content-title">
               <CustomFormTitle title="內容" isRequired showRequiredHint={contentMissing} />
             </span>
-            <TextField
-              fullWidth
-              multiline
-              minRows={5}
-              value={content}
-              placeholder={contentHint}
-              onChange={(e) => changeContent(e.target.value)}
-              inputRef={contentField}
-              slotProps={{
-                htmlInput: { 'data-testid': 'note-content', 'aria-label': '內容', enterKeyHint: 'enter' },
-                input: { sx: { fontSize: textSize } },
-              }}
-              sx={{
-                mt: `${h(4)}px`,
-                '& textarea::placeholder': { color: grey.grey5.css, opacity: 1 },
-                ...(contentMissing && {
-                  '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline': {
-                    borderColor: mark,
-                  },
-                }),
-              }}
-            />
+            <NoteContentField inputRef={contentField} error={contentMissing} />
           </Box>
           <ImagePickerBox
             maxCount={notePhotoLimit}
