@@ -4,7 +4,7 @@ import {
 } from '../../../common_widgets/image/photo_counter';
 import type { ApiStatus } from '../../../services/remote_service/api_status';
 import { DateTime } from '../../../utils/date_time';
-import type { TimeOfDay } from '../../../utils/time_of_day';
+import { withDayOf, withTimeOf } from '../../../utils/date_time_x';
 import { AppReportingState } from '../application/app_reporting_state';
 
 export const reportPhotoLimit = 2;
@@ -29,14 +29,10 @@ export function submitStep(
 }
 
 /** The picked day with the report's time of day, seconds zero. */
-export function withDate(timestamp: DateTime, day: DateTime): DateTime {
-  return DateTime.local(day.year, day.month, day.day, timestamp.hour, timestamp.minute);
-}
+export const withDate = withDayOf;
 
 /** The report's day with the picked time, seconds zero. */
-export function withTime(timestamp: DateTime, time: TimeOfDay): DateTime {
-  return DateTime.local(timestamp.year, timestamp.month, timestamp.day, time.hour, time.minute);
-}
+export const withTime = withTimeOf;
 
 export interface StatusMessage {
   readonly text: string;
