@@ -91,6 +91,7 @@ let controller: FakeController;
 let navigator: RecordingNavigator;
 let snacks: RecordingSnackBars;
 let picked: PhotoFile[][];
+let wrap: (ui: ReactElement) => ReactElement;
 
 function open(params: Partial<AddTendaraRecordPageParams> = {}, ui?: ReactElement) {
   controller = new FakeController();
@@ -115,6 +116,7 @@ function open(params: Partial<AddTendaraRecordPageParams> = {}, ui?: ReactElemen
   });
   navigator = harness.navigator;
   snacks = harness.snacks;
+  wrap = (next) => harness.wrap(next);
   return harness.render(ui ?? <AddTendaraRecordPage params={{ residentId: 'r1', ...params }} />);
 }
 
@@ -205,6 +207,14 @@ describe('opening', () => {
     expect(byId('note-photo-counter').textContent).toBe(' 0 / 10');
     expect(screen.getByRole('heading').textContent).toBe('新增回報');
     expect(screen.getByRole('main')).toBeTruthy();
+  });
+
+  it('a redraw with equal params empties nothing again', () => {
+    const page = open({ topic: 'BA15' });
+    type('note-content', '寫到一半');
+    page.rerender(wrap(<AddTendaraRecordPage params={{ residentId: 'r1', topic: 'BA15' }} />));
+    expect(controller.resets).toHaveLength(1);
+    expect(controller.state.serviceNote.content).toBe('寫到一半');
   });
 
   it('links only as a pair; without a topic the phrases say there are none', () => {

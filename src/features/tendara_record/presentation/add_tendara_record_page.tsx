@@ -114,14 +114,17 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
   const pickOpen = useRef(false);
   const contentField = useRef<HTMLTextAreaElement>(null);
 
+  // The params the page opened with: a redraw with equal params must not empty the note again.
+  const opening = useRef(params);
   useEffect(() => {
+    const opened = opening.current;
     void controller.fetchKnowledgeBase();
     void controller.resetServiceNote({
-      topic: params.topic,
-      date: params.date ?? DateTime.now(),
-      ...linksOf(params),
+      topic: opened.topic,
+      date: opened.date ?? DateTime.now(),
+      ...linksOf(opened),
     });
-  }, [controller, params]);
+  }, [controller]);
 
   const back = () => {
     // The submit leaves the page itself.
