@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import { appUrl, control, expect, test } from './harness';
@@ -86,6 +86,25 @@ async function pickPhrase(page: Page, phrase: string): Promise<void> {
 
 const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '回報新增成功' });
 
+/** Whether each stored note is sent, as the probe reads the note box. */
+const sentStates = async (page: Page) =>
+  (await page.evaluate(() => window.__syncProbe!.serviceNotes())).map((n) => n.isUploaded);
+
+/** A pull on the schedule, then the stored note ends sent. */
+async function pullUntilSent(page: Page): Promise<void> {
+  await scrollListToTop(page);
+  await pullAndSettle(page);
+  await expect.poll(() => sentStates(page), { timeout: 15_000 }).toEqual([true]);
+}
+
+/** Signed in at 10:30, on the add page of the checked-in visit's BA15 row, with the content typed. */
+async function startNote(page: Page, context: BrowserContext, content: string): Promise<void> {
+  const { key, now } = checkedInVisit();
+  await signIn(page, context, now);
+  await openFromServiceRow(page, key);
+  await writeNote(page, 'BA15', content);
+}
+
 test('a note from the checked-in visit’s service row: the form, its errors, phrases, photos, and one POST', async ({
   page,
   context,
@@ -145,11 +164,8 @@ test('a note from the checked-in visit’s service row: the form, its errors, ph
 });
 
 test('the photo counter: 13 of 10 stops the submit, 10 of 10 sends', async ({ page, context }) => {
-  const { key, now } = checkedInVisit();
   const snacks = await recordSnacks(page);
-  await signIn(page, context, now);
-  await openFromServiceRow(page, key);
-  await writeNote(page, 'BA15', '陪同散步');
+  await startNote(page, context, '陪同散步');
   await addPhotos(page, 8);
   await addPhotos(page, 5, 8);
   expect(await counter(page).textContent()).toBe('超過張數限制 13 / 10');
@@ -171,11 +187,8 @@ test('the photo counter: 13 of 10 stops the submit, 10 of 10 sends', async ({ pa
 });
 
 test('offline: kept and flagged across a reload, then the pull sends it once', async ({ page, context }) => {
-  const { key, now } = checkedInVisit();
   const snacks = await recordSnacks(page);
-  await signIn(page, context, now);
-  await openFromServiceRow(page, key);
-  await writeNote(page, 'BA15', '離線寫的');
+  await startNote(page, context, '離線寫的');
   await context.setOffline(true);
   await addPhotos(page, 1);
   await shot(page, 'offline_form');
@@ -187,14 +200,9 @@ test('offline: kept and flagged across a reload, then the pull sends it once', a
   await context.setOffline(false);
   await page.reload();
   await waitForDayList(page);
-  const notes = () => page.evaluate(() => window.__syncProbe!.serviceNotes());
-  expect((await notes()).map((n) => n.isUploaded)).toEqual([false]);
+  expect(await sentStates(page)).toEqual([false]);
   expect(await page.evaluate(() => window.__syncProbe!.offlineFlag('tendaraRecord'))).toBe(true);
-  await scrollListToTop(page);
-  await pullAndSettle(page);
-  await expect
-    .poll(async () => (await notes()).map((n) => n.isUploaded), { timeout: 15_000 })
-    .toEqual([true]);
+  await pullUntilSent(page);
   expect(await notePosts()).toHaveLength(1);
 });
 
@@ -202,10 +210,7 @@ test('a lost reply after the store: the next pull looks once and posts nothing m
   page,
   context,
 }) => {
-  const { key, now } = checkedInVisit();
-  await signIn(page, context, now);
-  await openFromServiceRow(page, key);
-  await writeNote(page, 'BA15', '回覆遺失');
+  await startNote(page, context, '回覆遺失');
   await control('faults', {
     resource: 'serviceNote',
     method: 'POST',
@@ -217,18 +222,13 @@ test('a lost reply after the store: the next pull looks once and posts nothing m
   await dialog(page).waitFor({ timeout: 15_000 });
   await dialog(page).getByRole('button', { name: '關閉' }).click();
   await dialog(page).waitFor({ state: 'detached' });
-  const notes = () => page.evaluate(() => window.__syncProbe!.serviceNotes());
-  expect((await notes()).map((n) => n.isUploaded)).toEqual([false]);
+  expect(await sentStates(page)).toEqual([false]);
   const gets: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'GET' && new URL(r.url()).pathname === '/api/tendaraRecord/appTendara')
       gets.push(r.url());
   });
-  await scrollListToTop(page);
-  await pullAndSettle(page);
-  await expect
-    .poll(async () => (await notes()).map((n) => n.isUploaded), { timeout: 15_000 })
-    .toEqual([true]);
+  await pullUntilSent(page);
   expect(gets).toHaveLength(1);
   expect(await notePosts()).toHaveLength(1);
 });
@@ -237,20 +237,17 @@ test('a refusal: the message, no dialog, the note gone; the back arrow goes to t
   page,
   context,
 }) => {
-  const { key, now } = checkedInVisit();
   const snacks = await recordSnacks(page);
-  await signIn(page, context, now);
-  await openFromServiceRow(page, key);
-  await writeNote(page, 'BA15', '不允許');
+  await startNote(page, context, '不允許');
   await control('faults', { resource: 'serviceNote', method: 'POST', mode: 'status', status: 403, times: 1 });
   await page.getByTestId('note-submit').click();
   await expect.poll(() => snacks.texts(), { timeout: 15_000 }).toContain('使用權限不足，請聯繫主管');
   await expect.poll(() => pathOf(page)).toBe('/shiftSchedule');
   await page.waitForTimeout(500);
   expect(await dialog(page).count()).toBe(0);
-  await expect.poll(() => page.evaluate(() => window.__syncProbe!.serviceNotes())).toEqual([]);
+  await expect.poll(() => sentStates(page)).toEqual([]);
 
-  await openFromServiceRow(page, key);
+  await openFromServiceRow(page, checkedInVisit().key);
   await page.getByTestId('app-bar-back').click();
   await expect.poll(() => pathOf(page)).toBe('/shiftSchedule');
 });
