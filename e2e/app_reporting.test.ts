@@ -5,6 +5,7 @@ import { appUrl, control, expect, screenshot, test } from './harness';
 import { pathOf } from './login_helpers';
 import { openFromAvatarMenu, regionViolations, signInAs } from './app_pages';
 import { colorOf } from './schedule_helpers';
+import { drawnJpegs, pickFromGallery } from './photo_picks';
 
 interface WebhookPost {
   channel: string;
@@ -24,28 +25,8 @@ const uploads = async () =>
   (await (await fetch(`${appUrl}/__control/uploads`)).json()) as { sha256: string }[];
 const hintsOf = (page: Page) => page.getByText('必填欄位');
 
-/** A small JPEG drawn in the page. */
-async function jpeg(page: Page, color: string): Promise<Buffer> {
-  const base64 = await page.evaluate((c) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 90;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = c;
-    g.fillRect(0, 0, 120, 90);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  }, color);
-  return Buffer.from(base64, 'base64');
-}
-
 async function pickPhotos(page: Page, colors: string[]): Promise<void> {
-  const files = await Promise.all(
-    colors.map(async (c, i) => ({ name: `p${i}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(page, c) })),
-  );
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('report-photo-add').click();
-  await page.getByRole('dialog').getByRole('button', { name: '開啟相簿' }).click();
-  await (await chooser).setFiles(files);
+  await pickFromGallery(page, page.getByTestId('report-photo-add'), await drawnJpegs(page, colors));
 }
 
 async function openReportPage(page: Page): Promise<void> {

@@ -1,11 +1,13 @@
 import { offlineCategoryUploadersProvider } from './features/offline_data/application/offline_category_uploaders';
 import { punchClockUploaderRow } from './features/sync/application/punch_clock_uploader_row';
 import { staffToccUploaderRow } from './features/staff_tocc/application/staff_tocc_uploader_row';
+import { tendaraRecordUploaderRow } from './features/tendara_record/application/tendara_record_uploader_row';
 import { vitalsignUploaderRows } from './features/vitalsign/application/vitalsign_uploader_rows';
 
 /** Every kind of offline data the offline manager uploads; each feature offers its own row. */
 export const appOfflineUploaderRows = [
   punchClockUploaderRow,
+  tendaraRecordUploaderRow,
   ...vitalsignUploaderRows,
   staffToccUploaderRow,
 ] as const;

@@ -15,6 +15,7 @@ import { ShiftSchedule } from '../features/shift_schedule/domain/shift_schedule'
 import { reconciliationLockProvider } from '../features/sync/application/reconciliation_lock';
 import { scheduleReconcilerProvider } from '../features/sync/application/schedule_reconciler';
 import { syncStateNotifierProvider } from '../features/sync/application/sync_controller';
+import { tendaraRecordRepoProvider } from '../features/tendara_record/data/tendara_record_repository';
 import { DateTime } from '../utils/date_time';
 
 export interface SyncProbe {
@@ -37,6 +38,8 @@ export interface SyncProbe {
    * key (`prefix` and its index) so that a visit may carry several; flagged, nothing sent.
    */
   storeUnsentRecords(prefix: string, visitIds: readonly string[]): Promise<void>;
+  /** The note box, every resident's notes in key order. */
+  serviceNotes(): Promise<{ localId: string; isUploaded: boolean; photoUrls: string[] }[]>;
 }
 
 declare global {
@@ -141,5 +144,18 @@ export function installSyncProbe(container: ProviderContainer): void {
         });
         await container.read(syncStateNotifierProvider.notifier).markOffline();
       }),
+    serviceNotes: async () => {
+      const release = container.listen(tendaraRecordRepoProvider, () => {});
+      try {
+        const box = await container.read(tendaraRecordRepoProvider).getAsynBox();
+        return box.values().map(({ localId, isUploaded, photoUrls }) => ({
+          localId,
+          isUploaded,
+          photoUrls: [...photoUrls],
+        }));
+      } finally {
+        release();
+      }
+    },
   };
 }

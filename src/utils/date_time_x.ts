@@ -29,3 +29,27 @@ export function isSameLocalMonth(a: DateTime, b: DateTime): boolean {
   const y = b.toLocal();
   return x.year === y.year && x.month === y.month;
 }
+
+/** From the 1st of the value's local month at 00:00 to the 1st of the next. */
+export function localMonthWindow(value: DateTime): { start: DateTime; end: DateTime } {
+  const local = value.toLocal();
+  return {
+    start: DateTime.local(local.year, local.month, 1),
+    end: DateTime.local(local.year, local.month + 1, 1),
+  };
+}
+
+/** The day's date at the value's local hour and minute, seconds zero. */
+export function withDayOf(value: DateTime, day: DateTime): DateTime {
+  const t = value.toLocal();
+  return DateTime.local(day.year, day.month, day.day, t.hour, t.minute);
+}
+
+/** The value's local day at the given hour and minute, seconds zero. */
+export function withTimeOf(
+  value: DateTime,
+  time: { readonly hour: number; readonly minute: number },
+): DateTime {
+  const d = value.toLocal();
+  return DateTime.local(d.year, d.month, d.day, time.hour, time.minute);
+}

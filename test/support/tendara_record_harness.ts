@@ -17,6 +17,16 @@ import { UserRoles } from '../../src/features/user_role/domain/user_roles';
 import { userRolesDtoAdapter } from '../../src/features/user_role/data/user_roles_dto';
 import { ApiStatus } from '../../src/services/remote_service/api_status';
 import { internalErrorReporterProvider } from '../../src/services/remote_service/remote_service_hooks';
+import {
+  serviceNotePostMarksProvider,
+  serviceNoteSenderProvider,
+  type ServiceNoteSender,
+} from '../../src/features/tendara_record/data/service_note_sender';
+import type { PostMarks } from '../../src/features/offline_data/data/post_marks';
+import type { OfflineManagerRepository } from '../../src/features/offline_data/data/offline_manager_repository';
+import type { Override } from '../../src/core/providers/provider';
+import { photoFileStoreProvider, type PhotoFileStore } from '../../src/platform/photo_files';
+import type { DateTime } from '../../src/utils/date_time';
 import { startRepositoryHarness, type RepositoryHarness } from './repository_harness';
 import { standInFetch } from './stand_in_harness';
 import { signInToStandIn } from './stand_in_login';
@@ -24,6 +34,11 @@ import { signInToStandIn } from './stand_in_login';
 export interface TendaraRecordHarness {
   readonly h: RepositoryHarness;
   readonly repo: TendaraRecordRepository;
+  readonly sender: ServiceNoteSender;
+  readonly marks: PostMarks<DateTime>;
+  readonly flags: OfflineManagerRepository;
+  /** Every request the client sent, as "GET /path". */
+  readonly sent: string[];
   /** The texts sent to the automatic error report. */
   readonly reports: string[];
   controller(): TendaraRecordController;
@@ -32,19 +47,50 @@ export interface TendaraRecordHarness {
   close(): Promise<void>;
 }
 
+export interface TendaraRecordHarnessOptions {
+  /** The boxes of an earlier harness, as a restarted app finds them. */
+  readonly boxDir?: string;
+  readonly requestTimeoutMs?: number;
+  readonly photoFiles?: PhotoFileStore;
+  /** Runs before each request leaves, e.g. to set the stand-in's next fault. */
+  readonly beforeRequest?: (method: string, url: URL) => Promise<void>;
+  readonly overrides?: readonly Override[];
+}
+
 export async function startTendaraRecordHarness(
-  options: { standIn: StandIn; username?: string } | { fetch: typeof fetch },
+  options: ({ standIn: StandIn; username?: string } | { fetch: typeof fetch }) & TendaraRecordHarnessOptions,
 ): Promise<TendaraRecordHarness> {
   const login =
-    'standIn' in options ? await signInToStandIn(options.standIn, options.username) : { _id: 'u1', token: 't' };
+    'standIn' in options
+      ? await signInToStandIn(options.standIn, options.username)
+      : { _id: 'u1', token: 't' };
   const reports: string[] = [];
+  const sent: string[] = [];
+  const base = 'standIn' in options ? standInFetch(options.standIn.port) : options.fetch;
   const h = await startRepositoryHarness({
-    fetch: 'standIn' in options ? standInFetch(options.standIn.port) : options.fetch,
+    fetch: async (input, init) => {
+      const method = init?.method ?? 'GET';
+      const url = new URL(String(input));
+      sent.push(`${method} ${url.pathname}`);
+      await options.beforeRequest?.(method, url);
+      return base(input, init);
+    },
     userId: login._id,
     token: login.token,
+    boxDir: options.boxDir,
+    requestTimeoutMs: options.requestTimeoutMs,
     adapters: [serviceNoteDtoAdapter, knowledgeBaseDtoAdapter, userRolesDtoAdapter],
-    repositories: [tendaraRecordRepoProvider, lastSeenRepositoryProvider, offlineManagerRepoProvider],
+    repositories: [
+      tendaraRecordRepoProvider,
+      lastSeenRepositoryProvider,
+      offlineManagerRepoProvider,
+      serviceNotePostMarksProvider,
+    ],
     overrides: [
+      ...(options.overrides ?? []),
+      ...(options.photoFiles === undefined
+        ? []
+        : [photoFileStoreProvider.overrideWithValue(options.photoFiles)]),
       internalErrorReporterProvider.overrideWithValue({
         sendInternalErrorMessage: async (text) => void reports.push(text),
       }),
@@ -53,6 +99,10 @@ export async function startTendaraRecordHarness(
   return {
     h,
     repo: h.hold(tendaraRecordRepoProvider),
+    sender: h.hold(serviceNoteSenderProvider),
+    marks: h.hold(serviceNotePostMarksProvider),
+    flags: h.hold(offlineManagerRepoProvider),
+    sent,
     reports,
     controller: () => h.hold(tendaraRecordStateNotifierProvider.notifier),
     setRoles(acl) {
@@ -71,7 +121,11 @@ export function startQuietStandIn(): Promise<StandIn> {
 }
 
 /** A test control call to the stand-in. */
-export async function standInControl(standIn: StandIn, path: string, body: JsonObject = {}): Promise<unknown> {
+export async function standInControl(
+  standIn: StandIn,
+  path: string,
+  body: JsonObject = {},
+): Promise<unknown> {
   const reply = await fetch(`${standIn.url}/__control/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -183,6 +183,10 @@ export class RecordingNavigator {
   pop(): void {
     this.calls.push(['pop']);
   }
+  /** A path of the app: one leading "/", no address. */
+  isAppLocation(location: string): boolean {
+    return location.startsWith('/') && !location.includes('//') && !location.includes(':');
+  }
 }
 
 export interface CardHarnessOptions {

@@ -27,6 +27,8 @@ export interface CustomAppBarProps {
   showBack: boolean;
   /** The page's refresh that the sync button runs. */
   onRefresh: () => Promise<void>;
+  /** False: a bar without its shadow, for a page whose content starts flush below it. */
+  shadow?: boolean;
 }
 
 function RedDot({ diameter }: { diameter: number }) {
@@ -48,7 +50,7 @@ function RedDot({ diameter }: { diameter: number }) {
 }
 
 /** The top bar of the main tabs and most pages: title, sync, announcements, notifications and the avatar menu. */
-export function CustomAppBar({ title, leading, showBack, onRefresh }: CustomAppBarProps) {
+export function CustomAppBar({ title, leading, showBack, onRefresh, shadow = true }: CustomAppBarProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
   const isLarge = useIsLarge();
@@ -98,7 +100,7 @@ export function CustomAppBar({ title, leading, showBack, onRefresh }: CustomAppB
         bgcolor: TalvoColors.primary.css,
         color: white,
         px: '4px',
-        boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
+        boxShadow: shadow ? '0 2px 4px rgba(0, 0, 0, 0.2)' : 'none',
         position: 'relative',
         zIndex: 3,
       }}

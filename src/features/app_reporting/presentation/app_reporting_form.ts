@@ -1,7 +1,10 @@
-import { TalvoColors } from '../../../constants/talvo_colors';
+import {
+  photoCounter as imageBoxCounter,
+  type PhotoCounter,
+} from '../../../common_widgets/image/photo_counter';
 import type { ApiStatus } from '../../../services/remote_service/api_status';
 import { DateTime } from '../../../utils/date_time';
-import type { TimeOfDay } from '../../../utils/time_of_day';
+import { withDayOf, withTimeOf } from '../../../utils/date_time_x';
 import { AppReportingState } from '../application/app_reporting_state';
 
 export const reportPhotoLimit = 2;
@@ -11,15 +14,9 @@ export const reportExplanationText =
 export const reportDescriptionHint = '請說明App使用問題，建議上傳手機螢幕截圖幫助我們更瞭解您的問題。';
 export const firstReportDate = DateTime.local(1997, 1, 1);
 
-/** The photo counter: prefix, blank, count, " / ", limit, in the colour of how full the box is. */
-export function photoCounter(count: number): { readonly text: string; readonly color: string } {
-  const [prefix, color] =
-    count > reportPhotoLimit
-      ? ['超過張數限制', TalvoColors.error.main.css]
-      : count === reportPhotoLimit
-        ? ['已達張數限制', TalvoColors.warning.main.css]
-        : ['', TalvoColors.grey.grey8.css];
-  return { text: `${prefix} ${count} / ${reportPhotoLimit}`, color };
+/** The photo counter against the report's limit. */
+export function photoCounter(count: number): PhotoCounter {
+  return imageBoxCounter(count, reportPhotoLimit);
 }
 
 /** What a tap on "送出" does once its time is stored and the warnings show. */
@@ -32,14 +29,10 @@ export function submitStep(
 }
 
 /** The picked day with the report's time of day, seconds zero. */
-export function withDate(timestamp: DateTime, day: DateTime): DateTime {
-  return DateTime.local(day.year, day.month, day.day, timestamp.hour, timestamp.minute);
-}
+export const withDate = withDayOf;
 
 /** The report's day with the picked time, seconds zero. */
-export function withTime(timestamp: DateTime, time: TimeOfDay): DateTime {
-  return DateTime.local(timestamp.year, timestamp.month, timestamp.day, time.hour, time.minute);
-}
+export const withTime = withTimeOf;
 
 export interface StatusMessage {
   readonly text: string;

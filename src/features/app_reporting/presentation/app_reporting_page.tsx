@@ -1,13 +1,12 @@
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, MenuItem, Select, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { CustomFormTitle } from '../../../common_widgets/form/custom_form_title';
 import { ImagePickerBox } from '../../../common_widgets/image/image_picker_box';
-import { LocalPhotoImage } from '../../../common_widgets/image/local_photo_image';
+import { PhotoThumbnailRow } from '../../../common_widgets/image/photo_thumbnail_row';
 import { KeyboardSpacer } from '../../../common_widgets/keyboard_spacer';
 import { DatePicker } from '../../../common_widgets/pickers/date_picker';
 import { TimePicker } from '../../../common_widgets/pickers/time_picker';
@@ -37,8 +36,6 @@ import {
   withTime,
 } from './app_reporting_form';
 import { PlainPageBar } from '../../../common_widgets/app_bar/plain_page_bar';
-
-const thumbSide = 72;
 
 /** The attendant's report of a problem with the app to the support channel. */
 export function AppReportingPage() {
@@ -229,42 +226,7 @@ export function AppReportingPage() {
                     {counter.text}
                   </Typography>
                 </Box>
-                <Box sx={{ display: 'flex', gap: `${w(8)}px`, overflowX: 'auto', pt: '6px' }}>
-                  {images.map((file, i) => (
-                    <Box
-                      key={file.path}
-                      sx={{ position: 'relative', flexShrink: 0, width: thumbSide, height: thumbSide }}
-                    >
-                      <LocalPhotoImage
-                        path={file.path}
-                        style={{ width: thumbSide, height: thumbSide, objectFit: 'cover', display: 'block' }}
-                      />
-                      <Box
-                        component="button"
-                        aria-label="移除照片"
-                        data-testid={`report-photo-drop-${i}`}
-                        onClick={() => dropImage(i)}
-                        sx={{
-                          position: 'absolute',
-                          top: -6,
-                          right: -6,
-                          width: 22,
-                          height: 22,
-                          p: 0,
-                          border: 'none',
-                          borderRadius: '50%',
-                          bgcolor: grey.grey6.css,
-                          color: '#fff',
-                          display: 'flex',
-                          alignItems: 'center',
-                          justifyContent: 'center',
-                        }}
-                      >
-                        <CloseIcon sx={{ fontSize: 16 }} />
-                      </Box>
-                    </Box>
-                  ))}
-                </Box>
+                <PhotoThumbnailRow images={images} onDrop={dropImage} testIdPrefix="report-photo" />
               </Box>
             )}
           />

@@ -128,6 +128,7 @@ const expected = [
   user('-personalServices'),
   user('-knowledgeBase'),
   user('-serviceNote'),
+  user('-serviceNotePostMarks'),
   user('-vitalSign'),
   user('-vitalSignPostMarks'),
   user('-bloodSugar'),

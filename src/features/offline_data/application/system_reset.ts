@@ -17,6 +17,7 @@ import { serviceDetailsRepoProvider } from '../../service_details/data/service_d
 import { serviceExpenseRepoProvider } from '../../service_expense/data/service_expense_repository';
 import { statisticsRepoProvider } from '../../statistics/data/statistics_repository';
 import { tendaraRecordRepoProvider } from '../../tendara_record/data/tendara_record_repository';
+import { serviceNotePostMarksProvider } from '../../tendara_record/data/service_note_sender';
 import { userRoleRepositoryProvider } from '../../user_role/data/user_role_repository';
 import { residentRapidTestRepoProvider } from '../../resident_rapid_test/data/resident_rapid_test_repository';
 import { residentRapidTestPostMarksProvider } from '../../resident_rapid_test/data/resident_rapid_test_sender';
@@ -59,7 +60,10 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(serviceSettingRepoProvider)),
   repository((c) => c.read(serviceCountRepoProvider)),
   // The knowledge base first; the store deletes an open box only through its owner.
-  repository((c) => c.read(tendaraRecordRepoProvider)),
+  async (ctx) => {
+    await ctx.container.read(tendaraRecordRepoProvider).deleteBoxFromDisk();
+    await ctx.container.read(serviceNotePostMarksProvider).deleteBoxFromDisk();
+  },
   // Each kind's marks right after its records: a mark without its record costs one look, a record
   // without its mark could be posted blind.
   async (ctx) => {

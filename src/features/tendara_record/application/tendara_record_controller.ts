@@ -1,11 +1,13 @@
 import { format } from 'date-fns';
 import { stateNotifierProvider } from '../../../core/providers/provider';
+import { residentNotificationReloadProvider } from '../../../common_widgets/refreshable/list_refresh_services';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
 import type { ApiFailure } from '../../../services/remote_service/api_failure';
 import { ApiStatus } from '../../../services/remote_service/api_status';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
 import { DateTime } from '../../../utils/date_time';
+import { localMonthWindow } from '../../../utils/date_time_x';
 import {
   lastSeenRepositoryProvider,
   type LastSeenRepository,
@@ -18,18 +20,20 @@ import { userRoleStateNotifierProvider } from '../../user_role/application/user_
 import type { UserRoles } from '../../user_role/domain/user_roles';
 import type { ServiceNoteReply } from '../data/service_note_replies';
 import { tendaraRecordRepoProvider, type TendaraRecordRepository } from '../data/tendara_record_repository';
+import { serviceNoteSenderProvider } from '../data/service_note_sender';
+import type { ServiceNote } from '../domain/service_note';
 import { TendaraRecordState } from './tendara_record_state';
+import {
+  TendaraRecordWriting,
+  type ResetServiceNoteArgs,
+  type ServiceNoteChanges,
+  type WritingDeps,
+} from './tendara_record_writing';
 
 const PAGE_SIZE = 5;
 
 /** From the 1st of the date's local month at 00:00 to the 1st of the next. */
-export function monthWindow(date: DateTime): { start: DateTime; end: DateTime } {
-  const local = date.toLocal();
-  return {
-    start: DateTime.local(local.year, local.month, 1),
-    end: DateTime.local(local.year, local.month + 1, 1),
-  };
-}
+export const monthWindow = localMonthWindow;
 
 /**
  * The ids a reply still holds: its notes' and, for an item that could not be read, its "uuid", else its
@@ -56,18 +60,52 @@ export class TendaraRecordController extends SyncStateNotifier<TendaraRecordStat
   /** Page loads run one after another, so each takes its bound from the list the previous one left. */
   private pages: Promise<void> = Promise.resolve();
 
+  private readonly writing: TendaraRecordWriting;
+
   constructor(
     private readonly repo: TendaraRecordRepository,
     private readonly lastSeen: LastSeenRepository,
     offlineManager: OfflineManagerRepository,
     private readonly userRoles: () => UserRoles,
+    writingDeps: Omit<WritingDeps, 'repo'>,
   ) {
     super(TendaraRecordState.initial(), OfflineDataCategory.tendaraRecord, offlineManager);
+    this.writing = new TendaraRecordWriting(this, { ...writingDeps, repo });
     repo
       .deleteOutdatedData()
       .catch((error: unknown) =>
         debugPrint(`[debug] deleting outdated service notes failed: ${errorText(error)}`),
       );
+  }
+
+  // Writing notes.
+
+  resetServiceNote(args: ResetServiceNoteArgs): Promise<void> {
+    return this.writing.resetServiceNote(args);
+  }
+
+  serviceNoteDataChanged(changes: ServiceNoteChanges): void {
+    this.writing.serviceNoteDataChanged(changes);
+  }
+
+  fetchKnowledgeBase(): Promise<void> {
+    return this.writing.fetchKnowledgeBase();
+  }
+
+  saveAnduploadServiceNote(options: { hasReturnPath: boolean }): Promise<ApiFailure | undefined> {
+    return this.writing.saveAnduploadServiceNote(options);
+  }
+
+  uploadServiceNote(note: ServiceNote, options: { updateState: boolean }): Promise<ApiFailure | undefined> {
+    return this.writing.uploadServiceNote(note, options);
+  }
+
+  update(note: ServiceNote): void {
+    this.writing.update(note);
+  }
+
+  override uploadOfflineData(options: { keepAlive?: boolean } = {}): Promise<void> {
+    return this.writing.uploadOfflineData(options);
   }
 
   async hasOfflineData(): Promise<boolean> {
@@ -221,6 +259,11 @@ export const tendaraRecordStateNotifierProvider = stateNotifierProvider(
       ref.watch(lastSeenRepositoryProvider),
       ref.watch(offlineManagerRepoProvider),
       () => ref.container.read(userRoleStateNotifierProvider).userRoles,
+      {
+        sender: ref.watch(serviceNoteSenderProvider),
+        ref,
+        reloadResidentNotifications: () => ref.container.read(residentNotificationReloadProvider),
+      },
     ),
   { name: 'tendaraRecordStateNotifierProvider' },
 );

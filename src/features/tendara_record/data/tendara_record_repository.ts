@@ -162,6 +162,17 @@ export class TendaraRecordRepository
       .sort(ServiceNote.compareNewestFirst)[0];
   }
 
+  /** The note stored under `localId`; absent when there is none or it cannot be read. */
+  async getServiceNote(localId: string): Promise<ServiceNote | undefined> {
+    const stored = (await this.getAsynBox()).getReadable(localId);
+    return stored === undefined ? undefined : ServiceNoteDTO.toDomain(stored);
+  }
+
+  /** The keys of every stored entry, readable or not. */
+  async storedKeys(): Promise<string[]> {
+    return (await this.getAsynBox()).keys().filter((key): key is string => typeof key === 'string');
+  }
+
   /** Every resident's notes not yet sent, in key order. */
   async getOfflineData(): Promise<ServiceNote[]> {
     return (await this.notes()).filter((n) => !n.isUploaded);
