@@ -82,14 +82,17 @@ export class VaccineRepository extends OfflineDataRepository<VaccinationRecordDT
   /** The catalogue box first, then the record box. */
   override async closeBoxes(): Promise<void> {
     if (this.userId === '') return;
+    // Both names before the first wait: a disposed provider's container can no longer give the host.
+    const records = this.boxName;
     await this.db.closeBox(vaccineDtoAdapter, this.vaccineCategoryBoxName);
-    await super.closeBoxes();
+    await this.db.closeBox(this.boxKind, records);
   }
 
   /** The catalogue box first, then the record box; an open box is closed first, as the store refuses it. */
   override async deleteBoxFromDisk(): Promise<void> {
+    const records = this.boxName;
     await this.db.deleteBoxFromDisk(vaccineDtoAdapter, this.vaccineCategoryBoxName);
-    await super.deleteBoxFromDisk();
+    await this.db.deleteBoxFromDisk(this.boxKind, records);
   }
 
   private readReply = (body: string): UuidListReply<VaccinationRecord> =>
