@@ -14,6 +14,7 @@ import type { RemoteService } from '../../../services/remote_service/remote_serv
 import { readUuidListReply, type UuidListReply } from '../../../services/remote_service/uuid_list_reply';
 import { DateTime } from '../../../utils/date_time';
 import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
+import { newestFirstByKey, pageAfter, type PageCursor } from '../../../utils/page_cursor';
 import { adoptFetchedCopies } from '../../offline_data/data/uuid_matched_kind';
 import type { PostMarks } from '../../offline_data/data/post_marks';
 import { uploadGateProvider, type UploadGate } from '../../offline_data/data/upload_gate';
@@ -23,25 +24,7 @@ import { residentToccPostMarksProvider } from './resident_tocc_post_marks';
 import { ResidentToccDTO, residentToccDtoAdapter } from './resident_tocc_dto';
 
 /** Where a page of the list ended: its last record's date and key. */
-export interface ResidentToccPageCursor {
-  readonly date: DateTime;
-  readonly localId: string;
-}
-
-/** Newest first; records of one moment by key, descending, so that a page edge splits them once. */
-function newestFirst(a: ResidentTocc, b: ResidentTocc): number {
-  const byDate = b.date.compareTo(a.date);
-  if (byDate !== 0) return byDate;
-  const ka = a.localId ?? '';
-  const kb = b.localId ?? '';
-  return ka < kb ? 1 : ka > kb ? -1 : 0;
-}
-
-function isAfterCursor(record: ResidentTocc, cursor: ResidentToccPageCursor): boolean {
-  const byDate = record.date.compareTo(cursor.date);
-  if (byDate !== 0) return byDate < 0;
-  return (record.localId ?? '') < cursor.localId;
-}
+export type ResidentToccPageCursor = PageCursor;
 
 /** Local midnight of the day 60 days back, carried across months. */
 export function residentToccWindowStart(now: DateTime = DateTime.now()): DateTime {
@@ -124,24 +107,15 @@ export class ResidentToccRepository
     await box.putAll(records.map((r) => [r.localId ?? '', ResidentToccDTO.fromDomain(r)] as const));
   }
 
-  // An entry stored without its `localId` is addressed by its box key, so that it can be sent and replaced.
-  private withKey(key: string, dto: ResidentToccDTO): ResidentToccDTO {
-    return dto.localId === null ? { ...dto, localId: key } : dto;
-  }
-
   /** Every readable entry, in key order; unreadable ones are passed over. */
   private async stored(): Promise<ResidentToccDTO[]> {
-    const box = await this.getAsynBox();
-    return box.keys().flatMap((key) => {
-      const dto = typeof key === 'string' ? box.getReadable(key) : undefined;
-      return dto === undefined ? [] : [this.withKey(key as string, dto)];
-    });
+    return (await this.getAsynBox()).values();
   }
 
   /** The stored record under `key`; one that cannot be read counts as missing. */
   async getRecord(key: string): Promise<ResidentTocc | undefined> {
     const stored = (await this.getAsynBox()).getReadable(key);
-    return stored === undefined ? undefined : ResidentToccDTO.toDomain(this.withKey(key, stored));
+    return stored === undefined ? undefined : ResidentToccDTO.toDomain(stored);
   }
 
   /**
@@ -152,7 +126,6 @@ export class ResidentToccRepository
     residentId: string,
     options: { readonly after?: ResidentToccPageCursor; readonly limit?: number } = {},
   ): Promise<ResidentTocc[]> {
-    const { after, limit } = options;
     const start = residentToccWindowStart();
     const listed = (await this.stored())
       .filter(
@@ -161,9 +134,8 @@ export class ResidentToccRepository
           ((ResidentToccDTO.isFromServer(dto) && dto.date.isAfter(start)) || !dto.isUploaded),
       )
       .map(ResidentToccDTO.toDomain)
-      .sort(newestFirst)
-      .filter((r) => after === undefined || isAfterCursor(r, after));
-    return limit === undefined ? listed : listed.slice(0, limit);
+      .sort(newestFirstByKey);
+    return pageAfter(listed, options);
   }
 
   /** The resident's newest uploaded record; no window applies. */
@@ -171,7 +143,7 @@ export class ResidentToccRepository
     return (await this.stored())
       .filter((dto) => dto.patient === residentId && dto.isUploaded)
       .map(ResidentToccDTO.toDomain)
-      .sort(newestFirst)[0];
+      .sort(newestFirstByKey)[0];
   }
 
   /** Every record not uploaded yet, of all residents, in the box's order. */
