@@ -168,18 +168,12 @@ export class ResidentRapidTestRepository
   /** Uploaded records of local months before the month two months back go, in one deletion. */
   async deleteOutdatedData(): Promise<void> {
     const cutoff = outdatedDataCutoff();
-    const box = await this.getAsynBox();
-    const outdated = box.keys().filter((key) => {
-      const stored = box.getReadable(key);
-      return stored !== undefined && stored.isUploaded && isInMonthBefore(stored.date.toLocal(), cutoff);
-    });
-    if (outdated.length > 0) await box.deleteAll(outdated);
+    await this.deleteReadableWhere((dto) => dto.isUploaded && isInMonthBefore(dto.date.toLocal(), cutoff));
   }
 
   /** A key that is not stored is no error. */
-  async deleteResidentRapidTest(key: string): Promise<void> {
-    const box = await this.getAsynBox();
-    if (box.containsKey(key)) await box.delete(key);
+  deleteResidentRapidTest(key: string): Promise<void> {
+    return this.deleteKey(key);
   }
 }
 

@@ -213,9 +213,8 @@ export class VaccineRepository extends OfflineDataRepository<VaccinationRecordDT
   }
 
   /** A key that is not stored is no error. */
-  async deleteVaccinationRecord(key: string): Promise<void> {
-    const box = await this.getAsynBox();
-    if (box.containsKey(key)) await box.delete(key);
+  deleteVaccinationRecord(key: string): Promise<void> {
+    return this.deleteKey(key);
   }
 
   /** Every record waiting for a send, of all residents, in box order. */
