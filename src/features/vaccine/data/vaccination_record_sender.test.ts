@@ -136,8 +136,9 @@ describe('vaccination photos', () => {
     expect(await app.vaccines.storedKeys()).toEqual([id]);
     expect(await app.vaccines.getVaccineRecords(resident)).toEqual([waiting]);
 
+    // The offline run sends what waits: a record with an id goes as its photo PUT.
     const outcomes = await Promise.all([
-      app.vaccinationSender.updatePhoto(waiting),
+      app.vaccinationSender.send(waiting, post),
       app.vaccinationSender.updatePhoto(waiting),
     ]);
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['busy', 'sent']);

@@ -1,5 +1,6 @@
 import { provider } from '../../../core/providers/provider';
 import { debugPrint } from '../../../services/logger/logger';
+import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { failure, success, type FailureOr } from '../../../services/remote_service/failure_or';
 import type { DateTime } from '../../../utils/date_time';
 import type { PostMarks } from '../../offline_data/data/post_marks';
@@ -98,8 +99,12 @@ export class VaccinationRecordSender {
     return this.sender.keepMarksOf(storedKeys);
   }
 
-  /** The POST of a record without `id`, its `vaccine` sent as `vaccineId`. */
+  /**
+   * The POST of a record without `id`, its `vaccine` sent as `vaccineId`. A record the back end holds
+   * already can only wait for its photo, so it goes as the photo PUT.
+   */
   async send(record: VaccinationRecord, post: VaccinationPost): Promise<SendOutcome> {
+    if (record.id !== undefined) return this.updatePhoto(record);
     const outcome = await this.sender.send({ record, extra: post });
     if (outcome.kind === 'busy') debugPrint('[debug] upload is in process, cancelled');
     return outcome;
@@ -110,6 +115,12 @@ export class VaccinationRecordSender {
    * changes nothing. Its local photos are uploaded first; the reply's copy is stored under its id.
    */
   async updatePhoto(record: VaccinationRecord): Promise<SendOutcome> {
+    if (record.id === undefined)
+      return {
+        kind: 'failed',
+        failure: ApiFailure.internal('a record without id has no photo PUT'),
+        method: 'put',
+      };
     const hold = this.gate.tryHold('vaccination', keyOf(record));
     if (hold === undefined) {
       debugPrint('[debug] upload is in process, cancelled');
