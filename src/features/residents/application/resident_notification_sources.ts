@@ -1,0 +1,90 @@
+import { provider, type Ref } from '../../../core/providers/provider';
+import { mapValue, success, type FailureOr } from '../../../services/remote_service/failure_or';
+import type { DateTime } from '../../../utils/date_time';
+import { residentRapidTestRepoProvider } from '../../resident_rapid_test/data/resident_rapid_test_repository';
+import type { ResidentRapidTestModel } from '../../resident_rapid_test/domain/resident_rapid_test_model';
+import { tendaraRecordRepoProvider } from '../../tendara_record/data/tendara_record_repository';
+import type { ServiceNote } from '../../tendara_record/domain/service_note';
+import { bloodsugarRepoProvider, vitalsignRepoProvider } from '../../vitalsign/data/vitalsign_repository';
+import type { BloodSugar, VitalSign } from '../../vitalsign/domain/vital_sign';
+import type { ResidentTocc, VaccinationRecord } from './resident_health_records';
+
+type List<T> = Promise<FailureOr<readonly T[]>>;
+
+/** The query of a vaccination list: a window, or the newest `count` of a category. */
+export interface VaccinationQuery {
+  readonly start?: DateTime;
+  readonly end?: DateTime;
+  readonly count?: number;
+  readonly category?: string;
+}
+
+/** What the notifications read of the six record kinds: each kind's list of a window, and its local newest. */
+export interface ResidentNotificationSources {
+  fetchServiceNotes(residentId: string, start: DateTime, end: DateTime): List<ServiceNote>;
+  fetchCaseRecords(residentId: string, start: DateTime, end: DateTime): List<ServiceNote>;
+  fetchResidentTocc(residentId: string, start: DateTime, end: DateTime): List<ResidentTocc>;
+  fetchVitalSigns(residentId: string, start: DateTime, end: DateTime): List<VitalSign>;
+  fetchBloodSugar(residentId: string, start: DateTime, end: DateTime): List<BloodSugar>;
+  fetchVaccinationRecords(residentId: string, query: VaccinationQuery): List<VaccinationRecord>;
+  fetchResidentRapidTest(residentId: string, start: DateTime, end: DateTime): List<ResidentRapidTestModel>;
+  getLatestServiceNote(residentId: string): Promise<ServiceNote | undefined>;
+  getLatestResidentTocc(residentId: string): Promise<ResidentTocc | undefined>;
+  getLatestVitalsign(residentId: string): Promise<VitalSign | undefined>;
+  getLatestBloodSugar(residentId: string): Promise<BloodSugar | undefined>;
+  latestResidentRapidTest(residentId: string): Promise<ResidentRapidTestModel | undefined>;
+  getLatestVaccineRecord(residentId: string): Promise<VaccinationRecord | undefined>;
+  getLatestCovidRecord(residentId: string): Promise<VaccinationRecord | undefined>;
+}
+
+type HealthReads = Pick<
+  ResidentNotificationSources,
+  | 'fetchResidentTocc'
+  | 'fetchVaccinationRecords'
+  | 'getLatestResidentTocc'
+  | 'getLatestVaccineRecord'
+  | 'getLatestCovidRecord'
+>;
+
+/** Stands in for the TOCC and vaccination reads until their repositories exist: nothing recorded. */
+export const nothingRecordedHealthReads: HealthReads = {
+  fetchResidentTocc: async () => success([]),
+  fetchVaccinationRecords: async () => success([]),
+  getLatestResidentTocc: async () => undefined,
+  getLatestVaccineRecord: async () => undefined,
+  getLatestCovidRecord: async () => undefined,
+};
+
+/**
+ * The sources over the repositories, watched: a repository closes its boxes when nothing watches it,
+ * and none may do so under a fetch.
+ */
+export function watchedNotificationSources(ref: Ref): ResidentNotificationSources {
+  const notes = ref.watch(tendaraRecordRepoProvider);
+  const vitalSigns = ref.watch(vitalsignRepoProvider);
+  const bloodSugars = ref.watch(bloodsugarRepoProvider);
+  const rapidTests = ref.watch(residentRapidTestRepoProvider);
+  return {
+    fetchServiceNotes: async (id, start, end) =>
+      mapValue(await notes.fetchServiceNotes(id, start, end), (r) => r.notes),
+    fetchCaseRecords: async (id, start, end) =>
+      mapValue(await notes.fetchCaseRecords(id, start, end), (r) => r.notes),
+    fetchVitalSigns: async (id, start, end) =>
+      mapValue(await vitalSigns.fetchVitalSigns(start, end, id), (r) => r.items),
+    fetchBloodSugar: async (id, start, end) =>
+      mapValue(await bloodSugars.fetchBloodSugar(start, end, id), (r) => r.items),
+    fetchResidentRapidTest: async (id, start, end) =>
+      mapValue(await rapidTests.fetchResidentRapidTest(id, start, end), (r) => r.items),
+    getLatestServiceNote: (id) => notes.getLatestServiceNote(id),
+    getLatestVitalsign: (id) => vitalSigns.getLatestVitalsign(id),
+    getLatestBloodSugar: (id) => bloodSugars.getLatestBloodSugar(id),
+    latestResidentRapidTest: (id) => rapidTests.latestResidentRapidTest(id),
+    ...nothingRecordedHealthReads,
+  };
+}
+
+/** Auto-disposed with the notifiers that watch it, and with it the repositories. */
+export const residentNotificationSourcesProvider = provider<ResidentNotificationSources>(
+  (ref) => watchedNotificationSources(ref),
+  { name: 'residentNotificationSourcesProvider' },
+);
