@@ -1,6 +1,7 @@
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { useState } from 'react';
+import { RedDot } from '../../../common_widgets/red_dot';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { r, w } from '../../../utils/screen_size';
@@ -10,22 +11,7 @@ export const stripHeight = 56;
 const menuButtonWidth = 64;
 
 function NewsDot() {
-  const size = r(8);
-  return (
-    <Box
-      data-testid="tab-news-dot"
-      sx={{
-        position: 'absolute',
-        top: r(10),
-        right: r(6),
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        bgcolor: TalvoColors.error.light.css,
-        pointerEvents: 'none',
-      }}
-    />
-  );
+  return <RedDot diameter={r(8)} top={r(10)} right={r(6)} testId="tab-news-dot" />;
 }
 
 /** One tab of the strip: its label centred, the indicator when selected, a divider after it. */
