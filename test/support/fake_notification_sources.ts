@@ -4,16 +4,27 @@ import type {
   ResidentTocc,
   VaccinationRecord,
 } from '../../src/features/residents/application/resident_health_records';
-import type {
-  ResidentNotificationSources,
-  VaccinationQuery,
+import {
+  residentNotificationSourcesProvider,
+  type ResidentNotificationSources,
+  type VaccinationQuery,
 } from '../../src/features/residents/application/resident_notification_sources';
+import { residentNotificationClockProvider } from '../../src/features/residents/application/resident_notification_state_notifier';
+import { authStateNotifierProvider } from '../../src/features/authentication/application/auth_state_controller';
+import type { AuthState } from '../../src/features/authentication/domain/auth_state';
+import {
+  offlineDataControllerProvider,
+  type OfflineDataController,
+} from '../../src/features/offline_data/application/offline_data_controller';
+import { OfflineManagerState } from '../../src/features/offline_data/application/offline_manager_state';
+import type { Override } from '../../src/core/providers/provider';
+import { StateNotifier } from '../../src/core/providers/state_notifier';
 import type { ResidentRapidTestModel } from '../../src/features/resident_rapid_test/domain/resident_rapid_test_model';
 import type { ServiceNote } from '../../src/features/tendara_record/domain/service_note';
 import type { BloodSugar, VitalSign } from '../../src/features/vitalsign/domain/vital_sign';
 import { ApiFailure } from '../../src/services/remote_service/api_failure';
 import { failure, success, type FailureOr } from '../../src/services/remote_service/failure_or';
-import type { DateTime } from '../../src/utils/date_time';
+import { DateTime } from '../../src/utils/date_time';
 
 /** A reply: the records, or the failure the request ends in. */
 export type Reply<T> = readonly T[] | ApiFailure;
@@ -149,4 +160,23 @@ export class FakeNotificationSources implements ResidentNotificationSources {
     this.vaccinations = this.covid = f;
     this.rapidTests = f;
   }
+}
+
+/**
+ * What a container needs for the resident notifications without the app around them: these sources, a
+ * fixed "now", a signed-in user and an offline manager at rest that the test may move.
+ */
+export function notificationOverrides(
+  sources: ResidentNotificationSources,
+  options: { now?: DateTime; userId?: string; offline?: StateNotifier<OfflineManagerState> } = {},
+): Override[] {
+  const now = options.now ?? DateTime.local(2026, 12, 27, 10, 30);
+  return [
+    residentNotificationSourcesProvider.overrideWithValue(sources),
+    residentNotificationClockProvider.overrideWithValue(() => now),
+    authStateNotifierProvider.overrideWithValue({ user: { id: options.userId ?? 'me' } } as AuthState),
+    offlineDataControllerProvider.notifier.overrideWithValue(
+      (options.offline ?? new StateNotifier(OfflineManagerState.idle())) as OfflineDataController,
+    ),
+  ];
 }

@@ -4,10 +4,12 @@ import { StateNotifier } from '../../../core/providers/state_notifier';
 import { crashReporterProvider, LoggingCrashReporter } from '../../../services/analytics/crash_reporter';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { DateTime } from '../../../utils/date_time';
-import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
-import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
 import { OfflineManagerState } from '../../offline_data/application/offline_manager_state';
-import { FakeNotificationSources, unavailable } from '../../../../test/support/fake_notification_sources';
+import {
+  FakeNotificationSources,
+  notificationOverrides,
+  unavailable,
+} from '../../../../test/support/fake_notification_sources';
 import {
   bloodSugar,
   rapidTest,
@@ -17,10 +19,8 @@ import {
 } from '../../../../test/support/notification_records';
 import { serviceNote } from '../../../../test/support/service_note_fixtures';
 import { ResidentNotificationState, ResidentNotificationStatus } from './resident_notification_state';
-import { residentNotificationSourcesProvider } from './resident_notification_sources';
 import {
   ResidentNotificationStateNotifier,
-  residentNotificationClockProvider,
   residentNotificationStateNotifier,
 } from './resident_notification_state_notifier';
 
@@ -368,10 +368,7 @@ describe('the provider', () => {
     const crashes = new LoggingCrashReporter();
     const container = new ProviderContainer({
       overrides: [
-        residentNotificationSourcesProvider.overrideWithValue(sources),
-        residentNotificationClockProvider.overrideWithValue(() => now),
-        authStateNotifierProvider.overrideWithValue({ user: { id: me } } as never),
-        offlineDataControllerProvider.notifier.overrideWithValue(offline as never),
+        ...notificationOverrides(sources, { offline, now, userId: me }),
         crashReporterProvider.overrideWithValue(crashes),
       ],
     });

@@ -31,14 +31,11 @@ import { residentTabParamsData, type ResidentTabParams } from '../domain/residen
 import { ResidentTabPage, swipedTabIndex } from './resident_tab_page';
 import { residentTabTypes, type ResidentTabType } from './resident_tab_type';
 import { ResidentsPage } from './residents_page';
-import { StateNotifier } from '../../../core/providers/state_notifier';
-import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
-import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
-import { OfflineManagerState } from '../../offline_data/application/offline_manager_state';
-import { residentNotificationSourcesProvider } from '../application/resident_notification_sources';
-import { residentNotificationClockProvider } from '../application/resident_notification_state_notifier';
 import { DateTime } from '../../../utils/date_time';
-import { FakeNotificationSources } from '../../../../test/support/fake_notification_sources';
+import {
+  FakeNotificationSources,
+  notificationOverrides,
+} from '../../../../test/support/fake_notification_sources';
 import { vaccination, vitalSign } from '../../../../test/support/notification_records';
 import { serviceNote as note } from '../../../../test/support/service_note_fixtures';
 
@@ -96,12 +93,7 @@ function setUp(
     status: SyncStatus.loaded({ showMessage: false, autoScroll: false }),
   });
   fixture = commonTestContainer([
-    residentNotificationSourcesProvider.overrideWithValue(sources),
-    residentNotificationClockProvider.overrideWithValue(() => DateTime.local(2026, 12, 27, 10, 30)),
-    offlineDataControllerProvider.notifier.overrideWithValue(
-      new StateNotifier(OfflineManagerState.idle()) as never,
-    ),
-    authStateNotifierProvider.overrideWithValue({ user: { id: 'me' } } as never),
+    ...notificationOverrides(sources),
     syncStateNotifierProvider.notifier.overrideWith(() => sync.asController()),
     listRefreshServicesProvider.overrideWithValue({
       uploadOfflineData: async () => {},

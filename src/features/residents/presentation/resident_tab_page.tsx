@@ -218,7 +218,11 @@ export function ResidentTabPage({
             onChoose={changeTab}
           />
         </Box>
-        <CovidVaccinationChip residentId={residentId} isLarge={isLarge} onTap={() => changeTab(vaccineIndex)} />
+        <CovidVaccinationChip
+          residentId={residentId}
+          isLarge={isLarge}
+          onTap={() => changeTab(vaccineIndex)}
+        />
         <Box
           ref={contentBox}
           sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}
