@@ -30,12 +30,12 @@ export function seedHealth(
     daysAgo: number,
     hour: number,
     values: JsonObject,
-    options: { uuid?: string | null; userId?: string } = {},
+    options: { uuid?: string | null; userId?: string; residentId?: string } = {},
   ): HealthMeasurement => ({
     id: derivedId('health', stamp, String(n++)),
     uuid: options.uuid === undefined ? seedUuid('entry', stamp, String(n)) : options.uuid,
     userId: options.userId ?? staff.demo,
-    residentId: first,
+    residentId: options.residentId ?? first,
     createdMs: taipeiInstant(addDays(today, -daysAgo), hour, 0),
     values,
   });
@@ -99,5 +99,16 @@ export function seedHealth(
     form(addDays(lastMonth, 5), 15, 0, 'exceptScreening', []),
     form(addDays(today, -2), 10, 0, 'positive', one, { residentId: second, userId: staff.colleague }),
   ];
+
+  // Resident 2's week, for the notifications: a colleague's measurements and positive test, and the
+  // attendant's newer negative one.
+  const third = residents[2].json._id;
+  const byColleague = { userId: staff.colleague, residentId: third };
+  vitalSigns.push(measurement(3, 10, { TP: 36.7, PR: 78 }, byColleague));
+  bloodSugars.push(measurement(4, 10, { sugarType: 'AC', sugarValue: 102 }, byColleague));
+  rapidTestForms.push(
+    form(addDays(today, -5), 14, 0, 'positive', [], byColleague),
+    form(addDays(today, -1), 8, 0, 'negative', [], { residentId: third }),
+  );
   return { vitalSigns, bloodSugars, rapidTestForms };
 }

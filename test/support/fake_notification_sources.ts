@@ -163,16 +163,17 @@ export class FakeNotificationSources implements ResidentNotificationSources {
 }
 
 /**
- * What a container needs for the resident notifications without the app around them: these sources, a
+ * What a container needs for the resident notifications without the app around them: the sources, a
  * fixed "now", a signed-in user and an offline manager at rest that the test may move.
  */
 export function notificationOverrides(
-  sources: ResidentNotificationSources,
+  /** None: the app's own, over the repositories. */
+  sources: ResidentNotificationSources | undefined,
   options: { now?: DateTime; userId?: string; offline?: StateNotifier<OfflineManagerState> } = {},
 ): Override[] {
   const now = options.now ?? DateTime.local(2026, 12, 27, 10, 30);
   return [
-    residentNotificationSourcesProvider.overrideWithValue(sources),
+    ...(sources === undefined ? [] : [residentNotificationSourcesProvider.overrideWithValue(sources)]),
     residentNotificationClockProvider.overrideWithValue(() => now),
     authStateNotifierProvider.overrideWithValue({ user: { id: options.userId ?? 'me' } } as AuthState),
     offlineDataControllerProvider.notifier.overrideWithValue(
