@@ -10,8 +10,9 @@ import type { ResidentTabType } from './resident_tab_type';
 export const stripHeight = 56;
 const menuButtonWidth = 64;
 
-function NewsDot() {
-  return <RedDot diameter={r(8)} top={r(10)} right={r(6)} testId="tab-news-dot" />;
+/** By default at a tab label's top right; the menu's entries give their own place. */
+function NewsDot({ top = r(10), right = r(6) }: { top?: number; right?: number }) {
+  return <RedDot diameter={r(8)} top={top} right={right} testId="tab-news-dot" />;
 }
 
 /** One tab of the strip: its label centred, the indicator when selected, a divider after it. */
@@ -90,7 +91,7 @@ export function CustomPopupItem({
 }) {
   return (
     <Box
-      sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: `${w(8)}px`, pr: `${w(12)}px` }}
+      sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: `${w(8)}px`, pr: `${w(14)}px` }}
     >
       <Typography
         sx={{
@@ -101,7 +102,7 @@ export function CustomPopupItem({
       >
         {tabType.label}
       </Typography>
-      {hasUpdate && <NewsDot />}
+      {hasUpdate && <NewsDot top={r(4)} right={0} />}
     </Box>
   );
 }
