@@ -46,61 +46,38 @@ async function fetched(sources: FakeNotificationSources, options?: { userId?: st
   return notifier.state;
 }
 
-/** Each kind: where its remote list and local newest go, how a record of it is made, and its flag. */
+/** Each kind: the fake's fields of its remote list and local newest, how a record is made, and its flag. */
 const kinds = [
   {
     kind: 'visit notes',
     flag: 'isServiceNoteUpToDate',
     make: (t: DateTime, userId: string) => serviceNote(`n${t.ms}${userId}`, t, { userId }),
-    put: (s: FakeNotificationSources, remote: never[], local: never) => {
-      s.notes = remote;
-      s.localNote = local;
-    },
+    fields: ['notes', 'localNote'],
   },
-  {
-    kind: 'TOCC',
-    flag: 'isResidentToccUpToDate',
-    make: residentTocc,
-    put: (s: FakeNotificationSources, remote: never[], local: never) => {
-      s.toccs = remote;
-      s.localTocc = local;
-    },
-  },
+  { kind: 'TOCC', flag: 'isResidentToccUpToDate', make: residentTocc, fields: ['toccs', 'localTocc'] },
   {
     kind: 'vital signs',
     flag: 'isVitalsignUpToDate',
     make: (t: DateTime, userId: string) => vitalSign(t, userId, { temperature: 36.5 }),
-    put: (s: FakeNotificationSources, remote: never[], local: never) => {
-      s.vitalSigns = remote;
-      s.localVitalSign = local;
-    },
+    fields: ['vitalSigns', 'localVitalSign'],
   },
   {
     kind: 'blood sugars',
     flag: 'isBloodSugarUpToDate',
     make: bloodSugar,
-    put: (s: FakeNotificationSources, remote: never[], local: never) => {
-      s.bloodSugars = remote;
-      s.localBloodSugar = local;
-    },
+    fields: ['bloodSugars', 'localBloodSugar'],
   },
   {
     kind: 'rapid tests',
     flag: 'isResidentRapidTestUpToDate',
     make: (t: DateTime, userId: string) => rapidTest(t, 'negative', userId),
-    put: (s: FakeNotificationSources, remote: never[], local: never) => {
-      s.rapidTests = remote;
-      s.localRapidTest = local;
-    },
+    fields: ['rapidTests', 'localRapidTest'],
   },
   {
     kind: 'vaccinations',
     flag: 'isVaccinationRecordUpToDate',
     make: (t: DateTime, userId: string) => vaccination(t, userId),
-    put: (s: FakeNotificationSources, remote: never[], local: never) => {
-      s.vaccinations = remote;
-      s.localVaccination = local;
-    },
+    fields: ['vaccinations', 'localVaccination'],
   },
 ] as const;
 
@@ -115,13 +92,13 @@ const flagCases: [string, { r?: [number, string]; l?: number }, boolean][] = [
 ];
 
 describe('the flags', () => {
-  describe.each(kinds)('$kind', ({ flag, make, put }) => {
+  describe.each(kinds)('$kind', ({ flag, make, fields: [remoteField, localField] }) => {
     it.each(flagCases)('%s', async (_, { r, l }, expected) => {
       const sources = new FakeNotificationSources();
       // An older remote record by someone else never decides: the newest does.
       const remote = r === undefined ? [] : [make(at(21), other), make(DateTime.fromMillis(r[0]), r[1])];
       const local = l === undefined ? undefined : make(DateTime.fromMillis(l), me);
-      put(sources, remote as never[], local as never);
+      Object.assign(sources, { [remoteField]: remote, [localField]: local });
       const state = await fetched(sources);
       expect(state[flag]).toBe(expected);
       for (const k of kinds) if (k.flag !== flag) expect(state[k.flag]).toBe(true);
