@@ -36,7 +36,9 @@ export async function startTendaraRecordHarness(
   options: { standIn: StandIn; username?: string } | { fetch: typeof fetch },
 ): Promise<TendaraRecordHarness> {
   const login =
-    'standIn' in options ? await signInToStandIn(options.standIn, options.username) : { _id: 'u1', token: 't' };
+    'standIn' in options
+      ? await signInToStandIn(options.standIn, options.username)
+      : { _id: 'u1', token: 't' };
   const reports: string[] = [];
   const h = await startRepositoryHarness({
     fetch: 'standIn' in options ? standInFetch(options.standIn.port) : options.fetch,
@@ -71,7 +73,11 @@ export function startQuietStandIn(): Promise<StandIn> {
 }
 
 /** A test control call to the stand-in. */
-export async function standInControl(standIn: StandIn, path: string, body: JsonObject = {}): Promise<unknown> {
+export async function standInControl(
+  standIn: StandIn,
+  path: string,
+  body: JsonObject = {},
+): Promise<unknown> {
   const reply = await fetch(`${standIn.url}/__control/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
