@@ -130,7 +130,30 @@ export function seedHealth(
     form(addDays(today, -5), 14, 0, 'positive', [], byColleague),
     form(addDays(today, -1), 8, 0, 'negative', [], { residentId: third }),
   );
-  return { vitalSigns, bloodSugars, rapidTestForms, ...seedForms(today, first, staff, people) };
+  const forms = seedForms(today, first, staff, people);
+  // Resident 2's own questionnaire this morning and a colleague's Covid-19 dose; resident 3 has
+  // nothing but a dose long ago.
+  const fourth = residents[3].json._id;
+  forms.residentToccForms.push({
+    id: derivedId('tocc', stamp, 'week'),
+    uuid: seedUuid('tocc', stamp, 'week'),
+    residentId: third,
+    userId: staff.demo,
+    dateMs: taipeiInstant(today, 9, 0),
+    values: { temperature: 36.6, symptoms: ['none'], ...ALL_NO },
+  });
+  const covidDose = (residentId: string, userId: string, daysAgo: number): VaccinationEntry => ({
+    id: derivedId('vaccination', stamp, residentId),
+    uuid: seedUuid('vaccination', stamp, residentId),
+    residentId,
+    userId,
+    dateMs: taipeiInstant(addDays(today, -daysAgo), 10, 0),
+    vaccineId: SEED_VACCINE_IDS.covid,
+    values: { vaccinationFit: 'fit', vaccinationStatus: 'injected', brand: '甲藥廠' },
+    photo: [],
+  });
+  forms.vaccinationRecords.push(covidDose(third, staff.colleague, 6), covidDose(fourth, staff.demo, 200));
+  return { vitalSigns, bloodSugars, rapidTestForms, ...forms };
 }
 
 /** Catalogue ids are fixed, so that other seeds may name an entry. */

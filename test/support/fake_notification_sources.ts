@@ -1,9 +1,7 @@
 // Test support: the six record kinds as the resident notifications read them, each a list or a failure
 // plus the phone's newest, with every call written down.
-import type {
-  ResidentTocc,
-  VaccinationRecord,
-} from '../../src/features/residents/application/resident_health_records';
+import type { ResidentTocc } from '../../src/features/resident_tocc/domain/resident_tocc';
+import type { VaccinationRecord } from '../../src/features/vaccine/domain/vaccination_record';
 import {
   residentNotificationSourcesProvider,
   type ResidentNotificationSources,

@@ -1,8 +1,6 @@
 // Test support: small records of resident "R" as the resident notifications read them.
-import type {
-  ResidentTocc,
-  VaccinationRecord,
-} from '../../src/features/residents/application/resident_health_records';
+import { ResidentTocc } from '../../src/features/resident_tocc/domain/resident_tocc';
+import { VaccinationRecord } from '../../src/features/vaccine/domain/vaccination_record';
 import { ResidentRapidTestModel } from '../../src/features/resident_rapid_test/domain/resident_rapid_test_model';
 import { BloodSugar, VitalSign } from '../../src/features/vitalsign/domain/vital_sign';
 import type { DateTime } from '../../src/utils/date_time';
@@ -58,7 +56,16 @@ export function rapidTest(
 }
 
 export function residentTocc(at: DateTime, userId: string): ResidentTocc {
-  return { date: at, userId };
+  return ResidentTocc.create({
+    id: `q${at.ms}`,
+    patient: 'R',
+    date: at,
+    temperature: 36.5,
+    symptoms: ['none'],
+    localId: `q${at.ms}`,
+    isUploaded: true,
+    userId,
+  });
 }
 
 export function vaccination(
@@ -66,5 +73,17 @@ export function vaccination(
   userId: string,
   fields: Partial<Pick<VaccinationRecord, 'vaccine' | 'vaccinationStatus'>> = {},
 ): VaccinationRecord {
-  return { date: at, userId, vaccine: 'Covid-19 次世代疫苗', vaccinationStatus: 'injected', ...fields };
+  return VaccinationRecord.create({
+    id: `v${at.ms}`,
+    date: at,
+    vaccine: 'Covid-19 次世代疫苗',
+    vaccinationFit: 'fit',
+    vaccinationStatus: 'injected',
+    localId: `v${at.ms}`,
+    photo: [],
+    patient: 'R',
+    photoLocalPaths: [],
+    userId,
+    ...fields,
+  });
 }

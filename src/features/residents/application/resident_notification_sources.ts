@@ -1,5 +1,5 @@
 import { provider, type Ref } from '../../../core/providers/provider';
-import { mapValue, success, type FailureOr } from '../../../services/remote_service/failure_or';
+import { mapValue, type FailureOr } from '../../../services/remote_service/failure_or';
 import type { DateTime } from '../../../utils/date_time';
 import { residentRapidTestRepoProvider } from '../../resident_rapid_test/data/resident_rapid_test_repository';
 import type { ResidentRapidTestModel } from '../../resident_rapid_test/domain/resident_rapid_test_model';
@@ -7,7 +7,10 @@ import { tendaraRecordRepoProvider } from '../../tendara_record/data/tendara_rec
 import type { ServiceNote } from '../../tendara_record/domain/service_note';
 import { bloodsugarRepoProvider, vitalsignRepoProvider } from '../../vitalsign/data/vitalsign_repository';
 import type { BloodSugar, VitalSign } from '../../vitalsign/domain/vital_sign';
-import type { ResidentTocc, VaccinationRecord } from './resident_health_records';
+import { residentToccRepoProvider } from '../../resident_tocc/data/resident_tocc_repository';
+import type { ResidentTocc } from '../../resident_tocc/domain/resident_tocc';
+import { vaccineRepoProvider } from '../../vaccine/data/vaccine_repository';
+import type { VaccinationRecord } from '../../vaccine/domain/vaccination_record';
 
 type List<T> = Promise<FailureOr<readonly T[]>>;
 
@@ -37,24 +40,6 @@ export interface ResidentNotificationSources {
   getLatestCovidRecord(residentId: string): Promise<VaccinationRecord | undefined>;
 }
 
-type HealthReads = Pick<
-  ResidentNotificationSources,
-  | 'fetchResidentTocc'
-  | 'fetchVaccinationRecords'
-  | 'getLatestResidentTocc'
-  | 'getLatestVaccineRecord'
-  | 'getLatestCovidRecord'
->;
-
-/** Stands in for the TOCC and vaccination reads until their repositories exist: nothing recorded. */
-export const nothingRecordedHealthReads: HealthReads = {
-  fetchResidentTocc: async () => success([]),
-  fetchVaccinationRecords: async () => success([]),
-  getLatestResidentTocc: async () => undefined,
-  getLatestVaccineRecord: async () => undefined,
-  getLatestCovidRecord: async () => undefined,
-};
-
 /**
  * The sources over the repositories, watched: a repository closes its boxes when nothing watches it,
  * and none may do so under a fetch.
@@ -64,6 +49,8 @@ export function watchedNotificationSources(ref: Ref): ResidentNotificationSource
   const vitalSigns = ref.watch(vitalsignRepoProvider);
   const bloodSugars = ref.watch(bloodsugarRepoProvider);
   const rapidTests = ref.watch(residentRapidTestRepoProvider);
+  const toccs = ref.watch(residentToccRepoProvider);
+  const vaccines = ref.watch(vaccineRepoProvider);
   return {
     fetchServiceNotes: async (id, start, end) =>
       mapValue(await notes.fetchServiceNotes(id, start, end), (r) => r.notes),
@@ -79,7 +66,13 @@ export function watchedNotificationSources(ref: Ref): ResidentNotificationSource
     getLatestVitalsign: (id) => vitalSigns.getLatestVitalsign(id),
     getLatestBloodSugar: (id) => bloodSugars.getLatestBloodSugar(id),
     latestResidentRapidTest: (id) => rapidTests.latestResidentRapidTest(id),
-    ...nothingRecordedHealthReads,
+    fetchResidentTocc: async (id, start, end) =>
+      mapValue(await toccs.fetchResidentTocc(id, start, end), (r) => r.items),
+    fetchVaccinationRecords: async (id, query) =>
+      mapValue(await vaccines.fetchVaccinationRecords(id, query), (r) => r.items),
+    getLatestResidentTocc: (id) => toccs.getLatestResidentTocc(id),
+    getLatestVaccineRecord: (id) => vaccines.getLatestVaccineRecord(id),
+    getLatestCovidRecord: (id) => vaccines.getLatestCovidRecord(id),
   };
 }
 

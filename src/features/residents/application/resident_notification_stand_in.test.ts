@@ -14,6 +14,11 @@ import { DateTime } from '../../../utils/date_time';
 import { residentRapidTestRepoProvider } from '../../resident_rapid_test/data/resident_rapid_test_repository';
 import { knowledgeBaseDtoAdapter } from '../../tendara_record/data/knowledge_base_dto';
 import { serviceNoteDtoAdapter } from '../../tendara_record/data/service_note_dto';
+import { residentToccDtoAdapter } from '../../resident_tocc/data/resident_tocc_dto';
+import { residentToccRepoProvider } from '../../resident_tocc/data/resident_tocc_repository';
+import { vaccinationRecordDtoAdapter } from '../../vaccine/data/vaccination_record_dto';
+import { vaccineDtoAdapter } from '../../vaccine/data/vaccine_dto';
+import { vaccineRepoProvider } from '../../vaccine/data/vaccine_repository';
 import { tendaraRecordRepoProvider } from '../../tendara_record/data/tendara_record_repository';
 import { bloodsugarRepoProvider, vitalsignRepoProvider } from '../../vitalsign/data/vitalsign_repository';
 import { marqueeText, ResidentNotificationStatus } from './resident_notification_state';
@@ -22,12 +27,21 @@ import {
   residentNotificationStateNotifier,
 } from './resident_notification_state_notifier';
 
-const adapters = [serviceNoteDtoAdapter, knowledgeBaseDtoAdapter, ...healthAdapters];
+const adapters = [
+  serviceNoteDtoAdapter,
+  knowledgeBaseDtoAdapter,
+  ...healthAdapters,
+  residentToccDtoAdapter,
+  vaccinationRecordDtoAdapter,
+  vaccineDtoAdapter,
+];
 const repositories = [
   tendaraRecordRepoProvider,
   vitalsignRepoProvider,
   bloodsugarRepoProvider,
   residentRapidTestRepoProvider,
+  residentToccRepoProvider,
+  vaccineRepoProvider,
 ];
 
 let harness: RepositoryHarness | undefined;
@@ -90,11 +104,16 @@ describe('against the stand-in', () => {
     const r2 = residents[2];
     expect(asked).toEqual([
       '/api/tendaraRecord/appTendara?patient&start&end&recordNotByMe',
+      `/api/TOCC/appTendara/patient/${r2}?start&end`,
       '/api/myvitalsign/appTendara?patient&start&end',
       '/api/bloodsugar/appTendara?patient&start&end',
+      `/api/vaccinationRecord/${r2}/appTendara?start&end`,
+      `/api/vaccinationRecord/${r2}/appTendara?count&category`,
       '/api/caserecord/appTendaraV2?patient&start&end',
       `/api/TOCC/appTendara/patient/${r2}?start&end&getAllType`,
     ]);
+    const [covid] = harness!.requests.splice(5, 1);
+    expect(new URL(covid).search).toBe('?count=1&category=Covid-19');
     for (const r of harness!.requests) {
       const q = new URL(r).searchParams;
       expect([q.get('start'), q.get('end')]).toEqual([String(start.ms), String(end.ms)]);
@@ -110,15 +129,19 @@ describe('against the stand-in', () => {
       return `${String(t.month).padStart(2, '0')}-${String(t.day).padStart(2, '0')}`;
     };
     expect(marqueeText(state)).toBe(
-      `${day(1)} 服務備註：C，${day(3)} 生理量測：已量測體溫、脈搏，${day(5)} 快篩紀錄：陽性(+)`,
+      `${day(0)} TOCC：已完成，${day(1)} 服務備註：C，${day(3)} 生理量測：已量測體溫、脈搏，` +
+        `${day(5)} 快篩紀錄：陽性(+)，${day(6)} 疫苗接種：施打 Covid-19 次世代疫苗`,
     );
-    expect([state.isServiceNoteUpToDate, state.isVitalsignUpToDate, state.isBloodSugarUpToDate]).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    // The newest test is the attendant's own negative one.
-    expect(state.isResidentRapidTestUpToDate).toBe(true);
+    expect(state.latestCovidRecord?.vaccine).toBe('Covid-19 次世代疫苗');
+    // Another's newer records are news; the attendant's own questionnaire and negative test are not.
+    expect(state).toMatchObject({
+      isServiceNoteUpToDate: false,
+      isResidentToccUpToDate: true,
+      isVitalsignUpToDate: false,
+      isBloodSugarUpToDate: false,
+      isResidentRapidTestUpToDate: true,
+      isVaccinationRecordUpToDate: false,
+    });
   });
 });
 

@@ -5,13 +5,8 @@ import { frozenRecord } from '../../../utils/frozen_record';
 import { ResidentRapidTestModel } from '../../resident_rapid_test/domain/resident_rapid_test_model';
 import { ServiceNote } from '../../tendara_record/domain/service_note';
 import type { BloodSugar, VitalSign } from '../../vitalsign/domain/vital_sign';
-import {
-  residentToccText,
-  vaccinationRecordText,
-  vaccinationStatusWord,
-  type ResidentTocc,
-  type VaccinationRecord,
-} from './resident_health_records';
+import { ResidentTocc } from '../../resident_tocc/domain/resident_tocc';
+import { VaccinationRecord } from '../../vaccine/domain/vaccination_record';
 
 /** The outcome of the last fetch of a resident's notifications. */
 export type ResidentNotificationStatus =
@@ -106,12 +101,12 @@ export const ResidentNotificationState = {
   toString(s: S): string {
     const fields: [string, string][] = [
       ['serviceNote', recordText(s.serviceNote, ServiceNote.toString)],
-      ['residentTocc', recordText(s.residentTocc, residentToccText)],
+      ['residentTocc', recordText(s.residentTocc, ResidentTocc.toText)],
       ['vitalSign', recordText(s.vitalSign, measurementText('VitalSign'))],
       ['residentRapidTest', recordText(s.residentRapidTest, measurementText('ResidentRapidTestModel'))],
       ['bloodSugar', recordText(s.bloodSugar, measurementText('BloodSugar'))],
-      ['vaccinationRecord', recordText(s.vaccinationRecord, vaccinationRecordText)],
-      ['latestCovidRecord', recordText(s.latestCovidRecord, vaccinationRecordText)],
+      ['vaccinationRecord', recordText(s.vaccinationRecord, VaccinationRecord.toText)],
+      ['latestCovidRecord', recordText(s.latestCovidRecord, VaccinationRecord.toText)],
       ...notificationFlagNames.map((k): [string, string] => [k, String(s[k])]),
       ['status', ResidentNotificationStatus.toString(s.status)],
     ];
@@ -182,7 +177,7 @@ export function vitalSignMarqueeText(s: S): string | undefined {
 }
 
 function vaccinationText(record: VaccinationRecord): string {
-  const word = vaccinationStatusWord(record.vaccinationStatus);
+  const word = VaccinationRecord.vaccinationStatusCNname(record);
   return `${dateText(record.date)} 疫苗接種：${word === '' ? '' : `${word} `}${record.vaccine}`;
 }
 

@@ -4,8 +4,7 @@ import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useWatchSelect } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
-import { latestCovidInfo } from '../application/resident_health_records';
-import { dateText } from '../application/resident_notification_state';
+import { VaccinationRecord } from '../../vaccine/domain/vaccination_record';
 import { residentNotificationStateNotifier } from '../application/resident_notification_state_notifier';
 
 /** The resident's newest Covid-19 vaccination under the tab strip, while there is one; a tap opens its tab. */
@@ -19,7 +18,7 @@ export function CovidVaccinationChip({
   onTap: () => void;
 }) {
   const info = useWatchSelect(residentNotificationStateNotifier(residentId), (s) =>
-    s.latestCovidRecord === undefined ? undefined : latestCovidInfo(s.latestCovidRecord, dateText),
+    s.latestCovidRecord === undefined ? undefined : VaccinationRecord.latestCovidInfo(s.latestCovidRecord),
   );
   if (info === undefined) return null;
   return (
