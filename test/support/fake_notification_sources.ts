@@ -2,10 +2,10 @@
 // plus the phone's newest, with every call written down.
 import type { ResidentTocc } from '../../src/features/resident_tocc/domain/resident_tocc';
 import type { VaccinationRecord } from '../../src/features/vaccine/domain/vaccination_record';
+import type { VaccinationRecordQuery } from '../../src/features/vaccine/data/vaccine_repository';
 import {
   residentNotificationSourcesProvider,
   type ResidentNotificationSources,
-  type VaccinationQuery,
 } from '../../src/features/residents/application/resident_notification_sources';
 import { residentNotificationClockProvider } from '../../src/features/residents/application/resident_notification_state_notifier';
 import { authStateNotifierProvider } from '../../src/features/authentication/application/auth_state_controller';
@@ -61,7 +61,7 @@ export class FakeNotificationSources implements ResidentNotificationSources {
     residentId: string;
     start?: DateTime;
     end?: DateTime;
-    query?: VaccinationQuery;
+    query?: VaccinationRecordQuery;
   }[] = [];
   /** While set, each request started waits for it; the promise is taken when the request starts. */
   hold?: Promise<void>;
@@ -115,7 +115,7 @@ export class FakeNotificationSources implements ResidentNotificationSources {
     this.window('bloodSugars', residentId, start, end);
     return this.answer('bloodSugars', () => this.bloodSugars);
   }
-  fetchVaccinationRecords(residentId: string, query: VaccinationQuery) {
+  fetchVaccinationRecords(residentId: string, query: VaccinationRecordQuery) {
     const name = query.category === undefined ? 'vaccinations' : 'covid';
     this.args.push({ name, residentId, query });
     return this.answer(name, () => (name === 'covid' ? this.covid : this.vaccinations));

@@ -9,18 +9,10 @@ import { bloodsugarRepoProvider, vitalsignRepoProvider } from '../../vitalsign/d
 import type { BloodSugar, VitalSign } from '../../vitalsign/domain/vital_sign';
 import { residentToccRepoProvider } from '../../resident_tocc/data/resident_tocc_repository';
 import type { ResidentTocc } from '../../resident_tocc/domain/resident_tocc';
-import { vaccineRepoProvider } from '../../vaccine/data/vaccine_repository';
+import { vaccineRepoProvider, type VaccinationRecordQuery } from '../../vaccine/data/vaccine_repository';
 import type { VaccinationRecord } from '../../vaccine/domain/vaccination_record';
 
 type List<T> = Promise<FailureOr<readonly T[]>>;
-
-/** The query of a vaccination list: a window, or the newest `count` of a category. */
-export interface VaccinationQuery {
-  readonly start?: DateTime;
-  readonly end?: DateTime;
-  readonly count?: number;
-  readonly category?: string;
-}
 
 /** What the notifications read of the six record kinds: each kind's list of a window, and its local newest. */
 export interface ResidentNotificationSources {
@@ -29,7 +21,7 @@ export interface ResidentNotificationSources {
   fetchResidentTocc(residentId: string, start: DateTime, end: DateTime): List<ResidentTocc>;
   fetchVitalSigns(residentId: string, start: DateTime, end: DateTime): List<VitalSign>;
   fetchBloodSugar(residentId: string, start: DateTime, end: DateTime): List<BloodSugar>;
-  fetchVaccinationRecords(residentId: string, query: VaccinationQuery): List<VaccinationRecord>;
+  fetchVaccinationRecords(residentId: string, query: VaccinationRecordQuery): List<VaccinationRecord>;
   fetchResidentRapidTest(residentId: string, start: DateTime, end: DateTime): List<ResidentRapidTestModel>;
   getLatestServiceNote(residentId: string): Promise<ServiceNote | undefined>;
   getLatestResidentTocc(residentId: string): Promise<ResidentTocc | undefined>;
