@@ -50,12 +50,12 @@ export function seedHealth(
     daysAgo: number,
     hour: number,
     values: JsonObject,
-    options: { uuid?: string | null; userId?: string } = {},
+    options: { uuid?: string | null; userId?: string; residentId?: string } = {},
   ): HealthMeasurement => ({
     id: derivedId('health', stamp, String(n++)),
     uuid: options.uuid === undefined ? seedUuid('entry', stamp, String(n)) : options.uuid,
     userId: options.userId ?? staff.demo,
-    residentId: first,
+    residentId: options.residentId ?? first,
     createdMs: taipeiInstant(addDays(today, -daysAgo), hour, 0),
     values,
   });
@@ -119,7 +119,41 @@ export function seedHealth(
     form(addDays(lastMonth, 5), 15, 0, 'exceptScreening', []),
     form(addDays(today, -2), 10, 0, 'positive', one, { residentId: second, userId: staff.colleague }),
   ];
-  return { vitalSigns, bloodSugars, rapidTestForms, ...seedForms(today, first, staff, people) };
+
+  // Resident 2's week, for the notifications: a colleague's measurements and positive test, and the
+  // attendant's newer negative one.
+  const third = residents[2].json._id;
+  const byColleague = { userId: staff.colleague, residentId: third };
+  vitalSigns.push(measurement(3, 10, { TP: 36.7, PR: 78 }, byColleague));
+  bloodSugars.push(measurement(4, 10, { sugarType: 'AC', sugarValue: 102 }, byColleague));
+  rapidTestForms.push(
+    form(addDays(today, -5), 14, 0, 'positive', [], byColleague),
+    form(addDays(today, -1), 8, 0, 'negative', [], { residentId: third }),
+  );
+  const forms = seedForms(today, first, staff, people);
+  // Resident 2's own questionnaire this morning and a colleague's Covid-19 dose; resident 3 has
+  // nothing but a dose long ago.
+  const fourth = residents[3].json._id;
+  forms.residentToccForms.push({
+    id: derivedId('tocc', stamp, 'week'),
+    uuid: seedUuid('tocc', stamp, 'week'),
+    residentId: third,
+    userId: staff.demo,
+    dateMs: taipeiInstant(today, 9, 0),
+    values: { temperature: 36.6, symptoms: ['none'], ...ALL_NO },
+  });
+  const covidDose = (residentId: string, userId: string, daysAgo: number): VaccinationEntry => ({
+    id: derivedId('vaccination', stamp, residentId),
+    uuid: seedUuid('vaccination', stamp, residentId),
+    residentId,
+    userId,
+    dateMs: taipeiInstant(addDays(today, -daysAgo), 10, 0),
+    vaccineId: SEED_VACCINE_IDS.covid,
+    values: { vaccinationFit: 'fit', vaccinationStatus: 'injected', brand: '甲藥廠' },
+    photo: [],
+  });
+  forms.vaccinationRecords.push(covidDose(third, staff.colleague, 6), covidDose(fourth, staff.demo, 200));
+  return { vitalSigns, bloodSugars, rapidTestForms, ...forms };
 }
 
 /** Catalogue ids are fixed, so that other seeds may name an entry. */
