@@ -66,6 +66,8 @@ interface KindParts<D extends Measurement> {
 export class VitalsignController extends StateNotifier<VitalsignState> {
   /** Whose rows the state holds: an upload of another resident's record must not show that resident's. */
   private shownResident: string | undefined;
+  /** The entry a save is under way for: a second save of it would store it as unsent again and post it twice. */
+  private savingId: string | undefined;
 
   constructor(
     private readonly ref: Ref,
@@ -226,7 +228,24 @@ export class VitalsignController extends StateNotifier<VitalsignState> {
   }
 
   /** The add page's entry: each part stored and flagged, then sent; the page closes on `uploaded`. */
-  async saveAndUpload({ bloodSugar, vitalSign }: { bloodSugar: boolean; vitalSign: boolean }): Promise<void> {
+  async saveAndUpload(parts: { bloodSugar: boolean; vitalSign: boolean }): Promise<void> {
+    const id = this.state.vitalSign.id;
+    if (this.savingId === id) return;
+    this.savingId = id;
+    try {
+      await this.saveAndUploadEntry(parts);
+    } finally {
+      this.savingId = undefined;
+    }
+  }
+
+  private async saveAndUploadEntry({
+    bloodSugar,
+    vitalSign,
+  }: {
+    bloodSugar: boolean;
+    vitalSign: boolean;
+  }): Promise<void> {
     const entry = this.state;
     const residentId = entry.vitalSign.targetPersonId;
     try {
