@@ -26,6 +26,8 @@ import {
 } from '../../vitalsign/data/measurement_post_marks';
 import { bloodsugarRepoProvider, vitalsignRepoProvider } from '../../vitalsign/data/vitalsign_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
+import { awayRecordPostMarksProvider } from '../../leave_request/data/away_record_kind';
+import { applyRequestPostMarksProvider } from '../../apply_center/data/apply_request_kind';
 
 interface ResetContext {
   readonly container: ProviderContainer;
@@ -81,6 +83,10 @@ const resetRows: readonly ResetRow[] = [
     await ctx.byName('-residentTocc');
   },
   repository((c) => c.read(generalStatsRepoProvider)),
+  async (ctx) => {
+    await ctx.container.read(awayRecordPostMarksProvider).deleteBoxFromDisk();
+    await ctx.container.read(applyRequestPostMarksProvider).deleteBoxFromDisk();
+  },
 ];
 
 /**
