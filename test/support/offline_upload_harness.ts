@@ -45,7 +45,7 @@ import {
   localNotificationsProvider,
   RecordingLocalNotifications,
 } from '../../src/platform/local_notifications';
-import type { Override } from '../../src/core/providers/provider';
+import type { Override, Provider } from '../../src/core/providers/provider';
 import { DateTime } from '../../src/utils/date_time';
 import { RecordingScheduleReminders } from './recording_schedule_reminders';
 import { visitAdapters } from './visit_fixtures';
@@ -137,6 +137,8 @@ export async function startOfflineUploadApp(
     overrides?: readonly Override[];
     /** Runs before each request leaves, e.g. to set the stand-in's next fault. */
     beforeRequest?: (method: string, url: string) => Promise<void>;
+    /** Further repositories whose boxes `close` closes. */
+    repositories?: readonly Provider<{ closeBoxes(): Promise<void> }>[];
   } = {},
 ): Promise<OfflineUploadApp> {
   const sent: SentRequest[] = [];
@@ -161,6 +163,7 @@ export async function startOfflineUploadApp(
       punchClockPostMarksProvider,
       offlineManagerRepoProvider,
       residentRepoProvider,
+      ...(options.repositories ?? []),
     ],
     overrides: [
       ...(options.overrides ?? []),

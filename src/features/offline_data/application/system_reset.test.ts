@@ -139,6 +139,8 @@ const expected = [
   user('-residentRapidTestPostMarks'),
   user('-residentTocc'),
   user('-generalStats'),
+  user('-awayRecordPostMarks'),
+  user('-applyRequestPostMarks'),
 ];
 const deleted = (logs: readonly string[]) =>
   logs.filter((l) => l.startsWith('[debug] box deleted => ')).map((l) => l.slice(23));
