@@ -31,9 +31,12 @@ const requestPosts = async () =>
   (await recordUploads()).filter((u) => u.kind === 'applyCenter' && u.method === 'POST');
 
 /** Shows the day `days` after the seeded one, as a task of another page would. */
+let tasksMade = 0;
 async function showDay(page: Page, days: number, key: string): Promise<void> {
   const task = { kind: 'scrollToSchedule', date: new Date(day.day(days)).toISOString(), key } as const;
-  await page.evaluate((t) => window.__scheduleProbe!.go(t), task);
+  // A task runs once per moment it was made, and the page's clock stands still.
+  const createdAt = new Date(day.at(0, 10, 30) + ++tasksMade * 1000).toISOString();
+  await page.evaluate(([t, c]) => window.__scheduleProbe!.go(t, c), [task, createdAt] as const);
   await expect.poll(() => page.getByTestId('schedule-date-text').innerText()).toContain(ymd(day.day(days)));
   await page.getByTestId('schedule-loading').waitFor({ state: 'detached' });
   await cardOf(page, key).waitFor({ timeout: 15_000 });
@@ -63,7 +66,10 @@ async function pickDay(page: Page, ms: number): Promise<void> {
   await dialog(page).getByRole('button', { name: '確定' }).click();
   await dialog(page).waitFor({ state: 'detached' });
 }
-const heading = (page: Page) => page.getByRole('heading', { level: 1 }).innerText();
+/** The pushed page's heading; the schedule page stays mounted under it. */
+async function expectHeading(page: Page, text: string): Promise<void> {
+  await page.getByRole('heading', { level: 1, name: text, exact: true }).waitFor({ timeout: 15_000 });
+}
 const cardText = (page: Page, key: string) => cardOf(page, key).innerText();
 const stamp = (ms: number) => ymd(ms).replaceAll('-', '');
 
@@ -86,7 +92,7 @@ test('a shift change that needs approval: the form’s refusals, the request, th
   const v1700 = day.visit('17:00');
   await openMenuItem(page, v1700.key, 'shiftRequest');
   await expect.poll(() => pathOf(page)).toBe('/shiftSchedule/shiftRequest');
-  expect(await heading(page)).toBe('新增調班申請');
+  await expectHeading(page, '新增調班申請');
   const form = page.getByTestId('shift-request-form');
   expect(await form.innerText()).toContain('原定時間：17:00 - 18:00');
   expect(await page.getByTestId('shift-request-date').inputValue()).toBe(
@@ -109,7 +115,7 @@ test('a shift change that needs approval: the form’s refusals, the request, th
   await checkPage(page, context, 'shift-long-note', 'shift-request-form');
   await page.getByTestId('shift-request-submit').click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
-  await expect.poll(() => snacks.texts()).toContain('已申請調班，等待督導審核');
+  await expect.poll(async () => (await snacks.texts()).join(' | ')).toContain('已申請調班，等待督導審核');
   await expect.poll(() => cardText(page, v1700.key), { timeout: 15_000 }).toContain('調班覆核中');
   await shot(page, 'shift-requested-card');
   expect(await requestPosts()).toHaveLength(1);
@@ -135,7 +141,7 @@ test('a direct change moves tomorrow’s 14:00 a day on; the day after lists it 
   await pickTime(page, '1500');
   await page.getByTestId('shift-request-submit').click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
-  await expect.poll(() => snacks.texts()).toContain('已申請調班');
+  await expect.poll(async () => (await snacks.texts()).join(' | ')).toContain('已申請調班');
   await expect.poll(() => cardOf(page, v.key).count(), { timeout: 15_000 }).toBe(0);
   await showDay(page, 2, `${v.parentId}_${stamp(day.day(2))}`);
   expect(await cardText(page, `${v.parentId}_${stamp(day.day(2))}`)).toContain('15:00');
@@ -150,12 +156,12 @@ test('a resident’s leave is recorded at once; an attendant’s is asked for, t
   const v0700 = day.visit('07:00');
   await openMenuItem(page, v0700.key, 'residentLeaveRequest');
   await expect.poll(() => pathOf(page)).toBe('/shiftSchedule/leaveRequest');
-  expect(await heading(page)).toBe('新增個案請假申請');
+  await expectHeading(page, '新增個案請假申請');
   expect(await page.getByTestId('leave-request-services').innerText()).toContain('BA01 基本身體清潔 x1');
   await checkPage(page, context, 'leave-empty', 'leave-request-form');
   await page.getByTestId('leave-request-submit').click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
-  await expect.poll(() => snacks.texts()).toContain('已申請個案請假');
+  await expect.poll(async () => (await snacks.texts()).join(' | ')).toContain('已申請個案請假');
   await expect.poll(() => cardText(page, v0700.key), { timeout: 15_000 }).toContain('個案請假');
   const sent = await uploadsOf(v0700.id);
   expect(sent.map((u) => [u.method, u.body.serviceStatus, u.body.punchInMeta?.source])).toEqual([
@@ -165,12 +171,12 @@ test('a resident’s leave is recorded at once; an attendant’s is asked for, t
   const v0830 = day.visit('08:30', 1);
   await showDay(page, 1, v0830.key);
   await openMenuItem(page, v0830.key, 'staffLeaveRequest');
-  expect(await heading(page)).toBe('新增人員請假申請');
+  await expectHeading(page, '新增人員請假申請');
   await page.getByTestId('leave-request-note').fill('身體不適，'.repeat(20));
   await checkPage(page, context, 'leave-long-note', 'leave-request-form');
   await page.getByTestId('leave-request-submit').click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
-  await expect.poll(() => snacks.texts()).toContain('已申請人員請假，等待督導審核');
+  await expect.poll(async () => (await snacks.texts()).join(' | ')).toContain('已申請人員請假，等待督導審核');
   await expect.poll(() => cardText(page, v0830.key), { timeout: 15_000 }).toContain('人員請假覆核中');
 
   // The setting the card read is the synced one; the page reads it again on submit.
@@ -180,7 +186,7 @@ test('a resident’s leave is recorded at once; an attendant’s is asked for, t
   await openMenuItem(page, v1000.key, 'staffLeaveRequest');
   await expect.poll(() => pathOf(page)).toBe('/shiftSchedule/leaveRequest');
   await page.getByTestId('leave-request-submit').click();
-  await expect.poll(() => snacks.texts()).toContain('無人員請假權限');
+  await expect.poll(async () => (await snacks.texts()).join(' | ')).toContain('無人員請假權限');
   expect(await page.getByTestId('leave-request-submit').isDisabled()).toBe(true);
   await shot(page, 'leave-refused');
 });
@@ -194,6 +200,7 @@ test('a lost reply: the leave is PUT on the next tap, the shift request is found
   const later = day.visits(3).find((v) => v.recordId === null)!;
   await showDay(page, 3, later.key);
   await openMenuItem(page, later.key, 'residentLeaveRequest');
+  await page.getByTestId('leave-request-form').waitFor();
   await control('faults', {
     resource: 'punchClockRecord',
     method: 'POST',
@@ -202,7 +209,9 @@ test('a lost reply: the leave is PUT on the next tap, the shift request is found
     afterResource: true,
   });
   await page.getByTestId('leave-request-submit').click();
-  await expect.poll(() => snacks.texts(), { timeout: 15_000 }).toContain('沒有網路連線，無法請假');
+  await expect
+    .poll(async () => (await snacks.texts()).at(-1), { timeout: 15_000 })
+    .toBe('沒有網路連線，無法請假');
   await shot(page, 'leave-lost-reply');
   await readSnack(page, '沒有網路連線，無法請假');
   await page.getByTestId('leave-request-submit').click();
@@ -221,13 +230,17 @@ test('a lost reply: the leave is PUT on the next tap, the shift request is found
     afterResource: true,
   });
   await page.getByTestId('shift-request-submit').click();
-  await expect.poll(() => snacks.texts(), { timeout: 15_000 }).toContain('沒有網路連線，無法調班');
+  await expect
+    .poll(async () => (await snacks.texts()).join(' | '), { timeout: 15_000 })
+    .toContain('沒有網路連線，無法調班');
   await page.reload();
-  await expect.poll(() => heading(page), { timeout: 15_000 }).toBe('新增調班申請');
+  await expectHeading(page, '新增調班申請');
   expect(await page.getByTestId('shift-request-start').inputValue()).toBe('');
   await pickTime(page, '1600');
   await page.getByTestId('shift-request-submit').click();
-  await expect.poll(() => snacks.texts(), { timeout: 15_000 }).toContain('已申請調班，等待督導審核');
+  await expect
+    .poll(async () => (await snacks.texts()).join(' | '), { timeout: 15_000 })
+    .toContain('已申請調班，等待督導審核');
   expect(await requestPosts()).toHaveLength(1);
 });
 
@@ -247,6 +260,7 @@ test('drawn offline, the pages use only the bundled fonts', async ({ page, conte
     .poll(() => page.getByText('沒有網路連線，無法調班').count(), { timeout: 15_000 })
     .toBeGreaterThan(0);
   await shot(page, 'shift-offline-message');
+  await readSnack(page, '沒有網路連線，無法調班');
   await context.setOffline(false);
   await page.getByRole('button', { name: '返回' }).click();
   await waitForDayList(page);
