@@ -30,7 +30,13 @@ import {
 } from '../../src/platform/local_notifications';
 import type { ApiStatus } from '../../src/services/remote_service/api_status';
 import { DateTime } from '../../src/utils/date_time';
-import { startOfflineUploadApp, type OfflineUploadApp, type StandInSession } from './offline_upload_harness';
+import {
+  startOfflineUploadApp,
+  startStandInSession,
+  temporaryBoxDir,
+  type OfflineUploadApp,
+  type StandInSession,
+} from './offline_upload_harness';
 
 export interface RequestApp extends OfflineUploadApp {
   readonly shift: ShiftRequestController;
@@ -92,5 +98,61 @@ export function leaveParams(visit: ShiftSchedule, applicant: LeaveApplicant): Le
     resident: residentOf(visit),
     applicant,
     index: 0,
+  };
+}
+
+/**
+ * One stand-in for a test file, reset before each test, and apps over one box directory per test,
+ * so that a restarted app finds the boxes of the one before.
+ */
+export function requestSuite(hooks: {
+  beforeAll: (fn: () => Promise<void>) => void;
+  afterAll: (fn: () => Promise<void>) => void;
+  beforeEach: (fn: () => Promise<void>) => void;
+  afterEach: (fn: () => Promise<void>) => void;
+}) {
+  let session: StandInSession | undefined;
+  let boxes: ReturnType<typeof temporaryBoxDir> | undefined;
+  let visits: ShiftSchedule[] = [];
+  const apps: RequestApp[] = [];
+  hooks.beforeAll(async () => {
+    session = await startStandInSession();
+  });
+  hooks.afterAll(async () => session?.close());
+  hooks.beforeEach(async () => {
+    await session!.control('reset', {});
+    await session!.control('faults/clear', {});
+    visits = await session!.visits();
+    boxes = temporaryBoxDir();
+  });
+  hooks.afterEach(async () => {
+    for (const app of apps.splice(0)) await app.close();
+    boxes?.remove();
+  });
+  const start = async (options: { ownBoxes?: boolean } = {}): Promise<RequestApp> => {
+    const app = await startRequestApp(session!, {
+      boxDir: options.ownBoxes ? undefined : boxes!.dir,
+      requestTimeoutMs: 400,
+    });
+    apps.push(app);
+    return app;
+  };
+  return {
+    get session() {
+      return session!;
+    },
+    get boxDir() {
+      return boxes!.dir;
+    },
+    /** The demo's visits of the working range as the back end listed them after the reset. */
+    get visits() {
+      return visits;
+    },
+    start,
+    /** Closes the app, so that its boxes can be read, or reopened by `start`. */
+    async stop(app: RequestApp): Promise<void> {
+      apps.splice(apps.indexOf(app), 1);
+      await app.close();
+    },
   };
 }

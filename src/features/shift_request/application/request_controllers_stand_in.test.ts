@@ -1,12 +1,7 @@
 import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../../../../dev_backend/model';
-import {
-  startStandInSession,
-  temporaryBoxDir,
-  type StandInSession,
-} from '../../../../test/support/offline_upload_harness';
-import { leaveParams, startRequestApp, type RequestApp } from '../../../../test/support/request_harness';
+import { leaveParams, requestSuite, type RequestApp } from '../../../../test/support/request_harness';
 import { DateTime } from '../../../utils/date_time';
 import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import type { LeaveApplicant } from '../../shift_schedule/domain/leave_applicant';
@@ -17,36 +12,13 @@ import { shiftTimes } from './shift_times';
 // The two request controllers over real repositories and the stand-in: what each setting sends, and
 // what stays on the phone afterwards.
 
-let session: StandInSession;
-let visits: ShiftSchedule[];
-let boxes: ReturnType<typeof temporaryBoxDir>;
-const apps: RequestApp[] = [];
-
-beforeAll(async () => {
-  session = await startStandInSession();
-});
-afterAll(() => session?.close());
-beforeEach(async () => {
-  await session.control('reset', {});
-  await session.control('faults/clear', {});
-  visits = await session.visits();
-  boxes = temporaryBoxDir();
-});
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-  boxes.remove();
-});
-
-async function start(): Promise<RequestApp> {
-  const app = await startRequestApp(session, { boxDir: boxes.dir, requestTimeoutMs: 400 });
-  apps.push(app);
-  return app;
-}
+const suite = requestSuite({ beforeAll, afterAll, beforeEach, afterEach });
+const start = () => suite.start();
 
 const tomorrow = () => DateTime.now().toLocal().startOfDay().addDays(1);
 /** Open visits of the days after today with both times, stored with three reminder ids. */
 function openVisits(): ShiftSchedule[] {
-  return visits
+  return suite.visits
     .filter(
       (v) =>
         v.record === undefined &&
@@ -68,7 +40,7 @@ async function stored(app: RequestApp, visit: ShiftSchedule): Promise<ShiftSched
   await app.schedules.saveShiftSchedule(visit);
   return visit;
 }
-const setting = (changes: Json) => session.control('service-setting', { changes });
+const setting = (changes: Json) => suite.session.control('service-setting', { changes });
 const cancels = (app: RequestApp) => app.notifications.calls.filter((c) => c.startsWith('cancel'));
 const reminderCancels = (v: ShiftSchedule) => [
   `cancel ${v.checkInAlarmId}`,
@@ -76,9 +48,9 @@ const reminderCancels = (v: ShiftSchedule) => [
   `cancel ${v.checkOutAlarmId}`,
 ];
 const requestPosts = async () =>
-  (await session.recordUploads()).filter((u) => u.kind === 'applyCenter' && u.method === 'POST');
+  (await suite.session.recordUploads()).filter((u) => u.kind === 'applyCenter' && u.method === 'POST');
 const punchUploads = async (visit: ShiftSchedule) =>
-  (await session.punchUploads()).filter((u) => (u.body as JsonObject).shiftSchedule === visit.id);
+  (await suite.session.punchUploads()).filter((u) => (u.body as JsonObject).shiftSchedule === visit.id);
 const writes = (app: RequestApp, from = 0) =>
   app.sent
     .slice(from)
@@ -166,7 +138,7 @@ describe('a shift change', () => {
     // The defaults decide when the fetch fails and nothing is stored: no change allowed.
     [
       'a failed setting fetch',
-      async () => session.fault({ resource: 'serviceSetting', mode: 'status', status: 503 }),
+      async () => suite.session.fault({ resource: 'serviceSetting', mode: 'status', status: 503 }),
     ],
   ])('with %s is refused without a request; the button stays off', async (_what, arrange) => {
     await arrange();
@@ -254,7 +226,7 @@ describe('a leave', () => {
   });
 
   it('after a failed setting fetch with nothing stored, the defaults ask approval', async () => {
-    await session.fault({ resource: 'serviceSetting', mode: 'status', status: 503 });
+    await suite.session.fault({ resource: 'serviceSetting', mode: 'status', status: 503 });
     const app = await start();
     const visit = await stored(app, openVisits()[0]);
     expect(await app.leave.submit(leaveParams(visit, 'resident'), '')).toEqual(
@@ -329,8 +301,8 @@ describe('what stands on the phone decides', () => {
     ['403', { mode: 'status', status: 403 }],
     ['503', { mode: 'status', status: 503 }],
   ])('a %s changes nothing on the phone', async (_what, mode) => {
-    await session.fault({ resource: 'applyCenter', method: 'POST', times: 1, ...mode });
-    await session.fault({ resource: 'punchClockRecord', method: 'POST', times: 1, ...mode });
+    await suite.session.fault({ resource: 'applyCenter', method: 'POST', times: 1, ...mode });
+    await suite.session.fault({ resource: 'punchClockRecord', method: 'POST', times: 1, ...mode });
     const app = await start();
     const visit = await stored(app, openVisits()[0]);
     const { date, times } = moveTo(visit, 14);

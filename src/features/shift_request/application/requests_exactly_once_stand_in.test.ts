@@ -1,11 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../../../../dev_backend/model';
-import {
-  startStandInSession,
-  temporaryBoxDir,
-  type StandInSession,
-} from '../../../../test/support/offline_upload_harness';
-import { leaveParams, startRequestApp, type RequestApp } from '../../../../test/support/request_harness';
+import { leaveParams, requestSuite, type RequestApp } from '../../../../test/support/request_harness';
 import { appendUnreadableEntry } from '../../../../test/support/unreadable_entry';
 import { BoxStore } from '../../../services/local_storage/box/box_store';
 import { NodeBoxDirectory } from '../../../services/local_storage/box/node_file_system';
@@ -20,40 +15,16 @@ import { shiftTimes } from './shift_times';
 // A request or a leave reaches the back end once, whatever happens to a reply: these count the
 // POSTs the stand-in took, as its data would hide a second one.
 
-let session: StandInSession;
-let visits: ShiftSchedule[];
-let boxes: ReturnType<typeof temporaryBoxDir>;
-const apps: RequestApp[] = [];
-
-beforeAll(async () => {
-  session = await startStandInSession();
-});
-afterAll(() => session?.close());
-beforeEach(async () => {
-  await session.control('reset', {});
-  await session.control('faults/clear', {});
-  visits = await session.visits();
-  boxes = temporaryBoxDir();
-});
-afterEach(async () => {
-  for (const app of apps.splice(0)) await app.close();
-  boxes.remove();
-});
-
-async function start(): Promise<RequestApp> {
-  const app = await startRequestApp(session, { boxDir: boxes.dir, requestTimeoutMs: 400 });
-  apps.push(app);
-  return app;
-}
+const suite = requestSuite({ beforeAll, afterAll, beforeEach, afterEach });
+const start = () => suite.start();
 async function restart(app: RequestApp): Promise<RequestApp> {
-  apps.splice(apps.indexOf(app), 1);
-  await app.close();
+  await suite.stop(app);
   return start();
 }
 
 const tomorrow = () => DateTime.now().toLocal().startOfDay().addDays(1);
 const openVisit = (n = 0) =>
-  visits.filter(
+  suite.visits.filter(
     (v) =>
       v.record === undefined &&
       v.applyCenterTask === undefined &&
@@ -71,10 +42,10 @@ function submit(app: RequestApp, target: Target, visit: ShiftSchedule) {
 }
 const posts = async (target: Target, visit: ShiftSchedule) =>
   target === 'request'
-    ? (await session.recordUploads()).filter(
+    ? (await suite.session.recordUploads()).filter(
         (u) => u.kind === 'applyCenter' && (u.body as JsonObject).shiftSchedule === visit.id,
       ).length
-    : (await session.punchUploads()).filter(
+    : (await suite.session.punchUploads()).filter(
         (u) => u.method === 'POST' && (u.body as JsonObject).shiftSchedule === visit.id,
       ).length;
 const markOf = (app: RequestApp, target: Target, visit: ShiftSchedule) =>
@@ -114,7 +85,7 @@ describe('a POST whose reply is lost', () => {
       let app = await start();
       const visit = openVisit();
       await app.schedules.saveShiftSchedule(visit);
-      await session.fault(fault(target, mode, afterResource));
+      await suite.session.fault(fault(target, mode, afterResource));
       expect((await submit(app, target, visit)).kind).toBe('failed');
       expect(await markOf(app, target, visit)).toBe(true);
       expect(await posts(target, visit)).toBe(afterResource ? 1 : 0);
@@ -143,7 +114,13 @@ describe('a POST whose reply is lost', () => {
       const app = await start();
       const visit = openVisit();
       await app.schedules.saveShiftSchedule(visit);
-      await session.fault({ resource: 'applyCenter', method: 'POST', times: 1, mode: 'status', status });
+      await suite.session.fault({
+        resource: 'applyCenter',
+        method: 'POST',
+        times: 1,
+        mode: 'status',
+        status,
+      });
       expect((await submit(app, 'request', visit)).kind).toBe('failed');
       expect(await markOf(app, 'request', visit)).toBe(false);
       const from = app.sent.length;
@@ -156,7 +133,13 @@ describe('a POST whose reply is lost', () => {
     const app = await start();
     const visit = openVisit();
     await app.schedules.saveShiftSchedule(visit);
-    await session.fault({ resource: 'applyCenter', method: 'GET', times: 1, mode: 'status', status: 503 });
+    await suite.session.fault({
+      resource: 'applyCenter',
+      method: 'GET',
+      times: 1,
+      mode: 'status',
+      status: 503,
+    });
     expect(await submit(app, 'request', visit)).toMatchObject({
       kind: 'failed',
       failure: { kind: 'serviceUnavailable' },
@@ -179,7 +162,7 @@ describe('a POST whose reply is lost', () => {
       expect(earlier.ok).toBe(true);
       const earlierId = earlier.ok ? earlier.value.id : undefined;
 
-      await session.fault(fault('request', 'close', afterResource));
+      await suite.session.fault(fault('request', 'close', afterResource));
       expect((await submit(app, 'request', visit)).kind).toBe('failed');
       expect((await submit(app, 'request', visit)).kind).toBe('done');
       expect(await posts('request', visit)).toBe(2);
@@ -193,10 +176,10 @@ describe('a POST whose reply is lost', () => {
     const app = await start();
     const visit = openVisit();
     await app.schedules.saveShiftSchedule(visit);
-    await session.fault(fault('request', 'close', false));
+    await suite.session.fault(fault('request', 'close', false));
     expect((await submit(app, 'request', visit)).kind).toBe('failed');
     const { start: from } = monthWindow(visit.date!);
-    await session.fault({
+    await suite.session.fault({
       resource: 'applyCenter',
       method: 'GET',
       times: 1,
@@ -216,7 +199,7 @@ describe('a POST whose reply is lost', () => {
     const app = await start();
     const visit = openVisit();
     await app.schedules.saveShiftSchedule(visit);
-    await session.fault(fault('leave', 'close', true));
+    await suite.session.fault(fault('leave', 'close', true));
     expect((await submit(app, 'leave', visit)).kind).toBe('failed');
     await app.punchOffline(openVisit(1));
     await app.offline.uploadOfflineDataByManager();
@@ -231,10 +214,9 @@ describe('a POST whose reply is lost', () => {
     const app = await start();
     const visit = openVisit();
     await app.schedules.saveShiftSchedule(visit);
-    await session.fault(fault('leave', 'close', false));
+    await suite.session.fault(fault('leave', 'close', false));
     expect((await submit(app, 'leave', visit)).kind).toBe('failed');
-    const other = await startRequestApp(session, { requestTimeoutMs: 400 });
-    apps.push(other);
+    const other = await suite.start({ ownBoxes: true });
     await other.punchOffline(visit);
     await other.offline.uploadOfflineDataByManager();
     const from = app.sent.length;
@@ -247,7 +229,7 @@ describe('a POST whose reply is lost', () => {
 
 describe('the marks as stored', () => {
   async function rawMarks(boxName: string) {
-    const store = new BoxStore(new NodeBoxDirectory(boxes.dir));
+    const store = new BoxStore(new NodeBoxDirectory(suite.boxDir));
     await store.init();
     const box = await store.openBox(dynamic, boxName);
     const values = box.keys().map((k) => [k, box.getReadable(k)]);
@@ -270,13 +252,12 @@ describe('the marks as stored', () => {
         ),
       );
     const earlierId = earlier.ok ? earlier.value.id : '';
-    await session.fault(fault('request', 'close', true));
+    await suite.session.fault(fault('request', 'close', true));
     await submit(app, 'request', visit);
-    await session.fault(fault('leave', 'close', true));
+    await suite.session.fault(fault('leave', 'close', true));
     await submit(app, 'leave', openVisit(1));
     const names = [app.requestMarks.boxName, app.awayMarks.boxName];
-    apps.splice(apps.indexOf(app), 1);
-    await app.close();
+    await suite.stop(app);
 
     expect(await rawMarks(names[0])).toEqual([
       [
@@ -287,8 +268,8 @@ describe('the marks as stored', () => {
     expect(await rawMarks(names[1])).toEqual([[openVisit(1).key, expect.objectContaining({ type: 'date' })]]);
 
     // An unreadable mark still counts as a POST that may have landed: the next submit looks first.
-    appendUnreadableEntry(boxes.dir, names[0], applyRequestKey(visit.key, 'UpdateShiftScheduleTime'));
-    appendUnreadableEntry(boxes.dir, names[1], openVisit(1).key);
+    appendUnreadableEntry(suite.boxDir, names[0], applyRequestKey(visit.key, 'UpdateShiftScheduleTime'));
+    appendUnreadableEntry(suite.boxDir, names[1], openVisit(1).key);
     app = await start();
     await app.schedules.saveShiftSchedule(visit);
     await app.schedules.saveShiftSchedule(openVisit(1));
