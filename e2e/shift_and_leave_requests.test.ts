@@ -2,6 +2,7 @@
 // the stand-in, as demo at 10:30 Taipei on the seeded day.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
+import { buildSeed } from '../dev_backend/seed';
 import { appUrl, control, expect, test } from './harness';
 import { pathOf } from './login_helpers';
 import { foreignFonts, recordSnacks, regionViolations, shotsInto } from './page_checks';
@@ -51,6 +52,12 @@ async function openMenuItem(page: Page, key: string, item: string): Promise<void
   await page.getByTestId(`card-menu-${item}`).click();
 }
 
+/** The day's visits with no record and no request, as seeded. */
+const openVisits = (days: number) => {
+  const tasks = [...buildSeed(day.seededAt).applyTasks.values()];
+  return day.visits(days).filter((v) => v.recordId === null && !tasks.some((t) => t.shiftSchedule === v.id));
+};
+
 const dialog = (page: Page): Locator => page.getByRole('dialog');
 async function pickTime(page: Page, hhmm: string): Promise<void> {
   await page.getByTestId('shift-request-start').click();
@@ -93,8 +100,7 @@ test('a shift change that needs approval: the form’s refusals, the request, th
   await openMenuItem(page, v1700.key, 'shiftRequest');
   await expect.poll(() => pathOf(page)).toBe('/shiftSchedule/shiftRequest');
   await expectHeading(page, '新增調班申請');
-  const form = page.getByTestId('shift-request-form');
-  expect(await form.innerText()).toContain('原定時間：17:00 - 18:00');
+  expect(await page.getByTestId('shift-request-time').textContent()).toBe('原定時間：17:00 - 18:00');
   expect(await page.getByTestId('shift-request-date').inputValue()).toBe(
     ymd(day.day(0)).replaceAll('-', '/'),
   );
@@ -180,7 +186,7 @@ test('a resident’s leave is recorded at once; an attendant’s is asked for, t
   await expect.poll(() => cardText(page, v0830.key), { timeout: 15_000 }).toContain('人員請假覆核中');
 
   // The setting the card read is the synced one; the page reads it again on submit.
-  const v1000 = day.visit('10:00', 1);
+  const v1000 = openVisits(1).find((v) => v.key !== v0830.key)!;
   await showDay(page, 1, v1000.key);
   await control('service-setting', { changes: { staffAway: 'awayNotAvailable' } });
   await openMenuItem(page, v1000.key, 'staffLeaveRequest');
@@ -197,7 +203,7 @@ test('a lost reply: the leave is PUT on the next tap, the shift request is found
 }) => {
   const snacks = await recordSnacks(page);
   await signIn(page, context, day.at(0, 10, 30));
-  const later = day.visits(3).find((v) => v.recordId === null)!;
+  const later = openVisits(3)[0];
   await showDay(page, 3, later.key);
   await openMenuItem(page, later.key, 'residentLeaveRequest');
   await page.getByTestId('leave-request-form').waitFor();
@@ -218,7 +224,7 @@ test('a lost reply: the leave is PUT on the next tap, the shift request is found
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
   expect((await uploadsOf(later.id)).map((u) => u.method)).toEqual(['POST', 'PUT']);
 
-  const v1500 = day.visit('15:00');
+  const v1500 = openVisits(0).find((v) => v.startMs >= day.at(0, 11) && v.startMs !== day.at(0, 17))!;
   await showDay(page, 0, v1500.key);
   await openMenuItem(page, v1500.key, 'shiftRequest');
   await pickTime(page, '1600');
