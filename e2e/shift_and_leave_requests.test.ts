@@ -197,7 +197,7 @@ test('a resident’s leave is recorded at once; an attendant’s is asked for, t
   await shot(page, 'leave-refused');
 });
 
-test('a lost reply: the leave is PUT on the next tap, the shift request is found after a reload', async ({
+test('a lost reply: the leave is PUT on the next tap; after a reload the card shows the request the back end took', async ({
   page,
   context,
 }) => {
@@ -224,8 +224,8 @@ test('a lost reply: the leave is PUT on the next tap, the shift request is found
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
   expect((await uploadsOf(later.id)).map((u) => u.method)).toEqual(['POST', 'PUT']);
 
-  const v1500 = openVisits(0).find((v) => v.startMs >= day.at(0, 11) && v.startMs !== day.at(0, 17))!;
-  await showDay(page, 0, v1500.key);
+  const v1500 = openVisits(2)[0];
+  await showDay(page, 2, v1500.key);
   await openMenuItem(page, v1500.key, 'shiftRequest');
   await pickTime(page, '1600');
   await control('faults', {
@@ -239,14 +239,18 @@ test('a lost reply: the leave is PUT on the next tap, the shift request is found
   await expect
     .poll(async () => (await snacks.texts()).join(' | '), { timeout: 15_000 })
     .toContain('沒有網路連線，無法調班');
+  // A reload starts the app again on the schedule, whose sync brings the request the back end took:
+  // the card offers no second one.
   await page.reload();
-  await expectHeading(page, '新增調班申請');
-  expect(await page.getByTestId('shift-request-start').inputValue()).toBe('');
-  await pickTime(page, '1600');
-  await page.getByTestId('shift-request-submit').click();
-  await expect
-    .poll(async () => (await snacks.texts()).join(' | '), { timeout: 15_000 })
-    .toContain('已申請調班，等待督導審核');
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  await waitForDayList(page);
+  await showDay(page, 2, v1500.key);
+  await expect.poll(() => cardText(page, v1500.key), { timeout: 15_000 }).toContain('調班覆核中');
+  const card = cardOf(page, v1500.key);
+  if ((await card.getByTestId('card-expanded').count()) === 0)
+    await card.getByTestId('card-services-title').click();
+  await card.getByTestId('card-menu').click();
+  expect(await page.getByTestId('card-menu-shiftRequest').getAttribute('data-usable')).toBe('false');
   expect(await requestPosts()).toHaveLength(1);
 });
 
