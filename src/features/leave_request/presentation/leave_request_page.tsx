@@ -1,6 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
+import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { InfoLine, NoteField, RequestForm } from '../../../common_widgets/form/request_form';
+import { AppSize } from '../../../constants/app_sizes';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
 import { logRejection } from '../../../services/logger/log_rejection';
@@ -20,6 +22,7 @@ export function LeaveRequestPage({ params }: { params: LeaveRequestPageParams })
   const { schedule, resident, applicant } = params;
   const navigator = useAppNavigator();
   const container = useContainer();
+  const isLarge = useIsLarge();
   const state = useWatch(leaveRequestStateNotifierProvider);
   const controller = useRead(leaveRequestStateNotifierProvider.notifier);
   const snackBars = useRead(appSnackBarRepoProvider);
@@ -66,7 +69,14 @@ export function LeaveRequestPage({ params }: { params: LeaveRequestPageParams })
         <InfoLine label="排班時間：">{ShiftSchedule.startEndText(schedule)}</InfoLine>
         <InfoLine label="排班項目：" testId="leave-request-services">
           {lines.map((line, i) => (
-            <Typography key={i} component="span" sx={{ display: 'block', fontSize: 'inherit' }}>
+            <Typography
+              key={i}
+              component="span"
+              sx={{
+                display: 'block',
+                fontSize: isLarge ? AppSize.subPageTitleLarge : AppSize.subPageTitleSmall,
+              }}
+            >
               {line}
             </Typography>
           ))}
