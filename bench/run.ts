@@ -1,6 +1,6 @@
 // The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` /
 // `-- upload` / `-- residents` / `-- avatar-pages` / `-- apply-center` / `-- signed-in` / `-- statistics`
-// for one);
+// / `-- requests` for one);
 // the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
