@@ -75,7 +75,8 @@ export interface PlannedService {
 
 export interface Visit {
   readonly id: string;
-  readonly key: string;
+  /** "parent_yyyyMMdd": it names the visit's day, so a move to another day changes it. */
+  key: string;
   readonly parentId: string;
   readonly staffId: string;
   readonly organizationId: string;

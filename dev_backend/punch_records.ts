@@ -120,6 +120,12 @@ async function recordFromBody(
   if (!(SERVICE_STATUSES as readonly string[]).includes(status)) {
     throw new HttpError(400, `"serviceStatus" must be one of: ${SERVICE_STATUSES.join(', ')}`);
   }
+  // A leave recorded at once is the organization's choice; one that needs approval goes as a task.
+  if (status === 'patientAway' || status === 'staffAway') {
+    const setting = ctx.state.db.serviceSettings.get(user.organizationId) ?? {};
+    if (setting[status] !== 'awayAvailable')
+      throw new HttpError(403, `the organization does not take a ${status} record directly`);
+  }
   const serviceIds = new Set(
     ctx.state.db.services.filter((s) => s.organizationId === user.organizationId).map((s) => s.id),
   );

@@ -57,9 +57,11 @@ describe('a direct change of a visit’s time', () => {
     expect([moved.status, moved.json()]).toEqual([200, {}]);
 
     const tomorrow = (await visitsOf('demo', 1, 2)).find((v) => v._id === visit._id);
+    const day = new Date(taipeiMidnight(1) + 8 * 3600_000).toISOString();
     expect(tomorrow).toMatchObject({
-      key: visit.key,
-      date: new Date(taipeiMidnight(1) + 8 * 3600_000).toISOString(),
+      // The key names the day, as the seeded visits' keys do.
+      key: `${String(visit.parent)}_${day.slice(0, 10).replaceAll('-', '')}`,
+      date: day,
       start: new Date(taipeiMidnight(1) + 15 * 3600_000).toISOString(),
       end: new Date(taipeiMidnight(1) + 16 * 3600_000).toISOString(),
     });
@@ -157,5 +159,39 @@ describe('the punch-uploads control', () => {
 
     await control('reset', {});
     expect((await call(base, 'GET', '/__control/punch-uploads')).list()).toEqual([]);
+  });
+});
+
+describe('a leave sent as a punch-clock record', () => {
+  const leave = (visit: JsonObject, serviceStatus: string) => ({
+    date: visit.date,
+    serviceStatus,
+    shiftSchedule: visit._id,
+    services: [],
+    punchInMeta: { timestamp: new Date().toISOString(), source: 'regular' },
+  });
+  const post = (body: Json) => call(base, 'POST', '/api/punchClockRecord/appTendara', { token, body });
+
+  // The seeded organization takes a resident's leave at once and asks approval for the attendant's.
+  it.each<[string, JsonObject, number]>([
+    ['patientAway', {}, 200],
+    ['staffAway', {}, 403],
+    ['staffAway', { staffAway: 'awayAvailable' }, 200],
+    ['patientAway', { patientAway: 'awayNeedApprove', staffAway: 'awayAvailable' }, 403],
+    ['patientAway', { patientAway: 'awayNotAvailable' }, 403],
+  ])('%s with the setting changed by %j answers %i, by POST and by PUT', async (status, changes, code) => {
+    await control('service-setting', { changes });
+    const visit = await ownOpenVisit();
+    expect((await post(leave(visit, status))).status).toBe(code);
+
+    const other = (await visitsOf('demo', 1, 4)).find((v) => v.record === null && v.apply === null)!;
+    const id = String((await post(leave(other, 'normal'))).object()._id);
+    const put = await call(base, 'PUT', `/api/punchClockRecord/appTendara/${id}`, {
+      token,
+      body: { _id: id, ...leave(other, status) },
+    });
+    expect(put.status).toBe(code);
+    const uploads = (await call(base, 'GET', '/__control/punch-uploads')).list();
+    expect(uploads.length).toBe(code === 200 ? 3 : 1);
   });
 });

@@ -1,7 +1,7 @@
 import { HttpError, ok } from './http_io.ts';
 import type { JsonObject } from './model.ts';
 import type { Route } from './routing.ts';
-import { taipeiDayOf } from './taipei_time.ts';
+import { dayStamp, taipeiDayOf } from './taipei_time.ts';
 import { asObject, reqNumber, reqString } from './validate.ts';
 
 function wholeMs(o: JsonObject, key: string): number {
@@ -38,6 +38,7 @@ export const shiftScheduleChangeRoutes: readonly Route[] = [
         throw new HttpError(403, 'the organization does not allow direct changes of a shift schedule');
       }
       visit.dateMs = taipeiDayOf(date);
+      visit.key = `${visit.parentId}_${dayStamp(visit.dateMs)}`;
       visit.startMs = start;
       visit.endMs = end;
       visit.updatedMs = ctx.nowMs;

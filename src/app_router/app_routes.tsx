@@ -23,6 +23,8 @@ import { guidelineCategoryData } from '../features/user_guide/domain/guideline_c
 import { passwordResetPageExtraData } from '../features/authentication/domain/password_reset_page_extra';
 import { residentTabParamsData } from '../features/residents/domain/resident_tab_params';
 import { shiftScheduleParamsData } from '../features/shift_schedule/domain/shift_schedule_params';
+import { shiftRequestPageParamsData } from '../features/shift_request/domain/shift_request_page_params';
+import { leaveRequestPageParamsData } from '../features/leave_request/domain/leave_request_page_params';
 import { RouteFailurePage } from './route_failure_page';
 import { tabByName } from '../core/navigation/tab_name';
 import { loadRemainingFonts } from '../constants/app_fonts';
@@ -339,7 +341,7 @@ export const appRouteTable: AppRouteTable = {
           goRouteBanner({
             path: 'shiftRequest',
             name: 'shiftRequest',
-            data: pendingRecord,
+            data: shiftRequestPageParamsData,
             preload: ShiftRequestPage.preload,
 
             page: ({ data }) => <ShiftRequestPage params={data} />,
@@ -347,7 +349,7 @@ export const appRouteTable: AppRouteTable = {
           goRouteBanner({
             path: 'leaveRequest',
             name: 'leaveRequest',
-            data: pendingRecord,
+            data: leaveRequestPageParamsData,
             preload: LeaveRequestPage.preload,
 
             page: ({ data }) => <LeaveRequestPage params={data} />,

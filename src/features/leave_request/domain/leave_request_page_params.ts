@@ -1,7 +1,13 @@
+import { z } from 'zod';
+import { dateTimeSchema, schemaData, type RouteDataCodec } from '../../../core/navigation/route_data_codec';
 import type { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import type { Resident } from '../../residents/domain/resident';
-import type { LeaveApplicant } from '../../shift_schedule/domain/leave_applicant';
+import { LeaveApplicant } from '../../shift_schedule/domain/leave_applicant';
 import type { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
+import {
+  requestResidentSchema,
+  requestScheduleSchema,
+} from '../../shift_request/domain/shift_request_page_params';
 
 /** What the leave request page is opened with: the visit, its working record, who is on leave. */
 export interface LeaveRequestPageParams {
@@ -13,3 +19,23 @@ export interface LeaveRequestPageParams {
   /** The visit's position in the day's list. */
   readonly index: number;
 }
+
+const recordSchema = z.custom<PunchClockRecord>(
+  (v) =>
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as Record<string, unknown>).localId === 'string' &&
+    dateTimeSchema.safeParse((v as Record<string, unknown>).date).success,
+);
+
+/** The page's route data; a reload shows the page again from it. */
+export const leaveRequestPageParamsData: RouteDataCodec<LeaveRequestPageParams> = schemaData(
+  z.object({
+    schedule: requestScheduleSchema,
+    record: recordSchema,
+    resident: requestResidentSchema,
+    applicant: z.enum(LeaveApplicant.values),
+    index: z.number(),
+  }),
+  { required: true },
+);

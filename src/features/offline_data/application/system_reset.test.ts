@@ -168,6 +168,8 @@ const expected = [
   user('-residentTocc'),
   user('-residentToccPostMarks'),
   user('-generalStats'),
+  user('-awayRecordPostMarks'),
+  user('-applyRequestPostMarks'),
 ];
 const deleted = (logs: readonly string[]) =>
   logs.filter((l) => l.startsWith('[debug] box deleted => ')).map((l) => l.slice(23));

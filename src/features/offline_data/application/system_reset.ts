@@ -33,6 +33,8 @@ import { vaccineRepoProvider } from '../../vaccine/data/vaccine_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 import { staffToccRepoProvider } from '../../staff_tocc/application/staff_tocc_providers';
 import { staffToccPostMarksProvider } from '../../staff_tocc/data/staff_tocc_sender';
+import { awayRecordPostMarksProvider } from '../../leave_request/data/away_record_kind';
+import { applyRequestPostMarksProvider } from '../../apply_center/data/apply_request_kind';
 
 interface ResetContext {
   readonly container: ProviderContainer;
@@ -98,6 +100,10 @@ const resetRows: readonly ResetRow[] = [
     await ctx.container.read(residentToccPostMarksProvider).deleteBoxFromDisk();
   },
   repository((c) => c.read(generalStatsRepoProvider)),
+  async (ctx) => {
+    await ctx.container.read(awayRecordPostMarksProvider).deleteBoxFromDisk();
+    await ctx.container.read(applyRequestPostMarksProvider).deleteBoxFromDisk();
+  },
 ];
 
 /**

@@ -1,4 +1,5 @@
 import { ApiFailure } from '../../../services/remote_service/api_failure';
+import { success, type FailureOr } from '../../../services/remote_service/failure_or';
 import { DateTime } from '../../../utils/date_time';
 import { ReCheck, type RecordKind, type RecordSender } from '../../offline_data/data/record_sender';
 import { storeUnlessChanged, type StoreStepParts } from '../../offline_data/data/store_step';
@@ -60,12 +61,12 @@ export function keptWithIdOf(
 /**
  * The visit as the back end lists it: first on the day the phone stores the visit under now (a visit
  * moved to another day carries its record along, its `date` does not), then over the working range.
- * A visit found nowhere leaves the answer unknown: a second POST could double its record.
+ * Undefined when it is on no day of the range.
  */
-async function visitOnBackEnd(
-  deps: PunchClockUploadDeps,
+export async function findVisitOnBackEnd(
+  deps: Pick<PunchClockUploadDeps, 'schedules' | 'workingRange'>,
   record: PunchClockRecord,
-): Promise<ReCheck<PunchClockRecord>> {
+): Promise<FailureOr<ShiftSchedule | undefined>> {
   const { schedules } = deps;
   const stored = await schedules.getShiftScheduleByKey(record.localId);
   const day = localMidnight(stored?.date ?? record.date);
@@ -75,12 +76,26 @@ async function visitOnBackEnd(
     [range.start, range.end],
   ]) {
     const listed = await schedules.fetchShiftSchedules(start, end, schedules.staffId);
-    if (!listed.ok) return ReCheck.unknown(listed.failure);
+    if (!listed.ok) return listed;
     const visit = listed.value.find((s) => s.id === record.scheduleId);
-    if (visit === undefined) continue;
-    return visit.record?.id === undefined ? ReCheck.absent() : ReCheck.found(visit.record.id);
+    if (visit !== undefined) return success(visit);
   }
-  return ReCheck.unknown(ApiFailure.notFound(`visit ${record.scheduleId} is on no day of the working range`));
+  return success(undefined);
+}
+
+/** A visit found nowhere leaves the answer unknown: a second POST could double its record. */
+export const visitNotFound = (record: PunchClockRecord): ApiFailure =>
+  ApiFailure.notFound(`visit ${record.scheduleId} is on no day of the working range`);
+
+async function visitOnBackEnd(
+  deps: PunchClockUploadDeps,
+  record: PunchClockRecord,
+): Promise<ReCheck<PunchClockRecord>> {
+  const found = await findVisitOnBackEnd(deps, record);
+  if (!found.ok) return ReCheck.unknown(found.failure);
+  const visit = found.value;
+  if (visit === undefined) return ReCheck.unknown(visitNotFound(record));
+  return visit.record?.id === undefined ? ReCheck.absent() : ReCheck.found(visit.record.id);
 }
 
 /** The record box and the visit that embeds the record, written together. */

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json as StandInJson } from '../../../../dev_backend/model';
 import { startStandIn, type StandIn } from '../../../../dev_backend/server';
@@ -219,9 +220,11 @@ describe('a direct change of a visit’s time', () => {
     });
     expect(Object.keys(body)).toEqual(['date', 'start', 'end', 'originalDate', 'parent']);
 
-    const moved = (await fetchDay(schedules, 1)).find((v) => v.key === visit.key);
+    // The key names the visit's day: the moved visit comes back under tomorrow's.
+    const moved = (await fetchDay(schedules, 1)).find((v) => v.id === visit.id);
     expect([moved?.start?.ms, moved?.end?.ms]).toEqual([start.ms, end.ms]);
-    expect((await fetchDay(schedules)).some((v) => v.key === visit.key)).toBe(false);
+    expect(moved?.key).toBe(`${visit.parentId}_${format(tomorrow.toDate(), 'yyyyMMdd')}`);
+    expect((await fetchDay(schedules)).some((v) => v.id === visit.id)).toBe(false);
     expect(await schedules.getShiftScheduleByKey(visit.key)).toBeUndefined();
   });
 });
