@@ -51,6 +51,10 @@ import {
 import { monthlyResidentStatisticsDtoAdapter } from './features/service_expense/data/monthly_resident_statistics_dto';
 import { residentRapidTestDtoAdapter } from './features/resident_rapid_test/data/resident_rapid_test_dto';
 import { bloodSugarDtoAdapter, vitalSignDtoAdapter } from './features/vitalsign/data/vital_sign_dto';
+import {
+  serverNotificationAppInfoDtoAdapter,
+  serverNotificationDtoAdapter,
+} from './features/server_notification/data/server_notification_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
 export const appAdapters: readonly RegisteredAdapter[] = [
@@ -101,4 +105,7 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   vitalSignDtoAdapter,
   bloodSugarDtoAdapter,
   residentRapidTestDtoAdapter,
+  // The notification centre's notifications with their app info.
+  serverNotificationAppInfoDtoAdapter,
+  serverNotificationDtoAdapter,
 ];

@@ -22,6 +22,7 @@ import {
   scaffoldMessengerKeyProvider,
 } from '../../src/common_widgets/snack_bar/snack_bar_messenger';
 import { sharedWidgetOverrides } from '../../src/features/common/application/shared_widget_seams';
+import { notificationFeedsOverride } from '../../src/features/common/application/notice_seams';
 
 /** The settings records kept in memory, for tests and test pages without a box store. */
 export class MemoryAppSettingRepository implements Pick<
@@ -90,6 +91,7 @@ export function commonTestContainer(extra: Override[] = []): CommonTestContainer
       authStateNotifierProvider.notifier.overrideWithValue(auth as never),
       scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
       ...sharedWidgetOverrides(),
+      notificationFeedsOverride,
       databaseProvider.overrideWithValue(new DatabaseRepository(new BoxStore(new NodeBoxDirectory(boxDir)))),
       visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
     ],

@@ -19,6 +19,7 @@ import { syncStateNotifierProvider } from '../../sync/application/sync_controlle
 import { SyncState } from '../../sync/domain/sync_state';
 import { appDialogRepoProvider } from './app_dialog_repository';
 import { appSnackBarRepoProvider } from './app_snack_bar_repository';
+import { unreadMarksOverride } from './notice_seams';
 
 /**
  * What the shared widgets ask of the app: the size class and its messages, the list pages' and the
@@ -56,5 +57,6 @@ export function sharedWidgetOverrides(): Override[] {
     signOutActionProvider.overrideWith(
       (ref) => () => ref.container.read(authStateNotifierProvider.notifier).logout(),
     ),
+    unreadMarksOverride,
   ];
 }

@@ -25,6 +25,7 @@ import {
   vitalsignPostMarksProvider,
 } from '../../vitalsign/data/measurement_post_marks';
 import { bloodsugarRepoProvider, vitalsignRepoProvider } from '../../vitalsign/data/vitalsign_repository';
+import { serverNotificationRepoProvider } from '../../server_notification/data/server_notification_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 
 interface ResetContext {
@@ -69,7 +70,7 @@ const resetRows: readonly ResetRow[] = [
   repository((c) => c.read(serviceDetailsRepoProvider)),
   (ctx) => ctx.byName('-vaccine', '-vaccineRecord'),
   repository((c) => c.read(applyCenterRepoProvider)),
-  (ctx) => ctx.byName('-serverNotification'),
+  repository((c) => c.read(serverNotificationRepoProvider)),
   repository((c) => c.read(statisticsRepoProvider)),
   (ctx) => ctx.byName('-staffTocc'),
   repository((c) => c.read(offlineManagerRepoProvider)),
