@@ -109,7 +109,10 @@ export const announcementDetailData: RouteDataCodec<AnnouncementDetail> = schema
 /** The month's window: local midnight of its first day up to that of the next month's, exclusive. */
 export function monthWindow(date: DateTime): { readonly start: DateTime; readonly end: DateTime } {
   const local = date.toLocal();
-  return { start: DateTime.local(local.year, local.month, 1), end: DateTime.local(local.year, local.month + 1, 1) };
+  return {
+    start: DateTime.local(local.year, local.month, 1),
+    end: DateTime.local(local.year, local.month + 1, 1),
+  };
 }
 
 /** A data row: 64, and 22 more for each title line past two, at 14 characters a line. */

@@ -22,9 +22,7 @@ export const notificationFeedsOverride: Override = notificationFeedsProvider.ove
   }),
 );
 
-export const unreadMarksOverride: Override = unreadMarksProvider.overrideWith(
-  (ref): UnreadMarks => ({
-    hasUnreadNotifications: ref.watch(serverNotificationStateNotifierProvider).hasUnreadNotifications,
-    hasUnreadAnnouncements: ref.watch(announcementProvider).unreadAnnouncements.length > 0,
-  }),
-);
+export const unreadMarksOverride: Override = unreadMarksProvider.overrideWith((ref): UnreadMarks => ({
+  hasUnreadNotifications: ref.watch(serverNotificationStateNotifierProvider).hasUnreadNotifications,
+  hasUnreadAnnouncements: ref.watch(announcementProvider).unreadAnnouncements.length > 0,
+}));

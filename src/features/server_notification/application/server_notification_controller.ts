@@ -43,7 +43,9 @@ function withUnsentMark(
   const backEndHolds = !isUnread(fetched, userId);
   if (backEndHolds) return { ...fetched, isReadUploaded: true };
   const unsent = stored !== undefined && !isUnread(stored, userId) && !stored.isReadUploaded;
-  return unsent ? { ...readBy(fetched, userId), isReadUploaded: false } : { ...fetched, isReadUploaded: false };
+  return unsent
+    ? { ...readBy(fetched, userId), isReadUploaded: false }
+    : { ...fetched, isReadUploaded: false };
 }
 
 /** The notification centre: the stored notifications, paged under its filters, and the read marks. */
@@ -57,7 +59,11 @@ export class ServerNotificationController extends SyncStateNotifier<ServerNotifi
     private readonly repository: ServerNotificationRepository,
     offlineManagerRepository: OfflineManagerRepository,
   ) {
-    super(ServerNotificationsState.initial(), OfflineDataCategory.serverNotification, offlineManagerRepository);
+    super(
+      ServerNotificationsState.initial(),
+      OfflineDataCategory.serverNotification,
+      offlineManagerRepository,
+    );
     void repository
       .deleteOutdatedData()
       .catch((e: unknown) => debugPrint(`[debug] server notifications not pruned: ${errorText(e)}`));
@@ -148,7 +154,9 @@ export class ServerNotificationController extends SyncStateNotifier<ServerNotifi
       await this.repository.saveServerNotifications([readBy(stored, this.userId)]);
     const hasUnread = await this.repository.hasUnreadServerNotifications();
     this.publish({
-      serverNotifications: this.state.serverNotifications.map((n) => (n.id === id ? readBy(n, this.userId) : n)),
+      serverNotifications: this.state.serverNotifications.map((n) =>
+        n.id === id ? readBy(n, this.userId) : n,
+      ),
       hasUnreadNotifications: hasUnread,
     });
     await this.sendMarks([id]);

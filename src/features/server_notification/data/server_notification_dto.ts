@@ -85,9 +85,7 @@ export const ServerNotificationAppInfoDTO = {
     result: orNull(a.result),
   }),
   toDomain: (d: ServerNotificationAppInfoDTO): ServerNotificationAppInfo =>
-    Object.fromEntries(
-      Object.entries(d).filter(([, v]) => v !== null),
-    ) as ServerNotificationAppInfo,
+    Object.fromEntries(Object.entries(d).filter(([, v]) => v !== null)) as ServerNotificationAppInfo,
 } as const;
 
 export const ServerNotificationDTO = {

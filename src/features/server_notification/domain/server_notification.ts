@@ -75,7 +75,11 @@ export function isUnread(n: ServerNotification, userId: string): boolean {
   return !n.userRead.includes(userId);
 }
 
-export function isOfCategory(n: ServerNotification, category: ServerNotificationCategory, userId: string): boolean {
+export function isOfCategory(
+  n: ServerNotification,
+  category: ServerNotificationCategory,
+  userId: string,
+): boolean {
   if (category === 'all') return true;
   return isUnread(n, userId) === (category === 'unread');
 }
