@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from './model.ts';
+import type { Json, JsonObject } from './model.ts';
 import { type StandIn, startStandIn } from './server.ts';
 import { call, signIn, taipeiMidnight } from './test_support.ts';
 
@@ -22,7 +22,7 @@ beforeEach(async () => {
 
 const as = (t: string) => ({
   get: (p: string) => call(standIn.url, 'GET', p, { token: t }),
-  put: (p: string, body?: unknown) => call(standIn.url, 'PUT', p, { token: t, body }),
+  put: (p: string, body?: Json) => call(standIn.url, 'PUT', p, { token: t, body }),
 });
 const notices = (t = token) =>
   as(t).get(`/api/notification/appTendara?start=${taipeiMidnight(-2)}&end=${Date.now()}`);
