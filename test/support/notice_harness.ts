@@ -122,7 +122,8 @@ export class FakeNoticeBackEnd {
     const json = (body: unknown, status = 200) =>
       new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
     if (init?.method === 'PUT') {
-      const ids = JSON.parse(String(init.body)) as string[];
+      const body = init.body instanceof Uint8Array ? new TextDecoder().decode(init.body) : String(init.body);
+      const ids = JSON.parse(body) as string[];
       this.puts.push(ids);
       const marked = this.notices.filter((n) => ids.includes(String(n._id)));
       for (const n of marked) {
