@@ -182,3 +182,13 @@ export function isAfterCursor(n: ServerNotification, cursor: NotificationPageCur
 export function readBy(n: ServerNotification, userId: string): ServerNotification {
   return isUnread(n, userId) ? { ...n, userRead: [...n.userRead, userId] } : n;
 }
+
+/** The card's age: whole minutes up to 59 ("0分鐘前" for a time ahead of the phone's clock), then the local time. */
+export function notificationAge(
+  createdDate: DateTime,
+  now: DateTime,
+  formatLocal: (d: DateTime) => string,
+): string {
+  const minutes = Math.max(0, Math.trunc((now.ms - createdDate.ms) / 60_000));
+  return minutes > 59 ? formatLocal(createdDate.toLocal()) : `${minutes}分鐘前`;
+}
