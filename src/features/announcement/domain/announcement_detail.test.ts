@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PlainData } from '../../../core/navigation/route_data_codec';
 import { DateTime } from '../../../utils/date_time';
 import {
   AnnouncementDetail,
@@ -59,7 +60,9 @@ describe('the reader', () => {
     });
     const plain = announcementDetailData.encode(detail);
     expect(announcementDetailData.decode(plain)).toEqual(detail);
-    expect(announcementDetailData.decode({ ...detail, readList: 'x' })).toBeUndefined();
+    expect(
+      announcementDetailData.decode({ ...(plain as object), readList: 'x' } as PlainData),
+    ).toBeUndefined();
     expect(announcementDetailData.decode(undefined)).toBeUndefined();
   });
 });
