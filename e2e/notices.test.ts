@@ -1,0 +1,221 @@
+// The notification centre and the announcements as a new attendant meets them, through the stand-in.
+import type { Page } from 'playwright-core';
+import { beforeEach } from 'vitest';
+import { appUrl, control, expect, test } from './harness';
+import { foreignFonts, recordSnacks, regionViolations, shotsInto } from './page_checks';
+import { colorOf, pullByTouch, SeededDay, signIn, useFontSize } from './schedule_helpers';
+
+let day: SeededDay;
+beforeEach(async () => {
+  day = await SeededDay.reset();
+});
+
+const shot = shotsInto('/tmp/w3-19-shots');
+const cards = (page: Page) => page.getByTestId('notification-card');
+const bell = (page: Page) => page.getByTestId('app-bar-notification');
+const megaphone = (page: Page) => page.getByTestId('app-bar-announcement');
+const dotOf = (button: ReturnType<typeof bell>) => button.getByTestId('red-dot');
+
+interface RecordUpload {
+  kind: string;
+  method: string;
+  path: string;
+  recordId: string | null;
+  body: unknown;
+}
+const recordUploads = async (): Promise<RecordUpload[]> =>
+  (await (await fetch(`${appUrl}/__control/record-uploads`)).json()) as RecordUpload[];
+const readMarks = async () =>
+  (await recordUploads()).filter((u) => u.path === '/api/notification/appTendara/read');
+
+async function openCentre(page: Page): Promise<void> {
+  await dotOf(bell(page)).first().waitFor({ timeout: 15_000 });
+  await bell(page).click();
+  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10);
+}
+
+const titles = (page: Page) => cards(page).locator('h2').allInnerTexts();
+
+test('the centre: pages, a tapped card, filters, "全部已讀", landmarks and fonts', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, context, day.at(0, 10, 30));
+  await dotOf(megaphone(page)).first().waitFor({ timeout: 15_000 });
+  await openCentre(page);
+  await expect
+    .poll(() => page.getByRole('heading', { level: 1 }).first().innerText(), { timeout: 10_000 })
+    .toBe('通知中心');
+  await expect.poll(() => page.getByText('全部類別').count(), { timeout: 10_000 }).toBe(2);
+  await page.getByTestId('bottom-loader').first().waitFor();
+  expect(await regionViolations(page)).toEqual([]);
+  expect(await foreignFonts(context, page, 'main')).toEqual([]);
+  await shot(page, 'centre');
+  await page.getByTestId('notification-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(15);
+  await expect.poll(() => page.getByTestId('bottom-loader').count(), { timeout: 10_000 }).toBe(0);
+  expect(new Set(await titles(page)).size).toBeGreaterThan(5);
+
+  // A tapped card whitens and its mark reaches the back end once.
+  await page.getByTestId('notification-list').evaluate((el) => el.scrollTo(0, 0));
+  const first = cards(page).first();
+  await expect.poll(() => first.getAttribute('data-unread'), { timeout: 10_000 }).toBe('true');
+  await first.click();
+  await expect.poll(() => first.getAttribute('data-unread'), { timeout: 10_000 }).toBe('false');
+  await expect.poll(async () => (await readMarks()).length).toBe(1);
+
+  // The topic filter.
+  await page.getByRole('combobox', { name: '通知類別' }).click();
+  await page.getByRole('option', { name: '派班通知' }).click();
+  await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => cards(page).first().first().innerText(), { timeout: 10_000 }).toContain('派班紀錄');
+  await page.getByRole('combobox', { name: '通知類別' }).click();
+  await page.getByRole('option', { name: '全部類別' }).click();
+  await page.getByRole('combobox', { name: '讀取狀態' }).click();
+  await page.getByRole('option', { name: '未讀通知' }).click();
+  await expect.poll(() => cards(page).first().getAttribute('data-unread'), { timeout: 10_000 }).toBe('true');
+  const unreadCount = await cards(page).count();
+  await cards(page).nth(1).click();
+  await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(unreadCount);
+  await expect.poll(() => cards(page).nth(1).getAttribute('data-unread'), { timeout: 10_000 }).toBe('false');
+
+  // "全部已讀": one dialog however fast it is tapped.
+  await page.getByTestId('mark-all-read').click({ clickCount: 2 });
+  await expect.poll(() => page.getByRole('dialog').count(), { timeout: 10_000 }).toBe(1);
+  await shot(page, 'centre-dialog');
+  await page.getByRole('button', { name: '確定' }).click();
+  await expect
+    .poll(() => page.locator('[data-testid=notification-card][data-unread=true]').count(), {
+      timeout: 10_000,
+    })
+    .toBe(0);
+  await expect.poll(() => dotOf(bell(page)).count(), { timeout: 10_000 }).toBe(0);
+
+  // Reopened, the filters are reset.
+  await page.getByTestId('app-bar-back').click();
+  await bell(page).click();
+  await expect.poll(() => page.getByText('全部類別').count(), { timeout: 15_000 }).toBe(2);
+  await useFontSize(page, 'large');
+  await shot(page, 'centre-large');
+});
+
+test('the centre leads to the dispatch records, the day, and web pages only', async ({ page, context }) => {
+  await signIn(page, context, day.at(0, 10, 30));
+  await openCentre(page);
+  const card = (title: string) => cards(page).filter({ has: page.locator('h2', { hasText: title }) });
+  await card('派班通知').getByRole('button', { name: '派班紀錄' }).click();
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 10_000 })
+    .toBe('/applyCenter/dispatchShiftSchedule');
+  await bell(page).click();
+  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10);
+  await card('班表異動').first().getByRole('button', { name: '當日班表' }).click();
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/shiftSchedule');
+
+  await bell(page).click();
+  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10);
+  await context.route('https://www.example.com/**', (route) => route.abort());
+  const opened = context.waitForEvent('page', { timeout: 5000 });
+  await card('年終聚餐報名').click();
+  expect((await opened).url()).toContain('https://www.example.com/notice/year-end');
+  const pagesBefore = context.pages().length;
+  await card('系統維護通知').click();
+  await page.waitForTimeout(500);
+  expect(context.pages().length).toBe(pagesBefore);
+});
+
+test('a card read offline stays read after a reload, and the pull sends it once, also with the reply lost', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, context, day.at(0, 10, 30));
+  await openCentre(page);
+  await control('faults', { resource: 'serverNotificationUserRead', mode: 'close', times: 1 });
+  const first = cards(page).first();
+  const title = await first.locator('h2').innerText();
+  await first.click();
+  await expect.poll(() => first.getAttribute('data-unread'), { timeout: 10_000 }).toBe('false');
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByTestId('notification-tool-bar').waitFor({ timeout: 15_000 });
+  await expect.poll(() => cards(page).first().getAttribute('data-unread'), { timeout: 15_000 }).toBe('false');
+  expect(await foreignFonts(context, page, 'main')).toEqual([]);
+  await shot(page, 'centre-offline');
+  await context.setOffline(false);
+  await control('faults', {
+    resource: 'serverNotificationUserRead',
+    mode: 'close',
+    afterResource: true,
+    times: 1,
+  });
+  await pullByTouch(page);
+  await expect.poll(async () => (await readMarks()).length, { timeout: 15_000 }).toBe(1);
+  await pullByTouch(page);
+  await expect.poll(async () => (await readMarks()).length, { timeout: 15_000 }).toBe(2);
+  const listed = (await (await fetch(`${appUrl}/__control/record-uploads`)).json()) as RecordUpload[];
+  expect(listed.every((u) => u.recordId !== null)).toBe(true);
+  await expect
+    .poll(() => cards(page).filter({ hasText: title }).first().getAttribute('data-unread'), {
+      timeout: 10_000,
+    })
+    .toBe('false');
+});
+
+const rows = (page: Page) => page.getByTestId('announcement-row');
+
+test('announcements: the table, the detail, "簽閱", last month and failures', async ({ page, context }) => {
+  const snacks = await recordSnacks(page);
+  await signIn(page, context, day.at(0, 10, 30));
+  await dotOf(megaphone(page)).first().waitFor({ timeout: 15_000 });
+  await megaphone(page).click();
+  await rows(page).first().first().waitFor({ timeout: 15_000 });
+  expect(await regionViolations(page)).toEqual([]);
+  expect(await foreignFonts(context, page, 'main')).toEqual([]);
+  await shot(page, 'table');
+  const unread = rows(page).filter({ hasText: '未簽閱' }).first();
+  expect(await colorOf(unread.getByRole('cell').first())).toBe('rgb(203, 137, 0)');
+  const heights = await rows(page).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+  expect(heights).toEqual(expect.arrayContaining([64, 86, 108]));
+  // Sticky header and status column while scrolling both ways.
+  const table = page.getByTestId('announcement-table');
+  const header = page.getByRole('columnheader', { name: '狀態' });
+  const before = await header.boundingBox();
+  await table.evaluate((el) => el.scrollTo(200, 100));
+  expect(await header.boundingBox()).toEqual(before);
+  await table.evaluate((el) => el.scrollTo(0, 0));
+
+  await rows(page).filter({ hasText: '一月起' }).click();
+  await expect
+    .poll(() => page.getByRole('heading', { level: 1 }).first().innerText(), { timeout: 10_000 })
+    .toBe('瀏覽機構內公告');
+  await page.getByText('共 2 張').first().waitFor();
+  await page.getByText('居家服務注意事項.pdf').first().waitFor();
+  expect(await regionViolations(page)).toEqual([]);
+  await shot(page, 'detail');
+  const fileRequest = page.waitForRequest((r) => r.url().includes('fileCenter'));
+  await page.getByText('居家服務注意事項.pdf').click();
+  expect((await fileRequest).url()).toContain('pathName=appTendara%2FannouncementDetails');
+  await page.goBack().catch(() => undefined);
+
+  await control('faults', { resource: 'announcementRead', mode: 'status', status: 503, times: 1 });
+  await page.getByRole('button', { name: '簽閱' }).click();
+  await expect.poll(() => snacks.texts()).toContain('儲存失敗');
+  await page.getByRole('button', { name: '簽閱' }).click();
+  await expect.poll(() => snacks.texts()).toContain('儲存成功');
+  await expect
+    .poll(() => rows(page).filter({ hasText: '一月起' }).first().innerText(), { timeout: 10_000 })
+    .toContain('已簽閱');
+
+  await control('faults', { resource: 'announcement', method: 'GET', mode: 'status', status: 503, times: 1 });
+  await page.getByTestId('month-picker').getByRole('button').first().click();
+  await expect.poll(() => snacks.texts()).toContain('無法取得機構內公告');
+  await page.getByTestId('list-view-skeleton').first().waitFor();
+  await page.getByTestId('month-picker').getByRole('button').last().click();
+  await page.getByTestId('month-picker').getByRole('button').first().click();
+  await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(1);
+  await expect
+    .poll(() => rows(page).first().first().innerText(), { timeout: 10_000 })
+    .toContain('上月最後一天的公告');
+  await useFontSize(page, 'large');
+  await shot(page, 'table-large');
+});
