@@ -1,6 +1,6 @@
 // The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` /
 // `-- upload` / `-- residents` / `-- avatar-pages` / `-- apply-center` / `-- signed-in` / `-- statistics`
-// for one);
+// / `-- notices` for one);
 // the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
@@ -14,6 +14,7 @@ import { schedulePageBench } from './schedule_page';
 import { signedInStartBench } from './signed_in_start';
 import { startUpBench } from './start_up_bench';
 import { statisticsPagesBench } from './statistics_pages';
+import { noticesPagesBench } from './notices_pages';
 
 async function main(): Promise<void> {
   setDebugOutputEnabled(false);
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   if (only === undefined || only === 'avatar-pages') ratios.push(...(await avatarPagesBench()));
   if (only === undefined || only === 'apply-center') ratios.push(...(await applyCenterPageBench()));
   if (only === undefined || only === 'statistics') ratios.push(...(await statisticsPagesBench()));
+  if (only === undefined || only === 'notices') ratios.push(...(await noticesPagesBench()));
   console.log('\nratios (medians):');
   for (const r of ratios) console.log(formatRatio(r));
 }

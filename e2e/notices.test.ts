@@ -5,9 +5,9 @@ import { appUrl, control, expect, test } from './harness';
 import { foreignFonts, recordSnacks, regionViolations, shotsInto } from './page_checks';
 import { colorOf, pullByTouch, SeededDay, signIn, useFontSize } from './schedule_helpers';
 
-let day: SeededDay;
+// The seed's notifications are minutes old by the real clock, so the phone's clock is the real one.
 beforeEach(async () => {
-  day = await SeededDay.reset();
+  await SeededDay.reset();
 });
 
 const shot = shotsInto('/tmp/w3-19-shots');
@@ -40,7 +40,7 @@ test('the centre: pages, a tapped card, filters, "全部已讀", landmarks and f
   page,
   context,
 }) => {
-  await signIn(page, context, day.at(0, 10, 30));
+  await signIn(page, context, Date.now());
   await dotOf(megaphone(page)).first().waitFor({ timeout: 15_000 });
   await openCentre(page);
   await expect
@@ -100,7 +100,7 @@ test('the centre: pages, a tapped card, filters, "全部已讀", landmarks and f
 });
 
 test('the centre leads to the dispatch records, the day, and web pages only', async ({ page, context }) => {
-  await signIn(page, context, day.at(0, 10, 30));
+  await signIn(page, context, Date.now());
   await openCentre(page);
   const card = (title: string) => cards(page).filter({ has: page.locator('h2', { hasText: title }) });
   await card('派班通知').getByRole('button', { name: '派班紀錄' }).click();
@@ -128,7 +128,7 @@ test('a card read offline stays read after a reload, and the pull sends it once,
   page,
   context,
 }) => {
-  await signIn(page, context, day.at(0, 10, 30));
+  await signIn(page, context, Date.now());
   await openCentre(page);
   await control('faults', { resource: 'serverNotificationUserRead', mode: 'close', times: 1 });
   const first = cards(page).first();
@@ -165,7 +165,7 @@ const rows = (page: Page) => page.getByTestId('announcement-row');
 
 test('announcements: the table, the detail, "簽閱", last month and failures', async ({ page, context }) => {
   const snacks = await recordSnacks(page);
-  await signIn(page, context, day.at(0, 10, 30));
+  await signIn(page, context, Date.now());
   await dotOf(megaphone(page)).first().waitFor({ timeout: 15_000 });
   await megaphone(page).click();
   await rows(page).first().first().waitFor({ timeout: 15_000 });
@@ -195,7 +195,6 @@ test('announcements: the table, the detail, "簽閱", last month and failures', 
   const fileRequest = page.waitForRequest((r) => r.url().includes('fileCenter'));
   await page.getByText('居家服務注意事項.pdf').click();
   expect((await fileRequest).url()).toContain('pathName=appTendara%2FannouncementDetails');
-  await page.goBack().catch(() => undefined);
 
   await control('faults', { resource: 'announcementRead', mode: 'status', status: 503, times: 1 });
   await page.getByRole('button', { name: '簽閱' }).click();
@@ -207,11 +206,11 @@ test('announcements: the table, the detail, "簽閱", last month and failures', 
     .toContain('已簽閱');
 
   await control('faults', { resource: 'announcement', method: 'GET', mode: 'status', status: 503, times: 1 });
-  await page.getByTestId('month-picker').getByRole('button').first().click();
+  await page.getByTestId('month-picker-previous').click();
   await expect.poll(() => snacks.texts()).toContain('無法取得機構內公告');
   await page.getByTestId('list-view-skeleton').first().waitFor();
-  await page.getByTestId('month-picker').getByRole('button').last().click();
-  await page.getByTestId('month-picker').getByRole('button').first().click();
+  await page.getByTestId('month-picker-next').click();
+  await page.getByTestId('month-picker-previous').click();
   await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(1);
   await expect
     .poll(() => rows(page).first().first().innerText(), { timeout: 10_000 })

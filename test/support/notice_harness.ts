@@ -31,7 +31,9 @@ import {
   type ServerNotificationRepository,
 } from '../../src/features/server_notification/data/server_notification_repository';
 import { internalErrorReporterProvider } from '../../src/services/remote_service/remote_service_hooks';
+import type { StandInSession } from './offline_upload_harness';
 import { startRepositoryHarness, type RepositoryHarness } from './repository_harness';
+import { standInFetch } from './stand_in_harness';
 
 export const noticeAdapters = [serverNotificationAppInfoDtoAdapter, serverNotificationDtoAdapter];
 
@@ -155,4 +157,27 @@ export function noticeJson(
     contentStr: '內容',
     ...changes,
   };
+}
+
+/**
+ * A run over `boxDir` signed in as the session's user, talking to its stand-in; each request is
+ * noted in `sent` as "PUT /path?query", with " +body" when it carried one.
+ */
+export function startNoticeStandInApp(
+  session: Pick<StandInSession, 'standIn' | 'userId' | 'token'>,
+  boxDir: string,
+  sent: string[],
+): Promise<NoticeApp> {
+  const toStandIn = standInFetch(session.standIn.port);
+  return startNoticeApp({
+    fetch: (input, init) => {
+      const url = new URL(String(input));
+      sent.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}${init?.body == null ? '' : ' +body'}`);
+      return toStandIn(input, init);
+    },
+    userId: session.userId,
+    token: session.token,
+    boxDir,
+    requestTimeoutMs: 400,
+  });
 }

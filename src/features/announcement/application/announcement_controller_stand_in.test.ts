@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startNoticeApp, type NoticeApp } from '../../../../test/support/notice_harness';
+import { startNoticeStandInApp, type NoticeApp } from '../../../../test/support/notice_harness';
 import {
   startStandInSession,
   temporaryBoxDir,
   type StandInSession,
 } from '../../../../test/support/offline_upload_harness';
-import { standInFetch } from '../../../../test/support/stand_in_harness';
 import { DateTime } from '../../../utils/date_time';
 import { monthWindow } from '../domain/announcement_detail';
 
@@ -22,20 +21,7 @@ beforeEach(async () => {
   await session.control('reset', {});
   boxes = temporaryBoxDir();
   sent.length = 0;
-  const toStandIn = standInFetch(session.standIn.port);
-  app = await startNoticeApp({
-    fetch: (input, init) => {
-      const url = new URL(String(input));
-      sent.push(
-        `${init?.method ?? 'GET'} ${url.pathname}${url.search}${init?.body === undefined ? '' : ' +body'}`,
-      );
-      return toStandIn(input, init);
-    },
-    userId: session.userId,
-    token: session.token,
-    boxDir: boxes.dir,
-    requestTimeoutMs: 400,
-  });
+  app = await startNoticeStandInApp(session, boxes.dir, sent);
 });
 afterEach(async () => {
   await app.close();

@@ -3,7 +3,7 @@ import { backendChoiceProvider } from '../../../services/remote_service/backend_
 import { endpointUri } from '../../../services/remote_service/api';
 import { mapValue, type FailureOr, type Unit, unit } from '../../../services/remote_service/failure_or';
 import {
-  readKeyedListReply,
+  readListItems,
   textKey,
   unreadableItemReport,
   type UnreadableItemReport,
@@ -30,16 +30,12 @@ export class AnnouncementRepository {
 
   // One element the reader refuses is skipped and reported; the others are kept.
   private readReply = (body: string): AnnouncementDetail[] =>
-    body.trim() === ''
-      ? []
-      : [
-          ...readKeyedListReply(body, {
-            what: 'announcements',
-            read: (item) => AnnouncementDetail.fromJson(item),
-            keyOf: (item) => textKey(item, '_id'),
-            report: this.report,
-          }).items,
-        ];
+    readListItems(body, {
+      what: 'announcements',
+      read: (item) => AnnouncementDetail.fromJson(item),
+      keyOf: (item) => textKey(item, '_id'),
+      report: this.report,
+    });
 
   fetchAnnouncement(start: DateTime, end: DateTime): Promise<FailureOr<AnnouncementDetail[]>> {
     return this.remote.refreshTokenAndRequest('get', this.readReply, () =>

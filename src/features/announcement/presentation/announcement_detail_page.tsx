@@ -43,24 +43,20 @@ export function AnnouncementDetailCard({
 }) {
   return (
     <Paper elevation={3} sx={card} data-testid="announcement-detail-card">
-      <Row label="公告時間" fontSize={fontSize}>
-        {detail.start}
-      </Row>
-      <Row label="首頁公告期限" fontSize={fontSize}>
-        {detail.end}
-      </Row>
-      <Row label="類別" fontSize={fontSize}>
-        {detail.type}
-      </Row>
-      <Row label="標題" fontSize={fontSize}>
-        {detail.title}
-      </Row>
-      <Row label="內容" fontSize={fontSize}>
-        {detail.content}
-      </Row>
-      <Row label="公告人" fontSize={fontSize}>
-        {detail.userName}
-      </Row>
+      {(
+        [
+          ['公告時間', detail.start],
+          ['首頁公告期限', detail.end],
+          ['類別', detail.type],
+          ['標題', detail.title],
+          ['內容', detail.content],
+          ['公告人', detail.userName],
+        ] as const
+      ).map(([label, value]) => (
+        <Row key={label} label={label} fontSize={fontSize}>
+          {value}
+        </Row>
+      ))}
     </Paper>
   );
 }

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../../../dev_backend/model';
 import { call, taipeiMidnight } from '../../../../dev_backend/test_support';
-import { startNoticeApp, type NoticeApp } from '../../../../test/support/notice_harness';
+import { startNoticeStandInApp, type NoticeApp } from '../../../../test/support/notice_harness';
 import {
   startStandInSession,
   temporaryBoxDir,
   type StandInSession,
 } from '../../../../test/support/offline_upload_harness';
-import { standInFetch } from '../../../../test/support/stand_in_harness';
 import { isUnread } from '../domain/server_notification';
 
 let session: StandInSession;
@@ -15,19 +14,7 @@ let boxes: { dir: string; remove(): void };
 let app: NoticeApp;
 const sent: string[] = [];
 
-const start = () => {
-  const toStandIn = standInFetch(session.standIn.port);
-  return startNoticeApp({
-    fetch: (input, init) => {
-      sent.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}`);
-      return toStandIn(input, init);
-    },
-    userId: session.userId,
-    token: session.token,
-    boxDir: boxes.dir,
-    requestTimeoutMs: 400,
-  });
-};
+const start = () => startNoticeStandInApp(session, boxes.dir, sent);
 
 beforeAll(async () => {
   session = await startStandInSession();
@@ -60,7 +47,7 @@ async function firstUnread(): Promise<string> {
   return app.controller().state.serverNotifications.find((n) => isUnread(n, session.userId))!.id;
 }
 
-const puts = () => sent.filter((r) => r === 'PUT /api/notification/appTendara/read');
+const puts = () => sent.filter((r) => r.startsWith('PUT /api/notification/appTendara/read'));
 
 describe.each([
   ['close', {}],

@@ -7,7 +7,7 @@ import {
 import { endpointUri, type Api } from '../../../services/remote_service/api';
 import { failure, success, type FailureOr } from '../../../services/remote_service/failure_or';
 import {
-  readKeyedListReply,
+  readListItems,
   textKey,
   unreadableItemReport,
   type UnreadableItemReport,
@@ -57,17 +57,13 @@ export class ServerNotificationRepository
   }
 
   // One element the reader refuses is skipped and reported; the others are kept.
-  private readReply = (body: string): ServerNotification[] => {
-    if (body.trim() === '') return [];
-    return [
-      ...readKeyedListReply(body, {
-        what: 'server notifications',
-        read: (item) => ServerNotificationDTO.toDomain(ServerNotificationDTO.fromJson(item)),
-        keyOf: (item) => textKey(item, '_id'),
-        report: this.report,
-      }).items,
-    ];
-  };
+  private readReply = (body: string): ServerNotification[] =>
+    readListItems(body, {
+      what: 'server notifications',
+      read: (item) => ServerNotificationDTO.toDomain(ServerNotificationDTO.fromJson(item)),
+      keyOf: (item) => textKey(item, '_id'),
+      report: this.report,
+    });
 
   /** The notifications created from `start` to `end`; the box is not touched. */
   fetchServerNotifications(start: DateTime, end: DateTime): Promise<FailureOr<ServerNotification[]>> {
