@@ -1,6 +1,7 @@
 // The notification centre and the announcements as a new attendant meets them, through the stand-in.
 import type { Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
+import { call, signIn as apiSignIn } from '../dev_backend/test_support';
 import { appUrl, control, expect, test } from './harness';
 import { foreignFonts, recordSnacks, regionViolations, shotsInto } from './page_checks';
 import { colorOf, pullByTouch, SeededDay, signIn, useFontSize } from './schedule_helpers';
@@ -12,8 +13,9 @@ beforeEach(async () => {
 
 const shot = shotsInto('/tmp/w3-19-shots');
 const cards = (page: Page) => page.getByTestId('notification-card');
-const bell = (page: Page) => page.getByTestId('app-bar-notification');
-const megaphone = (page: Page) => page.getByTestId('app-bar-announcement');
+// A page the stack replaced may stay mounted, hidden, a moment.
+const bell = (page: Page) => page.locator('[data-testid=app-bar-notification]:visible');
+const megaphone = (page: Page) => page.locator('[data-testid=app-bar-announcement]:visible');
 const dotOf = (button: ReturnType<typeof bell>) => button.getByTestId('red-dot');
 
 interface RecordUpload {
@@ -80,7 +82,11 @@ test('the centre: pages, a tapped card, filters, "全部已讀", landmarks and f
   await expect.poll(() => cards(page).nth(1).getAttribute('data-unread'), { timeout: 10_000 }).toBe('false');
 
   // "全部已讀": one dialog however fast it is tapped.
-  await page.getByTestId('mark-all-read').click({ clickCount: 2 });
+  // Two taps in one go, before the dialog's barrier could take the second.
+  await page.getByTestId('mark-all-read').evaluate((el) => {
+    (el as HTMLElement).click();
+    (el as HTMLElement).click();
+  });
   await expect.poll(() => page.getByRole('dialog').count(), { timeout: 10_000 }).toBe(1);
   await shot(page, 'centre-dialog');
   await page.getByRole('button', { name: '確定' }).click();
@@ -114,10 +120,13 @@ test('the centre leads to the dispatch records, the day, and web pages only', as
 
   await bell(page).click();
   await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(10);
-  await context.route('https://www.example.com/**', (route) => route.abort());
-  const opened = context.waitForEvent('page', { timeout: 5000 });
+  const asked: string[] = [];
+  await context.route('https://www.example.com/**', (route) => {
+    asked.push(route.request().url());
+    return route.abort();
+  });
   await card('年終聚餐報名').click();
-  expect((await opened).url()).toContain('https://www.example.com/notice/year-end');
+  await expect.poll(() => asked, { timeout: 5000 }).toEqual(['https://www.example.com/notice/year-end']);
   const pagesBefore = context.pages().length;
   await card('系統維護通知').click();
   await page.waitForTimeout(500);
@@ -130,17 +139,24 @@ test('a card read offline stays read after a reload, and the pull sends it once,
 }) => {
   await signIn(page, context, Date.now());
   await openCentre(page);
-  await control('faults', { resource: 'serverNotificationUserRead', mode: 'close', times: 1 });
+  // The back end out of reach for the notifications; the app's own files still load.
+  await context.route('**/api/notification/**', (route) => route.abort('internetdisconnected'));
   const first = cards(page).first();
-  const title = await first.locator('h2').innerText();
+  const id = (await first.getAttribute('data-notification-id'))!;
+  const card = page.locator(`[data-notification-id="${id}"]`);
   await first.click();
   await expect.poll(() => first.getAttribute('data-unread'), { timeout: 10_000 }).toBe('false');
-  await context.setOffline(true);
+  // A reload starts the app again; the centre is opened as before.
   await page.reload();
+  await bell(page).waitFor({ timeout: 15_000 });
+  if (new URL(page.url()).pathname !== '/serverNotification') await bell(page).click();
   await page.getByTestId('notification-tool-bar').waitFor({ timeout: 15_000 });
-  await expect.poll(() => cards(page).first().getAttribute('data-unread'), { timeout: 15_000 }).toBe('false');
+  await expect.poll(() => card.getAttribute('data-unread'), { timeout: 15_000 }).toBe('false');
+  await context.setOffline(true);
   expect(await foreignFonts(context, page, 'main')).toEqual([]);
   await shot(page, 'centre-offline');
+  expect(await readMarks()).toEqual([]);
+  await context.unroute('**/api/notification/**');
   await context.setOffline(false);
   await control('faults', {
     resource: 'serverNotificationUserRead',
@@ -150,15 +166,16 @@ test('a card read offline stays read after a reload, and the pull sends it once,
   });
   await pullByTouch(page);
   await expect.poll(async () => (await readMarks()).length, { timeout: 15_000 }).toBe(1);
+  // The next pull's fetch finds the mark at the back end: nothing is sent again.
   await pullByTouch(page);
-  await expect.poll(async () => (await readMarks()).length, { timeout: 15_000 }).toBe(2);
-  const listed = (await (await fetch(`${appUrl}/__control/record-uploads`)).json()) as RecordUpload[];
-  expect(listed.every((u) => u.recordId !== null)).toBe(true);
-  await expect
-    .poll(() => cards(page).filter({ hasText: title }).first().getAttribute('data-unread'), {
-      timeout: 10_000,
-    })
-    .toBe('false');
+  await page.waitForTimeout(1000);
+  expect((await readMarks()).length).toBe(1);
+  const demo = await apiSignIn(appUrl);
+  const listed = await call(appUrl, 'GET', `/api/notification/appTendara?start=0&end=${Date.now()}`, {
+    token: String(demo.token),
+  });
+  expect(listed.list().find((n) => n._id === id)?.userRead).toEqual([demo._id]);
+  await expect.poll(() => card.getAttribute('data-unread'), { timeout: 10_000 }).toBe('false');
 });
 
 const rows = (page: Page) => page.getByTestId('announcement-row');

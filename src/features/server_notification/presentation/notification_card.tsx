@@ -56,12 +56,13 @@ export function NotificationCard({
       tabIndex={0}
       data-testid="notification-card"
       data-unread={flag ? 'true' : 'false'}
+      data-notification-id={n.id}
       onClick={tap}
       onKeyDown={(e) => {
         if (e.key === 'Enter') tap();
       }}
       sx={{
-        px: AppSize.spacing16,
+        px: `${AppSize.spacing16}px`,
         bgcolor: flag ? TalvoColors.primary.light.withOpacity(0.2).css : '#ffffff',
         cursor: 'pointer',
       }}

@@ -97,13 +97,13 @@ export function NotificationToolBar() {
       data-testid="notification-tool-bar"
       sx={{
         height: 56,
-        px: AppSize.spacing16,
+        px: `${AppSize.spacing16}px`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
       }}
     >
-      <Box sx={{ display: 'flex', gap: AppSize.spacing8 }}>
+      <Box sx={{ display: 'flex', gap: `${AppSize.spacing8}px` }}>
         <FilterSelect
           label="通知類別"
           value={state.notificationTopic}

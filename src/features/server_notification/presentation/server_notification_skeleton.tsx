@@ -43,7 +43,7 @@ export function ServerNotificationSkeleton() {
   return (
     <Box
       data-testid="notification-skeleton"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: AppSize.spacing16 }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: `${AppSize.spacing16}px` }}
     >
       <NotificationCardShimmerSmall />
       <NotificationCardShimmerSmall />
