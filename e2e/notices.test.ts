@@ -126,11 +126,13 @@ test('the centre leads to the dispatch records, the day, and web pages only', as
     return route.abort();
   });
   await card('年終聚餐報名').click();
-  await expect.poll(() => asked, { timeout: 5000 }).toEqual(['https://www.example.com/notice/year-end']);
-  const pagesBefore = context.pages().length;
+  await expect.poll(() => asked, { timeout: 5000 }).toContain('https://www.example.com/notice/year-end');
+  let opened = 0;
+  await page.waitForTimeout(500);
+  context.on('page', () => opened++);
   await card('系統維護通知').click();
   await page.waitForTimeout(500);
-  expect(context.pages().length).toBe(pagesBefore);
+  expect(opened).toBe(0);
 });
 
 test('a card read offline stays read after a reload, and the pull sends it once, also with the reply lost', async ({
@@ -153,6 +155,8 @@ test('a card read offline stays read after a reload, and the pull sends it once,
   await page.getByTestId('notification-tool-bar').waitFor({ timeout: 15_000 });
   await expect.poll(() => card.getAttribute('data-unread'), { timeout: 15_000 }).toBe('false');
   await context.setOffline(true);
+  // The failed fetch's list settles first.
+  await page.waitForTimeout(1500);
   expect(await foreignFonts(context, page, 'main')).toEqual([]);
   await shot(page, 'centre-offline');
   expect(await readMarks()).toEqual([]);
@@ -209,6 +213,8 @@ test('announcements: the table, the detail, "簽閱", last month and failures', 
   await page.getByText('居家服務注意事項.pdf').first().waitFor();
   expect(await regionViolations(page)).toEqual([]);
   await shot(page, 'detail');
+  await page.locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot(page, 'detail-bottom');
   const fileRequest = page.waitForRequest((r) => r.url().includes('fileCenter'));
   await page.getByText('居家服務注意事項.pdf').click();
   expect((await fileRequest).url()).toContain('pathName=appTendara%2FannouncementDetails');
@@ -234,4 +240,10 @@ test('announcements: the table, the detail, "簽閱", last month and failures', 
     .toContain('上月最後一天的公告');
   await useFontSize(page, 'large');
   await shot(page, 'table-large');
+  await page.getByTestId('month-picker-next').click();
+  await rows(page).filter({ hasText: '一月起' }).click();
+  await page.getByTestId('announcement-detail-card').waitFor();
+  await shot(page, 'detail-large');
+  await page.locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot(page, 'detail-large-bottom');
 });

@@ -52,7 +52,13 @@ function FilterSelect<T extends string>({
       value={value}
       onChange={(e) => onChange(e.target.value as T)}
       inputProps={{ 'aria-label': label }}
-      sx={{ width: w(102), ...text, '& .MuiSelect-icon': { fontSize: 20 } }}
+      // The icon takes 20 of the 102, so four characters of the large size still fit beside it.
+      sx={{
+        width: w(102),
+        ...text,
+        '& .MuiSelect-select': { pr: '20px !important' },
+        '& .MuiSelect-icon': { fontSize: 20, right: 0 },
+      }}
     >
       {values.map((v) => (
         <MenuItem key={v} value={v} sx={text}>
