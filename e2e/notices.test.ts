@@ -213,7 +213,7 @@ test('announcements: the table, the detail, "簽閱", last month and failures', 
   await page.getByText('居家服務注意事項.pdf').first().waitFor();
   expect(await regionViolations(page)).toEqual([]);
   await shot(page, 'detail');
-  await page.locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.locator('main:visible').last().evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shot(page, 'detail-bottom');
   const fileRequest = page.waitForRequest((r) => r.url().includes('fileCenter'));
   await page.getByText('居家服務注意事項.pdf').click();
@@ -244,6 +244,6 @@ test('announcements: the table, the detail, "簽閱", last month and failures', 
   await rows(page).filter({ hasText: '一月起' }).click();
   await page.getByTestId('announcement-detail-card').waitFor();
   await shot(page, 'detail-large');
-  await page.locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.locator('main:visible').last().evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shot(page, 'detail-large-bottom');
 });
