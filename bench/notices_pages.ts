@@ -8,7 +8,6 @@ import {
   launchBenchBrowser,
   openSignInPage,
   pageBench,
-  seedDays,
   waitFor,
   WAIT_MS,
   type Step,
@@ -17,14 +16,14 @@ import {
 const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
 
 async function runSteps(executablePath: string, tracePath: string | undefined): Promise<Step[]> {
-  const reset = (await control('reset')) as { seededAt: string };
-  const { at } = seedDays(Date.parse(reset.seededAt));
+  await control('reset');
   const browser = await launchBenchBrowser(executablePath);
   try {
-    const { context, page, step, steps } = await openSignInPage(browser, at(0, 10, 30), tracePath);
+    // The seed's notifications are minutes old by the real clock.
+    const { context, page, step, steps } = await openSignInPage(browser, Date.now(), tracePath);
     await page.getByRole('button', { name: '登入' }).click();
     await page.getByTestId('shift-schedule-page').waitFor({ timeout: WAIT_MS });
-    const bell = page.getByTestId('app-bar-notification');
+    const bell = page.locator('[data-testid=app-bar-notification]:visible');
     await bell.getByTestId('red-dot').waitFor({ timeout: WAIT_MS });
     const cards = page.getByTestId('notification-card');
 
@@ -52,7 +51,7 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
 
     const rows = page.getByTestId('announcement-row');
     await step('the announcement button', async () => {
-      await page.getByTestId('app-bar-announcement').click();
+      await page.locator('[data-testid=app-bar-announcement]:visible').click();
       await rows.first().waitFor({ timeout: WAIT_MS });
     });
     await step('a scroll both ways', async () => {

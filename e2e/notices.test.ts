@@ -213,7 +213,10 @@ test('announcements: the table, the detail, "簽閱", last month and failures', 
   await page.getByText('居家服務注意事項.pdf').first().waitFor();
   expect(await regionViolations(page)).toEqual([]);
   await shot(page, 'detail');
-  await page.locator('main:visible').last().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page
+    .locator('main:visible')
+    .last()
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shot(page, 'detail-bottom');
   const fileRequest = page.waitForRequest((r) => r.url().includes('fileCenter'));
   await page.getByText('居家服務注意事項.pdf').click();
@@ -227,6 +230,20 @@ test('announcements: the table, the detail, "簽閱", last month and failures', 
   await expect
     .poll(() => rows(page).filter({ hasText: '一月起' }).first().innerText(), { timeout: 10_000 })
     .toContain('已簽閱');
+
+  // The count went up by one, the acknowledgement.
+  expect(await rows(page).filter({ hasText: '一月起' }).getByRole('cell').last().innerText()).toBe('1');
+  // A 503 on the unread list leaves the dot as it was.
+  await control('faults', { resource: 'announcementListUnread', mode: 'status', status: 503, times: 1 });
+  await page.locator('[data-testid=sync-button]:visible').first().click();
+  await page.waitForTimeout(1500);
+  expect(await dotOf(megaphone(page)).count()).toBe(1);
+  // The one without extras has no attachment card; acknowledged, nothing unread is left.
+  await rows(page).filter({ hasText: '未簽閱' }).first().click();
+  await page.getByTestId('announcement-detail-card').waitFor();
+  expect(await page.getByTestId('announcement-attachment-card').count()).toBe(0);
+  await page.getByRole('button', { name: '簽閱' }).click();
+  await expect.poll(() => dotOf(megaphone(page)).count(), { timeout: 10_000 }).toBe(0);
 
   await control('faults', { resource: 'announcement', method: 'GET', mode: 'status', status: 503, times: 1 });
   await page.getByTestId('month-picker-previous').click();
@@ -244,6 +261,9 @@ test('announcements: the table, the detail, "簽閱", last month and failures', 
   await rows(page).filter({ hasText: '一月起' }).click();
   await page.getByTestId('announcement-detail-card').waitFor();
   await shot(page, 'detail-large');
-  await page.locator('main:visible').last().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page
+    .locator('main:visible')
+    .last()
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shot(page, 'detail-large-bottom');
 });
