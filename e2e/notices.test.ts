@@ -168,7 +168,11 @@ test('a card read offline stays read after a reload, and the pull sends it once,
     afterResource: true,
     times: 1,
   });
-  await pullByTouch(page);
+  // The phone takes a moment to see the connection back; a pull before that uploads nothing.
+  for (let i = 0; i < 4 && (await readMarks()).length === 0; i++) {
+    await page.waitForTimeout(1500);
+    await pullByTouch(page);
+  }
   await expect.poll(async () => (await readMarks()).length, { timeout: 15_000 }).toBe(1);
   // The next pull's fetch finds the mark at the back end: nothing is sent again.
   await pullByTouch(page);
