@@ -134,22 +134,4 @@ export const careRoutes: readonly Route[] = [
       return counts.every((c) => c.times === 0) ? text(200, '', JSON_TYPE) : ok(counts);
     },
   },
-  {
-    name: 'fetchServerNotification',
-    method: 'GET',
-    path: '/api/notification/appTendara',
-    auth: true,
-    handle(ctx) {
-      queryMs(ctx.url.searchParams, 'start');
-      queryMs(ctx.url.searchParams, 'end');
-      return ok([]);
-    },
-  },
-  {
-    name: 'announcementListUnread',
-    method: 'GET',
-    path: '/api/announcement/appTendara/listUnread',
-    auth: true,
-    handle: () => ok([]),
-  },
 ];

@@ -9,6 +9,8 @@ export const IdKind = {
   Service: 0x0d,
   File: 0x10,
   Supervisor: 0x11,
+  Notification: 0x12,
+  Announcement: 0x13,
 } as const;
 export type IdKind = (typeof IdKind)[keyof typeof IdKind];
 

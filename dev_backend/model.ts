@@ -292,4 +292,24 @@ export interface Db {
   readonly knowledgeBases: Map<string, readonly JsonObject[]>;
   readonly photos: Map<string, UploadedPhoto>;
   readonly webhookPosts: WebhookLog;
+  /** Each attendant's notifications; `userRead` changes in place. */
+  readonly notifications: StoredNotification[];
+  readonly announcements: StoredAnnouncement[];
+}
+
+/** A notification as the back end keeps it for one attendant; `json` is what it sends. */
+export interface StoredNotification {
+  readonly userId: string;
+  readonly organizationId: string;
+  readonly json: JsonObject;
+}
+
+/** One acknowledgement of an announcement. */
+export type Acknowledgement = { readonly user: string; readonly userName: string; readonly date: string };
+
+/** An announcement of one organization; `hasRead` and `readList` are added per asking user. */
+export interface StoredAnnouncement {
+  readonly organizationId: string;
+  readonly readList: Acknowledgement[];
+  readonly json: JsonObject;
 }

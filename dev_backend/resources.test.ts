@@ -188,10 +188,14 @@ describe('the demo attendant', () => {
     expect(file.bytes.subarray(0, 5).toString()).toBe('%PDF-');
   });
 
-  it('gets empty server notifications and unread announcements', async () => {
+  it("gets the last two days' server notifications and the unread announcements", async () => {
     const from = taipeiMidnight(-2);
-    expect((await get(`/api/notification/appTendara?start=${from}&end=${Date.now()}`)).json()).toEqual([]);
-    expect((await get('/api/announcement/appTendara/listUnread')).json()).toEqual([]);
+    const notices = (await get(`/api/notification/appTendara?start=${from}&end=${Date.now()}`)).list();
+    expect(notices.length).toBeGreaterThan(15);
+    expect(notices.every((n) => n.user === userId)).toBe(true);
+    const unread = (await get('/api/announcement/appTendara/listUnread')).list();
+    expect(unread.map((a) => a.hasRead ?? false)).toEqual(unread.map(() => false));
+    expect(unread.length).toBeGreaterThan(0);
   });
 });
 

@@ -18,6 +18,7 @@ import { type StaffPlan, seedVisits } from './seed_visits.ts';
 import { seedHistoryTasks } from './seed_apply_tasks.ts';
 import { DAY_MS, taipeiDayOf } from './taipei_time.ts';
 import { WebhookLog } from './webhook_log.ts';
+import { announcementPhotos, seedAnnouncements, seedNotifications } from './seed_notices.ts';
 
 const FULL_ROLES = {
   TOCC: ['get', 'post'],
@@ -236,6 +237,16 @@ export function buildSeed(nowMs: number): Db {
       other: { staffId: STAFF.other, residentId: otherResidentOf(visits) },
     },
   );
+  const allTasks = new Map([...applyTasks, ...history].map((t) => [t._id as string, t]));
+  const noticeCtx = {
+    nowMs,
+    today,
+    demo: STAFF.demo,
+    colleague: STAFF.expiring,
+    other: STAFF.other,
+    visits: new Map(visits.map((v) => [v.id, v])),
+    applyTasks: allTasks,
+  };
   return {
     seededMs: nowMs,
     organizations: new Map(seedOrganizations().map((o) => [o.id, o])),
@@ -247,7 +258,7 @@ export function buildSeed(nowMs: number): Db {
     records: new Map(records.map((r) => [r.id, r])),
     ...health,
     staffForms: seedStaffForms(today, { demo: STAFF.demo, other: STAFF.other }),
-    applyTasks: new Map([...applyTasks, ...history].map((t) => [t._id as string, t])),
+    applyTasks: allTasks,
     punchUploads: [],
     recordUploads: [],
     files: seedFiles(),
@@ -271,7 +282,10 @@ export function buildSeed(nowMs: number): Db {
           uploadedMs: nowMs,
         },
       ],
+      ...announcementPhotos(nowMs),
     ]),
     webhookPosts: new WebhookLog(),
+    notifications: seedNotifications(noticeCtx),
+    announcements: seedAnnouncements(noticeCtx),
   };
 }

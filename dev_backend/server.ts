@@ -12,6 +12,7 @@ import { statisticsRoutes } from './api_statistics.ts';
 import { healthRoutes } from './api_health.ts';
 import { staffFormRoutes } from './api_staff_forms.ts';
 import { vaccinationRoutes } from './api_vaccination.ts';
+import { noticeRoutes } from './api_notices.ts';
 import { faultReply } from './faults.ts';
 import { HttpError, type Reply, parseJson, readBody, replyForError, send, text } from './http_io.ts';
 import { verifyJwt } from './jwt.ts';
@@ -59,6 +60,7 @@ const OWN_ROUTES: readonly Route[] = [
   ...vaccinationRoutes,
   ...applyCenterRoutes,
   ...staffFormRoutes,
+  ...noticeRoutes,
 ];
 
 interface Routes {

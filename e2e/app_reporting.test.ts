@@ -20,7 +20,11 @@ beforeEach(async () => {
 });
 
 const snackBar = (page: Page) => page.getByTestId('snack-bar');
-const webhooks = async () => (await (await fetch(`${appUrl}/__control/webhooks`)).json()) as WebhookPost[];
+// The issue channel only: the seed's unreadable notification sends an automatic error report of its own.
+const webhooks = async () =>
+  ((await (await fetch(`${appUrl}/__control/webhooks`)).json()) as WebhookPost[]).filter(
+    (p) => p.channel === 'issue',
+  );
 const uploads = async () =>
   (await (await fetch(`${appUrl}/__control/uploads`)).json()) as { sha256: string }[];
 const hintsOf = (page: Page) => page.getByText('必填欄位');

@@ -55,6 +55,10 @@ import { vaccinationRecordDtoAdapter } from './features/vaccine/data/vaccination
 import { vaccineDtoAdapter } from './features/vaccine/data/vaccine_dto';
 import { bloodSugarDtoAdapter, vitalSignDtoAdapter } from './features/vitalsign/data/vital_sign_dto';
 import { staffToccDtoAdapter } from './features/staff_tocc/data/staff_tocc_dto';
+import {
+  serverNotificationAppInfoDtoAdapter,
+  serverNotificationDtoAdapter,
+} from './features/server_notification/data/server_notification_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
 export const appAdapters: readonly RegisteredAdapter[] = [
@@ -110,4 +114,7 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   residentToccDtoAdapter,
   vaccinationRecordDtoAdapter,
   vaccineDtoAdapter,
+  // The notification centre's notifications with their app info.
+  serverNotificationAppInfoDtoAdapter,
+  serverNotificationDtoAdapter,
 ];

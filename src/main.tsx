@@ -28,6 +28,7 @@ import {
   devSettingRepoProvider,
 } from './features/backend_switching/data/dev_setting_repository';
 import { sharedWidgetOverrides } from './features/common/application/shared_widget_seams';
+import { notificationFeedsOverride } from './features/common/application/notice_seams';
 import { versionCheckDialogOverride } from './features/app_version/presentation/version_check_seam';
 import { notificationRepoProvider } from './features/notifications/application/notification_repository';
 import { offlineCategoryFlaggerOverride } from './features/offline_data/application/offline_manager_providers';
@@ -119,6 +120,7 @@ async function main(): Promise<void> {
       offlineCategoryFlaggerOverride,
       appOfflineUploadersOverride,
       ...sharedWidgetOverrides(),
+      notificationFeedsOverride,
       versionCheckDialogOverride,
       visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
       scheduleRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),

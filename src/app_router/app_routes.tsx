@@ -19,6 +19,7 @@ import { addStaffToccPageParamsData } from '../features/staff_tocc/domain/add_st
 import { addTendaraRecordPageParamsData } from '../features/tendara_record/domain/add_tendara_record_page_params';
 import { applyCenterTabPageParamsData } from '../features/apply_center/domain/apply_center_tab_page_params';
 import { pendingRecord, requiredText } from '../core/navigation/basic_route_data';
+import { announcementDetailData } from '../features/announcement/domain/announcement_detail';
 import { guidelineCategoryData } from '../features/user_guide/domain/guideline_category';
 import { passwordResetPageExtraData } from '../features/authentication/domain/password_reset_page_extra';
 import { residentTabParamsData } from '../features/residents/domain/resident_tab_params';
@@ -306,7 +307,7 @@ export const appRouteTable: AppRouteTable = {
         goRouteBanner({
           path: 'announcementDetails',
           name: 'announcementDetails',
-          data: pendingRecord,
+          data: announcementDetailData,
           preload: AnnouncementDetailPage.preload,
 
           page: ({ data }) => <AnnouncementDetailPage detail={data} />,

@@ -1,5 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
 import { provider } from '../core/providers/provider';
+import { isWebAddress } from '../utils/web_address';
 import { isNativePlatform } from './capacitor';
 
 /** Hands a link (a call, a map) to whatever app of the phone takes it. */
@@ -8,23 +10,28 @@ export interface UrlLauncher {
   launch(url: string): Promise<void>;
 }
 
-/** The phone asks the system which app takes the link; Android lists the schemes in `<queries>`. */
+/**
+ * The phone asks the system which app takes the link; Android lists the schemes in `<queries>`. A web
+ * page opens in the system browser, never in the app's own web view.
+ */
 export class CapacitorUrlLauncher implements UrlLauncher {
   async canLaunch(url: string): Promise<boolean> {
+    if (isWebAddress(url)) return true;
     return (await AppLauncher.canOpenUrl({ url })).value;
   }
   async launch(url: string): Promise<void> {
-    await AppLauncher.openUrl({ url });
+    if (isWebAddress(url)) await Browser.open({ url });
+    else await AppLauncher.openUrl({ url });
   }
 }
 
-/** A browser has no app for "geo:" or "maps:" links; a call it hands on to the system. */
+/** A browser has no app for "geo:" or "maps:" links; a call or a web page it hands on. */
 export class BrowserUrlLauncher implements UrlLauncher {
   async canLaunch(url: string): Promise<boolean> {
-    return url.startsWith('tel:');
+    return url.startsWith('tel:') || isWebAddress(url);
   }
   async launch(url: string): Promise<void> {
-    if (url.startsWith('tel:')) window.open(url, '_blank', 'noopener');
+    if (await this.canLaunch(url)) window.open(url, '_blank', 'noopener');
   }
 }
 
@@ -33,7 +40,7 @@ export class FakeUrlLauncher implements UrlLauncher {
   readonly asked: string[] = [];
   readonly launched: string[] = [];
   // What the phone can open; a test may take them away to see a tap fail.
-  constructor(public schemes: readonly string[] = ['tel', 'geo', 'maps']) {}
+  constructor(public schemes: readonly string[] = ['tel', 'geo', 'maps', 'http', 'https']) {}
 
   async canLaunch(url: string): Promise<boolean> {
     this.asked.push(url);

@@ -22,6 +22,10 @@ import {
   scaffoldMessengerKeyProvider,
 } from '../../src/common_widgets/snack_bar/snack_bar_messenger';
 import { sharedWidgetOverrides } from '../../src/features/common/application/shared_widget_seams';
+import { notificationFeedsOverride } from '../../src/features/common/application/notice_seams';
+import { StateNotifier } from '../../src/core/providers/state_notifier';
+import { AuthState } from '../../src/features/authentication/domain/auth_state';
+import { AuthStatus } from '../../src/features/authentication/domain/auth_status';
 
 /** The settings records kept in memory, for tests and test pages without a box store. */
 export class MemoryAppSettingRepository implements Pick<
@@ -75,12 +79,16 @@ export function commonTestContainer(extra: Override[] = []): CommonTestContainer
       rmSync(boxDir, { recursive: true, force: true });
     },
   };
-  const auth = {
-    logout: () => {
-      fixture.logouts++;
-      return new Promise<void>((resolve) => pending.push(resolve));
+  // Signed in, so that controllers kept until sign-out can listen to it.
+  const auth = Object.assign(
+    new StateNotifier<AuthState>({ ...AuthState.unknown(), authStatus: AuthStatus.authenticated }),
+    {
+      logout: () => {
+        fixture.logouts++;
+        return new Promise<void>((resolve) => pending.push(resolve));
+      },
     },
-  };
+  );
   fixture.container = new ProviderContainer({
     // The first override of a provider wins: a test's own come first.
     overrides: [
@@ -90,6 +98,7 @@ export function commonTestContainer(extra: Override[] = []): CommonTestContainer
       authStateNotifierProvider.notifier.overrideWithValue(auth as never),
       scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
       ...sharedWidgetOverrides(),
+      notificationFeedsOverride,
       databaseProvider.overrideWithValue(new DatabaseRepository(new BoxStore(new NodeBoxDirectory(boxDir)))),
       visitRemindersProvider.overrideWith((ref) => ref.watch(notificationRepoProvider)),
     ],

@@ -27,6 +27,7 @@ import {
   type AppSnackBarRepository,
 } from '../../src/features/common/application/app_snack_bar_repository';
 import { sharedWidgetOverrides } from '../../src/features/common/application/shared_widget_seams';
+import { unreadMarksProvider } from '../../src/common_widgets/app_bar/app_bar_seams';
 import {
   generalStatsRepoProvider,
   type GeneralStatsRepository,
@@ -257,6 +258,8 @@ export class CardHarness {
       urlLauncherProvider.overrideWithValue(this.launcher),
       connectivityProvider.overrideWithValue(this.connectivity),
       generalStatsRepoProvider.overrideWithValue(this.generalStats as unknown as GeneralStatsRepository),
+      // No notification centre here: the bar's dots stay off.
+      unreadMarksProvider.overrideWithValue({ hasUnreadNotifications: false, hasUnreadAnnouncements: false }),
       ...sharedWidgetOverrides(),
       ...(options.overrides ?? []),
     ];

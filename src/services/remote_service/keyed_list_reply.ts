@@ -79,3 +79,8 @@ export function readKeyedListReply<T>(body: string, reader: ListItemReader<T>): 
     skippedWithoutKey,
   };
 }
+
+/** The readable items of a list reply, as `readKeyedListReply` reads them; an empty body holds none. */
+export function readListItems<T>(body: string, reader: ListItemReader<T>): T[] {
+  return body.trim() === '' ? [] : [...readKeyedListReply(body, reader).items];
+}

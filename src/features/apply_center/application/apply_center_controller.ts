@@ -242,6 +242,10 @@ export const applyCenterStateNotifierProvider = stateNotifierProvider(
 );
 
 /** Opens the schedule on that day, scrolled to the visit. */
-export function navigateToSchedulePage(navigator: AppNavigator, date: DateTime, scheduleId: string): void {
+export function navigateToSchedulePage(
+  navigator: Pick<AppNavigator, 'go'>,
+  date: DateTime,
+  scheduleId: string,
+): void {
   navigator.go('/shiftSchedule', ShiftScheduleParams.now(AppTask.scrollToSchedule(date, scheduleId)));
 }

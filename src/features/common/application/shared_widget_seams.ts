@@ -21,6 +21,7 @@ import { syncStateNotifierProvider } from '../../sync/application/sync_controlle
 import { SyncState } from '../../sync/domain/sync_state';
 import { appDialogRepoProvider } from './app_dialog_repository';
 import { appSnackBarRepoProvider } from './app_snack_bar_repository';
+import { unreadMarksOverride } from './notice_seams';
 
 /**
  * What the shared widgets ask of the app: the size class and its messages, the list pages' and the
@@ -63,5 +64,6 @@ export function sharedWidgetOverrides(): Override[] {
       const notifier = residentNotificationStateNotifier(residentId).notifier;
       if (ref.container.exists(notifier)) await ref.container.read(notifier).fetch();
     }),
+    unreadMarksOverride,
   ];
 }

@@ -30,6 +30,7 @@ import { residentToccPostMarksProvider } from '../../resident_tocc/data/resident
 import { residentToccRepoProvider } from '../../resident_tocc/data/resident_tocc_repository';
 import { vaccineRecordPostMarksProvider } from '../../vaccine/data/vaccine_post_marks';
 import { vaccineRepoProvider } from '../../vaccine/data/vaccine_repository';
+import { serverNotificationRepoProvider } from '../../server_notification/data/server_notification_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 import { staffToccRepoProvider } from '../../staff_tocc/application/staff_tocc_providers';
 import { staffToccPostMarksProvider } from '../../staff_tocc/data/staff_tocc_sender';
@@ -84,7 +85,7 @@ const resetRows: readonly ResetRow[] = [
     await ctx.container.read(vaccineRecordPostMarksProvider).deleteBoxFromDisk();
   },
   repository((c) => c.read(applyCenterRepoProvider)),
-  (ctx) => ctx.byName('-serverNotification'),
+  repository((c) => c.read(serverNotificationRepoProvider)),
   repository((c) => c.read(statisticsRepoProvider)),
   async (ctx) => {
     await ctx.container.read(staffToccRepoProvider).deleteBoxFromDisk();
