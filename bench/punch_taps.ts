@@ -4,6 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 import { median, ms, type Ratio } from './bench_stats';
 import { CPU_SLOWDOWN, waitFor } from './long_tasks';
 
+const runsText = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+
 export const TAP_GOAL_MS = 200;
 
 /**
@@ -107,7 +109,7 @@ export async function timeTap(page: Page, target: Locator, checks: readonly Chec
   }, checks);
 }
 
-/** The punch taps of every run. */
+/** The punch taps of one run, in the order they were made: the page's first tap first. */
 export interface PunchTaps {
   readonly openings: TapTiming[];
   readonly punches: TapTiming[];
@@ -115,36 +117,51 @@ export interface PunchTaps {
 
 export const noPunchTaps = (): PunchTaps => ({ openings: [], punches: [] });
 
-const runsText = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-
-/** Prints the medians of the taps and gives each answer's ratio to the goal. */
-export function punchTapRatios({ openings, punches }: PunchTaps): Ratio[] {
-  if (openings.length === 0 || punches.length === 0) return [];
-  const shown = openings.map((t) => t.until.dialogShown!);
-  const ready = openings.map((t) => t.until.dialogReady!);
-  const punched = punches.map((t) => t.until.punchShown!);
-  const posts = punches.map((t) => t.postMs);
-  const lessPost = punches.map((t) => t.until.punchShown! - t.postMs);
-  console.log(
-    `\npunch taps in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, touch, from the tap's event time stamp, ${openings.length} taps each:`,
-  );
-  const line = (label: string, xs: readonly number[]) =>
-    console.log(`  ${label.padEnd(44)} ${ms(median(xs)).padStart(10)}   taps ${runsText(xs)}`);
-  line('card "簽到" → dialog\'s "簽到" tappable', shown);
-  line('card "簽到" → dialog ready (定位成功)', ready);
-  line('dialog "簽到" → "完成簽到" shown', punched);
-  line('  of which the punch POST', posts);
-  line('dialog "簽到" → "完成簽到", less the POST', lessPost);
-  return [
+/**
+ * Prints each tap's median by its place in the run (the page's first dialog and punch are the
+ * slowest: their code and styles are new to the page) and gives each answer's ratio to the goal:
+ * the median over the runs of the run's slowest tap.
+ */
+export function punchTapRatios(runs: readonly PunchTaps[]): Ratio[] {
+  if (runs.length === 0 || runs.some((r) => r.openings.length === 0 || r.punches.length === 0)) return [];
+  const measures = [
     {
-      name: `punch tap / ${TAP_GOAL_MS} ms: card "簽到" → dialog ready`,
-      value: median(ready) / TAP_GOAL_MS,
-      limit: 1,
+      label: 'card "簽到" → dialog\'s "簽到" tappable',
+      of: (r: PunchTaps) => r.openings.map((t) => t.until.dialogShown!),
     },
     {
-      name: `punch tap / ${TAP_GOAL_MS} ms: dialog "簽到" → "完成簽到", less POST`,
-      value: median(lessPost) / TAP_GOAL_MS,
-      limit: 1,
+      label: 'card "簽到" → dialog ready (定位成功)',
+      of: (r: PunchTaps) => r.openings.map((t) => t.until.dialogReady!),
+      goal: 'card "簽到" → dialog ready',
+    },
+    {
+      label: 'dialog "簽到" → "完成簽到" shown',
+      of: (r: PunchTaps) => r.punches.map((t) => t.until.punchShown!),
+    },
+    { label: '  of which the punch POST', of: (r: PunchTaps) => r.punches.map((t) => t.postMs) },
+    {
+      label: 'dialog "簽到" → "完成簽到", less the POST',
+      of: (r: PunchTaps) => r.punches.map((t) => t.until.punchShown! - t.postMs),
+      goal: 'dialog "簽到" → "完成簽到", less POST',
     },
   ];
+  const taps = runs[0].openings.length;
+  console.log(
+    `\npunch taps in chromium, 360 × 640, CPU ${CPU_SLOWDOWN}× slower, touch, from the tap's event time stamp, ${runs.length} runs of ${taps} check-ins:`,
+  );
+  const ratios: Ratio[] = [];
+  for (const m of measures) {
+    const byRun = runs.map(m.of);
+    const nth = Array.from({ length: taps }, (_, i) => byRun.map((xs) => xs[i]));
+    console.log(
+      `  ${m.label.padEnd(44)} ${nth.map((xs, i) => `tap ${i + 1} ${ms(median(xs)).padStart(10)} (${runsText(xs)})`).join('   ')}`,
+    );
+    if (m.goal !== undefined)
+      ratios.push({
+        name: `punch tap / ${TAP_GOAL_MS} ms: ${m.goal}`,
+        value: median(byRun.map((xs) => Math.max(...xs))) / TAP_GOAL_MS,
+        limit: 1,
+      });
+  }
+  return ratios;
 }

@@ -1,6 +1,6 @@
 // Long tasks on the schedule page: the test build against the stand-in, opened in Debian's chromium as
 // on a mid-range phone, through sign-in, day changes, the calendar and a pull. A task over 200 ms is
-// one the attendant feels as a stuck screen. SCHEDULE_BENCH_RUNS sets the number of runs (3);
+// one the attendant feels as a stuck screen. Then two check-ins, timed tap by tap (see punch_taps). SCHEDULE_BENCH_RUNS sets the number of runs (3);
 // SCHEDULE_BENCH_TRACE=<file.json> writes a trace of the first run's steps, and it or
 // SCHEDULE_BENCH_SCREENSHOT=1 a screenshot of the signed-in page under screenshots/;
 // SCHEDULE_BENCH_REUSE_BUILD=1 runs the test build already made, for runs alternating with another tree.
@@ -287,11 +287,13 @@ async function runSteps(
 }
 
 export async function schedulePageBench(): Promise<Ratio[]> {
-  const taps = noPunchTaps();
-  const ratios = await pageBench('schedule page', 'from the tap on "登入"', RUNS, (path, trace) =>
-    runSteps(path, trace, taps),
-  );
-  return [...ratios, ...punchTapRatios(taps)];
+  const taps: PunchTaps[] = [];
+  const ratios = await pageBench('schedule page', 'from the tap on "登入"', RUNS, (path, trace) => {
+    const run = noPunchTaps();
+    taps.push(run);
+    return runSteps(path, trace, run);
+  });
+  return [...ratios, ...punchTapRatios(taps.filter((r) => r.punches.length > 0))];
 }
 
 /**

@@ -66,6 +66,9 @@ function OpenDialog({ route, navigator }: { route: DialogRoute; navigator: Dialo
       fullScreen={route.frame.kind === 'fullScreen'}
       maxWidth={false}
       transitionDuration={{ enter: 150, exit: 0 }}
+      // The page never scrolls (its scrollers are inside the page stack): locking the body's scroll
+      // only made the opening tap read the layout twice and restyle the whole page once more.
+      disableScrollLock
       slots={{ transition: CssFade }}
       data-dialog-id={route.id}
       onClose={(_event, reason) => {
