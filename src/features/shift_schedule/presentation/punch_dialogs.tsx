@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { appTextTheme } from '../../../constants/app_text_theme';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import type { ProviderContainer } from '../../../core/providers/container';
-import type { GeoPosition } from '../../../platform/geolocation';
+import { geolocationProvider, type GeoPosition } from '../../../platform/geolocation';
+import { systemSettingsProvider } from '../../../platform/system_settings';
 import { reportUncaught } from '../../../services/analytics/error_routing';
 import { crashReporterProvider } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
@@ -14,6 +15,7 @@ import { appDialogRepoProvider } from '../../common/application/app_dialog_repos
 import { shownSizes } from '../../common/application/dialog_text_sizes';
 import { notificationRepoProvider } from '../../notifications/application/notification_repository';
 import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
+import { LocationCheck } from '../../punch_in/application/location_check';
 import { punchInStateNotifierProvider } from '../../punch_in/application/punch_in_controller';
 import { PunchInState } from '../../punch_in/application/punch_in_state';
 import type { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
@@ -140,17 +142,30 @@ export class PunchDialogs {
     return { large, dialog };
   }
 
-  /** Shows one dialog unless one of this row is open. */
-  private once(show: () => Promise<void>): void {
+  /**
+   * Shows one dialog unless one of this row is open. Its location check starts first, in the tap's
+   * own task: the platform's first answer is on its way while the dialog is drawn, not after it.
+   * A settings dialog that the check offers comes after an await, so above this one.
+   */
+  private once(show: (location: LocationCheck) => Promise<void>): void {
     if (this.showing) return;
     this.showing = true;
-    void show().finally(() => (this.showing = false));
+    const location = new LocationCheck({
+      geolocation: this.container.read(geolocationProvider),
+      settings: this.container.read(systemSettingsProvider),
+      dialogs: this.container.read(appDialogRepoProvider),
+    });
+    void location.getLocation();
+    void show(location).finally(() => {
+      location.dispose();
+      this.showing = false;
+    });
   }
 
   showCheckInDialog(action: PunchAction): void {
     const now = DateTime.now();
     const remembered: RememberedPosition = { position: undefined };
-    this.once(() =>
+    this.once((location) =>
       this.container
         .read(appDialogRepoProvider)
         .showDoubleActionsDialog(
@@ -158,6 +173,7 @@ export class PunchDialogs {
           '簽到',
           <CheckInContent
             remembered={remembered}
+            location={location}
             dateText={punchDateText(now)}
             timeText={punchTimeText(now)}
             sizes={this.sizes}
@@ -197,7 +213,7 @@ export class PunchDialogs {
     const sizes = this.sizes;
     const remembered: RememberedPosition = { position: undefined };
     const run = () => action(remembered.position);
-    this.once(() =>
+    this.once((location) =>
       this.container
         .read(appDialogRepoProvider)
         .showDoubleActionsDialog(
@@ -205,6 +221,7 @@ export class PunchDialogs {
           form.confirmLabel,
           <PunchFormContent
             remembered={remembered}
+            location={location}
             dateTimeText={`${punchDateText(now)} ${punchTimeText(now)}`}
             message={form.message}
             messageLines={messageLines}

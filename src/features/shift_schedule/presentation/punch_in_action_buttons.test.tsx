@@ -219,6 +219,38 @@ describe('PunchInActionButtons', () => {
     await uploadEnded();
   });
 
+  it.each([
+    ['check-in', 'checkin', undefined, '取消'],
+    ['check-out', 'checkout', [entry('s1', 1), entry('s2', 1)], '繼續編輯'],
+  ] as const)(
+    '%s: each opening runs one location check, its answer after closing is dropped, the next opening asks afresh',
+    async (_, name, services, cancel) => {
+      const row =
+        services === undefined
+          ? PunchClockRecord.create({ ...record, clockIn: undefined, isUploaded: false })
+          : clockedIn([...services]);
+      await renderRow(visitWith(services === undefined ? undefined : row), row);
+      let answer!: (p: { latitude: number; longitude: number }) => void;
+      geolocation.positions = [new Promise((resolve) => (answer = resolve))];
+      fireEvent.click(button(name));
+      const dialog = await openDialog();
+      expect(within(dialog).getByTestId('location-loading')).toBeTruthy();
+      await waitFor(() => expect(geolocation.calls).toContain('currentPosition'));
+      expect(geolocation.calls.filter((c) => c === 'checkPermission')).toHaveLength(1);
+      fireEvent.click(within(dialog).getByRole('button', { name: cancel }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      answer({ latitude: 25, longitude: 121 });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(geolocation.calls.filter((c) => c === 'currentPosition')).toHaveLength(1);
+
+      // A new opening checks afresh and shows its own answer.
+      geolocation.positions = [{ latitude: 25.033964, longitude: 121.564468 }];
+      fireEvent.click(button(name));
+      await within(await openDialog()).findByText('定位成功');
+      expect(geolocation.calls.filter((c) => c === 'currentPosition')).toHaveLength(2);
+    },
+  );
+
   it('undone check-out: "返回" only closes, "繼續簽退" checks out and asks for the leave-early alert', async () => {
     const undone = clockedIn([entry('s1', 1), entry('s2', 0)]);
     await renderRow(visitWith(undone), undone);
