@@ -1,5 +1,6 @@
-// How soon a punch tap is answered, from the tap's event time stamp: the card's "簽到" until its dialog
-// is ready, the dialog's "簽到" until "完成簽到" shows. Taps are touches at the button's centre.
+// How soon a punch tap is answered, from the tap's event time stamp (the finger's lift): the card's
+// "簽到" until its dialog is ready, the dialog's "簽到" until "完成簽到" shows. Taps are touches at the
+// button's centre.
 import type { Locator, Page } from 'playwright-core';
 import { median, ms, type Ratio } from './bench_stats';
 import { CPU_SLOWDOWN, waitFor } from './long_tasks';
@@ -46,7 +47,9 @@ export const watchTapsScript = `
         (el) => el.childElementCount === 0 && el.textContent.startsWith('完成簽到') && shown(el)),
   };
   const watch = { tap: undefined, at: {}, posts };
-  addEventListener('click', (e) => { if (e.isTrusted) watch.tap = e.timeStamp; }, true);
+  // The finger's lift; its time stamp can run ahead of this clock by a few ms, so never past the
+  // moment the page first saw the event.
+  addEventListener('pointerup', (e) => { if (e.isTrusted) watch.tap = Math.min(e.timeStamp, now()); }, true);
   /** Clears the last tap and notes, before each frame, the first time each of \`names\` holds. */
   watch.arm = (names) => {
     watch.tap = undefined;
