@@ -70,7 +70,6 @@ export function DialogActionRow({
   );
 }
 
-
 /** The name of a dialog that shows no title, for assistive technology only. */
 export function VisuallyHiddenTitle({ text }: { text: string }) {
   return (

@@ -96,6 +96,20 @@ export function LocationLine({
   );
 }
 
+/** The location line in each of its looks, for drawing their styles ahead (see `DialogWarmUp`). */
+export function LocationLineLooks({ fontSize }: { fontSize: number }) {
+  const none = () => {};
+  return (
+    <>
+      <LocationLineView view={{ data: undefined, isLoading: true, refresh: none }} fontSize={fontSize} />
+      <LocationLineView
+        view={{ data: { latitude: 0, longitude: 0 }, isLoading: false, refresh: none }}
+        fontSize={fontSize}
+      />
+    </>
+  );
+}
+
 const darkGrey = () => TalvoColors.grey.grey8.css;
 
 /** One line that shrinks to fit its width. */

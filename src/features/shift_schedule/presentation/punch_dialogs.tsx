@@ -2,6 +2,7 @@ import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { appTextTheme } from '../../../constants/app_text_theme';
 import { TalvoColors } from '../../../constants/talvo_colors';
+import type { DialogRoute } from '../../../common_widgets/dialogs/dialog_navigator';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { geolocationProvider, type GeoPosition } from '../../../platform/geolocation';
 import { systemSettingsProvider } from '../../../platform/system_settings';
@@ -23,6 +24,7 @@ import { syncStateNotifierProvider } from '../../sync/application/sync_controlle
 import type { ShiftSchedule } from '../domain/shift_schedule';
 import {
   CheckInContent,
+  LocationLineLooks,
   PunchFormContent,
   type PunchContentSizes,
   type RememberedPosition,
@@ -125,6 +127,59 @@ export function punchActions(container: Container, current: () => PunchInputs) {
   };
 }
 
+function contentSizes(container: Container): PunchContentSizes {
+  const { large, dialog } = shownSizes(container);
+  return { large, dialog };
+}
+
+function newLocationCheck(container: Container): LocationCheck {
+  return new LocationCheck({
+    geolocation: container.read(geolocationProvider),
+    settings: container.read(systemSettingsProvider),
+    dialogs: container.read(appDialogRepoProvider),
+  });
+}
+
+const checkInOptions = { cancel: '取消', centerContent: true } as const;
+
+function checkInContent(
+  container: Container,
+  remembered: RememberedPosition,
+  location: LocationCheck,
+  now: DateTime,
+) {
+  return (
+    <CheckInContent
+      remembered={remembered}
+      location={location}
+      dateText={punchDateText(now)}
+      timeText={punchTimeText(now)}
+      sizes={contentSizes(container)}
+    />
+  );
+}
+
+/**
+ * The check-in dialog as it would open now, with the location line in each of its looks, for
+ * `DialogWarmUp`; its location check never runs, and `dispose` ends it.
+ */
+export function checkInDialogLooks(container: Container): {
+  looks: Pick<DialogRoute, 'view' | 'frame'>;
+  dispose: () => void;
+} {
+  const location = newLocationCheck(container);
+  const content = (
+    <>
+      {checkInContent(container, { position: undefined }, location, DateTime.now())}
+      <LocationLineLooks fontSize={contentSizes(container).dialog.contentSize} />
+    </>
+  );
+  const looks = container
+    .read(appDialogRepoProvider)
+    .doubleActionsLooks('簽到', content, h(checkinDialogHeight), checkInOptions);
+  return { looks, dispose: () => location.dispose() };
+}
+
 /**
  * Opens the punch dialogs; each works out its form, date and time once, when it opens. One row opens
  * one dialog at a time: taps while it is open, a fast double tap included, open nothing.
@@ -138,8 +193,7 @@ export class PunchDialogs {
   ) {}
 
   private get sizes(): PunchContentSizes {
-    const { large, dialog } = shownSizes(this.container);
-    return { large, dialog };
+    return contentSizes(this.container);
   }
 
   /**
@@ -150,11 +204,7 @@ export class PunchDialogs {
   private once(show: (location: LocationCheck) => Promise<void>): void {
     if (this.showing) return;
     this.showing = true;
-    const location = new LocationCheck({
-      geolocation: this.container.read(geolocationProvider),
-      settings: this.container.read(systemSettingsProvider),
-      dialogs: this.container.read(appDialogRepoProvider),
-    });
+    const location = newLocationCheck(this.container);
     void location.getLocation();
     void show(location).finally(() => {
       location.dispose();
@@ -171,16 +221,10 @@ export class PunchDialogs {
         .showDoubleActionsDialog(
           false,
           '簽到',
-          <CheckInContent
-            remembered={remembered}
-            location={location}
-            dateText={punchDateText(now)}
-            timeText={punchTimeText(now)}
-            sizes={this.sizes}
-          />,
+          checkInContent(this.container, remembered, location, now),
           () => action(remembered.position),
           h(checkinDialogHeight),
-          { cancel: '取消', centerContent: true },
+          checkInOptions,
         ),
     );
   }
