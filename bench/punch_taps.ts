@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { median, ms, type Ratio } from './bench_stats';
 import { CPU_SLOWDOWN, waitFor } from './long_tasks';
+import { shownAndTappable } from './ready_checks';
 
 const runsText = (xs: readonly number[]) => xs.map((x) => x.toFixed(0)).join(' ');
 
@@ -25,15 +26,7 @@ export const watchTapsScript = `
       if (new URL(e.name).pathname === '/api/punchClockRecord/appTendara')
         posts.push({ start: e.startTime, end: e.responseEnd });
   }).observe({ type: 'resource' });
-  const shown = (el) => {
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true });
-  };
-  const tappable = (el) => {
-    const box = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && el.contains(hit);
-  };
+  ${shownAndTappable}
   const dialogButton = (label) =>
     [...document.querySelectorAll('[role="dialog"] button')].find(
       (b) => b.textContent.trim() === label && shown(b) && tappable(b));
