@@ -70,6 +70,7 @@ export function DialogActionRow({
   );
 }
 
+
 /** The name of a dialog that shows no title, for assistive technology only. */
 export function VisuallyHiddenTitle({ text }: { text: string }) {
   return (
