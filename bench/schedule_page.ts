@@ -1,6 +1,6 @@
 // Long tasks on the schedule page: the test build against the stand-in, opened in Debian's chromium as
 // on a mid-range phone, through sign-in, day changes, the calendar and a pull. A task over 200 ms is
-// one the attendant feels as a stuck screen. SCHEDULE_BENCH_RUNS sets the number of runs (3);
+// one the attendant feels as a stuck screen. Then two check-ins, timed tap by tap (see punch_taps). SCHEDULE_BENCH_RUNS sets the number of runs (3);
 // SCHEDULE_BENCH_TRACE=<file.json> writes a trace of the first run's steps, and it or
 // SCHEDULE_BENCH_SCREENSHOT=1 a screenshot of the signed-in page under screenshots/;
 // SCHEDULE_BENCH_REUSE_BUILD=1 runs the test build already made, for runs alternating with another tree.
@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import startStandIn from '../e2e/global_setup';
 import type { Ratio } from './bench_stats';
+import { noPunchTaps, punchTapRatios, timeTap, watchTapsScript, type PunchTaps } from './punch_taps';
 export { control } from './browser_bench';
 import { longTaskRatios, slowPhone, waitFor, WAIT_MS, type Step } from './long_tasks';
 export { longTaskRatios, waitFor, WAIT_MS, type Step } from './long_tasks';
@@ -111,8 +112,10 @@ export function launchBenchBrowser(executablePath: string): Promise<Browser> {
  * A phone at `now` on the login page with demo's account typed in, its CPU slowed, and a `step`
  * that records the long tasks of what it runs (with the settling after it).
  */
-export async function openSignInPage(browser: Browser, now: number, tracePath?: string) {
+export async function openSignInPage(browser: Browser, now: number, tracePath?: string, initScript?: string) {
   const { context, page, tasks, reset } = await slowPhone(browser);
+  // Before the page clock's own script, so that it sees the real clock.
+  if (initScript !== undefined) await context.addInitScript({ content: initScript });
   await page.clock.setFixedTime(new Date(now));
 
   // A trace of the steps for chromium's performance panel, to find what a long task spent.
@@ -136,7 +139,30 @@ export async function openSignInPage(browser: Browser, now: number, tracePath?: 
   return { context, page, step, steps };
 }
 
-async function runSteps(executablePath: string, tracePath: string | undefined): Promise<Step[]> {
+/**
+ * Checks in at the card of `key` by touch: the tap on the card's "簽到" until its dialog is ready, and
+ * the dialog's "簽到" until "完成簽到" shows. The message is closed after it.
+ */
+async function timePunchTaps(page: Page, key: string, taps: PunchTaps): Promise<void> {
+  const card = list(page).getByTestId(`visit-card-${key}`);
+  await card.scrollIntoViewIfNeeded();
+  const button = card.getByTestId('punch-checkin');
+  await waitFor('the card to take taps', async () => (await button.getAttribute('aria-disabled')) !== 'true');
+  await page.waitForTimeout(SETTLE_MS);
+  taps.openings.push(await timeTap(page, button, ['dialogShown', 'dialogReady']));
+  await page.waitForTimeout(SETTLE_MS);
+  const confirm = page.getByRole('dialog').getByRole('button', { name: '簽到', exact: true });
+  taps.punches.push(await timeTap(page, confirm, ['punchShown']));
+  await page.waitForTimeout(SETTLE_MS);
+  await page.getByTestId('snack-bar').getByRole('button', { name: 'close' }).click();
+  await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+async function runSteps(
+  executablePath: string,
+  tracePath: string | undefined,
+  taps: PunchTaps,
+): Promise<Step[]> {
   const reset = (await control('reset')) as { seededAt: string };
   const seededAt = Date.parse(reset.seededAt);
   const { at, ymd, ymdOf } = seedDays(seededAt);
@@ -144,10 +170,18 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
     .filter((v) => v.staffId === STAFF.demo && v.startMs >= at(0) && v.startMs < at(1))
     .sort((a, b) => a.startMs - b.startMs);
   const nowCard = todayVisits.findIndex((v) => v.startMs === at(0, 10));
+  // Open visits before and after now.
+  const punched = [at(0, 7), at(0, 17)].map((t) => todayVisits.find((v) => v.startMs === t)!.key);
 
   const browser = await launchBenchBrowser(executablePath);
   try {
-    const { context, page, step, steps } = await openSignInPage(browser, at(0, 10, 30), tracePath);
+    const { context, page, step, steps } = await openSignInPage(
+      browser,
+      at(0, 10, 30),
+      tracePath,
+      watchTapsScript,
+    );
+    await context.setGeolocation({ latitude: 25.033964, longitude: 121.564468 });
 
     await step('sign-in', async () => {
       await page.getByRole('button', { name: '登入' }).click();
@@ -238,6 +272,12 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
         async () => (await page.getByTestId('refresh-indicator').count()) === 0,
       );
     });
+
+    // Not steps of their own: their measure is the tap's answer, not the longest task.
+    await page.getByRole('button', { name: '返回今日' }).click();
+    await waitForDay(page, ymd(at(0)));
+    for (const key of punched) await timePunchTaps(page, key, taps);
+
     if (tracePath) await browser.stopTracing();
     await context.close();
     return steps;
@@ -246,8 +286,14 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
   }
 }
 
-export function schedulePageBench(): Promise<Ratio[]> {
-  return pageBench('schedule page', 'from the tap on "登入"', RUNS, runSteps);
+export async function schedulePageBench(): Promise<Ratio[]> {
+  const taps: PunchTaps[] = [];
+  const ratios = await pageBench('schedule page', 'from the tap on "登入"', RUNS, (path, trace) => {
+    const run = noPunchTaps();
+    taps.push(run);
+    return runSteps(path, trace, run);
+  });
+  return [...ratios, ...punchTapRatios(taps.filter((r) => r.punches.length > 0))];
 }
 
 /**

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { build, type PluginOption } from 'vite';
 import { eagerCompileHint } from '../tools/vite/compile_hints';
 import { median, ms, type Ratio } from './bench_stats';
+import { shownAndTappable } from './ready_checks';
 import { serveFolder } from './static_server';
 import { phoneContextOptions } from '../e2e/phone_context';
 
@@ -37,15 +38,7 @@ const readyTests: Record<ReadyCheck, string> = {
 // JavaScript text: a function would reach the page with the helpers this runner compiles into it.
 const watchReadyScript = (check: ReadyCheck) => `
 (() => {
-  const shown = (el) => {
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true });
-  };
-  const tappable = (el) => {
-    const box = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && el.contains(hit);
-  };
+  ${shownAndTappable}
   const ready = ${readyTests[check]};
   const poll = () => {
     if (ready()) window.__readyAt = performance.now();

@@ -1,4 +1,5 @@
 import { Dialog } from '@mui/material';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { CssFade } from './css_fade';
 import { black54 } from '../../constants/argb_color';
 import { useRead, useWatch } from '../../core/providers/react';
@@ -57,21 +58,51 @@ function DialogBody({ route }: { route: DialogRoute }) {
   }
 }
 
-function OpenDialog({ route, navigator }: { route: DialogRoute; navigator: DialogNavigator }) {
+/** Where a warm-up draws: unseen, untouchable, out of the accessibility tree. */
+const unseen: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  top: 0,
+  width: 0,
+  height: 0,
+  overflow: 'hidden',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+};
+
+function OpenDialog({
+  route,
+  navigator,
+  unseenIn,
+}: {
+  route: DialogRoute;
+  navigator?: DialogNavigator;
+  /** Drawn there for its styles only: focus and the page's accessibility tree are left alone. */
+  unseenIn?: HTMLElement;
+}) {
   const titleId = `dialog-title-${route.id}`;
   return (
     <Dialog
       aria-labelledby={titleId}
       open
+      {...(unseenIn !== undefined && {
+        container: unseenIn,
+        disableAutoFocus: true,
+        disableEnforceFocus: true,
+        disableRestoreFocus: true,
+      })}
       fullScreen={route.frame.kind === 'fullScreen'}
       maxWidth={false}
       transitionDuration={{ enter: 150, exit: 0 }}
+      // The page never scrolls (its scrollers are inside the page stack): locking the body's scroll
+      // only made the opening tap read the layout twice and restyle the whole page once more.
+      disableScrollLock
       slots={{ transition: CssFade }}
       data-dialog-id={route.id}
       onClose={(_event, reason) => {
         // Escape is the browser's back action; outside taps go by the dialog's own rule.
-        if (reason === 'backdropClick') navigator.barrierTapped(route.id);
-        else navigator.handleBack();
+        if (reason === 'backdropClick') navigator?.barrierTapped(route.id);
+        else navigator?.handleBack();
       }}
       slotProps={{
         paper: {
@@ -104,5 +135,36 @@ export function DialogHost() {
         <OpenDialog key={route.id} route={route} navigator={navigator} />
       ))}
     </>
+  );
+}
+
+/**
+ * Draws a dialog once where nothing shows it, then calls `onDone`. A dialog's first opening inserts
+ * its style rules, and each insertion makes the browser restyle the whole page inside the tap's
+ * task; drawn ahead while the page is idle, the rules are in place before the first tap.
+ */
+export function DialogWarmUp({
+  looks,
+  onDone,
+}: {
+  looks: Pick<DialogRoute, 'view' | 'frame'>;
+  onDone: () => void;
+}) {
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (host === null) return;
+    // After a frame, so that its text is laid out too.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(onDone, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [host, onDone]);
+  const route: DialogRoute = { id: 0, barrierDismissible: false, ...looks };
+  return (
+    <div aria-hidden style={unseen} ref={setHost}>
+      {host !== null && <OpenDialog route={route} unseenIn={host} />}
+    </div>
   );
 }

@@ -12,11 +12,11 @@ import {
   scaffoldMessengerKeyProvider,
   snackBarBottomInsetProvider,
   snackBarsAboveDialogsProvider,
+  type SnackBarContent,
   type SnackBarEntry,
 } from './snack_bar_messenger';
 
-function Message({ entry, onClose }: { entry: SnackBarEntry; onClose: () => void }) {
-  const content = entry.content;
+function Message({ content, onClose }: { content: SnackBarContent; onClose: () => void }) {
   switch (content.kind) {
     case 'text':
       return (
@@ -104,8 +104,29 @@ const SnackBarView = memo(function SnackBarView({
           padding: `${w(6)}px ${w(16)}px`,
           '& .MuiSnackbarContent-message': { width: '100%', padding: `${w(8)}px 0` },
         }}
-        message={<Message entry={current} onClose={() => messenger.hideCurrentSnackBar()} />}
+        message={<Message content={current.content} onClose={() => messenger.hideCurrentSnackBar()} />}
       />
     </Snackbar>
   );
 });
+
+/**
+ * A bar with `content` drawn unseen, for its styles only: a bar's first showing inserts its style
+ * rules, which restyles the whole page in that task (see `DialogWarmUp`).
+ */
+export function SnackBarLooks({ content }: { content: SnackBarContent }) {
+  const bottomInset = useWatch(snackBarBottomInsetProvider);
+  const aboveDialogs = useWatch(snackBarsAboveDialogsProvider) > 0;
+  return (
+    <div
+      aria-hidden
+      style={{ position: 'fixed', width: 0, height: 0, overflow: 'hidden', visibility: 'hidden' }}
+    >
+      <SnackBarView
+        current={{ id: 0, content, durationMs: 0 }}
+        bottomInset={bottomInset}
+        aboveDialogs={aboveDialogs}
+      />
+    </div>
+  );
+}

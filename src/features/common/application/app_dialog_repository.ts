@@ -7,8 +7,9 @@ import {
   dialogNavigatorProvider,
   type BoxDialogFrame,
   type DialogHandle,
+  type DialogRoute,
 } from '../../../common_widgets/dialogs/dialog_navigator';
-import type { DialogContent } from '../../../common_widgets/dialogs/dialog_views';
+import type { DialogContent, DialogView } from '../../../common_widgets/dialogs/dialog_views';
 import { androidPowerManagerProvider } from '../../../platform/android_power_manager';
 import { localNotificationsProvider } from '../../../platform/local_notifications';
 import { debugPrint } from '../../../services/logger/logger';
@@ -177,42 +178,72 @@ export class AppDialogRepository {
     content: DialogContent,
     onConfirm: (() => unknown) | undefined,
     height: number,
+    options: DoubleActionsOptions = {},
+  ): Promise<void> {
+    return this.navigator
+      .open<void>(
+        (dialog) =>
+          this.doubleActionsView(confirmLabel, content, options, {
+            onConfirm: () => {
+              onConfirm?.();
+              dialog.close();
+            },
+            onCancel: () => {
+              options.onCancel?.();
+              dialog.close();
+            },
+          }),
+        { barrierDismissible, frame: this.frame(height) },
+      )
+      .closed.then(() => undefined);
+  }
+
+  /**
+   * The dialog `showDoubleActionsDialog` would open now, its actions doing nothing: for drawing its
+   * styles once, unseen, before the first one opens.
+   */
+  doubleActionsLooks(
+    confirmLabel: string,
+    content: DialogContent,
+    height: number,
+    options: DoubleActionsOptions = {},
+  ): Pick<DialogRoute, 'view' | 'frame'> {
+    const none = () => {};
+    return {
+      view: this.doubleActionsView(confirmLabel, content, options, { onConfirm: none, onCancel: none }),
+      frame: this.frame(height),
+    };
+  }
+
+  private doubleActionsView(
+    confirmLabel: string,
+    content: DialogContent,
     {
       cancel = '取消',
       centerContent = true,
       confirmColor = TalvoColors.primary.css,
-      onCancel,
       title,
       titleView,
-    }: DoubleActionsOptions = {},
-  ): Promise<void> {
+    }: DoubleActionsOptions,
+    actions: { onConfirm: () => void; onCancel: () => void },
+  ): DialogView {
     const { large, dialog: sizes } = shownSizes(this.ref);
     const hasTitle = titleView !== undefined || title !== undefined;
-    return this.navigator.open<void>(
-      (dialog) => ({
-        kind: 'doubleActions',
-        props: {
-          title,
-          titleView,
-          content,
-          centerContent,
-          cancelLabel: cancel,
-          confirmLabel,
-          confirmColor,
-          sizes,
-          topInset: hasTitle ? h(16) : large ? h(28) : h(34),
-          onConfirm: () => {
-            onConfirm?.();
-            dialog.close();
-          },
-          onCancel: () => {
-            onCancel?.();
-            dialog.close();
-          },
-        },
-      }),
-      { barrierDismissible, frame: this.frame(height) },
-    ).closed.then(() => undefined);
+    return {
+      kind: 'doubleActions',
+      props: {
+        title,
+        titleView,
+        content,
+        centerContent,
+        cancelLabel: cancel,
+        confirmLabel,
+        confirmColor,
+        sizes,
+        topInset: hasTitle ? h(16) : large ? h(28) : h(34),
+        ...actions,
+      },
+    };
   }
 
   /** The action signs out; every token-expired dialog closes once sign-out has finished. */

@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { provider, type Ref } from '../../../core/providers/provider';
 import { AppSize } from '../../../constants/app_sizes';
-import { scaffoldMessengerKeyProvider } from '../../../common_widgets/snack_bar/snack_bar_messenger';
+import {
+  scaffoldMessengerKeyProvider,
+  type SnackBarContent,
+} from '../../../common_widgets/snack_bar/snack_bar_messenger';
 import { shownSizes } from './dialog_text_sizes';
 
 /** One day: the long snack bar stays until it is closed or replaced. */
@@ -35,10 +38,12 @@ export class AppSnackBarRepository {
   showLongPeriodSnackBar(message: string): void {
     const messenger = this.messenger;
     messenger.clearSnackBars();
-    messenger.showSnackBar(
-      { kind: 'closable', text: message, fontSize: this.textSize },
-      longSnackBarDurationMs,
-    );
+    messenger.showSnackBar(this.longPeriodContent(message), longSnackBarDurationMs);
+  }
+
+  /** What `showLongPeriodSnackBar` shows now. */
+  longPeriodContent(message: string): SnackBarContent {
+    return { kind: 'closable', text: message, fontSize: this.textSize };
   }
 }
 

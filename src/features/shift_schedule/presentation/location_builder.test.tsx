@@ -5,6 +5,7 @@ import { renderWidget } from '../../../../test/support/widget_harness';
 import { ProviderContainer } from '../../../core/providers/container';
 import { FakeGeolocation, geolocationProvider, type GeoPosition } from '../../../platform/geolocation';
 import { FakeSystemSettings, systemSettingsProvider } from '../../../platform/system_settings';
+import { LocationCheck } from '../../punch_in/application/location_check';
 import { LocationBuilder, type LocationView } from './location_builder';
 
 afterEach(cleanup);
@@ -69,5 +70,40 @@ describe('LocationBuilder', () => {
     expect(s.views.at(-1)).toEqual({ data: undefined, isLoading: true });
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  it('shows a check its owner started, runs it again on refresh, and leaves it undisposed when gone', async () => {
+    const s = setUp();
+    let answer!: (p: GeoPosition) => void;
+    s.geolocation.positions = [new Promise<GeoPosition>((resolve) => (answer = resolve))];
+    const check = new LocationCheck({
+      geolocation: s.geolocation,
+      settings: new FakeSystemSettings(),
+      dialogs: { showDoubleCheckDialog: () => Promise.resolve(undefined) },
+    });
+    void check.getLocation();
+    let refresh: () => void = () => {};
+    const views: boolean[] = [];
+    const view = renderWidget(
+      <LocationBuilder
+        check={check}
+        builder={(v) => {
+          views.push(v.isLoading);
+          refresh = v.refresh;
+          return <span>{v.isLoading ? 'loading' : (v.data?.latitude ?? 'none')}</span>;
+        }}
+      />,
+      s.container,
+    );
+    // Drawn loading from the start: no first frame offers a new check.
+    expect(views[0]).toBe(true);
+    answer(here);
+    await waitFor(() => expect(view.container.textContent).toBe('25.033964'));
+    s.geolocation.positions = [here];
+    act(() => refresh());
+    await waitFor(() => expect(s.geolocation.calls.filter((c) => c === 'currentPosition')).toHaveLength(2));
+    view.unmount();
+    expect(check.mounted).toBe(true);
+    check.dispose();
   });
 });

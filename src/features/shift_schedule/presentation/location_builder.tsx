@@ -14,16 +14,33 @@ export interface LocationView {
 
 /**
  * Runs a fresh location check when it is first shown and hands its state to `builder`. Answers that
- * arrive after it is gone change nothing.
+ * arrive after it is gone change nothing. Given `check`, one its owner has started already, it shows
+ * that one instead, runs it again on refresh, and leaves its disposal to the owner.
  */
-export function LocationBuilder({ builder }: { builder: (view: LocationView) => ReactNode }) {
+export function LocationBuilder({
+  builder,
+  check: started,
+}: {
+  builder: (view: LocationView) => ReactNode;
+  check?: LocationCheck;
+}) {
   const geolocation = useRead(geolocationProvider);
   const settings = useRead(systemSettingsProvider);
   const dialogs = useRead(appDialogRepoProvider);
-  const [state, setState] = useState<LocationCheckState>({ isLoading: false });
+  const [state, setState] = useState<LocationCheckState>(() => started?.state ?? { isLoading: false });
   const check = useRef<LocationCheck | null>(null);
 
   useEffect(() => {
+    if (started !== undefined) {
+      check.current = started;
+      // It may have moved on between the first render and this effect.
+      setState(started.state);
+      const stop = started.addListener(setState);
+      return () => {
+        stop();
+        if (check.current === started) check.current = null;
+      };
+    }
     const current = new LocationCheck({ geolocation, settings, dialogs });
     check.current = current;
     const stop = current.addListener(setState);
@@ -38,7 +55,7 @@ export function LocationBuilder({ builder }: { builder: (view: LocationView) => 
       current.dispose();
       if (check.current === current) check.current = null;
     };
-  }, [geolocation, settings, dialogs]);
+  }, [started, geolocation, settings, dialogs]);
 
   const refresh = useCallback(() => {
     void check.current?.getLocation();

@@ -5,6 +5,7 @@ import { appFontFamily } from '../../../constants/app_text_theme';
 import type { DoubleActionDialogSize } from '../../../constants/double_action_dialog_size';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import type { GeoPosition } from '../../../platform/geolocation';
+import type { LocationCheck } from '../../punch_in/application/location_check';
 import { h } from '../../../utils/screen_size';
 import { LocationBuilder, type LocationView } from './location_builder';
 
@@ -72,10 +73,19 @@ function LocationLineView({ view, fontSize }: { view: LocationView; fontSize: nu
   );
 }
 
-/** The location line of a punch dialog; it checks the location when the dialog opens. */
-export function LocationLine({ remembered, fontSize }: { remembered: RememberedPosition; fontSize: number }) {
+/** The location line of a punch dialog: it shows the check that started with the dialog. */
+export function LocationLine({
+  remembered,
+  check,
+  fontSize,
+}: {
+  remembered: RememberedPosition;
+  check: LocationCheck;
+  fontSize: number;
+}) {
   return (
     <LocationBuilder
+      check={check}
       builder={(view) => (
         <>
           <Remember data={view.data} into={remembered} />
@@ -83,6 +93,20 @@ export function LocationLine({ remembered, fontSize }: { remembered: RememberedP
         </>
       )}
     />
+  );
+}
+
+/** The location line in each of its looks, for drawing their styles ahead (see `DialogWarmUp`). */
+export function LocationLineLooks({ fontSize }: { fontSize: number }) {
+  const none = () => {};
+  return (
+    <>
+      <LocationLineView view={{ data: undefined, isLoading: true, refresh: none }} fontSize={fontSize} />
+      <LocationLineView
+        view={{ data: { latitude: 0, longitude: 0 }, isLoading: false, refresh: none }}
+        fontSize={fontSize}
+      />
+    </>
   );
 }
 
@@ -119,13 +143,15 @@ function FittedLine({
 
 export interface CheckInContentProps {
   readonly remembered: RememberedPosition;
+  /** The dialog's location check, started at the tap that opened it. */
+  readonly location: LocationCheck;
   readonly dateText: string;
   readonly timeText: string;
   readonly sizes: PunchContentSizes;
 }
 
 /** Centred: the location line, the date in headline size, the time larger below it. */
-export function CheckInContent({ remembered, dateText, timeText, sizes }: CheckInContentProps) {
+export function CheckInContent({ remembered, location, dateText, timeText, sizes }: CheckInContentProps) {
   const dateSize = sizes.dialog.titleSize;
   const timeSize = sizes.large ? sizes.dialog.titleSize * 1.75 : sizes.dialog.titleSize * 2;
   return (
@@ -138,7 +164,7 @@ export function CheckInContent({ remembered, dateText, timeText, sizes }: CheckI
         textAlign: 'center',
       }}
     >
-      <LocationLine remembered={remembered} fontSize={sizes.dialog.contentSize} />
+      <LocationLine remembered={remembered} check={location} fontSize={sizes.dialog.contentSize} />
       <Box sx={{ width: '100%', marginTop: `${h(6)}px` }}>
         <FittedLine text={dateText} fontSize={dateSize} testId="punch-date" centred />
       </Box>
@@ -149,6 +175,8 @@ export function CheckInContent({ remembered, dateText, timeText, sizes }: CheckI
 
 export interface PunchFormContentProps {
   readonly remembered: RememberedPosition;
+  /** The dialog's location check, started at the tap that opened it. */
+  readonly location: LocationCheck;
   /** "yyyy-MM-dd(一) kk:mm". */
   readonly dateTimeText: string;
   readonly message?: string;
@@ -160,6 +188,7 @@ export interface PunchFormContentProps {
 /** Left-aligned: the location line, the date and time, then the message below a gap. */
 export function PunchFormContent({
   remembered,
+  location,
   dateTimeText,
   message,
   messageLines,
@@ -168,7 +197,7 @@ export function PunchFormContent({
   const fontSize = sizes.dialog.contentSize;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', width: '100%' }}>
-      <LocationLine remembered={remembered} fontSize={fontSize} />
+      <LocationLine remembered={remembered} check={location} fontSize={fontSize} />
       <FittedLine text={dateTimeText} fontSize={fontSize} testId="punch-date-time" />
       {message !== undefined && (
         <Box

@@ -2,8 +2,10 @@ import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { appTextTheme } from '../../../constants/app_text_theme';
 import { TalvoColors } from '../../../constants/talvo_colors';
+import type { DialogRoute } from '../../../common_widgets/dialogs/dialog_navigator';
 import type { ProviderContainer } from '../../../core/providers/container';
-import type { GeoPosition } from '../../../platform/geolocation';
+import { geolocationProvider, type GeoPosition } from '../../../platform/geolocation';
+import { systemSettingsProvider } from '../../../platform/system_settings';
 import { reportUncaught } from '../../../services/analytics/error_routing';
 import { crashReporterProvider } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
@@ -14,6 +16,7 @@ import { appDialogRepoProvider } from '../../common/application/app_dialog_repos
 import { shownSizes } from '../../common/application/dialog_text_sizes';
 import { notificationRepoProvider } from '../../notifications/application/notification_repository';
 import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
+import { LocationCheck } from '../../punch_in/application/location_check';
 import { punchInStateNotifierProvider } from '../../punch_in/application/punch_in_controller';
 import { PunchInState } from '../../punch_in/application/punch_in_state';
 import type { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
@@ -21,6 +24,7 @@ import { syncStateNotifierProvider } from '../../sync/application/sync_controlle
 import type { ShiftSchedule } from '../domain/shift_schedule';
 import {
   CheckInContent,
+  LocationLineLooks,
   PunchFormContent,
   type PunchContentSizes,
   type RememberedPosition,
@@ -123,6 +127,59 @@ export function punchActions(container: Container, current: () => PunchInputs) {
   };
 }
 
+function contentSizes(container: Container): PunchContentSizes {
+  const { large, dialog } = shownSizes(container);
+  return { large, dialog };
+}
+
+function newLocationCheck(container: Container): LocationCheck {
+  return new LocationCheck({
+    geolocation: container.read(geolocationProvider),
+    settings: container.read(systemSettingsProvider),
+    dialogs: container.read(appDialogRepoProvider),
+  });
+}
+
+const checkInOptions = { cancel: '取消', centerContent: true } as const;
+
+function checkInContent(
+  container: Container,
+  remembered: RememberedPosition,
+  location: LocationCheck,
+  now: DateTime,
+) {
+  return (
+    <CheckInContent
+      remembered={remembered}
+      location={location}
+      dateText={punchDateText(now)}
+      timeText={punchTimeText(now)}
+      sizes={contentSizes(container)}
+    />
+  );
+}
+
+/**
+ * The check-in dialog as it would open now, with the location line in each of its looks, for
+ * `DialogWarmUp`; its location check never runs, and `dispose` ends it.
+ */
+export function checkInDialogLooks(container: Container): {
+  looks: Pick<DialogRoute, 'view' | 'frame'>;
+  dispose: () => void;
+} {
+  const location = newLocationCheck(container);
+  const content = (
+    <>
+      {checkInContent(container, { position: undefined }, location, DateTime.now())}
+      <LocationLineLooks fontSize={contentSizes(container).dialog.contentSize} />
+    </>
+  );
+  const looks = container
+    .read(appDialogRepoProvider)
+    .doubleActionsLooks('簽到', content, h(checkinDialogHeight), checkInOptions);
+  return { looks, dispose: () => location.dispose() };
+}
+
 /**
  * Opens the punch dialogs; each works out its form, date and time once, when it opens. One row opens
  * one dialog at a time: taps while it is open, a fast double tap included, open nothing.
@@ -136,35 +193,38 @@ export class PunchDialogs {
   ) {}
 
   private get sizes(): PunchContentSizes {
-    const { large, dialog } = shownSizes(this.container);
-    return { large, dialog };
+    return contentSizes(this.container);
   }
 
-  /** Shows one dialog unless one of this row is open. */
-  private once(show: () => Promise<void>): void {
+  /**
+   * Shows one dialog unless one of this row is open. Its location check starts first, in the tap's
+   * own task: the platform's first answer is on its way while the dialog is drawn, not after it.
+   * A settings dialog that the check offers comes after an await, so above this one.
+   */
+  private once(show: (location: LocationCheck) => Promise<void>): void {
     if (this.showing) return;
     this.showing = true;
-    void show().finally(() => (this.showing = false));
+    const location = newLocationCheck(this.container);
+    void location.getLocation();
+    void show(location).finally(() => {
+      location.dispose();
+      this.showing = false;
+    });
   }
 
   showCheckInDialog(action: PunchAction): void {
     const now = DateTime.now();
     const remembered: RememberedPosition = { position: undefined };
-    this.once(() =>
+    this.once((location) =>
       this.container
         .read(appDialogRepoProvider)
         .showDoubleActionsDialog(
           false,
           '簽到',
-          <CheckInContent
-            remembered={remembered}
-            dateText={punchDateText(now)}
-            timeText={punchTimeText(now)}
-            sizes={this.sizes}
-          />,
+          checkInContent(this.container, remembered, location, now),
           () => action(remembered.position),
           h(checkinDialogHeight),
-          { cancel: '取消', centerContent: true },
+          checkInOptions,
         ),
     );
   }
@@ -197,7 +257,7 @@ export class PunchDialogs {
     const sizes = this.sizes;
     const remembered: RememberedPosition = { position: undefined };
     const run = () => action(remembered.position);
-    this.once(() =>
+    this.once((location) =>
       this.container
         .read(appDialogRepoProvider)
         .showDoubleActionsDialog(
@@ -205,6 +265,7 @@ export class PunchDialogs {
           form.confirmLabel,
           <PunchFormContent
             remembered={remembered}
+            location={location}
             dateTimeText={`${punchDateText(now)} ${punchTimeText(now)}`}
             message={form.message}
             messageLines={messageLines}

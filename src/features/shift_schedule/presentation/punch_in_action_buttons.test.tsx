@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAppSettingRepository } from '../../../../test/support/common_test_container';
 import {
   startOfflineUploadApp,
@@ -11,6 +11,11 @@ import {
 import { visitFixture } from '../../../../test/support/visit_fixtures';
 import { renderWidget } from '../../../../test/support/widget_harness';
 import { DialogHost } from '../../../common_widgets/dialogs/dialog_host';
+import { SnackBarHost } from '../../../common_widgets/snack_bar/snack_bar_host';
+import {
+  scaffoldMessengerKeyProvider,
+  SnackBarMessenger,
+} from '../../../common_widgets/snack_bar/snack_bar_messenger';
 import { FakeGeolocation } from '../../../platform/geolocation';
 import {
   localNotificationsProvider,
@@ -22,6 +27,7 @@ import { ApiStatus } from '../../../services/remote_service/api_status';
 import { DateTime } from '../../../utils/date_time';
 import type { AppSettingRepository } from '../../app_setting/data/app_setting_repository';
 import { appSettingRepoProivder } from '../../app_setting/data/app_setting_repository';
+import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
 import { sharedWidgetOverrides } from '../../common/application/shared_widget_seams';
 import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
 import { OfflineManagerState } from '../../offline_data/application/offline_manager_state';
@@ -33,6 +39,7 @@ import { SyncStatus } from '../../sync/domain/sync_status';
 import { ServiceRecord } from '../domain/service_record';
 import { ShiftSchedule } from '../domain/shift_schedule';
 import { punchActions } from './punch_dialogs';
+import { PunchDialogWarmUp } from './punch_dialog_warm_up';
 import { checkoutHint, PunchInActionButtons } from './punch_in_action_buttons';
 
 let session: StandInSession;
@@ -56,6 +63,7 @@ beforeEach(async () => {
       ),
       geolocationProvider.overrideWithValue(geolocation),
       systemSettingsProvider.overrideWithValue(new FakeSystemSettings()),
+      scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
       ...sharedWidgetOverrides(),
     ],
   });
@@ -217,6 +225,86 @@ describe('PunchInActionButtons', () => {
       'v1',
     ]);
     await uploadEnded();
+  });
+
+  it.each([
+    ['check-in', 'checkin', undefined, '取消'],
+    ['check-out', 'checkout', [entry('s1', 1), entry('s2', 1)], '繼續編輯'],
+  ] as const)(
+    '%s: each opening runs one location check, its answer after closing is dropped, the next opening asks afresh',
+    async (_, name, services, cancel) => {
+      const row =
+        services === undefined
+          ? PunchClockRecord.create({ ...record, clockIn: undefined, isUploaded: false })
+          : clockedIn([...services]);
+      await renderRow(visitWith(services === undefined ? undefined : row), row);
+      let answer!: (p: { latitude: number; longitude: number }) => void;
+      geolocation.positions = [new Promise((resolve) => (answer = resolve))];
+      fireEvent.click(button(name));
+      const dialog = await openDialog();
+      expect(within(dialog).getByTestId('location-loading')).toBeTruthy();
+      await waitFor(() => expect(geolocation.calls).toContain('currentPosition'));
+      expect(geolocation.calls.filter((c) => c === 'checkPermission')).toHaveLength(1);
+      fireEvent.click(within(dialog).getByRole('button', { name: cancel }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      answer({ latitude: 25, longitude: 121 });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(geolocation.calls.filter((c) => c === 'currentPosition')).toHaveLength(1);
+
+      // A new opening checks afresh and shows its own answer.
+      geolocation.positions = [{ latitude: 25.033964, longitude: 121.564468 }];
+      fireEvent.click(button(name));
+      await within(await openDialog()).findByText('定位成功');
+      expect(geolocation.calls.filter((c) => c === 'currentPosition')).toHaveLength(2);
+    },
+  );
+
+  it('the idle warm-up draws the check-in dialog and its message unseen: the first check-in adds no style rule, and nothing asked for a position', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const fresh = PunchClockRecord.create({ ...record, clockIn: undefined, isUploaded: false });
+      await controller().init(undefined, visitWith());
+      const rules = () =>
+        new Set([...document.querySelectorAll('style')].flatMap((s) => s.textContent.split('}')));
+      renderWidget(
+        <>
+          <PunchInActionButtons visit={visitWith()} record={fresh} />
+          <DialogHost />
+          <SnackBarHost />
+          <PunchDialogWarmUp />
+        </>,
+        app.repositories.container,
+      );
+      await waitFor(() => expect(idle).toHaveLength(1));
+      const before = rules();
+      act(() => idle[0]());
+      await waitFor(() => expect(rules().size).toBeGreaterThan(before.size));
+      // Gone once drawn, and it never reached the page's dialogs or the location.
+      await waitFor(() => expect(document.querySelector('[data-dialog-id="0"]')).toBeNull());
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(geolocation.calls).toEqual([]);
+
+      const warmed = rules();
+      fireEvent.click(button('checkin'));
+      const dialog = await openDialog();
+      await within(dialog).findByText('定位成功');
+      fireEvent.click(within(dialog).getByRole('button', { name: '簽到' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      // The message the card shows for a stored punch.
+      act(() =>
+        app.repositories.container
+          .read(appSnackBarRepoProvider)
+          .showLongPeriodSnackBar('完成簽到，今日剩餘 3 班'),
+      );
+      await screen.findByText('完成簽到，今日剩餘 3 班');
+      expect([...rules()].filter((r) => !warmed.has(r))).toEqual([]);
+      await uploadEnded();
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('undone check-out: "返回" only closes, "繼續簽退" checks out and asks for the leave-early alert', async () => {

@@ -23,6 +23,7 @@ import type { ShiftScheduleParams } from '../domain/shift_schedule_params';
 import { swipedDate } from '../../../common_widgets/horizontal_swipe';
 import { HorizontalSwipeDetector } from '../../../common_widgets/horizontal_swipe_detector';
 import { safeAreaBottom } from './safe_area';
+import { PunchDialogWarmUp } from './punch_dialog_warm_up';
 import { ScheduleStatusBar } from './schedule_status_bar';
 import { selectIsLoading, selectIsToday } from './schedule_list_selections';
 import { scheduleTaskRunsProvider } from './schedule_task_runs';
@@ -257,6 +258,7 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
         onRefresh={fetch}
       />
       <ScheduleStatusBar />
+      <PunchDialogWarmUp />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {isLoading ? (
           <ShiftScheduleSkeletons />
