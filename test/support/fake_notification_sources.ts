@@ -9,7 +9,9 @@ import {
 } from '../../src/features/residents/application/resident_notification_sources';
 import { residentNotificationClockProvider } from '../../src/features/residents/application/resident_notification_state_notifier';
 import { authStateNotifierProvider } from '../../src/features/authentication/application/auth_state_controller';
-import type { AuthState } from '../../src/features/authentication/domain/auth_state';
+import { AuthState } from '../../src/features/authentication/domain/auth_state';
+import { AuthStatus } from '../../src/features/authentication/domain/auth_status';
+import { emptyUser } from '../../src/features/authentication/domain/user';
 import {
   offlineDataControllerProvider,
   type OfflineDataController,
@@ -173,7 +175,11 @@ export function notificationOverrides(
   return [
     ...(sources === undefined ? [] : [residentNotificationSourcesProvider.overrideWithValue(sources)]),
     residentNotificationClockProvider.overrideWithValue(() => now),
-    authStateNotifierProvider.overrideWithValue({ user: { id: options.userId ?? 'me' } } as AuthState),
+    authStateNotifierProvider.overrideWithValue({
+      ...AuthState.unknown(),
+      authStatus: AuthStatus.authenticated,
+      user: { ...emptyUser, id: options.userId ?? 'me' },
+    }),
     offlineDataControllerProvider.notifier.overrideWithValue(
       (options.offline ?? new StateNotifier(OfflineManagerState.idle())) as OfflineDataController,
     ),

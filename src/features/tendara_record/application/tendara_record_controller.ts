@@ -29,6 +29,7 @@ import {
   type ServiceNoteChanges,
   type WritingDeps,
 } from './tendara_record_writing';
+import { logRejection } from '../../../services/logger/log_rejection';
 
 const PAGE_SIZE = 5;
 
@@ -151,7 +152,8 @@ export class TendaraRecordController extends SyncStateNotifier<TendaraRecordStat
     if (notes && cases) await this._fetchCombo(date, residentId, generation);
     else if (notes) await this._fetchTendaraRecords(date, residentId, generation);
     else await this._fetchCaseRecords(date, residentId, generation);
-    if (this.isCurrent(generation)) void this.loadMore(residentId);
+    if (this.isCurrent(generation))
+      void logRejection(this.loadMore(residentId), 'loading more notes failed: ');
   }
 
   /** Back to the current month, shown from the box. */

@@ -23,6 +23,7 @@ import {
   parseServiceNotes,
   type ServiceNoteReply,
 } from './service_note_replies';
+import { logRejection } from '../../../services/logger/log_rejection';
 
 /** Where a page ends: the last note shown. The next page starts strictly after it, newest first. */
 export interface PageBound {
@@ -255,7 +256,7 @@ export const tendaraRecordRepoProvider = provider(
         .sendInternalErrorMessage(text)
         .catch(() => debugPrint('[debug] failed to send report'));
     const repo = new TendaraRecordRepository(syncRepositoryArgs(ref), report);
-    ref.onDispose(() => void repo.closeBoxes());
+    ref.onDispose(() => void logRejection(repo.closeBoxes(), 'closing the note boxes failed: '));
     return repo;
   },
   { name: 'tendaraRecordRepoProvider' },

@@ -43,6 +43,7 @@ import {
 import { CommonPhraseField } from './common_phrase_field';
 import { ScopedTopicInitialValueScope } from './scoped_topic_initial_value';
 import { TopicSearchForm } from './topic_search_form';
+import { logRejection } from '../../../services/logger/log_rejection';
 
 const firstNoteDate = DateTime.local(1997, 1, 1);
 const provider = tendaraRecordStateNotifierProvider;
@@ -118,12 +119,16 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
   const opening = useRef(params);
   useEffect(() => {
     const opened = opening.current;
-    void controller.fetchKnowledgeBase();
-    void controller.resetServiceNote({
-      topic: opened.topic,
-      date: opened.date ?? DateTime.now(),
-      ...linksOf(opened),
-    });
+    // Started, not waited for: a box that cannot be read leaves the topics as they are.
+    void logRejection(controller.fetchKnowledgeBase(), 'topics not loaded: ');
+    void logRejection(
+      controller.resetServiceNote({
+        topic: opened.topic,
+        date: opened.date ?? DateTime.now(),
+        ...linksOf(opened),
+      }),
+      'stored topics not read: ',
+    );
   }, [controller]);
 
   const back = () => {
