@@ -69,7 +69,8 @@ test('the tab: seeded rows by year, one sideways scroller, the add page and its 
   context,
 }) => {
   await signIn(page, context, day.at(0, 10, 30));
-  await control('faults', { resource: 'vitalsign', method: 'GET', mode: 'delay', ms: 1200, times: 1 });
+  // Two: the resident page's news reads the week's vital signs too, before or after the tab does.
+  await control('faults', { resource: 'vitalsign', method: 'GET', mode: 'delay', ms: 1200, times: 2 });
   await openTab(page);
   await page.getByTestId('list-view-skeleton').first().waitFor({ timeout: 15_000 });
   await tableRows(page).first().waitFor({ timeout: 15_000 });
