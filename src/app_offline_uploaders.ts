@@ -3,10 +3,7 @@ import { punchClockUploaderRow } from './features/sync/application/punch_clock_u
 import { residentToccUploaderRow } from './features/resident_tocc/application/resident_tocc_uploader_row';
 
 /** Every kind of offline data the offline manager uploads; each feature offers its own row. */
-export const appOfflineUploaderRows = [
-  punchClockUploaderRow,
-  residentToccUploaderRow,
-] as const;
+export const appOfflineUploaderRows = [punchClockUploaderRow, residentToccUploaderRow] as const;
 
 export const appOfflineUploadersOverride = offlineCategoryUploadersProvider.overrideWithValue(
   new Map(appOfflineUploaderRows),

@@ -180,7 +180,8 @@ export class ResidentToccController extends SyncStateNotifier<ResidentToccState>
       });
       if (!this.isCurrent(generation)) return;
       const now = flatten(this.state.residentToccGroup);
-      const keys = new Set(now.map((r) => r.localId));
+      // A sent row keeps its phone key while the box holds the copy under the id.
+      const keys = new Set(now.flatMap((r) => [r.localId, r.id]));
       this.publish({
         status: ApiStatus.loaded,
         residentToccGroup: groupByYear([...now, ...page.filter((r) => !keys.has(r.localId))]),
@@ -215,8 +216,8 @@ export class ResidentToccController extends SyncStateNotifier<ResidentToccState>
       ResidentTocc.copyWith(fromBackEnd, { localId: id, isUploaded: true, recorderName }),
     ]);
     if (id !== key) await this.repo.deleteResidentTocc(key);
-    // A reply without the sent "uuid" still replaces the sent row.
-    this.update(ResidentTocc.copyWith(fromBackEnd, { localId: fromBackEnd.localId ?? key, recorderName }));
+    // Under the sent key, so the sent row is replaced also when the copy came without the "uuid".
+    this.update(ResidentTocc.copyWith(fromBackEnd, { localId: key, recorderName }));
   }
 
   /** One send and its outcome settled in the box and the list; `busy` while another send holds it. */
@@ -270,7 +271,8 @@ export class ResidentToccController extends SyncStateNotifier<ResidentToccState>
   private recordToSave(): ResidentTocc {
     const record = this.getCombineOptionalSymptomData();
     const dropped: Partial<Record<NoteField, undefined>> = {};
-    for (const answer of residentToccAnswers) if (record[answer] !== 'yes') dropped[`${answer}Note`] = undefined;
+    for (const answer of residentToccAnswers)
+      if (record[answer] !== 'yes') dropped[`${answer}Note`] = undefined;
     return ResidentTocc.copyWith(record, dropped);
   }
 
@@ -326,9 +328,7 @@ export class ResidentToccController extends SyncStateNotifier<ResidentToccState>
     if (record.temperature === undefined) return false;
     if ((record.symptoms?.length ?? 0) === 0) return false;
     if (residentToccAnswers.some((a) => record[a] === undefined || record[a] === 'none')) return false;
-    return residentToccAnswers.every(
-      (a) => record[a] !== 'yes' || (record[`${a}Note`] ?? '').trim() !== '',
-    );
+    return residentToccAnswers.every((a) => record[a] !== 'yes' || (record[`${a}Note`] ?? '').trim() !== '');
   }
 
   /** Never clears a field: the temperature field clears through `temperatureTextChanged`. */
