@@ -448,6 +448,6 @@ describe('uploadOfflineData', () => {
     expect(await posts()).toEqual([]);
     app.release();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(app.harness.container.exists(residentToccStateNotifierProvider)).toBe(false);
+    expect(app.harness.container.exists(residentToccStateNotifierProvider.notifier)).toBe(false);
   });
 });
