@@ -419,6 +419,19 @@ describe('upload outcomes', () => {
 });
 
 describe('uploadOfflineData', () => {
+  it('sends a questionnaire kept by a failed save at the next run', async () => {
+    const c = ctl();
+    await c.reload(empty);
+    const form = fillIn(c);
+    await session.fault({ resource: 'residentTocc', method: 'POST', mode: 'close', times: 1 });
+    expect(await c.saveAndUpload()).toMatchObject({ kind: 'failed' });
+    expect(rows().map((r) => r.isUploaded)).toEqual([false]);
+    await c.uploadOfflineData();
+    expect(await posts(form.localId)).toHaveLength(1);
+    expect(rows().map((r) => r.isUploaded)).toEqual([true]);
+    expect(await app.flag()).toBe(false);
+  });
+
   it('with nothing to send only clears the flag', async () => {
     await app.flags.save('residentTocc' as never, true);
     await ctl().uploadOfflineData();

@@ -1,5 +1,6 @@
 import { Box, Button } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { AppBarTitle } from '../../../common_widgets/app_bar/app_bar_title';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { KeyboardSpacer } from '../../../common_widgets/keyboard_spacer';
@@ -67,7 +68,7 @@ export function AddResidentToccPage({ residentId }: { residentId: string }) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
-      <CustomAppBar title="新增TOCC評估" showBack onRefresh={async () => {}} />
+      <CustomAppBar title={<AppBarTitle text="新增TOCC評估" />} showBack onRefresh={async () => {}} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ flex: 1, overflowY: 'auto', px: `${w(16)}px` }}>{started && <ResidentToccForms />}</Box>
         <Box sx={{ px: `${w(16)}px`, py: `${h(8)}px`, flexShrink: 0 }}>

@@ -78,7 +78,7 @@ function ToccInputField({
   children: ReactNode;
 }) {
   return (
-    <Box component="section" aria-label={title} sx={{ pt: `${h(16)}px`, textAlign: 'left' }}>
+    <Box sx={{ pt: `${h(16)}px`, textAlign: 'left' }}>
       <ToccTitle text={title} required={required} />
       <Box sx={{ pt: `${h(8)}px` }}>{children}</Box>
     </Box>
