@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
 import { nameViolations } from './axe';
 import { appUrl, control, expect, test } from './harness';
-import { pathOf } from './login_helpers';
+import { openLoginPage, pathOf } from './login_helpers';
 import { foreignFonts, recordSnacks, regionViolations, shotsInto } from './page_checks';
 import { pullAndSettle, SeededDay, signIn, useFontSize } from './schedule_helpers';
 
@@ -75,7 +75,10 @@ test('the tab lists by year and pages; the questionnaire warns after a save and 
 }) => {
   const snacks = await recordSnacks(page);
   await signIn(page, context, day.at(0, 10, 30));
+  await control('faults', { resource: 'residentTocc', method: 'GET', mode: 'delay', ms: 1500, times: 1 });
   await openTab(page);
+  await page.getByTestId('list-view-skeleton').first().waitFor({ timeout: 15_000 });
+  await shot(page, 'skeleton');
   await tableRows(page).first().waitFor({ timeout: 15_000 });
   expect(await tableRows(page).count()).toBe(10);
   expect(await page.getByTestId('resident-tocc-year').first().innerText()).toMatch(/^20\d\d$/);
@@ -180,11 +183,24 @@ test('the tab lists by year and pages; the questionnaire warns after a save and 
   await expect.poll(() => page.getByTestId('resident-tocc-waiting').count(), { timeout: 15_000 }).toBe(0);
 });
 
-test('a resident without records; a user who may not add', async ({ page, context }) => {
+test('a resident without records', async ({ page, context }) => {
   await signIn(page, context, day.at(0, 10, 30));
   await openTab(page, 5);
   await page.getByText('無個案TOCC紀錄').waitFor({ timeout: 15_000 });
   await shot(page, 'empty');
   await pullAndSettle(page);
   await page.getByText('無個案TOCC紀錄').waitFor();
+  expect(await page.getByTestId('add-new-record').isEnabled()).toBe(true);
+});
+
+test('a user who may only read questionnaires cannot add one', async ({ page, context }) => {
+  await page.clock.setFixedTime(new Date(day.at(0, 10, 30)));
+  await openLoginPage(page, context);
+  await page.getByPlaceholder('帳號').fill('demo-other');
+  await page.getByPlaceholder('密碼', { exact: true }).fill('Demo1234!');
+  await page.getByRole('button', { name: '登入' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  await openTab(page);
+  await page.getByTestId('add-new-record').waitFor({ timeout: 15_000 });
+  await expect.poll(() => page.getByTestId('add-new-record').isDisabled()).toBe(true);
 });
