@@ -147,7 +147,9 @@ test('the tab lists by year and pages; the questionnaire warns after a save and 
   await page.getByText('儲存中…').waitFor();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/residents/tocc');
   await expect.poll(() => snacks.texts()).toContain('儲存成功');
-  expect((await rowTexts(page))[0]).toMatch(/\|37\.5\|發燒、頭暈\|.*旅遊史：台中探親/);
+  await expect
+    .poll(async () => (await rowTexts(page))[0] ?? '', { timeout: 15_000 })
+    .toMatch(/\|37\.5\|發燒、頭暈\|.*旅遊史：台中探親/);
   const posts = await toccPosts();
   expect(posts).toHaveLength(1);
   expect(posts[0].body).toMatchObject({ symptoms: ['fever', '頭暈'], travelHistoryNote: '台中探親' });

@@ -51,6 +51,8 @@ export async function startResidentToccApp(
     requestTimeoutMs?: number;
     /** Changes the stand-in's reply to a GET before the client reads it. */
     rewriteList?: (items: unknown[]) => unknown[];
+    /** Changes the stand-in's reply to a POST before the client reads it. */
+    rewritePosted?: (item: Record<string, unknown>) => Record<string, unknown>;
   } = {},
 ): Promise<ResidentToccApp> {
   const sent: string[] = [];
@@ -67,9 +69,10 @@ export async function startResidentToccApp(
       const method = init?.method ?? 'GET';
       sent.push(`${method} ${new URL(String(input)).pathname}`);
       const answer = await toStandIn(input, init);
-      if (method !== 'GET' || options.rewriteList === undefined || answer.status !== 200) return answer;
-      const items = JSON.parse(await answer.text()) as unknown[];
-      return new Response(JSON.stringify(options.rewriteList(items)), { status: 200 });
+      const rewrite = method === 'GET' ? options.rewriteList : options.rewritePosted;
+      if (rewrite === undefined || answer.status !== 200) return answer;
+      const body = JSON.parse(await answer.text()) as unknown[] & Record<string, unknown>;
+      return new Response(JSON.stringify(rewrite(body)), { status: 200 });
     },
     userId: session.userId,
     token: session.token,

@@ -12,7 +12,11 @@ import { appendUnreadableEntry } from '../../../../test/support/unreadable_entry
 import { DateTime } from '../../../utils/date_time';
 import { ResidentTocc } from '../domain/resident_tocc';
 import { uploadGateProvider } from '../../offline_data/data/upload_gate';
-import { residentToccStateNotifierProvider, type ResidentToccController } from './resident_tocc_controller';
+import {
+  groupByYear,
+  residentToccStateNotifierProvider,
+  type ResidentToccController,
+} from './resident_tocc_controller';
 import type { ResidentToccState } from './resident_tocc_state';
 
 const seeded = seedId(IdKind.Resident, 1);
@@ -208,6 +212,15 @@ describe('loadMore', () => {
   });
 });
 
+it('groups by the local year: 1 January 05:00 in Taipei, read with "Z", is in its own year', () => {
+  const newYear = uploaded('ny', { date: DateTime.parse('2025-12-31T21:00:00Z') });
+  const groups = groupByYear([uploaded('dec', { date: DateTime.local(2025, 12, 31, 20) }), newYear]);
+  expect([...groups].map(([year, list]) => [year, list.map((r) => r.localId)])).toEqual([
+    ['2026', ['ny']],
+    ['2025', ['dec']],
+  ]);
+});
+
 describe('update', () => {
   const at = (y: number, m: number, d: number) => DateTime.local(y, m, d, 10);
   it('replaces in place, inserts by date, puts a new year in year order, ignores another resident', async () => {
@@ -316,6 +329,15 @@ describe('saveAndUpload', () => {
     expect(rows()[0]).toMatchObject({ id: stored.id, localId: form.localId, isUploaded: true });
     expect(app.notificationReloads).toEqual([empty]);
     expect(await app.flag()).toBe(false);
+  });
+
+  it('records the signed-in user as recorder when the reply names none', async () => {
+    await restart({ rewritePosted: ({ userData: _dropped, ...rest }) => rest });
+    const c = ctl();
+    await c.reload(empty);
+    fillIn(c);
+    expect(await c.saveAndUpload()).toEqual({ kind: 'uploaded' });
+    expect(await app.repo.getResidentToccRecords(empty)).toMatchObject([{ recorderName: '郭淑芬' }]);
   });
 
   it('is refused while invalid and ignored while one runs: one record, one POST', async () => {
