@@ -185,6 +185,37 @@ test('the tab lists by year and pages; the questionnaire warns after a save and 
   await expect.poll(() => page.getByTestId('resident-tocc-waiting').count(), { timeout: 15_000 }).toBe(0);
 });
 
+test('a lost reply: kept and dimmed, then found by the next pull without a second POST', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, context, day.at(0, 10, 30));
+  await openTab(page);
+  await tableRows(page).first().waitFor({ timeout: 15_000 });
+  await useFontSize(page, 'large');
+  expect(await foreignFonts(context, page, '[data-testid="resident-tocc-table"]')).toEqual([]);
+  await shot(page, 'tab-large');
+  await page.getByTestId('add-new-record').click();
+  await page.getByRole('heading', { name: '新增TOCC評估' }).waitFor();
+  await fillIn(page);
+  await control('faults', {
+    resource: 'residentTocc',
+    method: 'POST',
+    mode: 'close',
+    afterResource: true,
+    times: 1,
+  });
+  await page.getByTestId('tocc-submit').click();
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/residents/tocc');
+  await page.getByTestId('resident-tocc-waiting').first().waitFor({ timeout: 15_000 });
+  expect(await toccPosts()).toHaveLength(1);
+  await pullAndSettle(page);
+  await expect.poll(() => page.getByTestId('resident-tocc-waiting').count(), { timeout: 15_000 }).toBe(0);
+  expect(await toccPosts()).toHaveLength(1);
+  const texts = await rowTexts(page);
+  expect(texts.filter((t) => t.includes('旅遊史：台中探親'))).toHaveLength(1);
+});
+
 test('a resident without records', async ({ page, context }) => {
   await signIn(page, context, day.at(0, 10, 30));
   await openTab(page, 5);

@@ -104,7 +104,8 @@ function fillIn(c: ResidentToccController, residentId = empty): ResidentTocc {
 describe('fetch', () => {
   it('deletes an uploaded record the back end dropped; keeps unsent ones and those before the window', async () => {
     const old = uploaded('old', { patient: seeded, date: DateTime.now().addDays(-80) });
-    const waiting = unsent({ patient: seeded });
+    // Dated after every seeded one, whatever the hour the test runs at.
+    const waiting = unsent({ patient: seeded, date: DateTime.now().addDays(2) });
     await app.repo.saveResidentTocc([uploaded('dropped', { patient: seeded }), waiting, old]);
     await ctl().fetch(seeded);
     await settled();

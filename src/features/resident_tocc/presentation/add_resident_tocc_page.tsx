@@ -7,7 +7,7 @@ import { KeyboardSpacer } from '../../../common_widgets/keyboard_spacer';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
-import { useListen, useRead, useWatch } from '../../../core/providers/react';
+import { useListen, useRead, useWatch, useWatchSelect } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
 import {
@@ -24,7 +24,7 @@ export const missingFieldsText = '請填寫必填欄位';
 export function AddResidentToccPage({ residentId }: { residentId: string }) {
   const navigator = useAppNavigator();
   const isLarge = useIsLarge();
-  const state = useWatch(residentToccStateNotifierProvider);
+  const uploading = useWatchSelect(residentToccStateNotifierProvider, (s) => s.status.kind === 'uploading');
   const controller = useRead(residentToccStateNotifierProvider.notifier);
   // Watched, so the flag lives from the page's first render and starts afresh with each opening.
   useWatch(residentToccSubmittedStateProvider);
@@ -77,7 +77,7 @@ export function AddResidentToccPage({ residentId }: { residentId: string }) {
             disableElevation
             fullWidth
             data-testid="tocc-submit"
-            disabled={state.status.kind === 'uploading'}
+            disabled={uploading}
             onClick={() => void save()}
             sx={{
               height: h(36),

@@ -1,5 +1,5 @@
 import { Box, InputAdornment, TextField, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { OutlinedChoiceCell, type ChoiceTone } from '../../../common_widgets/form/outlined_choice_cell';
@@ -8,7 +8,7 @@ import { TimePicker } from '../../../common_widgets/pickers/time_picker';
 import { AppAssets } from '../../../constants/app_assets';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
-import { useRead, useWatch } from '../../../core/providers/react';
+import { useRead, useWatch, useWatchSelect } from '../../../core/providers/react';
 import { debugPrint } from '../../../services/logger/logger';
 import { DateTime } from '../../../utils/date_time';
 import { h, w } from '../../../utils/screen_size';
@@ -140,15 +140,22 @@ function ToccTextField({
   );
 }
 
-function useForm() {
-  const state = useWatch(residentToccStateNotifierProvider);
+/** One part of the questionnaire: a view re-renders only when its own part changes. */
+function useFormPart<R>(select: (state: ResidentToccState) => R, equals?: (a: R, b: R) => boolean) {
+  const part = useWatchSelect(residentToccStateNotifierProvider, select, equals);
   const controller = useRead(residentToccStateNotifierProvider.notifier);
   const submitted = useWatch(residentToccSubmittedStateProvider);
-  return { state, record: state.residentTocc, controller, submitted };
+  return { part, controller, submitted };
 }
 
+const sameFields = <R extends object>(a: R, b: R) =>
+  (Object.keys(a) as (keyof R)[]).every((key) => Object.is(a[key], b[key]));
+
 function ToccDateTimeWidget() {
-  const { record, controller } = useForm();
+  const { part: date, controller } = useFormPart(
+    (s) => s.residentTocc.date,
+    (a, b) => a.ms === b.ms,
+  );
   const [today] = useState(DateTime.now);
   return (
     <ToccInputField title="時間" required={false}>
@@ -156,7 +163,7 @@ function ToccDateTimeWidget() {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <DatePicker
             testId="tocc-date"
-            initialDate={record.date}
+            initialDate={date}
             firstDate={firstDate}
             lastDate={today}
             dateFormat="yyyy-MM-dd"
@@ -169,9 +176,9 @@ function ToccDateTimeWidget() {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <TimePicker
             // It reads its time once: a new record date (the reset) mounts it anew.
-            key={record.date.ms}
+            key={date.ms}
             testId="tocc-time"
-            initialTime={TimeOfDay.fromDate(record.date.toLocal().toDate())}
+            initialTime={TimeOfDay.fromDate(date.toLocal().toDate())}
             suffixIcon={<AssetIcon path={AppAssets.timePicker} size={24} />}
             onTimeChanged={(time) =>
               controller.residentToccDataChanged({ date: withTime(controller.state.residentTocc.date, time) })
@@ -184,9 +191,9 @@ function ToccDateTimeWidget() {
 }
 
 function ToccTemperatureWidget() {
-  const { record, controller, submitted } = useForm();
+  const { part: temperature, controller, submitted } = useFormPart((s) => s.residentTocc.temperature);
   const [text, setText] = useState('');
-  const error = submitted ? temperatureError(text, record.temperature) : undefined;
+  const error = submitted ? temperatureError(text, temperature) : undefined;
   return (
     <ToccInputField title="體溫" required>
       <ToccTextField
@@ -195,7 +202,7 @@ function ToccTemperatureWidget() {
         label="體溫"
         suffix="°C"
         inputMode="decimal"
-        invalid={submitted && record.temperature === undefined}
+        invalid={submitted && temperature === undefined}
         onChange={(next) => {
           setText(next);
           controller.temperatureTextChanged(next.trim());
@@ -208,9 +215,8 @@ function ToccTemperatureWidget() {
 
 /** One symptom choice, by its position in the symptom table. */
 export function CustomSymptomsRatios({ index }: { index: number }) {
-  const { record, controller } = useForm();
   const { key, label } = residentToccSymptoms[index];
-  const chosen = record.symptoms?.includes(key) ?? false;
+  const { part: chosen, controller } = useFormPart((s) => s.residentTocc.symptoms?.includes(key) ?? false);
   return (
     <OutlinedChoiceCell
       role="checkbox"
@@ -235,8 +241,15 @@ const grid = {
 } as const;
 
 function ToccSymptomsWidget() {
-  const { state, record, controller, submitted } = useForm();
-  const none = record.symptoms?.includes('none') ?? false;
+  const { part, controller, submitted } = useFormPart(
+    (s) => ({
+      none: s.residentTocc.symptoms?.includes('none') ?? false,
+      valid: ResidentToccState.isSymptomValid(s),
+      otherSymptoms: s.residentTocc.otherSymptoms,
+    }),
+    sameFields,
+  );
+  const { none } = part;
   const shown = none ? [0] : residentToccSymptoms.map((_, i) => i);
   return (
     <ToccInputField title="是否有下列症狀" required>
@@ -247,14 +260,14 @@ function ToccSymptomsWidget() {
       </Box>
       {!none && (
         <ToccTextField
-          value={record.otherSymptoms ?? ''}
+          value={part.otherSymptoms ?? ''}
           hint="其他症狀描述"
           label="其他症狀描述"
           invalid={false}
           onChange={(text) => controller.residentToccDataChanged({ otherSymptoms: text })}
         />
       )}
-      <ErrorLine text={submitted && !ResidentToccState.isSymptomValid(state) ? requiredText : undefined} />
+      <ErrorLine text={submitted && !part.valid ? requiredText : undefined} />
     </ToccInputField>
   );
 }
@@ -354,8 +367,15 @@ const historyQuestions: readonly {
 ];
 
 function ToccHistoryWidget({ question }: { question: (typeof historyQuestions)[number] }) {
-  const { state, record, controller, submitted } = useForm();
   const { answer } = question;
+  const { part, controller, submitted } = useFormPart(
+    (s) => ({
+      value: s.residentTocc[answer],
+      note: s.residentTocc[`${answer}Note`],
+      valid: question.valid(s),
+    }),
+    sameFields,
+  );
   const tap = (choice: 'yes' | 'no') =>
     controller.residentToccDataChanged({
       [answer]: tappedAnswer(controller.state.residentTocc[answer], choice),
@@ -364,9 +384,9 @@ function ToccHistoryWidget({ question }: { question: (typeof historyQuestions)[n
     <CustomToccHistoryRatios
       title={question.title}
       hint={question.hint}
-      answer={record[answer]}
-      note={record[`${answer}Note`]}
-      error={submitted && !question.valid(state)}
+      answer={part.value}
+      note={part.note}
+      error={submitted && !part.valid}
       onYes={() => tap('yes')}
       onNo={() => tap('no')}
       onNoteChanged={(text) => controller.residentToccDataChanged({ [`${answer}Note`]: text })}
@@ -375,11 +395,11 @@ function ToccHistoryWidget({ question }: { question: (typeof historyQuestions)[n
 }
 
 function ToccNoteWidget() {
-  const { record, controller } = useForm();
+  const { part: note, controller } = useFormPart((s) => s.residentTocc.note);
   return (
     <ToccInputField title="備註" required={false}>
       <ToccTextField
-        value={record.note ?? ''}
+        value={note ?? ''}
         hint="其他說明事項"
         label="備註"
         invalid={false}
@@ -390,17 +410,22 @@ function ToccNoteWidget() {
 }
 
 /** The ten questions of a resident's TOCC questionnaire, with room at the end to scroll clear of the button. */
-export function ResidentToccForms() {
+export const ResidentToccForms = memo(function ResidentToccForms() {
+  // The questions below the first screen come a task later, so opening the page is no single long task.
+  const [below, setBelow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setBelow(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Box data-testid="tocc-form">
       <ToccDateTimeWidget />
       <ToccTemperatureWidget />
       <ToccSymptomsWidget />
-      {historyQuestions.map((question) => (
-        <ToccHistoryWidget key={question.answer} question={question} />
-      ))}
-      <ToccNoteWidget />
+      {below &&
+        historyQuestions.map((question) => <ToccHistoryWidget key={question.answer} question={question} />)}
+      {below && <ToccNoteWidget />}
       <Box sx={{ height: h(70) }} />
     </Box>
   );
-}
+});
