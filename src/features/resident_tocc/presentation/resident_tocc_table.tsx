@@ -1,6 +1,6 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box } from '@mui/material';
-import { Fragment, type ReactNode, type Ref } from 'react';
+import { Fragment, memo, type ReactNode, type Ref } from 'react';
 import { LoadingRing } from '../../../common_widgets/image/loading_ring';
 import {
   WideTableBand,
@@ -11,6 +11,7 @@ import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { h, r, w } from '../../../utils/screen_size';
 import type { ResidentToccGroup } from '../application/resident_tocc_state';
+import type { ResidentTocc } from '../domain/resident_tocc';
 import { residentToccCells, type ResidentToccCells } from './resident_tocc_cells';
 
 const titleColor = '#78909C';
@@ -69,6 +70,36 @@ function cellsOf(render: (column: Column) => ReactNode) {
   };
 }
 
+const rowBox = { width: '100%', boxSizing: 'border-box' as const, px: `${w(8)}px` };
+
+// Rows keep their record objects across pages and updates: only a new or changed one renders again.
+const ToccRow = memo(function ToccRow({ row, fontSize }: { row: ResidentTocc; fontSize: number }) {
+  const cells = residentToccCells(row);
+  const color = row.isUploaded ? TalvoColors.grey.grey8.css : TalvoColors.grey.grey5.css;
+  const line = cellsOf((c) =>
+    c.cell !== undefined ? (
+      cells[c.cell]
+    ) : row.isUploaded ? null : (
+      <CloudOffIcon
+        data-testid="resident-tocc-waiting"
+        aria-label="等待上傳"
+        sx={{ fontSize: r(24), color: TalvoColors.grey.grey5.css }}
+      />
+    ),
+  );
+  return (
+    <Box
+      data-testid="resident-tocc-row"
+      data-uploaded={row.isUploaded}
+      sx={{ ...rowBox, minHeight: w(40), py: `${h(6)}px`, color, fontSize, display: 'flex' }}
+    >
+      <WideTableRow first={line.first} style={{ width: '100%' }}>
+        {line.rest}
+      </WideTableRow>
+    </Box>
+  );
+});
+
 /**
  * The resident's questionnaires by year in the shared two-axis scroller: the header stays on top,
  * every row moves sideways with it, each year bar keeps its year at the left.
@@ -85,7 +116,6 @@ export function ResidentToccTable({
   scrollRef: Ref<HTMLDivElement>;
 }) {
   const fontSize = isLarge ? AppSize.text18 : AppSize.text16;
-  const rowBox = { width: '100%', boxSizing: 'border-box' as const, px: `${w(8)}px` };
   const header = cellsOf((c) => (
     <Box component="span" role="columnheader" sx={{ color: titleColor }}>
       {c.title}
@@ -128,35 +158,12 @@ export function ResidentToccTable({
                 {year}
               </Box>
             </WideTableBand>
-            {rows.map((row, i) => {
-              const cells = residentToccCells(row);
-              const color = row.isUploaded ? TalvoColors.grey.grey8.css : TalvoColors.grey.grey5.css;
-              const line = cellsOf((c) =>
-                c.cell !== undefined ? (
-                  cells[c.cell]
-                ) : row.isUploaded ? null : (
-                  <CloudOffIcon
-                    data-testid="resident-tocc-waiting"
-                    aria-label="等待上傳"
-                    sx={{ fontSize: r(24), color: TalvoColors.grey.grey5.css }}
-                  />
-                ),
-              );
-              return (
-                <Fragment key={row.localId}>
-                  {i > 0 && divider}
-                  <Box
-                    data-testid="resident-tocc-row"
-                    data-uploaded={row.isUploaded}
-                    sx={{ ...rowBox, minHeight: w(40), py: `${h(6)}px`, color, fontSize, display: 'flex' }}
-                  >
-                    <WideTableRow first={line.first} style={{ width: '100%' }}>
-                      {line.rest}
-                    </WideTableRow>
-                  </Box>
-                </Fragment>
-              );
-            })}
+            {rows.map((row, i) => (
+              <Fragment key={row.localId}>
+                {i > 0 && divider}
+                <ToccRow row={row} fontSize={fontSize} />
+              </Fragment>
+            ))}
           </Fragment>
         ))}
         {hasReachedMax ? (
