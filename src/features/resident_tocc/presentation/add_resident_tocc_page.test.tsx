@@ -98,6 +98,8 @@ const errors = () => screen.queryAllByTestId('tocc-error').map((e) => e.textCont
 it('marks nothing before the first save; after it, each missing answer, typed symptoms alone too', async () => {
   const { controller } = await renderPage();
   await screen.findByTestId('tocc-form');
+  // The questions come in a few tasks.
+  await screen.findByLabelText('備註');
   expect(errors()).toEqual([]);
   fireEvent.change(screen.getByLabelText('其他症狀描述'), { target: { value: '頭暈' } });
   fireEvent.change(screen.getByLabelText('體溫'), { target: { value: '3a' } });
@@ -113,6 +115,8 @@ it('marks nothing before the first save; after it, each missing answer, typed sy
 it('two taps on 儲存 in one task save once', async () => {
   const { controller } = await renderPage();
   await screen.findByTestId('tocc-form');
+  // The questions come in a few tasks.
+  await screen.findByLabelText('備註');
   act(() => {
     controller.temperatureTextChanged('36.8');
     controller.residentToccDataChanged({

@@ -411,20 +411,21 @@ function ToccNoteWidget() {
 
 /** The ten questions of a resident's TOCC questionnaire, with room at the end to scroll clear of the button. */
 export const ResidentToccForms = memo(function ResidentToccForms() {
-  // The questions below the first screen come a task later, so opening the page is no single long task.
-  const [below, setBelow] = useState(false);
+  // The questions come in three tasks, so opening the page is no single long task.
+  const [shown, setShown] = useState(1);
   useEffect(() => {
-    const timer = setTimeout(() => setBelow(true), 0);
+    if (shown >= 3) return;
+    const timer = setTimeout(() => setShown((n) => n + 1), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [shown]);
   return (
     <Box data-testid="tocc-form">
       <ToccDateTimeWidget />
       <ToccTemperatureWidget />
-      <ToccSymptomsWidget />
-      {below &&
+      {shown >= 2 && <ToccSymptomsWidget />}
+      {shown >= 3 &&
         historyQuestions.map((question) => <ToccHistoryWidget key={question.answer} question={question} />)}
-      {below && <ToccNoteWidget />}
+      {shown >= 3 && <ToccNoteWidget />}
       <Box sx={{ height: h(70) }} />
     </Box>
   );
