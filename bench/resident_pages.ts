@@ -63,7 +63,7 @@ async function toccSteps(page: Page, step: (name: string, run: () => Promise<voi
   });
   await step('the TOCC add page', async () => {
     await page.getByTestId('add-new-record').click();
-    await page.getByTestId('tocc-form').waitFor({ timeout: WAIT_MS });
+    await page.getByLabel('備註', { exact: true }).waitFor({ timeout: WAIT_MS });
   });
   await step('every TOCC question answered', async () => {
     await page.getByLabel('體溫', { exact: true }).fill('36.8');
