@@ -36,6 +36,50 @@ async function swipeLeft(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+const toccRows = (page: Page) => page.locator('[data-testid="resident-tocc-row"]:visible');
+
+/** The first resident's TOCC tab on its twelve questionnaires, and one questionnaire answered and saved. */
+async function toccSteps(page: Page, step: (name: string, run: () => Promise<void>) => Promise<void>) {
+  await page.getByTestId('resident-search').fill('');
+  await waitFor('every resident', async () => (await rows(page).count()) === 8);
+  await rows(page).first().click();
+  await waitForPath(page, '/residents/residentData');
+  await step('the TOCC tab', async () => {
+    await tabPage(page).getByTestId('resident-tab-tocc').click();
+    await waitFor('ten questionnaires', async () => (await toccRows(page).count()) === 10);
+  });
+  const table = page.getByTestId('resident-tocc-table');
+  await step('the TOCC table to its end', async () => {
+    await table.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await waitFor('twelve questionnaires', async () => (await toccRows(page).count()) === 12);
+  });
+  await step('the TOCC table dragged sideways', async () => {
+    const box = (await table.boundingBox())!;
+    const y = box.y + 100;
+    await page.mouse.move(box.x + 300, y);
+    await page.mouse.down();
+    for (let x = 270; x >= 60; x -= 30) await page.mouse.move(box.x + x, y);
+    await page.mouse.up();
+    await table.evaluate((el) => el.scrollTo({ left: 200 }));
+  });
+  await step('the TOCC add page', async () => {
+    await page.getByTestId('add-new-record').click();
+    await page.getByLabel('備註', { exact: true }).waitFor({ timeout: WAIT_MS });
+  });
+  await step('every TOCC question answered', async () => {
+    await page.getByLabel('體溫', { exact: true }).fill('36.8');
+    await page.getByTestId('tocc-symptom-fever').click();
+    for (const group of await page.getByRole('radiogroup').all())
+      await group.getByRole('radio', { name: '無' }).click();
+    await page.getByLabel('備註', { exact: true }).fill('午餐後量測');
+  });
+  await step('the TOCC questionnaire saved', async () => {
+    await page.getByTestId('tocc-submit').click();
+    await waitForPath(page, '/residents/tocc');
+    await waitFor('the new row', async () => (await toccRows(page).first().innerText()).includes('36.8'));
+  });
+}
+
 async function runSteps(executablePath: string, tracePath: string | undefined): Promise<Step[]> {
   const reset = (await control('reset')) as { seededAt: string };
   const { at } = seedDays(Date.parse(reset.seededAt));
@@ -110,6 +154,11 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
       await page.getByTestId('vital-submit').click();
       await waitForPath(page, '/residents/vitalsign');
     });
+    // Back to the list, unmeasured: the TOCC steps start there.
+    await tabPage(page).getByTestId('app-bar-back').click();
+    await waitForPath(page, '/residents');
+    await rows(page).first().waitFor({ timeout: WAIT_MS });
+    await toccSteps(page, step);
     if (tracePath) await browser.stopTracing();
     await context.close();
     return steps;

@@ -1,5 +1,6 @@
 import { offlineCategoryUploadersProvider } from './features/offline_data/application/offline_category_uploaders';
 import { punchClockUploaderRow } from './features/sync/application/punch_clock_uploader_row';
+import { residentToccUploaderRow } from './features/resident_tocc/application/resident_tocc_uploader_row';
 import { serverNotificationUploaderRow } from './features/server_notification/application/server_notification_uploader_row';
 import { staffToccUploaderRow } from './features/staff_tocc/application/staff_tocc_uploader_row';
 import { tendaraRecordUploaderRow } from './features/tendara_record/application/tendara_record_uploader_row';
@@ -10,6 +11,7 @@ export const appOfflineUploaderRows = [
   punchClockUploaderRow,
   tendaraRecordUploaderRow,
   ...vitalsignUploaderRows,
+  residentToccUploaderRow,
   staffToccUploaderRow,
   serverNotificationUploaderRow,
 ] as const;

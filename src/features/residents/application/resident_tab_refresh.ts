@@ -1,5 +1,6 @@
 import type { Ref } from '../../../core/providers/provider';
 import { serviceExpenseControllerProvider } from '../../service_expense/application/service_expense_controller';
+import { residentToccStateNotifierProvider } from '../../resident_tocc/application/resident_tocc_controller';
 import { vitalsignStateNotifierProvider } from '../../vitalsign/application/vitalsign_controller';
 import { residentStateNotifierProvider } from './resident_controller';
 import { residentNotificationStateNotifier } from './resident_notification_state_notifier';
@@ -18,6 +19,8 @@ const refreshes: Readonly<Record<string, ResidentTabRefresh>> = Object.freeze({
   },
   '/residents/vitalsign': (ref, residentId) =>
     ref.read(vitalsignStateNotifierProvider.notifier).fetch(residentId),
+  '/residents/tocc': (ref, residentId) =>
+    ref.read(residentToccStateNotifierProvider.notifier).fetch(residentId),
 });
 
 /** The reload of the tab shown at `location` (its path; a query is ignored), or none. */
