@@ -11,6 +11,7 @@ import { generalStatsRoutes } from './api_general_stats.ts';
 import { statisticsRoutes } from './api_statistics.ts';
 import { healthRoutes } from './api_health.ts';
 import { staffFormRoutes } from './api_staff_forms.ts';
+import { vaccinationRoutes } from './api_vaccination.ts';
 import { faultReply } from './faults.ts';
 import { HttpError, type Reply, parseJson, readBody, replyForError, send, text } from './http_io.ts';
 import { verifyJwt } from './jwt.ts';
@@ -55,6 +56,7 @@ const OWN_ROUTES: readonly Route[] = [
   ...statisticsRoutes,
   ...noteRoutes,
   ...healthRoutes,
+  ...vaccinationRoutes,
   ...applyCenterRoutes,
   ...staffFormRoutes,
 ];

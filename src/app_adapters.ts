@@ -50,6 +50,9 @@ import {
 } from './features/service_details/data/service_duration_detail_dto';
 import { monthlyResidentStatisticsDtoAdapter } from './features/service_expense/data/monthly_resident_statistics_dto';
 import { residentRapidTestDtoAdapter } from './features/resident_rapid_test/data/resident_rapid_test_dto';
+import { residentToccDtoAdapter } from './features/resident_tocc/data/resident_tocc_dto';
+import { vaccinationRecordDtoAdapter } from './features/vaccine/data/vaccination_record_dto';
+import { vaccineDtoAdapter } from './features/vaccine/data/vaccine_dto';
 import { bloodSugarDtoAdapter, vitalSignDtoAdapter } from './features/vitalsign/data/vital_sign_dto';
 import { staffToccDtoAdapter } from './features/staff_tocc/data/staff_tocc_dto';
 
@@ -104,4 +107,7 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   residentRapidTestDtoAdapter,
   // The attendant's own health records.
   staffToccDtoAdapter,
+  residentToccDtoAdapter,
+  vaccinationRecordDtoAdapter,
+  vaccineDtoAdapter,
 ];

@@ -79,6 +79,9 @@ const AddResidentRapidTestPage = lazyAppPage(() =>
 const AddResidentToccPage = lazyAppPage(() =>
   import('../features/resident_tocc/presentation/add_resident_tocc_page').then((m) => m.AddResidentToccPage),
 );
+const ResidentToccPage = lazyAppPage(() =>
+  import('../features/resident_tocc/presentation/resident_tocc_page').then((m) => m.ResidentToccPage),
+);
 const ResidentTabPage = lazyAppPage(() =>
   import('../features/residents/presentation/resident_tab_page').then((m) => m.ResidentTabPage),
 );
@@ -171,6 +174,8 @@ function residentTabContent(tab: ResidentTabType, residentId: string): ReactNode
       return <ServiceDetailsPage residentId={residentId} />;
     case 'serviceExpense':
       return <ServiceExpensePage residentId={residentId} />;
+    case 'tocc':
+      return <ResidentToccPage residentId={residentId} />;
     default:
       return <PlaceholderTabContent feature="服務個案" />;
   }

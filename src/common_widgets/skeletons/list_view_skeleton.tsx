@@ -9,8 +9,11 @@ import { ShimmerBlock } from './shimmer_block';
 
 const divider = <Box sx={{ height: '1px', bgcolor: TalvoColors.grey.grey3.css, flexShrink: 0 }} />;
 
-/** The placeholder of a table-like list: a pinned header of blocks, a grey band and five shimmering rows. */
-export function ListViewSkeleton() {
+/**
+ * The placeholder of a table-like list: a pinned header of blocks, a grey band and five shimmering rows,
+ * at the width of the table it stands for.
+ */
+export function ListViewSkeleton({ width = AppSize.vitalSignListWidth }: { width?: number } = {}) {
   const isLarge = useIsLarge();
   const radius = r(4);
   const short = <ShimmerBlock width={w(36)} height={h(20)} radius={radius} />;
@@ -34,7 +37,7 @@ export function ListViewSkeleton() {
         >
           <Box
             sx={{
-              width: AppSize.vitalSignListWidth,
+              width,
               flexShrink: 0,
               boxSizing: 'border-box',
               display: 'flex',
@@ -69,7 +72,7 @@ export function ListViewSkeleton() {
         />
       </Box>
       <Box sx={{ overflowX: 'auto' }}>
-        <Box sx={{ width: AppSize.vitalSignListWidth }}>
+        <Box sx={{ width }}>
           {[0, 1, 2, 3, 4].map((i) => (
             <Fragment key={i}>
               {i > 0 && divider}

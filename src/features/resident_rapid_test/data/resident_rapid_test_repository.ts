@@ -1,14 +1,6 @@
 import { provider } from '../../../core/providers/provider';
 import type { DatabaseRepository } from '../../../services/local_storage/database_repository';
 import {
-  deleteEntry,
-  deleteOutdatedUploaded,
-  isAfterCursor,
-  newestFirstBy,
-  readableEntries,
-  textKeys,
-} from '../../../services/local_storage/record_box_walks';
-import {
   OfflineDataRepository,
   type DeletesOutdatedData,
 } from '../../../services/local_storage/offline_data_repository';
@@ -24,6 +16,8 @@ import {
 import type { RemoteService } from '../../../services/remote_service/remote_service';
 import type { DateTime } from '../../../utils/date_time';
 import { isSameLocalMonth } from '../../../utils/date_time_x';
+import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
+import { newestFirstByKey, pageAfter, type PageCursor } from '../../../utils/page_cursor';
 import { syncRepositoryArgs } from '../../service/data/service_repository';
 import type { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import {
@@ -33,16 +27,7 @@ import {
 } from './resident_rapid_test_dto';
 
 /** Where a page of the list ended: its last record's date and key. */
-export interface RapidTestPageCursor {
-  readonly date: DateTime;
-  readonly localId: string;
-}
-
-/** Newest first; records of one moment by key, descending, so that a page edge splits them once. */
-const newestFirst = newestFirstBy<ResidentRapidTestModel>(
-  (r) => r.date,
-  (r) => r.localId ?? '',
-);
+export type RapidTestPageCursor = PageCursor;
 
 /** A record read from the back end: its key is its id, and it counts as uploaded. */
 function fromBackEnd(json: unknown): ResidentRapidTestModel {
@@ -126,7 +111,11 @@ export class ResidentRapidTestRepository
 
   /** Every readable entry, in key order; unreadable ones are passed over. */
   private async stored(): Promise<ResidentRapidTestDTO[]> {
-    return readableEntries(await this.getAsynBox()).map(([key, dto]) => this.withKey(key, dto));
+    const box = await this.getAsynBox();
+    return box.keys().flatMap((key) => {
+      const dto = typeof key === 'string' ? box.getReadable(key) : undefined;
+      return dto === undefined ? [] : [this.withKey(key as string, dto)];
+    });
   }
 
   /** The stored record under `key`; one that cannot be read counts as missing. */
@@ -145,7 +134,6 @@ export class ResidentRapidTestRepository
     residentId: string,
     options: { readonly after?: RapidTestPageCursor; readonly limit?: number } = {},
   ): Promise<ResidentRapidTestModel[]> {
-    const { after, limit } = options;
     const listed = (await this.stored())
       .filter(
         (dto) =>
@@ -154,11 +142,8 @@ export class ResidentRapidTestRepository
           isSameLocalMonth(dto.date, month),
       )
       .map(ResidentRapidTestDTO.toDomain)
-      .sort(newestFirst)
-      .filter(
-        (r) => after === undefined || isAfterCursor(r.date, r.localId ?? '', after.date, after.localId),
-      );
-    return limit === undefined ? listed : listed.slice(0, limit);
+      .sort(newestFirstByKey);
+    return pageAfter(listed, options);
   }
 
   /** The resident's newest uploaded record, as for the other kinds of record. */
@@ -166,7 +151,7 @@ export class ResidentRapidTestRepository
     const uploaded = (await this.stored())
       .filter((dto) => dto.patient === residentId && dto.isUploaded)
       .map(ResidentRapidTestDTO.toDomain)
-      .sort(newestFirst);
+      .sort(newestFirstByKey);
     return uploaded[0];
   }
 
@@ -177,17 +162,18 @@ export class ResidentRapidTestRepository
 
   /** Every key of the box, readable record or not. */
   async storedKeys(): Promise<string[]> {
-    return textKeys(await this.getAsynBox());
+    return (await this.getAsynBox()).keys().filter((key): key is string => typeof key === 'string');
   }
 
   /** Uploaded records of local months before the month two months back go, in one deletion. */
   async deleteOutdatedData(): Promise<void> {
-    await deleteOutdatedUploaded(await this.getAsynBox(), (dto) => (dto.isUploaded ? dto.date : undefined));
+    const cutoff = outdatedDataCutoff();
+    await this.deleteReadableWhere((dto) => dto.isUploaded && isInMonthBefore(dto.date.toLocal(), cutoff));
   }
 
   /** A key that is not stored is no error. */
-  async deleteResidentRapidTest(key: string): Promise<void> {
-    await deleteEntry(await this.getAsynBox(), key);
+  deleteResidentRapidTest(key: string): Promise<void> {
+    return this.deleteKey(key);
   }
 }
 

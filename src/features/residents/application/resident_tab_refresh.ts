@@ -1,5 +1,6 @@
 import type { Ref } from '../../../core/providers/provider';
 import { serviceExpenseControllerProvider } from '../../service_expense/application/service_expense_controller';
+import { residentToccStateNotifierProvider } from '../../resident_tocc/application/resident_tocc_controller';
 import { residentStateNotifierProvider } from './resident_controller';
 
 /** What the resident page's sync button reloads on a tab, given the resident. */
@@ -14,6 +15,8 @@ const refreshes: Readonly<Record<string, ResidentTabRefresh>> = Object.freeze({
     const expense = ref.read(serviceExpenseControllerProvider.notifier);
     return expense.fetch(expense.state.date, residentId);
   },
+  '/residents/tocc': (ref, residentId) =>
+    ref.read(residentToccStateNotifierProvider.notifier).fetch(residentId),
 });
 
 /** The reload of the tab shown at `location` (its path; a query is ignored), or none. */
