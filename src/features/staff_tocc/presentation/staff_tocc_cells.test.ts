@@ -9,10 +9,17 @@ import {
   tappedMeasures,
   tappedSymptoms,
   temperatureText,
+  withDay,
+  withTimeOfDay,
 } from './staff_tocc_cells';
 
 const record = (fields: Partial<StaffTocc> = {}): StaffTocc =>
-  StaffTocc.create({ userId: 'u1', timestamp: DateTime.utc(2026, 12, 26, 16, 5), isUploaded: true, ...fields });
+  StaffTocc.create({
+    userId: 'u1',
+    timestamp: DateTime.utc(2026, 12, 26, 16, 5),
+    isUploaded: true,
+    ...fields,
+  });
 
 describe('staff TOCC cell texts', () => {
   it('shows the date and time of day in local time', () => {
@@ -94,5 +101,13 @@ describe('option taps', () => {
     [undefined, 'no', 'no'],
   ])('answer %s tapped %s → %s', (before, answer, after) => {
     expect(tappedAnswer(before, answer)).toBe(after);
+  });
+});
+
+describe('date and time picks', () => {
+  const form = DateTime.local(2026, 12, 27, 9, 41, 37);
+  it('a picked day keeps the time of day; a picked time keeps the day; seconds become zero', () => {
+    expect(withDay(form, DateTime.local(2025, 3, 1)).ms).toBe(DateTime.local(2025, 3, 1, 9, 41).ms);
+    expect(withTimeOfDay(form, { hour: 23, minute: 5 }).ms).toBe(DateTime.local(2026, 12, 27, 23, 5).ms);
   });
 });

@@ -1,4 +1,6 @@
 import { format } from 'date-fns';
+import { DateTime } from '../../../utils/date_time';
+import type { TimeOfDay } from '../../../utils/time_of_day';
 import {
   staffToccMeasures,
   staffToccSymptoms,
@@ -87,4 +89,16 @@ export function tappedMeasures(measures: readonly string[] | undefined, key: str
 /** The same answer again withdraws it. */
 export function tappedAnswer(current: string | undefined, answer: 'yes' | 'no'): HistoryValue {
   return current === answer ? 'none' : answer;
+}
+
+/** The picked day at the form's hour and minute, seconds zero, local. */
+export function withDay(timestamp: DateTime, day: DateTime): DateTime {
+  const at = timestamp.toLocal();
+  return DateTime.local(day.year, day.month, day.day, at.hour, at.minute);
+}
+
+/** The form's day at the picked time, seconds zero, local. */
+export function withTimeOfDay(timestamp: DateTime, time: TimeOfDay): DateTime {
+  const at = timestamp.toLocal();
+  return DateTime.local(at.year, at.month, at.day, time.hour, time.minute);
 }
