@@ -139,6 +139,7 @@ const grid = {
   gridTemplateColumns: `repeat(2, ${w(160)}px)`,
   columnGap: `${w(8)}px`,
   rowGap: `${h(8)}px`,
+  mb: `${h(8)}px`,
 } as const;
 
 function Section({ title, required, children }: { title: string; required: boolean; children: ReactNode }) {
