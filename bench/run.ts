@@ -14,6 +14,7 @@ import { schedulePageBench } from './schedule_page';
 import { signedInStartBench } from './signed_in_start';
 import { startUpBench } from './start_up_bench';
 import { statisticsPagesBench } from './statistics_pages';
+import { staffToccPagesBench } from './staff_tocc_pages';
 
 async function main(): Promise<void> {
   setDebugOutputEnabled(false);
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
   if (only === undefined || only === 'avatar-pages') ratios.push(...(await avatarPagesBench()));
   if (only === undefined || only === 'apply-center') ratios.push(...(await applyCenterPageBench()));
   if (only === undefined || only === 'statistics') ratios.push(...(await statisticsPagesBench()));
+  if (only === undefined || only === 'staff-tocc') ratios.push(...(await staffToccPagesBench()));
   console.log('\nratios (medians):');
   for (const r of ratios) console.log(formatRatio(r));
 }

@@ -1,6 +1,6 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, CircularProgress } from '@mui/material';
-import { Fragment, type ReactNode, type Ref } from 'react';
+import { Fragment, memo, type ReactNode, type Ref } from 'react';
 import {
   WideTableBand,
   WideTableRow,
@@ -82,7 +82,7 @@ export interface StaffToccTableProps {
  * The attendant's questionnaires by year in the shared two-axis scroller: whole rows scroll sideways
  * with the header, and each year bar keeps its year at the left edge.
  */
-export function StaffToccTable({ groups, hasReachedMax, isLarge, scrollRef }: StaffToccTableProps) {
+function Table({ groups, hasReachedMax, isLarge, scrollRef }: StaffToccTableProps) {
   const fontSize = isLarge ? AppSize.text18 : AppSize.text14;
   const rowBox = {
     width: '100%',
@@ -177,3 +177,6 @@ export function StaffToccTable({ groups, hasReachedMax, isLarge, scrollRef }: St
     </WideTableScroller>
   );
 }
+
+/** Kept while only the add page's form changes: the list below it need not draw again on each tap. */
+export const StaffToccTable = memo(Table);
