@@ -3,9 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
 import { nameViolations } from './axe';
 import { appUrl, control, expect, test } from './harness';
-import { pathOf } from './login_helpers';
+import { openLoginPage, pathOf } from './login_helpers';
 import { foreignFonts, regionViolations, shotsInto } from './page_checks';
-import { SeededDay, signIn, useFontSize, ymd } from './schedule_helpers';
+import { pullAndSettle, SeededDay, signIn, useFontSize, ymd } from './schedule_helpers';
 
 let day: SeededDay;
 beforeEach(async () => {
@@ -286,27 +286,24 @@ test('the add form: errors after the first save, the symptom rules, a save sent 
 
 test('no forms: the empty view refreshes by a pull, and nothing to copy', async ({ page, context }) => {
   await page.clock.setFixedTime(new Date(day.at(0, 10, 30)));
-  const { openLoginPage } = await import('./login_helpers');
   await openLoginPage(page, context);
   await page.getByPlaceholder('帳號').fill('demo-expiring');
   await page.getByPlaceholder('密碼').fill('Demo1234!');
   await page.getByRole('button', { name: '登入' }).click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  // The password-expiry dialog comes after the first sync.
   const dialog = page.getByRole('dialog');
-  if (
-    await dialog
-      .first()
-      .isVisible({ timeout: 5000 })
-      .catch(() => false)
-  )
-    await dialog.getByRole('button').last().click();
+  await dialog.first().waitFor({ timeout: 20_000 });
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
   await openList(page);
   await page.getByText('無員工TOCC紀錄').waitFor({ timeout: 15_000 });
   await checkPage(page, context, 'empty', '[data-testid="staff-tocc-page"]');
-  const { pullAndSettle } = await import('./schedule_helpers');
-  await pullAndSettle(page);
-  await page.getByText('無員工TOCC紀錄').waitFor();
   await openAdd(page);
   await page.getByTestId('staff-tocc-copy-last').click();
   await page.getByText('無上次紀錄').first().waitFor();
+  await page.getByTestId('page-back').click();
+  await page.getByText('無員工TOCC紀錄').waitFor();
+  await pullAndSettle(page);
+  await page.getByText('無員工TOCC紀錄').waitFor();
 });
