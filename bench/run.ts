@@ -1,6 +1,6 @@
 // The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` /
 // `-- upload` / `-- residents` / `-- avatar-pages` / `-- apply-center` / `-- signed-in` / `-- statistics`
-// / `-- note` / `-- requests` / `-- notices` for one);
+// / `-- note` / `-- requests` / `-- notices` / `-- staff-tocc` for one);
 // the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
@@ -17,6 +17,7 @@ import { statisticsPagesBench } from './statistics_pages';
 import { addNotePageBench } from './add_note_page';
 import { requestPagesBench } from './request_pages';
 import { noticesPagesBench } from './notices_pages';
+import { staffToccPagesBench } from './staff_tocc_pages';
 
 async function main(): Promise<void> {
   setDebugOutputEnabled(false);
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   if (only === undefined || only === 'note') ratios.push(...(await addNotePageBench()));
   if (only === undefined || only === 'requests') ratios.push(...(await requestPagesBench()));
   if (only === undefined || only === 'notices') ratios.push(...(await noticesPagesBench()));
+  if (only === undefined || only === 'staff-tocc') ratios.push(...(await staffToccPagesBench()));
   console.log('\nratios (medians):');
   for (const r of ratios) console.log(formatRatio(r));
 }

@@ -14,15 +14,18 @@ export interface PlainPageBarProps {
   /** Space before the back button. */
   leadingInset?: number;
   titleFontSize?: number;
+  /** At the right of the title, e.g. a text button. */
+  actions?: ReactNode;
 }
 
-/** A transparent bar without shadow or actions: a back button and the page's title as its heading. */
+/** A transparent bar without shadow: a back button, the page's title as its heading, and optional actions. */
 export function PlainPageBar({
   title,
   onBack,
   backIcon,
   leadingInset = 4,
   titleFontSize,
+  actions,
 }: PlainPageBarProps) {
   const isLarge = useIsLarge();
   const grey8 = TalvoColors.grey.grey8.css;
@@ -54,6 +57,7 @@ export function PlainPageBar({
       >
         {title}
       </Typography>
+      {actions}
     </Box>
   );
 }
