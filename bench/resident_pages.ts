@@ -1,6 +1,7 @@
 // Long tasks on the residents tab and a resident's page, run as the schedule page's bench runs: the
 // test build on the stand-in, Debian's chromium at 360 × 640, the CPU 4× slower. Steps: the tab, a
-// typed name, a resident, a tab tapped, a tab swiped to, and back to the list.
+// typed name, a resident with its news, the news bar moving, a tab tapped, a tab swiped to, and back
+// to the list.
 import type { Page } from 'playwright-core';
 import type { Ratio } from './bench_stats';
 import {
@@ -61,7 +62,13 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
       await rows(page).first().click();
       await waitForPath(page, '/residents/residentData');
       await tabPage(page).getByTestId('resident-background-card').waitFor({ timeout: WAIT_MS });
+      // 黃秀英's week: the summary bar, the tabs' dots and the Covid-19 chip.
+      await tabPage(page).getByTestId('resident-marquee').waitFor({ timeout: WAIT_MS });
+      await tabPage(page).getByTestId('tab-news-dot').first().waitFor({ timeout: WAIT_MS });
+      await tabPage(page).getByTestId('covid-vaccination-chip').waitFor({ timeout: WAIT_MS });
     });
+    // The bar scrolls on the compositor: two seconds of it add no task.
+    await step('the moving bar', () => page.waitForTimeout(2000));
     await step('a tab tapped', async () => {
       await tabPage(page).getByTestId('resident-tab-serviceNote').click();
       await waitForPath(page, '/residents/serviceNote');

@@ -1,7 +1,14 @@
 import { visibleResidents } from './api_care.ts';
 import { HttpError, ok } from './http_io.ts';
 import { freshId } from './ids.ts';
-import type { Account, HealthMeasurement, Json, JsonObject, RapidTestForm } from './model.ts';
+import type {
+  Account,
+  HealthMeasurement,
+  Json,
+  JsonObject,
+  RapidTestForm,
+  ResidentToccForm,
+} from './model.ts';
 import type { RequestContext, Route } from './routing.ts';
 import type { StandInState } from './state.ts';
 import { iso } from './taipei_time.ts';
@@ -11,17 +18,17 @@ import { asObject, queryMs, queryString } from './validate.ts';
 // resource, and answers 404 for a resident that is unknown, of another organization or not visited by
 // the user, so that nobody can tell another's residents from missing ones.
 
-function requireRole(user: Account, resource: string, permission: 'get' | 'post'): void {
+export function requireRole(user: Account, resource: string, permission: 'get' | 'post'): void {
   if (user.roles[resource]?.includes(permission) !== true)
     throw new HttpError(403, `no "${permission}" permission on "${resource}"`);
 }
 
-function requireResident(state: StandInState, user: Account, residentId: string): void {
+export function requireResident(state: StandInState, user: Account, residentId: string): void {
   if (!visibleResidents(state, user).some((r) => r.json._id === residentId))
     throw new HttpError(404, `patient not found: ${residentId}`);
 }
 
-function isWhole(value: Json | undefined): value is number {
+export function isWhole(value: Json | undefined): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
@@ -152,7 +159,7 @@ function rapidTestJson(state: StandInState, origin: string, form: RapidTestForm)
   };
 }
 
-function isWebLink(value: Json): boolean {
+export function isWebLink(value: Json): boolean {
   if (typeof value !== 'string') return false;
   try {
     const url = new URL(value);
@@ -187,6 +194,85 @@ function readRapidTest(residentId: string, user: Account, value: Json): RapidTes
   };
 }
 
+const TOCC_ANSWERS = [
+  'contactHighRiskyPerson',
+  'goToHighRiskyPlace',
+  'travelHistory',
+  'outbreak',
+  'quarantine',
+  'feverOrRespiratorySymptoms',
+] as const;
+const TOCC_NOTES = [...TOCC_ANSWERS.map((a) => `${a}Note`), 'note'];
+const TOCC_KEYS = new Set([
+  'patient',
+  'date',
+  'formType',
+  'temperature',
+  'symptoms',
+  'uuid',
+  ...TOCC_ANSWERS,
+  ...TOCC_NOTES,
+]);
+const ANSWER_VALUES = new Set(['none', 'yes', 'no']);
+
+function toccJson(state: StandInState, form: ResidentToccForm): JsonObject {
+  return {
+    _id: form.id,
+    patient: form.residentId,
+    date: iso(form.dateMs),
+    ...form.values,
+    ...(form.uuid === null ? {} : { uuid: form.uuid }),
+    userData: { _id: form.userId, displayName: displayNameOf(state, form.userId) },
+  };
+}
+
+/** A questionnaire of a POST, checked whole before it is stored; each refusal names its key. */
+function readTocc(residentId: string, user: Account, o: JsonObject): ResidentToccForm {
+  for (const key of Object.keys(o))
+    if (!TOCC_KEYS.has(key)) throw new HttpError(400, `unknown key "${key}" (a new form takes no "_id")`);
+  if (o.patient !== residentId) throw new HttpError(400, '"patient" must be the id in the path');
+  if (!isWhole(o.date)) throw new HttpError(400, '"date" must be whole milliseconds');
+  const uuid = o.uuid ?? null;
+  if (uuid !== null && typeof uuid !== 'string') throw new HttpError(400, '"uuid" must be a string');
+  const values: JsonObject = {};
+  const t = o.temperature;
+  if (t !== undefined && t !== null) {
+    if (typeof t !== 'number' || !Number.isFinite(t))
+      throw new HttpError(400, '"temperature" must be a number');
+    values.temperature = t;
+  }
+  const symptoms = o.symptoms;
+  if (symptoms !== undefined && symptoms !== null) {
+    if (!Array.isArray(symptoms) || !symptoms.every((x) => typeof x === 'string'))
+      throw new HttpError(400, '"symptoms" must be a list of strings');
+    values.symptoms = symptoms;
+  }
+  for (const key of TOCC_ANSWERS) {
+    const v = o[key];
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'string' || !ANSWER_VALUES.has(v))
+      throw new HttpError(400, `"${key}" must be none, yes or no`);
+    values[key] = v;
+  }
+  for (const key of TOCC_NOTES) {
+    const v = o[key];
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'string') throw new HttpError(400, `"${key}" must be a string`);
+    values[key] = v;
+  }
+  return { id: freshId(), uuid, residentId, userId: user.id, dateMs: o.date, values };
+}
+
+/** The TOCC resource holds rapid tests and questionnaires; a body is a rapid test only by its "formType". */
+function isRapidTestBody(received: Json): boolean {
+  return (
+    received !== null &&
+    typeof received === 'object' &&
+    !Array.isArray(received) &&
+    received.formType === 'rapidTest'
+  );
+}
+
 const TOCC_PATH = '/api/TOCC/appTendara/patient/:residentId';
 
 export const healthRoutes: readonly Route[] = [
@@ -207,7 +293,7 @@ export const healthRoutes: readonly Route[] = [
     store: (state) => state.db.bloodSugars,
   }),
   {
-    // Questionnaires join rapid tests here later; without "getAllType" only they are listed.
+    // Without "getAllType" only questionnaires are listed; with it every form, by date.
     name: 'residentTocc',
     method: 'GET',
     path: TOCC_PATH,
@@ -218,12 +304,18 @@ export const healthRoutes: readonly Route[] = [
       const end = queryMs(ctx.url.searchParams, 'end');
       const { residentId } = ctx.params;
       requireResident(ctx.state, user, residentId);
-      if (ctx.url.searchParams.get('getAllType') !== 'true') return ok([]);
-      return ok(
-        ctx.state.db.rapidTestForms
-          .filter((f) => f.residentId === residentId && f.dateMs >= start && f.dateMs < end)
-          .map((f) => rapidTestJson(ctx.state, ctx.origin, f)),
-      );
+      const inWindow = (f: { residentId: string; dateMs: number }) =>
+        f.residentId === residentId && f.dateMs >= start && f.dateMs < end;
+      const forms = ctx.state.db.residentToccForms
+        .filter(inWindow)
+        .map((f) => ({ dateMs: f.dateMs, json: toccJson(ctx.state, f) }));
+      if (ctx.url.searchParams.get('getAllType') === 'true')
+        forms.push(
+          ...ctx.state.db.rapidTestForms
+            .filter(inWindow)
+            .map((f) => ({ dateMs: f.dateMs, json: rapidTestJson(ctx.state, ctx.origin, f) })),
+        );
+      return ok(forms.sort((a, b) => a.dateMs - b.dateMs).map((f) => f.json));
     },
   },
   {
@@ -231,11 +323,19 @@ export const healthRoutes: readonly Route[] = [
     method: 'POST',
     path: TOCC_PATH,
     auth: true,
-    recordKind: 'residentRapidTest',
+    recordKind: (received) => (isRapidTestBody(received) ? 'residentRapidTest' : 'residentTocc'),
     async handle(ctx, user) {
       requireRole(user, 'TOCC', 'post');
       const { residentId } = ctx.params;
-      const form = readRapidTest(residentId, user, await ctx.json());
+      const body = await ctx.json();
+      if (!isRapidTestBody(body)) {
+        requireResident(ctx.state, user, residentId);
+        // Each is stored anew, a known "uuid" too: the stand-in never hides a client's duplicate.
+        const tocc = readTocc(residentId, user, asObject(body, 'the form'));
+        ctx.state.db.residentToccForms.push(tocc);
+        return ok(toccJson(ctx.state, tocc));
+      }
+      const form = readRapidTest(residentId, user, body);
       requireResident(ctx.state, user, residentId);
       ctx.state.db.rapidTestForms.push(form);
       return ok(rapidTestJson(ctx.state, ctx.origin, form));

@@ -112,7 +112,8 @@ describe('resident rapid tests', () => {
   };
 
   it('lists the seeds with their writer, and only questionnaires without getAllType', async () => {
-    const forms = (await get(`${tocc(resident(0))}?${month()}`)).list();
+    const all = (await get(`${tocc(resident(0))}?${month()}`)).list();
+    const forms = all.filter((f) => f.formType === 'rapidTest');
     expect(forms).toHaveLength(9);
     expect(forms[0]).toMatchObject({
       formType: 'rapidTest',
@@ -121,7 +122,12 @@ describe('resident rapid tests', () => {
     expect(forms.map((f) => (f.photo as string[]).length)).toContain(2);
     const [theirs] = (await get(`${tocc(resident(1))}?${month()}`)).list();
     expect(theirs).toMatchObject({ rapidTestResult: 'positive', userData: { displayName: '鄭雅婷' } });
-    expect((await get(`${tocc(resident(0))}?start=0&end=${Date.now()}`)).list()).toEqual([]);
+    const questionnaires = (await get(`${tocc(resident(0))}?start=0&end=${Date.now()}`)).list();
+    expect(questionnaires.length).toBeGreaterThan(0);
+    expect(questionnaires.filter((f) => f.formType === 'rapidTest')).toEqual([]);
+    // Every form of the window, by date.
+    const dates = all.map((f) => Date.parse(f.date as string));
+    expect(dates).toEqual([...dates].sort((a, b) => a - b));
   });
 
   it('serves the seed images through the public photo route', async () => {

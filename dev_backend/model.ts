@@ -213,6 +213,42 @@ export interface RapidTestForm {
   readonly photo: readonly string[];
 }
 
+/** A resident's TOCC questionnaire; it shares the TOCC resource with the rapid tests. */
+export interface ResidentToccForm {
+  readonly id: string;
+  /** The client's id as sent; null for a form written without one. */
+  readonly uuid: string | null;
+  readonly residentId: string;
+  readonly userId: string;
+  readonly dateMs: number;
+  /** The answer keys as received: "temperature", "symptoms", the six answers, their notes, "note". */
+  readonly values: JsonObject;
+}
+
+/** A resident's vaccination record. */
+export interface VaccinationEntry {
+  readonly id: string;
+  readonly uuid: string | null;
+  readonly residentId: string;
+  readonly userId: string;
+  readonly dateMs: number;
+  /** A catalogue id of the resident's organization. */
+  readonly vaccineId: string;
+  /** The other keys as received ("nextDate" as ms). */
+  readonly values: JsonObject;
+  /** Full addresses, or paths of the stand-in's own photos, which a reply prefixes with its origin. */
+  photo: readonly string[];
+}
+
+/** A catalogue entry of one organization; `brands` undefined when the entry has no such key. */
+export interface VaccineEntry {
+  readonly id: string;
+  readonly organizationId: string;
+  readonly category: string;
+  readonly name: string;
+  readonly brands?: readonly string[] | null;
+}
+
 export interface Db {
   readonly seededMs: number;
   readonly organizations: Map<string, Organization>;
@@ -226,6 +262,9 @@ export interface Db {
   readonly vitalSigns: HealthMeasurement[];
   readonly bloodSugars: HealthMeasurement[];
   readonly rapidTestForms: RapidTestForm[];
+  readonly residentToccForms: ResidentToccForm[];
+  readonly vaccinationRecords: VaccinationEntry[];
+  readonly vaccines: VaccineEntry[];
   /** Apply tasks by id, in the order made; a visit's "apply" is the newest of its tasks. */
   readonly applyTasks: Map<string, JsonObject>;
   /** In the order accepted, since the seed. */

@@ -25,11 +25,16 @@ function answered(reply: Reply, received: Json): { recordId: string | null; body
 }
 
 /** Lists an accepted POST, PUT or DELETE of a record resource (a route with a `recordKind`). */
-export async function noteRecordUpload(ctx: RequestContext, kind: string, reply: Reply): Promise<void> {
+export async function noteRecordUpload(
+  ctx: RequestContext,
+  kindOf: string | ((received: Json) => string),
+  reply: Reply,
+): Promise<void> {
   const method = ctx.req.method ?? '';
   if (!LISTED_METHODS.has(method) || reply.status < 200 || reply.status >= 300) return;
   // A body the resource took is read already; one it did not need (a DELETE's) may be empty.
   const received: Json = await ctx.json().catch(() => null);
+  const kind = typeof kindOf === 'string' ? kindOf : kindOf(received);
   for (const { recordId, body } of answered(reply, received))
     ctx.state.db.recordUploads.push({
       kind,

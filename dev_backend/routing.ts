@@ -25,9 +25,10 @@ interface RouteBase {
   readonly path: string;
   /**
    * A record resource other than punch-clock records: the app's upload kind of it. Its accepted POST,
-   * PUT and DELETE are listed by `/__control/record-uploads`.
+   * PUT and DELETE are listed by `/__control/record-uploads`. A resource holding two kinds tells them
+   * apart by the body received.
    */
-  readonly recordKind?: string;
+  readonly recordKind?: string | ((received: Json) => string);
 }
 
 export type Route =

@@ -79,7 +79,7 @@ const SEED_ACCOUNTS: readonly SeedAccount[] = [
     firstName: '俊傑',
     organizationId: ORG_OTHER,
     expiresInDays: null,
-    roles: { TOCC: ['get'], caserecord: ['get'], tendaraRecord: ['get'] },
+    roles: { TOCC: ['get'], caserecord: ['get'], tendaraRecord: ['get'], vaccinationRecord: ['get'] },
   },
 ];
 
@@ -204,6 +204,13 @@ function seedAccount(a: SeedAccount): Account {
   };
 }
 
+/** A resident demo-other visits. */
+function otherResidentOf(
+  visits: readonly { readonly staffId: string; readonly residentId: string }[],
+): string {
+  return visits.find((v) => v.staffId === STAFF.other)?.residentId ?? '';
+}
+
 /** The demo data for the day of `nowMs` in Taipei; the same day always gives the same data. */
 export function buildSeed(nowMs: number): Db {
   const today = taipeiDayOf(nowMs);
@@ -218,7 +225,16 @@ export function buildSeed(nowMs: number): Db {
     serviceIdsOf: (organizationId) =>
       services.filter((s) => s.organizationId === organizationId).map((s) => s.id),
   });
-  const health = seedHealth(today, residents, { demo: STAFF.demo, colleague: STAFF.expiring });
+  const health = seedHealth(
+    today,
+    residents,
+    { demo: STAFF.demo, colleague: STAFF.expiring },
+    {
+      mainOrganization: ORG_MAIN,
+      otherOrganization: ORG_OTHER,
+      other: { staffId: STAFF.other, residentId: otherResidentOf(visits) },
+    },
+  );
   return {
     seededMs: nowMs,
     organizations: new Map(seedOrganizations().map((o) => [o.id, o])),

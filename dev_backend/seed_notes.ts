@@ -172,6 +172,23 @@ export function seedNotes(ctx: Ctx): StoredNote[] {
         contact: '案主',
       }),
     );
+  // Resident 2's week: the attendant's note, and a colleague's newer case record.
+  const r2 = main[2].json._id;
+  notes.push(
+    note('r2-note', 'tendaraRecord', ORG_MAIN, r2, ctx.demo, {
+      day: addDays(ctx.today, -2),
+      time: '11:00',
+      category: '生活照顧',
+      content: '陪同散步，精神良好。',
+      contact: '案主',
+    }),
+    note('r2-case', 'caseRecord', ORG_MAIN, r2, ctx.expiring, {
+      day: addDays(ctx.today, -1),
+      time: '15:00',
+      category: 'C',
+      content: '個案情緒穩定，家屬配合照顧計畫。',
+    }),
+  );
   return notes;
 }
 

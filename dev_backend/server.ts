@@ -10,6 +10,7 @@ import { controlRoutes } from './control.ts';
 import { generalStatsRoutes } from './api_general_stats.ts';
 import { statisticsRoutes } from './api_statistics.ts';
 import { healthRoutes } from './api_health.ts';
+import { vaccinationRoutes } from './api_vaccination.ts';
 import { faultReply } from './faults.ts';
 import { HttpError, type Reply, parseJson, readBody, replyForError, send, text } from './http_io.ts';
 import { verifyJwt } from './jwt.ts';
@@ -54,6 +55,7 @@ const OWN_ROUTES: readonly Route[] = [
   ...statisticsRoutes,
   ...noteRoutes,
   ...healthRoutes,
+  ...vaccinationRoutes,
   ...applyCenterRoutes,
 ];
 

@@ -50,6 +50,9 @@ import {
 } from './features/service_details/data/service_duration_detail_dto';
 import { monthlyResidentStatisticsDtoAdapter } from './features/service_expense/data/monthly_resident_statistics_dto';
 import { residentRapidTestDtoAdapter } from './features/resident_rapid_test/data/resident_rapid_test_dto';
+import { residentToccDtoAdapter } from './features/resident_tocc/data/resident_tocc_dto';
+import { vaccinationRecordDtoAdapter } from './features/vaccine/data/vaccination_record_dto';
+import { vaccineDtoAdapter } from './features/vaccine/data/vaccine_dto';
 import { bloodSugarDtoAdapter, vitalSignDtoAdapter } from './features/vitalsign/data/vital_sign_dto';
 
 /** Every record adapter of the app, registered with the box store at start-up. */
@@ -101,4 +104,7 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   vitalSignDtoAdapter,
   bloodSugarDtoAdapter,
   residentRapidTestDtoAdapter,
+  residentToccDtoAdapter,
+  vaccinationRecordDtoAdapter,
+  vaccineDtoAdapter,
 ];

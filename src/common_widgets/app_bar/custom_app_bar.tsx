@@ -12,6 +12,7 @@ import { useContainer, useWatch } from '../../core/providers/react';
 import { r } from '../../utils/screen_size';
 import { useIsLarge } from '../font_size_class';
 import { listRefreshServicesProvider } from '../refreshable/list_refresh_services';
+import { RedDot } from '../red_dot';
 import { SyncSpinner } from '../sync_spinner';
 import { AppBarAvatarMenu } from './app_bar_menu';
 import { syncLoadingProvider, unreadMarksProvider } from './app_bar_seams';
@@ -29,24 +30,6 @@ export interface CustomAppBarProps {
   onRefresh: () => Promise<void>;
   /** False: a bar without its shadow, for a page whose content starts flush below it. */
   shadow?: boolean;
-}
-
-function RedDot({ diameter }: { diameter: number }) {
-  return (
-    <Box
-      data-testid="red-dot"
-      sx={{
-        position: 'absolute',
-        top: 0,
-        right: 0,
-        width: diameter,
-        height: diameter,
-        borderRadius: '50%',
-        bgcolor: TalvoColors.error.light.css,
-        pointerEvents: 'none',
-      }}
-    />
-  );
 }
 
 /** The top bar of the main tabs and most pages: title, sync, announcements, notifications and the avatar menu. */

@@ -38,6 +38,22 @@ export abstract class LocalRepository<T> {
     return this.hostLabel();
   }
 
+  /** Deletes the entry under `key`; a key that is not stored is no error. */
+  protected async deleteKey(key: string): Promise<void> {
+    const box = await this.getAsynBox();
+    if (box.containsKey(key)) await box.delete(key);
+  }
+
+  /** Deletes, in one write, the readable entries `outdated` picks; an unreadable entry is never picked. */
+  protected async deleteReadableWhere(outdated: (entry: T) => boolean): Promise<void> {
+    const box = await this.getAsynBox();
+    const keys = box.keys().filter((key) => {
+      const entry = box.getReadable(key);
+      return entry !== undefined && outdated(entry);
+    });
+    if (keys.length > 0) await box.deleteAll(keys);
+  }
+
   /** The main box, opened on first use; every operation calls this before reading or writing. */
   async getAsynBox(): Promise<Box<T>> {
     return this.db.openBox(this.boxKind, this.boxName);

@@ -33,6 +33,12 @@ describe('endpointUri', () => {
     ],
     [
       prod,
+      'vaccineRecord',
+      { dynamicSegments: ['r/1', 'v1', 'appTendara'] },
+      'https://api.example/api/vaccinationRecord/r%2F1/v1/appTendara',
+    ],
+    [
+      prod,
       'caseRecord',
       { dynamicSegment: '個案' },
       'https://api.example/api/caserecord/appTendaraV2/%E5%80%8B%E6%A1%88',
@@ -41,8 +47,11 @@ describe('endpointUri', () => {
     expect(endpointUri(api, endpoint, options)).toBe(expected);
   });
 
-  it.each(['', '.', '..'])('refuses the segment %j', (segment) => {
+  it.each(['', '.', '..'])('refuses the segment %j, alone or in a list', (segment) => {
     expect(() => endpointUri(prod, 'vaccine', { dynamicSegment: segment })).toThrow(UnsafePathSegmentError);
+    expect(() => endpointUri(prod, 'vaccine', { dynamicSegments: ['r1', segment, 'appTendara'] })).toThrow(
+      UnsafePathSegmentError,
+    );
   });
 
   it('encodes queries as a form does, unlike URLSearchParams', () => {

@@ -40,12 +40,20 @@ export function encodeQuery(query: Readonly<Record<string, string | null>>): str
 export function endpointUri(
   api: Api,
   endpoint: Endpoint,
-  options: { dynamicSegment?: string; queryParameters?: Readonly<Record<string, string | null>> } = {},
+  options: {
+    dynamicSegment?: string;
+    /** Several segments after the endpoint, each refused and encoded alone, joined by "/". */
+    dynamicSegments?: readonly string[];
+    queryParameters?: Readonly<Record<string, string | null>>;
+  } = {},
 ): string {
   const origin = api.isLocal ? `http://${api.host}:${CUSTOM_HOST_PORT}` : `https://${api.host}`;
   let path = `/${Endpoint[endpoint]}`;
-  const segment = options.dynamicSegment;
-  if (segment !== undefined) {
+  const segments = [
+    ...(options.dynamicSegment === undefined ? [] : [options.dynamicSegment]),
+    ...(options.dynamicSegments ?? []),
+  ];
+  for (const segment of segments) {
     if (segment === '' || segment === '.' || segment === '..') throw new UnsafePathSegmentError(segment);
     path += `/${encodeURIComponent(segment)}`;
   }

@@ -6,6 +6,12 @@ import { scaffoldMessengerKeyProvider } from '../../../common_widgets/snack_bar/
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { AppSettings } from '../../app_setting/domain/app_settings';
 import { commonTestContainer } from '../../../../test/support/common_test_container';
+import { residentNotificationReloadProvider } from '../../../common_widgets/refreshable/list_refresh_services';
+import { residentNotificationStateNotifier } from '../../residents/application/resident_notification_state_notifier';
+import {
+  FakeNotificationSources,
+  notificationOverrides,
+} from '../../../../test/support/fake_notification_sources';
 
 describe("the shared widgets' seams", () => {
   it('the size class follows the font-size setting as it changes', async () => {
@@ -33,5 +39,21 @@ describe("the shared widgets' seams", () => {
       },
       frame: { height: 200 },
     });
+  });
+
+  it("a resident page's pull refetches that resident's notifications, and makes none for a resident no page shows", async () => {
+    const sources = new FakeNotificationSources();
+    const fixture = commonTestContainer(notificationOverrides(sources));
+    const { container } = fixture;
+    const shown = residentNotificationStateNotifier('R');
+    const release = container.listen(shown, () => {});
+    const reload = container.read(residentNotificationReloadProvider);
+    await reload('R');
+    expect(sources.args.filter((a) => a.name === 'notes').map((a) => a.residentId)).toEqual(['R']);
+    await reload('X');
+    expect(container.exists(residentNotificationStateNotifier('X').notifier)).toBe(false);
+    expect(sources.args.filter((a) => a.name === 'notes')).toHaveLength(1);
+    release();
+    fixture.dispose();
   });
 });

@@ -6,6 +6,7 @@ import {
 import { fontSizeClassProvider } from '../../../common_widgets/font_size_class';
 import {
   listRefreshServicesProvider,
+  residentNotificationReloadProvider,
   type ListRefreshServices,
 } from '../../../common_widgets/refreshable/list_refresh_services';
 import { uiMessagesProvider, type UiMessages } from '../../../common_widgets/ui_messages';
@@ -14,6 +15,7 @@ import { appSettingStateNotifierProvider } from '../../app_setting/application/a
 import { fontSizeClassFor } from '../../app_setting/application/app_settings_state';
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
+import { residentNotificationStateNotifier } from '../../residents/application/resident_notification_state_notifier';
 import { notificationFeedsProvider } from '../../sync/application/notification_feeds';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { SyncState } from '../../sync/domain/sync_state';
@@ -56,5 +58,10 @@ export function sharedWidgetOverrides(): Override[] {
     signOutActionProvider.overrideWith(
       (ref) => () => ref.container.read(authStateNotifierProvider.notifier).logout(),
     ),
+    // Only a notifier that a page holds: one made for the call would be disposed with its result.
+    residentNotificationReloadProvider.overrideWith((ref) => async (residentId) => {
+      const notifier = residentNotificationStateNotifier(residentId).notifier;
+      if (ref.container.exists(notifier)) await ref.container.read(notifier).fetch();
+    }),
   ];
 }

@@ -53,7 +53,23 @@ import { ServiceDurationDetail } from '../../service_details/domain/service_dura
 import { monthlyResidentStatisticsDtoAdapter } from '../../service_expense/data/monthly_resident_statistics_dto';
 import { serviceExpenseRepoProvider } from '../../service_expense/data/service_expense_repository';
 import { residentAdapters } from '../../../../test/support/resident_adapters';
+import { vaccinationRecordDtoAdapter } from '../../vaccine/data/vaccination_record_dto';
+import { vaccineDtoAdapter } from '../../vaccine/data/vaccine_dto';
+import { vaccineRepoProvider } from '../../vaccine/data/vaccine_repository';
+import { VaccinationRecord } from '../../vaccine/domain/vaccination_record';
+import { Vaccine } from '../../vaccine/domain/vaccine';
 import { offlineDataControllerProvider } from './offline_data_controller';
+
+const vaccination = VaccinationRecord.create({
+  date: DateTime.local(2024, 3, 5),
+  vaccine: 'n',
+  vaccinationFit: 'fit',
+  vaccinationStatus: 'injected',
+  localId: 'v-local',
+  photo: [],
+  patient: 'r1',
+  photoLocalPaths: [],
+});
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 
 let h: RepositoryHarness | undefined;
@@ -81,6 +97,8 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       monthlyResidentStatisticsDtoAdapter,
       serviceNoteDtoAdapter,
       knowledgeBaseDtoAdapter,
+      vaccinationRecordDtoAdapter,
+      vaccineDtoAdapter,
     ],
     repositories: [
       shiftScheduleRepoProvider,
@@ -129,6 +147,7 @@ const expected = [
   user('-serviceDurationDetail'),
   user('-vaccine'),
   user('-vaccineRecord'),
+  user('-vaccineRecordPostMarks'),
   user('-applyCenterTasks'),
   user('-serverNotification'),
   user('-monthlySchedule'),
@@ -139,6 +158,7 @@ const expected = [
   user('-residentRapidTest'),
   user('-residentRapidTestPostMarks'),
   user('-residentTocc'),
+  user('-residentToccPostMarks'),
   user('-generalStats'),
 ];
 const deleted = (logs: readonly string[]) =>
@@ -179,12 +199,18 @@ it('deletes boxes that are open through their repositories', async () => {
   const notes = harness.hold(tendaraRecordRepoProvider);
   await notes.saveServiceNote([serviceNote('n1', DateTime.local(2024, 3, 5), { isUploaded: false })]);
   await notes.saveKnowledgeBase([KnowledgeBaseData.create({ itemTitle: '其他', options: [] })]);
+  // Both vaccine boxes open: the catalogue's as well as the records'.
+  const vaccines = harness.hold(vaccineRepoProvider);
+  await vaccines.saveVaccines([Vaccine.create({ id: 'c1', brands: [], category: 'Covid-19', name: 'n' })]);
+  await vaccines.saveVaccineRecords([vaccination]);
   await harness.container.read(offlineDataControllerProvider.notifier).deleteLocalDataFromDisk();
   expect(deleted(harness.logs)).toEqual(expected);
   expect(await notes.getOfflineData()).toEqual([]);
   expect(await notes.getKnowledgeBaseFromDb()).toEqual([]);
   expect(await counts.getGeneralStats(DateTime.local(2024, 3, 5), 'r1')).toBeUndefined();
   expect(await personal.getPersonalServices('r1')).toEqual(PersonalServices.empty('r1'));
+  expect(await vaccines.getVaccines()).toEqual([]);
+  expect(await vaccines.getOfflineData()).toEqual([]);
 });
 
 it('deletes the statistics boxes through their repositories, also while they are open', async () => {

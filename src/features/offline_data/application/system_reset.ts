@@ -26,6 +26,10 @@ import {
   vitalsignPostMarksProvider,
 } from '../../vitalsign/data/measurement_post_marks';
 import { bloodsugarRepoProvider, vitalsignRepoProvider } from '../../vitalsign/data/vitalsign_repository';
+import { residentToccPostMarksProvider } from '../../resident_tocc/data/resident_tocc_post_marks';
+import { residentToccRepoProvider } from '../../resident_tocc/data/resident_tocc_repository';
+import { vaccineRecordPostMarksProvider } from '../../vaccine/data/vaccine_post_marks';
+import { vaccineRepoProvider } from '../../vaccine/data/vaccine_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
 
 interface ResetContext {
@@ -71,7 +75,10 @@ const resetRows: readonly ResetRow[] = [
     await ctx.container.read(bloodSugarPostMarksProvider).deleteBoxFromDisk();
   },
   repository((c) => c.read(serviceDetailsRepoProvider)),
-  (ctx) => ctx.byName('-vaccine', '-vaccineRecord'),
+  async (ctx) => {
+    await ctx.container.read(vaccineRepoProvider).deleteBoxFromDisk();
+    await ctx.container.read(vaccineRecordPostMarksProvider).deleteBoxFromDisk();
+  },
   repository((c) => c.read(applyCenterRepoProvider)),
   (ctx) => ctx.byName('-serverNotification'),
   repository((c) => c.read(statisticsRepoProvider)),
@@ -82,7 +89,8 @@ const resetRows: readonly ResetRow[] = [
   async (ctx) => {
     await ctx.container.read(residentRapidTestRepoProvider).deleteBoxFromDisk();
     await ctx.container.read(residentRapidTestPostMarksProvider).deleteBoxFromDisk();
-    await ctx.byName('-residentTocc');
+    await ctx.container.read(residentToccRepoProvider).deleteBoxFromDisk();
+    await ctx.container.read(residentToccPostMarksProvider).deleteBoxFromDisk();
   },
   repository((c) => c.read(generalStatsRepoProvider)),
 ];

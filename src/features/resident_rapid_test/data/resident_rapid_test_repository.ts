@@ -17,6 +17,7 @@ import type { RemoteService } from '../../../services/remote_service/remote_serv
 import type { DateTime } from '../../../utils/date_time';
 import { isSameLocalMonth } from '../../../utils/date_time_x';
 import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
+import { newestFirstByKey, pageAfter, type PageCursor } from '../../../utils/page_cursor';
 import { syncRepositoryArgs } from '../../service/data/service_repository';
 import type { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import {
@@ -26,25 +27,7 @@ import {
 } from './resident_rapid_test_dto';
 
 /** Where a page of the list ended: its last record's date and key. */
-export interface RapidTestPageCursor {
-  readonly date: DateTime;
-  readonly localId: string;
-}
-
-/** Newest first; records of one moment by key, descending, so that a page edge splits them once. */
-function newestFirst(a: ResidentRapidTestModel, b: ResidentRapidTestModel): number {
-  const byDate = b.date.compareTo(a.date);
-  if (byDate !== 0) return byDate;
-  const ka = a.localId ?? '';
-  const kb = b.localId ?? '';
-  return ka < kb ? 1 : ka > kb ? -1 : 0;
-}
-
-function isAfterCursor(record: ResidentRapidTestModel, cursor: RapidTestPageCursor): boolean {
-  const byDate = record.date.compareTo(cursor.date);
-  if (byDate !== 0) return byDate < 0;
-  return (record.localId ?? '') < cursor.localId;
-}
+export type RapidTestPageCursor = PageCursor;
 
 /** A record read from the back end: its key is its id, and it counts as uploaded. */
 function fromBackEnd(json: unknown): ResidentRapidTestModel {
@@ -151,7 +134,6 @@ export class ResidentRapidTestRepository
     residentId: string,
     options: { readonly after?: RapidTestPageCursor; readonly limit?: number } = {},
   ): Promise<ResidentRapidTestModel[]> {
-    const { after, limit } = options;
     const listed = (await this.stored())
       .filter(
         (dto) =>
@@ -160,9 +142,8 @@ export class ResidentRapidTestRepository
           isSameLocalMonth(dto.date, month),
       )
       .map(ResidentRapidTestDTO.toDomain)
-      .sort(newestFirst)
-      .filter((r) => after === undefined || isAfterCursor(r, after));
-    return limit === undefined ? listed : listed.slice(0, limit);
+      .sort(newestFirstByKey);
+    return pageAfter(listed, options);
   }
 
   /** The resident's newest uploaded record, as for the other kinds of record. */
@@ -170,7 +151,7 @@ export class ResidentRapidTestRepository
     const uploaded = (await this.stored())
       .filter((dto) => dto.patient === residentId && dto.isUploaded)
       .map(ResidentRapidTestDTO.toDomain)
-      .sort(newestFirst);
+      .sort(newestFirstByKey);
     return uploaded[0];
   }
 
@@ -187,18 +168,12 @@ export class ResidentRapidTestRepository
   /** Uploaded records of local months before the month two months back go, in one deletion. */
   async deleteOutdatedData(): Promise<void> {
     const cutoff = outdatedDataCutoff();
-    const box = await this.getAsynBox();
-    const outdated = box.keys().filter((key) => {
-      const stored = box.getReadable(key);
-      return stored !== undefined && stored.isUploaded && isInMonthBefore(stored.date.toLocal(), cutoff);
-    });
-    if (outdated.length > 0) await box.deleteAll(outdated);
+    await this.deleteReadableWhere((dto) => dto.isUploaded && isInMonthBefore(dto.date.toLocal(), cutoff));
   }
 
   /** A key that is not stored is no error. */
-  async deleteResidentRapidTest(key: string): Promise<void> {
-    const box = await this.getAsynBox();
-    if (box.containsKey(key)) await box.delete(key);
+  deleteResidentRapidTest(key: string): Promise<void> {
+    return this.deleteKey(key);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Ref } from '../../../core/providers/provider';
 import { serviceExpenseControllerProvider } from '../../service_expense/application/service_expense_controller';
 import { residentStateNotifierProvider } from './resident_controller';
+import { residentNotificationStateNotifier } from './resident_notification_state_notifier';
 
 /** What the resident page's sync button reloads on a tab, given the resident. */
 export type ResidentTabRefresh = (ref: Pick<Ref, 'read'>, residentId: string) => Promise<void>;
@@ -20,4 +21,14 @@ const refreshes: Readonly<Record<string, ResidentTabRefresh>> = Object.freeze({
 export function residentTabRefresh(location: string): ResidentTabRefresh | undefined {
   const path = location.split('?')[0];
   return Object.hasOwn(refreshes, path) ? refreshes[path] : undefined;
+}
+
+/** The sync button's reload: the shown tab's own, awaited, then the resident's notifications. */
+export async function refreshResidentPage(
+  ref: Pick<Ref, 'read'>,
+  location: string,
+  residentId: string,
+): Promise<void> {
+  await residentTabRefresh(location)?.(ref, residentId);
+  await ref.read(residentNotificationStateNotifier(residentId).notifier).fetch();
 }

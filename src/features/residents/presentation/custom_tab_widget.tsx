@@ -1,6 +1,7 @@
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
 import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { useState } from 'react';
+import { RedDot } from '../../../common_widgets/red_dot';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { r, w } from '../../../utils/screen_size';
@@ -9,23 +10,9 @@ import type { ResidentTabType } from './resident_tab_type';
 export const stripHeight = 56;
 const menuButtonWidth = 64;
 
-function NewsDot() {
-  const size = r(8);
-  return (
-    <Box
-      data-testid="tab-news-dot"
-      sx={{
-        position: 'absolute',
-        top: r(10),
-        right: r(6),
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        bgcolor: TalvoColors.error.light.css,
-        pointerEvents: 'none',
-      }}
-    />
-  );
+/** By default at a tab label's top right; the menu's entries give their own place. */
+function NewsDot({ top = r(10), right = r(6) }: { top?: number; right?: number }) {
+  return <RedDot diameter={r(8)} top={top} right={right} testId="tab-news-dot" />;
 }
 
 /** One tab of the strip: its label centred, the indicator when selected, a divider after it. */
@@ -104,7 +91,7 @@ export function CustomPopupItem({
 }) {
   return (
     <Box
-      sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: `${w(8)}px`, pr: `${w(12)}px` }}
+      sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: `${w(8)}px`, pr: `${w(14)}px` }}
     >
       <Typography
         sx={{
@@ -115,7 +102,7 @@ export function CustomPopupItem({
       >
         {tabType.label}
       </Typography>
-      {hasUpdate && <NewsDot />}
+      {hasUpdate && <NewsDot top={r(4)} right={0} />}
     </Box>
   );
 }

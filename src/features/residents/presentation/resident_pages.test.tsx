@@ -31,6 +31,13 @@ import { residentTabParamsData, type ResidentTabParams } from '../domain/residen
 import { ResidentTabPage, swipedTabIndex } from './resident_tab_page';
 import { residentTabTypes, type ResidentTabType } from './resident_tab_type';
 import { ResidentsPage } from './residents_page';
+import { DateTime } from '../../../utils/date_time';
+import {
+  FakeNotificationSources,
+  notificationOverrides,
+} from '../../../../test/support/fake_notification_sources';
+import { vaccination, vitalSign } from '../../../../test/support/notification_records';
+import { serviceNote as note } from '../../../../test/support/service_note_fixtures';
 
 const residents = [residentFixture('r1', { lastName: '陳', firstName: '美玉' }), residentFixture('r2')];
 
@@ -75,7 +82,10 @@ afterEach(() => {
   fixture = undefined;
 });
 
-function setUp(ui: (navigator: AppNavigator) => ReactElement) {
+function setUp(
+  ui: (navigator: AppNavigator) => ReactElement,
+  sources: FakeNotificationSources = new FakeNotificationSources(),
+) {
   setLogSink(() => {});
   const sync = new FakeShellSync();
   sync.state = SyncState.copyWith(sync.state, {
@@ -83,6 +93,7 @@ function setUp(ui: (navigator: AppNavigator) => ReactElement) {
     status: SyncStatus.loaded({ showMessage: false, autoScroll: false }),
   });
   fixture = commonTestContainer([
+    ...notificationOverrides(sources),
     syncStateNotifierProvider.notifier.overrideWith(() => sync.asController()),
     listRefreshServicesProvider.overrideWithValue({
       uploadOfflineData: async () => {},
@@ -199,6 +210,65 @@ describe('ResidentTabPage', () => {
       fixture?.dispose();
       fixture = undefined;
     }
+  });
+});
+
+describe("ResidentTabPage's news", () => {
+  const day = (d: number) => DateTime.local(2026, 12, d, 10);
+  const weekOfOthers = () => {
+    const sources = new FakeNotificationSources();
+    sources.notes = [note('n', day(25), { userId: 'other', category: 'C' })];
+    sources.vitalSigns = [vitalSign(day(24), 'other', { temperature: 36.5 })];
+    sources.vaccinations = [vaccination(day(21), 'other')];
+    sources.covid = [vaccination(DateTime.utc(2026, 12, 20, 16, 30), 'other')];
+    return sources;
+  };
+  const dotted = () =>
+    residentTabTypes
+      .filter((t) =>
+        screen.getByTestId(`resident-tab-${t.name}`).querySelector('[data-testid="tab-news-dot"]'),
+      )
+      .map((t) => t.name);
+  const menuDot = () =>
+    screen.getByTestId('resident-tab-menu').querySelector('[data-testid="tab-news-dot"]') !== null;
+
+  it('fetches after the first layout; a tab shown by a change clears its dots, the menu dot goes with the last', async () => {
+    const sources = weekOfOthers();
+    setUp(() => tabPage(residentData), sources);
+    expect(sources.log).toEqual([]);
+    await settle();
+    expect(sources.log.filter((l) => l === 'notes')).toHaveLength(1);
+    expect(dotted()).toEqual(['serviceNote', 'vitalsign', 'vaccine']);
+    expect(menuDot()).toBe(true);
+    expect(screen.getByTestId('resident-marquee').textContent).toContain('最近更新 12-25 服務備註：C');
+
+    for (const [tab, left] of [
+      ['serviceNote', ['vitalsign', 'vaccine']],
+      ['serviceDetails', ['vitalsign', 'vaccine']],
+      ['vitalsign', ['vaccine']],
+    ] as const) {
+      fireEvent.click(screen.getByTestId(`resident-tab-${tab}`));
+      await settle();
+      expect(dotted()).toEqual(left);
+    }
+    expect(menuDot()).toBe(true);
+    // The chip: the newest Covid-19 vaccination on its local day; a tap shows the vaccine tab.
+    const chip = screen.getByTestId('covid-vaccination-chip');
+    expect(chip.textContent).toBe('12-21 施打 Covid-19 次世代疫苗');
+    fireEvent.click(chip);
+    await settle();
+    expect(selectedTab()).toBe('疫苗接種');
+    expect(dotted()).toEqual([]);
+    expect(menuDot()).toBe(false);
+  });
+
+  it('a page opened on a tab marks nothing seen; without a Covid-19 record there is no chip', async () => {
+    const sources = weekOfOthers();
+    sources.covid = [];
+    setUp(() => tabPage(serviceNote), sources);
+    await settle();
+    expect(dotted()).toEqual(['serviceNote', 'vitalsign', 'vaccine']);
+    expect(screen.queryByTestId('covid-vaccination-chip')).toBeNull();
   });
 });
 

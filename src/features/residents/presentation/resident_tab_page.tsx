@@ -13,10 +13,14 @@ import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useRead, useWatch, useWatchSelect } from '../../../core/providers/react';
 import { statisticsRedirectionShowCaseProvider } from '../../user_guide/application/statistics_redirection_show_case_controller';
 import { hasData, residentStateNotifierProvider } from '../application/resident_controller';
-import { residentTabRefresh } from '../application/resident_tab_refresh';
+import { residentNotificationStateNotifier } from '../application/resident_notification_state_notifier';
+import { seenOnShowing, tabHasNews } from '../application/resident_tab_news';
+import { refreshResidentPage } from '../application/resident_tab_refresh';
 import { Resident } from '../domain/resident';
 import type { ResidentTabParams } from '../domain/resident_tab_params';
+import { CovidVaccinationChip } from './covid_vaccination_chip';
 import { CustomTabWidget, ResidentTabMenu, menuButtonWidth, stripHeight } from './custom_tab_widget';
+import { ResidentMarqueeBar } from './resident_marquee_bar';
 import { residentTabTypes, type ResidentTabType } from './resident_tab_type';
 import { serviceExpenseTabTourStep } from './resident_tour_steps';
 
@@ -24,6 +28,7 @@ export type ResidentTabContent = (tab: ResidentTabType, residentId: string) => R
 
 const stripScrollMs = 200;
 const lastIndex = residentTabTypes.length - 1;
+const vaccineIndex = residentTabTypes.findIndex((t) => t.name === 'vaccine');
 
 const enterFromRight = keyframes`from { transform: translateX(24%); opacity: 0; } to { transform: none; opacity: 1; }`;
 const enterFromLeft = keyframes`from { transform: translateX(-24%); opacity: 0; } to { transform: none; opacity: 1; }`;
@@ -72,6 +77,16 @@ export function ResidentTabPage({
   const controller = useRead(residentProvider.notifier);
   const name = useWatchSelect(residentProvider, (s) => Resident.displayName(s.resident));
   const tourKey = useWatch(statisticsRedirectionShowCaseProvider)[serviceExpenseTabTourStep.target];
+  const notificationsProvider = residentNotificationStateNotifier(residentId);
+  const notifications = useRead(notificationsProvider.notifier);
+  // The names of the tabs with news, as one text, so that a fetch without a change renders nothing.
+  const newsTabs = useWatchSelect(notificationsProvider, (s) =>
+    residentTabTypes
+      .filter((t) => tabHasNews(s, t.name))
+      .map((t) => t.name)
+      .join(' '),
+  );
+  const hasNews = useCallback((t: ResidentTabType) => newsTabs.split(' ').includes(t.name), [newsTabs]);
 
   const initialIndex = residentTabTypes.indexOf(tab);
   const [index, setIndex] = useState(initialIndex);
@@ -105,21 +120,23 @@ export function ResidentTabPage({
       const target = residentTabTypes[next];
       const same: ResidentTabParams = returnPath === undefined ? { residentId } : { residentId, returnPath };
       navigator.replaceTop(target.path, same);
+      notifications.updateState(seenOnShowing(target.name));
     },
-    [index, navigator, residentId, returnPath],
+    [index, navigator, residentId, returnPath, notifications],
   );
 
   // After the first layout; the information tab's own pull fetches again later.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (!hasData(container.read(residentProvider))) void controller.fetchResident();
+      void notifications.fetch();
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const refresh = useCallback(async () => {
-    await residentTabRefresh(navigator.location)?.(container, residentId);
+    await refreshResidentPage(container, navigator.location, residentId);
   }, [container, navigator, residentId]);
 
   const back = () => {
@@ -138,7 +155,6 @@ export function ResidentTabPage({
     [changeTab, index],
   );
 
-  const noNews = () => false;
   return (
     <Box
       data-testid="resident-tab-page"
@@ -155,6 +171,7 @@ export function ResidentTabPage({
         onRefresh={refresh}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ResidentMarqueeBar residentId={residentId} isLarge={isLarge} />
         <Box
           data-show-case-key={tourKey}
           sx={{
@@ -183,7 +200,7 @@ export function ResidentTabPage({
               <CustomTabWidget
                 key={t.name}
                 tabType={t}
-                hasUpdate={false}
+                hasUpdate={hasNews(t)}
                 showDivider={i < lastIndex}
                 selected={i === index}
                 isLarge={isLarge}
@@ -196,11 +213,16 @@ export function ResidentTabPage({
           <ResidentTabMenu
             tabs={residentTabTypes}
             current={index}
-            hasUpdate={noNews}
+            hasUpdate={hasNews}
             isLarge={isLarge}
             onChoose={changeTab}
           />
         </Box>
+        <CovidVaccinationChip
+          residentId={residentId}
+          isLarge={isLarge}
+          onTap={() => changeTab(vaccineIndex)}
+        />
         <Box
           ref={contentBox}
           sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}

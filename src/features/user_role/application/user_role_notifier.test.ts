@@ -26,6 +26,7 @@ const otherRoles = new UserRoles([
   ['TOCC', ['get']],
   ['caserecord', ['get']],
   ['tendaraRecord', ['get']],
+  ['vaccinationRecord', ['get']],
 ]);
 
 let h: StandInHarness;
