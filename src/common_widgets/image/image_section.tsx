@@ -44,7 +44,9 @@ export function ImageSection({
   return (
     <Box data-testid="image-section" sx={{ display: 'flex' }}>
       <Box sx={{ width: labelWidth, flexShrink: 0 }}>
-        <Typography sx={{ color: grey6, fontSize: large ? AppSize.text20 : AppSize.text18 }}>{title}</Typography>
+        <Typography sx={{ color: grey6, fontSize: large ? AppSize.text20 : AppSize.text18 }}>
+          {title}
+        </Typography>
         <Box sx={{ height: 4 }} />
         <Typography sx={{ color: grey6, fontSize: large ? AppSize.text16 : AppSize.text14 }}>
           {`共 ${choice.count} 張`}

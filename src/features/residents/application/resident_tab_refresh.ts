@@ -1,5 +1,6 @@
 import type { Ref } from '../../../core/providers/provider';
 import { serviceExpenseControllerProvider } from '../../service_expense/application/service_expense_controller';
+import { tendaraRecordStateNotifierProvider } from '../../tendara_record/application/tendara_record_controller';
 import { residentStateNotifierProvider } from './resident_controller';
 import { residentNotificationStateNotifier } from './resident_notification_state_notifier';
 
@@ -14,6 +15,10 @@ const refreshes: Readonly<Record<string, ResidentTabRefresh>> = Object.freeze({
   '/residents/serviceExpense': (ref, residentId) => {
     const expense = ref.read(serviceExpenseControllerProvider.notifier);
     return expense.fetch(expense.state.date, residentId);
+  },
+  '/residents/serviceNote': (ref, residentId) => {
+    const notes = ref.read(tendaraRecordStateNotifierProvider.notifier);
+    return notes.fetch(notes.state.date, residentId);
   },
 });
 
