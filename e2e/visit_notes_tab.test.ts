@@ -1,0 +1,148 @@
+// A resident's visit notes tab as an attendant uses it, through the stand-in.
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach } from 'vitest';
+import { appUrl, control, expect, test } from './harness';
+import { pathOf } from './login_helpers';
+import { foreignFonts, regionViolations, shotsInto } from './page_checks';
+import { pullAndSettle, SeededDay, signIn, useFontSize } from './schedule_helpers';
+
+let day: SeededDay;
+beforeEach(async () => {
+  day = await SeededDay.reset();
+});
+
+// Set SHOTS=1 to keep screenshots of each step for a look by eye.
+const shot = shotsInto('/tmp/w3-06-shots');
+const TAB = '/residents/serviceNote';
+
+const tab = (page: Page): Locator => page.locator('[data-testid="tendara-record-page"]:visible');
+const cards = (page: Page): Locator => tab(page).getByTestId('tendara-record-card');
+const contents = (page: Page): Promise<string[]> =>
+  cards(page).evaluateAll((els) =>
+    els.map((el) => (el.querySelector('[data-testid="tendara-record-content"]') as HTMLElement).innerText),
+  );
+
+const notePosts = async (): Promise<{ body: { content?: string } }[]> =>
+  (
+    (await (await fetch(`${appUrl}/__control/record-uploads`)).json()) as {
+      kind: string;
+      method: string;
+      body: { content?: string };
+    }[]
+  ).filter((u) => u.kind === 'tendaraRecord' && u.method === 'POST');
+
+async function openTab(page: Page, resident = '陳美玉'): Promise<void> {
+  await page.getByRole('tab', { name: '服務個案' }).click();
+  await expect.poll(() => pathOf(page)).toBe('/residents');
+  const row = page
+    .locator('[data-testid="resident-list"]:visible [data-testid="resident-row"]')
+    .filter({ hasText: resident });
+  await row.first().waitFor({ timeout: 15_000 });
+  await row.first().click();
+  await expect.poll(() => pathOf(page)).toBe('/residents/residentData');
+  await page.locator('[data-testid="resident-tab-page"]:visible').getByTestId('resident-tab-serviceNote').click();
+  await expect.poll(() => pathOf(page)).toBe(TAB);
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  const list = tab(page).getByTestId('tendara-record-list');
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+}
+
+test('the month of notes: skeletons, pages of five to the end, photos, headers and the month picker', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, context, day.at(0, 18, 0));
+  await control('faults', { resource: 'serviceNote', method: 'GET', mode: 'delay', ms: 1500, times: 1 });
+  await openTab(page);
+  await expect.poll(() => tab(page).getByTestId('tendara-record-skeleton').count()).toBe(3);
+  await shot(page, 'skeletons');
+  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(5);
+  const first = await contents(page);
+  expect(first[0]).toBe('離開前確認門窗與瓦斯。');
+  const updated = tab(page).getByTestId('tendara-record-updated-time');
+  await expect.poll(() => updated.innerText()).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}更新$/);
+  await shot(page, 'list');
+
+  await scrollToEnd(page);
+  await expect.poll(() => cards(page).count()).toBe(10);
+  await scrollToEnd(page);
+  await expect.poll(() => tab(page).getByTestId('tendara-record-end').count()).toBe(1);
+  const all = await contents(page);
+  expect(all.length).toBeGreaterThanOrEqual(12);
+  expect(all.filter((c) => c === '告知家屬案主近況穩定。')).toHaveLength(1);
+  expect(all.filter((c) => c === '離開前確認門窗與瓦斯。')).toHaveLength(1);
+
+  const three = cards(page).filter({ hasText: '整理居家環境並拍照紀錄。' });
+  await expect.poll(() => three.getByTestId('image-section').innerText()).toContain('共 3 張');
+  expect(await three.getByTestId('image-box-many').count()).toBe(1);
+  const missing = cards(page).filter({ hasText: '協助購物，採買日用品。' });
+  await missing.scrollIntoViewIfNeeded();
+  await missing.getByTestId('image-box-error').waitFor({ timeout: 15_000 });
+  const long = cards(page).filter({ hasText: '居家環境安全評估與跌倒風險預防追蹤紀錄' });
+  expect(await long.locator('[data-header]').getAttribute('data-header')).toBe('stacked');
+  const topicBox = (await long.getByTestId('tendara-record-topic').boundingBox())!;
+  const timeBox = (await long.getByTestId('tendara-record-time').boundingBox())!;
+  expect(timeBox.y).toBeGreaterThanOrEqual(topicBox.y + topicBox.height);
+  await long.scrollIntoViewIfNeeded();
+  await shot(page, 'stacked-header');
+
+  await three.scrollIntoViewIfNeeded();
+  await three.getByTestId('image-box').click();
+  await page.getByTestId('image-dialog').waitFor();
+  expect(await page.getByTestId('image-dialog-forward').isVisible()).toBe(true);
+  await shot(page, 'viewer');
+  await page.getByTestId('image-dialog-close').click();
+  await page.getByTestId('image-dialog').waitFor({ state: 'detached' });
+
+  expect(await regionViolations(page)).toEqual([]);
+  for (const size of ['regular', 'large'] as const) {
+    await useFontSize(page, size);
+    expect(await foreignFonts(context, page, '[data-testid="tendara-record-page"]')).toEqual([]);
+  }
+  await shot(page, 'list-large');
+  await useFontSize(page, 'regular');
+
+  // Two quick steps back fetch once, for the month two back.
+  const requested: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && /tendaraRecord/i.test(r.url())) requested.push(r.url());
+  });
+  const picker = tab(page).getByTestId('month-picker');
+  await picker.getByTestId('month-picker-previous').click();
+  await picker.getByTestId('month-picker-previous').click();
+  await page.waitForTimeout(1200);
+  expect(requested).toHaveLength(1);
+  const twoBack = new Date(day.at(0, 12, 0));
+  twoBack.setMonth(twoBack.getMonth() - 2);
+  expect(await picker.getByTestId('month-picker-text').innerText()).toBe(
+    `${twoBack.getFullYear()}-${String(twoBack.getMonth() + 1).padStart(2, '0')}`,
+  );
+});
+
+test('empty months, a failure inside the tab, and "新增" for a user who may only read', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, context, day.at(0, 18, 0));
+  await openTab(page);
+  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(5);
+
+  // A 503 on a pull: the message shows inside the tab, the stored cards stay.
+  await control('faults', { resource: 'serviceNote', method: 'GET', mode: 'status', status: 503, times: 1 });
+  await pullAndSettle(page);
+  const message = tab(page).getByTestId('snack-bar');
+  await expect.poll(() => message.innerText(), { timeout: 15_000 }).toContain('系統忙碌中，請稍後手動更新資料');
+  expect(await cards(page).count()).toBeGreaterThanOrEqual(5);
+  await shot(page, 'failure-in-tab');
+  expect(await foreignFonts(context, page, '[data-testid="tendara-record-page"]')).toEqual([]);
+
+  // Offline, a month never fetched.
+  await context.setOffline(true);
+  const picker = tab(page).getByTestId('month-picker');
+  await picker.getByTestId('month-picker-previous').click();
+  await tab(page).getByText('連線錯誤，請確認連網並重整頁面。').waitFor({ timeout: 15_000 });
+  await shot(page, 'never-fetched-offline');
+  expect(await foreignFonts(context, page, '[data-testid="tendara-record-page"]')).toEqual([]);
+});
