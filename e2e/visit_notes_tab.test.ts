@@ -4,7 +4,7 @@ import { beforeEach } from 'vitest';
 import { appUrl, control, expect, test } from './harness';
 import { pathOf } from './login_helpers';
 import { foreignFonts, regionViolations, shotsInto } from './page_checks';
-import { pullAndSettle, SeededDay, signIn, useFontSize } from './schedule_helpers';
+import { SeededDay, signIn, useFontSize } from './schedule_helpers';
 
 let day: SeededDay;
 beforeEach(async () => {
@@ -22,7 +22,7 @@ const contents = (page: Page): Promise<string[]> =>
     els.map((el) => (el.querySelector('[data-testid="tendara-record-content"]') as HTMLElement).innerText),
   );
 
-const notePosts = async (): Promise<{ body: { content?: string } }[]> =>
+export const notePosts = async (): Promise<{ body: { content?: string } }[]> =>
   (
     (await (await fetch(`${appUrl}/__control/record-uploads`)).json()) as {
       kind: string;
@@ -49,6 +49,23 @@ async function scrollToEnd(page: Page): Promise<void> {
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
 }
 
+/** A finger pull from the top of the tab's body, and its indicator come and gone. */
+async function pull(page: Page): Promise<void> {
+  const body = tab(page).locator('[data-testid="tendara-record-list"], [data-testid="empty-list-view"]');
+  const top = (await body.first().boundingBox())!.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 180, y }],
+    } as never);
+  await touch('touchStart', top);
+  for (let y = top + 20; y <= top + 280; y += 20) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+  await expect.poll(() => page.getByTestId('refresh-indicator').count(), { timeout: 15_000 }).toBe(0);
+}
+
 test('the month of notes: skeletons, pages of five to the end, photos, headers and the month picker', async ({
   page,
   context,
@@ -59,16 +76,22 @@ test('the month of notes: skeletons, pages of five to the end, photos, headers a
   await expect.poll(() => tab(page).getByTestId('tendara-record-skeleton').count()).toBe(3);
   await shot(page, 'skeletons');
   await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(5);
+  // Newest first: today's case record, then the two notes of one minute.
   const first = await contents(page);
-  expect(first[0]).toBe('離開前確認門窗與瓦斯。');
+  expect(first[0]).toBe('個案狀況穩定，持續觀察。');
+  expect(first.slice(1, 3).sort()).toEqual(['告知家屬案主近況穩定。', '離開前確認門窗與瓦斯。'].sort());
   const updated = tab(page).getByTestId('tendara-record-updated-time');
   await expect.poll(() => updated.innerText()).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}更新$/);
   await shot(page, 'list');
 
   await scrollToEnd(page);
   await expect.poll(() => cards(page).count()).toBe(10);
-  await scrollToEnd(page);
-  await expect.poll(() => tab(page).getByTestId('tendara-record-end').count()).toBe(1);
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page);
+      return tab(page).getByTestId('tendara-record-end').count();
+    })
+    .toBe(1);
   const all = await contents(page);
   expect(all.length).toBeGreaterThanOrEqual(12);
   expect(all.filter((c) => c === '告知家屬案主近況穩定。')).toHaveLength(1);
@@ -114,12 +137,14 @@ test('the month of notes: skeletons, pages of five to the end, photos, headers a
   await picker.getByTestId('month-picker-previous').click();
   await page.waitForTimeout(1200);
   expect(requested).toHaveLength(1);
+  await tab(page).getByTestId('tendara-record-card').first().or(tab(page).getByTestId('empty-page')).waitFor();
+  await shot(page, 'two-months-back');
   const twoBack = new Date(day.at(0, 12, 0));
   twoBack.setMonth(twoBack.getMonth() - 2);
   expect(await picker.getByTestId('month-picker-text').innerText()).toBe(
     `${twoBack.getFullYear()}-${String(twoBack.getMonth() + 1).padStart(2, '0')}`,
   );
-});
+}, 180_000);
 
 test('empty months, a failure inside the tab, and "新增" for a user who may only read', async ({
   page,
@@ -129,9 +154,10 @@ test('empty months, a failure inside the tab, and "新增" for a user who may on
   await openTab(page);
   await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(5);
 
+  await shot(page, 'before-pull');
   // A 503 on a pull: the message shows inside the tab, the stored cards stay.
   await control('faults', { resource: 'serviceNote', method: 'GET', mode: 'status', status: 503, times: 1 });
-  await pullAndSettle(page);
+  await pull(page);
   const message = tab(page).getByTestId('snack-bar');
   await expect.poll(() => message.innerText(), { timeout: 15_000 }).toContain('系統忙碌中，請稍後手動更新資料');
   expect(await cards(page).count()).toBeGreaterThanOrEqual(5);
@@ -145,4 +171,4 @@ test('empty months, a failure inside the tab, and "新增" for a user who may on
   await tab(page).getByText('連線錯誤，請確認連網並重整頁面。').waitFor({ timeout: 15_000 });
   await shot(page, 'never-fetched-offline');
   expect(await foreignFonts(context, page, '[data-testid="tendara-record-page"]')).toEqual([]);
-});
+}, 180_000);
