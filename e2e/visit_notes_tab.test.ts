@@ -115,6 +115,7 @@ test('the month of notes: skeletons, pages of five to the end, photos, headers a
   await three.getByTestId('image-box').click();
   await page.getByTestId('image-dialog').waitFor();
   expect(await page.getByTestId('image-dialog-forward').isVisible()).toBe(true);
+  await page.waitForTimeout(500);
   await shot(page, 'viewer');
   await page.getByTestId('image-dialog-close').click();
   await page.getByTestId('image-dialog').waitFor({ state: 'detached' });
