@@ -2,9 +2,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach } from 'vitest';
 import { appUrl, control, expect, test } from './harness';
-import { pathOf } from './login_helpers';
+import { openLoginPage, pathOf } from './login_helpers';
 import { foreignFonts, regionViolations, shotsInto } from './page_checks';
-import { SeededDay, signIn, useFontSize } from './schedule_helpers';
+import { pullByTouch, SeededDay, signIn, useFontSize } from './schedule_helpers';
 
 let day: SeededDay;
 beforeEach(async () => {
@@ -22,7 +22,7 @@ const contents = (page: Page): Promise<string[]> =>
     els.map((el) => (el.querySelector('[data-testid="tendara-record-content"]') as HTMLElement).innerText),
   );
 
-export const notePosts = async (): Promise<{ body: { content?: string } }[]> =>
+const notePosts = async (): Promise<{ body: { content?: string } }[]> =>
   (
     (await (await fetch(`${appUrl}/__control/record-uploads`)).json()) as {
       kind: string;
@@ -31,16 +31,19 @@ export const notePosts = async (): Promise<{ body: { content?: string } }[]> =>
     }[]
   ).filter((u) => u.kind === 'tendaraRecord' && u.method === 'POST');
 
-async function openTab(page: Page, resident = '陳美玉'): Promise<void> {
+/** The notes tab of the resident named, or of the first one listed. */
+async function openTab(page: Page, resident: string | undefined = '陳美玉'): Promise<void> {
   await page.getByRole('tab', { name: '服務個案' }).click();
   await expect.poll(() => pathOf(page)).toBe('/residents');
-  const row = page
-    .locator('[data-testid="resident-list"]:visible [data-testid="resident-row"]')
-    .filter({ hasText: resident });
+  const rows = page.locator('[data-testid="resident-list"]:visible [data-testid="resident-row"]');
+  const row = resident === undefined ? rows : rows.filter({ hasText: resident });
   await row.first().waitFor({ timeout: 15_000 });
   await row.first().click();
   await expect.poll(() => pathOf(page)).toBe('/residents/residentData');
-  await page.locator('[data-testid="resident-tab-page"]:visible').getByTestId('resident-tab-serviceNote').click();
+  await page
+    .locator('[data-testid="resident-tab-page"]:visible')
+    .getByTestId('resident-tab-serviceNote')
+    .click();
   await expect.poll(() => pathOf(page)).toBe(TAB);
 }
 
@@ -52,17 +55,7 @@ async function scrollToEnd(page: Page): Promise<void> {
 /** A finger pull from the top of the tab's body, and its indicator come and gone. */
 async function pull(page: Page): Promise<void> {
   const body = tab(page).locator('[data-testid="tendara-record-list"], [data-testid="empty-list-view"]');
-  const top = (await body.first().boundingBox())!.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: 180, y }],
-    } as never);
-  await touch('touchStart', top);
-  for (let y = top + 20; y <= top + 280; y += 20) await touch('touchMove', y);
-  await touch('touchEnd');
-  await cdp.detach();
+  await pullByTouch(page, (await body.first().boundingBox())!.y + 20);
   await expect.poll(() => page.getByTestId('refresh-indicator').count(), { timeout: 15_000 }).toBe(0);
 }
 
@@ -138,7 +131,11 @@ test('the month of notes: skeletons, pages of five to the end, photos, headers a
   await picker.getByTestId('month-picker-previous').click();
   await page.waitForTimeout(1200);
   expect(requested).toHaveLength(1);
-  await tab(page).getByTestId('tendara-record-card').first().or(tab(page).getByTestId('empty-page')).waitFor();
+  await tab(page)
+    .getByTestId('tendara-record-card')
+    .first()
+    .or(tab(page).getByTestId('empty-page'))
+    .waitFor();
   await shot(page, 'two-months-back');
   const twoBack = new Date(day.at(0, 12, 0));
   twoBack.setMonth(twoBack.getMonth() - 2);
@@ -160,7 +157,9 @@ test('empty months, a failure inside the tab, and "新增" for a user who may on
   await control('faults', { resource: 'serviceNote', method: 'GET', mode: 'status', status: 503, times: 1 });
   await pull(page);
   const message = tab(page).getByTestId('snack-bar');
-  await expect.poll(() => message.innerText(), { timeout: 15_000 }).toContain('系統忙碌中，請稍後手動更新資料');
+  await expect
+    .poll(() => message.innerText(), { timeout: 15_000 })
+    .toContain('系統忙碌中，請稍後手動更新資料');
   expect(await cards(page).count()).toBeGreaterThanOrEqual(5);
   await shot(page, 'failure-in-tab');
   expect(await foreignFonts(context, page, '[data-testid="tendara-record-page"]')).toEqual([]);
@@ -172,4 +171,71 @@ test('empty months, a failure inside the tab, and "新增" for a user who may on
   await tab(page).getByText('連線錯誤，請確認連網並重整頁面。').waitFor({ timeout: 15_000 });
   await shot(page, 'never-fetched-offline');
   expect(await foreignFonts(context, page, '[data-testid="tendara-record-page"]')).toEqual([]);
+}, 180_000);
+
+const successDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '回報新增成功' });
+
+/** From the tab: "新增", a topic and a content, submitted; back on the tab once the dialog is closed. */
+async function addNote(page: Page, content: string): Promise<void> {
+  await tab(page).getByTestId('add-new-record').click();
+  await page.getByTestId('note-form').waitFor({ timeout: 15_000 });
+  await page.getByTestId('note-topic').fill('生活照顧');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('note-topic-list').waitFor({ state: 'detached' });
+  await page.getByTestId('note-content').fill(content);
+  await page.getByTestId('note-submit').click();
+  await successDialog(page).waitFor({ timeout: 15_000 });
+  await successDialog(page).getByRole('button', { name: '關閉' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe(TAB);
+}
+
+const cardOf = (page: Page, content: string): Locator => cards(page).filter({ hasText: content });
+
+test('notes written from the tab: sent at once without a band, kept offline with one until a pull sends it', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, context, day.at(0, 18, 0));
+  await openTab(page);
+  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(5);
+
+  await tab(page).getByTestId('add-new-record').click();
+  await page.getByTestId('note-form').waitFor({ timeout: 15_000 });
+  expect(await page.getByTestId('note-topic').inputValue()).toBe('');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => pathOf(page)).toBe(TAB);
+
+  await addNote(page, '線上寫的備註');
+  await expect.poll(() => contents(page)).toContain('線上寫的備註');
+  expect((await contents(page))[0]).toBe('線上寫的備註');
+  expect(await cardOf(page, '線上寫的備註').getByTestId('unsent-record-band').count()).toBe(0);
+  expect((await notePosts()).filter((p) => p.body.content === '線上寫的備註')).toHaveLength(1);
+
+  await context.setOffline(true);
+  await addNote(page, '離線寫的備註');
+  const offline = cardOf(page, '離線寫的備註');
+  await offline.getByTestId('unsent-record-band').waitFor({ timeout: 15_000 });
+  expect(await offline.getByTestId('unsent-record-band').innerText()).toBe('請連線後手動刷新');
+  await shot(page, 'band');
+  expect(await foreignFonts(context, page, '[data-testid="tendara-record-page"]')).toEqual([]);
+
+  await context.setOffline(false);
+  await pull(page);
+  await expect
+    .poll(() => cardOf(page, '離線寫的備註').getByTestId('unsent-record-band').count(), { timeout: 15_000 })
+    .toBe(0);
+  expect((await notePosts()).filter((p) => p.body.content === '離線寫的備註')).toHaveLength(1);
+  expect((await contents(page)).filter((c) => c === '離線寫的備註')).toHaveLength(1);
+}, 180_000);
+
+test('a user who may read but not post: the cards, and "新增" disabled', async ({ page, context }) => {
+  await page.clock.setFixedTime(new Date(day.at(0, 18, 0)));
+  await openLoginPage(page, context);
+  await page.getByPlaceholder('帳號').fill('demo-other');
+  await page.getByPlaceholder('密碼', { exact: true }).fill('Demo1234!');
+  await page.getByRole('button', { name: '登入' }).click();
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  await openTab(page, undefined);
+  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await tab(page).getByTestId('add-new-record').isDisabled()).toBe(true);
 }, 180_000);

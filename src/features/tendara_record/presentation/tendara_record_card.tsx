@@ -2,10 +2,11 @@ import { Box, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { memo, type ReactNode } from 'react';
 import { ImageSection } from '../../../common_widgets/image/image_section';
+import { recordCardFrame } from '../../../common_widgets/skeletons/tendara_record_skeleton';
 import { UnsentRecordBand } from '../../../common_widgets/unsent_record_band';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
-import { h, r, w } from '../../../utils/screen_size';
+import { h, w } from '../../../utils/screen_size';
 import { ServiceNote } from '../domain/service_note';
 import type { CardHeaderFonts, CardHeaderLayout } from './card_header_layout';
 
@@ -64,18 +65,7 @@ export const TendaraRecordCard = memo(function TendaraRecordCard({
   } as const;
   const time = format(note.timestamp.toLocal().toDate(), 'MM-dd HH:mm');
   return (
-    <Box
-      data-testid="tendara-record-card"
-      sx={{
-        width: w(328),
-        mx: 'auto',
-        bgcolor: '#ffffff',
-        borderRadius: `${r(8)}px`,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.16)',
-        overflow: 'hidden',
-        flexShrink: 0,
-      }}
-    >
+    <Box data-testid="tendara-record-card" sx={recordCardFrame()}>
       {!note.isUploaded && <UnsentRecordBand />}
       <Box
         data-testid="tendara-record-header"
