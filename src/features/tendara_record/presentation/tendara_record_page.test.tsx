@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_navigator';
 import { CardHarness } from '../../../../test/support/visit_card_harness';
 import {
   SnackBarMessenger,
@@ -264,6 +265,19 @@ describe('a card', () => {
     card = await openCard(() => ({ photoUrls: ['https://a/404.jpg'] }));
     fireEvent.error(card.querySelector('img')!);
     expect(within(card).queryByTestId('image-box-error')).not.toBeNull();
+  });
+});
+
+describe('the viewer', () => {
+  it('two taps on the thumbnail open one viewer', async () => {
+    const card = await openCard((p) => ({
+      photoUrls: ['https://a/1.jpg', 'https://a/2.jpg'],
+      photoLocalPaths: [p],
+    }));
+    const thumbnail = within(card).getByTestId('image-box');
+    fireEvent.click(thumbnail);
+    fireEvent.click(thumbnail);
+    expect(harness.container.read(dialogNavigatorProvider)).toHaveLength(1);
   });
 });
 
