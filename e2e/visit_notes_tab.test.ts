@@ -175,7 +175,7 @@ test('empty months, a failure inside the tab, and "新增" for a user who may on
 
 const successDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '回報新增成功' });
 
-/** From the tab: "新增", a topic and a content, submitted; back on the tab once the dialog is closed. */
+/** From the tab: "新增", a topic and a content, submitted, and back on the tab. */
 async function addNote(page: Page, content: string): Promise<void> {
   await tab(page).getByTestId('add-new-record').click();
   await page.getByTestId('note-form').waitFor({ timeout: 15_000 });
@@ -184,9 +184,17 @@ async function addNote(page: Page, content: string): Promise<void> {
   await page.getByTestId('note-topic-list').waitFor({ state: 'detached' });
   await page.getByTestId('note-content').fill(content);
   await page.getByTestId('note-submit').click();
-  await successDialog(page).waitFor({ timeout: 15_000 });
-  await successDialog(page).getByRole('button', { name: '關閉' }).click();
-  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe(TAB);
+  // A note of a visit reports its success in a dialog; the tab's own note only goes back.
+  await expect
+    .poll(
+      async () => {
+        if (await successDialog(page).isVisible())
+          await successDialog(page).getByRole('button', { name: '關閉' }).click();
+        return pathOf(page);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(TAB);
 }
 
 const cardOf = (page: Page, content: string): Locator => cards(page).filter({ hasText: content });
