@@ -86,8 +86,10 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
     const notes = page.locator('[data-testid="tendara-record-page"]:visible');
     const noteCards = notes.getByTestId('tendara-record-card');
     await page.getByTestId('resident-search').fill('陳美玉');
-    await waitFor('the search', async () => (await rows(page).count()) === 1);
-    await rows(page).first().click();
+    // The list still holds the earlier search's one row until the new one applies.
+    const chen = rows(page).filter({ hasText: '陳美玉' });
+    await chen.first().waitFor({ timeout: WAIT_MS });
+    await chen.first().click();
     await waitForPath(page, '/residents/residentData');
     await step('the visit notes tab', async () => {
       await tabPage(page).getByTestId('resident-tab-serviceNote').click();

@@ -247,3 +247,14 @@ test('a user who may read but not post: the cards, and "新增" disabled', async
   await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
   expect(await tab(page).getByTestId('add-new-record').isDisabled()).toBe(true);
 }, 180_000);
+
+test('a resident without notes this month: "無服務備註資訊", at both sizes', async ({ page, context }) => {
+  await signIn(page, context, day.at(0, 18, 0));
+  await openTab(page, '李月娥');
+  await tab(page).getByText('無服務備註資訊').waitFor({ timeout: 15_000 });
+  for (const size of ['regular', 'large'] as const) {
+    await useFontSize(page, size);
+    await shot(page, `no-notes-${size}`);
+    expect(await foreignFonts(context, page, '[data-testid="tendara-record-page"]')).toEqual([]);
+  }
+}, 180_000);
