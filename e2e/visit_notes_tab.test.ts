@@ -32,11 +32,11 @@ const notePosts = async (): Promise<{ body: { content?: string } }[]> =>
   ).filter((u) => u.kind === 'tendaraRecord' && u.method === 'POST');
 
 /** The notes tab of the resident named, or of the first one listed. */
-async function openTab(page: Page, resident: string | undefined = '陳美玉'): Promise<void> {
+async function openTab(page: Page, resident: string | null = '陳美玉'): Promise<void> {
   await page.getByRole('tab', { name: '服務個案' }).click();
   await expect.poll(() => pathOf(page)).toBe('/residents');
   const rows = page.locator('[data-testid="resident-list"]:visible [data-testid="resident-row"]');
-  const row = resident === undefined ? rows : rows.filter({ hasText: resident });
+  const row = resident === null ? rows : rows.filter({ hasText: resident });
   await row.first().waitFor({ timeout: 15_000 });
   await row.first().click();
   await expect.poll(() => pathOf(page)).toBe('/residents/residentData');
@@ -243,7 +243,7 @@ test('a user who may read but not post: the cards, and "新增" disabled', async
   await page.getByPlaceholder('密碼', { exact: true }).fill('Demo1234!');
   await page.getByRole('button', { name: '登入' }).click();
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
-  await openTab(page, undefined);
+  await openTab(page, null);
   await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
   expect(await tab(page).getByTestId('add-new-record').isDisabled()).toBe(true);
 }, 180_000);
