@@ -126,6 +126,39 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
       await waitForPath(page, '/residents');
       await rows(page).first().waitFor({ timeout: WAIT_MS });
     });
+    // The visit notes of 陳美玉, twelve this month.
+    const notes = page.locator('[data-testid="tendara-record-page"]:visible');
+    const noteCards = notes.getByTestId('tendara-record-card');
+    await page.getByTestId('resident-search').fill('陳美玉');
+    // The list still holds the earlier search's one row until the new one applies.
+    const chen = rows(page).filter({ hasText: '陳美玉' });
+    await chen.first().waitFor({ timeout: WAIT_MS });
+    await chen.first().click();
+    await waitForPath(page, '/residents/residentData');
+    await step('the visit notes tab', async () => {
+      await tabPage(page).getByTestId('resident-tab-serviceNote').click();
+      await waitForPath(page, '/residents/serviceNote');
+      await waitFor('five cards', async () => (await noteCards.count()) === 5);
+    });
+    await step('the notes scrolled to the end', async () => {
+      const list = notes.getByTestId('tendara-record-list');
+      await waitFor('the end of the month', async () => {
+        await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return (await notes.getByTestId('tendara-record-end').count()) === 1;
+      });
+    });
+    await step('the photo viewer opened and closed', async () => {
+      const thumbnail = noteCards.filter({ hasText: '整理居家環境並拍照紀錄。' }).getByTestId('image-box');
+      await thumbnail.scrollIntoViewIfNeeded();
+      await thumbnail.click();
+      await page.getByTestId('image-dialog').waitFor({ timeout: WAIT_MS });
+      await page.getByTestId('image-dialog-close').click();
+      await page.getByTestId('image-dialog').waitFor({ state: 'detached', timeout: WAIT_MS });
+    });
+    // Back to the list, unmeasured: the vital signs steps start there.
+    await tabPage(page).getByTestId('app-bar-back').click();
+    await waitForPath(page, '/residents');
+    await rows(page).first().waitFor({ timeout: WAIT_MS });
     await step('the vital signs tab', async () => {
       await page.getByTestId('resident-search').fill('');
       await waitFor('the residents', async () => (await rows(page).count()) === 8);

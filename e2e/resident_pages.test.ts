@@ -158,9 +158,7 @@ test('a resident: the information tab, its tabs, swipes and back', async ({ page
   const strip = shownTab(page).getByTestId('resident-tab-strip');
   await shownTab(page).getByTestId('resident-tab-serviceNote').click();
   await expect.poll(() => pathOf(page)).toBe('/residents/serviceNote');
-  await expect
-    .poll(() => shownTab(page).getByTestId('placeholder-tab-content').innerText())
-    .toContain('服務個案');
+  await shownTab(page).getByTestId('tendara-record-page').waitFor({ timeout: 15_000 });
   await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
   const marked = await shownTab(page).evaluate((el) => ((el as HTMLElement).dataset.same = 'yes'));
   expect(marked).toBe('yes');

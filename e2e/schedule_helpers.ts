@@ -107,15 +107,15 @@ export function openVisitsOfToday(): { key: string; id: string }[] {
 }
 
 /** A finger pull from the list's top by the protocol (Playwright has no touch move of its own). */
-export async function pullByTouch(page: Page): Promise<void> {
+export async function pullByTouch(page: Page, fromY = 200): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: string, y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x: 180, y }],
     } as never);
-  await touch('touchStart', 200);
-  for (let y = 220; y <= 480; y += 20) await touch('touchMove', y);
+  await touch('touchStart', fromY);
+  for (let y = fromY + 20; y <= fromY + 280; y += 20) await touch('touchMove', y);
   await touch('touchEnd');
   await cdp.detach();
 }

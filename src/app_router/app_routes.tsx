@@ -97,6 +97,9 @@ const ServiceDetailsPage = lazyAppPage(() =>
 const ServiceExpensePage = lazyAppPage(() =>
   import('../features/service_expense/presentation/service_expense_page').then((m) => m.ServiceExpensePage),
 );
+const TendaraRecordPage = lazyAppPage(() =>
+  import('../features/tendara_record/presentation/tendara_record_page').then((m) => m.TendaraRecordPage),
+);
 const ResidentsPage = lazyAppPage(() =>
   import('../features/residents/presentation/residents_page').then((m) => m.ResidentsPage),
 );
@@ -181,6 +184,8 @@ function residentTabContent(tab: ResidentTabType, residentId: string): ReactNode
       return <ServiceDetailsPage residentId={residentId} />;
     case 'serviceExpense':
       return <ServiceExpensePage residentId={residentId} />;
+    case 'serviceNote':
+      return <TendaraRecordPage residentId={residentId} />;
     case 'vitalsign':
       return <VitalsignPage residentId={residentId} />;
     case 'tocc':

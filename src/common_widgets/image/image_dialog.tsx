@@ -10,6 +10,7 @@ import { TalvoColors } from '../../constants/talvo_colors';
 import type { DialogNavigator } from '../dialogs/dialog_navigator';
 import { LoadingRing } from './loading_ring';
 import { LocalPhotoImage } from './local_photo_image';
+import { isLoadableLink } from './photo_choice';
 
 export interface ImageDialogPhotos {
   /** Network photos. */
@@ -53,7 +54,9 @@ function LocalPhoto({ path }: { path: string | undefined }) {
 }
 
 function NetworkPhoto({ url, fallbackPath }: { url: string; fallbackPath: string | undefined }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    isLoadableLink(url) ? 'loading' : 'failed',
+  );
   if (status === 'failed') return fallbackPath === undefined ? errorIcon : <LocalPhoto path={fallbackPath} />;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>

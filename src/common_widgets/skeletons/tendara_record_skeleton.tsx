@@ -3,22 +3,24 @@ import { TalvoColors } from '../../constants/talvo_colors';
 import { h, r, w } from '../../utils/screen_size';
 import { ShimmerBlock } from './shimmer_block';
 
+/** A record card's face: 328 wide, white, a slight shadow and rounded corners; its placeholder's too. */
+export function recordCardFrame() {
+  return {
+    width: w(328),
+    mx: 'auto',
+    bgcolor: '#ffffff',
+    borderRadius: `${r(8)}px`,
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.16)',
+    overflow: 'hidden',
+    flexShrink: 0,
+  } as const;
+}
+
 /** The visit-note card's loading placeholder: its width, shadow and corners, with shimmering blocks. */
 export function TendaraRecordSkeleton() {
   const radius = r(4);
   return (
-    <Box
-      data-testid="tendara-record-skeleton"
-      sx={{
-        width: w(328),
-        mx: 'auto',
-        bgcolor: '#ffffff',
-        borderRadius: `${r(8)}px`,
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.16)',
-        overflow: 'hidden',
-        flexShrink: 0,
-      }}
-    >
+    <Box data-testid="tendara-record-skeleton" sx={recordCardFrame()}>
       <Box
         sx={{
           height: h(56),

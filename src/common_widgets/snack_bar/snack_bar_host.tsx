@@ -1,6 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Snackbar, SnackbarContent } from '@mui/material';
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { useValueAfterTask } from '../../utils/value_after_task';
 import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
@@ -14,6 +14,7 @@ import {
   snackBarsAboveDialogsProvider,
   type SnackBarContent,
   type SnackBarEntry,
+  type SnackBarMessenger,
 } from './snack_bar_messenger';
 
 function Message({ content, onClose }: { content: SnackBarContent; onClose: () => void }) {
@@ -55,31 +56,39 @@ function Message({ content, onClose }: { content: SnackBarContent; onClose: () =
 }
 
 /**
- * Shows the message area's current snack bar, floating above the bottom of the screen. The bar is
- * drawn in a render of its own after the one that asked for it: a tap or a page change that shows
- * a message does not mount the bar in the same task.
+ * Shows the current snack bar of a message area, the root one by default, floating above the bottom
+ * of the screen; a page's own area (`messenger`) floats inside the page, `bottom` above its foot. The
+ * bar is drawn in a render of its own after the one that asked for it: a tap or a page change that
+ * shows a message does not mount the bar in the same task.
  */
-export function SnackBarHost() {
-  const { current } = useWatch(scaffoldMessengerKeyProvider);
-  const bottomInset = useWatch(snackBarBottomInsetProvider);
+export function SnackBarHost({ messenger, bottom }: { messenger?: SnackBarMessenger; bottom?: number } = {}) {
+  const root = useRead(scaffoldMessengerKeyProvider.notifier);
+  const area = messenger ?? root;
+  const subscribe = useCallback((changed: () => void) => area.addListener(changed), [area]);
+  const { current } = useSyncExternalStore(subscribe, () => area.state);
+  const rootInset = useWatch(snackBarBottomInsetProvider);
+  const bottomInset = messenger === undefined ? rootInset : (bottom ?? 0);
   const aboveDialogs = useWatch(snackBarsAboveDialogsProvider) > 0;
   // One snapshot of the three, so a bar and the inset it sits on change in the same render.
   const shown = useValueAfterTask(
     useMemo(() => ({ current, bottomInset, aboveDialogs }), [current, bottomInset, aboveDialogs]),
   );
-  return <SnackBarView {...shown} />;
+  return <SnackBarView {...shown} area={area} contained={messenger !== undefined} />;
 }
 
 const SnackBarView = memo(function SnackBarView({
   current,
   bottomInset,
   aboveDialogs,
+  area,
+  contained,
 }: {
   current: SnackBarEntry | undefined;
   bottomInset: number;
   aboveDialogs: boolean;
+  area: SnackBarMessenger;
+  contained: boolean;
 }) {
-  const messenger = useRead(scaffoldMessengerKeyProvider.notifier);
   if (!current) return null;
   return (
     <Snackbar
@@ -92,6 +101,7 @@ const SnackBarView = memo(function SnackBarView({
         left: w(15),
         right: w(15),
         bottom: w(10) + bottomInset,
+        ...(contained && { position: 'absolute' }),
         zIndex: (t) => (aboveDialogs ? t.zIndex.snackbar : t.zIndex.modal - 1),
       }}
     >
@@ -104,7 +114,7 @@ const SnackBarView = memo(function SnackBarView({
           padding: `${w(6)}px ${w(16)}px`,
           '& .MuiSnackbarContent-message': { width: '100%', padding: `${w(8)}px 0` },
         }}
-        message={<Message content={current.content} onClose={() => messenger.hideCurrentSnackBar()} />}
+        message={<Message content={current.content} onClose={() => area.hideCurrentSnackBar()} />}
       />
     </Snackbar>
   );
@@ -115,6 +125,7 @@ const SnackBarView = memo(function SnackBarView({
  * rules, which restyles the whole page in that task (see `DialogWarmUp`).
  */
 export function SnackBarLooks({ content }: { content: SnackBarContent }) {
+  const root = useRead(scaffoldMessengerKeyProvider.notifier);
   const bottomInset = useWatch(snackBarBottomInsetProvider);
   const aboveDialogs = useWatch(snackBarsAboveDialogsProvider) > 0;
   return (
@@ -126,6 +137,8 @@ export function SnackBarLooks({ content }: { content: SnackBarContent }) {
         current={{ id: 0, content, durationMs: 0 }}
         bottomInset={bottomInset}
         aboveDialogs={aboveDialogs}
+        area={root}
+        contained={false}
       />
     </div>
   );

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scaffoldMessengerKeyProvider } from '../../../common_widgets/snack_bar/snack_bar_messenger';
+import {
+  SnackBarMessenger,
+  scaffoldMessengerKeyProvider,
+} from '../../../common_widgets/snack_bar/snack_bar_messenger';
 import { dialogNavigatorProvider } from '../../../common_widgets/dialogs/dialog_navigator';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
@@ -93,6 +96,20 @@ describe('showApiFailure', () => {
     showApiFailure(ApiFailure.unauthorized('expired'), t.container);
     expect(t.container.read(dialogNavigatorProvider)).toHaveLength(1);
     expect(shown()).toBeUndefined();
+  });
+
+  it("a page's own area gets the snack bars, the root none; the token-expired dialog stays the app's", () => {
+    const area = new SnackBarMessenger();
+    showApiFailure(ApiFailure.serviceUnavailable('body'), t.container, { messenger: area });
+    expect(area.state.current?.content).toEqual({
+      kind: 'text',
+      text: '系統忙碌中，請稍後手動更新資料',
+      fontSize: 16,
+    });
+    expect(shown()).toBeUndefined();
+    showApiFailure(ApiFailure.unauthorized('expired'), t.container, { messenger: area });
+    expect(t.container.read(dialogNavigatorProvider)).toHaveLength(1);
+    area.dispose();
   });
 
   it('internal shows nothing when asked not to', () => {

@@ -4,6 +4,7 @@ import { AppSize } from '../../../constants/app_sizes';
 import {
   scaffoldMessengerKeyProvider,
   type SnackBarContent,
+  type SnackBarMessenger,
 } from '../../../common_widgets/snack_bar/snack_bar_messenger';
 import { shownSizes } from './dialog_text_sizes';
 
@@ -12,10 +13,14 @@ export const longSnackBarDurationMs = 86_400_000;
 
 /** The snack bars every screen shows; sizes follow the font-size setting at the moment of showing. */
 export class AppSnackBarRepository {
-  constructor(private readonly ref: Pick<Ref, 'read'>) {}
+  /** `area`: a page's own message area; none is the root one. */
+  constructor(
+    private readonly ref: Pick<Ref, 'read'>,
+    private readonly area?: SnackBarMessenger,
+  ) {}
 
-  private get messenger() {
-    return this.ref.read(scaffoldMessengerKeyProvider.notifier);
+  private get messenger(): SnackBarMessenger {
+    return this.area ?? this.ref.read(scaffoldMessengerKeyProvider.notifier);
   }
 
   private get textSize(): number {

@@ -6,7 +6,8 @@ import {
   type ApiFailure,
 } from '../../../services/remote_service/api_failure';
 import { appDialogRepoProvider } from './app_dialog_repository';
-import { appSnackBarRepoProvider } from './app_snack_bar_repository';
+import type { SnackBarMessenger } from '../../../common_widgets/snack_bar/snack_bar_messenger';
+import { AppSnackBarRepository, appSnackBarRepoProvider } from './app_snack_bar_repository';
 
 const reportHint = (code: number) => `系統錯誤(代碼 : ${code})，請截圖畫面傳到「反應App問題」`;
 
@@ -18,15 +19,22 @@ const reportHint = (code: number) => `系統錯誤(代碼 : ${code})，請截圖
 const isLostConnection = (message: string | undefined) =>
   message === undefined || message === socketException.message;
 
-/** Tells the user about a failure; its message is never shown. */
+/**
+ * Tells the user about a failure; its message is never shown. Snack bars go to `messenger`, a page's
+ * own message area, else to the root one; the token-expired dialog is always the app's.
+ */
 export function showApiFailure(
   failure: ApiFailure,
   ref: Pick<Ref, 'read'>,
-  { showInternalMessage = true }: { showInternalMessage?: boolean } = {},
+  {
+    showInternalMessage = true,
+    messenger,
+  }: { showInternalMessage?: boolean; messenger?: SnackBarMessenger } = {},
 ): void {
   // Work cut off by a sign-out the user asked for.
   if (isSignedOutFailure(failure)) return;
-  const snackBars = ref.read(appSnackBarRepoProvider);
+  const snackBars =
+    messenger === undefined ? ref.read(appSnackBarRepoProvider) : new AppSnackBarRepository(ref, messenger);
   matchApiFailure(failure, {
     badRequest: () => snackBars.showLongPeriodSnackBar(reportHint(400)),
     unauthorized: () => ref.read(appDialogRepoProvider).showTokenExpiredDialog(),

@@ -1,6 +1,7 @@
 import type { Ref } from '../../../core/providers/provider';
 import { serviceExpenseControllerProvider } from '../../service_expense/application/service_expense_controller';
 import { residentToccStateNotifierProvider } from '../../resident_tocc/application/resident_tocc_controller';
+import { tendaraRecordStateNotifierProvider } from '../../tendara_record/application/tendara_record_controller';
 import { vitalsignStateNotifierProvider } from '../../vitalsign/application/vitalsign_controller';
 import { residentStateNotifierProvider } from './resident_controller';
 import { residentNotificationStateNotifier } from './resident_notification_state_notifier';
@@ -16,6 +17,10 @@ const refreshes: Readonly<Record<string, ResidentTabRefresh>> = Object.freeze({
   '/residents/serviceExpense': (ref, residentId) => {
     const expense = ref.read(serviceExpenseControllerProvider.notifier);
     return expense.fetch(expense.state.date, residentId);
+  },
+  '/residents/serviceNote': (ref, residentId) => {
+    const notes = ref.read(tendaraRecordStateNotifierProvider.notifier);
+    return notes.fetch(notes.state.date, residentId);
   },
   '/residents/vitalsign': (ref, residentId) =>
     ref.read(vitalsignStateNotifierProvider.notifier).fetch(residentId),
