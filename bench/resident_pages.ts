@@ -1,7 +1,9 @@
 // Long tasks on the residents tab and a resident's page, run as the schedule page's bench runs: the
 // test build on the stand-in, Debian's chromium at 360 × 640, the CPU 4× slower. Steps: the tab, a
 // typed name, a resident with its news, the news bar moving, a tab tapped, a tab swiped to, back to
-// the list, and the vital signs tab: opened, scrolled both ways, its add page opened, filled and saved.
+// the list; a resident's visit notes: the tab, scrolled to the end, the photo viewer; the vital signs
+// tab: opened, scrolled both ways, its add page opened, filled and saved; the TOCC tab, its table
+// scrolled both ways, a questionnaire answered and saved.
 import type { Page } from 'playwright-core';
 import type { Ratio } from './bench_stats';
 import {
