@@ -75,7 +75,8 @@ test('the tab lists by year and pages; the questionnaire warns after a save and 
 }) => {
   const snacks = await recordSnacks(page);
   await signIn(page, context, day.at(0, 10, 30));
-  await control('faults', { resource: 'residentTocc', method: 'GET', mode: 'delay', ms: 1500, times: 1 });
+  // Two: the resident page's news reads the questionnaires too, before or after the tab does.
+  await control('faults', { resource: 'residentTocc', method: 'GET', mode: 'delay', ms: 1500, times: 2 });
   await openTab(page);
   await page.getByTestId('list-view-skeleton').first().waitFor({ timeout: 15_000 });
   await shot(page, 'skeleton');

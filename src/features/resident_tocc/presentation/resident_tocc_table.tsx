@@ -2,11 +2,8 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box } from '@mui/material';
 import { Fragment, memo, type ReactNode, type Ref } from 'react';
 import { LoadingRing } from '../../../common_widgets/image/loading_ring';
-import {
-  WideTableBand,
-  WideTableRow,
-  WideTableScroller,
-} from '../../../common_widgets/wide_table/wide_table';
+import { WideTableRow, WideTableScroller } from '../../../common_widgets/wide_table/wide_table';
+import { WideTableYearBand } from '../../../common_widgets/wide_table/wide_table_year_band';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { h, r, w } from '../../../utils/screen_size';
@@ -143,21 +140,7 @@ export function ResidentToccTable({
       <Box sx={{ px: `${w(margin)}px` }}>
         {[...groups].map(([year, rows]) => (
           <Fragment key={year}>
-            <WideTableBand
-              testId="resident-tocc-year"
-              style={{
-                height: AppSize.vitalSignListFixedHeaderHeight,
-                backgroundColor: TalvoColors.grey.grey3.css,
-                color: TalvoColors.grey.grey8.css,
-                fontSize,
-                display: 'flex',
-                alignItems: 'center',
-              }}
-            >
-              <Box component="span" sx={{ pl: `${w(8)}px` }}>
-                {year}
-              </Box>
-            </WideTableBand>
+            <WideTableYearBand testId="resident-tocc-year" year={year} fontSize={fontSize} />
             {rows.map((row, i) => (
               <Fragment key={row.localId}>
                 {i > 0 && divider}

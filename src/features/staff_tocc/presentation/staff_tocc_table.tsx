@@ -1,11 +1,8 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, CircularProgress } from '@mui/material';
 import { Fragment, memo, type ReactNode, type Ref } from 'react';
-import {
-  WideTableBand,
-  WideTableRow,
-  WideTableScroller,
-} from '../../../common_widgets/wide_table/wide_table';
+import { WideTableRow, WideTableScroller } from '../../../common_widgets/wide_table/wide_table';
+import { WideTableYearBand } from '../../../common_widgets/wide_table/wide_table_year_band';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { h, r, w } from '../../../utils/screen_size';
@@ -112,21 +109,7 @@ function Table({ groups, hasReachedMax, isLarge, scrollRef }: StaffToccTableProp
     >
       {[...groups].map(([year, rows]) => (
         <Fragment key={year}>
-          <WideTableBand
-            testId="staff-tocc-year"
-            style={{
-              height: AppSize.vitalSignListFixedHeaderHeight,
-              backgroundColor: TalvoColors.grey.grey3.css,
-              color: TalvoColors.grey.grey8.css,
-              fontSize,
-              display: 'flex',
-              alignItems: 'center',
-            }}
-          >
-            <Box component="span" sx={{ pl: `${w(8)}px` }}>
-              {year}
-            </Box>
-          </WideTableBand>
+          <WideTableYearBand testId="staff-tocc-year" year={year} fontSize={fontSize} />
           {rows.map((row, i) => {
             const cells = staffToccCells(row);
             const line = cellsOf((c) =>

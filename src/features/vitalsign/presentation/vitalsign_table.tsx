@@ -1,11 +1,8 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
-import {
-  WideTableBand,
-  WideTableRow,
-  WideTableScroller,
-} from '../../../common_widgets/wide_table/wide_table';
+import { WideTableRow, WideTableScroller } from '../../../common_widgets/wide_table/wide_table';
+import { WideTableYearBand } from '../../../common_widgets/wide_table/wide_table_year_band';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { h, r, w } from '../../../utils/screen_size';
@@ -101,21 +98,7 @@ export function VitalsignTable({ groups, isLarge }: { groups: GroupedVitalsigns;
       <Box sx={{ px: `${w(margin)}px` }}>
         {[...groups].map(([year, rows]) => (
           <Fragment key={year}>
-            <WideTableBand
-              testId="vitalsign-year"
-              style={{
-                height: AppSize.vitalSignListFixedHeaderHeight,
-                backgroundColor: TalvoColors.grey.grey3.css,
-                color: TalvoColors.grey.grey8.css,
-                fontSize,
-                display: 'flex',
-                alignItems: 'center',
-              }}
-            >
-              <Box component="span" sx={{ pl: `${w(8)}px` }}>
-                {year}
-              </Box>
-            </WideTableBand>
+            <WideTableYearBand testId="vitalsign-year" year={year} fontSize={fontSize} />
             {rows.map((row, i) => {
               const cells = vitalSignCells(row);
               const color = row.isUploaded ? TalvoColors.grey.grey8.css : TalvoColors.grey.grey5.css;
