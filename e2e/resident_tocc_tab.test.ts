@@ -75,10 +75,11 @@ test('the tab lists by year and pages; the questionnaire warns after a save and 
 }) => {
   const snacks = await recordSnacks(page);
   await signIn(page, context, day.at(0, 10, 30));
-  // Two: the resident page's news reads the questionnaires too, before or after the tab does.
-  await control('faults', { resource: 'residentTocc', method: 'GET', mode: 'delay', ms: 1500, times: 2 });
+  // Every read delayed until the skeleton shows: the resident page's news reads the resource too.
+  await control('faults', { resource: 'residentTocc', method: 'GET', mode: 'delay', ms: 1500 });
   await openTab(page);
   await page.getByTestId('list-view-skeleton').first().waitFor({ timeout: 15_000 });
+  await control('faults/clear', {});
   await shot(page, 'skeleton');
   await tableRows(page).first().waitFor({ timeout: 15_000 });
   expect(await tableRows(page).count()).toBe(10);
