@@ -269,12 +269,14 @@ test('the add form: errors after the first save, the symptom rules, a save sent 
   await context.setOffline(false);
   await page.reload();
   await page.waitForFunction(() => window.__syncProbe !== undefined, undefined, { timeout: 15_000 });
-  if (pathOf(page) !== '/staffTocc') await openList(page);
-  await waiting.first().waitFor({ timeout: 15_000 });
-  expect(await toccPosts()).toHaveLength(1);
+  // A reload starts the app on the schedule.
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  await openList(page);
+  // The start after the reload may send it by itself; the sync button sends it otherwise. Either
+  // way, or both at once, it goes once.
   const sync = page.locator('[data-testid="sync-button"]:visible');
   await expect.poll(() => sync.isEnabled(), { timeout: 15_000 }).toBe(true);
-  await sync.click();
+  if ((await toccPosts()).length === 1) await sync.click();
   await expect.poll(async () => (await toccPosts()).length, { timeout: 15_000 }).toBe(2);
   // The reload after the run shows the row sent.
   await expect
