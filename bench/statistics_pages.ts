@@ -16,6 +16,8 @@ import {
 } from './schedule_page';
 
 const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
+/** Time for what a page still does after it shows, before a step starts on it. */
+const QUIET_MS = 2000;
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const tabPage = (page: Page) => page.locator('[data-testid="resident-tab-page"]:visible');
@@ -43,6 +45,13 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
       async () => (await statsTab.getAttribute('aria-disabled')) === 'false',
     );
     const card = page.getByTestId('statistics-card');
+    // The first sync and the schedule it draws end before the first step, whose tasks are the tab's own.
+    await page
+      .getByTestId('snack-bar')
+      .filter({ hasText: '資料同步成功' })
+      .waitFor({ timeout: 20_000 })
+      .catch(() => console.log('  (no "資料同步成功" seen before the first step)'));
+    await page.waitForTimeout(QUIET_MS);
 
     await step('the statistics tab', async () => {
       await statsTab.click();
@@ -70,6 +79,8 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
     );
     await row.click();
     await waitForPath(page, '/residents/residentData');
+    // The information tab loads before 服務明細 is tapped, as a person reads it first.
+    await page.waitForTimeout(QUIET_MS);
     const detailRows = () => tabPage(page).getByTestId('service-detail-row');
 
     await step('服務明細 opened', async () => {

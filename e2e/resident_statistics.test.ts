@@ -238,11 +238,17 @@ test('only unfinished visits today: the empty view and no notice', async ({ page
   }
 });
 
-// Skipped: offline, the failure's snack bar and the failure page come only in some runs; not yet found why.
-test.skip('offline first: the failure, then rows after a pull online', async ({ page, context }) => {
+test('offline first: the failure, then rows after a pull online', async ({ page, context }) => {
   const snacks = await recordSnacks(page);
   await signIn(page, context, day.at(0, 10, 30));
-  await page.getByRole('tab', { name: '服務個案' }).click();
+  // In the browser a page's code is fetched the first time it opens (the phone has it installed), so
+  // another resident's 服務明細 brings it while online; that resident's figures are kept apart.
+  await openResident(page, '李月娥', 'serviceDetails');
+  await expect
+    .poll(() => shownTab(page).getByTestId('list-view-skeleton').count(), { timeout: 15_000 })
+    .toBe(0);
+  await shownTab(page).getByTestId('app-bar-back').click();
+  await expect.poll(() => pathOf(page)).toBe('/residents');
   await page.getByTestId('resident-search').fill('王金土');
   const row = page.locator('[data-testid="resident-list"]:visible [data-testid="resident-row"]').first();
   await expect.poll(() => row.getByTestId('resident-name').innerText(), { timeout: 15_000 }).toBe('王金土');

@@ -167,33 +167,27 @@ const failures = [
   { fault: { mode: 'wrong-shape' }, snack: '系統錯誤(代碼 : 417)，請截圖畫面傳到「反應App問題」' },
 ];
 for (const { fault, snack } of failures)
-  // The closed connection's row timed out in one clean CI-like run (the browser's own retry of the
-  // GET varies); skipped until that is understood. A lost connection's text is covered by the resident
-  // pages' offline test.
-  (fault.mode === 'close' ? test.skip : test)(
-    `a failed fetch shows the empty page and "${snack}"`,
-    async ({ page, context }) => {
-      const snacks = await recordSnacks(page);
-      await signIn(page, context, day.at(0, 10, 30));
-      // After the first sync has told its outcome: what comes later is the page's own.
-      await expect.poll(snacks.texts, { timeout: 20_000 }).toContain('資料同步成功');
-      await expect.poll(() => page.getByTestId('snack-bar').count(), { timeout: 15_000 }).toBe(0);
-      await snacks.clear();
-      await control('faults', {
-        resource: 'getStats',
-        ...(fault.mode === 'close' ? {} : { times: 1 }),
-        ...fault,
-      });
-      await openTab(page);
-      const empty = page.getByTestId('statistics-tab-page').getByTestId('empty-page');
-      await expect.poll(() => empty.count(), { timeout: 40_000 }).toBe(1);
-      expect(await empty.innerText()).toContain('連線錯誤，請確認連網並重整頁面。');
-      await expect
-        .poll(async () => (await snacks.texts()).some((t) => t.includes(snack)), { timeout: 25_000 })
-        .toBe(true);
-      expect(await snacks.texts()).not.toContain('資料同步成功');
-    },
-  );
+  test(`a failed fetch shows the empty page and "${snack}"`, async ({ page, context }) => {
+    const snacks = await recordSnacks(page);
+    await signIn(page, context, day.at(0, 10, 30));
+    // After the first sync has told its outcome: what comes later is the page's own.
+    await expect.poll(snacks.texts, { timeout: 20_000 }).toContain('資料同步成功');
+    await expect.poll(() => page.getByTestId('snack-bar').count(), { timeout: 15_000 }).toBe(0);
+    await snacks.clear();
+    await control('faults', {
+      resource: 'getStats',
+      ...(fault.mode === 'close' ? {} : { times: 1 }),
+      ...fault,
+    });
+    await openTab(page);
+    const empty = page.getByTestId('statistics-tab-page').getByTestId('empty-page');
+    await expect.poll(() => empty.count(), { timeout: 40_000 }).toBe(1);
+    expect(await empty.innerText()).toContain('連線錯誤，請確認連網並重整頁面。');
+    await expect
+      .poll(async () => (await snacks.texts()).some((t) => t.includes(snack)), { timeout: 25_000 })
+      .toBe(true);
+    expect(await snacks.texts()).not.toContain('資料同步成功');
+  });
 
 test('a failed refresh replaces the card; the bar sync on the empty page tells both failures', async ({
   page,

@@ -1,28 +1,23 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import SortIcon from '@mui/icons-material/Sort';
-import { Box, IconButton, Menu, MenuItem } from '@mui/material';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { Fragment, type ReactNode } from 'react';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { WideTableRow, WideTableScroller } from '../../../common_widgets/wide_table/wide_table';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
-import { useContainer, useRead, useWatch } from '../../../core/providers/react';
+import { useContainer, useWatch } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
-import { ServiceDurationPresentType } from '../../app_setting/domain/service_duration_present_type';
 import { ServiceHelper } from '../../service/domain/service';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { getPrefixCode, serviceSortingProvider } from '../application/service_sorting';
 import type { ServiceDurationDetail } from '../domain/service_duration_detail';
 import { ServiceSortingEntity, type ServiceSortingType } from '../domain/service_sorting';
 import { detailCells, detailLabel, unfinishedNotice } from './service_details_view';
+import { PresentMenu } from './service_duration_present_menu';
 
 const unmetColor = '#CB8900';
-const presentTexts: Readonly<Record<ServiceDurationPresentType, string>> = {
-  bySingleService: '統計時段',
-  byIndividualServiceTime: '詳細時段',
-};
 const labelWidth = 140;
 const countWidth = 38;
 const spacer = 8;
@@ -40,46 +35,6 @@ function SortArrow({ sorting, type }: { sorting: ServiceSortingEntity; type: Ser
     <ArrowUpwardIcon data-testid="sort-up" sx={sx} />
   ) : (
     <ArrowDownwardIcon data-testid="sort-down" sx={sx} />
-  );
-}
-
-function PresentMenu({ isLarge }: { isLarge: boolean }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const settings = useWatch(appSettingStateNotifierProvider);
-  const controller = useRead(appSettingStateNotifierProvider.notifier);
-  const current = settings.appSettings.serviceDurationPresentType;
-  const fontSize = isLarge ? AppSize.text18 : AppSize.text16;
-  return (
-    <>
-      <IconButton
-        aria-label="時段呈現方式"
-        data-testid="present-menu-button"
-        // A second tap before the menu is drawn keeps the one menu.
-        onClick={(e) => setAnchor((open) => open ?? e.currentTarget)}
-      >
-        <SortIcon sx={{ fontSize: isLarge ? 24 : 21, color: TalvoColors.grey.grey8.css }} />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {ServiceDurationPresentType.map((type) => (
-          <MenuItem
-            key={type}
-            selected={type === current}
-            data-testid={`present-${type}`}
-            sx={{ fontSize }}
-            onClick={() => {
-              setAnchor(null);
-              if (type !== current)
-                void controller.appSettingsChanged({
-                  ...settings.appSettings,
-                  serviceDurationPresentType: type,
-                });
-            }}
-          >
-            {presentTexts[type]}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
   );
 }
 

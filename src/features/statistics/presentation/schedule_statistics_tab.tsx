@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { EmptyPage } from '../../../common_widgets/empty_page';
 import { CustomMonthPicker } from '../../../common_widgets/pickers/custom_month_picker';
 import { useRefreshable } from '../../../common_widgets/refreshable/use_refreshable';
@@ -7,7 +7,7 @@ import { useContainer, useListen, useWatch } from '../../../core/providers/react
 import { DateTime } from '../../../utils/date_time';
 import { h } from '../../../utils/screen_size';
 import { showApiFailure } from '../../common/application/show_api_failure';
-import { refreshUserStats, userStatsProvider } from '../application/user_stats_provider';
+import { refreshUserStats, userStatsProvider, type UserStatsState } from '../application/user_stats_provider';
 import { ScheduleStatisticsCard } from './schedule_statistics_card';
 import { ScheduleStatisticsSkeleton } from './schedule_statistics_skeleton';
 import { statisticsReaction, statisticsView } from './statistics_reaction';
@@ -24,12 +24,22 @@ export function ScheduleStatisticsTab() {
   const base = useRefreshable({ fetch });
   const { syncCompleted } = base;
 
-  useListen(member, (next) => {
-    const reaction = statisticsReaction(next);
-    if (reaction.kind === 'none') return;
-    syncCompleted();
-    if (reaction.kind === 'syncCompletedThenShow') showApiFailure(reaction.failure, container);
-  });
+  // The member starts its fetch while the view renders, and the listener comes only after the
+  // commit: a fetch that ended in between is told on subscribing, or its failure is never shown.
+  // A state is told once, also when the listener subscribes again.
+  const told = useRef<UserStatsState | undefined>(undefined);
+  useListen(
+    member,
+    (next) => {
+      if (next === told.current) return;
+      told.current = next;
+      const reaction = statisticsReaction(next);
+      if (reaction.kind === 'none') return;
+      syncCompleted();
+      if (reaction.kind === 'syncCompletedThenShow') showApiFailure(reaction.failure, container);
+    },
+    { fireImmediately: true },
+  );
 
   const view = statisticsView(state);
   return (
