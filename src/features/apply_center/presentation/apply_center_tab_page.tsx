@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { HorizontalSwipeDetector } from '../../../common_widgets/horizontal_swipe_detector';
@@ -81,17 +81,12 @@ export function ApplyCenterTabPage({
   );
 
   const labelSize = isLarge ? AppSize.text20 : AppSize.text18;
-  // The same element across tab changes, so that the bar is not drawn again with the page.
-  const appBar = useMemo(
-    () => <CustomAppBar title="派班與申請" showBack={false} onRefresh={() => refresh()} />,
-    [refresh],
-  );
   return (
     <Box
       data-testid="apply-center-page"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}
     >
-      {appBar}
+      <CustomAppBar title="派班與申請" showBack={false} onRefresh={() => refresh()} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ApplyCenterTabBar
           tabs={applyCenterTabTypes}
