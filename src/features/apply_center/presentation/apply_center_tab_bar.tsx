@@ -1,4 +1,5 @@
 import { memo, useRef, type KeyboardEvent } from 'react';
+import { appFontFamily } from '../../../constants/app_text_theme';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { h } from '../../../utils/screen_size';
 import type { ApplyCenterTabType } from './apply_center_tab_type';
@@ -75,10 +76,11 @@ export const ApplyCenterTabBar = memo(function ApplyCenterTabBar({
               margin: 0,
               background: 'transparent',
               cursor: 'pointer',
-              font: 'inherit',
+              fontFamily: appFontFamily,
               fontSize,
               fontWeight: 500,
               lineHeight: 1.25,
+              letterSpacing: 1.25,
               color: selected ? TalvoColors.primary.css : TalvoColors.grey.grey6.css,
               WebkitTapHighlightColor: 'transparent',
             }}
