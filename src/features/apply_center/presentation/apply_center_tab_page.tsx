@@ -1,19 +1,18 @@
-import { Box, Tab, Tabs } from '@mui/material';
+import { Box } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { HorizontalSwipeDetector } from '../../../common_widgets/horizontal_swipe_detector';
 import { sidewaysRoom, swipeTakenBy, type SidewaysRoom } from '../../../common_widgets/sideways_scroll_start';
 import { AppSize } from '../../../constants/app_sizes';
-import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useRead } from '../../../core/providers/react';
 import { userIdProvider } from '../../../services/session/session_providers';
 import { DateTime } from '../../../utils/date_time';
-import { h } from '../../../utils/screen_size';
 import { applyCenterStateNotifierProvider } from '../application/apply_center_controller';
 import type { ApplyCenterGroupType } from '../domain/apply_center_group_type';
 import type { ApplyCenterTabPageParams } from '../domain/apply_center_tab_page_params';
+import { ApplyCenterTabBar } from './apply_center_tab_bar';
 import { ApplyCenterTabContent, useApplyCenterRefresh } from './apply_center_tab_content';
 import { applyCenterTabTypes, type ApplyCenterTabType } from './apply_center_tab_type';
 
@@ -49,12 +48,24 @@ export function ApplyCenterTabPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The list follows the tab once the tab bar has been drawn: both in the tap's task are a frame
+  // too long on a slow phone.
+  const groupChange = useRef<{ frame: number; timer?: ReturnType<typeof setTimeout> }>({ frame: 0 });
+  const cancelGroupChange = () => {
+    cancelAnimationFrame(groupChange.current.frame);
+    clearTimeout(groupChange.current.timer);
+  };
+  useEffect(() => cancelGroupChange, []);
+
   const changeTab = useCallback(
     (next: number) => {
       if (next === index || navigator.isNavigating) return;
       const target = applyCenterTabTypes[next];
       navigator.replaceTop(target.path, params);
-      void controller.taskGroupChanged(groupOf(target));
+      cancelGroupChange();
+      groupChange.current.frame = requestAnimationFrame(() => {
+        groupChange.current.timer = setTimeout(() => void controller.taskGroupChanged(groupOf(target)));
+      });
     },
     [controller, index, navigator, params],
   );
@@ -77,33 +88,12 @@ export function ApplyCenterTabPage({
     >
       <CustomAppBar title="派班與申請" showBack={false} onRefresh={() => refresh()} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Tabs
-          value={index}
-          onChange={(_, next: number) => changeTab(next)}
-          variant="fullWidth"
-          aria-label="派班與申請分頁"
-          sx={{
-            flexShrink: 0,
-            minHeight: h(48),
-            bgcolor: '#ffffff',
-            borderBottom: `1px solid ${TalvoColors.grey.grey3.css}`,
-            '& .MuiTabs-indicator': { bgcolor: TalvoColors.primary.css },
-          }}
-        >
-          {applyCenterTabTypes.map((t) => (
-            <Tab
-              key={t.name}
-              label={t.label}
-              data-testid={`apply-center-tab-${t.name}`}
-              sx={{
-                minHeight: h(48),
-                fontSize: labelSize,
-                color: TalvoColors.grey.grey6.css,
-                '&.Mui-selected': { color: TalvoColors.primary.css },
-              }}
-            />
-          ))}
-        </Tabs>
+        <ApplyCenterTabBar
+          tabs={applyCenterTabTypes}
+          index={index}
+          fontSize={labelSize}
+          onChange={changeTab}
+        />
         <Box
           ref={contentBox}
           sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}

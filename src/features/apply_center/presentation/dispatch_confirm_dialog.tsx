@@ -82,9 +82,11 @@ function DispatchConfirmView({ dialog, o }: { dialog: DialogHandle<void>; o: Dis
             </Typography>
           ))}
           {!o.accepted && (
+            // A plain textarea that grows with its text by CSS: the toolkit's autosizing one measures
+            // a hidden copy when it mounts, a forced layout of the dialog in the tap's task.
             <InputBase
               multiline
-              minRows={3}
+              inputComponent="textarea"
               value={note}
               onChange={(e) => setNote(e.target.value)}
               placeholder="請填寫備註內容"
@@ -96,6 +98,7 @@ function DispatchConfirmView({ dialog, o }: { dialog: DialogHandle<void>; o: Dis
                 border: `1px solid ${TalvoColors.grey.grey4.css}`,
                 borderRadius: `${r(4)}px`,
                 px: `${AppSize.spacing8}px`,
+                '& textarea': { fieldSizing: 'content', minHeight: '3lh' },
               }}
             />
           )}
