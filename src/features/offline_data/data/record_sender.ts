@@ -82,6 +82,12 @@ export interface SendRequest<R, Q> {
   readonly hold?: GateHold;
   /** In place of the kind's store step, for a caller that keeps the record elsewhere too. */
   readonly store?: (fromBackEnd: R) => Promise<void>;
+  /**
+   * For a run of many sends: a POST's store step goes on after `send` returns, so that its file write
+   * overlaps the next record's mark and POST. The record stays held at the gate until it is stored;
+   * `storesSettled` waits for every such store. Only for a sender's own hold.
+   */
+  readonly storeBehind?: boolean;
 }
 
 export interface RecordSenderDeps<R, Q, M> {
@@ -113,6 +119,8 @@ const sent: SendOutcome = { kind: 'sent' };
  * left) is followed by the kind's re-check before any second POST.
  */
 export class RecordSender<R, Q = void, M = DateTime> {
+  private readonly storing = new Set<Promise<void>>();
+
   constructor(private readonly deps: RecordSenderDeps<R, Q, M>) {}
 
   get kindName(): UploadKindName {
@@ -135,11 +143,36 @@ export class RecordSender<R, Q = void, M = DateTime> {
   async send(request: SendRequest<R, Q>): Promise<SendOutcome> {
     const hold = request.hold ?? this.deps.gate.tryHold(this.kindName, this.deps.kind.keyOf(request.record));
     if (hold === undefined) return { kind: 'busy' };
+    let behind: Promise<void> | undefined;
+    const storeBehind =
+      request.storeBehind === true && request.hold === undefined
+        ? (storing: Promise<void>) => void (behind = storing)
+        : undefined;
     try {
-      return await this.sendHeld(request);
+      return await this.sendHeld(request, storeBehind);
     } finally {
-      if (request.hold === undefined) hold();
+      if (behind === undefined) {
+        if (request.hold === undefined) hold();
+      } else {
+        const stored = behind.finally(hold);
+        this.storing.add(stored);
+        void stored.then(
+          () => this.storing.delete(stored),
+          () => undefined,
+        );
+      }
     }
+  }
+
+  /**
+   * Resolves once every store step that `storeBehind` left running has ended; rejects with the first
+   * that failed, once all have settled.
+   */
+  async storesSettled(): Promise<void> {
+    const stores = [...this.storing];
+    this.storing.clear();
+    const failed = (await Promise.allSettled(stores)).find((r) => r.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
   }
 
   private locked<T>(run: () => Promise<T>): Promise<T> {
@@ -159,7 +192,10 @@ export class RecordSender<R, Q = void, M = DateTime> {
     return markValue === undefined ? (DateTime.now() as M) : markValue(record);
   }
 
-  private async sendHeld(request: SendRequest<R, Q>): Promise<SendOutcome> {
+  private async sendHeld(
+    request: SendRequest<R, Q>,
+    storeBehind?: (storing: Promise<void>) => void,
+  ): Promise<SendOutcome> {
     const { kind, marks } = this.deps;
     let record = request.record;
     const key = kind.keyOf(record);
@@ -197,12 +233,21 @@ export class RecordSender<R, Q = void, M = DateTime> {
       if (plainRefusals.has(result.failure.kind)) await marks.clear(key);
       return failed(result.failure, 'post');
     }
-    if (kind.markWithReply !== undefined) await marks.write(key, kind.markWithReply(mark, result.value));
-    await this.store(request, record, result.value);
+    const storing = this.storeSent(request, record, mark, result.value);
+    if (storeBehind === undefined) await storing;
+    else storeBehind(storing);
+    return sent;
+  }
+
+  /** After an accepted POST: the reply's mark where the kind keeps one, the store step, the mark's end. */
+  private async storeSent(request: SendRequest<R, Q>, record: R, mark: M, fromBackEnd: R): Promise<void> {
+    const { kind, marks } = this.deps;
+    const key = kind.keyOf(record);
+    if (kind.markWithReply !== undefined) await marks.write(key, kind.markWithReply(mark, fromBackEnd));
+    await this.store(request, record, fromBackEnd);
     // The stored copy holds the back end's id now, so the mark is never asked again: its deletion
     // rides on the next mark's append instead of costing a write of its own.
     await marks.clearSoon(key);
-    return sent;
   }
 
   /** The back end holds the record already: its copy is stored and the mark cleared, with no request. */
