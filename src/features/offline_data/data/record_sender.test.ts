@@ -467,7 +467,15 @@ describe('store steps a run of sends leaves running', () => {
     const back = new BackEnd();
     const phone = new Phone();
     phone.notes.set('k', fresh('k'));
-    const b = behind(back, phone);
+    const writes: string[] = [];
+    const db = new DatabaseRepository(new BoxStore(countedWrites(new NodeBoxDirectory(dir), writes)));
+    const marks = new PostMarks(db, 'u1', () => 'stand-in', {
+      kind: 'tendaraRecord',
+      boxSuffix: '-notePostMarks',
+      valueKind: dateTime,
+    });
+    opened.push(marks as PostMarks<unknown>);
+    const b = behind(back, phone, marks);
     expect(await b.send('k')).toEqual({ kind: 'sent' });
     expect(phone.notes.get('k')?.uploaded).toBe(false);
     expect(b.sender.isSending('k')).toBe(true);
@@ -481,6 +489,8 @@ describe('store steps a run of sends leaves running', () => {
     expect(b.sender.isSending('k')).toBe(false);
     expect(phone.notes.get('k')).toMatchObject({ id: 'n1', uploaded: true });
     expect(await b.marks.has('k')).toBe(false);
+    // The mark, then its deletion, written by the time storesSettled resolves.
+    expect(writes.filter((name) => name.includes('notepostmarks'))).toHaveLength(2);
     expect(back.calls).toEqual(['post']);
   });
 

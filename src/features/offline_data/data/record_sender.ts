@@ -165,14 +165,15 @@ export class RecordSender<R, Q = void, M = DateTime> {
   }
 
   /**
-   * Resolves once every store step that `storeBehind` left running has ended; rejects with the first
-   * that failed, once all have settled.
+   * Resolves once every store step that `storeBehind` left running has ended and the marks they
+   * cleared are out of their file; rejects with the first that failed, once all have settled.
    */
   async storesSettled(): Promise<void> {
     const stores = [...this.storing];
     this.storing.clear();
     const failed = (await Promise.allSettled(stores)).find((r) => r.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
+    await this.deps.marks.writeCleared();
   }
 
   private locked<T>(run: () => Promise<T>): Promise<T> {
@@ -233,21 +234,28 @@ export class RecordSender<R, Q = void, M = DateTime> {
       if (plainRefusals.has(result.failure.kind)) await marks.clear(key);
       return failed(result.failure, 'post');
     }
-    const storing = this.storeSent(request, record, mark, result.value);
-    if (storeBehind === undefined) await storing;
-    else storeBehind(storing);
+    if (storeBehind === undefined) await this.storeSent(request, record, mark, result.value, false);
+    else storeBehind(this.storeSent(request, record, mark, result.value, true));
     return sent;
   }
 
   /** After an accepted POST: the reply's mark where the kind keeps one, the store step, the mark's end. */
-  private async storeSent(request: SendRequest<R, Q>, record: R, mark: M, fromBackEnd: R): Promise<void> {
+  private async storeSent(
+    request: SendRequest<R, Q>,
+    record: R,
+    mark: M,
+    fromBackEnd: R,
+    inRun: boolean,
+  ): Promise<void> {
     const { kind, marks } = this.deps;
     const key = kind.keyOf(record);
     if (kind.markWithReply !== undefined) await marks.write(key, kind.markWithReply(mark, fromBackEnd));
     await this.store(request, record, fromBackEnd);
     // The stored copy holds the back end's id now, so the mark is never asked again: its deletion
-    // rides on the next mark's append instead of costing a write of its own.
-    await marks.clearSoon(key);
+    // rides on the next mark's append instead of costing a write of its own. In a run the next mark
+    // comes only after the next POST, later than a moment; `storesSettled` writes what is left.
+    if (inRun) await marks.clearWithNextWrite(key);
+    else await marks.clearSoon(key);
   }
 
   /** The back end holds the record already: its copy is stored and the mark cleared, with no request. */
