@@ -250,6 +250,9 @@ export class RecordSender<R, Q = void, M = DateTime> {
     const { kind, marks } = this.deps;
     const key = kind.keyOf(record);
     if (kind.markWithReply !== undefined) await marks.write(key, kind.markWithReply(mark, fromBackEnd));
+    // In a run the next record's mark goes to the files first: the next POST waits for that write
+    // alone, and this record's write overlaps it.
+    if (inRun) await new Promise((resolve) => setTimeout(resolve, 0));
     await this.store(request, record, fromBackEnd);
     // The stored copy holds the back end's id now, so the mark is never asked again: its deletion
     // rides on the next mark's append instead of costing a write of its own. In a run the next mark
