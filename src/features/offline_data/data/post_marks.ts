@@ -1,4 +1,5 @@
 import { provider, type Provider } from '../../../core/providers/provider';
+import type { Box } from '../../../services/local_storage/box/box';
 import type { Kind } from '../../../services/local_storage/box/kinds';
 import {
   databaseProvider,
@@ -62,10 +63,24 @@ export class PostMarks<M> extends LocalRepository<M> {
    * mark of such a record, so a kill before the deletion reaches the file costs nothing.
    */
   async clearSoon(key: string): Promise<void> {
+    const box = await this.clearWithNextWrite(key);
+    if (box !== undefined) setTimeout(() => void box.writeStaged(), 0);
+  }
+
+  /**
+   * As `clearSoon`, but the file sees the deletion only with the box's next write or `writeCleared`:
+   * for a run of sends, whose next mark follows within a POST and carries it along.
+   */
+  async clearWithNextWrite(key: string): Promise<Box<M> | undefined> {
     const box = await this.getAsynBox();
-    if (!box.containsKey(key)) return;
+    if (!box.containsKey(key)) return undefined;
     void box.stageDelete(key);
-    setTimeout(() => void box.writeStaged(), 0);
+    return box;
+  }
+
+  /** Writes the deletions that `clearWithNextWrite` left in memory. */
+  async writeCleared(): Promise<void> {
+    await (await this.getAsynBox()).writeStaged();
   }
 
   async clear(key: string): Promise<void> {

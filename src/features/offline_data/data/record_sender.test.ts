@@ -441,3 +441,72 @@ describe('the marks box on the way of plain sends', () => {
     for (const key of keys) expect(await again.has(key)).toBe(false);
   });
 });
+
+describe('store steps a run of sends leaves running', () => {
+  /** A sender whose store steps wait for `release`; each request asks for its store to run behind. */
+  function behind(back: BackEnd, phone: Phone, marks = marksOf<DateTime>(dateTime, '-notePostMarks')) {
+    const kind = noteKind(back, phone);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const store = async (sent: Note, fromBackEnd: Note) => {
+      await held;
+      await kind.store(sent, fromBackEnd);
+    };
+    const sender = new RecordSender({
+      kind: { ...kind, store },
+      marks,
+      gate: new UploadGate(),
+      lock: new Mutex(),
+    });
+    const send = (key: string) =>
+      sender.send({ record: phone.notes.get(key)!, extra: undefined, storeBehind: true });
+    return { sender, marks, release, send };
+  }
+
+  it('hold the note at the gate until it is stored; storesSettled waits for them', async () => {
+    const back = new BackEnd();
+    const phone = new Phone();
+    phone.notes.set('k', fresh('k'));
+    const writes: string[] = [];
+    const db = new DatabaseRepository(new BoxStore(countedWrites(new NodeBoxDirectory(dir), writes)));
+    const marks = new PostMarks(db, 'u1', () => 'stand-in', {
+      kind: 'tendaraRecord',
+      boxSuffix: '-notePostMarks',
+      valueKind: dateTime,
+    });
+    opened.push(marks as PostMarks<unknown>);
+    const b = behind(back, phone, marks);
+    expect(await b.send('k')).toEqual({ kind: 'sent' });
+    expect(phone.notes.get('k')?.uploaded).toBe(false);
+    expect(b.sender.isSending('k')).toBe(true);
+    expect(await b.send('k')).toEqual({ kind: 'busy' });
+    let settled = false;
+    const all = b.sender.storesSettled().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(settled).toBe(false);
+    b.release();
+    await all;
+    expect(b.sender.isSending('k')).toBe(false);
+    expect(phone.notes.get('k')).toMatchObject({ id: 'n1', uploaded: true });
+    expect(await b.marks.has('k')).toBe(false);
+    // The mark, then its deletion, written by the time storesSettled resolves.
+    expect(writes.filter((name) => name.includes('notepostmarks'))).toHaveLength(2);
+    expect(back.calls).toEqual(['post']);
+  });
+
+  it('a store that fails reaches storesSettled and keeps the mark: the next send finds the note', async () => {
+    const back = new BackEnd();
+    const phone = new Phone();
+    phone.notes.set('k', fresh('k'));
+    phone.crashNextStore = true;
+    const b = behind(back, phone);
+    expect(await b.send('k')).toEqual({ kind: 'sent' });
+    b.release();
+    await expect(b.sender.storesSettled()).rejects.toThrow('killed');
+    expect(b.sender.isSending('k')).toBe(false);
+    expect(await b.marks.has('k')).toBe(true);
+    expect(await app(back, phone, { marks: b.marks }).send('k')).toEqual({ kind: 'sent' });
+    expect(back.calls).toEqual(['post', 'list', 'put']);
+    expect([...back.notes.keys()]).toEqual(['n1']);
+  });
+});

@@ -82,6 +82,12 @@ export interface SendRequest<R, Q> {
   readonly hold?: GateHold;
   /** In place of the kind's store step, for a caller that keeps the record elsewhere too. */
   readonly store?: (fromBackEnd: R) => Promise<void>;
+  /**
+   * For a run of many sends: a POST's store step goes on after `send` returns, so that its file write
+   * overlaps the next record's mark and POST. The record stays held at the gate until it is stored;
+   * `storesSettled` waits for every such store. Only for a sender's own hold.
+   */
+  readonly storeBehind?: boolean;
 }
 
 export interface RecordSenderDeps<R, Q, M> {
@@ -113,6 +119,8 @@ const sent: SendOutcome = { kind: 'sent' };
  * left) is followed by the kind's re-check before any second POST.
  */
 export class RecordSender<R, Q = void, M = DateTime> {
+  private readonly storing = new Set<Promise<void>>();
+
   constructor(private readonly deps: RecordSenderDeps<R, Q, M>) {}
 
   get kindName(): UploadKindName {
@@ -135,11 +143,37 @@ export class RecordSender<R, Q = void, M = DateTime> {
   async send(request: SendRequest<R, Q>): Promise<SendOutcome> {
     const hold = request.hold ?? this.deps.gate.tryHold(this.kindName, this.deps.kind.keyOf(request.record));
     if (hold === undefined) return { kind: 'busy' };
+    let behind: Promise<void> | undefined;
+    const storeBehind =
+      request.storeBehind === true && request.hold === undefined
+        ? (storing: Promise<void>) => void (behind = storing)
+        : undefined;
     try {
-      return await this.sendHeld(request);
+      return await this.sendHeld(request, storeBehind);
     } finally {
-      if (request.hold === undefined) hold();
+      if (behind === undefined) {
+        if (request.hold === undefined) hold();
+      } else {
+        const stored = behind.finally(hold);
+        this.storing.add(stored);
+        void stored.then(
+          () => this.storing.delete(stored),
+          () => undefined,
+        );
+      }
     }
+  }
+
+  /**
+   * Resolves once every store step that `storeBehind` left running has ended and the marks they
+   * cleared are out of their file; rejects with the first that failed, once all have settled.
+   */
+  async storesSettled(): Promise<void> {
+    const stores = [...this.storing];
+    this.storing.clear();
+    const failed = (await Promise.allSettled(stores)).find((r) => r.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
+    await this.deps.marks.writeCleared();
   }
 
   private locked<T>(run: () => Promise<T>): Promise<T> {
@@ -159,7 +193,10 @@ export class RecordSender<R, Q = void, M = DateTime> {
     return markValue === undefined ? (DateTime.now() as M) : markValue(record);
   }
 
-  private async sendHeld(request: SendRequest<R, Q>): Promise<SendOutcome> {
+  private async sendHeld(
+    request: SendRequest<R, Q>,
+    storeBehind?: (storing: Promise<void>) => void,
+  ): Promise<SendOutcome> {
     const { kind, marks } = this.deps;
     let record = request.record;
     const key = kind.keyOf(record);
@@ -197,12 +234,31 @@ export class RecordSender<R, Q = void, M = DateTime> {
       if (plainRefusals.has(result.failure.kind)) await marks.clear(key);
       return failed(result.failure, 'post');
     }
-    if (kind.markWithReply !== undefined) await marks.write(key, kind.markWithReply(mark, result.value));
-    await this.store(request, record, result.value);
-    // The stored copy holds the back end's id now, so the mark is never asked again: its deletion
-    // rides on the next mark's append instead of costing a write of its own.
-    await marks.clearSoon(key);
+    if (storeBehind === undefined) await this.storeSent(request, record, mark, result.value, false);
+    else storeBehind(this.storeSent(request, record, mark, result.value, true));
     return sent;
+  }
+
+  /** After an accepted POST: the reply's mark where the kind keeps one, the store step, the mark's end. */
+  private async storeSent(
+    request: SendRequest<R, Q>,
+    record: R,
+    mark: M,
+    fromBackEnd: R,
+    inRun: boolean,
+  ): Promise<void> {
+    const { kind, marks } = this.deps;
+    const key = kind.keyOf(record);
+    if (kind.markWithReply !== undefined) await marks.write(key, kind.markWithReply(mark, fromBackEnd));
+    // In a run the next record's mark goes to the files first: the next POST waits for that write
+    // alone, and this record's write overlaps it.
+    if (inRun) await new Promise((resolve) => setTimeout(resolve, 0));
+    await this.store(request, record, fromBackEnd);
+    // The stored copy holds the back end's id now, so the mark is never asked again: its deletion
+    // rides on the next mark's append instead of costing a write of its own. In a run the next mark
+    // comes only after the next POST, later than a moment; `storesSettled` writes what is left.
+    if (inRun) await marks.clearWithNextWrite(key);
+    else await marks.clearSoon(key);
   }
 
   /** The back end holds the record already: its copy is stored and the mark cleared, with no request. */

@@ -1,6 +1,5 @@
 import type { ApiFailure } from '../../../services/remote_service/api_failure';
 import { DateTime } from '../../../utils/date_time';
-import type { SendOutcome } from '../../offline_data/data/record_sender';
 import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
 import type { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
@@ -38,10 +37,12 @@ export class OfflinePunchUpload {
       if (this.isUploadingRecord(record)) continue;
       onUploading(record.localId);
       const failure = await run.after(
-        this.postOrPutRecord(meta, record, { isPost: record.id === undefined }),
+        this.postOrPutRecord(meta, record, { isPost: record.id === undefined, storeBehind: true }),
       );
       if (failure !== undefined) this.sync.publishFailure(failure, true);
     }
+    // Each record's store step ran on beside the next record's send; the run ends when all are stored.
+    await run.after(this.sender.storesSettled());
     await run.after(this.sync.uploadOfflineData());
     await this.sync.updateScheduleAndResidentDataOnDate(this.sync.state.date, false);
   }
@@ -53,15 +54,15 @@ export class OfflinePunchUpload {
   async postOrPutRecord(
     meta: PunchInLogMeta,
     record: PunchClockRecord,
-    options: { isPost?: boolean; updateStateOnSuccess?: boolean } = {},
+    options: { isPost?: boolean; updateStateOnSuccess?: boolean; storeBehind?: boolean } = {},
   ): Promise<ApiFailure | undefined> {
     const isPost = options.isPost ?? true;
     try {
       const sent = isPost ? PunchClockRecord.copyWith(record, { id: undefined }) : record;
-      const outcome = await this.send(meta, sent);
+      const outcome = await this.sender.send({ record: sent, extra: meta, storeBehind: options.storeBehind });
       if (outcome.kind === 'failed' && outcome.failure.kind === 'notFound' && outcome.method === 'put') {
         await this.forgetId(record);
-        return await this.postOrPutRecord(meta, record, { isPost: true });
+        return await this.postOrPutRecord(meta, record, { isPost: true, storeBehind: options.storeBehind });
       }
       if (outcome.kind === 'busy') debugPrint('[debug] upload is in process, cancelled');
       return outcome.kind === 'failed' ? outcome.failure : undefined;
@@ -71,11 +72,6 @@ export class OfflinePunchUpload {
         await this.sync.updateScheduleAndResidentDataOnDate(this.sync.state.date, false);
       }
     }
-  }
-
-  /** The kind's store step keeps a record changed during the send, unsent with the back end's id. */
-  private send(meta: PunchInLogMeta, record: PunchClockRecord): Promise<SendOutcome> {
-    return this.sender.send({ record, extra: meta });
   }
 
   /** As reconciliation keeps a record the back end no longer has: unsent and without an id. */
