@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useWatch } from '../../../core/providers/react';
+import { useWatch, useWatchSelect } from '../../../core/providers/react';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { ServiceSetting } from '../../service_setting/domain/service_setting';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
@@ -10,8 +10,9 @@ import { useShellEffects, type ShellDialogs } from './use_shell_effects';
 export function ShellFrame({ children, dialogs }: { children: ReactNode; dialogs: ShellDialogs }) {
   useShellEffects(dialogs);
   const large = useWatch(appSettingStateNotifierProvider).appSettings.fontSizeSetting !== 'regular';
-  const statistics = ServiceSetting.enableServiceStatistics(
-    useWatch(syncStateNotifierProvider).serviceSetting,
+  // Only the flag: every other publication of the sync state leaves the shell alone.
+  const statistics = useWatchSelect(syncStateNotifierProvider, (s) =>
+    ServiceSetting.enableServiceStatistics(s.serviceSetting),
   );
   return (
     <ScaffoldWithNavBar statisticsEnabled={statistics} largeIcons={large}>
