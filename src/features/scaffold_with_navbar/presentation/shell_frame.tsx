@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useWatch } from '../../../core/providers/react';
+import { useWatchSelect } from '../../../core/providers/react';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import { ServiceSetting } from '../../service_setting/domain/service_setting';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
@@ -9,9 +9,13 @@ import { useShellEffects, type ShellDialogs } from './use_shell_effects';
 /** The shell with its inputs from the service setting and the font-size setting, and its syncs and checks. */
 export function ShellFrame({ children, dialogs }: { children: ReactNode; dialogs: ShellDialogs }) {
   useShellEffects(dialogs);
-  const large = useWatch(appSettingStateNotifierProvider).appSettings.fontSizeSetting !== 'regular';
-  const statistics = ServiceSetting.enableServiceStatistics(
-    useWatch(syncStateNotifierProvider).serviceSetting,
+  // Only the two flags: the sync's and the settings' other changes leave the shell alone.
+  const large = useWatchSelect(
+    appSettingStateNotifierProvider,
+    (s) => s.appSettings.fontSizeSetting !== 'regular',
+  );
+  const statistics = useWatchSelect(syncStateNotifierProvider, (s) =>
+    ServiceSetting.enableServiceStatistics(s.serviceSetting),
   );
   return (
     <ScaffoldWithNavBar statisticsEnabled={statistics} largeIcons={large}>

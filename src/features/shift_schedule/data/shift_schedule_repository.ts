@@ -128,8 +128,10 @@ export class ShiftScheduleRepository extends SyncRepository<ShiftScheduleDTO> im
     return (await this.syncTimestampBox()).get(syncDayKey(date));
   }
 
-  async saveShiftScheduelSyncTimestamp(date: DateTime, syncedAt: DateTime): Promise<void> {
-    await (await this.syncTimestampBox()).put(syncDayKey(date), syncedAt);
+  /** With a batch, the write is part of it. */
+  async saveShiftScheduelSyncTimestamp(date: DateTime, syncedAt: DateTime, batch?: BoxBatch): Promise<void> {
+    const box = await this.syncTimestampBox();
+    await (batch?.of(box) ?? box).put(syncDayKey(date), syncedAt);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { Mutex } from 'async-mutex';
+import { BoxBatch } from '../../../services/local_storage/box/box_batch';
 import { crashReporterProvider, errorText } from '../../../services/analytics/crash_reporter';
 import { logRejection } from '../../../services/logger/log_rejection';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
@@ -7,6 +8,7 @@ import { signInSessionProvider } from '../../../services/session/session_provide
 import type { DateTime } from '../../../utils/date_time';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
 import type { Resident } from '../../residents/domain/resident';
+import type { ShiftScheduleRepository } from '../../shift_schedule/data/shift_schedule_repository';
 import type { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import type { ListReply } from '../../../services/remote_service/list_reply';
 import { userRoleStateNotifierProvider } from '../../user_role/application/user_role_notifier';
@@ -16,7 +18,14 @@ import { scheduleReconcilerProvider } from './schedule_reconciler';
 import { resumeSyncTimestampProvider } from './sync_state_providers';
 import type { SyncController } from './sync_controller';
 import { tokenRefreshServiceProvider } from './token_refresh';
-import { dayBounds, workingRange } from './working_range';
+import { dayBounds, workingRange, type WorkingRange } from './working_range';
+
+/** The working range's request, started at `t0`. */
+interface RangeRequest {
+  readonly t0: DateTime;
+  readonly range: WorkingRange;
+  readonly reply: ReturnType<ShiftScheduleRepository['fetchShiftScheduleReply']>;
+}
 
 /**
  * The sync engine's fetches: the working range under the sync lock, and a single day without it.
@@ -67,8 +76,12 @@ export class SyncFetches {
     this.sync.publish({ status: SyncStatus.loading(false) });
     await run.after(this.container.read(tokenRefreshServiceProvider).refreshToken());
 
+    // The range's request goes out once the residents' reply is in, while the three are stored; its
+    // reply is reconciled after them, as before.
+    let rangeRequest: RangeRequest | undefined;
+    const requestRange = () => (rangeRequest ??= this.requestShiftScheduleInLimitedRange());
     const outcomes = await Promise.allSettled([
-      this.fetchResidentsInLimitedRange(run),
+      this.fetchResidentsInLimitedRange(run, requestRange),
       this.fetchServices(run),
       this.fetchServiceSetting(run),
     ]);
@@ -81,7 +94,7 @@ export class SyncFetches {
       .find((f) => f !== undefined);
 
     void logRejection(this.container.read(userRoleStateNotifierProvider.notifier).fetchUserRoles());
-    const rangeFailure = await this.fetchShiftScheduleInLimitedRange(run);
+    const rangeFailure = await this.fetchShiftScheduleInLimitedRange(run, requestRange());
 
     // The records first; the visits of records still unsent stay with them.
     await run.after(this.repos.records.deleteOutdatedData());
@@ -106,9 +119,13 @@ export class SyncFetches {
   }
 
   /** On a failure the stored residents of the working range are published. */
-  private async fetchResidentsInLimitedRange(run: SignedInRun): Promise<ApiFailure | undefined> {
+  private async fetchResidentsInLimitedRange(
+    run: SignedInRun,
+    onReply: () => void,
+  ): Promise<ApiFailure | undefined> {
     const residents = this.repos.residents;
     const result = await run.after(residents.fetchResidents());
+    onReply();
     if (result.ok) {
       await run.after(residents.saveResidents(result.value));
       await run.after(residents.saveLatestSyncedTimestamp(this.sync.now()));
@@ -146,17 +163,36 @@ export class SyncFetches {
     return result.failure;
   }
 
-  /** A failed fetch reconciles and stamps nothing; its failure is the run's when the others came. */
-  private async fetchShiftScheduleInLimitedRange(run: SignedInRun): Promise<ApiFailure | undefined> {
+  private requestShiftScheduleInLimitedRange(): RangeRequest {
     const schedules = this.repos.schedules;
     const t0 = this.sync.now();
     const range = workingRange(t0);
-    const result = await run.after(
-      schedules.fetchShiftScheduleReply(range.start, range.end, schedules.staffId),
-    );
+    const reply = schedules.fetchShiftScheduleReply(range.start, range.end, schedules.staffId);
+    // A run that ends before it waits for the reply leaves no unhandled rejection behind.
+    reply.catch(() => undefined);
+    return { t0, range, reply };
+  }
+
+  /** A failed fetch reconciles and stamps nothing; its failure is the run's when the others came. */
+  private async fetchShiftScheduleInLimitedRange(
+    run: SignedInRun,
+    { t0, range, reply }: RangeRequest,
+  ): Promise<ApiFailure | undefined> {
+    const schedules = this.repos.schedules;
+    const result = await run.after(reply);
     if (!result.ok) return result.failure;
     await this.reconcile(run, this.sync.now(), range.end, range.start, result.value);
-    for (const day of range.days) await run.after(schedules.saveShiftScheduelSyncTimestamp(day, t0));
+    // The days' stamps reach the file in one append, in the days' order; those made before a
+    // sign-out stopped the run are written, as one by one they would have been.
+    const batch = new BoxBatch();
+    try {
+      for (const day of range.days) {
+        run.check();
+        await schedules.saveShiftScheduelSyncTimestamp(day, t0, batch);
+      }
+    } finally {
+      await run.after(batch.write());
+    }
     return undefined;
   }
 
