@@ -1,9 +1,10 @@
 // npm run guide-pictures: draws the user guide's pictures from the app itself. It builds the test
-// build, serves it with the stand-in on port 8000, signs in as demo in chromium at 360 × 640, opens
-// each screen a topic describes, draws the steps' numbers and letters on it and crops it to the part
-// the steps talk about. The phone's own screens (location prompts, battery settings) are our own
-// plain drawings. A screen whose page is still a placeholder gets a labelled drawing: rerun this
-// once that page has come.
+// build, serves it with the stand-in on port 8000, signs in as demo in chromium at 360 × 640 with
+// the clock at 10:30 of the seeded day, opens each screen a topic describes, draws the steps'
+// numbers and letters on it and crops it to the part the steps talk about. The phone's own screens
+// (location prompts, battery settings) are our own plain drawings. A screen the stand-in's data
+// cannot bring about, or whose page is still a placeholder, gets a labelled drawing: rerun this
+// once it can be shown.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -22,9 +23,9 @@ interface Mark {
   readonly label: string;
   /**
    * Where the mark sits: on the element's left edge (the default), its centre or inside its right
-   * edge; or clear of it, before or after it on its line, or centred on its bottom edge.
+   * edge; or clear of it, before or after it on its line; centred on its bottom edge, or under it.
    */
-  readonly at?: 'left' | 'centre' | 'right' | 'before' | 'after' | 'below';
+  readonly at?: 'left' | 'centre' | 'right' | 'before' | 'after' | 'below' | 'under';
   /** Of the shown elements matching, the first whose text holds this, or the nth. */
   readonly text?: string;
   readonly index?: number;
@@ -41,7 +42,11 @@ interface Shot {
   readonly frame?: string;
 }
 
-/** Pictures of screens that are still placeholders: what they will show, for the drawing's label. */
+/**
+ * Pictures of screens the script cannot bring about yet, with what they will show for the drawing's
+ * label. A paused service needs a planned service whose quota is used up before check-in, which the
+ * stand-in's seed never has.
+ */
 const awaited: Readonly<Record<string, string>> = {
   service_adjustment_4: '額度不足暫停執行',
 };
@@ -174,8 +179,9 @@ async function drawMarks(
           before: box.left - 15,
           after: box.right + 15,
           below: box.left + box.width / 2,
+          under: box.left + box.width / 2,
         }[at];
-        const y = at === 'below' ? box.bottom : box.top + box.height / 2;
+        const y = at === 'below' ? box.bottom : at === 'under' ? box.bottom + 14 : box.top + box.height / 2;
         Object.assign(dot.style, {
           position: 'fixed',
           left: `${Math.max(2, x - 12)}px`,
@@ -292,11 +298,19 @@ async function openCardMenu(page: Page, item: string): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-/** From the schedule to the resident page of the first resident listed. */
-async function toResident(page: Page): Promise<void> {
+const residentRows = '[data-testid="resident-list"]:visible [data-testid="resident-row"]';
+
+async function toResidentList(page: Page): Promise<void> {
   await toSchedule(page);
   await page.getByTestId('tab-residents').click();
-  await page.locator('[data-testid="resident-list"]:visible [data-testid="resident-row"]').first().click();
+  await page.locator(residentRows).first().waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(600);
+}
+
+/** From the schedule to the resident page of the first resident listed. */
+async function toResident(page: Page): Promise<void> {
+  await toResidentList(page);
+  await page.locator(residentRows).first().click();
   await page.locator('[data-testid="resident-tab-page"]:visible').waitFor({ timeout: 15_000 });
   await page.waitForTimeout(600);
 }
@@ -332,7 +346,11 @@ const shots: readonly Shot[] = [
   {
     name: 'checkin_checkout_1',
     open: toSchedule,
-    marks: [{ selector: `${firstCard} [data-testid="punch-buttons"]`, label: '1', at: 'centre' }],
+    marks: [
+      { selector: `${firstCard} [data-testid="punch-checkin"]`, label: '1', at: 'before' },
+      { selector: `${firstCard} [data-testid="punch-checkout"]`, label: '4', at: 'before' },
+      { selector: `${firstCard} [data-testid="punch-unmet"]`, label: '5', at: 'before' },
+    ],
     crop: 'marks',
   },
   {
@@ -353,7 +371,7 @@ const shots: readonly Shot[] = [
     },
     marks: [
       { selector: '[data-testid="offline-record-bar"]', label: '1' },
-      { selector: '[data-testid="sync-button"]', label: '2', at: 'centre' },
+      { selector: '[data-testid="sync-button"]', label: '2', at: 'under' },
     ],
     crop: 'marks',
   },
@@ -365,18 +383,21 @@ const shots: readonly Shot[] = [
       // The waiting check-in goes now, so that later pictures show no grey band.
       await page.getByTestId('offline-record-refresh').first().click();
       await page.getByTestId('offline-record-bar').first().waitFor({ state: 'detached', timeout: 15_000 });
+      // A visit still to come has every shortcut, the map included.
+      await tagCard(page, cardWith('[data-testid="card-map"]'));
     },
     marks: [
-      { selector: `${firstCard} [data-testid="card-person"]`, label: 'a', at: 'centre' },
-      { selector: `${firstCard} [data-testid="card-phone"]`, label: 'b', at: 'centre' },
-      { selector: `${firstCard} [data-testid="card-map"]`, label: 'c', at: 'centre' },
+      { selector: `${taggedCard} [data-testid="card-person"]`, label: 'a', at: 'under' },
+      { selector: `${taggedCard} [data-testid="card-phone"]`, label: 'b', at: 'under' },
+      { selector: `${taggedCard} [data-testid="card-map"]`, label: 'c', at: 'under' },
+      { selector: `${taggedCard} [data-testid="card-services-title"] svg`, label: 'e', at: 'after' },
     ],
-    crop: 'marks',
+    frame: taggedCard,
   },
   {
     name: 'schedule_status_2',
     open: toSchedule,
-    marks: [{ selector: `${firstCard} [data-testid="card-status"]`, label: 'a', at: 'centre' }],
+    marks: [{ selector: `${firstCard} [data-testid="card-status"]`, label: 'a', at: 'before' }],
     crop: 'marks',
   },
   {
@@ -439,7 +460,7 @@ const shots: readonly Shot[] = [
         timeout: 15_000,
       });
     },
-    marks: [{ selector: '[data-testid="app-bar-notification"]', label: '1', at: 'below' }],
+    marks: [{ selector: '[data-testid="app-bar-notification"]', label: '1', at: 'under' }],
     frame: 'header',
   },
   {
@@ -494,15 +515,7 @@ const shots: readonly Shot[] = [
     name: 'service_notes_3',
     open: async (page) => {
       await page.getByRole('dialog').getByRole('button', { name: '關閉' }).click();
-      await toSchedule(page);
-      await page.getByTestId('tab-residents').click();
-      await page
-        .locator('[data-testid="resident-list"]:visible [data-testid="resident-row"]')
-        .first()
-        .waitFor({
-          timeout: 15_000,
-        });
-      await page.waitForTimeout(600);
+      await toResidentList(page);
     },
     marks: [
       { selector: '[data-testid="tab-residents"]', label: 'a', at: 'right' },
@@ -557,7 +570,7 @@ const shots: readonly Shot[] = [
     },
     marks: [
       { selector: '[data-testid="staff-tocc-table"]', label: 'd', at: 'left' },
-      { selector: '[data-testid="sync-button"]', label: 'e', at: 'below' },
+      { selector: '[data-testid="sync-button"]', label: 'e', at: 'under' },
       { selector: '[data-testid="add-new-record"]', label: 'f', at: 'before' },
     ],
   },
@@ -565,7 +578,7 @@ const shots: readonly Shot[] = [
     name: 'service_statistics_1',
     open: toSchedule,
     marks: [{ selector: '[data-testid="tab-statistics"]', label: '1', at: 'right' }],
-    crop: 'marks',
+    frame: 'nav',
   },
   {
     name: 'service_statistics_2',
@@ -748,13 +761,18 @@ async function main(): Promise<void> {
 }
 
 function awaitedNote(): string {
+  const drawings = Object.entries(awaited);
   return [
     '# User guide pictures',
     '',
     'Made by `npm run guide-pictures` from the app itself (our own screenshots) and our own drawings.',
-    'These are labelled drawings until their pages are built; rerun the script then:',
-    '',
-    ...Object.entries(awaited).map(([name, what]) => `- ${name}.png: ${what}`),
+    ...(drawings.length === 0
+      ? ['Every screenshot comes from the app; only the phone’s own screens are drawings.']
+      : [
+          'These are labelled drawings until the app can show them through the stand-in; rerun the script then:',
+          '',
+          ...drawings.map(([name, what]) => `- ${name}.png: ${what}`),
+        ]),
     '',
   ].join('\n');
 }
