@@ -339,8 +339,8 @@ const shots: readonly Shot[] = [
     },
     marks: [
       { selector: '[data-testid="report-topic"]', label: '2', at: 'right' },
-      { selector: '[data-testid="report-photo-add"]', label: '2', at: 'right' },
-      { selector: '[data-testid="report-submit"]', label: '2', at: 'centre' },
+      { selector: '[data-testid="report-photo-add"]', label: '2', at: 'under' },
+      { selector: '[data-testid="report-submit"]', label: '2', at: 'left' },
     ],
   },
   {
@@ -438,8 +438,8 @@ const shots: readonly Shot[] = [
       await page.getByTestId('app-setting-page').waitFor();
     },
     marks: [
-      { selector: '[data-testid="row-notifications"]', label: '2', at: 'left' },
-      { selector: '[data-testid="row-sound"]', label: '3', at: 'left' },
+      { selector: '[data-testid="row-notifications"]', label: '2', at: 'centre' },
+      { selector: '[data-testid="row-sound"]', label: '3', at: 'centre' },
     ],
   },
   {
