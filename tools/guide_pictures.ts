@@ -449,7 +449,10 @@ const shots: readonly Shot[] = [
       await fromAvatarMenu(page, 'settings');
       await page.getByTestId('app-setting-page').waitFor();
     },
-    marks: [{ selector: '[data-testid="font-large"]', label: '2', at: 'centre' }],
+    marks: [
+      { selector: '[data-testid="font-regular"]', label: '2', at: 'under' },
+      { selector: '[data-testid="font-large"]', label: '2', at: 'under' },
+    ],
     crop: 'marks',
   },
   {
@@ -616,7 +619,7 @@ const shots: readonly Shot[] = [
     },
     marks: [
       { selector: '[data-testid="add-service-list"] *', text: '可用次數', label: '3', at: 'before' },
-      { selector: '[data-testid^="add-service-tile-"] input[type="checkbox"]', label: '5', at: 'below' },
+      { selector: '[data-testid^="add-service-tile-"] input[type="checkbox"]', label: '5', at: 'under' },
       { selector: '[data-testid="add-service-submit"]', label: '5', at: 'left' },
     ],
   },
@@ -632,7 +635,7 @@ const shots: readonly Shot[] = [
       await page.waitForTimeout(600);
     },
     marks: [
-      { selector: '[data-testid^="add-service-tile-"] input:checked', label: '6', at: 'below' },
+      { selector: '[data-testid^="add-service-tile-"] input:checked', label: '6', at: 'under' },
       { selector: '[data-testid="add-service-submit"]', label: '6', at: 'left' },
     ],
   },
