@@ -114,6 +114,19 @@ test('large texts; "使用指南" on the index changes nothing', async ({ page, 
   await openFromAvatarMenu(page, 'userGuideline');
   await page.waitForTimeout(300);
   expect(pathOf(page)).toBe('/userGuideline');
+
+  // Chosen on the notification centre opened over the index, it pops back to the index; a second
+  // index would need two backs to leave.
+  await page.locator('[data-testid="app-bar-notification"]:visible').click();
+  await expect.poll(() => pathOf(page)).toBe('/serverNotification');
+  await page.getByTestId('notification-tool-bar').waitFor();
+  // The index's bar stays shown until the page change has ended.
+  await page.waitForTimeout(600);
+  await openFromAvatarMenu(page, 'userGuideline');
+  await expect.poll(() => pathOf(page)).toBe('/userGuideline');
+  await tiles(page).first().waitFor();
+  await page.locator('[data-testid="app-bar-back"]:visible').click();
+  await expect.poll(() => pathOf(page)).toBe('/shiftSchedule');
 });
 
 test('with the shell open, nothing is dimmed and no tour text shows', async ({ page, context }) => {
