@@ -34,7 +34,6 @@ export function seedStaffForms(
     manageMeasurement: ['takeTemperature'],
     ...extra,
   });
-  const demo = staff.demo;
   return [...questionnaires(form, usual, staff), ...seedStaffRapidTests(today, staff)];
 }
 

@@ -1,4 +1,3 @@
-import { valueEquals } from '../../../core/equality';
 import { provider } from '../../../core/providers/provider';
 import { list, text } from '../../../services/local_storage/box/kinds';
 import { failure, success, type FailureOr } from '../../../services/remote_service/failure_or';
@@ -17,6 +16,10 @@ import type { PhotoRepository } from '../../photos/data/photo_repository';
 import { photoRepositoryPorvider } from '../../photos/data/photo_repository';
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import {
+  rapidTestsLookAlike,
+  unreadableRapidTestMayBe,
+} from '../../staff_rapid_test/domain/rapid_test_look_alike';
+import {
   residentRapidTestRepoProvider,
   type ResidentRapidTestRepository,
 } from './resident_rapid_test_repository';
@@ -28,11 +31,6 @@ export const residentRapidTestPostMarksProvider = postMarksProvider<IdMark>({
   valueKind: list(text),
 });
 
-/** The back end may drop the milliseconds of a date. */
-const DATE_TOLERANCE_MS = 1000;
-
-const noteOf = (note: unknown): string => (typeof note === 'string' ? note : '');
-
 function monthOf(date: DateTime): { start: DateTime; end: DateTime } {
   const local = date.toLocal();
   return {
@@ -42,28 +40,13 @@ function monthOf(date: DateTime): { start: DateTime; end: DateTime } {
 }
 
 /** Resident, result, note (absent, null and "" alike), the photo links in order, and the second. */
-export function looksAlike(listed: ResidentRapidTestModel, record: ResidentRapidTestModel): boolean {
-  return (
-    listed.formType === record.formType &&
-    listed.patient === record.patient &&
-    listed.rapidTestResult === record.rapidTestResult &&
-    noteOf(listed.note) === noteOf(record.note) &&
-    valueEquals([...listed.photoUrls], [...record.photoUrls]) &&
-    Math.abs(listed.date.ms - record.date.ms) < DATE_TOLERANCE_MS
-  );
-}
+export const looksAlike = rapidTestsLookAlike<ResidentRapidTestModel>((r) => r.patient);
 
 /** An unreadable listed rapid test is ruled out only by a readable key that differs from the record's. */
 export function unreadableMayBe(skipped: unknown, record: ResidentRapidTestModel, userId: string): boolean {
+  if (!unreadableRapidTestMayBe(skipped, record, { key: 'patient', value: record.patient })) return false;
   if (skipped === null || typeof skipped !== 'object' || Array.isArray(skipped)) return true;
-  const o = skipped as Record<string, unknown>;
-  if (typeof o.patient === 'string' && o.patient !== record.patient) return false;
-  if (typeof o.rapidTestResult === 'string' && o.rapidTestResult !== record.rapidTestResult) return false;
-  if (typeof o.note === 'string' && o.note !== noteOf(record.note)) return false;
-  if (Array.isArray(o.photo) && !valueEquals(o.photo, [...record.photoUrls])) return false;
-  const date = typeof o.date === 'string' ? DateTime.tryParse(o.date) : undefined;
-  if (date !== undefined && Math.abs(date.ms - record.date.ms) >= DATE_TOLERANCE_MS) return false;
-  const user = o.userData;
+  const user = (skipped as Record<string, unknown>).userData;
   if (user !== null && typeof user === 'object' && typeof (user as Record<string, unknown>)._id === 'string')
     return (user as Record<string, unknown>)._id === userId;
   return true;

@@ -1,0 +1,150 @@
+import { provider } from '../../../core/providers/provider';
+import { list, text } from '../../../services/local_storage/box/kinds';
+import { failure, success, type FailureOr } from '../../../services/remote_service/failure_or';
+import type { KeyedListReply } from '../../../services/remote_service/keyed_list_reply';
+import type { DateTime } from '../../../utils/date_time';
+import { isSameLocalMonth, localMonthWindow } from '../../../utils/date_time_x';
+import {
+  ContentMatchedSender,
+  type ContentMatchedParts,
+  type IdMark,
+} from '../../offline_data/data/content_matched_kind';
+import { postMarksProvider } from '../../offline_data/data/post_marks';
+import type { SendOutcome } from '../../offline_data/data/record_sender';
+import { uploadGateProvider, type UploadGate } from '../../offline_data/data/upload_gate';
+import { photoRepositoryPorvider, type PhotoRepository } from '../../photos/data/photo_repository';
+import type { PostMarks } from '../../offline_data/data/post_marks';
+import { rapidTestsLookAlike, unreadableRapidTestMayBe } from '../domain/rapid_test_look_alike';
+import { StaffRapidTestModel } from '../domain/staff_rapid_test_model';
+import { staffRapidTestRepoProvider, type StaffRapidTestRepository } from './staff_rapid_test_repository';
+
+/** Per rapid test, by `localId`: the back end's id once known, then the look-alikes listed before its POST. */
+export const staffRapidTestPostMarksProvider = postMarksProvider<IdMark>({
+  kind: 'staffRapidTest',
+  boxSuffix: '-staffRapidTestPostMarks',
+  valueKind: list(text),
+});
+
+/** The attendant, result, note, photo links in order, and the second; the resource lists only their own. */
+export const looksAlike = rapidTestsLookAlike<StaffRapidTestModel>((r) => r.staff);
+
+/** The stored copy the send ended on, when it ended on one. */
+export type StaffRapidTestSendResult = SendOutcome & { readonly copy?: StaffRapidTestModel };
+
+function rapidTestParts(
+  records: StaffRapidTestRepository,
+  photos: PhotoRepository,
+  copies: Map<string, StaffRapidTestModel>,
+): ContentMatchedParts<StaffRapidTestModel> {
+  const keyOf = (r: StaffRapidTestModel) => r.localId ?? '';
+  return {
+    name: 'staffRapidTest',
+    keyOf,
+    idOf: (r) => r.id,
+    // "staff" is the owner and the writer alike: the resource lists the attendant's own forms only.
+    ownerOf: (l) => l.staff,
+    userId: records.userId,
+    looksAlike,
+    mayBe: (skipped, record) =>
+      unreadableRapidTestMayBe(skipped, record, { key: 'staff', value: record.staff }),
+    fetchAround(record) {
+      const { start, end } = localMonthWindow(record.date);
+      return records.fetchStaffRapidTest(end, start, record.staff);
+    },
+    post: (record) => records.uploadStaffRapidTest(record),
+    // Links saved into the stored test before anything is posted: every attempt sends the same body.
+    async prepare(record): Promise<FailureOr<StaffRapidTestModel>> {
+      if (record.photoLocalPaths.length === 0 || record.photoUrls.length > 0) return success(record);
+      const links = await photos.uploadPhotos(record.photoLocalPaths.map((path) => ({ path })));
+      if (!links.ok) return failure(links.failure);
+      const linked = StaffRapidTestModel.copyWith(record, { photoUrls: links.value });
+      await records.saveStaffRapidTest([linked]);
+      return success(linked);
+    },
+    current: (key) => records.getRecord(key),
+    async replace(sent, copy, current) {
+      const id = copy.id ?? '';
+      const existing = await records.getRecord(id);
+      let kept = existing;
+      if (existing === undefined || !existing.isUploaded) {
+        const changed = !current.isUploaded && !StaffRapidTestModel.equals(current, sent);
+        kept = changed
+          ? StaffRapidTestModel.copyWith(current, { id, localId: id, isUploaded: true })
+          : StaffRapidTestModel.copyWith(copy, {
+              localId: id,
+              isUploaded: true,
+              photoLocalPaths: sent.photoLocalPaths,
+            });
+        await records.saveStaffRapidTest([kept]);
+      }
+      if (keyOf(sent) !== id) await records.deleteStaffRapidTest(keyOf(sent));
+      if (kept !== undefined) copies.set(keyOf(sent), kept);
+    },
+    uploadedAs: (sent, id) => StaffRapidTestModel.copyWith(sent, { id, localId: id, isUploaded: true }),
+    remove: (record) => records.deleteStaffRapidTest(keyOf(record)),
+    waiting: () => records.getOfflineData(),
+    equals: StaffRapidTestModel.equals,
+  };
+}
+
+/** The one way an attendant's rapid test is sent: the add page and the offline run alike. */
+export class StaffRapidTestSender {
+  /** The copy each send stored, by the test's key, until the send hands it out. */
+  private readonly copies = new Map<string, StaffRapidTestModel>();
+  /** The keys of the sends not ended yet. */
+  private readonly awaiting = new Map<string, number>();
+  private readonly sender: ContentMatchedSender<StaffRapidTestModel>;
+
+  constructor(
+    private readonly records: StaffRapidTestRepository,
+    photos: PhotoRepository,
+    marks: PostMarks<IdMark>,
+    gate: UploadGate,
+  ) {
+    this.sender = new ContentMatchedSender(rapidTestParts(records, photos, this.copies), marks, gate);
+  }
+
+  isSending(localId: string): boolean {
+    return this.sender.isSending(localId);
+  }
+
+  /** Drops the marks that have no stored test: no send can clear them. */
+  async dropStaleMarks(): Promise<void> {
+    await this.sender.keepMarksOf(await this.records.storedKeys());
+  }
+
+  async send(record: StaffRapidTestModel): Promise<StaffRapidTestSendResult> {
+    const key = record.localId ?? '';
+    this.awaiting.set(key, (this.awaiting.get(key) ?? 0) + 1);
+    try {
+      const outcome = await this.sender.send(record);
+      // A busy send stored nothing; the copy is the one of the send that holds the gate.
+      if (outcome.kind === 'busy') return outcome;
+      const copy = this.copies.get(key);
+      this.copies.delete(key);
+      return copy === undefined ? outcome : { ...outcome, copy };
+    } finally {
+      const left = (this.awaiting.get(key) ?? 1) - 1;
+      if (left > 0) this.awaiting.set(key, left);
+      else this.awaiting.delete(key);
+    }
+  }
+
+  /** Run by the month's fetch before it saves: waiting tests of the month adopt their copies, if sure. */
+  async adoptFetched(listed: KeyedListReply<StaffRapidTestModel>, month: DateTime): Promise<void> {
+    await this.sender.adoptFetched(listed, (r) => isSameLocalMonth(r.date, month));
+    // The fetch saves and lists the adopted copies itself.
+    for (const key of [...this.copies.keys()]) if (!this.awaiting.has(key)) this.copies.delete(key);
+  }
+}
+
+export const staffRapidTestSenderProvider = provider(
+  (ref) =>
+    new StaffRapidTestSender(
+      ref.watch(staffRapidTestRepoProvider),
+      ref.watch(photoRepositoryPorvider),
+      ref.watch(staffRapidTestPostMarksProvider),
+      ref.watch(uploadGateProvider),
+    ),
+  { name: 'staffRapidTestSenderProvider' },
+);
