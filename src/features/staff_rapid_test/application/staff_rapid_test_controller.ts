@@ -130,8 +130,19 @@ export class StaffRapidTestController extends SyncStateNotifier<StaffRapidTestSt
         ]);
       await this.repo.saveStaffRapidTest(reply.items);
       await this.lastSeen.setLastSeenTimestamp('staffRapidTest', DateTime.now(), lastSeenMonth(date));
-      if (this.isCurrent(generation)) await this.loadMore();
+      if (this.isCurrent(generation)) await this.firstPage();
     }, undefined);
+  }
+
+  /**
+   * The list from its first page again, in a new generation: a page read while the fetch ran may have
+   * been read before the fetch saved, and its cursor would skip what the fetch brought.
+   */
+  private async firstPage(): Promise<void> {
+    this.cursor = undefined;
+    ++this.generation;
+    this.publish({ staffRapidTests: [], hasReachedMax: false });
+    await this.loadMore();
   }
 
   /** Deletes the month's uploaded tests the back end no longer listed, one by one; unsent ones stay. */
