@@ -11,6 +11,7 @@ import {
 } from '../../offline_data/data/content_matched_kind';
 import { postMarksProvider } from '../../offline_data/data/post_marks';
 import type { SendOutcome } from '../../offline_data/data/record_sender';
+import { StoredCopies } from '../../offline_data/data/stored_copies';
 import { uploadGateProvider, type UploadGate } from '../../offline_data/data/upload_gate';
 import { photoRepositoryPorvider, type PhotoRepository } from '../../photos/data/photo_repository';
 import type { PostMarks } from '../../offline_data/data/post_marks';
@@ -34,7 +35,7 @@ export type StaffRapidTestSendResult = SendOutcome & { readonly copy?: StaffRapi
 function rapidTestParts(
   records: StaffRapidTestRepository,
   photos: PhotoRepository,
-  copies: Map<string, StaffRapidTestModel>,
+  copies: StoredCopies<StaffRapidTestModel>,
 ): ContentMatchedParts<StaffRapidTestModel> {
   const keyOf = (r: StaffRapidTestModel) => r.localId ?? '';
   return {
@@ -78,7 +79,7 @@ function rapidTestParts(
         await records.saveStaffRapidTest([kept]);
       }
       if (keyOf(sent) !== id) await records.deleteStaffRapidTest(keyOf(sent));
-      if (kept !== undefined) copies.set(keyOf(sent), kept);
+      if (kept !== undefined) copies.keep(keyOf(sent), kept);
     },
     uploadedAs: (sent, id) => StaffRapidTestModel.copyWith(sent, { id, localId: id, isUploaded: true }),
     remove: (record) => records.deleteStaffRapidTest(keyOf(record)),
@@ -89,10 +90,7 @@ function rapidTestParts(
 
 /** The one way an attendant's rapid test is sent: the add page and the offline run alike. */
 export class StaffRapidTestSender {
-  /** The copy each send stored, by the test's key, until the send hands it out. */
-  private readonly copies = new Map<string, StaffRapidTestModel>();
-  /** The keys of the sends not ended yet. */
-  private readonly awaiting = new Map<string, number>();
+  private readonly copies = new StoredCopies<StaffRapidTestModel>();
   private readonly sender: ContentMatchedSender<StaffRapidTestModel>;
 
   constructor(
@@ -114,27 +112,14 @@ export class StaffRapidTestSender {
   }
 
   async send(record: StaffRapidTestModel): Promise<StaffRapidTestSendResult> {
-    const key = record.localId ?? '';
-    this.awaiting.set(key, (this.awaiting.get(key) ?? 0) + 1);
-    try {
-      const outcome = await this.sender.send(record);
-      // A busy send stored nothing; the copy is the one of the send that holds the gate.
-      if (outcome.kind === 'busy') return outcome;
-      const copy = this.copies.get(key);
-      this.copies.delete(key);
-      return copy === undefined ? outcome : { ...outcome, copy };
-    } finally {
-      const left = (this.awaiting.get(key) ?? 1) - 1;
-      if (left > 0) this.awaiting.set(key, left);
-      else this.awaiting.delete(key);
-    }
+    return this.copies.around(record.localId ?? '', () => this.sender.send(record));
   }
 
   /** Run by the month's fetch before it saves: waiting tests of the month adopt their copies, if sure. */
   async adoptFetched(listed: KeyedListReply<StaffRapidTestModel>, month: DateTime): Promise<void> {
     await this.sender.adoptFetched(listed, (r) => isSameLocalMonth(r.date, month));
     // The fetch saves and lists the adopted copies itself.
-    for (const key of [...this.copies.keys()]) if (!this.awaiting.has(key)) this.copies.delete(key);
+    this.copies.dropUnclaimed();
   }
 }
 

@@ -1,4 +1,3 @@
-import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import { Box, Button, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { PlainPageBar } from '../../../common_widgets/app_bar/plain_page_bar';
@@ -6,9 +5,7 @@ import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { CustomFormTitle } from '../../../common_widgets/form/custom_form_title';
 import { RapidTestResultRadios } from '../../../common_widgets/form/rapid_test_result_radios';
-import { ImagePickerBox } from '../../../common_widgets/image/image_picker_box';
-import { photoCounter } from '../../../common_widgets/image/photo_counter';
-import { PhotoThumbnailRow } from '../../../common_widgets/image/photo_thumbnail_row';
+import { PhotoPickerField } from '../../../common_widgets/image/photo_picker_field';
 import { KeyboardSpacer } from '../../../common_widgets/keyboard_spacer';
 import { DatePicker } from '../../../common_widgets/pickers/date_picker';
 import { AppAssets } from '../../../constants/app_assets';
@@ -50,7 +47,6 @@ export function AddStaffRapidTestPage() {
   const [started, setStarted] = useState(false);
   // Set in the tap itself: each save makes a new test, so a second tap must store nothing.
   const underWay = useRef(false);
-  const pickOpen = useRef(false);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -170,51 +166,13 @@ export function AddStaffRapidTestPage() {
           )}
           {/* Kept mounted under the note block: a photo picked and not removed is still sent. */}
           <Box data-testid="staff-rapid-test-photo-block" sx={{ display: noteBlock ? 'none' : 'block' }}>
-            <ImagePickerBox
+            <PhotoPickerField
               maxCount={photoLimit}
               pick={picking.pick}
               onChanged={setPhotos}
-              builder={({ images, trigger, dropImage }) => {
-                const counter = photoCounter(images.length, photoLimit);
-                const add = async () => {
-                  // A tap while the source dialog is open asks nothing more.
-                  if (pickOpen.current) return;
-                  pickOpen.current = true;
-                  try {
-                    await trigger();
-                  } finally {
-                    pickOpen.current = false;
-                  }
-                };
-                return (
-                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${h(8)}px` }}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}>
-                      <Button
-                        variant="outlined"
-                        data-testid="staff-rapid-test-photo-add"
-                        startIcon={<AddPhotoAlternateIcon />}
-                        disabled={!counter.enabled}
-                        onClick={() => void add()}
-                        sx={{ fontSize: textSize }}
-                      >
-                        快篩照片
-                      </Button>
-                      <Box
-                        component="span"
-                        data-testid="staff-rapid-test-photo-counter"
-                        sx={{ fontSize: textSize, color: counter.color, whiteSpace: 'pre' }}
-                      >
-                        {counter.text}
-                      </Box>
-                    </Box>
-                    <PhotoThumbnailRow
-                      images={images}
-                      onDrop={dropImage}
-                      testIdPrefix="staff-rapid-test-photo"
-                    />
-                  </Box>
-                );
-              }}
+              addText="快篩照片"
+              fontSize={textSize}
+              testIdPrefix="staff-rapid-test-photo"
             />
           </Box>
         </Box>
