@@ -1,6 +1,5 @@
 import { provider } from '../../../core/providers/provider';
 import { list, text } from '../../../services/local_storage/box/kinds';
-import { failure, success, type FailureOr } from '../../../services/remote_service/failure_or';
 import type { KeyedListReply } from '../../../services/remote_service/keyed_list_reply';
 import type { DateTime } from '../../../utils/date_time';
 import { isSameLocalMonth, localMonthWindow } from '../../../utils/date_time_x';
@@ -17,6 +16,7 @@ import { photoRepositoryPorvider, type PhotoRepository } from '../../photos/data
 import type { PostMarks } from '../../offline_data/data/post_marks';
 import { rapidTestsLookAlike, unreadableRapidTestMayBe } from '../domain/rapid_test_look_alike';
 import { StaffRapidTestModel } from '../domain/staff_rapid_test_model';
+import { replaceByCopy, withPhotoLinks, type RapidTestStore } from './rapid_test_send_steps';
 import { staffRapidTestRepoProvider, type StaffRapidTestRepository } from './staff_rapid_test_repository';
 
 /** Per rapid test, by `localId`: the back end's id once known, then the look-alikes listed before its POST. */
@@ -38,6 +38,13 @@ function rapidTestParts(
   copies: StoredCopies<StaffRapidTestModel>,
 ): ContentMatchedParts<StaffRapidTestModel> {
   const keyOf = (r: StaffRapidTestModel) => r.localId ?? '';
+  const store: RapidTestStore<StaffRapidTestModel> = {
+    get: (key) => records.getRecord(key),
+    save: (record) => records.saveStaffRapidTest([record]),
+    delete: (key) => records.deleteStaffRapidTest(key),
+    copyWith: StaffRapidTestModel.copyWith,
+    equals: StaffRapidTestModel.equals,
+  };
   return {
     name: 'staffRapidTest',
     keyOf,
@@ -53,32 +60,10 @@ function rapidTestParts(
       return records.fetchStaffRapidTest(end, start, record.staff);
     },
     post: (record) => records.uploadStaffRapidTest(record),
-    // Links saved into the stored test before anything is posted: every attempt sends the same body.
-    async prepare(record): Promise<FailureOr<StaffRapidTestModel>> {
-      if (record.photoLocalPaths.length === 0 || record.photoUrls.length > 0) return success(record);
-      const links = await photos.uploadPhotos(record.photoLocalPaths.map((path) => ({ path })));
-      if (!links.ok) return failure(links.failure);
-      const linked = StaffRapidTestModel.copyWith(record, { photoUrls: links.value });
-      await records.saveStaffRapidTest([linked]);
-      return success(linked);
-    },
+    prepare: (record) => withPhotoLinks(record, photos, store),
     current: (key) => records.getRecord(key),
     async replace(sent, copy, current) {
-      const id = copy.id ?? '';
-      const existing = await records.getRecord(id);
-      let kept = existing;
-      if (existing === undefined || !existing.isUploaded) {
-        const changed = !current.isUploaded && !StaffRapidTestModel.equals(current, sent);
-        kept = changed
-          ? StaffRapidTestModel.copyWith(current, { id, localId: id, isUploaded: true })
-          : StaffRapidTestModel.copyWith(copy, {
-              localId: id,
-              isUploaded: true,
-              photoLocalPaths: sent.photoLocalPaths,
-            });
-        await records.saveStaffRapidTest([kept]);
-      }
-      if (keyOf(sent) !== id) await records.deleteStaffRapidTest(keyOf(sent));
+      const kept = await replaceByCopy(sent, copy, current, store);
       if (kept !== undefined) copies.keep(keyOf(sent), kept);
     },
     uploadedAs: (sent, id) => StaffRapidTestModel.copyWith(sent, { id, localId: id, isUploaded: true }),
