@@ -205,3 +205,60 @@ test('the add form: one page for two taps, the blocks by result, a photo sent on
   await page.waitForTimeout(1000);
   expect(await rapidTestPosts()).toHaveLength(2);
 });
+
+test('a lost reply is adopted, not posted again; a photo link that fails shows the local file', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, context, day.at(0, 10, 30));
+  await page.getByText('資料同步成功').first().waitFor({ timeout: 15_000 });
+  await openList(page);
+  await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(3);
+
+  // The back end stores it, the reply is lost: it waits with its band.
+  await control('faults', {
+    resource: 'staffTocc',
+    method: 'POST',
+    mode: 'close',
+    afterResource: true,
+    times: 1,
+  });
+  await page.getByTestId('add-new-record').click();
+  await page.getByRole('heading', { name: '新增快篩紀錄' }).waitFor();
+  await page.getByRole('radio', { name: '陽性(+)' }).click();
+  await pickFromGallery(
+    page,
+    page.getByTestId('staff-rapid-test-photo-add'),
+    await drawnJpegs(page, ['#33c']),
+  );
+  await page.getByTestId('staff-rapid-test-submit').click();
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/staffRapidTest');
+  const band = page.locator('[data-testid="unsent-record-band"]:visible');
+  await band.first().waitFor({ timeout: 15_000 });
+  await shot(page, 'lost-reply-banded');
+  expect(await rapidTestPosts()).toHaveLength(1);
+
+  // The photo's link answers 404 and nothing comes from the cache: the card and the viewer show the file.
+  await control('faults', { resource: 'photoPublic', mode: 'status', status: 404, times: 100 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const sync = page.locator('[data-testid="sync-button"]:visible');
+  await expect.poll(() => sync.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await sync.click();
+  await expect.poll(() => band.count(), { timeout: 15_000 }).toBe(0);
+  await page.waitForTimeout(1000);
+  expect(await rapidTestPosts()).toHaveLength(1);
+  const adopted = cards(page).filter({ hasText: '陽性(+)' }).first();
+  await expect
+    .poll(() => adopted.locator('img').first().getAttribute('src'), { timeout: 15_000 })
+    .toMatch(/^blob:/);
+  await adopted.getByTestId('image-box').click();
+  await page.getByTestId('image-dialog').waitFor();
+  await expect
+    .poll(() => page.getByTestId('image-dialog').locator('img').first().getAttribute('src'), {
+      timeout: 15_000,
+    })
+    .toMatch(/^blob:/);
+  await shot(page, 'viewer-local-fallback');
+});
