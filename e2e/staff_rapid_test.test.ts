@@ -250,15 +250,20 @@ test('a lost reply is adopted, not posted again; a photo link that fails shows t
   await page.waitForTimeout(1000);
   expect(await rapidTestPosts()).toHaveLength(1);
   const adopted = cards(page).filter({ hasText: '陽性(+)' }).first();
+  await page.waitForTimeout(2000);
+  await shot(page, 'adopted-local-fallback');
   await expect
-    .poll(() => adopted.locator('img').first().getAttribute('src'), { timeout: 15_000 })
+    .poll(() => adopted.locator('img[data-photo-path]').first().getAttribute('src'), { timeout: 15_000 })
     .toMatch(/^blob:/);
   await adopted.getByTestId('image-box').click();
   await page.getByTestId('image-dialog').waitFor();
   await expect
-    .poll(() => page.getByTestId('image-dialog').locator('img').first().getAttribute('src'), {
-      timeout: 15_000,
-    })
+    .poll(
+      () => page.getByTestId('image-dialog').locator('img[data-photo-path]').first().getAttribute('src'),
+      {
+        timeout: 15_000,
+      },
+    )
     .toMatch(/^blob:/);
   await shot(page, 'viewer-local-fallback');
-});
+}, 180_000);

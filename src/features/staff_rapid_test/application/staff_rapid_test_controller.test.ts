@@ -237,6 +237,10 @@ describe('saving and sending', () => {
     expect(controller.state.status.kind).toBe('loaded');
     // Flagged until the next offline run recomputes it.
     expect(await flag()).toBe(true);
+    // A later fetch brings the copy without the phone's file, which stays as the link's fallback.
+    await controller.fetch(now());
+    expect(await app.repo.getRecord(id)).toMatchObject({ photoLocalPaths: [file.path] });
+    expect(listed().filter((r) => r.id === id)).toMatchObject([{ photoLocalPaths: [file.path] }]);
   });
 
   it('a test of another month than the one shown ends loaded, not uploading', async () => {

@@ -128,7 +128,7 @@ export class StaffRapidTestController extends SyncStateNotifier<StaffRapidTestSt
           ...reply.items.flatMap((r) => r.id ?? []),
           ...reply.skippedKeys,
         ]);
-      await this.repo.saveStaffRapidTest(reply.items);
+      await this.repo.saveFetchedStaffRapidTest(reply.items);
       await this.lastSeen.setLastSeenTimestamp('staffRapidTest', DateTime.now(), lastSeenMonth(date));
       if (this.isCurrent(generation)) await this.firstPage();
     }, undefined);

@@ -102,6 +102,24 @@ export class StaffRapidTestRepository
     await box.putAll(records.map((r) => [r.localId ?? '', StaffRapidTestDTO.fromDomain(r)] as const));
   }
 
+  /**
+   * The back end's copies of a fetch, in one write; a copy stored already keeps its local photo paths,
+   * which the back end never knows of: they are the thumbnail's fallback when a link fails.
+   */
+  async saveFetchedStaffRapidTest(records: readonly StaffRapidTestModel[]): Promise<void> {
+    if (records.length === 0) return;
+    const box = await this.getAsynBox();
+    await box.putAll(
+      records.map((r) => {
+        const key = r.localId ?? '';
+        const paths = box.getReadable(key)?.photoLocalPaths ?? [];
+        const kept =
+          paths.length > 0 && r.photoLocalPaths.length === 0 ? { ...r, photoLocalPaths: paths } : r;
+        return [key, StaffRapidTestDTO.fromDomain(kept)] as const;
+      }),
+    );
+  }
+
   // An entry stored without its `localId` is addressed by its box key, so that it can be sent and replaced.
   private withKey(key: string, dto: StaffRapidTestDTO): StaffRapidTestDTO {
     return dto.localId === null ? { ...dto, localId: key } : dto;
