@@ -250,11 +250,10 @@ test('a lost reply is adopted, not posted again; a photo link that fails shows t
   await page.waitForTimeout(1000);
   expect(await rapidTestPosts()).toHaveLength(1);
   const adopted = cards(page).filter({ hasText: '陽性(+)' }).first();
-  await page.waitForTimeout(2000);
-  await shot(page, 'adopted-local-fallback');
   await expect
     .poll(() => adopted.locator('img[data-photo-path]').first().getAttribute('src'), { timeout: 15_000 })
     .toMatch(/^blob:/);
+  await shot(page, 'adopted-local-fallback');
   await adopted.getByTestId('image-box').click();
   await page.getByTestId('image-dialog').waitFor();
   await expect
