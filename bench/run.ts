@@ -1,6 +1,6 @@
 // The benchmarks, run by `npm run bench` (or `npm run bench -- box` / `-- start-up` / `-- schedule` /
 // `-- upload` / `-- residents` / `-- avatar-pages` / `-- apply-center` / `-- signed-in` / `-- statistics`
-// / `-- note` / `-- requests` / `-- notices` / `-- staff-tocc` for one);
+// / `-- note` / `-- requests` / `-- notices` / `-- staff-tocc` / `-- staff-rapid-test` for one);
 // the ratios they are judged by come last.
 import { setDebugOutputEnabled } from '../src/services/logger/logger';
 import { formatRatio, type Ratio } from './bench_stats';
@@ -18,6 +18,7 @@ import { addNotePageBench } from './add_note_page';
 import { requestPagesBench } from './request_pages';
 import { noticesPagesBench } from './notices_pages';
 import { staffToccPagesBench } from './staff_tocc_pages';
+import { staffRapidTestPagesBench } from './staff_rapid_test_pages';
 
 async function main(): Promise<void> {
   setDebugOutputEnabled(false);
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   if (only === undefined || only === 'requests') ratios.push(...(await requestPagesBench()));
   if (only === undefined || only === 'notices') ratios.push(...(await noticesPagesBench()));
   if (only === undefined || only === 'staff-tocc') ratios.push(...(await staffToccPagesBench()));
+  if (only === undefined || only === 'staff-rapid-test') ratios.push(...(await staffRapidTestPagesBench()));
   console.log('\nratios (medians):');
   for (const r of ratios) console.log(formatRatio(r));
 }

@@ -1,9 +1,10 @@
 import { derivedId } from './ids.ts';
 import type { JsonObject, StaffForm } from './model.ts';
-import { addDays, dayStamp, taipeiInstant } from './taipei_time.ts';
+import { seedImagePath } from './seed_images.ts';
+import { addDays, dayStamp, DAY_MS, taipeiInstant } from './taipei_time.ts';
 
 // The attendants' own TOCC questionnaires, on Taipei days before `today` (never today, so that the
-// add page's daily skip mark can be seen).
+// add page's daily skip mark can be seen), and their rapid tests of this month and the last.
 
 const NO_HISTORY: JsonObject = { travelHistory: 'no', contactHistory: 'no', outbreak: 'no' };
 
@@ -33,6 +34,14 @@ export function seedStaffForms(
     manageMeasurement: ['takeTemperature'],
     ...extra,
   });
+  return [...questionnaires(form, usual, staff), ...seedStaffRapidTests(today, staff)];
+}
+
+function questionnaires(
+  form: (staffId: string, daysAgo: number, hour: number, minute: number, values: JsonObject) => StaffForm,
+  usual: (temperature: number, extra?: JsonObject) => JsonObject,
+  staff: { readonly demo: string; readonly other: string },
+): StaffForm[] {
   const demo = staff.demo;
   return [
     form(demo, 1, 8, 30, usual(36.4)),
@@ -53,5 +62,57 @@ export function seedStaffForms(
     form(demo, 70, 8, 0, usual(36.6)),
     form(staff.other, 1, 9, 30, usual(36.5)),
     form(staff.other, 4, 10, 0, usual(36.8, { note: '他人的問卷' })),
+  ];
+}
+
+/**
+ * This month (never after today): a negative with one photo, a positive with three, an exemption with a
+ * note; last month seven, two of one minute; one of demo-other.
+ */
+export function seedStaffRapidTests(
+  today: number,
+  staff: { readonly demo: string; readonly other: string },
+): StaffForm[] {
+  const stamp = dayStamp(today);
+  const monthStart = today - (new Date(today).getUTCDate() - 1) * DAY_MS;
+  const lastMonth = (day: number) => {
+    const start = new Date(monthStart);
+    return Date.UTC(start.getUTCFullYear(), start.getUTCMonth() - 1, day);
+  };
+  const thisMonth = (daysAgo: number) => Math.max(monthStart, addDays(today, -daysAgo));
+  let n = 0;
+  const test = (
+    staffId: string,
+    day: number,
+    hour: number,
+    minute: number,
+    result: string,
+    photos: readonly number[],
+    note?: string,
+  ): StaffForm => ({
+    id: derivedId('staffRapidTest', stamp, String(n++)),
+    staffId,
+    dateMs: taipeiInstant(day, hour, minute) + 123,
+    formType: 'rapidTest',
+    values: {
+      rapidTestResult: result,
+      ...(note === undefined ? {} : { note }),
+      photo: photos.map(seedImagePath),
+    },
+  });
+  const demo = staff.demo;
+  return [
+    test(demo, thisMonth(0), 7, 50, 'negative', [0]),
+    test(demo, thisMonth(1), 8, 10, 'positive', [0, 1, 0]),
+    test(demo, thisMonth(2), 8, 0, 'exceptScreening', [], '已確診康復，免篩'),
+    test(demo, lastMonth(3), 8, 0, 'negative', [0]),
+    test(demo, lastMonth(7), 8, 20, 'negative', [1]),
+    // Two of one minute: the list must show both.
+    test(demo, lastMonth(12), 9, 0, 'negative', [0]),
+    test(demo, lastMonth(12), 9, 0, 'negative', [1]),
+    test(demo, lastMonth(18), 7, 40, 'positive', [0, 1]),
+    test(demo, lastMonth(24), 8, 5, 'exceptScreening', [], '出國中'),
+    test(demo, lastMonth(28), 8, 30, 'negative', [0]),
+    test(staff.other, thisMonth(0), 9, 0, 'negative', [1]),
   ];
 }

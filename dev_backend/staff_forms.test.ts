@@ -140,3 +140,81 @@ describe('the staff forms', () => {
     expect(await uploads()).toHaveLength(1);
   });
 });
+
+describe('the staff rapid tests', () => {
+  const rapidUploads = async () =>
+    (await call(standIn.url, 'GET', '/__control/record-uploads'))
+      .list()
+      .filter((u) => u.kind === 'staffRapidTest');
+  const rapidTest = (changes: Record<string, Json | undefined> = {}): JsonObject => {
+    const body: Record<string, Json | undefined> = {
+      staff: demo.id,
+      date: Date.now(),
+      formType: 'rapidTest',
+      rapidTestResult: 'negative',
+      photo: ['https://example.invalid/a.jpg'],
+      ...changes,
+    };
+    return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined)) as JsonObject;
+  };
+  const all = (staffId = demo.id, token = demo.token) =>
+    list(staffId, `${window(-70, 1)}&getAllType=true`, token);
+
+  it("lists the demo's rapid tests with getAllType only, each with its writer and full photo links", async () => {
+    const forms = (await all()).list();
+    const tests = forms.filter((f) => f.formType === 'rapidTest');
+    expect(tests).toHaveLength(10);
+    expect(tests.every((f) => (f.user as JsonObject).displayName === '郭淑芬')).toBe(true);
+    expect(tests.every((f) => (f.photo as string[]).every((p) => p.startsWith(standIn.url)))).toBe(true);
+    expect(tests.map((f) => (f.photo as string[]).length).slice(0, 3)).toEqual([1, 3, 0]);
+    expect(tests.filter((f) => 'note' in f)).toHaveLength(2);
+    expect((await list(demo.id, window(-70, 1))).list().some((f) => f.formType === 'rapidTest')).toBe(false);
+    const theirs = (await all(other.id, other.token)).list().filter((f) => f.formType === 'rapidTest');
+    expect(theirs).toHaveLength(1);
+    expect(tests.map((f) => f._id)).not.toContain(theirs[0]._id);
+  });
+
+  it.each([
+    ['an array', null],
+    ['an "_id"', { _id: 'x' }],
+    ['"staff" not a text', { staff: 1 }],
+    ['"date" not whole', { date: 1.5 }],
+    ['a result "none"', { rapidTestResult: 'none' }],
+    ['"photo" not a list', { photo: 'https://example.invalid/a.jpg' }],
+    ['a photo that is no web address', { photo: ['file:///a.jpg'] }],
+    ['"note" not a text', { note: 3 }],
+  ])('refuses a rapid test with %s', async (_, changes) => {
+    expect((await post(changes === null ? [rapidTest()] : rapidTest(changes))).status).toBe(400);
+    expect(await rapidUploads()).toEqual([]);
+  });
+
+  it.each([
+    ['another staff id in the path', () => post(rapidTest(), other.id)],
+    ['another staff id in the body', () => post(rapidTest({ staff: other.id }))],
+  ])('refuses %s with 403', async (_, request) => {
+    expect((await request()).status).toBe(403);
+    expect(await rapidUploads()).toEqual([]);
+  });
+
+  it('stores a repeat anew, replies each with its id and writer, and lists each upload', async () => {
+    const body = rapidTest({ note: '晨間' });
+    const first = (await post(body)).object();
+    const second = (await post(body)).object();
+    expect(first._id).not.toBe(second._id);
+    expect(first).toEqual({
+      _id: first._id,
+      staff: demo.id,
+      date: new Date(body.date as number).toISOString(),
+      formType: 'rapidTest',
+      rapidTestResult: 'negative',
+      note: '晨間',
+      photo: body.photo,
+      user: { displayName: '郭淑芬' },
+    });
+    expect(await rapidUploads()).toEqual([
+      expect.objectContaining({ method: 'POST', path: path(demo.id), body, recordId: first._id }),
+      expect.objectContaining({ method: 'POST', path: path(demo.id), body, recordId: second._id }),
+    ]);
+    expect(await uploads()).toEqual([]);
+  });
+});

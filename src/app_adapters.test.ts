@@ -8,7 +8,7 @@ it('registers every app adapter under its own type number without clashes', () =
   for (const adapter of appAdapters) registry.register(adapter);
   expect(appAdapters.map((a) => a.typeId).sort((a, b) => a - b)).toEqual([
     0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 25, 26, 27, 28,
-    29, 30, 31, 32, 33, 34, 35, 36, 37, 38, 39, 40, 41, 43, 44, 45, 46, 47,
+    29, 30, 31, 32, 33, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43, 44, 45, 46, 47,
   ]);
 });
 

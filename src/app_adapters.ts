@@ -55,6 +55,7 @@ import { vaccinationRecordDtoAdapter } from './features/vaccine/data/vaccination
 import { vaccineDtoAdapter } from './features/vaccine/data/vaccine_dto';
 import { bloodSugarDtoAdapter, vitalSignDtoAdapter } from './features/vitalsign/data/vital_sign_dto';
 import { staffToccDtoAdapter } from './features/staff_tocc/data/staff_tocc_dto';
+import { staffRapidTestDtoAdapter } from './features/staff_rapid_test/data/staff_rapid_test_dto';
 import {
   serverNotificationAppInfoDtoAdapter,
   serverNotificationDtoAdapter,
@@ -111,6 +112,7 @@ export const appAdapters: readonly RegisteredAdapter[] = [
   residentRapidTestDtoAdapter,
   // The attendant's own health records.
   staffToccDtoAdapter,
+  staffRapidTestDtoAdapter,
   residentToccDtoAdapter,
   vaccinationRecordDtoAdapter,
   vaccineDtoAdapter,

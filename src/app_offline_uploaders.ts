@@ -2,6 +2,7 @@ import { offlineCategoryUploadersProvider } from './features/offline_data/applic
 import { punchClockUploaderRow } from './features/sync/application/punch_clock_uploader_row';
 import { residentToccUploaderRow } from './features/resident_tocc/application/resident_tocc_uploader_row';
 import { serverNotificationUploaderRow } from './features/server_notification/application/server_notification_uploader_row';
+import { staffRapidTestUploaderRow } from './features/staff_rapid_test/application/staff_rapid_test_uploader_row';
 import { staffToccUploaderRow } from './features/staff_tocc/application/staff_tocc_uploader_row';
 import { tendaraRecordUploaderRow } from './features/tendara_record/application/tendara_record_uploader_row';
 import { vitalsignUploaderRows } from './features/vitalsign/application/vitalsign_uploader_rows';
@@ -13,6 +14,7 @@ export const appOfflineUploaderRows = [
   ...vitalsignUploaderRows,
   residentToccUploaderRow,
   staffToccUploaderRow,
+  staffRapidTestUploaderRow,
   serverNotificationUploaderRow,
 ] as const;
 

@@ -5,6 +5,10 @@ import { visitAdapters } from '../../../../test/support/visit_fixtures';
 import type { Override } from '../../../core/providers/provider';
 import { StateNotifier } from '../../../core/providers/state_notifier';
 import { boxFileNames } from '../../../services/local_storage/box/box_names';
+import { staffRapidTestDtoAdapter } from '../../staff_rapid_test/data/staff_rapid_test_dto';
+import { staffRapidTestRepoProvider } from '../../staff_rapid_test/data/staff_rapid_test_repository';
+import { staffRapidTestPostMarksProvider } from '../../staff_rapid_test/data/staff_rapid_test_sender';
+import { StaffRapidTestModel } from '../../staff_rapid_test/domain/staff_rapid_test_model';
 import { staffToccDtoAdapter } from '../../staff_tocc/data/staff_tocc_dto';
 import { staffToccPostMarksProvider } from '../../staff_tocc/data/staff_tocc_sender';
 import { staffToccRepoProvider } from '../../staff_tocc/application/staff_tocc_providers';
@@ -102,12 +106,15 @@ async function start(overrides: Override[] = []): Promise<RepositoryHarness> {
       serviceNoteDtoAdapter,
       knowledgeBaseDtoAdapter,
       staffToccDtoAdapter,
+      staffRapidTestDtoAdapter,
       vaccinationRecordDtoAdapter,
       vaccineDtoAdapter,
     ],
     repositories: [
       staffToccRepoProvider,
       staffToccPostMarksProvider,
+      staffRapidTestRepoProvider,
+      staffRapidTestPostMarksProvider,
       shiftScheduleRepoProvider,
       scheduleMonthlyCountRepoProvider,
       punchClockRecordRepoProvider,
@@ -163,6 +170,7 @@ const expected = [
   user('-offlineManager'),
   user('-monthlyResidentStats'),
   user('-staffRapidTest'),
+  user('-staffRapidTestPostMarks'),
   user('-residentRapidTest'),
   user('-residentRapidTestPostMarks'),
   user('-residentTocc'),
@@ -219,6 +227,12 @@ it('deletes boxes that are open through their repositories', async () => {
   await questionnaires.saveStaffTocc([waiting]);
   const marks = harness.hold(staffToccPostMarksProvider);
   await marks.write('l1', ['']);
+  const rapidTests = harness.hold(staffRapidTestRepoProvider);
+  await rapidTests.saveStaffRapidTest([
+    StaffRapidTestModel.copyWith(StaffRapidTestModel.initial(DateTime.local(2024, 3, 5)), { localId: 'r1' }),
+  ]);
+  const rapidTestMarks = harness.hold(staffRapidTestPostMarksProvider);
+  await rapidTestMarks.write('r1', ['']);
   // Both vaccine boxes open: the catalogue's as well as the records'.
   const vaccines = harness.hold(vaccineRepoProvider);
   await vaccines.saveVaccines([Vaccine.create({ id: 'c1', brands: [], category: 'Covid-19', name: 'n' })]);
@@ -231,6 +245,8 @@ it('deletes boxes that are open through their repositories', async () => {
   expect(await personal.getPersonalServices('r1')).toEqual(PersonalServices.empty('r1'));
   expect(await questionnaires.getOfflineData()).toEqual([]);
   expect(await marks.has('l1')).toBe(false);
+  expect(await rapidTests.getOfflineData()).toEqual([]);
+  expect(await rapidTestMarks.has('r1')).toBe(false);
   expect(await vaccines.getVaccines()).toEqual([]);
   expect(await vaccines.getOfflineData()).toEqual([]);
 });

@@ -32,6 +32,8 @@ import { vaccineRecordPostMarksProvider } from '../../vaccine/data/vaccine_post_
 import { vaccineRepoProvider } from '../../vaccine/data/vaccine_repository';
 import { serverNotificationRepoProvider } from '../../server_notification/data/server_notification_repository';
 import { offlineManagerRepoProvider } from './offline_manager_providers';
+import { staffRapidTestRepoProvider } from '../../staff_rapid_test/data/staff_rapid_test_repository';
+import { staffRapidTestPostMarksProvider } from '../../staff_rapid_test/data/staff_rapid_test_sender';
 import { staffToccRepoProvider } from '../../staff_tocc/application/staff_tocc_providers';
 import { staffToccPostMarksProvider } from '../../staff_tocc/data/staff_tocc_sender';
 import { awayRecordPostMarksProvider } from '../../leave_request/data/away_record_kind';
@@ -93,7 +95,10 @@ const resetRows: readonly ResetRow[] = [
   },
   repository((c) => c.read(offlineManagerRepoProvider)),
   repository((c) => c.read(serviceExpenseRepoProvider)),
-  (ctx) => ctx.byName('-staffRapidTest'),
+  async (ctx) => {
+    await ctx.container.read(staffRapidTestRepoProvider).deleteBoxFromDisk();
+    await ctx.container.read(staffRapidTestPostMarksProvider).deleteBoxFromDisk();
+  },
   async (ctx) => {
     await ctx.container.read(residentRapidTestRepoProvider).deleteBoxFromDisk();
     await ctx.container.read(residentRapidTestPostMarksProvider).deleteBoxFromDisk();

@@ -1,10 +1,8 @@
-import { valueEquals } from '../../../core/equality';
 import { provider } from '../../../core/providers/provider';
 import { list, text } from '../../../services/local_storage/box/kinds';
-import { failure, success, type FailureOr } from '../../../services/remote_service/failure_or';
 import type { KeyedListReply } from '../../../services/remote_service/keyed_list_reply';
-import { DateTime } from '../../../utils/date_time';
-import { isSameLocalMonth } from '../../../utils/date_time_x';
+import type { DateTime } from '../../../utils/date_time';
+import { isSameLocalMonth, localMonthWindow } from '../../../utils/date_time_x';
 import {
   ContentMatchedSender,
   type ContentMatchedParts,
@@ -17,6 +15,15 @@ import type { PhotoRepository } from '../../photos/data/photo_repository';
 import { photoRepositoryPorvider } from '../../photos/data/photo_repository';
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import {
+  rapidTestsLookAlike,
+  unreadableRapidTestMayBe,
+} from '../../staff_rapid_test/domain/rapid_test_look_alike';
+import {
+  replaceByCopy,
+  withPhotoLinks,
+  type RapidTestStore,
+} from '../../staff_rapid_test/data/rapid_test_send_steps';
+import {
   residentRapidTestRepoProvider,
   type ResidentRapidTestRepository,
 } from './resident_rapid_test_repository';
@@ -28,42 +35,14 @@ export const residentRapidTestPostMarksProvider = postMarksProvider<IdMark>({
   valueKind: list(text),
 });
 
-/** The back end may drop the milliseconds of a date. */
-const DATE_TOLERANCE_MS = 1000;
-
-const noteOf = (note: unknown): string => (typeof note === 'string' ? note : '');
-
-function monthOf(date: DateTime): { start: DateTime; end: DateTime } {
-  const local = date.toLocal();
-  return {
-    start: DateTime.local(local.year, local.month, 1),
-    end: DateTime.local(local.year, local.month + 1, 1),
-  };
-}
-
 /** Resident, result, note (absent, null and "" alike), the photo links in order, and the second. */
-export function looksAlike(listed: ResidentRapidTestModel, record: ResidentRapidTestModel): boolean {
-  return (
-    listed.formType === record.formType &&
-    listed.patient === record.patient &&
-    listed.rapidTestResult === record.rapidTestResult &&
-    noteOf(listed.note) === noteOf(record.note) &&
-    valueEquals([...listed.photoUrls], [...record.photoUrls]) &&
-    Math.abs(listed.date.ms - record.date.ms) < DATE_TOLERANCE_MS
-  );
-}
+export const looksAlike = rapidTestsLookAlike<ResidentRapidTestModel>((r) => r.patient);
 
 /** An unreadable listed rapid test is ruled out only by a readable key that differs from the record's. */
 export function unreadableMayBe(skipped: unknown, record: ResidentRapidTestModel, userId: string): boolean {
+  if (!unreadableRapidTestMayBe(skipped, record, { key: 'patient', value: record.patient })) return false;
   if (skipped === null || typeof skipped !== 'object' || Array.isArray(skipped)) return true;
-  const o = skipped as Record<string, unknown>;
-  if (typeof o.patient === 'string' && o.patient !== record.patient) return false;
-  if (typeof o.rapidTestResult === 'string' && o.rapidTestResult !== record.rapidTestResult) return false;
-  if (typeof o.note === 'string' && o.note !== noteOf(record.note)) return false;
-  if (Array.isArray(o.photo) && !valueEquals(o.photo, [...record.photoUrls])) return false;
-  const date = typeof o.date === 'string' ? DateTime.tryParse(o.date) : undefined;
-  if (date !== undefined && Math.abs(date.ms - record.date.ms) >= DATE_TOLERANCE_MS) return false;
-  const user = o.userData;
+  const user = (skipped as Record<string, unknown>).userData;
   if (user !== null && typeof user === 'object' && typeof (user as Record<string, unknown>)._id === 'string')
     return (user as Record<string, unknown>)._id === userId;
   return true;
@@ -74,6 +53,13 @@ function rapidTestParts(
   photos: PhotoRepository,
 ): ContentMatchedParts<ResidentRapidTestModel> {
   const keyOf = (r: ResidentRapidTestModel) => r.localId ?? '';
+  const store: RapidTestStore<ResidentRapidTestModel> = {
+    get: (key) => records.getRecord(key),
+    save: (record) => records.saveResidentRapidTest([record]),
+    delete: (key) => records.deleteResidentRapidTest(key),
+    copyWith: ResidentRapidTestModel.copyWith,
+    equals: ResidentRapidTestModel.equals,
+  };
   return {
     name: 'residentRapidTest',
     keyOf,
@@ -83,35 +69,14 @@ function rapidTestParts(
     looksAlike,
     mayBe: (skipped, record) => unreadableMayBe(skipped, record, records.userId),
     fetchAround(record) {
-      const { start, end } = monthOf(record.date);
+      const { start, end } = localMonthWindow(record.date);
       return records.fetchResidentRapidTest(record.patient, start, end);
     },
     post: (record) => records.uploadResidentRapidTest(record),
-    // Links saved into the stored record before anything is posted: every attempt sends the same body.
-    async prepare(record): Promise<FailureOr<ResidentRapidTestModel>> {
-      if (record.photoLocalPaths.length === 0 || record.photoUrls.length > 0) return success(record);
-      const links = await photos.uploadPhotos(record.photoLocalPaths.map((path) => ({ path })));
-      if (!links.ok) return failure(links.failure);
-      const linked = ResidentRapidTestModel.copyWith(record, { photoUrls: links.value });
-      await records.saveResidentRapidTest([linked]);
-      return success(linked);
-    },
+    prepare: (record) => withPhotoLinks(record, photos, store),
     current: (key) => records.getRecord(key),
     async replace(sent, copy, current) {
-      const id = copy.id ?? '';
-      const existing = await records.getRecord(id);
-      if (existing === undefined || !existing.isUploaded) {
-        const changed = !current.isUploaded && !ResidentRapidTestModel.equals(current, sent);
-        const kept = changed
-          ? ResidentRapidTestModel.copyWith(current, { id, localId: id, isUploaded: true })
-          : ResidentRapidTestModel.copyWith(copy, {
-              localId: id,
-              isUploaded: true,
-              photoLocalPaths: sent.photoLocalPaths,
-            });
-        await records.saveResidentRapidTest([kept]);
-      }
-      if (keyOf(sent) !== id) await records.deleteResidentRapidTest(keyOf(sent));
+      await replaceByCopy(sent, copy, current, store);
     },
     uploadedAs: (sent, id) => ResidentRapidTestModel.copyWith(sent, { id, localId: id, isUploaded: true }),
     remove: (record) => records.deleteResidentRapidTest(keyOf(record)),

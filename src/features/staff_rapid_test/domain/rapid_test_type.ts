@@ -21,3 +21,8 @@ export const rapidTestChoices: readonly { readonly value: RapidTestType; readonl
 export function rapidTestTypeOf(result: string): RapidTestType {
   return result === 'positive' || result === 'negative' ? result : 'exceptScreening';
 }
+
+/** The result's text form: "RapidTestType." and its name. */
+export function rapidTestTypeToText(type: RapidTestType): string {
+  return `RapidTestType.${type}`;
+}

@@ -9,6 +9,7 @@ import {
 } from '../../offline_data/data/content_matched_kind';
 import { postMarksProvider, type PostMarks } from '../../offline_data/data/post_marks';
 import type { SendOutcome } from '../../offline_data/data/record_sender';
+import { StoredCopies } from '../../offline_data/data/stored_copies';
 import type { UploadGate } from '../../offline_data/data/upload_gate';
 import { StaffTocc } from '../domain/staff_tocc';
 import { StaffToccDTO } from './staff_tocc_dto';
@@ -77,7 +78,7 @@ export type StaffToccSendResult = SendOutcome & { readonly copy?: StaffTocc };
 
 function toccParts(
   records: StaffToccRepository,
-  copies: Map<string, StaffTocc>,
+  copies: StoredCopies<StaffTocc>,
 ): ContentMatchedParts<StaffTocc> {
   const keyOf = (r: StaffTocc) => r.localId ?? '';
   return {
@@ -104,7 +105,7 @@ function toccParts(
       });
       await records.saveStaffTocc([stored]);
       if (keyOf(sent) !== id) await records.deleteStaffTocc(keyOf(sent));
-      copies.set(keyOf(sent), stored);
+      copies.keep(keyOf(sent), stored);
     },
     uploadedAs: (sent, id) => StaffTocc.copyWith(sent, { id, localId: id, isUploaded: true }),
     remove: (record) => records.deleteStaffTocc(keyOf(record)),
@@ -115,10 +116,7 @@ function toccParts(
 
 /** The one way a questionnaire is sent: the form's save and the offline run alike. */
 export class StaffToccSender {
-  /** The copy each send stored, by the questionnaire's key, until the send hands it out. */
-  private readonly copies = new Map<string, StaffTocc>();
-  /** The keys of the sends not ended yet. */
-  private readonly awaiting = new Map<string, number>();
+  private readonly copies = new StoredCopies<StaffTocc>();
   private readonly sender: ContentMatchedSender<StaffTocc>;
 
   constructor(
@@ -139,26 +137,13 @@ export class StaffToccSender {
   }
 
   async send(record: StaffTocc): Promise<StaffToccSendResult> {
-    const key = record.localId ?? '';
-    this.awaiting.set(key, (this.awaiting.get(key) ?? 0) + 1);
-    try {
-      const outcome = await this.sender.send(record);
-      // A busy send stored nothing; the copy is the one of the send that holds the gate.
-      if (outcome.kind === 'busy') return outcome;
-      const copy = this.copies.get(key);
-      this.copies.delete(key);
-      return copy === undefined ? outcome : { ...outcome, copy };
-    } finally {
-      const left = (this.awaiting.get(key) ?? 1) - 1;
-      if (left > 0) this.awaiting.set(key, left);
-      else this.awaiting.delete(key);
-    }
+    return this.copies.around(record.localId ?? '', () => this.sender.send(record));
   }
 
   /** Run by the fetch before it saves: waiting questionnaires adopt their copies from the listing, if sure. */
   async adoptFetched(listed: KeyedListReply<StaffTocc>): Promise<void> {
     await this.sender.adoptFetched(listed, () => true);
     // The fetch saves and lists the adopted copies itself.
-    for (const key of [...this.copies.keys()]) if (!this.awaiting.has(key)) this.copies.delete(key);
+    this.copies.dropUnclaimed();
   }
 }
