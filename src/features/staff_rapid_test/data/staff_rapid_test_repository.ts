@@ -8,7 +8,6 @@ import {
   deleteEntry,
   deleteOutdatedUploaded,
   readableEntries,
-  textKeys,
 } from '../../../services/local_storage/record_box_walks';
 import { endpointUri, type Api } from '../../../services/remote_service/api';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
@@ -157,11 +156,6 @@ export class StaffRapidTestRepository
   /** Every test not uploaded yet, of every month, in the box's order. */
   async getOfflineData(): Promise<StaffRapidTestModel[]> {
     return (await this.stored()).filter((dto) => !dto.isUploaded).map(StaffRapidTestDTO.toDomain);
-  }
-
-  /** Every key of the box, readable entry or not. */
-  async storedKeys(): Promise<string[]> {
-    return textKeys(await this.getAsynBox());
   }
 
   /** Uploaded tests of local months before the month two months back go, in one deletion. */
