@@ -142,7 +142,8 @@ export class ResidentRapidTestController extends SyncStateNotifier<ResidentRapid
     } catch (error) {
       if (this.isCurrent(generation)) this.publishThrown(error);
     }
-    if (this.isCurrent(generation)) void logRejection(this.loadMore(residentId), 'loading rapid tests failed: ');
+    if (this.isCurrent(generation))
+      void logRejection(this.loadMore(residentId), 'loading rapid tests failed: ');
   }
 
   /**
@@ -316,8 +317,10 @@ export class ResidentRapidTestController extends SyncStateNotifier<ResidentRapid
     const next: Partial<ResidentRapidTestModel> = {};
     if (changes.date !== undefined) Object.assign(next, { date: changes.date });
     if (changes.note !== undefined) Object.assign(next, { note: changes.note });
-    if (changes.photoLocalPaths !== undefined) Object.assign(next, { photoLocalPaths: changes.photoLocalPaths });
-    if (changes.rapidTestResult !== undefined) Object.assign(next, { rapidTestResult: changes.rapidTestResult });
+    if (changes.photoLocalPaths !== undefined)
+      Object.assign(next, { photoLocalPaths: changes.photoLocalPaths });
+    if (changes.rapidTestResult !== undefined)
+      Object.assign(next, { rapidTestResult: changes.rapidTestResult });
     this.publish({ residentRapidTest: ResidentRapidTestModel.copyWith(this.state.residentRapidTest, next) });
   }
 

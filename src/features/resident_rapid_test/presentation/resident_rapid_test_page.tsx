@@ -1,0 +1,142 @@
+import { Box } from '@mui/material';
+import { useCallback, useRef } from 'react';
+import { EmptyPage } from '../../../common_widgets/empty_page';
+import { LoadingRing } from '../../../common_widgets/image/loading_ring';
+import { CustomMonthPicker } from '../../../common_widgets/pickers/custom_month_picker';
+import { useResidentLazyLoading } from '../../../common_widgets/refreshable/use_lazy_loading';
+import { CardSkeleton } from '../../../common_widgets/skeletons/card_skeleton';
+import { UpdatedTimeProvider } from '../../../common_widgets/updated_time_provider';
+import { AppSize } from '../../../constants/app_sizes';
+import { TalvoColors } from '../../../constants/talvo_colors';
+import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
+import { h, w } from '../../../utils/screen_size';
+import { showApiFailure } from '../../common/application/show_api_failure';
+import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
+import { userRoleStateNotifierProvider } from '../../user_role/application/user_role_notifier';
+import { residentRapidTestStateNotifierProvider } from '../application/resident_rapid_test_controller';
+import { ResidentRapidTestCard } from './resident_rapid_test_card';
+
+export const neverFetchedText = '連線錯誤，請確認連網並重整頁面。';
+export const noRapidTestsText = '無個案快篩紀錄';
+export const addResidentRapidTestLocation = '/residents/rapidTest/addResidentRapidTest';
+
+/** One resident's rapid tests of a month as cards, newest first, five more as the list nears its end. */
+export function ResidentRapidTestPage({ residentId }: { residentId: string }) {
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const controller = useRead(residentRapidTestStateNotifierProvider.notifier);
+  const state = useWatch(residentRapidTestStateNotifierProvider);
+  const canPost = useWatch(userRoleStateNotifierProvider).userRoles.canPostResidentTocc;
+
+  const fetch = useCallback(
+    () => controller.fetch(container.read(residentRapidTestStateNotifierProvider).date, residentId),
+    [controller, container, residentId],
+  );
+  const afterFirstLayout = useCallback(() => void fetch(), [fetch]);
+  const loadMore = useCallback(() => controller.loadMore(residentId), [controller, residentId]);
+  const base = useResidentLazyLoading({
+    residentId,
+    fetch,
+    loadMore,
+    afterFirstLayout,
+    emptyPage: (
+      <EmptyPage message={state.lastSeenTimestamp === undefined ? neverFetchedText : noRapidTestsText} />
+    ),
+  });
+  const { syncCompleted, isLarge } = base;
+
+  useListen(residentRapidTestStateNotifierProvider, (next, previous) => {
+    syncCompleted();
+    // A new status object is a new change: the same failure carried along is not shown again.
+    if (next.status.kind === 'failure' && next.status !== previous?.status)
+      showApiFailure(next.status.apiFailure, container);
+  });
+  // A run that ended, whatever it met, may have sent cards of this tab.
+  useListen(offlineDataControllerProvider, (next, previous) => {
+    if (previous !== undefined && previous.kind === next.kind) return;
+    if (next.kind === 'uploaded' || next.kind === 'failure') void controller.reload(residentId);
+  });
+
+  const pushing = useRef(false);
+  // Held from the tap until the add page is closed: a second tap meanwhile does nothing.
+  const openAddPage = useCallback(() => {
+    if (pushing.current) return;
+    pushing.current = true;
+    void navigator.push(addResidentRapidTestLocation, residentId).finally(() => (pushing.current = false));
+  }, [navigator, residentId]);
+
+  const records = state.residentRapidTests;
+  const body =
+    state.status.kind === 'loading' ? (
+      <CardSkeleton />
+    ) : records.length === 0 ? (
+      base.emptyListView()
+    ) : (
+      <Box
+        ref={base.scrollRef}
+        data-testid="rapid-test-list"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        <Box
+          role="list"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: `${h(16)}px`,
+            pt: `${h(10)}px`,
+            minHeight: 'calc(100% + 1px)',
+            boxSizing: 'border-box',
+          }}
+        >
+          {records.map((record) => (
+            <Box role="listitem" key={record.localId}>
+              <ResidentRapidTestCard record={record} isLarge={isLarge} />
+            </Box>
+          ))}
+          {state.hasReachedMax ? (
+            <Box data-testid="rapid-test-end" sx={{ height: h(60), flexShrink: 0 }} />
+          ) : (
+            <Box
+              data-testid="rapid-test-more"
+              sx={{ display: 'flex', justifyContent: 'center', py: `${h(8)}px`, flexShrink: 0 }}
+            >
+              <LoadingRing size={AppSize.iconSmall} color={TalvoColors.grey.grey6.css} thickness={3} />
+            </Box>
+          )}
+        </Box>
+      </Box>
+    );
+
+  return (
+    <Box
+      data-testid="rapid-test-page"
+      sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        sx={{ height: h(56), display: 'flex', alignItems: 'center', px: `${w(8)}px`, gap: 1, flexShrink: 0 }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0, '& > [data-testid="month-picker"]': { width: '100%' } }}>
+          <CustomMonthPicker
+            date={state.date}
+            onMonthChanged={(month) => void controller.fetch(month, residentId)}
+          />
+        </Box>
+        <Box data-testid="rapid-test-updated-time" sx={{ width: w(104), flexShrink: 0 }}>
+          <UpdatedTimeProvider
+            updatedTime={state.lastSeenTimestamp}
+            fontSize={isLarge ? AppSize.text18 : AppSize.text16}
+            lineHeight={1.3}
+            isAutoSize
+          />
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {base.customRefreshIndicator(body)}
+      </Box>
+      <Box sx={{ position: 'absolute', right: w(16), bottom: h(16), zIndex: 4 }}>
+        {base.addNewRecordFab(openAddPage, { enable: canPost })}
+      </Box>
+    </Box>
+  );
+}
