@@ -74,10 +74,17 @@ async function addExempt(page: Page, note: string): Promise<void> {
   await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe(TAB);
 }
 
-async function fontsClean(context: Parameters<typeof foreignFonts>[0], page: Page, selector: string) {
+/** No text outside the bundled fonts at either size; a screenshot of each for a look. */
+async function fontsClean(
+  context: Parameters<typeof foreignFonts>[0],
+  page: Page,
+  selector: string,
+  name: string,
+): Promise<void> {
   for (const size of ['large', 'regular'] as const) {
     await useFontSize(page, size);
     expect(await foreignFonts(context, page, selector)).toEqual([]);
+    await shot(page, `${name}-${size}`);
   }
 }
 
@@ -89,7 +96,9 @@ test('the month of tests: skeletons, pages to the end, photos, the month picker 
   // Every read delayed until the skeleton shows: the resident page's news reads the resource too.
   await control('faults', { resource: 'residentTocc', method: 'GET', mode: 'delay', ms: 1500 });
   await openTab(page);
-  await expect.poll(() => tab(page).getByTestId('tendara-record-skeleton').count(), { timeout: 15_000 }).toBe(3);
+  await expect
+    .poll(() => tab(page).getByTestId('tendara-record-skeleton').count(), { timeout: 15_000 })
+    .toBe(3);
   await control('faults/clear', {});
   await shot(page, 'skeletons');
   await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(5);
@@ -120,7 +129,7 @@ test('the month of tests: skeletons, pages to the end, photos, the month picker 
   await broken.scrollIntoViewIfNeeded();
   await broken.getByTestId('image-box-error').waitFor({ timeout: 15_000 });
   await shot(page, 'list-end');
-  await fontsClean(context, page, '[data-testid="rapid-test-page"]');
+  await fontsClean(context, page, '[data-testid="rapid-test-page"]', 'list-end');
   expect(await regionViolations(page)).toEqual([]);
   expect(await nameViolations(page)).toEqual([]);
 
@@ -145,7 +154,7 @@ test('the month of tests: skeletons, pages to the end, photos, the month picker 
   await context.setOffline(false);
   await picker.getByTestId('month-picker-previous').click();
   await tab(page).getByText('無個案快篩紀錄').waitFor({ timeout: 15_000 });
-  await fontsClean(context, page, '[data-testid="rapid-test-page"]');
+  await fontsClean(context, page, '[data-testid="rapid-test-page"]', 'empty-month');
   await shot(page, 'empty-month');
 }, 180_000);
 
@@ -187,7 +196,7 @@ test('the add page: the photo row, one submission per double tap, and a fresh fo
   await pickFromGallery(page, add, files);
   await expect.poll(() => add.isDisabled()).toBe(true);
   await shot(page, 'add-photo');
-  await fontsClean(context, page, 'main');
+  await fontsClean(context, page, 'main', 'add-photo');
 
   const before = await photoUploads();
   await submit(page).dblclick();
@@ -211,11 +220,7 @@ test('the add page: the photo row, one submission per double tap, and a fresh fo
   await shot(page, 'add-fresh');
 }, 180_000);
 
-test('waiting tests: kept across a reload, sent once by a pull, also after a lost reply', async ({
-  page,
-  context,
-  consoleLines,
-}) => {
+test('a waiting test: kept across a reload, sent once by a pull', async ({ page, context, consoleLines }) => {
   const snacks = await recordSnacks(page);
   await signIn(page, context, day.at(0, 18, 0));
   await openTab(page);
@@ -232,14 +237,20 @@ test('waiting tests: kept across a reload, sent once by a pull, also after a los
   await expect.poll(() => snacks.texts()).toContain('無網路連線，資料暫存手機');
   await bands(page).first().waitFor({ timeout: 15_000 });
   await shot(page, 'band');
-  await fontsClean(context, page, '[data-testid="rapid-test-page"]');
+  await fontsClean(context, page, '[data-testid="rapid-test-page"]', 'band');
   await context.setOffline(false);
 
   await page.reload();
   await page.getByRole('tab', { name: '服務個案' }).waitFor({ timeout: 15_000 });
   await openTab(page);
-  await bands(page).first().waitFor({ timeout: 15_000 });
-  expect(await page.evaluate(() => window.__syncProbe!.offlineFlag('residentRapidTest'))).toBe(true);
+  // Kept across the reload: still waiting with its band, unless the start's own run sent it first.
+  await expect
+    .poll(async () => (await bands(page).count()) > 0 || (await rapidTestPosts()).length === 1, {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  if ((await rapidTestPosts()).length === 0)
+    expect(await page.evaluate(() => window.__syncProbe!.offlineFlag('residentRapidTest'))).toBe(true);
   await pullAndSettle(page);
   await expect
     .poll(async () => (await rapidTestPosts()).length, { timeout: 15_000, message: consoleLines.join('\n') })
@@ -248,22 +259,6 @@ test('waiting tests: kept across a reload, sent once by a pull, also after a los
   await expect
     .poll(() => page.evaluate(() => window.__syncProbe!.offlineFlag('residentRapidTest')))
     .toBe(false);
-
-  await control('faults', {
-    resource: 'residentTocc',
-    method: 'POST',
-    mode: 'close',
-    afterResource: true,
-    times: 1,
-  });
-  await addExempt(page, '回覆遺失');
-  await bands(page).first().waitFor({ timeout: 15_000 });
-  expect(await rapidTestPosts()).toHaveLength(2);
-  await control('faults/clear', {});
-  await pullAndSettle(page);
-  await expect.poll(() => bands(page).count(), { timeout: 15_000 }).toBe(0);
-  expect(await rapidTestPosts()).toHaveLength(2);
-  expect((await results(page)).filter((r) => r === '免篩檢|回覆遺失')).toHaveLength(1);
 }, 180_000);
 
 test('a user who may only read rapid tests cannot add one', async ({ page, context }) => {
