@@ -6,7 +6,7 @@ import { appUrl, control, expect, test } from './harness';
 import { openLoginPage, pathOf } from './login_helpers';
 import { foreignFonts, recordSnacks, regionViolations, shotsInto } from './page_checks';
 import { drawnJpegs, pickFromGallery } from './photo_picks';
-import { colorOf, pullAndSettle, SeededDay, signIn, useFontSize } from './schedule_helpers';
+import { colorOf, pullByTouch, SeededDay, signIn, useFontSize } from './schedule_helpers';
 
 let day: SeededDay;
 beforeEach(async () => {
@@ -55,6 +55,13 @@ async function openTab(page: Page, resident: string | null = '陳美玉'): Promi
     .getByTestId('resident-tab-rapidTest')
     .click();
   await expect.poll(() => pathOf(page)).toBe(TAB);
+}
+
+/** A finger pull from the top of the tab's list, and its indicator come and gone. */
+async function pull(page: Page): Promise<void> {
+  const body = tab(page).locator('[data-testid="rapid-test-list"], [data-testid="empty-list-view"]');
+  await pullByTouch(page, (await body.first().boundingBox())!.y + 20);
+  await expect.poll(() => page.getByTestId('refresh-indicator').count(), { timeout: 15_000 }).toBe(0);
 }
 
 async function openAddPage(page: Page): Promise<void> {
@@ -220,7 +227,11 @@ test('the add page: the photo row, one submission per double tap, and a fresh fo
   await shot(page, 'add-fresh');
 }, 180_000);
 
-test('a waiting test: kept across a reload, sent once by a pull', async ({ page, context, consoleLines }) => {
+test('waiting tests: kept across a reload, sent once by a pull, also after a lost reply', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
   const snacks = await recordSnacks(page);
   await signIn(page, context, day.at(0, 18, 0));
   await openTab(page);
@@ -251,7 +262,7 @@ test('a waiting test: kept across a reload, sent once by a pull', async ({ page,
     .toBe(true);
   if ((await rapidTestPosts()).length === 0)
     expect(await page.evaluate(() => window.__syncProbe!.offlineFlag('residentRapidTest'))).toBe(true);
-  await pullAndSettle(page);
+  await pull(page);
   await expect
     .poll(async () => (await rapidTestPosts()).length, { timeout: 15_000, message: consoleLines.join('\n') })
     .toBe(1);
@@ -259,6 +270,23 @@ test('a waiting test: kept across a reload, sent once by a pull', async ({ page,
   await expect
     .poll(() => page.evaluate(() => window.__syncProbe!.offlineFlag('residentRapidTest')))
     .toBe(false);
+
+  // A reply lost after the back end stored the test: kept with its band, then found without a second POST.
+  await control('faults', {
+    resource: 'residentTocc',
+    method: 'POST',
+    mode: 'close',
+    afterResource: true,
+    times: 1,
+  });
+  await addExempt(page, '回覆遺失');
+  await bands(page).first().waitFor({ timeout: 15_000 });
+  expect(await rapidTestPosts()).toHaveLength(2);
+  await control('faults/clear', {});
+  await pull(page);
+  await expect.poll(() => bands(page).count(), { timeout: 15_000, message: consoleLines.join('\n') }).toBe(0);
+  expect(await rapidTestPosts()).toHaveLength(2);
+  expect((await results(page)).filter((r) => r === '免篩檢|回覆遺失')).toHaveLength(1);
 }, 180_000);
 
 test('a user who may only read rapid tests cannot add one', async ({ page, context }) => {
