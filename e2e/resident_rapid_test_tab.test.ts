@@ -225,6 +225,35 @@ test('the add page: the photo row, one submission per double tap, and a fresh fo
   expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(0);
   expect(await submit(page).isDisabled()).toBe(true);
   await shot(page, 'add-fresh');
+
+  // A test dated last month: sent, not listed here, and the next form's button follows the form.
+  await page.getByTestId('rapid-test-date-field').click();
+  const calendar = page.getByRole('dialog');
+  const shownDays = () => calendar.locator('button[data-timestamp]').count();
+  await expect.poll(shownDays).toBeGreaterThan(27);
+  const firstShown = await calendar.locator('button[data-timestamp]').first().getAttribute('data-timestamp');
+  await calendar.getByRole('button', { name: /上個月|previous month/i }).click();
+  await expect
+    .poll(() => calendar.locator('button[data-timestamp]').first().getAttribute('data-timestamp'))
+    .not.toBe(firstShown);
+  const fifteenth = calendar.locator('button[data-timestamp]').nth(14);
+  const picked = Number(await fifteenth.getAttribute('data-timestamp'));
+  await fifteenth.click();
+  await calendar.getByRole('button', { name: '確定' }).click();
+  await calendar.waitFor({ state: 'detached' });
+  await radio(page, '免篩檢').click();
+  await page.getByTestId('rapid-test-note-field').fill('上月補登');
+  await submit(page).click();
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe(TAB);
+  await expect.poll(async () => (await rapidTestPosts()).length, { timeout: 15_000 }).toBe(2);
+  const [, late] = await rapidTestPosts();
+  expect(new Date(late.body.date as number).getMonth()).toBe(new Date(picked).getMonth());
+  await expect.poll(async () => (await results(page))[0]).toBe('陽性(+)|');
+  expect((await results(page)).filter((r) => r.includes('上月補登'))).toEqual([]);
+  await openAddPage(page);
+  expect(await submit(page).isDisabled()).toBe(true);
+  await radio(page, '陰性(-)').click();
+  await expect.poll(() => submit(page).isEnabled()).toBe(true);
 }, 180_000);
 
 test('waiting tests: kept across a reload, sent once by a pull, also after a lost reply', async ({
