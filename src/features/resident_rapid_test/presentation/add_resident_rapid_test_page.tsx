@@ -8,8 +8,7 @@ import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { CustomFormTitle } from '../../../common_widgets/form/custom_form_title';
 import { RapidTestResultRadios } from '../../../common_widgets/form/rapid_test_result_radios';
 import { ImagePickerBox } from '../../../common_widgets/image/image_picker_box';
-import { photoCounter } from '../../../common_widgets/image/photo_counter';
-import { PhotoThumbnailRow } from '../../../common_widgets/image/photo_thumbnail_row';
+import { PhotoPickRow } from '../../../common_widgets/image/photo_pick_row';
 import { KeyboardSpacer } from '../../../common_widgets/keyboard_spacer';
 import { DatePicker } from '../../../common_widgets/pickers/date_picker';
 import { AppAssets } from '../../../constants/app_assets';
@@ -52,7 +51,6 @@ export function AddResidentRapidTestPage({ residentId }: { residentId: string })
   const [started, setStarted] = useState(false);
   // Set in the tap itself: a second tap before the next render submits nothing.
   const underWay = useRef(false);
-  const pickOpen = useRef(false);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -138,43 +136,16 @@ export function AddResidentRapidTestPage({ residentId }: { residentId: string })
               maxCount={photoLimit}
               pick={picking.pick}
               onChanged={setPhotos}
-              builder={({ images, trigger, dropImage }) => {
-                const counter = photoCounter(images.length, photoLimit);
-                const add = async () => {
-                  // A tap while the source dialog is open asks nothing more.
-                  if (pickOpen.current) return;
-                  pickOpen.current = true;
-                  try {
-                    await trigger();
-                  } finally {
-                    pickOpen.current = false;
-                  }
-                };
-                return (
-                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${h(8)}px` }}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}>
-                      <Button
-                        variant="outlined"
-                        data-testid="rapid-test-photo-add"
-                        startIcon={<AddAPhotoIcon />}
-                        disabled={!counter.enabled}
-                        onClick={() => void add()}
-                        sx={{ fontSize: textSize, whiteSpace: 'nowrap', flexShrink: 0 }}
-                      >
-                        快篩照片
-                      </Button>
-                      <Box
-                        component="span"
-                        data-testid="rapid-test-photo-counter"
-                        sx={{ fontSize: textSize, color: counter.color, whiteSpace: 'pre' }}
-                      >
-                        {counter.text}
-                      </Box>
-                    </Box>
-                    <PhotoThumbnailRow images={images} onDrop={dropImage} testIdPrefix="rapid-test-photo" />
-                  </Box>
-                );
-              }}
+              builder={(args) => (
+                <PhotoPickRow
+                  {...args}
+                  limit={photoLimit}
+                  label="快篩照片"
+                  icon={<AddAPhotoIcon />}
+                  testIdPrefix="rapid-test-photo"
+                  fontSize={textSize}
+                />
+              )}
             />
           ) : (
             <Box>

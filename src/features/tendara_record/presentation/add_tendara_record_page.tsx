@@ -7,8 +7,7 @@ import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { CustomFormTitle } from '../../../common_widgets/form/custom_form_title';
 import { ImagePickerBox } from '../../../common_widgets/image/image_picker_box';
-import { photoCounter } from '../../../common_widgets/image/photo_counter';
-import { PhotoThumbnailRow } from '../../../common_widgets/image/photo_thumbnail_row';
+import { PhotoPickRow } from '../../../common_widgets/image/photo_pick_row';
 import { KeyboardSpacer } from '../../../common_widgets/keyboard_spacer';
 import { DatePicker } from '../../../common_widgets/pickers/date_picker';
 import { TimePicker } from '../../../common_widgets/pickers/time_picker';
@@ -112,7 +111,6 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
   const [submitting, setSubmitting] = useState(false);
   // Set in the tap itself: a second tap before the next render saves nothing.
   const underWay = useRef(false);
-  const pickOpen = useRef(false);
   const contentField = useRef<HTMLTextAreaElement>(null);
 
   // The params the page opened with: a redraw with equal params must not empty the note again.
@@ -273,43 +271,16 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
             maxCount={notePhotoLimit}
             pick={picking.pick}
             onChanged={setPhotos}
-            builder={({ images, trigger, dropImage }) => {
-              const counter = photoCounter(images.length, notePhotoLimit);
-              const add = async () => {
-                // A tap while the source dialog is open asks nothing more.
-                if (pickOpen.current) return;
-                pickOpen.current = true;
-                try {
-                  await trigger();
-                } finally {
-                  pickOpen.current = false;
-                }
-              };
-              return (
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${h(8)}px` }}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}>
-                    <Button
-                      variant="outlined"
-                      data-testid="note-photo-add"
-                      startIcon={<AddPhotoAlternateIcon />}
-                      disabled={!counter.enabled}
-                      onClick={() => void add()}
-                      sx={{ fontSize: textSize }}
-                    >
-                      照片上傳
-                    </Button>
-                    <Box
-                      component="span"
-                      data-testid="note-photo-counter"
-                      sx={{ fontSize: textSize, color: counter.color, whiteSpace: 'pre' }}
-                    >
-                      {counter.text}
-                    </Box>
-                  </Box>
-                  <PhotoThumbnailRow images={images} onDrop={dropImage} testIdPrefix="note-photo" />
-                </Box>
-              );
-            }}
+            builder={(args) => (
+              <PhotoPickRow
+                {...args}
+                limit={notePhotoLimit}
+                label="照片上傳"
+                icon={<AddPhotoAlternateIcon />}
+                testIdPrefix="note-photo"
+                fontSize={textSize}
+              />
+            )}
           />
         </Box>
         <Button
