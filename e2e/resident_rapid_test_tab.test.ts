@@ -202,6 +202,12 @@ test('the add page: the photo row, one submission per double tap, and a fresh fo
   await expect.poll(() => add.isEnabled()).toBe(true);
   await pickFromGallery(page, add, files);
   await expect.poll(() => add.isDisabled()).toBe(true);
+  // "免篩檢" drops the picked photo: the row comes back empty, and nothing unseen is sent.
+  await radio(page, '免篩檢').click();
+  await radio(page, '陽性(+)').click();
+  await expect.poll(() => page.getByTestId('rapid-test-photo-counter').innerText()).toBe(' 0 / 1');
+  await pickFromGallery(page, add, files);
+  await expect.poll(() => add.isDisabled()).toBe(true);
   await shot(page, 'add-photo');
   await fontsClean(context, page, 'main', 'add-photo');
 

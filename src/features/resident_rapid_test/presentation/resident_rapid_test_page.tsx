@@ -1,13 +1,12 @@
 import { Box } from '@mui/material';
 import { useCallback, useRef } from 'react';
 import { EmptyPage } from '../../../common_widgets/empty_page';
-import { LoadingRing } from '../../../common_widgets/image/loading_ring';
 import { CustomMonthPicker } from '../../../common_widgets/pickers/custom_month_picker';
+import { RecordCardList } from '../../../common_widgets/refreshable/record_card_list';
 import { useResidentLazyLoading } from '../../../common_widgets/refreshable/use_lazy_loading';
 import { CardSkeleton } from '../../../common_widgets/skeletons/card_skeleton';
 import { UpdatedTimeProvider } from '../../../common_widgets/updated_time_provider';
 import { AppSize } from '../../../constants/app_sizes';
-import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
@@ -73,39 +72,15 @@ export function ResidentRapidTestPage({ residentId }: { residentId: string }) {
     ) : records.length === 0 ? (
       base.emptyListView()
     ) : (
-      <Box
-        ref={base.scrollRef}
-        data-testid="rapid-test-list"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      >
-        <Box
-          role="list"
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: `${h(16)}px`,
-            pt: `${h(10)}px`,
-            minHeight: 'calc(100% + 1px)',
-            boxSizing: 'border-box',
-          }}
-        >
-          {records.map((record) => (
-            <Box role="listitem" key={record.localId}>
-              <ResidentRapidTestCard record={record} isLarge={isLarge} />
-            </Box>
-          ))}
-          {state.hasReachedMax ? (
-            <Box data-testid="rapid-test-end" sx={{ height: h(60), flexShrink: 0 }} />
-          ) : (
-            <Box
-              data-testid="rapid-test-more"
-              sx={{ display: 'flex', justifyContent: 'center', py: `${h(8)}px`, flexShrink: 0 }}
-            >
-              <LoadingRing size={AppSize.iconSmall} color={TalvoColors.grey.grey6.css} thickness={3} />
-            </Box>
-          )}
-        </Box>
-      </Box>
+      <RecordCardList
+        scrollRef={base.scrollRef}
+        testIdPrefix="rapid-test"
+        hasReachedMax={state.hasReachedMax}
+        cards={records.map((record) => [
+          record.localId ?? '',
+          <ResidentRapidTestCard record={record} isLarge={isLarge} />,
+        ])}
+      />
     );
 
   return (

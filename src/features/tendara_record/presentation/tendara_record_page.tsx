@@ -2,8 +2,8 @@ import { Box } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { EmptyPage } from '../../../common_widgets/empty_page';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
-import { LoadingRing } from '../../../common_widgets/image/loading_ring';
 import { CustomMonthPicker } from '../../../common_widgets/pickers/custom_month_picker';
+import { RecordCardList } from '../../../common_widgets/refreshable/record_card_list';
 import { useResidentLazyLoading } from '../../../common_widgets/refreshable/use_lazy_loading';
 import { CardSkeleton } from '../../../common_widgets/skeletons/card_skeleton';
 import { SnackBarHost } from '../../../common_widgets/snack_bar/snack_bar_host';
@@ -11,7 +11,6 @@ import { SnackBarMessenger } from '../../../common_widgets/snack_bar/snack_bar_m
 import { textMeasurerProvider } from '../../../common_widgets/text_measurer';
 import { UpdatedTimeProvider } from '../../../common_widgets/updated_time_provider';
 import { AppSize } from '../../../constants/app_sizes';
-import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
@@ -114,39 +113,15 @@ export function TendaraRecordPage({ residentId }: { residentId: string }) {
   ) : state.serviceNotes.length === 0 ? (
     base.emptyListView()
   ) : (
-    <Box
-      ref={base.scrollRef}
-      data-testid="tendara-record-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      <Box
-        role="list"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: `${h(16)}px`,
-          pt: `${h(10)}px`,
-          minHeight: 'calc(100% + 1px)',
-          boxSizing: 'border-box',
-        }}
-      >
-        {state.serviceNotes.map((note) => (
-          <Box role="listitem" key={note.localId}>
-            <TendaraRecordCard note={note} header={headers.get(note.localId) ?? 'inline'} isLarge={isLarge} />
-          </Box>
-        ))}
-        {state.hasReachedMax ? (
-          <Box data-testid="tendara-record-end" sx={{ height: h(60), flexShrink: 0 }} />
-        ) : (
-          <Box
-            data-testid="tendara-record-more"
-            sx={{ display: 'flex', justifyContent: 'center', py: `${h(8)}px`, flexShrink: 0 }}
-          >
-            <LoadingRing size={AppSize.iconSmall} color={TalvoColors.grey.grey6.css} thickness={3} />
-          </Box>
-        )}
-      </Box>
-    </Box>
+    <RecordCardList
+      scrollRef={base.scrollRef}
+      testIdPrefix="tendara-record"
+      hasReachedMax={state.hasReachedMax}
+      cards={state.serviceNotes.map((note) => [
+        note.localId,
+        <TendaraRecordCard note={note} header={headers.get(note.localId) ?? 'inline'} isLarge={isLarge} />,
+      ])}
+    />
   );
 
   const updatedSize = isLarge ? AppSize.text18 : AppSize.text16;
