@@ -1,12 +1,10 @@
 import { Box } from '@mui/material';
 import { useCallback, useRef } from 'react';
 import { EmptyPage } from '../../../common_widgets/empty_page';
-import { CustomMonthPicker } from '../../../common_widgets/pickers/custom_month_picker';
+import { MonthUpdatedRow } from '../../../common_widgets/pickers/month_updated_row';
 import { RecordCardList } from '../../../common_widgets/refreshable/record_card_list';
 import { useResidentLazyLoading } from '../../../common_widgets/refreshable/use_lazy_loading';
 import { CardSkeleton } from '../../../common_widgets/skeletons/card_skeleton';
-import { UpdatedTimeProvider } from '../../../common_widgets/updated_time_provider';
-import { AppSize } from '../../../constants/app_sizes';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
@@ -88,24 +86,13 @@ export function ResidentRapidTestPage({ residentId }: { residentId: string }) {
       data-testid="rapid-test-page"
       sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <Box
-        sx={{ height: h(56), display: 'flex', alignItems: 'center', px: `${w(8)}px`, gap: 1, flexShrink: 0 }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0, '& > [data-testid="month-picker"]': { width: '100%' } }}>
-          <CustomMonthPicker
-            date={state.date}
-            onMonthChanged={(month) => void controller.fetch(month, residentId)}
-          />
-        </Box>
-        <Box data-testid="rapid-test-updated-time" sx={{ width: w(104), flexShrink: 0 }}>
-          <UpdatedTimeProvider
-            updatedTime={state.lastSeenTimestamp}
-            fontSize={isLarge ? AppSize.text18 : AppSize.text16}
-            lineHeight={1.3}
-            isAutoSize
-          />
-        </Box>
-      </Box>
+      <MonthUpdatedRow
+        date={state.date}
+        onMonthChanged={(month) => void controller.fetch(month, residentId)}
+        updatedTime={state.lastSeenTimestamp}
+        isLarge={isLarge}
+        updatedTestId="rapid-test-updated-time"
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {base.customRefreshIndicator(body)}
       </Box>
