@@ -3,7 +3,8 @@
 // typed name, a resident with its news, the news bar moving, a tab tapped, a tab swiped to, back to
 // the list; a resident's visit notes: the tab, scrolled to the end, the photo viewer; the vital signs
 // tab: opened, scrolled both ways, its add page opened, filled and saved; the TOCC tab, its table
-// scrolled both ways, a questionnaire answered and saved.
+// scrolled both ways, a questionnaire answered and saved; the rapid-test tab, scrolled to the end, the
+// photo viewer, a month back, its add page.
 import type { Page } from 'playwright-core';
 import type { Ratio } from './bench_stats';
 import {
@@ -79,6 +80,44 @@ async function toccSteps(page: Page, step: (name: string, run: () => Promise<voi
     await page.getByTestId('tocc-submit').click();
     await waitForPath(page, '/residents/tocc');
     await waitFor('the new row', async () => (await toccRows(page).first().innerText()).includes('36.8'));
+  });
+}
+
+/** 陳美玉's rapid tests, seven this month: the tab, its end, the viewer, a month back, the add page. */
+async function rapidTestSteps(page: Page, step: (name: string, run: () => Promise<void>) => Promise<void>) {
+  const tests = page.locator('[data-testid="rapid-test-page"]:visible');
+  const cards = tests.getByTestId('rapid-test-card');
+  const chen = rows(page).filter({ hasText: '陳美玉' });
+  await chen.first().waitFor({ timeout: WAIT_MS });
+  await chen.first().click();
+  await waitForPath(page, '/residents/residentData');
+  await step('the rapid-test tab', async () => {
+    await tabPage(page).getByTestId('resident-tab-rapidTest').click();
+    await waitForPath(page, '/residents/rapidTest');
+    await waitFor('five cards', async () => (await cards.count()) === 5);
+  });
+  await step('the rapid tests scrolled to the end', async () => {
+    const list = tests.getByTestId('rapid-test-list');
+    await waitFor('the end of the month', async () => {
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      return (await tests.getByTestId('rapid-test-end').count()) === 1;
+    });
+  });
+  await step('the rapid-test photo viewer opened and closed', async () => {
+    const thumbnail = cards.first().getByTestId('image-box');
+    await thumbnail.scrollIntoViewIfNeeded();
+    await thumbnail.click();
+    await page.getByTestId('image-dialog').waitFor({ timeout: WAIT_MS });
+    await page.getByTestId('image-dialog-close').click();
+    await page.getByTestId('image-dialog').waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+  await step('the rapid tests a month back', async () => {
+    await tests.getByTestId('month-picker-previous').click();
+    await waitFor("last month's two cards", async () => (await cards.count()) === 2);
+  });
+  await step('the add rapid test page', async () => {
+    await tests.getByTestId('add-new-record').click();
+    await page.getByTestId('rapid-test-submit').waitFor({ timeout: WAIT_MS });
   });
 }
 
@@ -194,6 +233,11 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
     await waitForPath(page, '/residents');
     await rows(page).first().waitFor({ timeout: WAIT_MS });
     await toccSteps(page, step);
+    // Back to the list, unmeasured: the rapid-test steps start there.
+    await tabPage(page).getByTestId('app-bar-back').click();
+    await waitForPath(page, '/residents');
+    await rows(page).first().waitFor({ timeout: WAIT_MS });
+    await rapidTestSteps(page, step);
     if (tracePath) await browser.stopTracing();
     await context.close();
     return steps;

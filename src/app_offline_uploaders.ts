@@ -1,5 +1,6 @@
 import { offlineCategoryUploadersProvider } from './features/offline_data/application/offline_category_uploaders';
 import { punchClockUploaderRow } from './features/sync/application/punch_clock_uploader_row';
+import { residentRapidTestUploaderRow } from './features/resident_rapid_test/application/resident_rapid_test_uploader_row';
 import { residentToccUploaderRow } from './features/resident_tocc/application/resident_tocc_uploader_row';
 import { serverNotificationUploaderRow } from './features/server_notification/application/server_notification_uploader_row';
 import { staffRapidTestUploaderRow } from './features/staff_rapid_test/application/staff_rapid_test_uploader_row';
@@ -13,6 +14,7 @@ export const appOfflineUploaderRows = [
   tendaraRecordUploaderRow,
   ...vitalsignUploaderRows,
   residentToccUploaderRow,
+  residentRapidTestUploaderRow,
   staffToccUploaderRow,
   staffRapidTestUploaderRow,
   serverNotificationUploaderRow,

@@ -82,6 +82,11 @@ const AddResidentRapidTestPage = lazyAppPage(() =>
 const AddResidentToccPage = lazyAppPage(() =>
   import('../features/resident_tocc/presentation/add_resident_tocc_page').then((m) => m.AddResidentToccPage),
 );
+const ResidentRapidTestPage = lazyAppPage(() =>
+  import('../features/resident_rapid_test/presentation/resident_rapid_test_page').then(
+    (m) => m.ResidentRapidTestPage,
+  ),
+);
 const ResidentToccPage = lazyAppPage(() =>
   import('../features/resident_tocc/presentation/resident_tocc_page').then((m) => m.ResidentToccPage),
 );
@@ -190,6 +195,8 @@ function residentTabContent(tab: ResidentTabType, residentId: string): ReactNode
       return <VitalsignPage residentId={residentId} />;
     case 'tocc':
       return <ResidentToccPage residentId={residentId} />;
+    case 'rapidTest':
+      return <ResidentRapidTestPage residentId={residentId} />;
     default:
       return <PlaceholderTabContent feature="服務個案" />;
   }

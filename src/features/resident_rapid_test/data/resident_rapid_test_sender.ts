@@ -51,6 +51,7 @@ export function unreadableMayBe(skipped: unknown, record: ResidentRapidTestModel
 function rapidTestParts(
   records: ResidentRapidTestRepository,
   photos: PhotoRepository,
+  stored: Map<string, ResidentRapidTestModel>,
 ): ContentMatchedParts<ResidentRapidTestModel> {
   const keyOf = (r: ResidentRapidTestModel) => r.localId ?? '';
   const store: RapidTestStore<ResidentRapidTestModel> = {
@@ -76,7 +77,8 @@ function rapidTestParts(
     prepare: (record) => withPhotoLinks(record, photos, store),
     current: (key) => records.getRecord(key),
     async replace(sent, copy, current) {
-      await replaceByCopy(sent, copy, current, store);
+      const kept = await replaceByCopy(sent, copy, current, store);
+      if (kept !== undefined) stored.set(keyOf(sent), kept);
     },
     uploadedAs: (sent, id) => ResidentRapidTestModel.copyWith(sent, { id, localId: id, isUploaded: true }),
     remove: (record) => records.deleteResidentRapidTest(keyOf(record)),
@@ -85,9 +87,18 @@ function rapidTestParts(
   };
 }
 
+export type ResidentRapidTestSendOutcome =
+  | Exclude<SendOutcome, { readonly kind: 'sent' }>
+  /** The back end holds the test; `copy` is what the box keeps now under its id (absent when this send stored none). */
+  | { readonly kind: 'sent'; readonly copy?: ResidentRapidTestModel };
+
 /** The one way a resident's rapid test is sent: the add page and the offline run alike. */
 export class ResidentRapidTestSender {
-  constructor(private readonly sender: ContentMatchedSender<ResidentRapidTestModel>) {}
+  constructor(
+    private readonly sender: ContentMatchedSender<ResidentRapidTestModel>,
+    /** Per key in flight: the copy the store step kept. */
+    private readonly stored: Map<string, ResidentRapidTestModel>,
+  ) {}
 
   isSending(localId: string): boolean {
     return this.sender.isSending(localId);
@@ -97,8 +108,16 @@ export class ResidentRapidTestSender {
     return this.sender.keepMarksOf(storedKeys);
   }
 
-  send(record: ResidentRapidTestModel): Promise<SendOutcome> {
-    return this.sender.send(record);
+  async send(record: ResidentRapidTestModel): Promise<ResidentRapidTestSendOutcome> {
+    const key = record.localId ?? '';
+    try {
+      const outcome = await this.sender.send(record);
+      if (outcome.kind !== 'sent') return outcome;
+      const copy = this.stored.get(key);
+      return copy === undefined ? outcome : { kind: 'sent', copy };
+    } finally {
+      this.stored.delete(key);
+    }
   }
 
   /** Run by the month's fetch before it saves: waiting records of the month adopt their copies, if sure. */
@@ -115,13 +134,16 @@ export class ResidentRapidTestSender {
 }
 
 export const residentRapidTestSenderProvider = provider(
-  (ref) =>
-    new ResidentRapidTestSender(
+  (ref) => {
+    const stored = new Map<string, ResidentRapidTestModel>();
+    return new ResidentRapidTestSender(
       new ContentMatchedSender(
-        rapidTestParts(ref.watch(residentRapidTestRepoProvider), ref.watch(photoRepositoryPorvider)),
+        rapidTestParts(ref.watch(residentRapidTestRepoProvider), ref.watch(photoRepositoryPorvider), stored),
         ref.watch(residentRapidTestPostMarksProvider),
         ref.watch(uploadGateProvider),
       ),
-    ),
+      stored,
+    );
+  },
   { name: 'residentRapidTestSenderProvider' },
 );

@@ -1,5 +1,6 @@
 import type { Ref } from '../../../core/providers/provider';
 import { serviceExpenseControllerProvider } from '../../service_expense/application/service_expense_controller';
+import { residentRapidTestStateNotifierProvider } from '../../resident_rapid_test/application/resident_rapid_test_controller';
 import { residentToccStateNotifierProvider } from '../../resident_tocc/application/resident_tocc_controller';
 import { tendaraRecordStateNotifierProvider } from '../../tendara_record/application/tendara_record_controller';
 import { vitalsignStateNotifierProvider } from '../../vitalsign/application/vitalsign_controller';
@@ -26,6 +27,10 @@ const refreshes: Readonly<Record<string, ResidentTabRefresh>> = Object.freeze({
     ref.read(vitalsignStateNotifierProvider.notifier).fetch(residentId),
   '/residents/tocc': (ref, residentId) =>
     ref.read(residentToccStateNotifierProvider.notifier).fetch(residentId),
+  '/residents/rapidTest': (ref, residentId) => {
+    const tests = ref.read(residentRapidTestStateNotifierProvider.notifier);
+    return tests.fetch(tests.state.date, residentId);
+  },
 });
 
 /** The reload of the tab shown at `location` (its path; a query is ignored), or none. */

@@ -2,16 +2,13 @@ import { Box } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { EmptyPage } from '../../../common_widgets/empty_page';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
-import { LoadingRing } from '../../../common_widgets/image/loading_ring';
-import { CustomMonthPicker } from '../../../common_widgets/pickers/custom_month_picker';
+import { MonthUpdatedRow } from '../../../common_widgets/pickers/month_updated_row';
+import { RecordCardList } from '../../../common_widgets/refreshable/record_card_list';
 import { useResidentLazyLoading } from '../../../common_widgets/refreshable/use_lazy_loading';
 import { CardSkeleton } from '../../../common_widgets/skeletons/card_skeleton';
 import { SnackBarHost } from '../../../common_widgets/snack_bar/snack_bar_host';
 import { SnackBarMessenger } from '../../../common_widgets/snack_bar/snack_bar_messenger';
 import { textMeasurerProvider } from '../../../common_widgets/text_measurer';
-import { UpdatedTimeProvider } from '../../../common_widgets/updated_time_provider';
-import { AppSize } from '../../../constants/app_sizes';
-import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useHeldPush } from '../../../core/navigation/use_held_push';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
@@ -113,65 +110,29 @@ export function TendaraRecordPage({ residentId }: { residentId: string }) {
   ) : state.serviceNotes.length === 0 ? (
     base.emptyListView()
   ) : (
-    <Box
-      ref={base.scrollRef}
-      data-testid="tendara-record-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      <Box
-        role="list"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: `${h(16)}px`,
-          pt: `${h(10)}px`,
-          minHeight: 'calc(100% + 1px)',
-          boxSizing: 'border-box',
-        }}
-      >
-        {state.serviceNotes.map((note) => (
-          <Box role="listitem" key={note.localId}>
-            <TendaraRecordCard note={note} header={headers.get(note.localId) ?? 'inline'} isLarge={isLarge} />
-          </Box>
-        ))}
-        {state.hasReachedMax ? (
-          <Box data-testid="tendara-record-end" sx={{ height: h(60), flexShrink: 0 }} />
-        ) : (
-          <Box
-            data-testid="tendara-record-more"
-            sx={{ display: 'flex', justifyContent: 'center', py: `${h(8)}px`, flexShrink: 0 }}
-          >
-            <LoadingRing size={AppSize.iconSmall} color={TalvoColors.grey.grey6.css} thickness={3} />
-          </Box>
-        )}
-      </Box>
-    </Box>
+    <RecordCardList
+      scrollRef={base.scrollRef}
+      testIdPrefix="tendara-record"
+      hasReachedMax={state.hasReachedMax}
+      cards={state.serviceNotes.map((note) => [
+        note.localId,
+        <TendaraRecordCard note={note} header={headers.get(note.localId) ?? 'inline'} isLarge={isLarge} />,
+      ])}
+    />
   );
 
-  const updatedSize = isLarge ? AppSize.text18 : AppSize.text16;
   return (
     <Box
       data-testid="tendara-record-page"
       sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <Box
-        sx={{ height: h(56), display: 'flex', alignItems: 'center', px: `${w(8)}px`, gap: 1, flexShrink: 0 }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0, '& > [data-testid="month-picker"]': { width: '100%' } }}>
-          <CustomMonthPicker
-            date={state.date}
-            onMonthChanged={(month) => void controller.fetch(month, residentId)}
-          />
-        </Box>
-        <Box data-testid="tendara-record-updated-time" sx={{ width: w(104), flexShrink: 0 }}>
-          <UpdatedTimeProvider
-            updatedTime={state.lastSeenTimestamp}
-            fontSize={updatedSize}
-            lineHeight={1.3}
-            isAutoSize
-          />
-        </Box>
-      </Box>
+      <MonthUpdatedRow
+        date={state.date}
+        onMonthChanged={(month) => void controller.fetch(month, residentId)}
+        updatedTime={state.lastSeenTimestamp}
+        isLarge={isLarge}
+        updatedTestId="tendara-record-updated-time"
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {base.customRefreshIndicator(body)}
       </Box>
