@@ -1,11 +1,12 @@
 import { Box } from '@mui/material';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { EmptyPage } from '../../../common_widgets/empty_page';
 import { MonthUpdatedRow } from '../../../common_widgets/pickers/month_updated_row';
 import { RecordCardList } from '../../../common_widgets/refreshable/record_card_list';
 import { useResidentLazyLoading } from '../../../common_widgets/refreshable/use_lazy_loading';
 import { CardSkeleton } from '../../../common_widgets/skeletons/card_skeleton';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import { useHeldPush } from '../../../core/navigation/use_held_push';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
 import { showApiFailure } from '../../common/application/show_api_failure';
@@ -55,13 +56,9 @@ export function ResidentRapidTestPage({ residentId }: { residentId: string }) {
     if (next.kind === 'uploaded' || next.kind === 'failure') void controller.reload(residentId);
   });
 
-  const pushing = useRef(false);
-  // Held from the tap until the add page is closed: a second tap meanwhile does nothing.
-  const openAddPage = useCallback(() => {
-    if (pushing.current) return;
-    pushing.current = true;
-    void navigator.push(addResidentRapidTestLocation, residentId).finally(() => (pushing.current = false));
-  }, [navigator, residentId]);
+  const openAddPage = useHeldPush(
+    useCallback(() => navigator.push(addResidentRapidTestLocation, residentId), [navigator, residentId]),
+  );
 
   const records = state.residentRapidTests;
   const body =
