@@ -7,6 +7,7 @@ import {
   control,
   launchBenchBrowser,
   openSignInPage,
+  signInToQuietSchedule,
   pageBench,
   seedDays,
   waitFor,
@@ -42,25 +43,8 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
   const { at } = seedDays(Date.parse(reset.seededAt));
   const browser = await launchBenchBrowser(executablePath);
   try {
-    const signedIn = await openSignInPage(browser, at(0, 10, 30), tracePath);
-    const { context, page, steps } = signedIn;
-    // A step's tasks are reported into its list until the next step starts: without a copy, the
-    // taps between two steps would count for the one before.
-    const step = async (name: string, run: () => Promise<void>) => {
-      await signedIn.step(name, run);
-      const last = steps[steps.length - 1];
-      steps[steps.length - 1] = { ...last, tasks: [...last.tasks] };
-    };
-    await page.getByRole('button', { name: '登入' }).click();
-    await page.getByTestId('shift-schedule-page').waitFor({ timeout: WAIT_MS });
-    // The shell's first sync, which fills the schedule, and the schedule's drawing after it: their
-    // work is not the tab's.
-    await page
-      .locator('[data-testid="schedule-visit-list"] [data-index]')
-      .first()
-      .waitFor({ timeout: WAIT_MS });
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(2000);
+    const { context, page, step, steps } = await openSignInPage(browser, at(0, 10, 30), tracePath);
+    await signInToQuietSchedule(page);
 
     await step("the tab's first open", async () => {
       await page.getByTestId('tab-applyCenter').click();

@@ -11,6 +11,7 @@ import {
   control,
   launchBenchBrowser,
   openSignInPage,
+  signInToQuietSchedule,
   pageBench,
   seedDays,
   waitFor,
@@ -127,13 +128,7 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
   const browser = await launchBenchBrowser(executablePath);
   try {
     const { context, page, step, steps } = await openSignInPage(browser, at(0, 10, 30), tracePath);
-    await page.getByRole('button', { name: '登入' }).click();
-    await page.getByTestId('shift-schedule-page').waitFor({ timeout: WAIT_MS });
-    // The shell's first sync, which fills the residents.
-    await page
-      .locator('[data-testid="schedule-visit-list"] [data-index]')
-      .first()
-      .waitFor({ timeout: WAIT_MS });
+    await signInToQuietSchedule(page);
 
     await step('the residents tab', async () => {
       await page.getByRole('tab', { name: '服務個案' }).click();

@@ -27,6 +27,8 @@ const RUNS = Number(process.env.SCHEDULE_BENCH_RUNS ?? 3);
 const dayMs = 24 * 3600_000;
 /** Time for the work a step leaves behind (the scroll after the next frame, a smooth scroll). */
 const SETTLE_MS = 1500;
+/** How long a page stays untouched after sign-in, so that the first step starts on a quiet page. */
+const QUIET_MS = 2000;
 
 const traceCategories = [
   'devtools.timeline',
@@ -128,7 +130,8 @@ export async function openSignInPage(browser: Browser, now: number, tracePath?: 
     reset();
     await run();
     await page.waitForTimeout(SETTLE_MS);
-    steps.push({ name, tasks: tasks() });
+    // A copy: tasks land in the live list until the next step resets it, taps between steps included.
+    steps.push({ name, tasks: [...tasks()] });
   };
 
   await page.goto(appUrl);
@@ -137,6 +140,26 @@ export async function openSignInPage(browser: Browser, now: number, tracePath?: 
   await page.getByPlaceholder('密碼').fill('Demo1234!');
   await page.waitForTimeout(SETTLE_MS);
   return { context, page, step, steps };
+}
+
+/**
+ * Signs in on the page `openSignInPage` filled, then waits until the shell's first sync has listed the
+ * day, its message has shown and the page is quiet: the schedule's own drawing is no later step's work.
+ */
+export async function signInToQuietSchedule(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '登入' }).click();
+  await page.getByTestId('shift-schedule-page').waitFor({ timeout: WAIT_MS });
+  await page
+    .locator('[data-testid="schedule-visit-list"] [data-index]')
+    .first()
+    .waitFor({ timeout: WAIT_MS });
+  await page
+    .getByTestId('snack-bar')
+    .filter({ hasText: '資料同步成功' })
+    .waitFor({ timeout: WAIT_MS })
+    .catch(() => console.log('  (no "資料同步成功" seen before the first step)'));
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(QUIET_MS);
 }
 
 /**

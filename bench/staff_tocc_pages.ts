@@ -8,6 +8,7 @@ import {
   control,
   launchBenchBrowser,
   openSignInPage,
+  signInToQuietSchedule,
   pageBench,
   seedDays,
   waitFor,
@@ -33,12 +34,7 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
   const browser = await launchBenchBrowser(executablePath);
   try {
     const { context, page, step, steps } = await openSignInPage(browser, at(0, 10, 30), tracePath);
-    await page.getByRole('button', { name: '登入' }).click();
-    await page.getByTestId('shift-schedule-page').waitFor({ timeout: WAIT_MS });
-    await page
-      .locator('[data-testid="schedule-visit-list"] [data-index]')
-      .first()
-      .waitFor({ timeout: WAIT_MS });
+    await signInToQuietSchedule(page);
 
     await step('員工TOCC from the avatar menu', async () => {
       await page.getByTestId('app-bar-avatar').first().click();

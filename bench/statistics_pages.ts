@@ -8,6 +8,7 @@ import {
   control,
   launchBenchBrowser,
   openSignInPage,
+  signInToQuietSchedule,
   pageBench,
   seedDays,
   waitFor,
@@ -33,25 +34,13 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
   const browser = await launchBenchBrowser(executablePath);
   try {
     const { context, page, step, steps } = await openSignInPage(browser, at(0, 10, 30), tracePath);
-    await page.getByRole('button', { name: '登入' }).click();
-    await page.getByTestId('shift-schedule-page').waitFor({ timeout: WAIT_MS });
-    await page
-      .locator('[data-testid="schedule-visit-list"] [data-index]')
-      .first()
-      .waitFor({ timeout: WAIT_MS });
+    await signInToQuietSchedule(page);
     const statsTab = page.getByTestId('tab-statistics');
     await waitFor(
       'the statistics tab',
       async () => (await statsTab.getAttribute('aria-disabled')) === 'false',
     );
     const card = page.getByTestId('statistics-card');
-    // The first sync and the schedule it draws end before the first step, whose tasks are the tab's own.
-    await page
-      .getByTestId('snack-bar')
-      .filter({ hasText: '資料同步成功' })
-      .waitFor({ timeout: 20_000 })
-      .catch(() => console.log('  (no "資料同步成功" seen before the first step)'));
-    await page.waitForTimeout(QUIET_MS);
 
     await step('the statistics tab', async () => {
       await statsTab.click();
