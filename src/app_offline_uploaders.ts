@@ -4,6 +4,7 @@ import { residentToccUploaderRow } from './features/resident_tocc/application/re
 import { serverNotificationUploaderRow } from './features/server_notification/application/server_notification_uploader_row';
 import { staffToccUploaderRow } from './features/staff_tocc/application/staff_tocc_uploader_row';
 import { tendaraRecordUploaderRow } from './features/tendara_record/application/tendara_record_uploader_row';
+import { vaccineUploaderRow } from './features/vaccine/application/vaccine_uploader_row';
 import { vitalsignUploaderRows } from './features/vitalsign/application/vitalsign_uploader_rows';
 
 /** Every kind of offline data the offline manager uploads; each feature offers its own row. */
@@ -12,6 +13,7 @@ export const appOfflineUploaderRows = [
   tendaraRecordUploaderRow,
   ...vitalsignUploaderRows,
   residentToccUploaderRow,
+  vaccineUploaderRow,
   staffToccUploaderRow,
   serverNotificationUploaderRow,
 ] as const;

@@ -2,6 +2,7 @@ import type { Ref } from '../../../core/providers/provider';
 import { serviceExpenseControllerProvider } from '../../service_expense/application/service_expense_controller';
 import { residentToccStateNotifierProvider } from '../../resident_tocc/application/resident_tocc_controller';
 import { tendaraRecordStateNotifierProvider } from '../../tendara_record/application/tendara_record_controller';
+import { vaccineStateNotifierProvider } from '../../vaccine/application/vaccine_controller';
 import { vitalsignStateNotifierProvider } from '../../vitalsign/application/vitalsign_controller';
 import { residentStateNotifierProvider } from './resident_controller';
 import { residentNotificationStateNotifier } from './resident_notification_state_notifier';
@@ -26,6 +27,8 @@ const refreshes: Readonly<Record<string, ResidentTabRefresh>> = Object.freeze({
     ref.read(vitalsignStateNotifierProvider.notifier).fetch(residentId),
   '/residents/tocc': (ref, residentId) =>
     ref.read(residentToccStateNotifierProvider.notifier).fetch(residentId),
+  '/residents/vaccine': (ref, residentId) =>
+    ref.read(vaccineStateNotifierProvider.notifier).fetchAll(residentId),
 });
 
 /** The reload of the tab shown at `location` (its path; a query is ignored), or none. */
