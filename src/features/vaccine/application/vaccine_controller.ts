@@ -22,15 +22,15 @@ import { VaccinationRecord } from '../domain/vaccination_record';
 import type { Vaccine } from '../domain/vaccine';
 import { VaccineState } from './vaccine_state';
 
-/** The fields the add page edits; `notFitReason: null` removes the reason. */
+/** The fields the add page edits; `null` removes an optional field (the reason on "是", a hidden field). */
 export interface VaccineFieldChanges {
-  readonly brand?: string;
+  readonly brand?: string | null;
   readonly date?: DateTime;
-  readonly hospital?: string;
-  readonly nextDate?: DateTime;
+  readonly hospital?: string | null;
+  readonly nextDate?: DateTime | null;
   readonly notFitReason?: string | null;
   readonly note?: string;
-  readonly nurse?: string;
+  readonly nurse?: string | null;
   readonly photoLocalPaths?: readonly string[];
   readonly vaccinationFit?: string;
   readonly vaccinationStatus?: string;
