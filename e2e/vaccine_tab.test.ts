@@ -147,12 +147,9 @@ test('the cards, the viewer, the form with its errors, a record with its photo s
   await page.getByRole('option', { name: 'Covid-19 次世代疫苗' }).click();
   await page.getByRole('listbox').waitFor({ state: 'detached' });
   await page.getByTestId('vaccine-name').click();
-  expect(
-    await page
-      .getByRole('option', { name: 'Covid-19 次世代疫苗' })
-      .locator('[data-testid="CheckIcon"]')
-      .count(),
-  ).toBe(1);
+  // The check mark is the chosen item's alone.
+  expect(await page.getByRole('listbox').locator('svg').count()).toBe(1);
+  expect(await page.getByRole('option', { name: 'Covid-19 次世代疫苗' }).locator('svg').count()).toBe(1);
   await page.keyboard.press('Escape');
   await page.getByRole('listbox').waitFor({ state: 'detached' });
   await page.getByTestId('vaccine-brand').click();
@@ -232,7 +229,8 @@ test('the cards, the viewer, the form with its errors, a record with its photo s
   await page.getByTestId('vaccine-submit').click();
   await expect.poll(() => snacks.texts(), { timeout: 15_000 }).toContain('無網路連線，資料暫存手機');
   expect(pathOf(page)).toBe('/residents/vaccine/addVaccinePhoto');
-  await page.getByTestId('app-bar-back').click();
+  // The add-photo page's bar is the last: the resident page stays beneath it.
+  await page.getByTestId('app-bar-back').last().click();
   await expect.poll(() => pathOf(page)).toBe('/residents/vaccine');
   await lastYear.getByTestId('unsent-record-band').waitFor({ timeout: 15_000 });
   expect(await lastYear.getByText('共 1 張').count()).toBe(1);
