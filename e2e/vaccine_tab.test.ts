@@ -233,6 +233,8 @@ test('the cards, the viewer, the form with its errors, a record with its photo s
   await page.getByTestId('app-bar-back').last().click();
   await expect.poll(() => pathOf(page)).toBe('/residents/vaccine');
   await lastYear.getByTestId('unsent-record-band').waitFor({ timeout: 15_000 });
+  // Told once, by the add-photo page: the tab beneath does not repeat it.
+  expect(await page.getByText('無網路連線，資料暫存手機').count()).toBeLessThanOrEqual(1);
   expect(await lastYear.getByText('共 1 張').count()).toBe(1);
   await shot(page, 'card-photo-waiting');
   await context.setOffline(false);
@@ -313,10 +315,7 @@ test('a lost reply: its band, then found by the next pull without a second POST 
   expect(await cardNamed(page, '肺炎鏈球菌疫苗').count()).toBe(2);
 });
 
-test('a user who may only read: 新增 and 接種卡照片 disabled; a resident without records', async ({
-  page,
-  context,
-}) => {
+test('a user who may only read: 新增 and 接種卡照片 disabled', async ({ page, context }) => {
   await page.clock.setFixedTime(new Date(day.at(0, 10, 30)));
   await openLoginPage(page, context);
   await page.getByPlaceholder('帳號').fill('demo-other');

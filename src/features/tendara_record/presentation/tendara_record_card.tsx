@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { format } from 'date-fns';
 import { memo, type ReactNode } from 'react';
+import { CardLabelRow } from '../../../common_widgets/card_label_row';
 import { ImageSection } from '../../../common_widgets/image/image_section';
 import { recordCardFrame } from '../../../common_widgets/skeletons/tendara_record_skeleton';
 import { UnsentRecordBand } from '../../../common_widgets/unsent_record_band';
@@ -25,19 +26,9 @@ export function cardHeaderFonts(isLarge: boolean): CardHeaderFonts {
 
 function Row({ label, children, isLarge }: { label: string; children: ReactNode; isLarge: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-      <Typography
-        sx={{
-          width: w(labelWidth),
-          flexShrink: 0,
-          color: TalvoColors.grey.grey6.css,
-          fontSize: isLarge ? AppSize.text20 : AppSize.text18,
-        }}
-      >
-        {label}
-      </Typography>
+    <CardLabelRow label={label} labelWidth={labelWidth} isLarge={isLarge}>
       {children}
-    </Box>
+    </CardLabelRow>
   );
 }
 

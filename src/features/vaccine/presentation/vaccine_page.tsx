@@ -15,6 +15,7 @@ import { vaccineStateNotifierProvider } from '../application/vaccine_controller'
 import type { VaccinationRecord } from '../domain/vaccination_record';
 import { VaccineRecordCard } from './vaccine_record_card';
 
+const vaccineTabLocation = '/residents/vaccine';
 export const vaccineEmptyText = '無疫苗接種紀錄資訊';
 export const addVaccineRecordLocation = '/residents/vaccine/addVaccineRecord';
 export const addVaccinePhotoLocation = '/residents/vaccine/addVaccinePhoto';
@@ -53,7 +54,10 @@ export function VaccinePage({ residentId }: { residentId: string }) {
   useListen(vaccineStateNotifierProvider, (next, previous) => {
     if (previous !== undefined && previous.status === next.status) return;
     if (next.status.kind === 'loaded' || next.status.kind === 'uploaded') syncCompleted();
-    if (next.status.kind === 'failure') showApiFailure(next.status.apiFailure, container, { messenger });
+    // An add page above the tab shows the failures of its own sends: one message, not two.
+    const shown = navigator.location.split('?')[0] === vaccineTabLocation;
+    if (next.status.kind === 'failure' && shown)
+      showApiFailure(next.status.apiFailure, container, { messenger });
   });
   // A run that ended may have sent records of this tab.
   useListen(offlineDataControllerProvider, (next, previous) => {
