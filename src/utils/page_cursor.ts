@@ -12,19 +12,39 @@ interface Paged {
 }
 
 /** Newest first; records of one moment by key, descending, so that a page edge splits them once. */
-export function newestFirstByKey(a: Paged, b: Paged): number {
-  const byDate = b.date.compareTo(a.date);
-  if (byDate !== 0) return byDate;
-  const ka = a.localId ?? '';
-  const kb = b.localId ?? '';
-  return ka < kb ? 1 : ka > kb ? -1 : 0;
+export function newestFirstBy<T>(
+  timeOf: (record: T) => DateTime,
+  keyOf: (record: T) => string,
+): (a: T, b: T) => number {
+  return (a, b) => {
+    const byTime = timeOf(b).compareTo(timeOf(a));
+    if (byTime !== 0) return byTime;
+    const ka = keyOf(a);
+    const kb = keyOf(b);
+    return ka < kb ? 1 : ka > kb ? -1 : 0;
+  };
 }
+
+/** Whether a record of this time and key comes after the cursor in `newestFirstBy` order. */
+export function isAfterTimeAndKey(
+  time: DateTime,
+  key: string,
+  cursorTime: DateTime,
+  cursorKey: string,
+): boolean {
+  const byTime = time.compareTo(cursorTime);
+  return byTime !== 0 ? byTime < 0 : key < cursorKey;
+}
+
+/** `newestFirstBy` of a record's date and `localId`. */
+export const newestFirstByKey: (a: Paged, b: Paged) => number = newestFirstBy(
+  (r) => r.date,
+  (r) => r.localId ?? '',
+);
 
 /** The record comes after the cursor in `newestFirstByKey` order. */
 export function isAfterCursor(record: Paged, cursor: PageCursor): boolean {
-  const byDate = record.date.compareTo(cursor.date);
-  if (byDate !== 0) return byDate < 0;
-  return (record.localId ?? '') < cursor.localId;
+  return isAfterTimeAndKey(record.date, record.localId ?? '', cursor.date, cursor.localId);
 }
 
 /** A page of `sorted` after the cursor of the page before, of at most `limit` records. */

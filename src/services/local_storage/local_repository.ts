@@ -1,6 +1,7 @@
 import type { Box } from './box/box';
 import type { Kind } from './box/kinds';
 import type { DatabaseRepository } from './database_repository';
+import { deleteEntry, readableEntries, textKeys } from './record_box_walks';
 
 /** A per-user box asked for without a signed-in user: all users would share it. */
 export class MissingUserIdError extends Error {
@@ -40,18 +41,19 @@ export abstract class LocalRepository<T> {
 
   /** Deletes the entry under `key`; a key that is not stored is no error. */
   protected async deleteKey(key: string): Promise<void> {
-    const box = await this.getAsynBox();
-    if (box.containsKey(key)) await box.delete(key);
+    await deleteEntry(await this.getAsynBox(), key);
   }
 
   /** Deletes, in one write, the readable entries `outdated` picks; an unreadable entry is never picked. */
   protected async deleteReadableWhere(outdated: (entry: T) => boolean): Promise<void> {
     const box = await this.getAsynBox();
-    const keys = box.keys().filter((key) => {
-      const entry = box.getReadable(key);
-      return entry !== undefined && outdated(entry);
-    });
+    const keys = readableEntries(box).flatMap(([key, entry]) => (outdated(entry) ? [key] : []));
     if (keys.length > 0) await box.deleteAll(keys);
+  }
+
+  /** Every text key of the main box, readable entry or not: the records a post mark may still belong to. */
+  async storedKeys(): Promise<string[]> {
+    return textKeys(await this.getAsynBox());
   }
 
   /** The main box, opened on first use; every operation calls this before reading or writing. */

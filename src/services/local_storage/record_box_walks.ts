@@ -38,23 +38,3 @@ export async function deleteOutdatedUploaded<T>(
   });
   if (outdated.length > 0) await box.deleteAll(outdated);
 }
-
-/** Newest first; records of one moment by key, descending, so that a page edge splits them once. */
-export function newestFirstBy<T>(
-  timeOf: (record: T) => DateTime,
-  keyOf: (record: T) => string,
-): (a: T, b: T) => number {
-  return (a, b) => {
-    const byTime = timeOf(b).compareTo(timeOf(a));
-    if (byTime !== 0) return byTime;
-    const ka = keyOf(a);
-    const kb = keyOf(b);
-    return ka < kb ? 1 : ka > kb ? -1 : 0;
-  };
-}
-
-/** Whether a record of this time and key comes after the cursor in `newestFirstBy` order. */
-export function isAfterCursor(time: DateTime, key: string, cursorTime: DateTime, cursorKey: string): boolean {
-  const byTime = time.compareTo(cursorTime);
-  return byTime !== 0 ? byTime < 0 : key < cursorKey;
-}

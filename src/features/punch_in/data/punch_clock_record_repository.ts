@@ -112,11 +112,6 @@ export class PunchClockRecordRepository
     await box.deleteAll(outdated);
   }
 
-  /** Every key of the box, readable record or not. */
-  async storedKeys(): Promise<string[]> {
-    return (await this.getAsynBox()).keys().filter((key): key is string => typeof key === 'string');
-  }
-
   /** A key that is not stored is no error. */
   async deletePunchClockRecord(key: string, batch?: BoxBatch): Promise<void> {
     const box = await this.getAsynBox();

@@ -160,11 +160,6 @@ export class ResidentRapidTestRepository
     return (await this.stored()).filter((dto) => !dto.isUploaded).map(ResidentRapidTestDTO.toDomain);
   }
 
-  /** Every key of the box, readable record or not. */
-  async storedKeys(): Promise<string[]> {
-    return (await this.getAsynBox()).keys().filter((key): key is string => typeof key === 'string');
-  }
-
   /** Uploaded records of local months before the month two months back go, in one deletion. */
   async deleteOutdatedData(): Promise<void> {
     const cutoff = outdatedDataCutoff();

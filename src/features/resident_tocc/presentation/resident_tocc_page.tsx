@@ -1,10 +1,11 @@
 import { Box } from '@mui/material';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { EmptyPage } from '../../../common_widgets/empty_page';
 import { useResidentLazyLoading } from '../../../common_widgets/refreshable/use_lazy_loading';
 import { ListViewSkeleton } from '../../../common_widgets/skeletons/list_view_skeleton';
 import { AppSize } from '../../../constants/app_sizes';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import { useHeldPush } from '../../../core/navigation/use_held_push';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
 import { showApiFailure } from '../../common/application/show_api_failure';
@@ -49,13 +50,9 @@ export function ResidentToccPage({ residentId }: { residentId: string }) {
     if (next.kind === 'uploaded' || next.kind === 'failure') void controller.loadMore(residentId);
   });
 
-  const pushing = useRef(false);
-  // Held from the tap until the add page is closed: a second tap meanwhile does nothing.
-  const openAddPage = useCallback(() => {
-    if (pushing.current) return;
-    pushing.current = true;
-    void navigator.push(addResidentToccLocation, residentId).finally(() => (pushing.current = false));
-  }, [navigator, residentId]);
+  const openAddPage = useHeldPush(
+    useCallback(() => navigator.push(addResidentToccLocation, residentId), [navigator, residentId]),
+  );
 
   return (
     <Box

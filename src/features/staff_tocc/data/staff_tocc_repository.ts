@@ -2,15 +2,13 @@ import type { DatabaseRepository } from '../../../services/local_storage/databas
 import {
   deleteEntry,
   deleteOutdatedUploaded,
-  isAfterCursor,
-  newestFirstBy,
   readableEntries,
-  textKeys,
 } from '../../../services/local_storage/record_box_walks';
 import {
   OfflineDataRepository,
   type DeletesOutdatedData,
 } from '../../../services/local_storage/offline_data_repository';
+import { isAfterTimeAndKey, newestFirstBy } from '../../../utils/page_cursor';
 import { debugPrint } from '../../../services/logger/logger';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { endpointUri, type Api } from '../../../services/remote_service/api';
@@ -156,7 +154,8 @@ export class StaffToccRepository
       .sort(newestFirst)
       .filter(
         (r) =>
-          after === undefined || isAfterCursor(r.timestamp, r.localId ?? '', after.timestamp, after.localId),
+          after === undefined ||
+          isAfterTimeAndKey(r.timestamp, r.localId ?? '', after.timestamp, after.localId),
       );
     return limit === undefined ? listed : listed.slice(0, limit);
   }
@@ -164,11 +163,6 @@ export class StaffToccRepository
   /** Every questionnaire not uploaded yet, in the box's order. */
   async getOfflineData(): Promise<StaffTocc[]> {
     return (await this.stored()).filter((dto) => !dto.isUploaded).map(StaffToccDTO.toDomain);
-  }
-
-  /** Every key of the box, readable entry or not. */
-  async storedKeys(): Promise<string[]> {
-    return textKeys(await this.getAsynBox());
   }
 
   /** Uploaded questionnaires of local months before the month two months back go, in one deletion. */

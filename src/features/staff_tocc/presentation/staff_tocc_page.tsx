@@ -1,11 +1,12 @@
 import { Box } from '@mui/material';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { AppBarTitle } from '../../../common_widgets/app_bar/app_bar_title';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
 import { EmptyPage } from '../../../common_widgets/empty_page';
 import { useLazyLoading } from '../../../common_widgets/refreshable/use_lazy_loading';
 import { StaffToccOverviewSkeleton } from '../../../common_widgets/skeletons/staff_tocc_overview_skeleton';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import { useHeldPush } from '../../../core/navigation/use_held_push';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
 import { showApiFailure } from '../../common/application/show_api_failure';
@@ -44,13 +45,7 @@ export function StaffToccPage() {
     if (next.kind === 'uploaded' || next.kind === 'failure') void controller.reload();
   });
 
-  const pushing = useRef(false);
-  // Held from the tap until the add page has closed: a second tap meanwhile opens nothing.
-  const openAdd = useCallback(() => {
-    if (pushing.current) return;
-    pushing.current = true;
-    void navigator.pushNamed('addStaffTocc').finally(() => (pushing.current = false));
-  }, [navigator]);
+  const openAdd = useHeldPush(useCallback(() => navigator.pushNamed('addStaffTocc'), [navigator]));
 
   const body =
     state.status.kind === 'loading' ? (

@@ -169,11 +169,6 @@ export class TendaraRecordRepository
     return stored === undefined ? undefined : ServiceNoteDTO.toDomain(stored);
   }
 
-  /** The keys of every stored entry, readable or not. */
-  async storedKeys(): Promise<string[]> {
-    return (await this.getAsynBox()).keys().filter((key): key is string => typeof key === 'string');
-  }
-
   /** Every resident's notes not yet sent, in key order. */
   async getOfflineData(): Promise<ServiceNote[]> {
     return (await this.notes()).filter((n) => !n.isUploaded);

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { EmptyPage } from '../../../common_widgets/empty_page';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { LoadingRing } from '../../../common_widgets/image/loading_ring';
@@ -13,6 +13,7 @@ import { UpdatedTimeProvider } from '../../../common_widgets/updated_time_provid
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import { useHeldPush } from '../../../core/navigation/use_held_push';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
 import { showApiFailure } from '../../common/application/show_api_failure';
@@ -77,14 +78,12 @@ export function TendaraRecordPage({ residentId }: { residentId: string }) {
     if (next.kind === 'uploaded' || next.kind === 'failure') void controller.reload(residentId);
   });
 
-  const pushing = useRef(false);
-  // Held from the tap until the add page is gone: a second tap meanwhile does nothing.
-  const openAddPage = useCallback(() => {
-    if (pushing.current) return;
-    pushing.current = true;
-    const params: AddTendaraRecordPageParams = { residentId };
-    void navigator.push(addTendaraRecordLocation, params).finally(() => (pushing.current = false));
-  }, [navigator, residentId]);
+  const openAddPage = useHeldPush(
+    useCallback(() => {
+      const params: AddTendaraRecordPageParams = { residentId };
+      return navigator.push(addTendaraRecordLocation, params);
+    }, [navigator, residentId]),
+  );
 
   const measure = useRead(textMeasurerProvider);
   const fontsReady = useFontsReady();

@@ -222,11 +222,6 @@ export class VaccineRepository extends OfflineDataRepository<VaccinationRecordDT
     return (await this.stored()).filter(isWaitingVaccination).map(VaccinationRecordDTO.toDomain);
   }
 
-  /** Every key of the record box, readable record or not. */
-  async storedKeys(): Promise<string[]> {
-    return (await this.getAsynBox()).keys().filter((key): key is string => typeof key === 'string');
-  }
-
   /** The resident's newest record the back end holds; no window applies. */
   async getLatestVaccineRecord(residentId: string): Promise<VaccinationRecord | undefined> {
     return (await this.uploadedOf(residentId))[0];

@@ -14,11 +14,7 @@ import {
 } from '../../../services/remote_service/keyed_list_reply';
 import type { RemoteService } from '../../../services/remote_service/remote_service';
 import type { DateTime } from '../../../utils/date_time';
-import {
-  deleteEntry,
-  deleteOutdatedUploaded,
-  textKeys,
-} from '../../../services/local_storage/record_box_walks';
+import { deleteEntry, deleteOutdatedUploaded } from '../../../services/local_storage/record_box_walks';
 import { textKey } from '../../../services/remote_service/keyed_list_reply';
 import { measurementKeyOf } from './vital_sign_dto';
 
@@ -147,11 +143,6 @@ export class MeasurementRepository<T, D extends Measurement>
   /** Every record not uploaded yet, of all residents, in the box's order. */
   async getOfflineData(): Promise<D[]> {
     return (await this.all()).filter((r) => !r.isUploaded);
-  }
-
-  /** Every key of the box, readable record or not. */
-  async storedKeys(): Promise<string[]> {
-    return textKeys(await this.getAsynBox());
   }
 
   /**

@@ -1,9 +1,10 @@
 import { Box } from '@mui/material';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { EmptyPage } from '../../../common_widgets/empty_page';
 import { useResidentRefreshable } from '../../../common_widgets/refreshable/use_refreshable';
 import { ListViewSkeleton } from '../../../common_widgets/skeletons/list_view_skeleton';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import { useHeldPush } from '../../../core/navigation/use_held_push';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
 import { showApiFailure } from '../../common/application/show_api_failure';
@@ -45,14 +46,9 @@ export function VitalsignPage({ residentId }: { residentId: string }) {
     if (next.kind === 'uploaded' || next.kind === 'failure') void controller.reload(residentId);
   });
 
-  const pushState = useRef(false);
-  // Open from the tap until the push's promise resolves: a second tap meanwhile does nothing.
-  const pushing = useCallback(() => {
-    const open = pushState.current;
-    if (open) return;
-    pushState.current = true;
-    void navigator.push(addVitalSignLocation, residentId).finally(() => (pushState.current = false));
-  }, [navigator, residentId]);
+  const pushing = useHeldPush(
+    useCallback(() => navigator.push(addVitalSignLocation, residentId), [navigator, residentId]),
+  );
 
   return (
     <Box

@@ -1,0 +1,15 @@
+import { useCallback, useRef } from 'react';
+
+/**
+ * A tap handler around `push`, a push whose promise settles when its page closes: from the tap until
+ * then a second tap opens nothing, so however fast the taps come one page opens. `push` should be
+ * stable (a `useCallback`), as the handler follows it.
+ */
+export function useHeldPush(push: () => Promise<unknown>): () => void {
+  const held = useRef(false);
+  return useCallback(() => {
+    if (held.current) return;
+    held.current = true;
+    void push().finally(() => (held.current = false));
+  }, [push]);
+}
