@@ -1,11 +1,12 @@
 import { Box } from '@mui/material';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { EmptyPage } from '../../../common_widgets/empty_page';
 import { useResidentRefreshable } from '../../../common_widgets/refreshable/use_refreshable';
 import { CardSkeleton } from '../../../common_widgets/skeletons/card_skeleton';
 import { SnackBarHost } from '../../../common_widgets/snack_bar/snack_bar_host';
 import { useOwnMessenger } from '../../../common_widgets/snack_bar/use_own_messenger';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
+import { useHeldPush } from '../../../core/navigation/use_held_push';
 import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
 import { showApiFailure } from '../../common/application/show_api_failure';
@@ -19,19 +20,6 @@ const vaccineTabLocation = '/residents/vaccine';
 export const vaccineEmptyText = '無疫苗接種紀錄資訊';
 export const addVaccineRecordLocation = '/residents/vaccine/addVaccineRecord';
 export const addVaccinePhotoLocation = '/residents/vaccine/addVaccinePhoto';
-
-/** Runs `open` once per tap until the page it pushed is closed: a second tap meanwhile does nothing. */
-function useOnePush<A extends unknown[]>(open: (...args: A) => Promise<unknown>) {
-  const pushing = useRef(false);
-  return useCallback(
-    (...args: A) => {
-      if (pushing.current) return;
-      pushing.current = true;
-      void open(...args).finally(() => (pushing.current = false));
-    },
-    [open],
-  );
-}
 
 /** A resident's vaccinations of last year and this year as cards, newest first. */
 export function VaccinePage({ residentId }: { residentId: string }) {
@@ -65,13 +53,13 @@ export function VaccinePage({ residentId }: { residentId: string }) {
     if (next.kind === 'uploaded' || next.kind === 'failure') void controller.reload(residentId);
   });
 
-  const openAddPage = useOnePush(
+  const openAddPage = useHeldPush(
     useCallback(() => {
       controller.initRecord(residentId);
       return navigator.push(addVaccineRecordLocation);
     }, [controller, navigator, residentId]),
   );
-  const openAddPhoto = useOnePush(
+  const openAddPhoto = useHeldPush(
     useCallback((record: VaccinationRecord) => navigator.push(addVaccinePhotoLocation, record), [navigator]),
   );
 
