@@ -1,7 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, Typography } from '@mui/material';
 import { format } from 'date-fns';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { CardLabelRow } from '../../../common_widgets/card_label_row';
 import { ImageSection } from '../../../common_widgets/image/image_section';
 import { recordCardFrame } from '../../../common_widgets/skeletons/tendara_record_skeleton';
@@ -20,14 +20,6 @@ const headerNameWidth = 200;
 
 const localDay = (date: DateTime) => format(date.toLocal().toDate(), 'yyyy-MM-dd');
 const given = (text: string | undefined): text is string => text !== undefined && text !== '';
-
-function Row({ label, children, isLarge }: { label: string; children: ReactNode; isLarge: boolean }) {
-  return (
-    <CardLabelRow label={label} labelWidth={labelWidth} isLarge={isLarge}>
-      {children}
-    </CardLabelRow>
-  );
-}
 
 export interface VaccineRecordCardProps {
   record: VaccinationRecord;
@@ -106,20 +98,20 @@ export const VaccineRecordCard = memo(function VaccineRecordCard({
           py: `${h(12)}px`,
         }}
       >
-        <Row label="施打狀態" isLarge={isLarge}>
+        <CardLabelRow labelWidth={labelWidth} label="施打狀態" isLarge={isLarge}>
           <Typography sx={value}>{VaccinationRecord.vaccinationStatusCNname(record)}</Typography>
-        </Row>
+        </CardLabelRow>
         {rows.map(([label, text]) =>
           given(text) ? (
-            <Row key={label} label={label} isLarge={isLarge}>
+            <CardLabelRow labelWidth={labelWidth} key={label} label={label} isLarge={isLarge}>
               <Typography sx={value}>{text}</Typography>
-            </Row>
+            </CardLabelRow>
           ) : null,
         )}
         {record.nextDate !== undefined && (
-          <Row label="下次接種日" isLarge={isLarge}>
+          <CardLabelRow labelWidth={labelWidth} label="下次接種日" isLarge={isLarge}>
             <Typography sx={value}>{localDay(record.nextDate)}</Typography>
-          </Row>
+          </CardLabelRow>
         )}
         <ImageSection
           photoUrls={record.photo}
@@ -128,7 +120,7 @@ export const VaccineRecordCard = memo(function VaccineRecordCard({
           large={isLarge}
         />
         {VaccinationRecord.canUpdatePhoto(record) && (
-          <Row label="照片" isLarge={isLarge}>
+          <CardLabelRow labelWidth={labelWidth} label="照片" isLarge={isLarge}>
             <Button
               variant="outlined"
               data-testid="vaccine-add-photo"
@@ -144,7 +136,7 @@ export const VaccineRecordCard = memo(function VaccineRecordCard({
             >
               {addCardPhotoText}
             </Button>
-          </Row>
+          </CardLabelRow>
         )}
       </Box>
     </Box>
