@@ -94,12 +94,14 @@ export function VaccineRecordForm({ submitted, onPhotosChanged }: VaccineRecordF
   const controller = useRead(vaccineStateNotifierProvider.notifier);
   const isLarge = useIsLarge();
   const [builtAt] = useState(DateTime.now);
-  // The later questions come in a second task, so opening the page is no single long task.
-  const [complete, setComplete] = useState(false);
+  // The questions come in three tasks, so opening the page is no single long task.
+  const [shown, setShown] = useState(1);
   useEffect(() => {
-    const timer = setTimeout(() => setComplete(true), 0);
+    if (shown >= 3) return;
+    const timer = setTimeout(() => setShown((n) => n + 1), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [shown]);
+  const complete = shown >= 3;
   const record = state.record;
   if (record === undefined) return null;
 
@@ -163,7 +165,11 @@ export function VaccineRecordForm({ submitted, onPhotosChanged }: VaccineRecordF
             value={record.vaccine}
             data-testid="vaccine-name"
             inputProps={{ 'aria-labelledby': 'vaccine-name-title' }}
-            onChange={(e) => controller.fieldUpdate({ vaccine: e.target.value })}
+            // The form follows the choice in the next task: the menu's closing is a task of its own.
+            onChange={(e) => {
+              const vaccine = e.target.value;
+              setTimeout(() => controller.fieldUpdate({ vaccine }), 0);
+            }}
             renderValue={(value) =>
               value === '' ? (
                 <span style={{ color: TalvoColors.grey.grey5.css }}>{vaccineHintText}</span>
@@ -202,42 +208,46 @@ export function VaccineRecordForm({ submitted, onPhotosChanged }: VaccineRecordF
           </Select>
         }
       />
-      <CustomRatios
-        testId="vaccine-fit"
-        title="適合接種"
-        value={fitValue(record.vaccinationFit)}
-        showError={fitInvalid}
-        yesLabel="是"
-        noLabel="否"
-        onYes={() => controller.fieldUpdate({ vaccinationFit: 'fit', notFitReason: null })}
-        onNo={() => {
-          controller.fieldUpdate({ vaccinationFit: 'notFit' });
-          hideInjection();
-        }}
-      />
-      {record.vaccinationFit === 'notFit' && (
-        <CustomInputField
-          title={<CustomTitle title="不適合接種原因" showError={fitInvalid} />}
-          field={
-            <VaccineTextField
-              label="不適合接種原因"
-              value={record.notFitReason ?? ''}
-              invalid={fitInvalid}
-              onChange={(text) => controller.fieldUpdate({ notFitReason: text })}
+      {shown >= 2 && (
+        <>
+          <CustomRatios
+            testId="vaccine-fit"
+            title="適合接種"
+            value={fitValue(record.vaccinationFit)}
+            showError={fitInvalid}
+            yesLabel="是"
+            noLabel="否"
+            onYes={() => controller.fieldUpdate({ vaccinationFit: 'fit', notFitReason: null })}
+            onNo={() => {
+              controller.fieldUpdate({ vaccinationFit: 'notFit' });
+              hideInjection();
+            }}
+          />
+          {record.vaccinationFit === 'notFit' && (
+            <CustomInputField
+              title={<CustomTitle title="不適合接種原因" showError={fitInvalid} />}
+              field={
+                <VaccineTextField
+                  label="不適合接種原因"
+                  value={record.notFitReason ?? ''}
+                  invalid={fitInvalid}
+                  onChange={(text) => controller.fieldUpdate({ notFitReason: text })}
+                />
+              }
             />
-          }
-        />
+          )}
+          <CustomRatios
+            testId="vaccine-status"
+            title="施打狀態"
+            value={record.vaccinationStatus === 'noInjection' ? 'no' : 'yes'}
+            showError={submitted && !VaccinationRecord.isInjectionStatusValid(record)}
+            yesLabel="施打"
+            noLabel="未施打"
+            onYes={() => controller.fieldUpdate({ vaccinationStatus: 'injected' })}
+            onNo={hideInjection}
+          />
+        </>
       )}
-      <CustomRatios
-        testId="vaccine-status"
-        title="施打狀態"
-        value={record.vaccinationStatus === 'noInjection' ? 'no' : 'yes'}
-        showError={submitted && !VaccinationRecord.isInjectionStatusValid(record)}
-        yesLabel="施打"
-        noLabel="未施打"
-        onYes={() => controller.fieldUpdate({ vaccinationStatus: 'injected' })}
-        onNo={hideInjection}
-      />
       {complete && injected && (
         <>
           <Optional title="疫苗廠牌">
