@@ -25,6 +25,7 @@ import { TimeOfDay } from '../../../utils/time_of_day';
 import { vaccineStateNotifierProvider } from '../application/vaccine_controller';
 import { VaccineState } from '../application/vaccine_state';
 import { VaccinationRecord } from '../domain/vaccination_record';
+import { Vaccine } from '../domain/vaccine';
 import { CardPhotoPicker } from './card_photo_picker';
 
 export const vaccineHintText = '選擇接種疫苗';
@@ -79,6 +80,12 @@ function VaccineTextField({
 
 function Optional({ title, children }: { title: string; children: ReactNode }) {
   return <CustomInputField title={<CustomFormTitle title={title} />} field={children} />;
+}
+
+/** The catalogue, and a chosen name it no longer lists (kept on the phone), so the field still shows it. */
+function listedVaccines(vaccines: readonly Vaccine[], chosen: string): readonly Vaccine[] {
+  if (chosen === '' || vaccines.some((v) => v.name === chosen)) return vaccines;
+  return [...vaccines, Vaccine.create({ id: `chosen:${chosen}`, name: chosen, brands: [], category: '' })];
 }
 
 const fitValue = (fit: string): RatioValue => (fit === 'fit' ? 'yes' : fit === 'notFit' ? 'no' : 'none');
@@ -186,7 +193,7 @@ export function VaccineRecordForm({ submitted, onPhotosChanged }: VaccineRecordF
               }),
             }}
           >
-            {state.vaccines.map((vaccine) => {
+            {listedVaccines(state.vaccines, record.vaccine).map((vaccine) => {
               const chosen = vaccine.name === record.vaccine;
               return (
                 <MenuItem
