@@ -3,9 +3,11 @@
 // typed name, a resident with its news, the news bar moving, a tab tapped, a tab swiped to, back to
 // the list; a resident's visit notes: the tab, scrolled to the end, the photo viewer; the vital signs
 // tab: opened, scrolled both ways, its add page opened, filled and saved; the TOCC tab, its table
-// scrolled both ways, a questionnaire answered and saved; the rapid-test tab, scrolled to the end, the
-// photo viewer, a month back, its add page.
+// scrolled both ways, a questionnaire answered and saved; the vaccination tab, its photo viewer, its
+// add page with a vaccine chosen and a card photo picked, saved; the rapid-test tab, scrolled to the
+// end, the photo viewer, a month back, its add page.
 import type { Page } from 'playwright-core';
+import { drawnJpegs, pickFromGallery } from '../e2e/photo_picks';
 import type { Ratio } from './bench_stats';
 import {
   control,
@@ -122,6 +124,47 @@ async function rapidTestSteps(page: Page, step: (name: string, run: () => Promis
   });
 }
 
+const vaccineCards = (page: Page) =>
+  page.locator('[data-testid="vaccine-page"]:visible [data-testid="vaccine-record-card"]');
+
+/** The first resident's vaccination tab on its three cards, and one record with its card photo saved. */
+async function vaccineSteps(page: Page, step: (name: string, run: () => Promise<void>) => Promise<void>) {
+  await rows(page).first().click();
+  await waitForPath(page, '/residents/residentData');
+  await step('the vaccination tab', async () => {
+    await tabPage(page).getByTestId('resident-tab-menu').click();
+    await page.getByTestId('resident-tab-menu-vaccine').click();
+    await waitForPath(page, '/residents/vaccine');
+    await waitFor('three cards', async () => (await vaccineCards(page).count()) === 3);
+  });
+  await step('the vaccination photo viewer opened and closed', async () => {
+    await vaccineCards(page).getByTestId('image-box').first().click();
+    await page.getByTestId('image-dialog').waitFor({ timeout: WAIT_MS });
+    await page.getByTestId('image-dialog-close').click();
+    await page.getByTestId('image-dialog').waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+  await step('the add vaccination page', async () => {
+    await page.locator('[data-testid="vaccine-page"]:visible').getByTestId('add-new-record').click();
+    await page.getByLabel('備註').waitFor({ timeout: WAIT_MS });
+  });
+  await step('a vaccine chosen', async () => {
+    await page.getByTestId('vaccine-name').click();
+    await page.getByRole('option', { name: 'Covid-19 次世代疫苗' }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+  await page.getByTestId('vaccine-fit').getByRole('radio', { name: '是' }).click();
+  const files = await drawnJpegs(page, ['#c62828'], 90, 90);
+  await step('a card photo picked', async () => {
+    await pickFromGallery(page, page.getByTestId('card-photo-add'), files);
+    await waitFor('the thumbnail', async () => (await page.getByTestId('card-photo-drop-0').count()) === 1);
+  });
+  await step('the vaccination record saved', async () => {
+    await page.getByTestId('vaccine-submit').click();
+    await waitForPath(page, '/residents/vaccine');
+    await waitFor('the new card', async () => (await vaccineCards(page).count()) === 4);
+  });
+}
+
 async function runSteps(executablePath: string, tracePath: string | undefined): Promise<Step[]> {
   const reset = (await control('reset')) as { seededAt: string };
   const { at } = seedDays(Date.parse(reset.seededAt));
@@ -228,6 +271,11 @@ async function runSteps(executablePath: string, tracePath: string | undefined): 
     await waitForPath(page, '/residents');
     await rows(page).first().waitFor({ timeout: WAIT_MS });
     await toccSteps(page, step);
+    // Back to the list, unmeasured: the vaccination steps start there.
+    await tabPage(page).getByTestId('app-bar-back').click();
+    await waitForPath(page, '/residents');
+    await rows(page).first().waitFor({ timeout: WAIT_MS });
+    await vaccineSteps(page, step);
     // Back to the list, unmeasured: the rapid-test steps start there.
     await tabPage(page).getByTestId('app-bar-back').click();
     await waitForPath(page, '/residents');

@@ -6,6 +6,7 @@ import { serverNotificationUploaderRow } from './features/server_notification/ap
 import { staffRapidTestUploaderRow } from './features/staff_rapid_test/application/staff_rapid_test_uploader_row';
 import { staffToccUploaderRow } from './features/staff_tocc/application/staff_tocc_uploader_row';
 import { tendaraRecordUploaderRow } from './features/tendara_record/application/tendara_record_uploader_row';
+import { vaccineUploaderRow } from './features/vaccine/application/vaccine_uploader_row';
 import { vitalsignUploaderRows } from './features/vitalsign/application/vitalsign_uploader_rows';
 
 /** Every kind of offline data the offline manager uploads; each feature offers its own row. */
@@ -15,6 +16,7 @@ export const appOfflineUploaderRows = [
   ...vitalsignUploaderRows,
   residentToccUploaderRow,
   residentRapidTestUploaderRow,
+  vaccineUploaderRow,
   staffToccUploaderRow,
   staffRapidTestUploaderRow,
   serverNotificationUploaderRow,

@@ -18,7 +18,8 @@ import {
 import { addStaffToccPageParamsData } from '../features/staff_tocc/domain/add_staff_tocc_page_params';
 import { addTendaraRecordPageParamsData } from '../features/tendara_record/domain/add_tendara_record_page_params';
 import { applyCenterTabPageParamsData } from '../features/apply_center/domain/apply_center_tab_page_params';
-import { pendingRecord, requiredText } from '../core/navigation/basic_route_data';
+import { requiredText } from '../core/navigation/basic_route_data';
+import { vaccinationRecordData } from '../features/vaccine/domain/vaccination_record_route_data';
 import { announcementDetailData } from '../features/announcement/domain/announcement_detail';
 import { guidelineCategoryData } from '../features/user_guide/domain/guideline_category';
 import { passwordResetPageExtraData } from '../features/authentication/domain/password_reset_page_extra';
@@ -89,6 +90,9 @@ const ResidentRapidTestPage = lazyAppPage(() =>
 );
 const ResidentToccPage = lazyAppPage(() =>
   import('../features/resident_tocc/presentation/resident_tocc_page').then((m) => m.ResidentToccPage),
+);
+const VaccinePage = lazyAppPage(() =>
+  import('../features/vaccine/presentation/vaccine_page').then((m) => m.VaccinePage),
 );
 const ResidentTabPage = lazyAppPage(() =>
   import('../features/residents/presentation/resident_tab_page').then((m) => m.ResidentTabPage),
@@ -197,6 +201,8 @@ function residentTabContent(tab: ResidentTabType, residentId: string): ReactNode
       return <ResidentToccPage residentId={residentId} />;
     case 'rapidTest':
       return <ResidentRapidTestPage residentId={residentId} />;
+    case 'vaccine':
+      return <VaccinePage residentId={residentId} />;
     default:
       return <PlaceholderTabContent feature="服務個案" />;
   }
@@ -445,7 +451,7 @@ export const appRouteTable: AppRouteTable = {
               }),
               goRouteBanner({
                 path: 'addVaccinePhoto',
-                data: pendingRecord,
+                data: vaccinationRecordData,
                 preload: AddVaccinePhotoPage.preload,
 
                 page: ({ data }) => <AddVaccinePhotoPage record={data} />,

@@ -12,22 +12,22 @@ export function PhotoThumbnailRow({
   images,
   onDrop,
   testIdPrefix,
+  side = thumbSide,
 }: {
   images: readonly PhotoFile[];
   onDrop: (index: number) => void;
   /** The "×" of photo i is `${testIdPrefix}-drop-${i}`. */
   testIdPrefix: string;
+  /** The squares' side. */
+  side?: number;
 }) {
   return (
     <Box sx={{ display: 'flex', gap: `${w(8)}px`, overflowX: 'auto', pt: '6px', pr: '6px' }}>
       {images.map((file, i) => (
-        <Box
-          key={file.path}
-          sx={{ position: 'relative', flexShrink: 0, width: thumbSide, height: thumbSide }}
-        >
+        <Box key={file.path} sx={{ position: 'relative', flexShrink: 0, width: side, height: side }}>
           <LocalPhotoImage
             path={file.path}
-            style={{ width: thumbSide, height: thumbSide, objectFit: 'cover', display: 'block' }}
+            style={{ width: side, height: side, objectFit: 'cover', display: 'block' }}
           />
           <Box
             component="button"

@@ -3,6 +3,7 @@ import { serviceExpenseControllerProvider } from '../../service_expense/applicat
 import { residentRapidTestStateNotifierProvider } from '../../resident_rapid_test/application/resident_rapid_test_controller';
 import { residentToccStateNotifierProvider } from '../../resident_tocc/application/resident_tocc_controller';
 import { tendaraRecordStateNotifierProvider } from '../../tendara_record/application/tendara_record_controller';
+import { vaccineStateNotifierProvider } from '../../vaccine/application/vaccine_controller';
 import { vitalsignStateNotifierProvider } from '../../vitalsign/application/vitalsign_controller';
 import { residentStateNotifierProvider } from './resident_controller';
 import { residentNotificationStateNotifier } from './resident_notification_state_notifier';
@@ -31,6 +32,8 @@ const refreshes: Readonly<Record<string, ResidentTabRefresh>> = Object.freeze({
     const tests = ref.read(residentRapidTestStateNotifierProvider.notifier);
     return tests.fetch(tests.state.date, residentId);
   },
+  '/residents/vaccine': (ref, residentId) =>
+    ref.read(vaccineStateNotifierProvider.notifier).fetchAll(residentId),
 });
 
 /** The reload of the tab shown at `location` (its path; a query is ignored), or none. */

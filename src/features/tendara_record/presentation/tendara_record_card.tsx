@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { format } from 'date-fns';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
+import { CardLabelRow } from '../../../common_widgets/card_label_row';
 import { ImageSection } from '../../../common_widgets/image/image_section';
 import { recordCardFrame } from '../../../common_widgets/skeletons/tendara_record_skeleton';
 import { UnsentRecordBand } from '../../../common_widgets/unsent_record_band';
@@ -21,24 +22,6 @@ export function cardHeaderFonts(isLarge: boolean): CardHeaderFonts {
     topic: { fontSize: isLarge ? AppSize.text20 : AppSize.text18, fontWeight: 500 },
     time: { fontSize: isLarge ? AppSize.text16 : AppSize.text14 },
   };
-}
-
-function Row({ label, children, isLarge }: { label: string; children: ReactNode; isLarge: boolean }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-      <Typography
-        sx={{
-          width: w(labelWidth),
-          flexShrink: 0,
-          color: TalvoColors.grey.grey6.css,
-          fontSize: isLarge ? AppSize.text20 : AppSize.text18,
-        }}
-      >
-        {label}
-      </Typography>
-      {children}
-    </Box>
-  );
 }
 
 export interface TendaraRecordCardProps {
@@ -134,17 +117,17 @@ export const TendaraRecordCard = memo(function TendaraRecordCard({
         }}
       >
         {note.contact !== '' && (
-          <Row label="聯絡" isLarge={isLarge}>
+          <CardLabelRow labelWidth={labelWidth} label="聯絡" isLarge={isLarge}>
             <Typography data-testid="tendara-record-contact" sx={value}>
               {note.contact}
             </Typography>
-          </Row>
+          </CardLabelRow>
         )}
-        <Row label="內容" isLarge={isLarge}>
+        <CardLabelRow labelWidth={labelWidth} label="內容" isLarge={isLarge}>
           <Typography data-testid="tendara-record-content" sx={{ ...value, lineHeight: 1.43 }}>
             {note.content}
           </Typography>
-        </Row>
+        </CardLabelRow>
         <ImageSection
           photoUrls={note.photoUrls}
           photoPaths={note.photoLocalPaths}

@@ -7,7 +7,7 @@ import { RecordCardList } from '../../../common_widgets/refreshable/record_card_
 import { useResidentLazyLoading } from '../../../common_widgets/refreshable/use_lazy_loading';
 import { CardSkeleton } from '../../../common_widgets/skeletons/card_skeleton';
 import { SnackBarHost } from '../../../common_widgets/snack_bar/snack_bar_host';
-import { SnackBarMessenger } from '../../../common_widgets/snack_bar/snack_bar_messenger';
+import { useOwnMessenger } from '../../../common_widgets/snack_bar/use_own_messenger';
 import { textMeasurerProvider } from '../../../common_widgets/text_measurer';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useHeldPush } from '../../../core/navigation/use_held_push';
@@ -37,16 +37,6 @@ function useFontsReady(): boolean {
     };
   }, [ready]);
   return ready;
-}
-
-/** The tab's own message area, disposed with the tab (and made again when a strict remount reuses it). */
-function useOwnMessenger(): SnackBarMessenger {
-  const [messenger, setMessenger] = useState(() => new SnackBarMessenger());
-  useEffect(() => {
-    if (!messenger.mounted) setMessenger(new SnackBarMessenger());
-    return () => messenger.dispose();
-  }, [messenger]);
-  return messenger;
 }
 
 /** One resident's visit notes of a month as cards, newest first, five more as the list nears its end. */

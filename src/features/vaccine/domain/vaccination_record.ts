@@ -110,6 +110,10 @@ export const VaccinationRecord = {
       VaccinationRecord.isInjectionStatusValid(record)
     );
   },
+  /** Waiting for a send: its POST (no id), or its photo PUT (a local photo and no link yet). */
+  isWaiting(record: VaccinationRecord): boolean {
+    return record.id === undefined || (record.photoLocalPaths.length > 0 && record.photo.length === 0);
+  },
   canUpdatePhoto(record: VaccinationRecord): boolean {
     return (
       record.vaccinationStatus === 'injected' &&
