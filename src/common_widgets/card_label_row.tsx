@@ -9,11 +9,14 @@ export function CardLabelRow({
   label,
   labelWidth,
   isLarge,
+  noWrap = false,
   children,
 }: {
   label: string;
   labelWidth: number;
   isLarge: boolean;
+  /** Keeps the label on one line; its width must then hold it. */
+  noWrap?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -24,6 +27,7 @@ export function CardLabelRow({
           flexShrink: 0,
           color: TalvoColors.grey.grey6.css,
           fontSize: isLarge ? AppSize.text20 : AppSize.text18,
+          whiteSpace: noWrap ? 'nowrap' : undefined,
         }}
       >
         {label}
