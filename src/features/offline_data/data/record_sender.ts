@@ -120,6 +120,8 @@ const sent: SendOutcome = { kind: 'sent' };
  */
 export class RecordSender<R, Q = void, M = DateTime> {
   private readonly storing = new Set<Promise<void>>();
+  /** Whether a store step left a mark's deletion for the next write. */
+  private clearsLeft = false;
 
   constructor(private readonly deps: RecordSenderDeps<R, Q, M>) {}
 
@@ -173,6 +175,8 @@ export class RecordSender<R, Q = void, M = DateTime> {
     this.storing.clear();
     const failed = (await Promise.allSettled(stores)).find((r) => r.status === 'rejected');
     if (failed !== undefined) throw failed.reason;
+    if (!this.clearsLeft) return;
+    this.clearsLeft = false;
     await this.deps.marks.writeCleared();
   }
 
@@ -257,8 +261,10 @@ export class RecordSender<R, Q = void, M = DateTime> {
     // The stored copy holds the back end's id now, so the mark is never asked again: its deletion
     // rides on the next mark's append instead of costing a write of its own. In a run the next mark
     // comes only after the next POST, later than a moment; `storesSettled` writes what is left.
-    if (inRun) await marks.clearWithNextWrite(key);
-    else await marks.clearSoon(key);
+    if (inRun) {
+      await marks.clearWithNextWrite(key);
+      this.clearsLeft = true;
+    } else await marks.clearSoon(key);
   }
 
   /** The back end holds the record already: its copy is stored and the mark cleared, with no request. */
