@@ -16,12 +16,10 @@ import { RippleWarmUp } from './common_widgets/style/ripple_warm_up';
 import { getThemeData } from './constants/app_theme';
 import { appFontFamily } from './constants/app_text_theme';
 import { loadEveryFontFace, loadRemainingFonts } from './constants/app_fonts';
-import { homeLocation, landingLocation } from './app_router/redirect';
+import { landingLocation } from './app_router/redirect';
 import type { AppNavigator } from './core/navigation/app_navigator';
 import { debugPrint } from './services/logger/logger';
-import { useContainer, useRead, useWatch } from './core/providers/react';
-import type { ProviderContainer } from './core/providers/container';
-import { homeContentDrawnProvider, whenFirstPageIdle } from './core/first_page_idle';
+import { useRead, useWatch } from './core/providers/react';
 import { appDialogRepoProvider } from './features/common/application/app_dialog_repository';
 import { appFailureText } from './features/start_up/presentation/start_up_failure_page';
 import { crashReporterProvider, errorText } from './services/analytics/crash_reporter';
@@ -74,43 +72,36 @@ const baseStyles = (
 
 const isSplash = (location: string) => location === '/' || location === landingLocation;
 
-/** The first page's idle moment, as the root view sees it (see `whenFirstPageIdle`). */
-function firstPageIdle(navigator: AppNavigator, container: ProviderContainer, run: () => void): () => void {
-  return whenFirstPageIdle(
-    {
-      location: () => navigator.location,
-      onLocationChanged: (listener) => navigator.onLocationChanged(listener),
-      isSplash,
-      drawsContentLater: (location) => location.startsWith(homeLocation),
-      whenContentDrawn: (drawn) => {
-        if (container.read(homeContentDrawnProvider)) {
-          drawn();
-          return () => {};
-        }
-        return container.listen(homeContentDrawnProvider, (shown) => {
-          if (shown) drawn();
-        });
-      },
-      contentWaitMs: 10_000,
-      afterFrame: (frame) => {
-        const id = requestAnimationFrame(() => frame());
-        return () => cancelAnimationFrame(id);
-      },
-      whenIdle: (idle) => {
-        if (typeof requestIdleCallback === 'function') {
-          const id = requestIdleCallback(() => idle(), { timeout: 2000 });
-          return () => cancelIdleCallback(id);
-        }
-        const timer = setTimeout(idle, 200);
-        return () => clearTimeout(timer);
-      },
-      setTimer: (timed, ms) => {
-        const timer = setTimeout(timed, ms);
-        return () => clearTimeout(timer);
-      },
-    },
-    run,
-  );
+/**
+ * Runs `run` once the first page after the splash is drawn and the page is idle: for work that the
+ * first screen does not need. A page opened directly (a test page) is the first page itself.
+ */
+function whenFirstPageIdle(navigator: AppNavigator, run: () => void): () => void {
+  let cancel = () => {};
+  let stop = () => {};
+  const afterDrawn = () => {
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const idle = requestIdleCallback(run, { timeout: 2000 });
+        cancel = () => cancelIdleCallback(idle);
+      } else {
+        const timer = setTimeout(run, 200);
+        cancel = () => clearTimeout(timer);
+      }
+    });
+    cancel = () => cancelAnimationFrame(frame);
+  };
+  if (isSplash(navigator.location)) {
+    stop = navigator.onLocationChanged((location) => {
+      if (isSplash(location)) return;
+      stop();
+      afterDrawn();
+    });
+  } else afterDrawn();
+  return () => {
+    stop();
+    cancel();
+  };
 }
 
 // The font faces that the first screen does not need (pages loaded on first use wait for their
@@ -128,8 +119,7 @@ const loadFontsLeft = () =>
 function RippleStylesAfterFirstPage({ navigator }: { navigator: AppNavigator }) {
   const [shown, setShown] = useState(false);
   const hide = useCallback(() => setShown(false), []);
-  const container = useContainer();
-  useEffect(() => firstPageIdle(navigator, container, () => setShown(true)), [navigator, container]);
+  useEffect(() => whenFirstPageIdle(navigator, () => setShown(true)), [navigator]);
   return shown ? <RippleWarmUp onDone={hide} /> : null;
 }
 
@@ -146,8 +136,7 @@ export function AppWidget() {
     () => installBackButton(navigator, () => dialogs.handleBackButton() || backHolds.held),
     [navigator, dialogs, backHolds],
   );
-  const container = useContainer();
-  useEffect(() => firstPageIdle(navigator, container, loadFontsLeft), [navigator, container]);
+  useEffect(() => whenFirstPageIdle(navigator, loadFontsLeft), [navigator]);
   const notifications = useRead(localNotificationsProvider);
   useEffect(() => {
     const removal = NotificationsController.initializeNotificationsEventListeners(notifications);

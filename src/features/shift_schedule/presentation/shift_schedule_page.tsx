@@ -10,8 +10,7 @@ import { useRefreshable } from '../../../common_widgets/refreshable/use_refresha
 import { AppSize } from '../../../constants/app_sizes';
 import { appTextTheme } from '../../../constants/app_text_theme';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
-import { homeContentDrawnProvider } from '../../../core/first_page_idle';
-import { useContainer, useListen, useRead, useWatch, useWatchSelect } from '../../../core/providers/react';
+import { useContainer, useListen, useRead, useWatchSelect } from '../../../core/providers/react';
 import { DateTime } from '../../../utils/date_time';
 import { h } from '../../../utils/screen_size';
 import { appSettingStateNotifierProvider } from '../../app_setting/application/app_setting_controller';
@@ -111,11 +110,6 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
   const isEmptyDay = useWatchSelect(syncStateNotifierProvider, (s) => s.shiftSchedulesOnDate.length === 0);
   const isToday = useWatchSelect(syncStateNotifierProvider, selectIsToday);
   const [scrollController] = useState(() => new AutoScrollController());
-  // The first day drawn lets the work the first screen does not need begin (see `whenFirstPageIdle`).
-  const contentDrawn = useWatch(homeContentDrawnProvider);
-  useEffect(() => {
-    if (!isLoading && !contentDrawn) container.read(homeContentDrawnProvider.notifier).state = true;
-  }, [container, isLoading, contentDrawn]);
   const fetch = useCallback(() => sync.refreshTokenAndfetch(), [sync]);
   const base = useRefreshable({
     fetch,
@@ -264,7 +258,7 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
         onRefresh={fetch}
       />
       <ScheduleStatusBar />
-      {contentDrawn && <PunchDialogWarmUp />}
+      <PunchDialogWarmUp />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {isLoading ? (
           <ShiftScheduleSkeletons />
