@@ -3,21 +3,17 @@ import { Box, Button, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { AppBarTitle } from '../../../common_widgets/app_bar/app_bar_title';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
-import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { CustomFormTitle } from '../../../common_widgets/form/custom_form_title';
+import { RapidTestDateField } from '../../../common_widgets/form/rapid_test_date_field';
 import { RapidTestResultRadios } from '../../../common_widgets/form/rapid_test_result_radios';
 import { PhotoPickerField } from '../../../common_widgets/image/photo_picker_field';
 import { KeyboardSpacer } from '../../../common_widgets/keyboard_spacer';
-import { DatePicker } from '../../../common_widgets/pickers/date_picker';
-import { AppAssets } from '../../../constants/app_assets';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useRead, useWatch, useWatchSelect } from '../../../core/providers/react';
 import type { PhotoFile } from '../../../platform/photo_files';
-import { DateTime } from '../../../utils/date_time';
-import { withDayOf } from '../../../utils/date_time_x';
 import { h, w } from '../../../utils/screen_size';
 import { showApiFailure } from '../../common/application/show_api_failure';
 import { photoPickingProvider } from '../../photos/application/photo_picking';
@@ -29,7 +25,6 @@ import {
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 
 const provider = residentRapidTestStateNotifierProvider;
-const firstTestDate = DateTime.local(1997, 1, 1);
 const photoLimit = 1;
 const takesPhoto = (type: RapidTestType) => type === 'negative' || type === 'positive';
 
@@ -93,24 +88,12 @@ export function AddResidentRapidTestPage({ residentId }: { residentId: string })
             gap,
           }}
         >
-          <Box>
-            <CustomFormTitle title="快篩日期" isRequired />
-            <Box sx={{ mt: `${h(4)}px` }}>
-              <DatePicker
-                testId="rapid-test-date-field"
-                initialDate={form.date}
-                firstDate={firstTestDate}
-                lastDate={DateTime.now()}
-                dateFormat="yyyy-MM-dd"
-                suffixIcon={<AssetIcon path={AppAssets.datePicker} size={22} />}
-                onDateChanged={(day) =>
-                  controller.residentRapidTestDataChanged({
-                    date: withDayOf(controller.state.residentRapidTest.date, day),
-                  })
-                }
-              />
-            </Box>
-          </Box>
+          <RapidTestDateField
+            testId="rapid-test-date-field"
+            date={form.date}
+            current={() => controller.state.residentRapidTest.date}
+            onChanged={(date) => controller.residentRapidTestDataChanged({ date })}
+          />
           <Box>
             <span data-testid="rapid-test-result-title">
               <CustomFormTitle title="快篩結果" isRequired showRequiredHint={submitted && !resultValid} />

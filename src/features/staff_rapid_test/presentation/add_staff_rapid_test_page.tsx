@@ -1,21 +1,17 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { PlainPageBar } from '../../../common_widgets/app_bar/plain_page_bar';
-import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { CustomFormTitle } from '../../../common_widgets/form/custom_form_title';
+import { RapidTestDateField } from '../../../common_widgets/form/rapid_test_date_field';
 import { RapidTestResultRadios } from '../../../common_widgets/form/rapid_test_result_radios';
 import { PhotoPickerField } from '../../../common_widgets/image/photo_picker_field';
 import { KeyboardSpacer } from '../../../common_widgets/keyboard_spacer';
-import { DatePicker } from '../../../common_widgets/pickers/date_picker';
-import { AppAssets } from '../../../constants/app_assets';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useRead, useWatch } from '../../../core/providers/react';
 import type { PhotoFile } from '../../../platform/photo_files';
-import { DateTime } from '../../../utils/date_time';
-import { withDayOf } from '../../../utils/date_time_x';
 import { h, w } from '../../../utils/screen_size';
 import { showApiFailure } from '../../common/application/show_api_failure';
 import { photoPickingProvider } from '../../photos/application/photo_picking';
@@ -26,7 +22,6 @@ import { StaffRapidTestModel } from '../domain/staff_rapid_test_model';
 
 export const addStaffRapidTestTitle = '新增快篩紀錄';
 const photoLimit = 1;
-const firstTestDate = DateTime.local(1997, 1, 1);
 
 const dropFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
 const asType = (result: string): RapidTestType | undefined =>
@@ -102,24 +97,12 @@ export function AddStaffRapidTestPage() {
             gap,
           }}
         >
-          <Box>
-            <CustomFormTitle title="快篩日期" isRequired />
-            <Box sx={{ mt: `${h(4)}px` }}>
-              <DatePicker
-                testId="staff-rapid-test-date-field"
-                initialDate={form.date}
-                firstDate={firstTestDate}
-                lastDate={DateTime.now()}
-                dateFormat="yyyy-MM-dd"
-                suffixIcon={<AssetIcon path={AppAssets.datePicker} size={22} />}
-                onDateChanged={(day) =>
-                  controller.staffRapidTestDataChanged({
-                    date: withDayOf(controller.state.staffRapidTest.date, day),
-                  })
-                }
-              />
-            </Box>
-          </Box>
+          <RapidTestDateField
+            testId="staff-rapid-test-date-field"
+            date={form.date}
+            current={() => controller.state.staffRapidTest.date}
+            onChanged={(date) => controller.staffRapidTestDataChanged({ date })}
+          />
           <Box>
             <span data-testid="staff-rapid-test-result-title">
               <CustomFormTitle
