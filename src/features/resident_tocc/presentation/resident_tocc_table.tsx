@@ -3,6 +3,11 @@ import { Box } from '@mui/material';
 import { Fragment, memo, type ReactNode, type Ref } from 'react';
 import { LoadingRing } from '../../../common_widgets/image/loading_ring';
 import { WideTableRow, WideTableScroller } from '../../../common_widgets/wide_table/wide_table';
+import {
+  splitCells,
+  weightedCellWidth,
+  type WeightedColumn,
+} from '../../../common_widgets/wide_table/wide_table_cells';
 import { WideTableYearBand } from '../../../common_widgets/wide_table/wide_table_year_band';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
@@ -14,12 +19,7 @@ import { residentToccCells, type ResidentToccCells } from './resident_tocc_cells
 const titleColor = '#78909C';
 const margin = 15;
 
-interface Column {
-  readonly title: string;
-  readonly weight: number;
-  readonly cell?: keyof ResidentToccCells;
-  readonly end: boolean;
-}
+type Column = WeightedColumn<keyof ResidentToccCells>;
 
 const columns: readonly Column[] = [
   { title: '日期', weight: 64, cell: 'date', end: false },
@@ -31,9 +31,7 @@ const columns: readonly Column[] = [
   { title: '', weight: 64, end: true },
 ];
 
-const totalWeight = columns.reduce((sum, c) => sum + c.weight, 0);
-/** A column's share of the row inside its 8-wide inner margins. */
-const cellWidth = (weight: number) => ((AppSize.residentToccListWidth - 2 * w(8)) * weight) / totalWeight;
+const cellWidth = weightedCellWidth(columns, AppSize.residentToccListWidth);
 
 function Cell({ column, children }: { column: Column; children: ReactNode }) {
   return (
@@ -56,16 +54,7 @@ function Cell({ column, children }: { column: Column; children: ReactNode }) {
   );
 }
 
-function cellsOf(render: (column: Column) => ReactNode) {
-  return {
-    first: <Cell column={columns[0]}>{render(columns[0])}</Cell>,
-    rest: columns.slice(1).map((c) => (
-      <Cell key={c.title} column={c}>
-        {render(c)}
-      </Cell>
-    )),
-  };
-}
+const cellsOf = (render: (column: Column) => ReactNode) => splitCells(columns, Cell, render);
 
 const rowBox = { width: '100%', boxSizing: 'border-box' as const, px: `${w(8)}px` };
 

@@ -2,6 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, CircularProgress } from '@mui/material';
 import { Fragment, memo, type ReactNode, type Ref } from 'react';
 import { WideTableRow, WideTableScroller } from '../../../common_widgets/wide_table/wide_table';
+import { splitCells } from '../../../common_widgets/wide_table/wide_table_cells';
 import { WideTableYearBand } from '../../../common_widgets/wide_table/wide_table_year_band';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
@@ -47,14 +48,7 @@ function Cell({ column, children }: { column: Column; children: ReactNode }) {
   );
 }
 
-function cellsOf(render: (column: Column) => ReactNode) {
-  const [first, ...rest] = columns.map((c) => (
-    <Cell key={c.title} column={c}>
-      {render(c)}
-    </Cell>
-  ));
-  return { first, rest };
-}
+const cellsOf = (render: (column: Column) => ReactNode) => splitCells(columns, Cell, render);
 
 const firstFlex = { flex: `${columns[0].flex} 1 0`, minWidth: 0, display: 'flex' } as const;
 

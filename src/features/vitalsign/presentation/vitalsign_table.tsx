@@ -2,6 +2,11 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import { WideTableRow, WideTableScroller } from '../../../common_widgets/wide_table/wide_table';
+import {
+  splitCells,
+  weightedCellWidth,
+  type WeightedColumn,
+} from '../../../common_widgets/wide_table/wide_table_cells';
 import { WideTableYearBand } from '../../../common_widgets/wide_table/wide_table_year_band';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
@@ -12,12 +17,7 @@ import { vitalSignCells, type VitalSignCells } from './vital_sign_cells';
 const titleColor = '#78909C';
 const margin = 15;
 
-interface Column {
-  readonly title: string;
-  readonly weight: number;
-  readonly cell?: keyof VitalSignCells;
-  readonly end: boolean;
-}
+type Column = WeightedColumn<keyof VitalSignCells>;
 
 const columns: readonly Column[] = [
   { title: '日期', weight: 64, cell: 'date', end: false },
@@ -30,9 +30,7 @@ const columns: readonly Column[] = [
   { title: '', weight: 64, end: true },
 ];
 
-const totalWeight = columns.reduce((sum, c) => sum + c.weight, 0);
-/** A column's share of the row inside its 8-wide inner margins. */
-const cellWidth = (weight: number) => ((AppSize.vitalSignListWidth - 2 * w(8)) * weight) / totalWeight;
+const cellWidth = weightedCellWidth(columns, AppSize.vitalSignListWidth);
 
 function Cell({ column, children }: { column: Column; children: ReactNode }) {
   return (
@@ -53,17 +51,7 @@ function Cell({ column, children }: { column: Column; children: ReactNode }) {
   );
 }
 
-/** A row's cells after the first: the scroller's first cell is the date. */
-function cellsOf(render: (column: Column) => ReactNode) {
-  return {
-    first: <Cell column={columns[0]}>{render(columns[0])}</Cell>,
-    rest: columns.slice(1).map((c) => (
-      <Cell key={c.title} column={c}>
-        {render(c)}
-      </Cell>
-    )),
-  };
-}
+const cellsOf = (render: (column: Column) => ReactNode) => splitCells(columns, Cell, render);
 
 /**
  * The resident's measurements by year in the shared two-axis scroller: the header and every year
