@@ -35,21 +35,22 @@ describe('sign-in and tokens', () => {
   });
 
   it('takes as long over an unknown account as over a wrong password, so timing tells no names', async () => {
-    const median = async (username: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const started = performance.now();
-        const answer = await call(base, 'POST', '/api/jwt/auth/login', {
-          body: { username, password: 'x1!' },
-        });
-        times.push(performance.now() - started);
-        expect(answer.status).toBe(400);
-      }
-      return times.sort((a, b) => a - b)[2];
+    const timeOne = async (username: string) => {
+      const started = performance.now();
+      const answer = await call(base, 'POST', '/api/jwt/auth/login', { body: { username, password: 'x1!' } });
+      expect(answer.status).toBe(400);
+      return performance.now() - started;
     };
-    const wrongPassword = await median('demo');
+    // Taken in turns, so that a change of the machine's load weighs on both alike.
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      known.push(await timeOne('demo'));
+      unknown.push(await timeOne('nobody-by-this-name'));
+    }
+    const median = (times: number[]) => [...times].sort((a, b) => a - b)[3];
     // Without a hash an unknown name is answered in a small part of the time a hash takes.
-    expect(await median('nobody-by-this-name')).toBeGreaterThan(wrongPassword * 0.5);
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5);
   });
 
   it('checks passwords without holding up the event loop', async () => {

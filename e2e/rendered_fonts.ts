@@ -8,7 +8,9 @@ export interface RenderedFont {
 
 /**
  * The fonts chromium actually drew each text under `selector` with, from its own layout: a glyph
- * that the bundled fonts lack comes from a system font (or draws a missing-glyph box).
+ * that the bundled fonts lack comes from a system font (or draws a missing-glyph box). A page still
+ * settling may drop a node between the query and its fonts' lookup: the scan then starts again, so
+ * the answer always covers one whole tree.
  */
 export async function fontsOfTexts(
   context: BrowserContext,
@@ -16,8 +18,25 @@ export async function fontsOfTexts(
   selector: string,
 ): Promise<Map<string, RenderedFont[]>> {
   const cdp = await context.newCDPSession(page);
-  await cdp.send('DOM.enable');
-  await cdp.send('CSS.enable');
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await scanFonts(cdp, selector);
+      } catch (error) {
+        if (attempt >= 10 || !isVanishedNode(error)) throw error;
+        await page.waitForTimeout(200);
+      }
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
+type Cdp = Awaited<ReturnType<BrowserContext['newCDPSession']>>;
+
+async function scanFonts(cdp: Cdp, selector: string): Promise<Map<string, RenderedFont[]>> {
   const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
   const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
   const fonts = new Map<string, RenderedFont[]>();
@@ -27,9 +46,11 @@ export async function fontsOfTexts(
     const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
     fonts.set(outerHTML, used);
   }
-  await cdp.detach();
   return fonts;
 }
+
+const isVanishedNode = (error: unknown): boolean =>
+  error instanceof Error && /Could not find node with given id|No node with given id/.test(error.message);
 
 /** The texts drawn (partly) in a font other than the bundled Roboto and Noto Sans TC. */
 export function notBundled(fonts: Map<string, RenderedFont[]>): [string, RenderedFont[]][] {

@@ -212,10 +212,17 @@ test('a lost reply: kept and dimmed, then found by the next pull without a secon
   await page.getByTestId('resident-tocc-waiting').first().waitFor({ timeout: 15_000 });
   expect(await toccPosts()).toHaveLength(1);
   await pullAndSettle(page);
-  await expect.poll(() => page.getByTestId('resident-tocc-waiting').count(), { timeout: 15_000 }).toBe(0);
+  // The tab reloads after the run: no dimmed row is counted only once the rows are back.
+  await expect
+    .poll(
+      async () => ({
+        found: (await rowTexts(page)).filter((t) => t.includes('旅遊史：台中探親')).length,
+        waiting: await page.getByTestId('resident-tocc-waiting').count(),
+      }),
+      { timeout: 15_000 },
+    )
+    .toEqual({ found: 1, waiting: 0 });
   expect(await toccPosts()).toHaveLength(1);
-  const texts = await rowTexts(page);
-  expect(texts.filter((t) => t.includes('旅遊史：台中探親'))).toHaveLength(1);
 });
 
 test('a resident without records', async ({ page, context }) => {

@@ -49,11 +49,19 @@ import { RemoteServiceImpl, remoteServiceProvider } from '../../src/services/rem
 /** The custom host every harness chooses; the client sends to it on port 8000. */
 export const standInHost = '127.0.0.1';
 
-/** A fetch that sends the client's requests for the stand-in host's port 8000 to `port` instead. */
+/** The stand-in checks a password hash at sign-in, slow on purpose and slower on a loaded machine. */
+const signInTimeoutMs = 20_000;
+
+/**
+ * A fetch that sends the client's requests for the stand-in host's port 8000 to `port` instead.
+ * A sign-in keeps the default time-out: the short ones that tests set are about the requests after it.
+ */
 export function standInFetch(port: number): typeof fetch {
   return (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     if (url.hostname === standInHost && url.port === '8000') url.port = String(port);
+    if (url.pathname === '/api/jwt/auth/login')
+      return fetch(url, { ...init, signal: AbortSignal.timeout(signInTimeoutMs) });
     return fetch(url, init);
   };
 }
