@@ -197,6 +197,30 @@ describe('read marks', () => {
     expect(await app.flagged()).toBe(false);
   });
 
+  it('a kill while the mark is on its way: the card showed it read, so the next start sends it once', async () => {
+    backEnd.notices = notices(2);
+    await app.controller().fetchServerNotification();
+    await app.close();
+    // The PUT never answers: the app is killed while it waits.
+    let putAsked = () => {};
+    const asked = new Promise<void>((resolve) => (putAsked = resolve));
+    const hanging: typeof fetch = (input, init) => {
+      if (init?.method !== 'PUT') return backEnd.fetch(input, init);
+      putAsked();
+      return new Promise<Response>(() => {});
+    };
+    app = await startNoticeApp({ fetch: hanging, userId: me, boxDir: dir });
+    void app.controller().setNotificationAsRead('n00');
+    await asked;
+    expect([(await stored('n00'))?.userRead, await app.flagged()]).toEqual([[me], true]);
+    await app.close();
+
+    app = await startNoticeApp({ fetch: backEnd.fetch, userId: me, boxDir: dir });
+    await app.offline().uploadOfflineDataByManager();
+    expect(backEnd.puts).toEqual([['n00']]);
+    expect(await app.flagged()).toBe(false);
+  });
+
   it('a 404 to a mark counts as sent', async () => {
     backEnd.notices = notices(1);
     await app.controller().fetchServerNotification();

@@ -149,9 +149,11 @@ export class ServerNotificationController extends SyncStateNotifier<ServerNotifi
    * shown is marked in the box only; the request goes in every case.
    */
   async setNotificationAsRead(id: string): Promise<void> {
-    const stored = await this.repository.getServerNotification(id);
-    if (stored !== undefined && isUnread(stored, this.userId))
-      await this.repository.saveServerNotifications([readBy(stored, this.userId)]);
+    await this.storeMarks(async () => {
+      const stored = await this.repository.getServerNotification(id);
+      if (stored !== undefined && isUnread(stored, this.userId))
+        await this.repository.saveServerNotifications([readBy(stored, this.userId)]);
+    });
     const hasUnread = await this.repository.hasUnreadServerNotifications();
     this.publish({
       serverNotifications: this.state.serverNotifications.map((n) =>
@@ -166,7 +168,9 @@ export class ServerNotificationController extends SyncStateNotifier<ServerNotifi
   async markAllAsRead(): Promise<void> {
     const unread = (await this.repository.serverNotifications()).filter((n) => isUnread(n, this.userId));
     if (unread.length === 0) return;
-    await this.repository.saveServerNotifications(unread.map((n) => readBy(n, this.userId)));
+    await this.storeMarks(() =>
+      this.repository.saveServerNotifications(unread.map((n) => readBy(n, this.userId))),
+    );
     this.publish({
       serverNotifications: this.state.serverNotifications.map((n) => readBy(n, this.userId)),
       hasUnreadNotifications: false,
@@ -175,19 +179,42 @@ export class ServerNotificationController extends SyncStateNotifier<ServerNotifi
   }
 
   /**
+   * Stores marks with the category's flag before any card shows them read: a kill right after the
+   * tap loses neither, and the next offline run sends them. Runs in turn with the flag's update
+   * after a send, so that update never reads what is left before a new mark and writes after it.
+   */
+  private storeMarks(save: () => Promise<void>): Promise<void> {
+    return this.inTurn(async () => {
+      await save();
+      await this.markOffline();
+    });
+  }
+
+  private flagTurn: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.flagTurn.then(step, step);
+    this.flagTurn = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The flag follows what is left unsent, in turn with the marks being stored. */
+  override onOfflineDataUploaded(): Promise<void> {
+    return this.inTurn(() => super.onOfflineDataUploaded());
+  }
+
+  /**
    * One send of the user's marks at a time, whoever sends: a mark that finds another send running,
    * or that fails, stays flagged for the next offline run.
    */
   private async sendMarks(ids: readonly string[]): Promise<void> {
     const hold = this.ref.container.read(uploadGateProvider).tryHold('serverNotification', this.userId);
-    if (hold === undefined) {
-      await this.markOffline();
-      return;
-    }
+    if (hold === undefined) return;
     try {
       const sent = await this.repository.updateNotificationUserRead(ids);
-      if (sent.ok) await this.repository.markReadUploaded(ids);
-      else await this.markOffline();
+      if (!sent.ok) return;
+      await this.repository.markReadUploaded(ids);
+      await this.onOfflineDataUploaded();
     } finally {
       hold();
     }
