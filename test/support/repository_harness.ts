@@ -5,7 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type ProviderContainer } from '../../src/core/providers/container';
-import { type Override, type Provider, type ProviderBase } from '../../src/core/providers/provider';
+import {
+  type Override,
+  type Provider,
+  type ProviderBase,
+  type StateNotifierProvider,
+} from '../../src/core/providers/provider';
+import type { StateNotifier } from '../../src/core/providers/state_notifier';
 import { serviceDtoAdapter } from '../../src/features/service/data/service_dto';
 import { serviceRepoProvider } from '../../src/features/service/data/service_repository';
 import { serviceSettingDtoAdapter } from '../../src/features/service_setting/data/service_setting_dto';
@@ -88,4 +94,26 @@ export async function startRepositoryHarness(options: {
 /** Answers every request with one status and body. */
 export function cannedFetch(status: number, body: string): typeof fetch {
   return async () => new Response(body, { status, headers: { 'content-type': 'application/json' } });
+}
+
+/**
+ * A controller kept alive from its first use until `release`, as a page holds it, with every state
+ * it publishes noted in `states`.
+ */
+export function heldController<N extends StateNotifier<S>, S>(
+  container: ProviderContainer,
+  provider: StateNotifierProvider<N, S>,
+  states: S[],
+): { controller(): N; release(): void } {
+  let hold: (() => void) | undefined;
+  return {
+    controller() {
+      hold ??= container.listen(provider, (next) => void states.push(next));
+      return container.read(provider.notifier);
+    },
+    release() {
+      hold?.();
+      hold = undefined;
+    },
+  };
 }

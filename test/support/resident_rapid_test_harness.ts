@@ -21,7 +21,7 @@ import {
 import { residentRapidTestPostMarksProvider } from '../../src/features/resident_rapid_test/data/resident_rapid_test_sender';
 import { photoFileStoreProvider, type PhotoFileStore } from '../../src/platform/photo_files';
 import type { StandInSession } from './offline_upload_harness';
-import { startRepositoryHarness, type RepositoryHarness } from './repository_harness';
+import { heldController, startRepositoryHarness, type RepositoryHarness } from './repository_harness';
 import { standInFetch } from './stand_in_harness';
 
 export interface ResidentRapidTestApp {
@@ -86,7 +86,7 @@ export async function startResidentRapidTestApp(
     overrides,
   });
   const c = harness.container;
-  let hold: (() => void) | undefined;
+  const held = heldController(c, residentRapidTestStateNotifierProvider, states);
   const flags = harness.hold(offlineManagerRepoProvider);
   return {
     harness,
@@ -96,17 +96,10 @@ export async function startResidentRapidTestApp(
     states,
     notificationReloads,
     sent,
-    controller() {
-      hold ??= c.listen(residentRapidTestStateNotifierProvider, (next) => void states.push(next));
-      return c.read(residentRapidTestStateNotifierProvider.notifier);
-    },
-    release() {
-      hold?.();
-      hold = undefined;
-    },
+    ...held,
     flag: () => flags.hasOfflineData(OfflineDataCategory.residentRapidTest),
     async close() {
-      hold?.();
+      held.release();
       await harness.close();
     },
   };

@@ -22,7 +22,7 @@ import {
 import type { PostMarks } from '../../src/features/offline_data/data/post_marks';
 import type { DateTime } from '../../src/utils/date_time';
 import type { StandInSession } from './offline_upload_harness';
-import { startRepositoryHarness, type RepositoryHarness } from './repository_harness';
+import { heldController, startRepositoryHarness, type RepositoryHarness } from './repository_harness';
 import { standInFetch } from './stand_in_harness';
 import { toccVaccineAdapters } from './tocc_vaccine_harness';
 
@@ -86,7 +86,7 @@ export async function startResidentToccApp(
     ],
   });
   const c = harness.container;
-  let hold: (() => void) | undefined;
+  const held = heldController(c, residentToccStateNotifierProvider, states);
   const flags = harness.hold(offlineManagerRepoProvider);
   return {
     harness,
@@ -96,17 +96,10 @@ export async function startResidentToccApp(
     states,
     notificationReloads,
     sent,
-    controller() {
-      hold ??= c.listen(residentToccStateNotifierProvider, (next) => void states.push(next));
-      return c.read(residentToccStateNotifierProvider.notifier);
-    },
-    release() {
-      hold?.();
-      hold = undefined;
-    },
+    ...held,
     flag: () => flags.hasOfflineData(OfflineDataCategory.residentTocc),
     async close() {
-      hold?.();
+      held.release();
       await harness.close();
     },
   };

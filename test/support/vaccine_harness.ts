@@ -19,7 +19,7 @@ import {
 import { photoFileStoreProvider, type PhotoFileStore } from '../../src/platform/photo_files';
 import type { DateTime } from '../../src/utils/date_time';
 import type { StandInSession } from './offline_upload_harness';
-import { startRepositoryHarness, type RepositoryHarness } from './repository_harness';
+import { heldController, startRepositoryHarness, type RepositoryHarness } from './repository_harness';
 import { standInFetch } from './stand_in_harness';
 import { toccVaccineAdapters } from './tocc_vaccine_harness';
 
@@ -87,7 +87,7 @@ export async function startVaccineApp(
     overrides,
   });
   const c = harness.container;
-  let hold: (() => void) | undefined;
+  const held = heldController(c, vaccineStateNotifierProvider, states);
   const flags = harness.hold(offlineManagerRepoProvider);
   return {
     harness,
@@ -97,17 +97,10 @@ export async function startVaccineApp(
     states,
     notificationReloads,
     sent,
-    controller() {
-      hold ??= c.listen(vaccineStateNotifierProvider, (next) => void states.push(next));
-      return c.read(vaccineStateNotifierProvider.notifier);
-    },
-    release() {
-      hold?.();
-      hold = undefined;
-    },
+    ...held,
     flag: () => flags.hasOfflineData(OfflineDataCategory.vaccination),
     async close() {
-      hold?.();
+      held.release();
       await harness.close();
     },
   };
