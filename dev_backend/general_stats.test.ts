@@ -135,8 +135,15 @@ describe('the over-quota control', () => {
       'BA01',
       [6, 6, 0, 0],
     ],
-    // SC09 of resident 2 was [2, 2, 0] already.
-    ['an S service', 'SC09', null, 'month', 'SC09', [2, 2, 0, 0]],
+    // Resident 6 has no counts at all.
+    [
+      'a service without counts, which gets a row',
+      'BA02',
+      { addBAItems: 'onlyApproved' },
+      'month',
+      'BA02',
+      [1, 1, 0, 0],
+    ],
     // GA09 of resident 7 was [4, 1, 1], in the year period only.
     ['a G service, in the year period', 'GA09', null, 'year', 'GA09', [4, 4, 0, 0]],
   ])('uses up %s until the next reset', async (_, planned, changes, period, usedUp, counted) => {
@@ -161,7 +168,7 @@ describe('the over-quota control', () => {
 
   it('leaves other residents alone', async () => {
     const others = await Promise.all([0, 1, 3].map((i) => counts(i)));
-    await control('over-quota', { visit: (await visitPlanning('SC09')).id });
+    await control('over-quota', { visit: (await visitPlanning('GA09')).id });
     expect(await Promise.all([0, 1, 3].map((i) => counts(i)))).toEqual(others);
   });
 
