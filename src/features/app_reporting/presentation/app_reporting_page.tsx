@@ -142,7 +142,9 @@ export function AppReportingPage() {
               renderValue={(value) =>
                 value === '' ? <span style={{ color: grey.grey5.css }}>選擇主題</span> : value
               }
-              MenuProps={{ slotProps: { paper: { sx: { maxHeight: h(304) } } } }}
+              // The page never scrolls (its scrollers are inside it): a scroll lock on the body only
+              // restyles and lays out the whole page once more in the opening tap.
+              MenuProps={{ disableScrollLock: true, slotProps: { paper: { sx: { maxHeight: h(304) } } } }}
               sx={{
                 fontSize: textSize,
                 color: grey.grey8.css,
