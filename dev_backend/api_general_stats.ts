@@ -32,7 +32,11 @@ export const generalStatsRoutes: readonly Route[] = [
         throw new HttpError(400, 'query parameter "module" must be "shiftSchedule"');
       checkResidentAccess(ctx.state, user, residentId);
       const day = dayStamp(taipeiDayOf(dateMs));
-      const counts = seededGeneralCounts(ctx.state.db.services, residentId);
+      const counts = seededGeneralCounts(
+        ctx.state.db.services,
+        residentId,
+        ctx.state.db.overQuota.get(residentId),
+      );
       return ok({
         byMonth: { [`${day.slice(0, 6)}01`]: counts.month },
         byYear: { [`${day.slice(0, 4)}0101`]: counts.year },

@@ -149,6 +149,32 @@ export function controlRoutes(faultable: readonly string[]): Route[] {
       },
     },
     {
+      // Until the next reset: the visit's resident has used up the quota of the visit's first planned
+      // service that a quota limits (not customized; not BC where the organization adds every BA
+      // service), so the app pauses it before check-in. The general counts show it.
+      name: 'overQuota',
+      method: 'POST',
+      path: '/__control/over-quota',
+      auth: false,
+      async handle(ctx) {
+        const id = (await body(ctx, '{"visit": id or key}')).visit;
+        if (typeof id !== 'string') throw new HttpError(400, '"visit" must be a visit id or key');
+        const { db } = ctx.state;
+        const visit = db.visits.get(id) ?? [...db.visits.values()].find((v) => v.key === id);
+        if (visit === undefined) throw new HttpError(400, `no visit ${id}`);
+        const addsEveryBA = db.serviceSettings.get(visit.organizationId)?.addBAItems === 'allService';
+        const service = visit.services
+          .map((p) => db.services.find((s) => s.id === p.serviceId))
+          .find(
+            (s) => s !== undefined && s.category !== 'customized' && !(s.category === 'BC' && addsEveryBA),
+          );
+        if (service === undefined) throw new HttpError(400, `no planned service of visit ${id} has a quota`);
+        const usedUp = db.overQuota.get(visit.residentId) ?? new Set<string>();
+        db.overQuota.set(visit.residentId, usedUp.add(service.id));
+        return ok({ visit: visit.id, resident: visit.residentId, service: service.code });
+      },
+    },
+    {
       name: 'punchUploads',
       method: 'GET',
       path: '/__control/punch-uploads',

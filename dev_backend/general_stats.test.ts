@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { IdKind, seedId } from './ids.ts';
-import type { JsonObject } from './model.ts';
+import type { Json, JsonObject } from './model.ts';
 import { type StandIn, startStandIn } from './server.ts';
-import { call, signIn } from './test_support.ts';
+import { call, schedulePath, signIn } from './test_support.ts';
 
 let standIn: StandIn;
 let token: string;
@@ -91,5 +91,99 @@ describe('the general counts resource', () => {
 
   it('needs a token', async () => {
     expect((await call(standIn.url, 'GET', path(resident(0)))).status).toBe(401);
+  });
+});
+
+describe('the over-quota control', () => {
+  const control = (p: string, body: Json) => call(standIn.url, 'POST', `/__control/${p}`, { body });
+  afterEach(() => control('reset', {}));
+
+  /** Demo's visits of the seeded days, each with its resident and planned service codes. */
+  async function demoVisits(): Promise<{ id: string; key: string; resident: string; codes: string[] }[]> {
+    const services = (
+      await call(standIn.url, 'GET', '/api/organization/appTendara/listService', { token })
+    ).list();
+    const code = new Map(services.map((s) => [String(s._id), String(s.code)]));
+    const visits = (await call(standIn.url, 'GET', schedulePath(-5, 5), { token })).list();
+    return visits.map((v) => ({
+      id: String(v._id),
+      key: String(v.key),
+      resident: String(v.patient),
+      codes: (v.services as JsonObject[]).map((s) => code.get(String(s.service)) ?? '?'),
+    }));
+  }
+  const visitPlanning = async (codes: string) => {
+    const found = (await demoVisits()).find((v) => v.codes.join(' ') === codes);
+    if (found === undefined) throw new Error(`no visit planning ${codes}`);
+    return found;
+  };
+  const periods = async (residentId: string) => {
+    const answer = (await call(standIn.url, 'GET', path(residentId), { token })).object();
+    return {
+      month: await byCode((answer.byMonth as Record<string, JsonObject>)['20240201']),
+      year: await byCode((answer.byYear as Record<string, JsonObject>)['20240101']),
+    };
+  };
+
+  it.each<[string, string, JsonObject | null, 'month' | 'year', string, number[]]>([
+    // BA01 of resident 5 was [6, 1, 1]; BA22 beside it keeps its counts.
+    [
+      'a BC service once BA services are added only as approved',
+      'BA01 BA22',
+      { addBAItems: 'onlyApproved' },
+      'month',
+      'BA01',
+      [6, 6, 0, 0],
+    ],
+    // Resident 6 has no counts at all.
+    [
+      'a service without counts, which gets a row',
+      'BA02',
+      { addBAItems: 'onlyApproved' },
+      'month',
+      'BA02',
+      [1, 1, 0, 0],
+    ],
+    // GA09 of resident 7 was [4, 1, 1], in the year period only.
+    ['a G service, in the year period', 'GA09', null, 'year', 'GA09', [4, 4, 0, 0]],
+  ])('uses up %s until the next reset', async (_, planned, changes, period, usedUp, counted) => {
+    if (changes !== null) await control('service-setting', { changes });
+    const visit = await visitPlanning(planned);
+    const before = await periods(visit.resident);
+    const answer = await control('over-quota', { visit: visit.key });
+    expect([answer.status, answer.object()]).toEqual([
+      200,
+      { visit: visit.id, resident: visit.resident, service: usedUp },
+    ]);
+    const after = await periods(visit.resident);
+    expect(after[period][usedUp]).toEqual(counted);
+    // Nothing else changes, for this resident or another.
+    expect({ ...after[period], [usedUp]: null }).toEqual({ ...before[period], [usedUp]: null });
+    expect(after[period === 'month' ? 'year' : 'month']).toEqual(
+      before[period === 'month' ? 'year' : 'month'],
+    );
+    await control('reset', {});
+    expect(await periods(visit.resident)).toEqual(before);
+  });
+
+  it('leaves other residents alone', async () => {
+    const others = await Promise.all([0, 1, 3].map((i) => counts(i)));
+    await control('over-quota', { visit: (await visitPlanning('GA09')).id });
+    expect(await Promise.all([0, 1, 3].map((i) => counts(i)))).toEqual(others);
+  });
+
+  it.each<[string, () => Promise<Json>, string]>([
+    ['no visit named', async () => ({}), '"visit" must be a visit id or key'],
+    ['an unknown visit', async () => ({ visit: 'nobody' }), 'no visit nobody'],
+    [
+      // Where every BA service may be added the app counts BC services as unlimited.
+      'a visit planning only BC services where every BA service may be added',
+      async () => ({ visit: (await visitPlanning('BA01 BA22')).id }),
+      'has a quota',
+    ],
+  ])('refuses %s', async (_, body, message) => {
+    const answer = await control('over-quota', await body());
+    expect(answer.status).toBe(400);
+    expect(answer.text).toContain(message);
   });
 });

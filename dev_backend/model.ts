@@ -295,6 +295,8 @@ export interface Db {
   /** Each attendant's notifications; `userRead` changes in place. */
   readonly notifications: StoredNotification[];
   readonly announcements: StoredAnnouncement[];
+  /** Per resident, the services whose quota the over-quota control has used up. */
+  readonly overQuota: Map<string, Set<string>>;
 }
 
 /** A notification as the back end keeps it for one attendant; `json` is what it sends. */

@@ -287,5 +287,6 @@ export function buildSeed(nowMs: number): Db {
     webhookPosts: new WebhookLog(),
     notifications: seedNotifications(noticeCtx),
     announcements: seedAnnouncements(noticeCtx),
+    overQuota: new Map(),
   };
 }

@@ -75,21 +75,43 @@ function countsJson([, approved, used, toDo]: CountRow): JsonObject {
   return { approved, used, toDo, acc: used + toDo, max: approved, left: approved - used - toDo };
 }
 
-function periodJson(services: readonly ServiceItem[], rows: readonly CountRow[]): JsonObject {
+/**
+ * A period keyed by service id. Each service of `usedUp` (ids) has as many used as approved (at least
+ * one) and none to do, so nothing is left before a check-in; one without a row gets one.
+ */
+function periodJson(
+  services: readonly ServiceItem[],
+  rows: readonly CountRow[],
+  usedUp: readonly string[],
+): JsonObject {
   const out: JsonObject = {};
   for (const row of rows) out[serviceByCode(services, ORG_MAIN, row[0]).id] = countsJson(row);
+  for (const id of usedUp) {
+    const row = out[id] as { approved: number; used: number } | undefined;
+    const n = Math.max(row?.approved ?? 0, row?.used ?? 0, 1);
+    out[id] = countsJson(['', n, n, 0]);
+  }
   return out;
 }
 
-/** The month and year periods of a resident, keyed by service id; empty ones for a resident without counts. */
+/**
+ * The month and year periods of a resident, keyed by service id; empty ones for a resident without
+ * counts. The services in `usedUp` (ids) have no quota left: a G service in the year period, any other
+ * in the month period.
+ */
 export function seededGeneralCounts(
   services: readonly ServiceItem[],
   residentId: string,
+  usedUp: ReadonlySet<string> = new Set(),
 ): { readonly month: JsonObject; readonly year: JsonObject } {
   const index = Object.keys(COUNTS)
     .map(Number)
     .find((i) => seedId(IdKind.Resident, 1 + i) === residentId);
-  const counts = index === undefined ? undefined : COUNTS[index];
-  if (counts === undefined) return { month: {}, year: {} };
-  return { month: periodJson(services, counts.month), year: periodJson(services, counts.year) };
+  const counts = (index === undefined ? undefined : COUNTS[index]) ?? { month: [], year: [] };
+  const taken = (yearly: boolean) =>
+    services.filter((s) => usedUp.has(s.id) && (s.category === 'G') === yearly).map((s) => s.id);
+  return {
+    month: periodJson(services, counts.month, taken(false)),
+    year: periodJson(services, counts.year, taken(true)),
+  };
 }

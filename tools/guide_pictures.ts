@@ -2,9 +2,8 @@
 // build, serves it with the stand-in on port 8000, signs in as demo in chromium at 360 × 640 with
 // the clock at 10:30 of the seeded day, opens each screen a topic describes, draws the steps'
 // numbers and letters on it and crops it to the part the steps talk about. The phone's own screens
-// (location prompts, battery settings) are our own plain drawings. A screen the stand-in's data
-// cannot bring about, or whose page is still a placeholder, gets a labelled drawing: rerun this
-// once it can be shown.
+// (location prompts, battery settings) are our own plain drawings. A screen whose page is still a
+// placeholder gets a labelled drawing: rerun this once it can be shown.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -42,14 +41,8 @@ interface Shot {
   readonly frame?: string;
 }
 
-/**
- * Pictures of screens the script cannot bring about yet, with what they will show for the drawing's
- * label. A paused service needs a planned service whose quota is used up before check-in, which the
- * stand-in's seed never has.
- */
-const awaited: Readonly<Record<string, string>> = {
-  service_adjustment_4: '額度不足暫停執行',
-};
+/** Pictures of screens the script cannot bring about yet, with what they will show for the drawing's label. */
+const awaited: Readonly<Record<string, string>> = {};
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
@@ -234,8 +227,11 @@ async function seededMorning(): Promise<Date> {
   return new Date(`${day}T10:30:00+08:00`);
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.clock.setFixedTime(await seededMorning());
+/** `afterReset` changes the stand-in before the app's first sync reads it. */
+async function signIn(page: Page, afterReset?: () => Promise<unknown>): Promise<void> {
+  const morning = await seededMorning();
+  await afterReset?.();
+  await page.clock.setFixedTime(morning);
   await page.goto(appUrl);
   await page.getByPlaceholder('帳號').fill('demo');
   await page.getByPlaceholder('密碼').fill('Demo1234!');
@@ -698,6 +694,69 @@ const shots: readonly Shot[] = [
   },
 ];
 
+/** Brings the shot's screen about, marks it and saves the picture cropped as the shot asks. */
+async function takeShot(page: Page, shot: Shot): Promise<void> {
+  await shot.open(page);
+  // A passing message (the sync's) would hide part of the screen.
+  await page
+    .waitForFunction(
+      () => ![...document.querySelectorAll('[data-testid="snack-bar"]')].some((e) => e.checkVisibility()),
+      undefined,
+      { timeout: 8000 },
+    )
+    .catch(() => console.warn(`${shot.name}: a message still shows`));
+  const drawn = await drawMarks(page, shot.marks, shot.frame);
+  if (drawn.missing.length > 0) console.warn(`${shot.name}: no place for ${drawn.missing.join(', ')}`);
+  const [top, bottom] =
+    shot.frame !== undefined && drawn.bottom > drawn.top
+      ? [Math.max(0, drawn.top), Math.min(640, drawn.bottom)]
+      : shot.crop === 'marks' && drawn.bottom > drawn.top
+        ? [Math.max(0, drawn.top - 120), Math.min(640, drawn.bottom + 120)]
+        : [0, 640];
+  await page.screenshot({
+    path: path.join(outDir, `${shot.name}.png`),
+    clip: { x: 0, y: top, width: 360, height: bottom - top },
+  });
+  // The marks go with the next navigation; a reload drops them on pages that stay.
+  await page.evaluate(() =>
+    document.querySelectorAll('body > div[style*="z-index: 99999"]').forEach((d) => d.remove()),
+  );
+  console.log(`${shot.name}: screenshot`);
+}
+
+/**
+ * A planned service paused for a used-up quota: today's last visit still to come, with its first
+ * service's quota used up by the stand-in's control, in an organization adding BA services only as
+ * approved.
+ */
+const pausedService: Shot = {
+  name: 'service_adjustment_4',
+  open: async (page) => {
+    await tagCard(page, cardWith('[data-testid="punch-checkin"]'), 'last');
+    const testId = await page.locator(taggedCard).getAttribute('data-testid');
+    await standInControl('over-quota', { visit: String(testId).replace('visit-card-', '') });
+    await page.reload();
+    await page.getByTestId('visit-card-list').first().waitFor({ timeout: 20_000 });
+    await tagCard(page, `[data-testid="${testId}"]`);
+    await expandTagged(page);
+    await page.locator(`${taggedCard} [data-testid$="-paused"]`).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(600);
+  },
+  marks: [{ selector: `${taggedCard} [data-testid$="-paused"]`, label: '7', at: 'before' }],
+  frame: taggedCard,
+};
+
+const contextOptions = {
+  viewport: { width: 360, height: 640 },
+  deviceScaleFactor: 2,
+  locale: 'zh-TW',
+  timezoneId: 'Asia/Taipei',
+  permissions: ['geolocation', 'notifications'],
+  geolocation: taipei,
+  isMobile: true,
+  hasTouch: true,
+};
+
 async function main(): Promise<void> {
   buildTestBuild({ ...process.env, TZ: 'Asia/Taipei' });
   mkdirSync(outDir, { recursive: true });
@@ -708,46 +767,19 @@ async function main(): Promise<void> {
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      deviceScaleFactor: 2,
-      locale: 'zh-TW',
-      timezoneId: 'Asia/Taipei',
-      permissions: ['geolocation', 'notifications'],
-      geolocation: taipei,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(contextOptions);
     const page = await context.newPage();
     await signIn(page);
-    for (const shot of shots) {
-      await shot.open(page);
-      // A passing message (the sync's) would hide part of the screen.
-      await page
-        .waitForFunction(
-          () => ![...document.querySelectorAll('[data-testid="snack-bar"]')].some((e) => e.checkVisibility()),
-          undefined,
-          { timeout: 8000 },
-        )
-        .catch(() => console.warn(`${shot.name}: a message still shows`));
-      const drawn = await drawMarks(page, shot.marks, shot.frame);
-      if (drawn.missing.length > 0) console.warn(`${shot.name}: no place for ${drawn.missing.join(', ')}`);
-      const [top, bottom] =
-        shot.frame !== undefined && drawn.bottom > drawn.top
-          ? [Math.max(0, drawn.top), Math.min(640, drawn.bottom)]
-          : shot.crop === 'marks' && drawn.bottom > drawn.top
-            ? [Math.max(0, drawn.top - 120), Math.min(640, drawn.bottom + 120)]
-            : [0, 640];
-      await page.screenshot({
-        path: path.join(outDir, `${shot.name}.png`),
-        clip: { x: 0, y: top, width: 360, height: bottom - top },
-      });
-      // The marks go with the next navigation; a reload drops them on pages that stay.
-      await page.evaluate(() =>
-        document.querySelectorAll('body > div[style*="z-index: 99999"]').forEach((d) => d.remove()),
-      );
-      console.log(`${shot.name}: screenshot`);
-    }
+    for (const shot of shots) await takeShot(page, shot);
+    // Last, in a session of its own: it changes the organization's setting until the next reset.
+    const paused = await browser.newContext(contextOptions);
+    const pausedPage = await paused.newPage();
+    // Where every BA service may be added the app counts BC services as unlimited.
+    await signIn(pausedPage, () =>
+      standInControl('service-setting', { changes: { addBAItems: 'onlyApproved' } }),
+    );
+    await takeShot(pausedPage, pausedService);
+    await paused.close();
     const drawing = page;
     await svgToPng(drawing, locationPrompts(), path.join(outDir, 'checkin_abnormal_1.png'));
     await svgToPng(drawing, batteryPages(), path.join(outDir, 'notification_setting_2.png'));

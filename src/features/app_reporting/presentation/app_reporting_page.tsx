@@ -18,6 +18,7 @@ import { useListen, useRead, useWatch } from '../../../core/providers/react';
 import type { PhotoFile } from '../../../platform/photo_files';
 import { apiStatusEquals } from '../../../services/remote_service/api_status';
 import { DateTime } from '../../../utils/date_time';
+import { useStagesAfterTasks } from '../../../utils/stages_after_tasks';
 import { h, w } from '../../../utils/screen_size';
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
 import { photoPickingProvider } from '../../photos/application/photo_picking';
@@ -47,6 +48,9 @@ export function AppReportingPage() {
   const picking = useRead(photoPickingProvider);
   const [photos, setPhotos] = useState<readonly PhotoFile[]>([]);
   const [submitted, setSubmitted] = useState(false);
+  // The description (its autosize measures the page's whole first layout) and the photos come in
+  // tasks of their own.
+  const stage = useStagesAfterTasks(3);
   const report = state.appReport;
 
   useEffect(() => void controller.preparedAppReport(), [controller]);
@@ -138,7 +142,9 @@ export function AppReportingPage() {
               renderValue={(value) =>
                 value === '' ? <span style={{ color: grey.grey5.css }}>選擇主題</span> : value
               }
-              MenuProps={{ slotProps: { paper: { sx: { maxHeight: h(304) } } } }}
+              // The page never scrolls (its scrollers are inside it): a scroll lock on the body only
+              // restyles and lays out the whole page once more in the opening tap.
+              MenuProps={{ disableScrollLock: true, slotProps: { paper: { sx: { maxHeight: h(304) } } } }}
               sx={{
                 fontSize: textSize,
                 color: grey.grey8.css,
@@ -172,64 +178,68 @@ export function AppReportingPage() {
               })}
             </Select>
           </Box>
-          <Box>
-            <span data-testid="description-title">
-              <CustomFormTitle title="狀況描述" isRequired showRequiredHint={descriptionMissing} />
-            </span>
-            <TextField
-              fullWidth
-              multiline
-              minRows={8}
-              value={report.description}
-              placeholder={reportDescriptionHint}
-              onChange={(e) => controller.dataChanged({ description: e.target.value })}
-              slotProps={{
-                htmlInput: {
-                  'data-testid': 'report-description',
-                  enterKeyHint: 'enter',
-                  'aria-label': '狀況描述',
-                },
-                input: { sx: { fontSize: textSize } },
-              }}
-              sx={{
-                mt: `${h(4)}px`,
-                '& textarea::placeholder': { color: grey.grey5.css, opacity: 1 },
-                ...(descriptionMissing && {
-                  '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline': {
-                    borderColor: mark,
+          {stage >= 2 && (
+            <Box>
+              <span data-testid="description-title">
+                <CustomFormTitle title="狀況描述" isRequired showRequiredHint={descriptionMissing} />
+              </span>
+              <TextField
+                fullWidth
+                multiline
+                minRows={8}
+                value={report.description}
+                placeholder={reportDescriptionHint}
+                onChange={(e) => controller.dataChanged({ description: e.target.value })}
+                slotProps={{
+                  htmlInput: {
+                    'data-testid': 'report-description',
+                    enterKeyHint: 'enter',
+                    'aria-label': '狀況描述',
                   },
-                }),
-              }}
-            />
-          </Box>
-          <ImagePickerBox
-            maxCount={reportPhotoLimit}
-            pick={picking.pick}
-            onChanged={setPhotos}
-            builder={({ images, trigger, dropImage }) => (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${h(8)}px` }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}>
-                  <Button
-                    variant="outlined"
-                    data-testid="report-photo-add"
-                    startIcon={<AddPhotoAlternateIcon />}
-                    disabled={images.length >= reportPhotoLimit}
-                    onClick={() => void trigger()}
-                    sx={{ fontSize: textSize }}
-                  >
-                    照片上傳
-                  </Button>
-                  <Typography
-                    data-testid="report-photo-counter"
-                    sx={{ fontSize: textSize, color: counter.color }}
-                  >
-                    {counter.text}
-                  </Typography>
+                  input: { sx: { fontSize: textSize } },
+                }}
+                sx={{
+                  mt: `${h(4)}px`,
+                  '& textarea::placeholder': { color: grey.grey5.css, opacity: 1 },
+                  ...(descriptionMissing && {
+                    '& .MuiOutlinedInput-notchedOutline, &:hover .MuiOutlinedInput-notchedOutline': {
+                      borderColor: mark,
+                    },
+                  }),
+                }}
+              />
+            </Box>
+          )}
+          {stage >= 3 && (
+            <ImagePickerBox
+              maxCount={reportPhotoLimit}
+              pick={picking.pick}
+              onChanged={setPhotos}
+              builder={({ images, trigger, dropImage }) => (
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${h(8)}px` }}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: `${w(12)}px` }}>
+                    <Button
+                      variant="outlined"
+                      data-testid="report-photo-add"
+                      startIcon={<AddPhotoAlternateIcon />}
+                      disabled={images.length >= reportPhotoLimit}
+                      onClick={() => void trigger()}
+                      sx={{ fontSize: textSize }}
+                    >
+                      照片上傳
+                    </Button>
+                    <Typography
+                      data-testid="report-photo-counter"
+                      sx={{ fontSize: textSize, color: counter.color }}
+                    >
+                      {counter.text}
+                    </Typography>
+                  </Box>
+                  <PhotoThumbnailRow images={images} onDrop={dropImage} testIdPrefix="report-photo" />
                 </Box>
-                <PhotoThumbnailRow images={images} onDrop={dropImage} testIdPrefix="report-photo" />
-              </Box>
-            )}
-          />
+              )}
+            />
+          )}
         </Box>
         <Button
           variant="contained"

@@ -157,7 +157,9 @@ export function AppSettingPage() {
       value={value}
       data-testid={`${kind}-minutes`}
       onChange={(e) => void actions.minutesChosen(kind, Number(e.target.value))}
-      MenuProps={{ slotProps: { paper: { sx: { maxHeight: h(304) } } } }}
+      // The page never scrolls (its scrollers are inside it): a scroll lock on the body only
+      // restyles and lays out the whole page once more in the opening tap.
+      MenuProps={{ disableScrollLock: true, slotProps: { paper: { sx: { maxHeight: h(304) } } } }}
       sx={{ fontSize: isLarge ? AppSize.text18 : AppSize.text16, color: grey.grey8.css }}
     >
       {reminderMinutes.map((m) => (
