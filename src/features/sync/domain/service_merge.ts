@@ -27,7 +27,7 @@ export function mergeServices(
 ): ServiceRecord[] {
   const result = [...local];
   const localGroups = groupByServiceId(local);
-  const plannedGroups = groupByServiceId(planned.map((s) => ServiceRecord.copyWith(s, { times: 0 })));
+  const plannedGroups = groupByServiceId(planned);
 
   const removeUncounted = (serviceId: string): boolean => {
     const at = result.findIndex((s) => s.serviceId === serviceId && s.times <= 0);
@@ -38,7 +38,9 @@ export function mergeServices(
   for (const [serviceId, plannedEntries] of plannedGroups) {
     const localCount = localGroups.get(serviceId)?.length ?? 0;
     const plannedCount = plannedEntries.length;
-    if (plannedCount > localCount) result.push(...plannedEntries.slice(localCount));
+    // Only the entries added are copied as not done.
+    if (plannedCount > localCount)
+      for (const entry of plannedEntries.slice(localCount)) result.push(ServiceRecord.copyWith(entry, { times: 0 }));
     else for (let n = plannedCount; n < localCount; n++) removeUncounted(serviceId);
   }
   for (const serviceId of localGroups.keys()) {
