@@ -12,8 +12,6 @@ import { decodeBody, withUtf8Charset } from './response_decoding';
 import type { SkippedItemSink } from './list_reply';
 import { ShapeError } from './shape_error';
 
-const utf8 = new TextEncoder();
-
 export type RequestBody = string | Uint8Array | undefined;
 /** A finished address, or a builder run inside the client so that a refused segment becomes a failure. */
 export type RequestUri = string | (() => string);
@@ -108,7 +106,7 @@ export class RemoteServiceImpl implements RemoteService {
     let payload: BodyInit | undefined;
     if (method !== 'get' && body !== undefined) {
       if (typeof body === 'string') {
-        payload = utf8.encode(body);
+        payload = new TextEncoder().encode(body);
         const key = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type');
         if (key) headers[key] = withUtf8Charset(headers[key]);
       } else {

@@ -16,14 +16,11 @@ function charsetOf(contentType: string | null): string | undefined {
  * UTF-8 when no charset is named (JSON is UTF-8), strict UTF-8 and US-ASCII when named,
  * ISO-8859-1 for any other name.
  */
-// One decoder for every reply: a whole-buffer decode keeps no state from one call to the next.
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === undefined || charset === 'utf-8' || charset === 'utf8') {
     try {
-      return utf8.decode(bytes);
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
     } catch {
       throw new CharsetDecodingError('UTF-8');
     }

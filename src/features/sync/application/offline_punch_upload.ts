@@ -58,8 +58,7 @@ export class OfflinePunchUpload {
   ): Promise<ApiFailure | undefined> {
     const isPost = options.isPost ?? true;
     try {
-      const sent =
-        isPost && record.id !== undefined ? PunchClockRecord.copyWith(record, { id: undefined }) : record;
+      const sent = isPost ? PunchClockRecord.copyWith(record, { id: undefined }) : record;
       const outcome = await this.sender.send({ record: sent, extra: meta, storeBehind: options.storeBehind });
       if (outcome.kind === 'failed' && outcome.failure.kind === 'notFound' && outcome.method === 'put') {
         await this.forgetId(record);
