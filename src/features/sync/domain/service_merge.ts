@@ -38,10 +38,11 @@ export function mergeServices(
   for (const [serviceId, plannedEntries] of plannedGroups) {
     const localCount = localGroups.get(serviceId)?.length ?? 0;
     const plannedCount = plannedEntries.length;
-    // Only the entries added are copied as not done.
-    if (plannedCount > localCount)
-      for (const entry of plannedEntries.slice(localCount)) result.push(ServiceRecord.copyWith(entry, { times: 0 }));
-    else for (let n = plannedCount; n < localCount; n++) removeUncounted(serviceId);
+    if (plannedCount > localCount) {
+      // Only the entries added are copied as not done.
+      const added = plannedEntries.slice(localCount).map((s) => ServiceRecord.copyWith(s, { times: 0 }));
+      result.push(...added);
+    } else for (let n = plannedCount; n < localCount; n++) removeUncounted(serviceId);
   }
   for (const serviceId of localGroups.keys()) {
     if (plannedGroups.has(serviceId)) continue;
