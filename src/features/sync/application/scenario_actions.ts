@@ -80,10 +80,9 @@ export class ScenarioActions {
 
   /** Every record written is kept under its visit's key. */
   private saveRecord(record: Rec, key: string): Promise<void> {
-    return this.deps.records.savePunchClockRecord(
-      PunchClockRecord.copyWith(record, { localId: key }),
-      this.batch,
-    );
+    // Most records reach here already under the key: no copy for those.
+    const keyed = record.localId === key ? record : PunchClockRecord.copyWith(record, { localId: key });
+    return this.deps.records.savePunchClockRecord(keyed, this.batch);
   }
 
   private deleteRecord(key: string): Promise<void> {
@@ -206,7 +205,6 @@ export class ScenarioActions {
     }
 
     const editable = await this.editingAllowed(local);
-    const received = fromBackEnd(remoteRecord, remote.key);
     const planned = plannedServices(remote.serviceRecords);
     const services =
       localRecord.clockOut !== undefined || editable
@@ -214,12 +212,12 @@ export class ScenarioActions {
         : planned;
 
     let checkOutAlarmId = local.checkOutAlarmId;
-    if (received.clockOut === undefined && !isSameMoment(local.end, remote.end)) {
+    if (remoteRecord.clockOut === undefined && !isSameMoment(local.end, remote.end)) {
       // Stored first, so that a reminder call that fails leaves the back end's record in place.
       // Without a reminder call in between, the write below alone has the same outcome.
       await this.save(
         ShiftSchedule.copyWith(remote, {
-          record: received,
+          record: fromBackEnd(remoteRecord, remote.key),
           ...alarmIds(local),
           serviceSetting: local.serviceSetting,
         }),
@@ -228,7 +226,7 @@ export class ScenarioActions {
       checkOutAlarmId = await this.reminders.createScheduleNotification('checkOutAlarm', remote);
     }
 
-    const record = PunchClockRecord.copyWith(received, { serviceRecords: services });
+    const record = fromBackEnd(remoteRecord, remote.key, { serviceRecords: services });
     await this.save(
       ShiftSchedule.copyWith(remote, {
         record,

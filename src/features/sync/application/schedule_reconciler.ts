@@ -154,9 +154,13 @@ export class ScheduleReconciler {
 
     if (stopped()) return;
     await this.deps.reminders.refreshActiveNotificationCount();
+    // A visit of the range as read above: each step writes only its own visit, so none has changed
+    // since. Any other key is read from the box.
+    const inRange = new Map<string, S>();
+    for (const local of locals) inRange.set(local.key, local);
     for (const [key, r] of byKey) {
       if (stopped()) return;
-      const local = await this.deps.schedules.getShiftScheduleByKey(key);
+      const local = inRange.get(key) ?? (await this.deps.schedules.getShiftScheduleByKey(key));
       if (stopped()) return;
       if (local === undefined) await actions.createScheduleAndRecord(r);
       else await this.updateLocalSchedules(actions, syncTime, local, r);

@@ -27,7 +27,7 @@ export function mergeServices(
 ): ServiceRecord[] {
   const result = [...local];
   const localGroups = groupByServiceId(local);
-  const plannedGroups = groupByServiceId(planned.map((s) => ServiceRecord.copyWith(s, { times: 0 })));
+  const plannedGroups = groupByServiceId(planned);
 
   const removeUncounted = (serviceId: string): boolean => {
     const at = result.findIndex((s) => s.serviceId === serviceId && s.times <= 0);
@@ -38,8 +38,11 @@ export function mergeServices(
   for (const [serviceId, plannedEntries] of plannedGroups) {
     const localCount = localGroups.get(serviceId)?.length ?? 0;
     const plannedCount = plannedEntries.length;
-    if (plannedCount > localCount) result.push(...plannedEntries.slice(localCount));
-    else for (let n = plannedCount; n < localCount; n++) removeUncounted(serviceId);
+    if (plannedCount > localCount) {
+      // Only the entries added are copied as not done.
+      const added = plannedEntries.slice(localCount).map((s) => ServiceRecord.copyWith(s, { times: 0 }));
+      result.push(...added);
+    } else for (let n = plannedCount; n < localCount; n++) removeUncounted(serviceId);
   }
   for (const serviceId of localGroups.keys()) {
     if (plannedGroups.has(serviceId)) continue;
