@@ -1,6 +1,7 @@
 // Test support: the cases every kind of rapid test's sender must pass, run over a kind by its own test
 // file; the cases only one kind has stay in that file, over the same rig.
 import { describe, expect, it } from 'vitest';
+import { v1 as uuidV1 } from 'uuid';
 import type { Json as StandInJson, JsonObject } from '../../dev_backend/model';
 import type { IdMark } from '../../src/features/offline_data/data/content_matched_kind';
 import type { PostMarks } from '../../src/features/offline_data/data/post_marks';
@@ -68,6 +69,21 @@ export class RapidTestSenderRig<R extends RapidTestRecord, A extends SenderRigAp
       rapidTestResult: record.rapidTestResult,
     });
     expect(await this.rapidKind.marks(this.app).has(record.localId!)).toBe(false);
+  };
+}
+
+/** The fields of a fresh, unsent test both kinds share; the kind adds its owner. */
+export function unsentRapidTestFields() {
+  return {
+    date: DateTime.now(),
+    formType: 'rapidTest',
+    rapidTestResult: 'negative',
+    note: '晨間篩檢',
+    userDisplayName: '',
+    photoUrls: ['http://127.0.0.1:8000/storage/photos/seed/stand-in/green-circle.png'],
+    photoLocalPaths: [] as string[],
+    localId: uuidV1(),
+    isUploaded: false,
   };
 }
 

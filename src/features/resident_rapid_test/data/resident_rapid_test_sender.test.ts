@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { v1 as uuidV1 } from 'uuid';
 import { IdKind, seedId } from '../../../../dev_backend/ids';
 import type { JsonObject } from '../../../../dev_backend/model';
 import { call, signIn } from '../../../../dev_backend/test_support';
 import { startHealthApp, type HealthApp } from '../../../../test/support/health_harness';
-import { rapidTestSenderCases } from '../../../../test/support/rapid_test_sender_cases';
+import {
+  rapidTestSenderCases,
+  unsentRapidTestFields,
+} from '../../../../test/support/rapid_test_sender_cases';
 import { DateTime } from '../../../utils/date_time';
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import { ResidentRapidTestDTO } from './resident_rapid_test_dto';
@@ -29,17 +31,9 @@ const rig = rapidTestSenderCases<ResidentRapidTestModel, HealthApp>({
   start: (session, options) => startHealthApp(session, options),
   make: (session, changes) =>
     ResidentRapidTestModel.create({
+      ...unsentRapidTestFields(),
       patient: resident,
-      date: DateTime.now(),
-      formType: 'rapidTest',
-      rapidTestResult: 'negative',
-      note: '晨間篩檢',
-      userDisplayName: '',
-      photoUrls: ['http://127.0.0.1:8000/storage/photos/seed/stand-in/green-circle.png'],
-      photoLocalPaths: [],
-      localId: uuidV1(),
       userId: session.userId,
-      isUploaded: false,
       ...changes,
     }),
   save: (app, records) => app.rapidTests.saveResidentRapidTest(records),

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { v1 as uuidV1 } from 'uuid';
 import { decode, encode } from '../../../../test/support/box_codec_helpers';
-import { rapidTestSenderCases } from '../../../../test/support/rapid_test_sender_cases';
+import {
+  rapidTestSenderCases,
+  unsentRapidTestFields,
+} from '../../../../test/support/rapid_test_sender_cases';
 import {
   startStaffRapidTestApp,
   type StaffRapidTestApp,
@@ -9,7 +11,6 @@ import {
 import { lostReply } from '../../../../test/support/staff_tocc_harness';
 import { appendUnreadableEntry } from '../../../../test/support/unreadable_entry';
 import { dynamic } from '../../../services/local_storage/box/raw_value';
-import { DateTime } from '../../../utils/date_time';
 import { localMonthWindow } from '../../../utils/date_time_x';
 import { StaffRapidTestModel } from '../domain/staff_rapid_test_model';
 
@@ -25,16 +26,8 @@ const rig = rapidTestSenderCases<StaffRapidTestModel, StaffRapidTestApp>({
   start: (session, options) => startStaffRapidTestApp(session, options),
   make: (session, changes) =>
     StaffRapidTestModel.create({
+      ...unsentRapidTestFields(),
       staff: session.userId,
-      date: DateTime.now(),
-      formType: 'rapidTest',
-      rapidTestResult: 'negative',
-      note: '晨間篩檢',
-      userDisplayName: '',
-      photoUrls: ['http://127.0.0.1:8000/storage/photos/seed/stand-in/green-circle.png'],
-      photoLocalPaths: [],
-      localId: uuidV1(),
-      isUploaded: false,
       ...changes,
     }),
   save: (app, records) => app.repo.saveStaffRapidTest(records),
