@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decode, encode, rawRecord, storedFields } from '../../../../test/support/box_codec_helpers';
+import { rapidTestStoredFieldCases } from '../../../../test/support/rapid_test_box_form_cases';
 import { DateTime } from '../../../utils/date_time';
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import { rapidTestTypeOf } from '../../staff_rapid_test/domain/rapid_test_type';
@@ -132,30 +133,17 @@ describe('stored fields of ResidentRapidTestDTO, type 43', () => {
     userDisplayName: '郭淑芬',
     userId: 'u1',
   };
-  const texts = (...items: string[]) => ({
-    type: 'list',
-    of: 'text',
-    items: items.map((value) => ({ type: 'text', value })),
-  });
-
-  it('writes twelve fields by number', () => {
-    const bytes = encode(residentRapidTestDtoAdapter, full);
-    expect(bytes[0]).toBe(32 + 43);
-    expect(storedFields(bytes)).toEqual([
-      [0, { type: 'text', value: 'f1' }],
-      [1, { type: 'text', value: 'p1' }],
-      [2, { type: 'date', ms: at.ms, utc: true }],
-      [3, { type: 'text', value: 'rapidTest' }],
-      [4, { type: 'text', value: 'positive' }],
-      [5, { type: 'text', value: 'n' }],
-      [6, texts('https://x/a.png')],
-      [7, texts('/p/1.jpg')],
-      [8, { type: 'text', value: 'f1' }],
-      [9, { type: 'bool', value: true }],
-      [10, { type: 'text', value: '郭淑芬' }],
-      [11, { type: 'text', value: 'u1' }],
-    ]);
-  });
+  rapidTestStoredFieldCases(
+    {
+      kind: residentRapidTestDtoAdapter,
+      typeId: 43,
+      full,
+      owner: 'p1',
+      at,
+      moreFields: [[11, { type: 'text', value: 'u1' }]],
+    },
+    'writes twelve fields by number',
+  );
 
   it('reads a record without fields 0, 3, 5, 8 and 11, and ignores an unknown field', () => {
     const fields = storedFields(encode(residentRapidTestDtoAdapter, full)).filter(
@@ -176,10 +164,5 @@ describe('stored fields of ResidentRapidTestDTO, type 43', () => {
       undefined,
       undefined,
     ]);
-  });
-
-  it.each([1, 2, 4, 6, 7, 9, 10])('refuses a record without its required field %i', (n) => {
-    const fields = storedFields(encode(residentRapidTestDtoAdapter, full)).filter(([f]) => f !== n);
-    expect(() => decode(residentRapidTestDtoAdapter, rawRecord(43, fields))).toThrow(/required field/);
   });
 });

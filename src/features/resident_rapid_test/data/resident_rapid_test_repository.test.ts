@@ -1,17 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encode, storedFields } from '../../../../test/support/box_codec_helpers';
+import { describe, expect, it } from 'vitest';
 import { healthAdapters } from '../../../../test/support/health_harness';
-import {
-  cannedFetch,
-  startRepositoryHarness,
-  type RepositoryHarness,
-} from '../../../../test/support/repository_harness';
-import { BoxStore } from '../../../services/local_storage/box/box_store';
-import { NodeBoxDirectory } from '../../../services/local_storage/box/node_file_system';
-import { dynamic } from '../../../services/local_storage/box/raw_value';
+import { prunesByLocalMonth, keyedRepositoryRig } from '../../../../test/support/keyed_repository_rig';
+import { cannedFetch } from '../../../../test/support/repository_harness';
 import { DateTime } from '../../../utils/date_time';
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import { ResidentRapidTestDTO, residentRapidTestDtoAdapter } from './resident_rapid_test_dto';
@@ -20,30 +10,14 @@ import {
   type ResidentRapidTestRepository,
 } from './resident_rapid_test_repository';
 
-let dir: string;
-let harness: RepositoryHarness;
-
-async function open(
-  fetchImpl: typeof globalThis.fetch = cannedFetch(200, '[]'),
-): Promise<ResidentRapidTestRepository> {
-  harness = await startRepositoryHarness({
-    fetch: fetchImpl,
-    userId: 'u1',
-    adapters: healthAdapters,
-    boxDir: dir,
-    repositories: [residentRapidTestRepoProvider],
-  });
-  return harness.hold(residentRapidTestRepoProvider);
-}
-
-beforeEach(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'rapid-test-repo-'));
+const rig = keyedRepositoryRig({
+  adapters: healthAdapters,
+  provider: residentRapidTestRepoProvider,
+  boxFile: 'u1-127.0.0.1-residentRapidTest',
+  boxKind: residentRapidTestDtoAdapter,
+  typeId: 43,
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await harness?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const open = rig.open;
 
 /** The back end's copy of a test: keyed by its id, uploaded. */
 function fromServer(id: string, date: DateTime, changes: Partial<ResidentRapidTestModel> = {}) {
@@ -118,43 +92,25 @@ describe('the rapid-test box', () => {
     expect(await repo.latestResidentRapidTest('p9')).toBeUndefined();
   });
 
-  it.each([
-    ['15 May', new Date(2026, 4, 15, 12), DateTime.local(2026, 1, 31, 23), DateTime.local(2026, 3, 1)],
-    ['20 January', new Date(2027, 0, 20, 12), DateTime.local(2026, 10, 31, 23), DateTime.local(2026, 11, 1)],
-    [
-      '10 December, by local months',
-      new Date(2026, 11, 10),
-      DateTime.utc(2026, 9, 30, 15),
-      DateTime.utc(2026, 9, 30, 17),
-    ],
-  ])('prunes on %s by local month, never an unsent test', async (_, today, gone, kept) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(today);
-    const repo = await open();
-    const unsent = fromServer('u', DateTime.local(2026, 1, 10), {
-      id: undefined,
-      localId: 'u',
-      isUploaded: false,
-    });
-    await repo.saveResidentRapidTest([fromServer('gone', gone), fromServer('kept', kept), unsent]);
-    await repo.deleteOutdatedData();
-    expect(await repo.storedKeys()).toEqual(['kept', 'u']);
+  prunesByLocalMonth<ResidentRapidTestRepository, ResidentRapidTestModel>({
+    open,
+    save: (repo, records) => repo.saveResidentRapidTest(records),
+    fromServer: (id, date) => fromServer(id, date),
+    unsent: (key, date) => fromServer(key, date, { id: undefined, localId: key, isUploaded: false }),
+    prune: (repo) => repo.deleteOutdatedData(),
+    storedKeys: (repo) => repo.storedKeys(),
   });
 
   it('reads an entry of a box file written without fields 0, 3, 5, 8 and 11, keyed by its box key', async () => {
-    const store = new BoxStore(new NodeBoxDirectory(dir));
-    await store.init();
-    const raw = await store.openBox(dynamic, 'u1-127.0.0.1-residentRapidTest');
     const unsent = fromServer('x', DateTime.local(2026, 12, 20), {
       id: undefined,
       localId: undefined,
       isUploaded: false,
     });
-    const fields = storedFields(
-      encode(residentRapidTestDtoAdapter, ResidentRapidTestDTO.fromDomain(unsent)),
-    ).filter(([n]) => ![0, 3, 5, 8, 11].includes(n));
-    await raw.put('old', { type: 'record', typeId: 43, fields });
-    await raw.close();
+    await rig.writeRaw(
+      'old',
+      rig.fieldsOf(ResidentRapidTestDTO.fromDomain(unsent)).filter(([n]) => ![0, 3, 5, 8, 11].includes(n)),
+    );
     const repo = await open();
     expect(await repo.getOfflineData()).toEqual([
       ResidentRapidTestModel.copyWith(unsent, { userId: undefined, localId: 'old' }),
@@ -162,17 +118,12 @@ describe('the rapid-test box', () => {
   });
 
   it('passes over an unreadable entry in every walk, and never deletes it', async () => {
-    const store = new BoxStore(new NodeBoxDirectory(dir));
-    await store.init();
-    const raw = await store.openBox(dynamic, 'u1-127.0.0.1-residentRapidTest');
-    const fields = storedFields(
-      encode(
-        residentRapidTestDtoAdapter,
-        ResidentRapidTestDTO.fromDomain(fromServer('x', DateTime.local(2020, 1, 1))),
-      ),
-    ).filter(([n]) => n !== 4);
-    await raw.put('broken', { type: 'record', typeId: 43, fields });
-    await raw.close();
+    await rig.writeRaw(
+      'broken',
+      rig
+        .fieldsOf(ResidentRapidTestDTO.fromDomain(fromServer('x', DateTime.local(2020, 1, 1))))
+        .filter(([n]) => n !== 4),
+    );
     const repo = await open();
     const good = fromServer('good', DateTime.local(2026, 12, 20));
     await repo.saveResidentRapidTest([good]);
@@ -209,7 +160,7 @@ describe('requests', () => {
       DateTime.local(2026, 12, 1, 13),
       DateTime.local(2027, 1, 1),
     );
-    const url = new URL(harness.requests[0]);
+    const url = new URL(rig.harness.requests[0]);
     expect(url.pathname).toBe('/api/TOCC/appTendara/patient/a%2Fb');
     expect(url.search).toBe(
       `?start=${Date.UTC(2026, 10, 30, 16)}&end=${Date.UTC(2026, 11, 31, 16)}&getAllType=true`,
@@ -230,9 +181,9 @@ describe('requests', () => {
       patient: 'a/b',
     };
     const posted = await repo.uploadResidentRapidTest(record);
-    expect(new URL(harness.requests[0]).pathname).toBe('/api/TOCC/appTendara/patient/a%2Fb');
+    expect(new URL(rig.harness.requests[0]).pathname).toBe('/api/TOCC/appTendara/patient/a%2Fb');
     expect(posted).toMatchObject({ ok: true, value: { id: 'f1', localId: 'f1', isUploaded: true } });
-    await harness.close();
+    await rig.harness.close();
     const empty = await open(cannedFetch(200, ''));
     expect(await empty.fetchResidentRapidTest('p1', DateTime.now(), DateTime.now())).toMatchObject({
       ok: false,

@@ -1,9 +1,6 @@
 import { provider } from '../../../core/providers/provider';
 import type { DatabaseRepository } from '../../../services/local_storage/database_repository';
-import {
-  OfflineDataRepository,
-  type DeletesOutdatedData,
-} from '../../../services/local_storage/offline_data_repository';
+import { KeyedOfflineRepository } from '../../../services/local_storage/keyed_offline_repository';
 import { endpointUri, type Api } from '../../../services/remote_service/api';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
 import {
@@ -16,7 +13,6 @@ import {
 import type { RemoteService } from '../../../services/remote_service/remote_service';
 import type { DateTime } from '../../../utils/date_time';
 import { isSameLocalMonth } from '../../../utils/date_time_x';
-import { isInMonthBefore, outdatedDataCutoff } from '../../../utils/outdated_data_cutoff';
 import { newestFirstByKey, pageAfter, type PageCursor } from '../../../utils/page_cursor';
 import { syncRepositoryArgs } from '../../service/data/service_repository';
 import type { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
@@ -38,11 +34,12 @@ function fromBackEnd(json: unknown): ResidentRapidTestModel {
  * The user's rapid tests of all residents in the "-residentRapidTest" box, each under its `localId`,
  * and the rapid-test forms of the residents' TOCC resource (GET and POST only).
  */
-export class ResidentRapidTestRepository
-  extends OfflineDataRepository<ResidentRapidTestDTO, ResidentRapidTestModel>
-  implements DeletesOutdatedData
-{
+export class ResidentRapidTestRepository extends KeyedOfflineRepository<
+  ResidentRapidTestDTO,
+  ResidentRapidTestModel
+> {
   protected readonly boxKind = residentRapidTestDtoAdapter;
+  protected readonly codec = ResidentRapidTestDTO;
 
   constructor(
     db: DatabaseRepository,
@@ -98,30 +95,8 @@ export class ResidentRapidTestRepository
   }
 
   /** One write, each under its `localId`; an entry under the same key is replaced. */
-  async saveResidentRapidTest(records: readonly ResidentRapidTestModel[]): Promise<void> {
-    if (records.length === 0) return;
-    const box = await this.getAsynBox();
-    await box.putAll(records.map((r) => [r.localId ?? '', ResidentRapidTestDTO.fromDomain(r)] as const));
-  }
-
-  // An entry stored without its `localId` is addressed by its box key, so that it can be sent and replaced.
-  private withKey(key: string, dto: ResidentRapidTestDTO): ResidentRapidTestDTO {
-    return dto.localId === null ? { ...dto, localId: key } : dto;
-  }
-
-  /** Every readable entry, in key order; unreadable ones are passed over. */
-  private async stored(): Promise<ResidentRapidTestDTO[]> {
-    const box = await this.getAsynBox();
-    return box.keys().flatMap((key) => {
-      const dto = typeof key === 'string' ? box.getReadable(key) : undefined;
-      return dto === undefined ? [] : [this.withKey(key as string, dto)];
-    });
-  }
-
-  /** The stored record under `key`; one that cannot be read counts as missing. */
-  async getRecord(key: string): Promise<ResidentRapidTestModel | undefined> {
-    const stored = (await this.getAsynBox()).getReadable(key);
-    return stored === undefined ? undefined : ResidentRapidTestDTO.toDomain(this.withKey(key, stored));
+  saveResidentRapidTest(records: readonly ResidentRapidTestModel[]): Promise<void> {
+    return this.putRecords(records);
   }
 
   /**
@@ -155,20 +130,9 @@ export class ResidentRapidTestRepository
     return uploaded[0];
   }
 
-  /** Every record not uploaded yet, of all residents and months, in the box's order. */
-  async getOfflineData(): Promise<ResidentRapidTestModel[]> {
-    return (await this.stored()).filter((dto) => !dto.isUploaded).map(ResidentRapidTestDTO.toDomain);
-  }
-
-  /** Uploaded records of local months before the month two months back go, in one deletion. */
-  async deleteOutdatedData(): Promise<void> {
-    const cutoff = outdatedDataCutoff();
-    await this.deleteReadableWhere((dto) => dto.isUploaded && isInMonthBefore(dto.date.toLocal(), cutoff));
-  }
-
   /** A key that is not stored is no error. */
   deleteResidentRapidTest(key: string): Promise<void> {
-    return this.deleteKey(key);
+    return this.deleteRecord(key);
   }
 }
 

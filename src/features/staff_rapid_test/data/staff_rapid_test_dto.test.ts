@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decode, encode, rawRecord, storedFields } from '../../../../test/support/box_codec_helpers';
+import { rapidTestStoredFieldCases } from '../../../../test/support/rapid_test_box_form_cases';
 import { DateTime } from '../../../utils/date_time';
 import { StaffRapidTestModel } from '../domain/staff_rapid_test_model';
 import { StaffRapidTestDTO, staffRapidTestDtoAdapter } from './staff_rapid_test_dto';
@@ -171,29 +172,10 @@ describe('stored fields of StaffRapidTestDTO, type 42', () => {
     localId: 'f1',
     isUploaded: true,
   };
-  const texts = (...items: string[]) => ({
-    type: 'list',
-    of: 'text',
-    items: items.map((value) => ({ type: 'text', value })),
-  });
-
-  it('writes eleven fields by number, the display name last', () => {
-    const bytes = encode(staffRapidTestDtoAdapter, full);
-    expect(bytes[0]).toBe(32 + 42);
-    expect(storedFields(bytes)).toEqual([
-      [0, { type: 'text', value: 'f1' }],
-      [1, { type: 'text', value: 's1' }],
-      [2, { type: 'date', ms: at.ms, utc: true }],
-      [3, { type: 'text', value: 'rapidTest' }],
-      [4, { type: 'text', value: 'positive' }],
-      [5, { type: 'text', value: 'n' }],
-      [6, texts('https://x/a.png')],
-      [7, texts('/p/1.jpg')],
-      [8, { type: 'text', value: 'f1' }],
-      [9, { type: 'bool', value: true }],
-      [10, { type: 'text', value: '郭淑芬' }],
-    ]);
-  });
+  rapidTestStoredFieldCases(
+    { kind: staffRapidTestDtoAdapter, typeId: 42, full, owner: 's1', at },
+    'writes eleven fields by number, the display name last',
+  );
 
   it('reads a record without fields 0, 3, 5 and 8 as absent', () => {
     const fields = storedFields(encode(staffRapidTestDtoAdapter, full)).filter(
@@ -202,10 +184,5 @@ describe('stored fields of StaffRapidTestDTO, type 42', () => {
     const record = StaffRapidTestDTO.toDomain(decode(staffRapidTestDtoAdapter, rawRecord(42, fields)));
     expect(record).toMatchObject({ staff: 's1', formType: 'rapidTest', userDisplayName: '郭淑芬' });
     expect([record.id, record.note, record.localId]).toEqual([undefined, undefined, undefined]);
-  });
-
-  it.each([1, 2, 4, 6, 7, 9, 10])('refuses a record without its required field %i', (n) => {
-    const fields = storedFields(encode(staffRapidTestDtoAdapter, full)).filter(([f]) => f !== n);
-    expect(() => decode(staffRapidTestDtoAdapter, rawRecord(42, fields))).toThrow(/required field/);
   });
 });

@@ -1,46 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encode, storedFields } from '../../../../test/support/box_codec_helpers';
-import {
-  cannedFetch,
-  startRepositoryHarness,
-  type RepositoryHarness,
-} from '../../../../test/support/repository_harness';
-import { BoxStore } from '../../../services/local_storage/box/box_store';
-import { NodeBoxDirectory } from '../../../services/local_storage/box/node_file_system';
-import { dynamic } from '../../../services/local_storage/box/raw_value';
+import { describe, expect, it } from 'vitest';
+import { prunesByLocalMonth, keyedRepositoryRig } from '../../../../test/support/keyed_repository_rig';
+import { cannedFetch } from '../../../../test/support/repository_harness';
 import { DateTime } from '../../../utils/date_time';
 import { StaffRapidTestModel } from '../domain/staff_rapid_test_model';
 import { StaffRapidTestDTO, staffRapidTestDtoAdapter } from './staff_rapid_test_dto';
 import { staffRapidTestRepoProvider, type StaffRapidTestRepository } from './staff_rapid_test_repository';
 
-let dir: string;
-let harness: RepositoryHarness;
 const boxFile = 'u1-127.0.0.1-staffRapidTest';
-
-async function open(
-  fetchImpl: typeof globalThis.fetch = cannedFetch(200, '[]'),
-): Promise<StaffRapidTestRepository> {
-  harness = await startRepositoryHarness({
-    fetch: fetchImpl,
-    userId: 'u1',
-    adapters: [staffRapidTestDtoAdapter],
-    boxDir: dir,
-    repositories: [staffRapidTestRepoProvider],
-  });
-  return harness.hold(staffRapidTestRepoProvider);
-}
-
-beforeEach(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'staff-rapid-test-repo-'));
+const rig = keyedRepositoryRig({
+  adapters: [staffRapidTestDtoAdapter],
+  provider: staffRapidTestRepoProvider,
+  boxFile,
+  boxKind: staffRapidTestDtoAdapter,
+  typeId: 42,
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await harness?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const open = rig.open;
 
 /** The back end's copy of a test: keyed by its id, uploaded. */
 function fromServer(id: string, date: DateTime, changes: Partial<StaffRapidTestModel> = {}) {
@@ -62,17 +36,8 @@ function fromServer(id: string, date: DateTime, changes: Partial<StaffRapidTestM
 const unsentOf = (key: string, date: DateTime) =>
   fromServer(key, date, { id: undefined, localId: key, isUploaded: false });
 
-/** Writes `fields` of a record under `key` straight into the box file, as an older or broken app might. */
-async function writeRaw(key: string, fields: ReturnType<typeof storedFields>): Promise<void> {
-  const store = new BoxStore(new NodeBoxDirectory(dir));
-  await store.init();
-  const raw = await store.openBox(dynamic, boxFile);
-  await raw.put(key, { type: 'record', typeId: 42, fields });
-  await raw.close();
-}
-
-const fieldsOf = (record: StaffRapidTestModel) =>
-  storedFields(encode(staffRapidTestDtoAdapter, StaffRapidTestDTO.fromDomain(record)));
+const writeRaw = rig.writeRaw;
+const fieldsOf = (record: StaffRapidTestModel) => rig.fieldsOf(StaffRapidTestDTO.fromDomain(record));
 
 describe('the rapid-test box', () => {
   it('lists the local month: the back end copies and the unsent, not a leftover', async () => {
@@ -109,31 +74,19 @@ describe('the rapid-test box', () => {
     expect(second.map((r) => r.id)).toEqual(['b1', 'a1']);
   });
 
-  it.each([
-    ['15 March', new Date(2026, 2, 15, 12), DateTime.local(2025, 12, 31, 23), DateTime.local(2026, 1, 1)],
-    [
-      '10 December, by local months',
-      new Date(2026, 11, 10),
-      DateTime.utc(2026, 9, 30, 15), // 23:00 on 30 September in Taipei
-      DateTime.utc(2026, 9, 30, 17), // 01:00 on 1 October
-    ],
-  ])('prunes on %s by local month, never an unsent test', async (_, today, gone, kept) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(today);
-    const repo = await open();
-    await repo.saveStaffRapidTest([
-      fromServer('gone', gone),
-      fromServer('kept', kept),
-      unsentOf('u', DateTime.local(2020, 1, 10)),
-    ]);
-    await repo.deleteOutdatedData();
-    expect(await repo.storedKeys()).toEqual(['kept', 'u']);
+  prunesByLocalMonth<StaffRapidTestRepository, StaffRapidTestModel>({
+    open,
+    save: (repo, records) => repo.saveStaffRapidTest(records),
+    fromServer: (id, date) => fromServer(id, date),
+    unsent: unsentOf,
+    prune: (repo) => repo.deleteOutdatedData(),
+    storedKeys: (repo) => repo.storedKeys(),
   });
 
   it('saves nothing for an empty list: no box file is opened', async () => {
     const repo = await open();
     await repo.saveStaffRapidTest([]);
-    expect(harness.database.store.isBoxOpen(boxFile)).toBe(false);
+    expect(rig.harness.database.store.isBoxOpen(boxFile)).toBe(false);
   });
 
   it('reads an entry written without fields 0, 3, 5 and 8, keyed by its box key', async () => {
@@ -197,7 +150,7 @@ describe('requests', () => {
     async (_, start, end, from, to) => {
       const repo = await open();
       await repo.fetchStaffRapidTest(end, start, 'a/b');
-      const url = new URL(harness.requests[0]);
+      const url = new URL(rig.harness.requests[0]);
       expect(url.pathname).toBe('/api/TOCCStaff/appTendara/a%2Fb');
       expect(url.search).toBe(`?start=${from}&end=${to}&getAllType=true`);
     },
@@ -218,7 +171,7 @@ describe('requests', () => {
     expect(fetched.value.items.map((r) => r.id)).toEqual(['f2', 'f1']);
     expect(fetched.value.skippedKeys).toEqual(['bad']);
     expect(fetched.value.skippedWithoutKey).toBe(true);
-    expect(new URL(harness.requests[0]).pathname).toBe('/api/TOCCStaff/appTendara/u1');
+    expect(new URL(rig.harness.requests[0]).pathname).toBe('/api/TOCCStaff/appTendara/u1');
   });
 
   it.each([
@@ -236,9 +189,9 @@ describe('requests', () => {
     const repo = await open(cannedFetch(200, JSON.stringify(listed)));
     const record = { ...unsentOf('l1', DateTime.now()), staff: 'other' };
     const posted = await repo.uploadStaffRapidTest(record);
-    expect(new URL(harness.requests[0]).pathname).toBe('/api/TOCCStaff/appTendara/other');
+    expect(new URL(rig.harness.requests[0]).pathname).toBe('/api/TOCCStaff/appTendara/other');
     expect(posted).toMatchObject({ ok: true, value: { id: 'f1', localId: 'f1', isUploaded: true } });
-    await harness.close();
+    await rig.harness.close();
     const noId = await open(cannedFetch(200, JSON.stringify({ ...listed, _id: undefined })));
     expect(await noId.uploadStaffRapidTest(record)).toMatchObject({
       ok: false,

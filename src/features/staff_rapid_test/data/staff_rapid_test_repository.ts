@@ -1,14 +1,6 @@
 import { provider } from '../../../core/providers/provider';
 import type { DatabaseRepository } from '../../../services/local_storage/database_repository';
-import {
-  OfflineDataRepository,
-  type DeletesOutdatedData,
-} from '../../../services/local_storage/offline_data_repository';
-import {
-  deleteEntry,
-  deleteOutdatedUploaded,
-  readableEntries,
-} from '../../../services/local_storage/record_box_walks';
+import { KeyedOfflineRepository } from '../../../services/local_storage/keyed_offline_repository';
 import { endpointUri, type Api } from '../../../services/remote_service/api';
 import type { FailureOr } from '../../../services/remote_service/failure_or';
 import {
@@ -35,11 +27,9 @@ function fromBackEnd(json: unknown): StaffRapidTestModel {
  * The attendant's own rapid tests in the "-staffRapidTest" box, each under its `localId`, and the
  * rapid-test forms of the staff forms resource (GET and POST only).
  */
-export class StaffRapidTestRepository
-  extends OfflineDataRepository<StaffRapidTestDTO, StaffRapidTestModel>
-  implements DeletesOutdatedData
-{
+export class StaffRapidTestRepository extends KeyedOfflineRepository<StaffRapidTestDTO, StaffRapidTestModel> {
   protected readonly boxKind = staffRapidTestDtoAdapter;
+  protected readonly codec = StaffRapidTestDTO;
 
   constructor(
     db: DatabaseRepository,
@@ -95,10 +85,8 @@ export class StaffRapidTestRepository
   }
 
   /** One write, each under its `localId`; an entry under the same key is replaced. */
-  async saveStaffRapidTest(records: readonly StaffRapidTestModel[]): Promise<void> {
-    if (records.length === 0) return;
-    const box = await this.getAsynBox();
-    await box.putAll(records.map((r) => [r.localId ?? '', StaffRapidTestDTO.fromDomain(r)] as const));
+  saveStaffRapidTest(records: readonly StaffRapidTestModel[]): Promise<void> {
+    return this.putRecords(records);
   }
 
   /**
@@ -119,22 +107,6 @@ export class StaffRapidTestRepository
     );
   }
 
-  // An entry stored without its `localId` is addressed by its box key, so that it can be sent and replaced.
-  private withKey(key: string, dto: StaffRapidTestDTO): StaffRapidTestDTO {
-    return dto.localId === null ? { ...dto, localId: key } : dto;
-  }
-
-  /** Every readable entry, in key order; unreadable ones are passed over. */
-  private async stored(): Promise<StaffRapidTestDTO[]> {
-    return readableEntries(await this.getAsynBox()).map(([key, dto]) => this.withKey(key, dto));
-  }
-
-  /** The stored test under `key`; one that cannot be read counts as missing. */
-  async getRecord(key: string): Promise<StaffRapidTestModel | undefined> {
-    const stored = (await this.getAsynBox()).getReadable(key);
-    return stored === undefined ? undefined : StaffRapidTestDTO.toDomain(this.withKey(key, stored));
-  }
-
   /**
    * A page of the local month of `month`: the back end's copies and the unsent (an uploaded entry under
    * another key is a leftover and never listed), newest first, strictly after the cursor of the page before.
@@ -153,19 +125,9 @@ export class StaffRapidTestRepository
     return pageAfter(listed, options);
   }
 
-  /** Every test not uploaded yet, of every month, in the box's order. */
-  async getOfflineData(): Promise<StaffRapidTestModel[]> {
-    return (await this.stored()).filter((dto) => !dto.isUploaded).map(StaffRapidTestDTO.toDomain);
-  }
-
-  /** Uploaded tests of local months before the month two months back go, in one deletion. */
-  async deleteOutdatedData(): Promise<void> {
-    await deleteOutdatedUploaded(await this.getAsynBox(), (dto) => (dto.isUploaded ? dto.date : undefined));
-  }
-
   /** A key that is not stored is no error. */
-  async deleteStaffRapidTest(key: string): Promise<void> {
-    await deleteEntry(await this.getAsynBox(), key);
+  deleteStaffRapidTest(key: string): Promise<void> {
+    return this.deleteRecord(key);
   }
 }
 

@@ -1,13 +1,5 @@
 import type { DatabaseRepository } from '../../../services/local_storage/database_repository';
-import {
-  deleteEntry,
-  deleteOutdatedUploaded,
-  readableEntries,
-} from '../../../services/local_storage/record_box_walks';
-import {
-  OfflineDataRepository,
-  type DeletesOutdatedData,
-} from '../../../services/local_storage/offline_data_repository';
+import { KeyedOfflineRepository } from '../../../services/local_storage/keyed_offline_repository';
 import { isAfterTimeAndKey, newestFirstBy } from '../../../utils/page_cursor';
 import { debugPrint } from '../../../services/logger/logger';
 import { errorText } from '../../../services/analytics/crash_reporter';
@@ -51,11 +43,9 @@ function fromBackEnd(json: unknown): StaffTocc {
  * The attendant's own TOCC questionnaires in the "-staffTocc" box, each under its `localId`, and the
  * questionnaires of the staff forms resource (GET and POST only).
  */
-export class StaffToccRepository
-  extends OfflineDataRepository<StaffToccDTO, StaffTocc>
-  implements DeletesOutdatedData
-{
+export class StaffToccRepository extends KeyedOfflineRepository<StaffToccDTO, StaffTocc> {
   protected readonly boxKind = staffToccDtoAdapter;
+  protected readonly codec = StaffToccDTO;
 
   constructor(
     db: DatabaseRepository,
@@ -118,26 +108,8 @@ export class StaffToccRepository
   }
 
   /** One write, each under its `localId`; an entry under the same key is replaced. */
-  async saveStaffTocc(records: readonly StaffTocc[]): Promise<void> {
-    if (records.length === 0) return;
-    const box = await this.getAsynBox();
-    await box.putAll(records.map((r) => [r.localId ?? '', StaffToccDTO.fromDomain(r)] as const));
-  }
-
-  // An entry stored without its `localId` is addressed by its box key, so that it can be sent and replaced.
-  private withKey(key: string, dto: StaffToccDTO): StaffToccDTO {
-    return dto.localId === null ? { ...dto, localId: key } : dto;
-  }
-
-  /** Every readable entry, in key order; unreadable ones are passed over. */
-  private async stored(): Promise<StaffToccDTO[]> {
-    return readableEntries(await this.getAsynBox()).map(([key, dto]) => this.withKey(key, dto));
-  }
-
-  /** The stored questionnaire under `key`; one that cannot be read counts as missing. */
-  async getRecord(key: string): Promise<StaffTocc | undefined> {
-    const stored = (await this.getAsynBox()).getReadable(key);
-    return stored === undefined ? undefined : StaffToccDTO.toDomain(this.withKey(key, stored));
+  saveStaffTocc(records: readonly StaffTocc[]): Promise<void> {
+    return this.putRecords(records);
   }
 
   /**
@@ -160,16 +132,6 @@ export class StaffToccRepository
     return limit === undefined ? listed : listed.slice(0, limit);
   }
 
-  /** Every questionnaire not uploaded yet, in the box's order. */
-  async getOfflineData(): Promise<StaffTocc[]> {
-    return (await this.stored()).filter((dto) => !dto.isUploaded).map(StaffToccDTO.toDomain);
-  }
-
-  /** Uploaded questionnaires of local months before the month two months back go, in one deletion. */
-  async deleteOutdatedData(): Promise<void> {
-    await deleteOutdatedUploaded(await this.getAsynBox(), (dto) => (dto.isUploaded ? dto.date : undefined));
-  }
-
   /** The questionnaires whose time falls on the local date of `date`, sent or not. */
   async staffToccWithDate(date: DateTime): Promise<StaffTocc[]> {
     const day = date.toLocal();
@@ -184,8 +146,8 @@ export class StaffToccRepository
   }
 
   /** A key that is not stored is no error. */
-  async deleteStaffTocc(key: string): Promise<void> {
-    await deleteEntry(await this.getAsynBox(), key);
+  deleteStaffTocc(key: string): Promise<void> {
+    return this.deleteRecord(key);
   }
 
   /** Writes today's local date as the skip mark; false when the store refused it. */

@@ -1,13 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { v1 as uuidV1 } from 'uuid';
 import type { JsonObject } from '../../../../dev_backend/model';
 import { call } from '../../../../dev_backend/test_support';
 import { drawnFaults, sendUntilNoneWaits } from '../../../../test/support/health_harness';
-import {
-  startStandInSession,
-  temporaryBoxDir,
-  type StandInSession,
-} from '../../../../test/support/offline_upload_harness';
+import type { StandInSession } from '../../../../test/support/offline_upload_harness';
+import { SenderRig } from '../../../../test/support/record_sender_rig';
 import {
   lostReply,
   staffFormsFault,
@@ -17,48 +14,9 @@ import {
 import { DateTime } from '../../../utils/date_time';
 import { StaffTocc } from '../domain/staff_tocc';
 import { StaffToccDTO } from './staff_tocc_dto';
-import { dayAround, looksAlike, unreadableMayBe } from './staff_tocc_sender';
+import { dayAround, looksAlike, unreadableMayBe, type StaffToccSendResult } from './staff_tocc_sender';
 
-let session: StandInSession;
-let boxes: { dir: string; remove(): void };
-let app: StaffToccApp;
-let path: string;
-let GET: string;
-let POST: string;
-
-const start = (options: { requestTimeoutMs?: number; beforeRequest?: (m: string) => Promise<void> } = {}) =>
-  startStaffToccApp({
-    port: session.standIn.port,
-    userId: session.userId,
-    token: session.token,
-    boxDir: boxes.dir,
-    requestTimeoutMs: options.requestTimeoutMs ?? 400,
-    beforeRequest: options.beforeRequest && ((method) => options.beforeRequest!(method)),
-  });
-
-beforeAll(async () => {
-  session = await startStandInSession();
-  path = `/api/TOCCStaff/appTendara/${session.userId}`;
-  GET = `GET ${path}`;
-  POST = `POST ${path}`;
-});
-afterAll(() => session?.close());
-beforeEach(async () => {
-  await session.control('reset', {});
-  boxes = temporaryBoxDir();
-  app = await start();
-});
-afterEach(async () => {
-  await app.close();
-  boxes.remove();
-});
-
-async function restart(): Promise<void> {
-  await app.close();
-  app = await start();
-}
-
-function questionnaire(changes: Partial<StaffTocc> = {}): StaffTocc {
+function questionnaire(session: StandInSession, changes: Partial<StaffTocc>): StaffTocc {
   return StaffTocc.create({
     userId: session.userId,
     timestamp: DateTime.now(),
@@ -75,32 +33,45 @@ function questionnaire(changes: Partial<StaffTocc> = {}): StaffTocc {
   });
 }
 
-async function stored(changes: Partial<StaffTocc> = {}): Promise<StaffTocc> {
-  const record = questionnaire(changes);
-  await app.repo.saveStaffTocc([record]);
-  return record;
-}
+const rig = new SenderRig<StaffTocc, StaffToccApp, StaffToccSendResult>({
+  uploadKind: 'staffTocc',
+  noun: 'questionnaire',
+  keepsPhotos: false,
+  start: (session, options) =>
+    startStaffToccApp({
+      port: session.standIn.port,
+      userId: session.userId,
+      token: session.token,
+      boxDir: options.boxDir,
+      requestTimeoutMs: options.requestTimeoutMs,
+      beforeRequest: options.beforeRequest && ((method) => options.beforeRequest!(method)),
+    }),
+  make: questionnaire,
+  save: (app, records) => app.repo.saveStaffTocc(records),
+  get: (app, key) => app.repo.getRecord(key),
+  send: (app, record) => app.sender.send(record),
+});
+const { stored, sendStored, posts } = rig;
+let path: string;
+let GET: string;
+let POST: string;
 
-async function sendStored(localId: string) {
-  const record = await app.repo.getRecord(localId);
-  if (record === undefined) throw new Error(`no questionnaire ${localId}`);
-  return app.sender.send(record);
-}
-
-async function posts(): Promise<JsonObject[]> {
-  return (await session.recordUploads()).filter((u) => u.kind === 'staffTocc' && u.method === 'POST');
-}
+beforeAll(() => {
+  path = `/api/TOCCStaff/appTendara/${rig.session.userId}`;
+  GET = `GET ${path}`;
+  POST = `POST ${path}`;
+});
 
 const wire = (record: StaffTocc): JsonObject =>
   StaffToccDTO.toJson(StaffToccDTO.fromDomain(record)) as JsonObject;
 
 /** The copy in the box: under the back end's id, uploaded, its time local; the phone's entry and mark gone. */
 async function expectUploadedAs(record: StaffTocc, id: string): Promise<void> {
-  expect(await app.repo.getRecord(record.localId!)).toBeUndefined();
-  const copy = await app.repo.getRecord(id);
+  expect(await rig.app.repo.getRecord(record.localId!)).toBeUndefined();
+  const copy = await rig.app.repo.getRecord(id);
   expect(copy).toMatchObject({ id, localId: id, isUploaded: true, contactNotes: record.contactNotes });
   expect(copy?.timestamp.isUtc).toBe(false);
-  expect(await app.marks.has(record.localId!)).toBe(false);
+  expect(await rig.app.marks.has(record.localId!)).toBe(false);
 }
 
 describe('what a look-alike is', () => {
@@ -155,9 +126,9 @@ describe('what a look-alike is', () => {
 describe('sending a questionnaire', () => {
   it('the first POST follows one look; the copy replaces the questionnaire under the back end id', async () => {
     const record = await stored();
-    const result = await app.sender.send(record);
+    const result = await rig.app.sender.send(record);
     expect(result.kind).toBe('sent');
-    expect(app.sent).toEqual([GET, POST]);
+    expect(rig.app.sent).toEqual([GET, POST]);
     const [upload] = await posts();
     expect(upload.body).toEqual(wire(record));
     expect(result.copy?.id).toBe(upload.recordId);
@@ -175,15 +146,15 @@ describe('sending a questionnaire', () => {
       for (const afterResource of [false, true]) {
         const record = await stored({ timestamp: DateTime.now().addMinutes(afterResource ? 1 : 0) });
         const before = (await posts()).length;
-        await staffFormsFault(session, 'POST', {
+        await staffFormsFault(rig.session, 'POST', {
           mode,
           afterResource,
           ...extra,
         });
-        expect((await app.sender.send(record)).kind).toBe('failed');
-        await restart();
+        expect((await rig.app.sender.send(record)).kind).toBe('failed');
+        await rig.restart();
         expect((await sendStored(record.localId!)).kind).toBe('sent');
-        expect(app.sent).toEqual(afterResource ? [GET] : [GET, POST]);
+        expect(rig.app.sent).toEqual(afterResource ? [GET] : [GET, POST]);
         const reached = (await posts()).slice(before);
         expect(reached).toHaveLength(1);
         await expectUploadedAs(record, String(reached[0].recordId));
@@ -193,27 +164,27 @@ describe('sending a questionnaire', () => {
 
   it('400 clears the mark: the next send starts afresh with its look', async () => {
     const record = await stored();
-    await staffFormsFault(session, 'POST', { mode: 'status', status: 400 });
-    expect(await app.sender.send(record)).toMatchObject({ failure: { kind: 'badRequest' } });
-    expect(await app.marks.has(record.localId!)).toBe(false);
-    app.sent.length = 0;
+    await staffFormsFault(rig.session, 'POST', { mode: 'status', status: 400 });
+    expect(await rig.app.sender.send(record)).toMatchObject({ failure: { kind: 'badRequest' } });
+    expect(await rig.app.marks.has(record.localId!)).toBe(false);
+    rig.app.sent.length = 0;
     expect((await sendStored(record.localId!)).kind).toBe('sent');
-    expect(app.sent).toEqual([GET, POST]);
+    expect(rig.app.sent).toEqual([GET, POST]);
   });
 
   it('403 deletes the questionnaire: nothing is left to send', async () => {
     const record = await stored();
-    await staffFormsFault(session, 'POST', { mode: 'status', status: 403 });
-    expect(await app.sender.send(record)).toMatchObject({ failure: { kind: 'forbidden' } });
-    expect(await app.repo.getOfflineData()).toEqual([]);
+    await staffFormsFault(rig.session, 'POST', { mode: 'status', status: 403 });
+    expect(await rig.app.sender.send(record)).toMatchObject({ failure: { kind: 'forbidden' } });
+    expect(await rig.app.repo.getOfflineData()).toEqual([]);
   });
 
   it('a failed first look posts nothing and writes no mark', async () => {
     const record = await stored();
-    await staffFormsFault(session, 'GET', { mode: 'status', status: 503 });
-    expect((await app.sender.send(record)).kind).toBe('failed');
-    expect(app.sent).toEqual([GET]);
-    expect(await app.marks.has(record.localId!)).toBe(false);
+    await staffFormsFault(rig.session, 'GET', { mode: 'status', status: 503 });
+    expect((await rig.app.sender.send(record)).kind).toBe('failed');
+    expect(rig.app.sent).toEqual([GET]);
+    expect(await rig.app.marks.has(record.localId!)).toBe(false);
   });
 
   it.each([
@@ -224,39 +195,39 @@ describe('sending a questionnaire', () => {
     ],
   ])('no sure answer (%s): nothing is posted, it waits with its mark', async (_, look) => {
     const record = await stored();
-    await staffFormsFault(session, 'POST', { mode: 'close' });
-    await app.sender.send(record);
-    await staffFormsFault(session, 'GET', { ...look(record) });
-    app.sent.length = 0;
+    await staffFormsFault(rig.session, 'POST', { mode: 'close' });
+    await rig.app.sender.send(record);
+    await staffFormsFault(rig.session, 'GET', { ...look(record) });
+    rig.app.sent.length = 0;
     expect((await sendStored(record.localId!)).kind).toBe('failed');
-    expect(app.sent).toEqual([GET]);
+    expect(rig.app.sent).toEqual([GET]);
     expect(await posts()).toEqual([]);
-    expect(await app.repo.getOfflineData()).toHaveLength(1);
-    expect(await app.marks.get(record.localId!)).toEqual(['']);
+    expect(await rig.app.repo.getOfflineData()).toHaveLength(1);
+    expect(await rig.app.marks.get(record.localId!)).toEqual(['']);
   });
 
   it('two new look-alikes, one written elsewhere meanwhile: nothing is posted, it waits', async () => {
     const record = await stored();
-    await staffFormsFault(session, 'POST', lostReply);
-    await app.sender.send(record);
-    const elsewhere = await call(session.standIn.url, 'POST', path, {
-      token: session.token,
+    await staffFormsFault(rig.session, 'POST', lostReply);
+    await rig.app.sender.send(record);
+    const elsewhere = await call(rig.session.standIn.url, 'POST', path, {
+      token: rig.session.token,
       body: wire(record),
     });
     expect(elsewhere.status).toBe(200);
     expect((await sendStored(record.localId!)).kind).toBe('failed');
     expect(await posts()).toHaveLength(2);
-    expect(await app.marks.get(record.localId!)).toEqual(['']);
+    expect(await rig.app.marks.get(record.localId!)).toEqual(['']);
   });
 
   it('two identical questionnaires, the first uploaded, the second reply lost: the second adopts only its own copy', async () => {
     const timestamp = DateTime.now();
     const first = await stored({ timestamp });
     const second = await stored({ timestamp });
-    expect((await app.sender.send(first)).kind).toBe('sent');
-    await staffFormsFault(session, 'POST', lostReply);
-    await app.sender.send(second);
-    await restart();
+    expect((await rig.app.sender.send(first)).kind).toBe('sent');
+    await staffFormsFault(rig.session, 'POST', lostReply);
+    await rig.app.sender.send(second);
+    await rig.restart();
     expect((await sendStored(second.localId!)).kind).toBe('sent');
     const [one, two, more] = await posts();
     expect(more).toBeUndefined();
@@ -269,12 +240,12 @@ describe('sending a questionnaire', () => {
     const first = await stored({ timestamp });
     const second = await stored({ timestamp });
     for (const record of [first, second]) {
-      await staffFormsFault(session, 'POST', lostReply);
-      await app.sender.send(record);
+      await staffFormsFault(rig.session, 'POST', lostReply);
+      await rig.app.sender.send(record);
     }
-    for (let run = 0; run < 2 && (await app.repo.getOfflineData()).length > 0; run++) {
-      await restart();
-      for (const record of await app.repo.getOfflineData()) await app.sender.send(record);
+    for (let run = 0; run < 2 && (await rig.app.repo.getOfflineData()).length > 0; run++) {
+      await rig.restart();
+      for (const record of await rig.app.repo.getOfflineData()) await rig.app.sender.send(record);
     }
     const [one, two, more] = await posts();
     expect(more).toBeUndefined();
@@ -284,66 +255,68 @@ describe('sending a questionnaire', () => {
 
   it('a crash after the mark held the id: the next send makes no request and ends uploaded', async () => {
     const record = await stored();
-    await app.marks.write(record.localId!, ['0123456789abcdef01234567', '']);
-    await restart();
+    await rig.app.marks.write(record.localId!, ['0123456789abcdef01234567', '']);
+    await rig.restart();
     expect((await sendStored(record.localId!)).kind).toBe('sent');
-    expect(app.sent).toEqual([]);
+    expect(rig.app.sent).toEqual([]);
     await expectUploadedAs(record, '0123456789abcdef01234567');
   });
 
   it('two sends started together make one POST', async () => {
     const record = await stored();
-    const outcomes = await Promise.all([app.sender.send(record), app.sender.send(record)]);
+    const outcomes = await Promise.all([rig.app.sender.send(record), rig.app.sender.send(record)]);
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['busy', 'sent']);
     expect(await posts()).toHaveLength(1);
     expect(outcomes.find((o) => o.kind === 'sent')?.copy?.isUploaded).toBe(true);
-    expect(app.harness.logs).toContain('[debug] upload is in process, cancelled');
+    expect(rig.app.harness.logs).toContain('[debug] upload is in process, cancelled');
   });
 
   it('a copy read before another send ended is not posted again', async () => {
     const record = await stored();
-    const [stale] = await app.repo.getOfflineData();
-    expect((await app.sender.send(record)).kind).toBe('sent');
-    app.sent.length = 0;
-    expect((await app.sender.send(stale)).kind).toBe('sent');
-    expect(app.sent).toEqual([]);
+    const [stale] = await rig.app.repo.getOfflineData();
+    expect((await rig.app.sender.send(record)).kind).toBe('sent');
+    rig.app.sent.length = 0;
+    expect((await rig.app.sender.send(stale)).kind).toBe('sent');
+    expect(rig.app.sent).toEqual([]);
     expect(await posts()).toHaveLength(1);
   });
 
   it('the stale marks go: a mark whose questionnaire is gone is dropped', async () => {
     const record = await stored();
-    await app.marks.write('gone', ['']);
-    await app.marks.write(record.localId!, ['']);
-    await app.sender.dropStaleMarks();
-    expect([await app.marks.has('gone'), await app.marks.has(record.localId!)]).toEqual([false, true]);
+    await rig.app.marks.write('gone', ['']);
+    await rig.app.marks.write(record.localId!, ['']);
+    await rig.app.sender.dropStaleMarks();
+    expect([await rig.app.marks.has('gone'), await rig.app.marks.has(record.localId!)]).toEqual([
+      false,
+      true,
+    ]);
   });
 });
 
 describe('a seeded random run', () => {
   it('twenty questionnaires, two pairs identical, a fault drawn per request: exactly one POST each', async () => {
-    const beforeRequest = drawnFaults(session, 'staffTocc', 14);
-    await app.close();
-    app = await start({ requestTimeoutMs: 300, beforeRequest });
+    const beforeRequest = drawnFaults(rig.session, 'staffTocc', 14);
+    await rig.restart({ requestTimeoutMs: 300, beforeRequest });
     const now = DateTime.now();
     const records = Array.from({ length: 20 }, (_, i) =>
-      questionnaire({
+      rig.record({
         // 0 and 1, 2 and 3 are identical but for their keys.
         timestamp: now.addMinutes(-(i < 4 ? Math.floor(i / 2) : i)),
         contactNotes: `第${i < 4 ? Math.floor(i / 2) : i}次`,
       }),
     );
-    await app.repo.saveStaffTocc(records);
+    await rig.app.repo.saveStaffTocc(records);
     await sendUntilNoneWaits(
-      () => app.repo.getOfflineData(),
-      (record) => app.sender.send(record),
+      () => rig.app.repo.getOfflineData(),
+      (record) => rig.app.sender.send(record),
     );
-    expect(await app.repo.getOfflineData()).toEqual([]);
+    expect(await rig.app.repo.getOfflineData()).toEqual([]);
     const reached = await posts();
     expect(reached.map((u) => (u.body as JsonObject).contactNote).sort()).toEqual(
       records.map((r) => r.contactNotes).sort(),
     );
     const ids = reached.map((u) => String(u.recordId));
-    const kept = await app.repo.getStaffToccRecords();
+    const kept = await rig.app.repo.getStaffToccRecords();
     expect(kept.map((r) => r.id).sort()).toEqual(expect.arrayContaining(ids.sort()));
   }, 60_000);
 });
