@@ -22,6 +22,7 @@ import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { punchClockRecordSenderProvider } from '../../sync/application/punch_clock_record_sender_provider';
 import { reconciliationLockProvider } from '../../sync/application/reconciliation_lock';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
+import { SyncStatus } from '../../sync/domain/sync_status';
 import { punchClockRecordRepoProvider } from '../data/punch_clock_record_repository';
 import { keptWithIdOf } from '../data/punch_clock_record_sender';
 import { serviceCountRepoProvider } from '../data/service_count_repository';
@@ -291,19 +292,42 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     const serviceSetting =
       record.clockOut === undefined ? this.syncState.serviceSetting : visit.serviceSetting;
     const savedVisit = ShiftSchedule.copyWith(visit, { record: saved, serviceSetting });
+    // Two boxes, written side by side; both are stored before anything tells of the punch.
     const write = async () => {
-      await this.records.savePunchClockRecord(saved);
-      await this.schedules.saveShiftSchedule(savedVisit);
+      await Promise.all([
+        this.records.savePunchClockRecord(saved),
+        this.schedules.saveShiftSchedule(savedVisit),
+      ]);
     };
-    if (fromBackEnd) await write();
-    else await this.ref.container.read(reconciliationLockProvider).runExclusive(write);
-    if (!fromBackEnd) await this.cancelReminders(savedVisit, record);
-    await this.sync.refreshScheduleAndRecordOnDate({
-      targetScheduleKey: visit.key,
-      autoScroll: !fromBackEnd,
-    });
-    if (!fromBackEnd) this.publish({ punchInEvent: getPunchInEvent(record) });
+    if (fromBackEnd) {
+      await write();
+      await this.sync.refreshScheduleAndRecordOnDate({ targetScheduleKey: visit.key, autoScroll: false });
+      this.publish({ record: saved, shiftSchedule: savedVisit, punchInEvent: PunchInEvent.none });
+      return;
+    }
+    await this.ref.container.read(reconciliationLockProvider).runExclusive(write);
+    // The attendant waits for the message: the day changes by this one visit, published once, and
+    // the message goes out; cancelling the reminders waits until after it.
+    if (!this.publishStoredVisit(savedVisit))
+      await this.sync.refreshScheduleAndRecordOnDate({ targetScheduleKey: visit.key, autoScroll: true });
+    this.publish({ punchInEvent: getPunchInEvent(record) });
     this.publish({ record: saved, shiftSchedule: savedVisit, punchInEvent: PunchInEvent.none });
+    await this.cancelReminders(savedVisit, record);
+  }
+
+  /**
+   * Puts the stored visit into the published day in place of its old copy, as a read of the day
+   * from the boxes would show it; false when the day shown does not hold the visit.
+   */
+  private publishStoredVisit(visit: ShiftSchedule): boolean {
+    const day = this.syncState.shiftSchedulesOnDate;
+    const at = day.findIndex((s) => s.key === visit.key);
+    if (at < 0) return false;
+    this.sync.publish({
+      shiftSchedulesOnDate: day.map((s, i) => (i === at ? visit : s)),
+      status: SyncStatus.loaded({ showMessage: false, targetScheduleKey: visit.key, autoScroll: true }),
+    });
+    return true;
   }
 
   /** A reminder that cannot be cancelled must not stop the punch from being flagged and sent. */
