@@ -200,15 +200,20 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     let record = punched;
     if (record.clockOut === undefined) record = this.getManipulatedRecord(record);
     record = fillInServiceUuid(record);
-    if (record.clockOut === undefined)
-      this.publish({
-        estimatedServiceTimeInMinutes: this.getEstimatedServiceTimeInMinutes(
-          this.state.personalServices,
-          record,
-          this.state.shiftSchedule,
-        ),
-      });
-    await this.dumpRecordAndScheduleToDb(false, record);
+    // Published with the stored record: one render of the card, after the write, not one before it.
+    const estimate =
+      record.clockOut === undefined
+        ? {
+            estimatedServiceTimeInMinutes: this.getEstimatedServiceTimeInMinutes(
+              this.state.personalServices,
+              record,
+              this.state.shiftSchedule,
+            ),
+          }
+        : {};
+    await this.holding([punchClockRecordRepoProvider, shiftScheduleRepoProvider], () =>
+      this.saveLocally(false, record, estimate),
+    );
     await this.markOffline();
     await this.uploadRecord(record);
   }
@@ -285,7 +290,11 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     );
   }
 
-  private async saveLocally(fromBackEnd: boolean, record: PunchClockRecord): Promise<void> {
+  private async saveLocally(
+    fromBackEnd: boolean,
+    record: PunchClockRecord,
+    alongside: Partial<PunchInState> = {},
+  ): Promise<void> {
     const visit = this.state.shiftSchedule;
     const saved = PunchClockRecord.copyWith(record, { isUploaded: fromBackEnd, localId: visit.key });
     // The rule in force at check-in stays with the visit for its later punches.
@@ -310,8 +319,10 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     // the message goes out; cancelling the reminders waits until after it.
     if (!this.publishStoredVisit(savedVisit))
       await this.sync.refreshScheduleAndRecordOnDate({ targetScheduleKey: visit.key, autoScroll: true });
-    this.publish({ punchInEvent: getPunchInEvent(record) });
+    this.publish({ ...alongside, punchInEvent: getPunchInEvent(record) });
     this.publish({ record: saved, shiftSchedule: savedVisit, punchInEvent: PunchInEvent.none });
+    // In a task of its own: the message's drawing comes first.
+    await yieldToPage();
     await this.cancelReminders(savedVisit, record);
   }
 
