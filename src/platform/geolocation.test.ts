@@ -50,6 +50,38 @@ describe('BrowserGeolocation', () => {
     ]);
   });
 
+  it('asks for the permission status once and reads its live state at each check', async () => {
+    const status = { state: 'prompt' as PermissionState };
+    let queries = 0;
+    const nav = {
+      permissions: {
+        query: async () => {
+          queries++;
+          return status;
+        },
+      },
+    } as unknown as Navigator;
+    const geo = new BrowserGeolocation(nav);
+    expect(await geo.checkPermission()).toBe('undetermined');
+    status.state = 'granted';
+    expect(await geo.checkPermission()).toBe('whileInUse');
+    status.state = 'denied';
+    expect(await geo.requestPermission()).toBe('deniedForever');
+    expect(queries).toBe(1);
+  });
+
+  it('asks again after a query that failed', async () => {
+    const answers: (() => Promise<{ state: PermissionState }>)[] = [
+      () => Promise.reject(new Error('not now')),
+      async () => ({ state: 'granted' }),
+    ];
+    const nav = { permissions: { query: () => answers.shift()!() } } as unknown as Navigator;
+    const geo = new BrowserGeolocation(nav);
+    await expect(geo.checkPermission()).rejects.toThrow('not now');
+    expect(await geo.checkPermission()).toBe('whileInUse');
+    expect(answers).toEqual([]);
+  });
+
   it('a position error rejects with its message and code', async () => {
     const { geo } = browserWith('granted', timedOut);
     await expect(geo.currentPosition({ timeoutMs: 15_000 })).rejects.toThrow('Timeout expired (code 3)');

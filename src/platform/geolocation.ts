@@ -94,13 +94,34 @@ export class CapacitorGeolocation implements GeolocationPort {
 
 /** A page cannot ask again once refused, so a refusal is for ever; browsers give exact positions. */
 export class BrowserGeolocation implements GeolocationPort {
-  constructor(private readonly nav: Navigator = globalThis.navigator) {}
+  /**
+   * One status for the page's life: the browser keeps its state current. A query of its own on each
+   * dialog waited behind the tasks before it, a quarter of a second of the dialog's opening on a slow phone.
+   */
+  private status: Promise<globalThis.PermissionStatus> | undefined;
+
+  constructor(private readonly nav: Navigator = globalThis.navigator) {
+    // Asked when the port is made, so that the first dialog finds the answer at hand.
+    if (nav?.permissions !== undefined) this.permissionStatus().catch(() => undefined);
+  }
+
+  /** A failed query is not kept: the next check asks again. */
+  private permissionStatus(): Promise<globalThis.PermissionStatus> {
+    if (this.status === undefined) {
+      const asked = this.nav.permissions.query({ name: 'geolocation' });
+      this.status = asked;
+      asked.catch(() => {
+        if (this.status === asked) this.status = undefined;
+      });
+    }
+    return this.status;
+  }
 
   async isLocationServiceEnabled(): Promise<boolean> {
     return true;
   }
   async checkPermission(): Promise<LocationPermission> {
-    const status = await this.nav.permissions.query({ name: 'geolocation' });
+    const status = await this.permissionStatus();
     switch (status.state) {
       case 'granted':
         return 'whileInUse';

@@ -54,6 +54,10 @@ export interface RefreshCall {
 export class FakeSync extends StateNotifier<SyncState> {
   readonly refreshCalls: RefreshCall[] = [];
 
+  publish(changes: Partial<SyncState>): void {
+    this.state = SyncState.copyWith(this.state, changes);
+  }
+
   refreshScheduleAndRecordOnDate(options: RefreshCall = {}): Promise<void> {
     this.refreshCalls.push({ ...options });
     return Promise.resolve();

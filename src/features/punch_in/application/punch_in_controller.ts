@@ -22,6 +22,7 @@ import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { punchClockRecordSenderProvider } from '../../sync/application/punch_clock_record_sender_provider';
 import { reconciliationLockProvider } from '../../sync/application/reconciliation_lock';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
+import { SyncStatus } from '../../sync/domain/sync_status';
 import { punchClockRecordRepoProvider } from '../data/punch_clock_record_repository';
 import { keptWithIdOf } from '../data/punch_clock_record_sender';
 import { serviceCountRepoProvider } from '../data/service_count_repository';
@@ -199,15 +200,20 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     let record = punched;
     if (record.clockOut === undefined) record = this.getManipulatedRecord(record);
     record = fillInServiceUuid(record);
-    if (record.clockOut === undefined)
-      this.publish({
-        estimatedServiceTimeInMinutes: this.getEstimatedServiceTimeInMinutes(
-          this.state.personalServices,
-          record,
-          this.state.shiftSchedule,
-        ),
-      });
-    await this.dumpRecordAndScheduleToDb(false, record);
+    // Published with the stored record: one render of the card, after the write, not one before it.
+    const estimate =
+      record.clockOut === undefined
+        ? {
+            estimatedServiceTimeInMinutes: this.getEstimatedServiceTimeInMinutes(
+              this.state.personalServices,
+              record,
+              this.state.shiftSchedule,
+            ),
+          }
+        : {};
+    await this.holding([punchClockRecordRepoProvider, shiftScheduleRepoProvider], () =>
+      this.saveLocally(false, record, estimate),
+    );
     await this.markOffline();
     await this.uploadRecord(record);
   }
@@ -284,26 +290,55 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     );
   }
 
-  private async saveLocally(fromBackEnd: boolean, record: PunchClockRecord): Promise<void> {
+  private async saveLocally(
+    fromBackEnd: boolean,
+    record: PunchClockRecord,
+    alongside: Partial<PunchInState> = {},
+  ): Promise<void> {
     const visit = this.state.shiftSchedule;
     const saved = PunchClockRecord.copyWith(record, { isUploaded: fromBackEnd, localId: visit.key });
     // The rule in force at check-in stays with the visit for its later punches.
     const serviceSetting =
       record.clockOut === undefined ? this.syncState.serviceSetting : visit.serviceSetting;
     const savedVisit = ShiftSchedule.copyWith(visit, { record: saved, serviceSetting });
+    // Two boxes, written side by side; both are stored before anything tells of the punch.
     const write = async () => {
-      await this.records.savePunchClockRecord(saved);
-      await this.schedules.saveShiftSchedule(savedVisit);
+      await Promise.all([
+        this.records.savePunchClockRecord(saved),
+        this.schedules.saveShiftSchedule(savedVisit),
+      ]);
     };
-    if (fromBackEnd) await write();
-    else await this.ref.container.read(reconciliationLockProvider).runExclusive(write);
-    if (!fromBackEnd) await this.cancelReminders(savedVisit, record);
-    await this.sync.refreshScheduleAndRecordOnDate({
-      targetScheduleKey: visit.key,
-      autoScroll: !fromBackEnd,
-    });
-    if (!fromBackEnd) this.publish({ punchInEvent: getPunchInEvent(record) });
+    if (fromBackEnd) {
+      await write();
+      await this.sync.refreshScheduleAndRecordOnDate({ targetScheduleKey: visit.key, autoScroll: false });
+      this.publish({ record: saved, shiftSchedule: savedVisit, punchInEvent: PunchInEvent.none });
+      return;
+    }
+    await this.ref.container.read(reconciliationLockProvider).runExclusive(write);
+    // The attendant waits for the message: the day changes by this one visit, published once, and
+    // the message goes out; cancelling the reminders waits until after it.
+    if (!this.publishStoredVisit(savedVisit))
+      await this.sync.refreshScheduleAndRecordOnDate({ targetScheduleKey: visit.key, autoScroll: true });
+    this.publish({ ...alongside, punchInEvent: getPunchInEvent(record) });
     this.publish({ record: saved, shiftSchedule: savedVisit, punchInEvent: PunchInEvent.none });
+    // In a task of its own: the message's drawing comes first.
+    await yieldToPage();
+    await this.cancelReminders(savedVisit, record);
+  }
+
+  /**
+   * Puts the stored visit into the published day in place of its old copy, as a read of the day
+   * from the boxes would show it; false when the day shown does not hold the visit.
+   */
+  private publishStoredVisit(visit: ShiftSchedule): boolean {
+    const day = this.syncState.shiftSchedulesOnDate;
+    const at = day.findIndex((s) => s.key === visit.key);
+    if (at < 0) return false;
+    this.sync.publish({
+      shiftSchedulesOnDate: day.map((s, i) => (i === at ? visit : s)),
+      status: SyncStatus.loaded({ showMessage: false, targetScheduleKey: visit.key, autoScroll: true }),
+    });
+    return true;
   }
 
   /** A reminder that cannot be cancelled must not stop the punch from being flagged and sent. */

@@ -16,6 +16,8 @@ import { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { PersonalServices } from '../domain/personal_service';
 import { PunchClockRecord } from '../domain/punch_clock_record';
 import { ServiceCount } from '../domain/service_count';
+import { SyncStatus } from '../../sync/domain/sync_status';
+import { punchInStateNotifierProvider } from './punch_in_controller';
 import { PunchInEvent } from './punch_in_event';
 import { PunchInState, type PunchInState as State } from './punch_in_state';
 
@@ -134,6 +136,44 @@ describe('a check-in', () => {
     expect((await a.schedules.getShiftScheduleByKey(visit.key))?.serviceSetting).toEqual(
       a.sync.state.serviceSetting,
     );
+  });
+
+  it('on the day shown is told of once both boxes hold it, the day changed by that visit alone', async () => {
+    const a = await start();
+    const visit = openVisit();
+    const other = checkedInVisit();
+    a.sync.publish({ shiftSchedulesOnDate: [visit, other] });
+    const { controller } = a.controller(visit.key);
+    await controller.init(residentWithId(resident0), visit);
+    const days: ShiftSchedule[][] = [];
+    a.sync.addListener((next) => days.push([...next.shiftSchedulesOnDate]));
+    let told: { day: ShiftSchedule[]; stored: Promise<unknown>; storedVisit: Promise<unknown> } | undefined;
+    a.repositories.container.listen(punchInStateNotifierProvider(visit.key), (next) => {
+      if (next.punchInEvent.kind !== 'checkin' || told !== undefined) return;
+      // Reads started as the message goes out see what a kill at that moment would leave.
+      told = {
+        day: [...a.sync.state.shiftSchedulesOnDate],
+        stored: a.records.getRecord(visit.key),
+        storedVisit: a.schedules.getShiftScheduleByKey(visit.key),
+      };
+    });
+
+    await controller.saveAndUpload(checkIn(controller.state));
+
+    expect(told).toBeDefined();
+    expect(await told!.stored).toMatchObject({ localId: visit.key, clockIn: expect.anything() });
+    expect(await told!.storedVisit).toMatchObject({ record: { clockIn: expect.anything() } });
+    expect(told!.day.map((s) => s.key)).toEqual([visit.key, other.key]);
+    expect(told!.day[0].record?.clockIn).toBeDefined();
+    expect(told!.day[1]).toBe(other);
+    // One publish of the day before the message, none read again from the boxes for it.
+    expect(days.length).toBeGreaterThanOrEqual(1);
+    expect(days[0]).toEqual(told!.day);
+    expect(a.sync.refreshCalls).toEqual([{ targetScheduleKey: visit.key, autoScroll: false }]);
+    expect(a.sync.state.status).toEqual(
+      SyncStatus.loaded({ showMessage: false, targetScheduleKey: visit.key, autoScroll: true }),
+    );
+    expect(a.notifications.calls).toEqual(['id 11', 'id 12', `key ${visit.key}`]);
   });
 
   it.each([

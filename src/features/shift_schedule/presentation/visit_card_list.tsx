@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useDeferredValue, useEffect, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useState } from 'react';
 import type { AutoScrollController } from '../../../common_widgets/auto_scroll_controller';
 import { valueEquals } from '../../../core/equality';
 import { useWatchSelect } from '../../../core/providers/react';
@@ -7,7 +7,7 @@ import { h } from '../../../utils/screen_size';
 import { afterTask } from '../../../utils/yield_to_page';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import { residentOfVisit } from '../application/resident_of_visit';
-import { ScopedScheduleParamsScope } from './scoped_schedule_params';
+import { ScopedScheduleParams, ScopedScheduleParamsScope } from './scoped_schedule_params';
 import { ShiftScheduleCard } from './shift_schedule_card';
 import { ShiftScheduleSkeletons } from './shift_schedule_skeleton';
 
@@ -27,6 +27,18 @@ function useFirstBuildCount(length: number): number {
   return drawn;
 }
 
+/**
+ * One card of the list. A day read again from the boxes brings new objects for every visit: only a
+ * card whose visit, resident or place differs by value renders again, so a punch redraws its own card.
+ */
+const VisitCard = memo(function VisitCard(params: ScopedScheduleParams) {
+  return (
+    <ScopedScheduleParamsScope value={params}>
+      <ShiftScheduleCard />
+    </ScopedScheduleParamsScope>
+  );
+}, ScopedScheduleParams.equals);
+
 /** A card for each visit of the selected day, in the sync state's order. */
 export function VisitCardList({ scrollController }: { scrollController: AutoScrollController }) {
   const current = useWatchSelect(syncStateNotifierProvider, (s) => s.shiftSchedulesOnDate, valueEquals);
@@ -44,17 +56,13 @@ export function VisitCardList({ scrollController }: { scrollController: AutoScro
       sx={{ display: 'flex', flexDirection: 'column', gap: `${h(12)}px`, py: `${h(8)}px` }}
     >
       {schedules.map((schedule, index) => (
-        <ScopedScheduleParamsScope
+        <VisitCard
           key={schedule.key}
-          value={{
-            schedule,
-            resident: residentOfVisit(residents, schedule.patientId),
-            index,
-            scrollController,
-          }}
-        >
-          <ShiftScheduleCard />
-        </ScopedScheduleParamsScope>
+          schedule={schedule}
+          resident={residentOfVisit(residents, schedule.patientId)}
+          index={index}
+          scrollController={scrollController}
+        />
       ))}
     </Box>
   );
