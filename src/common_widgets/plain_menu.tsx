@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { TalvoColors } from '../constants/talvo_colors';
 
 /** The least room between the open menu and the screen's edge, as a popover keeps it. */
 const edgeGap = 16;
@@ -45,7 +46,10 @@ export function PlainMenu({
         role="menu"
         aria-label={label}
         tabIndex={-1}
-        ref={(el: HTMLElement | null) => el?.focus()}
+        // Focused in the next frame: a focus forces the new list's style and layout into the tap's task.
+        ref={(el: HTMLElement | null) => {
+          if (el !== null) requestAnimationFrame(() => el.focus());
+        }}
         onClick={(e) => e.stopPropagation()}
         onKeyDown={(e) => {
           if (e.key === 'Escape') onClose();
@@ -69,16 +73,49 @@ export function PlainMenu({
   );
 }
 
-/** The look of a menu's item: a full-width row of a button's height. */
-export const plainMenuItemSx = {
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  minHeight: '48px',
-  px: '16px',
-  border: 0,
-  font: 'inherit',
-  cursor: 'pointer',
-  whiteSpace: 'nowrap',
-  WebkitTapHighlightColor: 'transparent',
-} as const;
+/** One item of a `PlainMenu`: a full-width row of a button's height, in the menu's grey. */
+export function PlainMenuItem({
+  testId,
+  onClick,
+  fontSize,
+  checked,
+  gap,
+  children,
+}: {
+  testId: string;
+  onClick: () => void;
+  fontSize: number;
+  /** For a choice among others: marked when it is the current one. None: a plain action. */
+  checked?: boolean;
+  gap?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      role={checked === undefined ? 'menuitem' : 'menuitemradio'}
+      aria-checked={checked}
+      data-testid={testId}
+      onClick={onClick}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap,
+        width: '100%',
+        minHeight: '48px',
+        px: '16px',
+        border: 0,
+        font: 'inherit',
+        fontSize,
+        color: TalvoColors.grey.grey8.css,
+        bgcolor: checked === true ? TalvoColors.primary.withOpacity(0.08).css : 'transparent',
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

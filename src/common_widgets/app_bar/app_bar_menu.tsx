@@ -13,7 +13,7 @@ import { logRejection } from '../../services/logger/log_rejection';
 import { afterTask } from '../../utils/yield_to_page';
 import { r } from '../../utils/screen_size';
 import { AssetIcon } from '../asset_icon';
-import { menuPlaceUnder, PlainMenu, plainMenuItemSx, type MenuPlace } from '../plain_menu';
+import { menuPlaceUnder, PlainMenu, PlainMenuItem, type MenuPlace } from '../plain_menu';
 import { appBarUserProvider, signOutActionProvider, versionCheckDialogProvider } from './app_bar_seams';
 import { avatarLetter } from './avatar_letter';
 import {
@@ -104,26 +104,18 @@ export const AppBarAvatarMenu = memo(function AppBarAvatarMenu({ isLarge }: { is
       {place !== null && (
         <PlainMenu place={place} label="選單" testId="app-bar-menu" onClose={close}>
           {popupMenuItemValues.map((item) => (
-            <Box
+            <PlainMenuItem
               key={item}
-              component="button"
-              type="button"
-              role="menuitem"
-              data-testid={`menu-${item}`}
+              testId={`menu-${item}`}
               onClick={() => select(item)}
-              sx={{
-                ...plainMenuItemSx,
-                gap: `${r(12)}px`,
-                bgcolor: 'transparent',
-                color: iconColor,
-                fontSize: textSize,
-              }}
+              fontSize={textSize}
+              gap={`${r(12)}px`}
             >
               <Box component="span" sx={{ display: 'inline-flex', width: iconSize, flexShrink: 0 }}>
                 {itemIcon(item, iconSize)}
               </Box>
               {popupMenuItemLabel[item]}
-            </Box>
+            </PlainMenuItem>
           ))}
         </PlainMenu>
       )}

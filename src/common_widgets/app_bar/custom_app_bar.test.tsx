@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAppNavigator } from '../../app_router/router_factory';
 import { goRoute } from '../../core/navigation/app_route';
@@ -142,7 +142,7 @@ describe('the avatar menu', () => {
   ])('%s closes it and opens nothing', async (_, dismiss) => {
     const { actions } = renderBar({ lastName: '王', firstName: '小明' });
     open();
-    expect(document.activeElement).toBe(screen.getByRole('menu'));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('menu')));
     dismiss();
     await nextTasks();
     expect([items().length, actions]).toEqual([0, []]);

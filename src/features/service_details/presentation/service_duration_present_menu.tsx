@@ -1,12 +1,7 @@
 import SortIcon from '@mui/icons-material/Sort';
-import { Box, IconButton } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { useState } from 'react';
-import {
-  menuPlaceUnder,
-  PlainMenu,
-  plainMenuItemSx,
-  type MenuPlace,
-} from '../../../common_widgets/plain_menu';
+import { menuPlaceUnder, PlainMenu, PlainMenuItem, type MenuPlace } from '../../../common_widgets/plain_menu';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useRead, useWatch } from '../../../core/providers/react';
@@ -49,23 +44,15 @@ export function PresentMenu({ isLarge }: { isLarge: boolean }) {
       {place !== null && (
         <PlainMenu place={place} label="時段呈現方式" testId="present-menu" onClose={close}>
           {ServiceDurationPresentType.map((type) => (
-            <Box
+            <PlainMenuItem
               key={type}
-              component="button"
-              type="button"
-              role="menuitemradio"
-              aria-checked={type === current}
-              data-testid={`present-${type}`}
+              testId={`present-${type}`}
               onClick={() => choose(type)}
-              sx={{
-                ...plainMenuItemSx,
-                fontSize,
-                color: TalvoColors.grey.grey8.css,
-                bgcolor: type === current ? TalvoColors.primary.withOpacity(0.08).css : 'transparent',
-              }}
+              fontSize={fontSize}
+              checked={type === current}
             >
               {presentTexts[type]}
-            </Box>
+            </PlainMenuItem>
           ))}
         </PlainMenu>
       )}
