@@ -74,6 +74,10 @@ export function longTaskRatios(page: string, from: string, runs: readonly Step[]
     console.log(
       `  ${first.name.padEnd(28)} longest ${ms(median(longestOfRuns)).padStart(10)}   runs ${longestOfRuns.map((t) => t.toFixed(0)).join(' ')}   tasks over 50 ms ${counts.join(' ')}`,
     );
+    // BENCH_TASKS=1: every run's tasks of the step, in order, to see which one is long.
+    if (process.env.BENCH_TASKS)
+      for (const steps of runs)
+        console.log(`     ${steps[i].tasks.map((t) => t.duration.toFixed(0)).join(' ')}`);
     return {
       name: `${page}, longest task / ${LONG_TASK_GOAL_MS} ms: ${first.name}`,
       value: median(longestOfRuns) / LONG_TASK_GOAL_MS,

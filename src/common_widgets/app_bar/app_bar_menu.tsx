@@ -2,7 +2,7 @@ import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import InfoRoundedIcon from '@mui/icons-material/InfoRounded';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SystemSecurityUpdateGoodRoundedIcon from '@mui/icons-material/SystemSecurityUpdateGoodRounded';
-import { Box, ButtonBase, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { memo, useState, type ReactNode } from 'react';
 import { AppSize } from '../../constants/app_sizes';
 import { AppAssets } from '../../constants/app_assets';
@@ -10,8 +10,10 @@ import { TalvoColors } from '../../constants/talvo_colors';
 import { useAppNavigator } from '../../core/navigation/navigation_context';
 import { useContainer, useWatch } from '../../core/providers/react';
 import { logRejection } from '../../services/logger/log_rejection';
+import { afterTask } from '../../utils/yield_to_page';
 import { r } from '../../utils/screen_size';
 import { AssetIcon } from '../asset_icon';
+import { menuPlaceUnder, PlainMenu, PlainMenuItem, type MenuPlace } from '../plain_menu';
 import { appBarUserProvider, signOutActionProvider, versionCheckDialogProvider } from './app_bar_seams';
 import { avatarLetter } from './avatar_letter';
 import {
@@ -51,16 +53,18 @@ export const AppBarAvatarMenu = memo(function AppBarAvatarMenu({ isLarge }: { is
   const container = useContainer();
   const navigator = useAppNavigator();
   const user = useWatch(appBarUserProvider);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [place, setPlace] = useState<MenuPlace | null>(null);
   const diameter = r(32);
   const iconSize = r(isLarge ? 26 : 20);
   const textSize = isLarge ? AppSize.text18 : AppSize.text16;
 
+  const close = () => setPlace(null);
   const select = (item: PopupMenuItemEnum) => {
-    setAnchor(null);
+    close();
     const path = popupMenuItemPath[item];
     if (path !== undefined) {
-      void navigator.pushOrPopToPath(path);
+      // The page is drawn in a task after the menu's closing, so the tap is not one long task.
+      afterTask(() => void navigator.pushOrPopToPath(path));
       return;
     }
     if (item === 'versionCheck') void logRejection(container.read(versionCheckDialogProvider)());
@@ -73,7 +77,12 @@ export const AppBarAvatarMenu = memo(function AppBarAvatarMenu({ isLarge }: { is
         data-testid="app-bar-avatar"
         aria-label="選單"
         aria-haspopup="menu"
-        onClick={(e) => setAnchor(e.currentTarget)}
+        aria-expanded={place !== null}
+        onClick={(e) => {
+          const under = menuPlaceUnder(e.currentTarget);
+          // A second tap before the menu is drawn keeps the one menu.
+          setPlace((open) => open ?? under);
+        }}
         sx={{ borderRadius: '50%', p: `${r(4)}px` }}
       >
         <Box
@@ -92,24 +101,24 @@ export const AppBarAvatarMenu = memo(function AppBarAvatarMenu({ isLarge }: { is
           {avatarLetter(user.lastName, user.firstName)}
         </Box>
       </ButtonBase>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        {popupMenuItemValues.map((item) => (
-          <MenuItem key={item} data-testid={`menu-${item}`} onClick={() => select(item)}>
-            <ListItemIcon sx={{ minWidth: `${iconSize + r(12)}px !important` }}>
-              {itemIcon(item, iconSize)}
-            </ListItemIcon>
-            <Typography sx={{ fontSize: textSize, color: TalvoColors.grey.grey8.css }}>
+      {place !== null && (
+        <PlainMenu place={place} label="選單" testId="app-bar-menu" onClose={close}>
+          {popupMenuItemValues.map((item) => (
+            <PlainMenuItem
+              key={item}
+              testId={`menu-${item}`}
+              onClick={() => select(item)}
+              fontSize={textSize}
+              gap={`${r(12)}px`}
+            >
+              <Box component="span" sx={{ display: 'inline-flex', width: iconSize, flexShrink: 0 }}>
+                {itemIcon(item, iconSize)}
+              </Box>
               {popupMenuItemLabel[item]}
-            </Typography>
-          </MenuItem>
-        ))}
-      </Menu>
+            </PlainMenuItem>
+          ))}
+        </PlainMenu>
+      )}
     </>
   );
 });

@@ -45,14 +45,16 @@ export function OutlinedChoiceCell({
       data-testid={testId}
       variant="outlined"
       onClick={onClick}
+      // The tone's colour inline, so that every tone shares one style rule: a tone's first showing would
+      // add rules, and each addition restyles the whole page inside the tap's task. Inline, it holds on
+      // hover too.
+      style={{ borderColor: color }}
       sx={{
         width: w(160),
         height: h(40),
         minWidth: 0,
         padding: 0,
         borderRadius: '2px',
-        borderColor: color,
-        '&:hover': { borderColor: color },
         justifyContent: 'flex-start',
         textTransform: 'none',
       }}
@@ -70,13 +72,13 @@ export function OutlinedChoiceCell({
       </Box>
       <Box
         component="span"
+        style={{ color }}
         sx={{
           width: w(112),
           height: labelHeight ?? (isLarge ? h(28) : h(22)),
           display: 'flex',
           alignItems: 'center',
           textAlign: 'left',
-          color,
           fontWeight: 400,
           fontSize: isLarge ? AppSize.subPageContentLarge : AppSize.subPageContentSmall,
           lineHeight: isLarge ? 1.4 : 1.375,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   commonTestContainer,
@@ -70,7 +70,7 @@ describe('PresentMenu', () => {
     const { settings } = await setUp();
     const before = settings.app;
     fireEvent.click(button());
-    expect(document.activeElement).toBe(screen.getByRole('menu'));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('menu')));
     dismiss();
     expect(items()).toHaveLength(0);
     expect(button().getAttribute('aria-expanded')).toBe('false');

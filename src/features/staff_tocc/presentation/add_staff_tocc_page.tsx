@@ -1,6 +1,6 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Button } from '@mui/material';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { PlainPageBar } from '../../../common_widgets/app_bar/plain_page_bar';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { KeyboardSpacer } from '../../../common_widgets/keyboard_spacer';
@@ -85,25 +85,36 @@ export function AddStaffToccPage(_props: { params: AddStaffToccPageParams }) {
     if (next.status.kind === 'uploading') snackBars.showSnackbar(savingText, { duration: 10_000 });
   });
 
-  const onText = (field: StaffToccTextField, text: string) => {
-    setTexts((t) => ({ ...t, [field]: text }));
-    if (field === 'temperature') controller.temperatureTextChanged(text);
-    else controller.staffToccDataChanged({ [field]: text });
-  };
-  const form = () => controller.state.staffTocc;
-  const onSymptom = (key: string) => {
-    controller.staffToccDataChanged({ symptoms: tappedSymptoms(form().symptoms, key) });
-    dropFocus();
-  };
-  const onMeasure = (key: string) => {
-    controller.staffToccDataChanged({ manageMeasurement: tappedMeasures(form().manageMeasurement, key) });
-    dropFocus();
-  };
-  const onAnswer = (question: HistoryQuestion, answer: 'yes' | 'no') => {
-    const field = answerField[question];
-    controller.staffToccDataChanged({ [field]: tappedAnswer(form()[field], answer) });
-    dropFocus();
-  };
+  // Stable, so that a change redraws only the section that shows it.
+  const handlers = useMemo(() => {
+    const form = () => controller.state.staffTocc;
+    return {
+      onText(field: StaffToccTextField, text: string) {
+        setTexts((t) => ({ ...t, [field]: text }));
+        if (field === 'temperature') controller.temperatureTextChanged(text);
+        else controller.staffToccDataChanged({ [field]: text });
+      },
+      onSymptom(key: string) {
+        controller.staffToccDataChanged({ symptoms: tappedSymptoms(form().symptoms, key) });
+        dropFocus();
+      },
+      onMeasure(key: string) {
+        controller.staffToccDataChanged({ manageMeasurement: tappedMeasures(form().manageMeasurement, key) });
+        dropFocus();
+      },
+      onAnswer(question: HistoryQuestion, answer: 'yes' | 'no') {
+        const field = answerField[question];
+        controller.staffToccDataChanged({ [field]: tappedAnswer(form()[field], answer) });
+        dropFocus();
+      },
+      onDate(day: DateTime) {
+        controller.staffToccDataChanged({ timestamp: withDay(form().timestamp, day) });
+      },
+      onTime(time: TimeOfDay) {
+        controller.staffToccDataChanged({ timestamp: withTimeOfDay(form().timestamp, time) });
+      },
+    };
+  }, [controller]);
 
   const leave = () => {
     if (shown.current) navigator.pop();
@@ -182,14 +193,7 @@ export function AddStaffToccPage(_props: { params: AddStaffToccPageParams }) {
             lastDate={lastDate}
             initialTime={started?.time}
             timeKey={started === undefined ? undefined : (started.key ?? '')}
-            onText={onText}
-            onSymptom={onSymptom}
-            onMeasure={onMeasure}
-            onAnswer={onAnswer}
-            onDate={(day) => controller.staffToccDataChanged({ timestamp: withDay(form().timestamp, day) })}
-            onTime={(time) =>
-              controller.staffToccDataChanged({ timestamp: withTimeOfDay(form().timestamp, time) })
-            }
+            {...handlers}
             onEnter={focusNextField}
           />
           <Box sx={{ height: h(70) }} />

@@ -1,5 +1,5 @@
 import { Box, InputAdornment, TextField, Typography } from '@mui/material';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { memo, type KeyboardEvent, type ReactNode } from 'react';
 import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { CustomFormField } from '../../../common_widgets/form/custom_form_field';
@@ -188,152 +188,280 @@ const historyQuestions: readonly {
 const answerTone = (current: string | undefined, answer: 'yes' | 'no'): ChoiceTone =>
   current === answer ? 'chosen' : current === 'yes' || current === 'no' ? 'other' : 'unchosen';
 
-/** The eight sections of the questionnaire, top to bottom; every change goes to the page at once. */
-export function StaffToccFormSections(props: StaffToccSectionsProps) {
-  const { state, submitted, texts, onText, onEnter } = props;
-  const form = state.staffTocc;
-  const symptoms = form.symptoms ?? [];
-  const measures = form.manageMeasurement ?? [];
-  const noTemperature = form.temperature === undefined;
+/** Props alike when every value is the same, lists item by item: a form's copy remakes its lists. */
+function sameProps<P extends object>(a: P, b: P): boolean {
+  for (const key in a) {
+    const x: unknown = a[key];
+    const y: unknown = b[key];
+    if (Object.is(x, y)) continue;
+    if (!Array.isArray(x) || !Array.isArray(y) || x.length !== y.length) return false;
+    if (x.some((item, i) => !Object.is(item, y[i]))) return false;
+  }
+  return true;
+}
+
+type Handlers = Pick<StaffToccSectionsProps, 'onText' | 'onEnter'>;
+
+const TimeSection = memo(function TimeSection(
+  props: Pick<StaffToccSectionsProps, 'lastDate' | 'initialTime' | 'timeKey' | 'onDate' | 'onTime'> & {
+    timestamp: DateTime;
+  },
+) {
+  return (
+    <Section title="時間" required={false}>
+      <Box sx={{ display: 'flex', gap: `${w(16)}px` }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <DatePicker
+            testId="staff-tocc-date"
+            initialDate={props.timestamp}
+            firstDate={firstDate}
+            lastDate={props.lastDate}
+            dateFormat="yyyy-MM-dd"
+            suffixIcon={<AssetIcon path={AppAssets.datePicker} size={22} />}
+            onDateChanged={props.onDate}
+          />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {props.timeKey !== undefined && (
+            <TimePicker
+              key={props.timeKey}
+              testId="staff-tocc-time"
+              initialTime={props.initialTime}
+              suffixIcon={<AssetIcon path={AppAssets.timePicker} size={24} />}
+              onTimeChanged={props.onTime}
+            />
+          )}
+        </Box>
+      </Box>
+    </Section>
+  );
+});
+
+const TemperatureSection = memo(function TemperatureSection({
+  text,
+  submitted,
+  noTemperature,
+  onText,
+  onEnter,
+}: Handlers & { text: string; submitted: boolean; noTemperature: boolean }) {
+  return (
+    <Section title="體溫" required>
+      <FormText
+        field="temperature"
+        value={text}
+        hint="請輸入體溫度數"
+        suffix="°C"
+        error={submitted && noTemperature}
+        onText={onText}
+        onEnter={onEnter}
+      />
+      {submitted && text === '' ? (
+        <ErrorLine text={requiredText} />
+      ) : submitted && noTemperature ? (
+        <ErrorLine text={invalidTemperatureText} />
+      ) : null}
+    </Section>
+  );
+});
+
+const SymptomSection = memo(function SymptomSection({
+  symptoms,
+  otherText,
+  invalid,
+  onSymptom,
+  onText,
+  onEnter,
+}: Handlers &
+  Pick<StaffToccSectionsProps, 'onSymptom'> & {
+    symptoms: readonly string[];
+    otherText: string;
+    invalid: boolean;
+  }) {
   const noSymptoms = symptoms.includes(noSymptomKey);
   const shownSymptoms = noSymptoms
     ? staffToccSymptoms.filter((s) => s.key === noSymptomKey)
     : staffToccSymptoms;
-  const offered = staffToccMeasures
-    .filter((m) => m.offeredAt !== undefined)
-    .sort((a, b) => a.offeredAt! - b.offeredAt!);
+  return (
+    <Section title="是否有下列症狀" required>
+      <Box sx={grid}>
+        {shownSymptoms.map((s) => (
+          <OutlinedChoiceCell
+            key={s.key}
+            role="checkbox"
+            testId={`staff-tocc-symptom-${s.key}`}
+            text={s.label}
+            tone={symptoms.includes(s.key) ? 'chosen' : 'unchosen'}
+            onClick={() => onSymptom(s.key)}
+          />
+        ))}
+      </Box>
+      {!noSymptoms && (
+        <FormText
+          field="otherSymptoms"
+          value={otherText}
+          hint="其他症狀描述"
+          error={false}
+          onText={onText}
+          onEnter={onEnter}
+        />
+      )}
+      {invalid && <ErrorLine text={requiredText} />}
+    </Section>
+  );
+}, sameProps);
+
+const HistorySection = memo(function HistorySection({
+  question: q,
+  answer,
+  notesText,
+  invalid,
+  onAnswer,
+  onText,
+  onEnter,
+}: Handlers &
+  Pick<StaffToccSectionsProps, 'onAnswer'> & {
+    question: (typeof historyQuestions)[number];
+    answer: string | undefined;
+    notesText: string;
+    invalid: boolean;
+  }) {
+  return (
+    <Section title={q.title} required>
+      <Box role="radiogroup" aria-label={q.title} sx={grid}>
+        {(['yes', 'no'] as const).map((a) => (
+          <OutlinedChoiceCell
+            key={a}
+            role="radio"
+            testId={`staff-tocc-${q.question}-${a}`}
+            text={a === 'yes' ? '有' : '無'}
+            tone={answerTone(answer, a)}
+            onClick={() => onAnswer(q.question, a)}
+          />
+        ))}
+      </Box>
+      {answer === 'yes' && (
+        <FormText
+          field={q.notes}
+          value={notesText}
+          hint={q.hint}
+          error={invalid}
+          onText={onText}
+          onEnter={onEnter}
+        />
+      )}
+      {invalid && <ErrorLine text={requiredText} />}
+    </Section>
+  );
+});
+
+const offeredMeasures = staffToccMeasures
+  .filter((m) => m.offeredAt !== undefined)
+  .sort((a, b) => a.offeredAt! - b.offeredAt!);
+
+const MeasureSection = memo(function MeasureSection({
+  measures,
+  otherText,
+  onMeasure,
+  onText,
+  onEnter,
+}: Handlers &
+  Pick<StaffToccSectionsProps, 'onMeasure'> & { measures: readonly string[]; otherText: string }) {
+  return (
+    <Section title="健康管理措施" required={false}>
+      <Box sx={grid}>
+        {offeredMeasures.map((m) => (
+          <OutlinedChoiceCell
+            key={m.key}
+            role="checkbox"
+            testId={`staff-tocc-measure-${m.key}`}
+            text={m.label}
+            tone={measures.includes(m.key) ? 'chosen' : 'unchosen'}
+            onClick={() => onMeasure(m.key)}
+          />
+        ))}
+      </Box>
+      <FormText
+        field="otherManageMeasurement"
+        value={otherText}
+        hint="其他管理措施"
+        error={false}
+        onText={onText}
+        onEnter={onEnter}
+      />
+    </Section>
+  );
+}, sameProps);
+
+const NoteSection = memo(function NoteSection({ text, onText, onEnter }: Handlers & { text: string }) {
+  return (
+    <Section title="備註" required={false}>
+      <FormText
+        field="note"
+        value={text}
+        hint="其他說明事項"
+        error={false}
+        onText={onText}
+        onEnter={onEnter}
+      />
+    </Section>
+  );
+});
+
+const noChoices: readonly string[] = [];
+
+/**
+ * The eight sections of the questionnaire, top to bottom; every change goes to the page at once. A
+ * section draws again only when what it shows changes, so a tap redraws its own section alone (the
+ * page's handlers are to be stable).
+ */
+export function StaffToccFormSections(props: StaffToccSectionsProps) {
+  const { state, submitted, texts, onText, onEnter } = props;
+  const form = state.staffTocc;
   return (
     <>
-      <Section title="時間" required={false}>
-        <Box sx={{ display: 'flex', gap: `${w(16)}px` }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <DatePicker
-              testId="staff-tocc-date"
-              initialDate={form.timestamp}
-              firstDate={firstDate}
-              lastDate={props.lastDate}
-              dateFormat="yyyy-MM-dd"
-              suffixIcon={<AssetIcon path={AppAssets.datePicker} size={22} />}
-              onDateChanged={props.onDate}
-            />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {props.timeKey !== undefined && (
-              <TimePicker
-                key={props.timeKey}
-                testId="staff-tocc-time"
-                initialTime={props.initialTime}
-                suffixIcon={<AssetIcon path={AppAssets.timePicker} size={24} />}
-                onTimeChanged={props.onTime}
-              />
-            )}
-          </Box>
-        </Box>
-      </Section>
-      <Section title="體溫" required>
-        <FormText
-          field="temperature"
-          value={texts.temperature}
-          hint="請輸入體溫度數"
-          suffix="°C"
-          error={submitted && noTemperature}
+      <TimeSection
+        timestamp={form.timestamp}
+        lastDate={props.lastDate}
+        initialTime={props.initialTime}
+        timeKey={props.timeKey}
+        onDate={props.onDate}
+        onTime={props.onTime}
+      />
+      <TemperatureSection
+        text={texts.temperature}
+        submitted={submitted}
+        noTemperature={form.temperature === undefined}
+        onText={onText}
+        onEnter={onEnter}
+      />
+      <SymptomSection
+        symptoms={form.symptoms ?? noChoices}
+        otherText={texts.otherSymptoms}
+        invalid={submitted && !StaffToccState.isSymptomValid(state)}
+        onSymptom={props.onSymptom}
+        onText={onText}
+        onEnter={onEnter}
+      />
+      {historyQuestions.map((q) => (
+        <HistorySection
+          key={q.question}
+          question={q}
+          answer={q.answer(state)}
+          notesText={texts[q.notes]}
+          invalid={submitted && !q.valid(state)}
+          onAnswer={props.onAnswer}
           onText={onText}
           onEnter={onEnter}
         />
-        {submitted && texts.temperature === '' ? (
-          <ErrorLine text={requiredText} />
-        ) : submitted && noTemperature ? (
-          <ErrorLine text={invalidTemperatureText} />
-        ) : null}
-      </Section>
-      <Section title="是否有下列症狀" required>
-        <Box sx={grid}>
-          {shownSymptoms.map((s) => (
-            <OutlinedChoiceCell
-              key={s.key}
-              role="checkbox"
-              testId={`staff-tocc-symptom-${s.key}`}
-              text={s.label}
-              tone={symptoms.includes(s.key) ? 'chosen' : 'unchosen'}
-              onClick={() => props.onSymptom(s.key)}
-            />
-          ))}
-        </Box>
-        {!noSymptoms && (
-          <FormText
-            field="otherSymptoms"
-            value={texts.otherSymptoms}
-            hint="其他症狀描述"
-            error={false}
-            onText={onText}
-            onEnter={onEnter}
-          />
-        )}
-        {submitted && !StaffToccState.isSymptomValid(state) && <ErrorLine text={requiredText} />}
-      </Section>
-      {historyQuestions.map((q) => {
-        const answer = q.answer(state);
-        const invalid = submitted && !q.valid(state);
-        return (
-          <Section key={q.question} title={q.title} required>
-            <Box role="radiogroup" aria-label={q.title} sx={grid}>
-              {(['yes', 'no'] as const).map((a) => (
-                <OutlinedChoiceCell
-                  key={a}
-                  role="radio"
-                  testId={`staff-tocc-${q.question}-${a}`}
-                  text={a === 'yes' ? '有' : '無'}
-                  tone={answerTone(answer, a)}
-                  onClick={() => props.onAnswer(q.question, a)}
-                />
-              ))}
-            </Box>
-            {answer === 'yes' && (
-              <FormText
-                field={q.notes}
-                value={texts[q.notes]}
-                hint={q.hint}
-                error={invalid}
-                onText={onText}
-                onEnter={onEnter}
-              />
-            )}
-            {invalid && <ErrorLine text={requiredText} />}
-          </Section>
-        );
-      })}
-      <Section title="健康管理措施" required={false}>
-        <Box sx={grid}>
-          {offered.map((m) => (
-            <OutlinedChoiceCell
-              key={m.key}
-              role="checkbox"
-              testId={`staff-tocc-measure-${m.key}`}
-              text={m.label}
-              tone={measures.includes(m.key) ? 'chosen' : 'unchosen'}
-              onClick={() => props.onMeasure(m.key)}
-            />
-          ))}
-        </Box>
-        <FormText
-          field="otherManageMeasurement"
-          value={texts.otherManageMeasurement}
-          hint="其他管理措施"
-          error={false}
-          onText={onText}
-          onEnter={onEnter}
-        />
-      </Section>
-      <Section title="備註" required={false}>
-        <FormText
-          field="note"
-          value={texts.note}
-          hint="其他說明事項"
-          error={false}
-          onText={onText}
-          onEnter={onEnter}
-        />
-      </Section>
+      ))}
+      <MeasureSection
+        measures={form.manageMeasurement ?? noChoices}
+        otherText={texts.otherManageMeasurement}
+        onMeasure={props.onMeasure}
+        onText={onText}
+        onEnter={onEnter}
+      />
+      <NoteSection text={texts.note} onText={onText} onEnter={onEnter} />
     </>
   );
 }
