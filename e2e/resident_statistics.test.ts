@@ -150,11 +150,14 @@ test("a customized service's abbreviation, and the back arrow from the 1st", asy
   await expect.poll(() => dayField(page).innerText(), { timeout: 15_000 }).toContain(ymd(day.day(0)));
   await shownTab(page).getByTestId('day-previous').click();
   await waitForRows(page);
-  await expect.poll(() => header.getByTestId('sort-up').count()).toBe(1);
-  expect(await header.getByText('服務時段').locator('[data-testid="sort-up"]').count()).toBe(1);
-  expect(
-    await detailRows(page).first().getByTestId('detail-count').locator(':scope > *').count(),
-  ).toBeGreaterThan(0);
+  // The tab comes back drawn anew: its header and rows are read once they have settled.
+  await expect
+    .poll(async () => ({
+      sortUp: await header.getByTestId('sort-up').count(),
+      onTime: await header.getByText('服務時段').locator('[data-testid="sort-up"]').count(),
+      counted: (await detailRows(page).first().getByTestId('detail-count').locator(':scope > *').count()) > 0,
+    }))
+    .toEqual({ sortUp: 1, onTime: 1, counted: true });
 
   // Step forward to the 1st of next month, then back across the month's end.
   const [y, m] = ymd(day.day(0)).split('-').map(Number);

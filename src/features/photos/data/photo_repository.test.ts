@@ -22,6 +22,9 @@ interface Sent {
   readonly body: string | Uint8Array | undefined;
 }
 
+/** Short, for the cases about a photo that times out; long enough for a loaded machine's answers. */
+const requestTimeoutMs = 1500;
+
 let h: StandInHarness;
 let folder: string;
 let store: NodePhotoFileStore;
@@ -58,7 +61,7 @@ beforeEach(async () => {
   h = await startStandIn({
     overrides: [
       remoteServiceProvider.overrideWith(
-        (ref) => new RemoteServiceImpl(ref, recordingFetch(h.standIn.port), 400),
+        (ref) => new RemoteServiceImpl(ref, recordingFetch(h.standIn.port), requestTimeoutMs),
       ),
       photoFileStoreProvider.overrideWithValue(store),
     ],
@@ -131,7 +134,7 @@ describe('PhotoRepository.uploadPhotos', () => {
     const result = await repo().uploadPhotos(await writeAll(jpeg(1), jpeg(2)));
     expect(result.ok === false && result.failure.kind).toBe(kind);
     // It waited for the photo that timed out.
-    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(requestTimeoutMs);
     expect(askedNames().sort()).toEqual([sha(jpeg(1)), second].sort());
   });
 
