@@ -123,25 +123,10 @@ function RippleStylesAfterFirstPage({ navigator }: { navigator: AppNavigator }) 
   return shown ? <RippleWarmUp onDone={hide} /> : null;
 }
 
-/**
- * Whether the splash is showing. The page after it is the one the user waits for: as a transition,
- * its first render would be cut into slices with the thread handed back between them (at a slow
- * CPU a third longer), so the router leaves the splash with a plain update and draws it at once.
- */
-function useOnSplash(navigator: AppNavigator): boolean {
-  const [onSplash, setOnSplash] = useState(() => isSplash(navigator.location));
-  useEffect(() => {
-    setOnSplash(isSplash(navigator.location));
-    return navigator.onLocationChanged((location) => setOnSplash(isSplash(location)));
-  }, [navigator]);
-  return onSplash;
-}
-
 /** The root view: theme, locales, the router and the back button. */
 export function AppWidget() {
   const reporter = useRead(crashReporterProvider);
   const navigator = useWatch(appRouterProvider);
-  const onSplash = useOnSplash(navigator);
   if (typeof window !== 'undefined')
     configureScreenSize({ width: window.innerWidth, height: window.innerHeight });
 
@@ -166,7 +151,7 @@ export function AppWidget() {
           {baseStyles}
           <div style={{ height: '100%' }} onPointerDown={(e) => dropFocusOnOutsideTap(e.target)}>
             <AppNavigatorScope navigator={navigator}>
-              <RouterProvider router={navigator.router} useTransitions={onSplash ? false : undefined} />
+              <RouterProvider router={navigator.router} />
               <DialogHost />
               <SnackBarHost />
               <RippleStylesAfterFirstPage navigator={navigator} />
