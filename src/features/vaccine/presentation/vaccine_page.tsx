@@ -7,7 +7,7 @@ import { SnackBarHost } from '../../../common_widgets/snack_bar/snack_bar_host';
 import { useOwnMessenger } from '../../../common_widgets/snack_bar/use_own_messenger';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useHeldPush } from '../../../core/navigation/use_held_push';
-import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
+import { useContainer, useListen, useRead, useWatch, useWatchSelect } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
 import { showApiFailure } from '../../common/application/show_api_failure';
 import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
@@ -26,7 +26,12 @@ export function VaccinePage({ residentId }: { residentId: string }) {
   const container = useContainer();
   const navigator = useAppNavigator();
   const controller = useRead(vaccineStateNotifierProvider.notifier);
-  const state = useWatch(vaccineStateNotifierProvider);
+  // The add page above changes the form record: the tab follows only its cards and status.
+  const records = useWatchSelect(vaccineStateNotifierProvider, (s) => s.records);
+  const busy = useWatchSelect(
+    vaccineStateNotifierProvider,
+    (s) => s.status.kind === 'loading' || s.status.kind === 'uploading',
+  );
   const canPost = useWatch(userRoleStateNotifierProvider).userRoles.canPostVaccinationRecord;
   const messenger = useOwnMessenger();
   const fetch = useCallback(() => controller.fetchAll(residentId), [controller, residentId]);
@@ -63,10 +68,9 @@ export function VaccinePage({ residentId }: { residentId: string }) {
     useCallback((record: VaccinationRecord) => navigator.push(addVaccinePhotoLocation, record), [navigator]),
   );
 
-  const busy = state.status.kind === 'loading' || state.status.kind === 'uploading';
   const body = busy ? (
     <CardSkeleton />
-  ) : state.records.length === 0 ? (
+  ) : records.length === 0 ? (
     base.emptyListView()
   ) : (
     <Box
@@ -84,7 +88,7 @@ export function VaccinePage({ residentId }: { residentId: string }) {
           boxSizing: 'border-box',
         }}
       >
-        {state.records.map((record) => (
+        {records.map((record) => (
           <Box role="listitem" key={record.localId}>
             <VaccineRecordCard
               record={record}

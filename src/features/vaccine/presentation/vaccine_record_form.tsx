@@ -1,6 +1,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, MenuItem, Select, TextField } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
+import { valueEquals } from '../../../core/equality';
 import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { CustomAutoCompleteFormField } from '../../../common_widgets/form/custom_auto_complete_form_field';
@@ -16,7 +17,7 @@ import { TimePicker } from '../../../common_widgets/pickers/time_picker';
 import { AppAssets } from '../../../constants/app_assets';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
-import { useRead, useWatch } from '../../../core/providers/react';
+import { useRead, useWatchSelect } from '../../../core/providers/react';
 import type { PhotoFile } from '../../../platform/photo_files';
 import { DateTime } from '../../../utils/date_time';
 import { withDayOf, withTimeOf } from '../../../utils/date_time_x';
@@ -97,7 +98,10 @@ export interface VaccineRecordFormProps {
 
 /** The add page's questions over the form record; what "未施打" hides leaves the record as it hides. */
 export function VaccineRecordForm({ submitted, onPhotosChanged }: VaccineRecordFormProps) {
-  const state = useWatch(vaccineStateNotifierProvider);
+  // The form's own parts of the state: a status change (the save under way) draws nothing here.
+  const record = useWatchSelect(vaccineStateNotifierProvider, (s) => s.record);
+  const vaccines = useWatchSelect(vaccineStateNotifierProvider, (s) => s.vaccines);
+  const brands = useWatchSelect(vaccineStateNotifierProvider, (s) => VaccineState.getBrands(s), valueEquals);
   const controller = useRead(vaccineStateNotifierProvider.notifier);
   const isLarge = useIsLarge();
   const [builtAt] = useState(DateTime.now);
@@ -109,7 +113,6 @@ export function VaccineRecordForm({ submitted, onPhotosChanged }: VaccineRecordF
     return () => clearTimeout(timer);
   }, [shown]);
   const complete = shown >= 3;
-  const record = state.record;
   if (record === undefined) return null;
 
   const textSize = isLarge ? AppSize.subPageContentLarge : AppSize.subPageContentSmall;
@@ -193,7 +196,7 @@ export function VaccineRecordForm({ submitted, onPhotosChanged }: VaccineRecordF
               }),
             }}
           >
-            {listedVaccines(state.vaccines, record.vaccine).map((vaccine) => {
+            {listedVaccines(vaccines, record.vaccine).map((vaccine) => {
               const chosen = vaccine.name === record.vaccine;
               return (
                 <MenuItem
@@ -260,7 +263,7 @@ export function VaccineRecordForm({ submitted, onPhotosChanged }: VaccineRecordF
           <Optional title="疫苗廠牌">
             <CustomAutoCompleteFormField
               testId="vaccine-brand"
-              options={VaccineState.getBrands(state)}
+              options={brands}
               style={{ fontSize: textSize, color: TalvoColors.grey.grey8.css }}
               onChanged={(text) => {
                 if (text !== (controller.state.record?.brand ?? '')) controller.fieldUpdate({ brand: text });

@@ -14,7 +14,7 @@ import { AppAssets } from '../../../constants/app_assets';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
-import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
+import { useContainer, useListen, useRead, useWatchSelect } from '../../../core/providers/react';
 import { userIdProvider } from '../../../services/session/session_providers';
 import { DateTime } from '../../../utils/date_time';
 import { h, w } from '../../../utils/screen_size';
@@ -162,7 +162,9 @@ export function AddResidentVitalSignPage({ residentId }: { residentId: string })
   const navigator = useAppNavigator();
   const container = useContainer();
   const isLarge = useIsLarge();
-  const state = useWatch(vitalsignStateNotifierProvider);
+  // Only what the page shows of the state: the save's own steps draw nothing more.
+  const createdAt = useWatchSelect(vitalsignStateNotifierProvider, (s) => s.vitalSign.createdAt);
+  const uploading = useWatchSelect(vitalsignStateNotifierProvider, (s) => s.status.kind === 'uploading');
   const controller = useRead(vitalsignStateNotifierProvider.notifier);
   const snackBars = useRead(appSnackBarRepoProvider);
   const [texts, setTexts] = useState<FormTexts>(emptyFormTexts);
@@ -231,7 +233,6 @@ export function AddResidentVitalSignPage({ residentId }: { residentId: string })
 
   const titleSize = isLarge ? AppSize.subPageTitleLarge : AppSize.subPageTitleSmall;
   const sugarMissing = submitted && texts.sugarValue !== '' && sugarType === undefined;
-  const createdAt = state.vitalSign.createdAt;
   const field = (spec: FieldSpec) => (
     <NumberField
       spec={spec}
@@ -336,7 +337,7 @@ export function AddResidentVitalSignPage({ residentId }: { residentId: string })
           variant="contained"
           disableElevation
           data-testid="vital-submit"
-          disabled={state.status.kind === 'uploading'}
+          disabled={uploading}
           onClick={() => void save()}
           sx={{
             height: h(48),

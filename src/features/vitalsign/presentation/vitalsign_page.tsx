@@ -5,7 +5,7 @@ import { useResidentRefreshable } from '../../../common_widgets/refreshable/use_
 import { ListViewSkeleton } from '../../../common_widgets/skeletons/list_view_skeleton';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useHeldPush } from '../../../core/navigation/use_held_push';
-import { useContainer, useListen, useRead, useWatch } from '../../../core/providers/react';
+import { useContainer, useListen, useRead, useWatch, useWatchSelect } from '../../../core/providers/react';
 import { h, w } from '../../../utils/screen_size';
 import { showApiFailure } from '../../common/application/show_api_failure';
 import { offlineDataControllerProvider } from '../../offline_data/application/offline_data_controller';
@@ -21,7 +21,9 @@ export function VitalsignPage({ residentId }: { residentId: string }) {
   const container = useContainer();
   const navigator = useAppNavigator();
   const controller = useRead(vitalsignStateNotifierProvider.notifier);
-  const state = useWatch(vitalsignStateNotifierProvider);
+  // The add page above changes the entry being filled in: the table follows only its rows.
+  const loading = useWatchSelect(vitalsignStateNotifierProvider, (s) => s.status.kind === 'loading');
+  const groups = useWatchSelect(vitalsignStateNotifierProvider, (s) => s.groupedVitalsigns);
   const canPost = useWatch(userRoleStateNotifierProvider).userRoles.canPostVitalsignOrBloodSugar;
   const fetch = useCallback(() => controller.fetch(residentId), [controller, residentId]);
   const afterFirstLayout = useCallback(() => void controller.fetch(residentId), [controller, residentId]);
@@ -55,14 +57,14 @@ export function VitalsignPage({ residentId }: { residentId: string }) {
       data-testid="vitalsign-page"
       sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      {state.status.kind === 'loading' ? (
+      {loading ? (
         <ListViewSkeleton />
       ) : (
         base.customRefreshIndicator(
-          state.groupedVitalsigns.size === 0 ? (
+          groups.size === 0 ? (
             base.emptyListView()
           ) : (
-            <VitalsignTable groups={state.groupedVitalsigns} isLarge={base.isLarge} />
+            <VitalsignTable groups={groups} isLarge={base.isLarge} />
           ),
         )
       )}

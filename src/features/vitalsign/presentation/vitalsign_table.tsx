@@ -1,6 +1,6 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box } from '@mui/material';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import { WideTableRow, WideTableScroller } from '../../../common_widgets/wide_table/wide_table';
 import {
   splitCells,
@@ -57,7 +57,13 @@ const cellsOf = (render: (column: Column) => ReactNode) => splitCells(columns, C
  * The resident's measurements by year in the shared two-axis scroller: the header and every year
  * scroll sideways together, whole rows; each band keeps its year at the left.
  */
-export function VitalsignTable({ groups, isLarge }: { groups: GroupedVitalsigns; isLarge: boolean }) {
+export const VitalsignTable = memo(function VitalsignTable({
+  groups,
+  isLarge,
+}: {
+  groups: GroupedVitalsigns;
+  isLarge: boolean;
+}) {
   const fontSize = isLarge ? AppSize.text18 : AppSize.text16;
   const rowBox = { width: '100%', boxSizing: 'border-box' as const, px: `${w(8)}px` };
   const header = cellsOf((c) => (
@@ -122,4 +128,4 @@ export function VitalsignTable({ groups, isLarge }: { groups: GroupedVitalsigns;
       </Box>
     </WideTableScroller>
   );
-}
+});
