@@ -11,6 +11,7 @@ import { DateTime } from '../../src/utils/date_time';
 import { drawnFaults, sendUntilNoneWaits } from './health_harness';
 import type { StandInSession } from './offline_upload_harness';
 import { SenderRig, type SenderRigApp, type SenderRigKind } from './record_sender_rig';
+import { lostReplyFaults } from './lost_reply_faults';
 
 export interface RapidTestRecord extends SentRapidTest {
   readonly date: DateTime;
@@ -116,12 +117,7 @@ export function rapidTestSenderCases<R extends RapidTestRecord, A extends Sender
       await expectUploadedAs(record, String(upload.recordId));
     });
 
-    it.each([
-      ['close', {}],
-      ['hang', {}],
-      ['wrong-shape', {}],
-      ['status', { status: 503 }],
-    ] as const)(
+    it.each(lostReplyFaults)(
       'a lost reply (%s): the next run looks, and posts again only when nothing was stored',
       async (mode, extra) => {
         for (const afterResource of [false, true]) {

@@ -18,6 +18,7 @@ import type { SendOutcome } from '../../offline_data/data/record_sender';
 import { uploadGateProvider } from '../../offline_data/data/upload_gate';
 import { VaccinationRecord } from '../../vaccine/domain/vaccination_record';
 import { ResidentTocc } from '../domain/resident_tocc';
+import { lostReplyFaults } from '../../../../test/support/lost_reply_faults';
 
 // The exactly-once table of both kinds that carry the phone's key as "uuid".
 
@@ -201,12 +202,7 @@ describe.each(kinds)('sending a $name', (kind) => {
     await endedStored(kind, record);
   });
 
-  it.each([
-    ['close', {}],
-    ['hang', {}],
-    ['wrong-shape', {}],
-    ['status', { status: 503 }],
-  ] as const)(
+  it.each(lostReplyFaults)(
     'a lost reply (%s), then a restart: the next send looks once, and posts again only when nothing was stored',
     async (mode, extra) => {
       for (const afterResource of [false, true]) {

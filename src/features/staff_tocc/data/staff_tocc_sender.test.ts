@@ -15,6 +15,7 @@ import { DateTime } from '../../../utils/date_time';
 import { StaffTocc } from '../domain/staff_tocc';
 import { StaffToccDTO } from './staff_tocc_dto';
 import { dayAround, looksAlike, unreadableMayBe, type StaffToccSendResult } from './staff_tocc_sender';
+import { lostReplyFaults } from '../../../../test/support/lost_reply_faults';
 
 function questionnaire(session: StandInSession, changes: Partial<StaffTocc>): StaffTocc {
   return StaffTocc.create({
@@ -135,12 +136,7 @@ describe('sending a questionnaire', () => {
     await expectUploadedAs(record, String(upload.recordId));
   });
 
-  it.each([
-    ['close', {}],
-    ['hang', {}],
-    ['wrong-shape', {}],
-    ['status', { status: 503 }],
-  ] as const)(
+  it.each(lostReplyFaults)(
     'a lost reply (%s): the next run looks, and posts again only when nothing was stored',
     async (mode, extra) => {
       for (const afterResource of [false, true]) {

@@ -20,6 +20,7 @@ import type { TendaraRecordController } from '../application/tendara_record_cont
 import { TendaraRecordState } from '../application/tendara_record_state';
 import { ApiStatus } from '../../../services/remote_service/api_status';
 import { ServiceNote } from '../domain/service_note';
+import { lostReplyFaults } from '../../../../test/support/lost_reply_faults';
 
 const R = seedId(IdKind.Resident, 1);
 const NOTES = '/api/tendaraRecord/appTendara';
@@ -119,12 +120,7 @@ async function expectUploaded(note: ServiceNote): Promise<void> {
 }
 
 describe('a lost reply', () => {
-  it.each([
-    ['close', {}],
-    ['hang', {}],
-    ['wrong-shape', {}],
-    ['status', { status: 503 }],
-  ] as const)(
+  it.each(lostReplyFaults)(
     '(%s): the next run looks once and posts again only when nothing was stored',
     async (mode, extra) => {
       for (const afterResource of [false, true]) {

@@ -18,6 +18,7 @@ import { BloodSugar, VitalSign } from '../domain/vital_sign';
 import { bloodSugarPostMarksProvider, vitalsignPostMarksProvider } from './measurement_post_marks';
 import type { MeasurementSender } from './measurement_sender';
 import type { MeasurementRepository } from './measurement_repository';
+import { lostReplyFaults } from '../../../../test/support/lost_reply_faults';
 
 const resident = seedId(IdKind.Resident, 1);
 
@@ -128,12 +129,7 @@ async function sendStored(kind: Kind<VitalSign>, id: string) {
 }
 
 describe.each(kinds)('sending a $name', (kind) => {
-  it.each([
-    ['close', {}],
-    ['hang', {}],
-    ['wrong-shape', {}],
-    ['status', { status: 503 }],
-  ] as const)(
+  it.each(lostReplyFaults)(
     'a lost reply (%s): the next run looks once, and posts again only when nothing was stored',
     async (mode, extra) => {
       for (const afterResource of [false, true]) {
