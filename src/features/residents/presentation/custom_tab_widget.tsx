@@ -1,10 +1,12 @@
 import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
-import { Box, IconButton, Menu, MenuItem, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
+import { menuPlaceUnder, PlainMenu, PlainMenuItem, type MenuPlace } from '../../../common_widgets/plain_menu';
 import { RedDot } from '../../../common_widgets/red_dot';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { r, w } from '../../../utils/screen_size';
+import { afterTask } from '../../../utils/yield_to_page';
 import type { ResidentTabType } from './resident_tab_type';
 
 export const stripHeight = 56;
@@ -109,7 +111,8 @@ export function CustomPopupItem({
 
 /**
  * The bulleted-list button at the strip's right end, over a white fade, with the menu of all tabs.
- * A choice made while the menu closes is ignored: one tap, one switch.
+ * The menu closes at the first choice, so one tap makes one switch; the chosen tab is drawn in a
+ * task after the menu's closing, so the tap is not one long task.
  */
 export function ResidentTabMenu({
   tabs,
@@ -124,12 +127,8 @@ export function ResidentTabMenu({
   isLarge: boolean;
   onChoose: (index: number) => void;
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [closing, setClosing] = useState(false);
-  const close = () => {
-    setClosing(true);
-    setAnchor(null);
-  };
+  const [place, setPlace] = useState<MenuPlace | null>(null);
+  const close = () => setPlace(null);
   return (
     <Box
       sx={{
@@ -147,42 +146,41 @@ export function ResidentTabMenu({
       <IconButton
         aria-label="分頁選單"
         aria-haspopup="menu"
+        aria-expanded={place !== null}
         data-testid="resident-tab-menu"
         onClick={(e) => {
-          setClosing(false);
-          setAnchor(e.currentTarget);
+          const under = menuPlaceUnder(e.currentTarget);
+          // A second tap before the menu is drawn keeps the one menu.
+          setPlace((open) => open ?? under);
         }}
         sx={{ position: 'relative', color: TalvoColors.primary.css, mr: `${w(4)}px` }}
       >
         <FormatListBulletedIcon sx={{ fontSize: isLarge ? AppSize.iconLarge : AppSize.icon }} />
         {tabs.some(hasUpdate) && <NewsDot />}
       </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={close}
-        slotProps={{ transition: { onExited: () => setClosing(false) } }}
-      >
-        {tabs.map((tab, i) => (
-          <MenuItem
-            key={tab.name}
-            selected={i === current}
-            data-testid={`resident-tab-menu-${tab.name}`}
-            onClick={() => {
-              if (closing) return;
-              close();
-              onChoose(i);
-            }}
-          >
-            <CustomPopupItem
-              tabType={tab}
-              hasUpdate={hasUpdate(tab)}
-              selected={i === current}
-              isLarge={isLarge}
-            />
-          </MenuItem>
-        ))}
-      </Menu>
+      {place !== null && (
+        <PlainMenu place={place} label="分頁選單" testId="resident-tab-menu-list" onClose={close}>
+          {tabs.map((tab, i) => (
+            <PlainMenuItem
+              key={tab.name}
+              testId={`resident-tab-menu-${tab.name}`}
+              checked={i === current}
+              fontSize={isLarge ? AppSize.text20 : AppSize.text18}
+              onClick={() => {
+                close();
+                afterTask(() => onChoose(i));
+              }}
+            >
+              <CustomPopupItem
+                tabType={tab}
+                hasUpdate={hasUpdate(tab)}
+                selected={i === current}
+                isLarge={isLarge}
+              />
+            </PlainMenuItem>
+          ))}
+        </PlainMenu>
+      )}
     </Box>
   );
 }
