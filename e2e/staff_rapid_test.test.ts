@@ -195,12 +195,11 @@ test('the add form: one page for two taps, the blocks by result, a photo sent on
   await openList(page);
   const sync = page.locator('[data-testid="sync-button"]:visible');
   await expect.poll(() => sync.isEnabled(), { timeout: 15_000 }).toBe(true);
-  // The start after the reload may send it by itself; the sync button sends it otherwise. Either
-  // way, or both at once, it goes once.
-  if ((await rapidTestPosts()).length === 1) {
-    await shot(page, 'banded-after-reload');
-    await sync.click();
-  }
+  // Still waiting with its band: the reload sent nothing by itself.
+  await cards(page).filter({ has: band }).first().waitFor({ timeout: 15_000 });
+  expect(await rapidTestPosts()).toHaveLength(1);
+  await shot(page, 'banded-after-reload');
+  await sync.click();
   await expect.poll(async () => (await rapidTestPosts()).length, { timeout: 15_000 }).toBe(2);
   await expect.poll(() => band.count(), { timeout: 15_000 }).toBe(0);
   await page.waitForTimeout(1000);
