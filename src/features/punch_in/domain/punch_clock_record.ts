@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { valueEquals } from '../../../core/equality';
+import { sameList, sameTime, sameValue } from '../../../core/equality';
 import { changedFields, frozenRecord } from '../../../utils/frozen_record';
 import type { DateTime } from '../../../utils/date_time';
 import { serviceLabel, type Service } from '../../service/domain/service';
@@ -82,8 +82,29 @@ export const PunchClockRecord = {
   copyWith(record: R, changes: Partial<PunchClockRecord>): PunchClockRecord {
     return PunchClockRecord.create(changedFields(record, changes, required));
   },
+  /** Field by field; a field added to the record must be added here. */
   equals(a: R, b: R): boolean {
-    return valueEquals(a, b);
+    return (
+      a === b ||
+      (a.id === b.id &&
+        sameTime(a.date, b.date) &&
+        a.serviceStatus === b.serviceStatus &&
+        a.scheduleId === b.scheduleId &&
+        sameList(a.serviceRecords, b.serviceRecords, ServiceRecord.equals) &&
+        sameTime(a.clockIn, b.clockIn) &&
+        sameTime(a.realClockIn, b.realClockIn) &&
+        sameTime(a.clockOut, b.clockOut) &&
+        sameTime(a.realClockOut, b.realClockOut) &&
+        sameValue(a.clockInLat, b.clockInLat) &&
+        sameValue(a.clockInLon, b.clockInLon) &&
+        sameValue(a.clockOutLat, b.clockOutLat) &&
+        sameValue(a.clockOutLon, b.clockOutLon) &&
+        sameTime(a.createdDate, b.createdDate) &&
+        sameTime(a.updatedDate, b.updatedDate) &&
+        a.note === b.note &&
+        a.isUploaded === b.isUploaded &&
+        a.localId === b.localId)
+    );
   },
 
   isServiceCountGreaterThanZero(r: R): boolean {

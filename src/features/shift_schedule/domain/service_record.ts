@@ -1,4 +1,4 @@
-import { valueEquals } from '../../../core/equality';
+import { sameValue } from '../../../core/equality';
 import { changedFields, frozenRecord } from '../../../utils/frozen_record';
 
 /** A service planned for a visit, or recorded on its punch-clock record, with its count. */
@@ -29,6 +29,13 @@ export const ServiceRecord = {
     return ServiceRecord.create(changedFields(record, changes, ['id', 'times', 'serviceId']));
   },
   equals(a: ServiceRecord, b: ServiceRecord): boolean {
-    return valueEquals(a, b);
+    return (
+      a === b ||
+      (a.id === b.id &&
+        sameValue(a.span, b.span) &&
+        sameValue(a.times, b.times) &&
+        a.serviceId === b.serviceId &&
+        a.serviceUuid === b.serviceUuid)
+    );
   },
 } as const;

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
-import { valueEquals } from '../../../core/equality';
+import { sameList, sameOptional, sameTime, sameValue, valueEquals } from '../../../core/equality';
 import { changedFields, frozenRecord } from '../../../utils/frozen_record';
 import type { DateTime } from '../../../utils/date_time';
 import type { ApplyCenterTask } from '../../apply_center/domain/apply_center_task';
 import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import type { ServiceSetting } from '../../service_setting/domain/service_setting';
-import type { ServiceRecord } from './service_record';
+import { ServiceRecord } from './service_record';
 import { shiftScheduleRules } from './shift_schedule_rules';
 
 /** A visit of the schedule. Absent optional fields have no key. */
@@ -52,6 +52,10 @@ export type ShiftScheduleFields = Omit<
   Partial<Pick<ShiftSchedule, 'serviceRecords' | 'abnormal' | 'canPerformBA22Service'>>;
 
 type S = ShiftSchedule;
+
+/** A planned service entry may be empty (null). */
+const sameServiceEntry = (a: ServiceRecord | null, b: ServiceRecord | null): boolean =>
+  a === b || (a !== null && b !== null && ServiceRecord.equals(a, b));
 
 /** "kk:mm" in local time: the hour after midnight reads 24. */
 function clockText(value: DateTime | undefined): string {
@@ -101,8 +105,33 @@ export const ShiftSchedule = {
     if (s.record === undefined) return undefined;
     return ShiftSchedule.copyWith(s, { record: PunchClockRecord.copyWith(s.record, changes) });
   },
+  /** Field by field; a field added to the visit must be added here. */
   equals(a: S, b: S): boolean {
-    return valueEquals(a, b);
+    return (
+      a === b ||
+      (a.id === b.id &&
+        a.patientId === b.patientId &&
+        a.parentId === b.parentId &&
+        a.userId === b.userId &&
+        a.staffId === b.staffId &&
+        a.organization === b.organization &&
+        sameList(a.serviceRecords, b.serviceRecords, sameServiceEntry) &&
+        sameOptional(a.record, b.record, PunchClockRecord.equals) &&
+        sameTime(a.start, b.start) &&
+        sameTime(a.end, b.end) &&
+        sameTime(a.createdAt, b.createdAt) &&
+        sameTime(a.updatedAt, b.updatedAt) &&
+        a.key === b.key &&
+        a.abnormal === b.abnormal &&
+        sameTime(a.date, b.date) &&
+        sameValue(a.checkInAlarmId, b.checkInAlarmId) &&
+        sameValue(a.checkOutAlarmId, b.checkOutAlarmId) &&
+        sameValue(a.lateReminderId, b.lateReminderId) &&
+        a.canPerformBA22Service === b.canPerformBA22Service &&
+        valueEquals(a.applyCenterTask, b.applyCenterTask) &&
+        valueEquals(a.serviceSetting, b.serviceSetting) &&
+        a.patientName === b.patientName)
+    );
   },
 
   /** "09:00 - 11:00" in local time; a missing time reads "--:--". */
