@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { sameList, sameOptional, sameTime, sameValue, valueEquals } from '../../../core/equality';
-import { changedFields, frozenRecord } from '../../../utils/frozen_record';
+import { changedFields, type Writable } from '../../../utils/frozen_record';
 import type { DateTime } from '../../../utils/date_time';
 import type { ApplyCenterTask } from '../../apply_center/domain/apply_center_task';
 import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
@@ -63,31 +63,35 @@ function clockText(value: DateTime | undefined): string {
 }
 
 export const ShiftSchedule = {
+  /**
+   * Each field set by name, absent ones left out: the generic copy of a record made of a literal
+   * cost three times as much, and reconciliation makes hundreds of visits in a run.
+   */
   create(f: ShiftScheduleFields): ShiftSchedule {
-    return frozenRecord({
-      id: f.id,
-      patientId: f.patientId,
-      parentId: f.parentId,
-      userId: f.userId,
-      staffId: f.staffId,
-      organization: f.organization,
-      serviceRecords: Object.freeze([...(f.serviceRecords ?? [])]),
-      record: f.record,
-      start: f.start,
-      end: f.end,
-      createdAt: f.createdAt,
-      updatedAt: f.updatedAt,
-      key: f.key,
-      abnormal: f.abnormal ?? false,
-      date: f.date,
-      checkInAlarmId: f.checkInAlarmId,
-      checkOutAlarmId: f.checkOutAlarmId,
-      lateReminderId: f.lateReminderId,
-      canPerformBA22Service: f.canPerformBA22Service ?? false,
-      applyCenterTask: f.applyCenterTask,
-      serviceSetting: f.serviceSetting,
-      patientName: f.patientName,
-    });
+    const o: Writable<ShiftSchedule> = {};
+    if (f.id !== undefined) o.id = f.id;
+    if (f.patientId !== undefined) o.patientId = f.patientId;
+    if (f.parentId !== undefined) o.parentId = f.parentId;
+    if (f.userId !== undefined) o.userId = f.userId;
+    if (f.staffId !== undefined) o.staffId = f.staffId;
+    if (f.organization !== undefined) o.organization = f.organization;
+    o.serviceRecords = Object.freeze([...(f.serviceRecords ?? [])]);
+    if (f.record !== undefined) o.record = f.record;
+    if (f.start !== undefined) o.start = f.start;
+    if (f.end !== undefined) o.end = f.end;
+    if (f.createdAt !== undefined) o.createdAt = f.createdAt;
+    if (f.updatedAt !== undefined) o.updatedAt = f.updatedAt;
+    if (f.key !== undefined) o.key = f.key;
+    o.abnormal = f.abnormal ?? false;
+    if (f.date !== undefined) o.date = f.date;
+    if (f.checkInAlarmId !== undefined) o.checkInAlarmId = f.checkInAlarmId;
+    if (f.checkOutAlarmId !== undefined) o.checkOutAlarmId = f.checkOutAlarmId;
+    if (f.lateReminderId !== undefined) o.lateReminderId = f.lateReminderId;
+    o.canPerformBA22Service = f.canPerformBA22Service ?? false;
+    if (f.applyCenterTask !== undefined) o.applyCenterTask = f.applyCenterTask;
+    if (f.serviceSetting !== undefined) o.serviceSetting = f.serviceSetting;
+    if (f.patientName !== undefined) o.patientName = f.patientName;
+    return Object.freeze(o) as ShiftSchedule;
   },
   /** The visit of the punch-in's initial state. */
   empty: (): ShiftSchedule => ShiftSchedule.create({ key: '' }),
