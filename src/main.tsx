@@ -60,6 +60,7 @@ async function main(): Promise<void> {
   const secureStore = createSecureStorePort();
   let database: DatabaseRepository | undefined;
   let devSettings: DevSettingRepository | undefined;
+  let devSettingsRead: Promise<DevSettingRepository> | undefined;
   let pictures: Promise<void> = Promise.resolve();
 
   const ok = await runStartUp(
@@ -81,6 +82,16 @@ async function main(): Promise<void> {
         awaited: true,
         run: () => waitForWindowSize(() => ({ width: window.innerWidth, height: window.innerHeight })),
       },
+      // Read while the box store opens; its own step after the box store waits for them. A failure
+      // is that step's to report (and nobody's when the box store fails first).
+      {
+        name: 'preferences read',
+        awaited: false,
+        run: () => {
+          devSettingsRead = DevSettingRepository.open(preferences);
+          devSettingsRead.catch(() => undefined);
+        },
+      },
       // Made while the box file worker starts, which the next step waits for.
       { name: 'theme', awaited: true, run: () => void appTheme() },
       {
@@ -95,7 +106,7 @@ async function main(): Promise<void> {
         name: 'preferences',
         awaited: true,
         run: async () => {
-          devSettings = await DevSettingRepository.open(preferences);
+          devSettings = await devSettingsRead;
         },
       },
       { name: 'vector images decoded', awaited: true, run: () => pictures },
