@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { holdWhile } from '../../../core/providers/hold_while';
-import type { ProviderBase, Ref } from '../../../core/providers/provider';
+import type { Ref } from '../../../core/providers/provider';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useListen } from '../../../core/providers/react';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle';
@@ -44,22 +44,6 @@ function runChecks(container: ProviderContainer, dialogs: ShellDialogs): Promise
   );
 }
 
-/** As `useListen`, but subscribed in the commit's layout phase, before any passive effect runs. */
-function useListenFromLayout<T>(
-  p: ProviderBase<T>,
-  listener: (next: T, previous: T | undefined) => void,
-  options: { fireImmediately?: boolean } = {},
-): void {
-  const container = useContainer();
-  const latest = useRef(listener);
-  latest.current = listener;
-  const { fireImmediately } = options;
-  useLayoutEffect(
-    () => container.listen(p, (next, previous) => latest.current(next, previous), { fireImmediately }),
-    [container, p, fireImmediately],
-  );
-}
-
 /**
  * The shell's work besides its tabs: the first sync, the sync on return to the foreground, the sync
  * state's messages, and after a version check that a sync started, the version dialog and the
@@ -68,6 +52,17 @@ function useListenFromLayout<T>(
 export function useShellEffects(dialogs: ShellDialogs): void {
   const container = useContainer();
   const navigator = useAppNavigator();
+
+  // Once per shell, also when a development double mount runs the effect twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void logRejection(
+      container.read(syncStateNotifierProvider.notifier).prepareAndFetchOnSync(),
+      'first sync: ',
+    );
+  }, [container]);
 
   useEffect(
     () =>
@@ -84,10 +79,7 @@ export function useShellEffects(dialogs: ShellDialogs): void {
     [container, navigator],
   );
 
-  // Subscribed, and the first sync started, in the commit's layout phase rather than after the
-  // paint: the sync's requests and box reads then go on while the browser lays out and paints the
-  // shell and its first page.
-  useListenFromLayout(
+  useListen(
     syncStateNotifierProvider,
     (next, previous) => {
       // Sign-out resets the sync state while the shell is still up: nothing of it speaks then.
@@ -105,17 +97,6 @@ export function useShellEffects(dialogs: ShellDialogs): void {
     },
     { fireImmediately: true },
   );
-
-  // Once per shell, also when a development double mount runs the effect twice.
-  const started = useRef(false);
-  useLayoutEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void logRejection(
-      container.read(syncStateNotifierProvider.notifier).prepareAndFetchOnSync(),
-      'first sync: ',
-    );
-  }, [container]);
 
   useListen(appVersionStateNotifierProvider, (next, previous) => {
     if (previous && AppVersionStatus.equals(previous.status, next.status)) return;
