@@ -36,7 +36,8 @@ export class BoxBatch {
    * failed has the batch's changes undone in memory.
    */
   async write(): Promise<void> {
-    for (const box of this.boxes) void box.writeStaged();
+    // Where the files are another thread's, the boxes' appends go to it in one hand-over.
+    for (const box of this.boxes) void box.writeStaged({ together: true });
     const writes = [...this.writes];
     this.boxes.clear();
     this.writes.clear();
