@@ -1,4 +1,3 @@
-import { BoxBatch } from '../../../services/local_storage/box/box_batch';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { success, type FailureOr } from '../../../services/remote_service/failure_or';
 import { DateTime } from '../../../utils/date_time';
@@ -99,19 +98,14 @@ async function visitOnBackEnd(
   return visit.record?.id === undefined ? ReCheck.absent() : ReCheck.found(visit.record.id);
 }
 
-/**
- * The record box and the visit that embeds the record, written together: the visit's append first, in
- * one hand-over to the files with the record's.
- */
+/** The record box and the visit that embeds the record, written together. */
 function storeParts(deps: PunchClockUploadDeps, localId: string): StoreStepParts<PunchClockRecord> {
   const { records, schedules } = deps;
   const write = async (record: PunchClockRecord) => {
-    const batch = new BoxBatch();
     const schedule = await schedules.getShiftScheduleByKey(localId);
     if (schedule !== undefined)
-      await schedules.saveShiftSchedule(ShiftSchedule.copyWith(schedule, { record }), batch);
-    await records.savePunchClockRecord(record, batch);
-    await batch.write();
+      await schedules.saveShiftSchedule(ShiftSchedule.copyWith(schedule, { record }));
+    await records.savePunchClockRecord(record);
   };
   return {
     current: () => records.getRecord(localId),

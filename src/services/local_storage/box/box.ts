@@ -3,7 +3,7 @@ import { BoxClosedError, BoxEntryError, BoxFormatError, BoxUnknownTypeError } fr
 import { boxFileNames, type BoxFileNames } from './box_names';
 import { ByteReader, ByteWriter, type TypeLookup } from './byte_io';
 import { isTornTail, keepDamagedBytes, removeBoxFiles } from './damaged_copies';
-import type { BoxDirectory, BoxFile, BoxLock, WriteOptions } from './file_port';
+import type { BoxDirectory, BoxFile, BoxLock } from './file_port';
 import { parseFrames, writeFrame, type BoxKey } from './frame';
 import { copyFrames } from './frame_copy';
 import { KeyOrder } from './key_order';
@@ -445,13 +445,13 @@ export class Box<T> {
    * like a put, but without waiting for a compaction the write sets off: that runs on in the box's
    * queue. A failed write undoes the staged changes in memory, as for a failed batch.
    */
-  writeStaged(options: WriteOptions = {}): Promise<void> {
+  writeStaged(): Promise<void> {
     const staged = this.staged;
     if (staged === null) return Promise.resolve();
     this.staged = null;
     staged.settle(
       new Promise<void>((resolve, reject) => {
-        this.append(staged.tx, staged.writer.bytes(), staged.frames, resolve, options).then(resolve, reject);
+        this.append(staged.tx, staged.writer.bytes(), staged.frames, resolve).then(resolve, reject);
       }),
     );
     return staged.written;
@@ -539,21 +539,17 @@ export class Box<T> {
     return this.file;
   }
 
-  /**
-   * `written`, when given, is called once the bytes are in the file, before a compaction they set off;
-   * `options` go to the file's write.
-   */
+  /** `written`, when given, is called once the bytes are in the file, before a compaction they set off. */
   private append(
     tx: Pending<T>,
     bytes: Uint8Array,
     frames: readonly WrittenFrame[],
     written?: () => void,
-    options?: WriteOptions,
   ): Promise<void> {
     return this.serial(async () => {
       const start = this.end;
       try {
-        await this.requireFile().write(bytes, start, options);
+        await this.requireFile().write(bytes, start);
       } catch (e) {
         // Later writes go to `start` again, so a partial batch left behind is overwritten or cut on open.
         await this.file?.truncate(start).catch(() => undefined);

@@ -36,8 +36,7 @@ export class BoxBatch {
    * failed has the batch's changes undone in memory.
    */
   async write(): Promise<void> {
-    // Where the files are another thread's, the boxes' appends go to it in one hand-over.
-    for (const box of this.boxes) void box.writeStaged({ together: true });
+    for (const box of this.boxes) void box.writeStaged();
     const writes = [...this.writes];
     this.boxes.clear();
     this.writes.clear();

@@ -7,22 +7,14 @@ export interface BoxFile {
   readAll(): Promise<Uint8Array>;
   /** Reads from `position` into `buffer` until it is full or the file ends; resolves with the bytes read. */
   read(buffer: Uint8Array, position: number): Promise<number>;
-  /**
-   * Writes all of `bytes` at `position`; resolves once the bytes were handed to the operating system.
-   * `together`: the write may wait for the end of the current task to go with the other such writes
-   * asked for in it (one hand-over for writes to several files); writes still happen in call order.
-   */
-  write(bytes: Uint8Array, position: number, options?: WriteOptions): Promise<void>;
+  /** Writes all of `bytes` at `position`; resolves once the bytes were handed to the operating system. */
+  write(bytes: Uint8Array, position: number): Promise<void>;
   /** Writes the chunks one after the other from `position`, in as few calls to the system as it can. */
   writeChunks(chunks: readonly Uint8Array[], position: number): Promise<void>;
   truncate(length: number): Promise<void>;
   /** Forces written bytes to the disk. */
   sync(): Promise<void>;
   close(): Promise<void>;
-}
-
-export interface WriteOptions {
-  readonly together?: boolean;
 }
 
 /** An exclusive hold on a box; released on close. */

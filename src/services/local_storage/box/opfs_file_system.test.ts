@@ -2,23 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { BoxStore } from './box_store';
 import { text } from './kinds';
 import { BoxWorkerError, OpfsBoxDirectory, type WorkerPort } from './opfs_file_system';
-import type { OpfsMessage, OpfsPost } from './opfs_protocol';
+import type { OpfsMessage } from './opfs_protocol';
 
 /** A worker that answers nothing until told. */
 class FakeWorker extends EventTarget {
   readonly posted: OpfsMessage[] = [];
   readonly transferred: Transferable[][] = [];
-  /** Each hand-over: the ids of the messages it carried, a list for a list. */
-  readonly handOvers: (number | number[])[] = [];
   terminated = false;
-  /** A message this fake cannot clone, as a worker refuses one. */
-  refused: ((message: OpfsMessage) => boolean) | undefined;
-  postMessage(post: OpfsPost, transfer: Transferable[] = []): void {
-    const list = Array.isArray(post) ? post : [post as OpfsMessage];
-    if (list.some((m) => this.refused?.(m) === true))
-      throw new DOMException('cannot clone', 'DataCloneError');
-    this.handOvers.push(Array.isArray(post) ? list.map((m) => m.id) : list[0].id);
-    this.posted.push(...list);
+  postMessage(message: OpfsMessage, transfer: Transferable[] = []): void {
+    this.posted.push(message);
     this.transferred.push(transfer);
   }
   terminate(): void {
@@ -96,72 +88,6 @@ describe('the box file worker', () => {
     await writing;
     // The caller's bytes are its own still.
     expect([...first]).toEqual([10, 11, 12, 13]);
-  });
-
-  it('hands writes asked to go together over in one message at the end of the task, in call order', async () => {
-    const { worker, dir } = directory();
-    const files = await Promise.all(
-      [1, 2, 3].map(async (handle) => {
-        const opening = dir.open(`${handle}.hive`);
-        worker.answer(worker.posted.at(-1)!.id, handle);
-        return opening;
-      }),
-    );
-    const start = worker.posted.length;
-    const together = { together: true };
-    const writes = [
-      files[0].write(new Uint8Array([1]), 0, together),
-      files[1].write(new Uint8Array([2]), 5, together),
-    ];
-    expect(worker.posted.length).toBe(start);
-    await Promise.resolve();
-    const [a, b] = worker.posted.slice(start);
-    expect([a, b]).toMatchObject([
-      { op: 'write', handle: 1, position: 0 },
-      { op: 'write', handle: 2, position: 5 },
-    ]);
-    expect(worker.handOvers.at(-1)).toEqual([a.id, b.id]);
-    expect(worker.transferred.at(-1)).toHaveLength(2);
-    // A call that does not wait sends what waits first, so that the worker keeps the order.
-    writes.push(files[2].write(new Uint8Array([3]), 0, together));
-    const size = files[0].size();
-    const [c, d] = worker.posted.slice(start + 2);
-    expect([c.op, d.op]).toEqual(['write', 'size']);
-    expect(worker.handOvers.slice(-2)).toEqual([c.id, d.id]);
-    // Replies may come back as one list.
-    worker.emit('message', {
-      data: [
-        { id: a.id, ok: true, value: null },
-        { id: b.id, ok: false, name: 'QuotaExceededError', message: 'full' },
-        { id: c.id, ok: true, value: null },
-        { id: d.id, ok: true, value: 9 },
-      ],
-    });
-    expect(await Promise.allSettled([...writes, size])).toMatchObject([
-      { status: 'fulfilled' },
-      { status: 'rejected', reason: { name: 'QuotaExceededError', message: 'full' } },
-      { status: 'fulfilled' },
-      { status: 'fulfilled', value: 9 },
-    ]);
-  });
-
-  it('fails only the message of a gathered hand-over that cannot go', async () => {
-    const { worker, dir } = directory();
-    const opening = dir.open('a.hive');
-    worker.answer(worker.posted[0].id, 1);
-    const file = await opening;
-    worker.refused = (m) => m.op === 'write' && m.position === 13;
-    const writes = [0, 13, 26].map((at) => file.write(new Uint8Array([at]), at, { together: true }));
-    await Promise.resolve();
-    expect(worker.posted.slice(1).map((m) => (m as Extract<OpfsMessage, { op: 'write' }>).position)).toEqual([
-      0, 26,
-    ]);
-    for (const m of worker.posted.slice(1)) worker.answer(m.id, null);
-    expect((await Promise.allSettled(writes)).map((r) => r.status)).toEqual([
-      'fulfilled',
-      'rejected',
-      'fulfilled',
-    ]);
   });
 
   it('reads a part of a file into the buffer given', async () => {

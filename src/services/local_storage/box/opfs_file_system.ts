@@ -1,12 +1,5 @@
-import {
-  BoxLockedError,
-  releasedOnce,
-  type BoxDirectory,
-  type BoxFile,
-  type BoxLock,
-  type WriteOptions,
-} from './file_port';
-import type { OpfsMessage, OpfsReplyPost, OpfsRequest, OpfsValue } from './opfs_protocol';
+import { BoxLockedError, releasedOnce, type BoxDirectory, type BoxFile, type BoxLock } from './file_port';
+import type { OpfsMessage, OpfsReply, OpfsRequest, OpfsValue } from './opfs_protocol';
 
 /** An error the worker reported, under its own name. */
 export class OpfsError extends Error {
@@ -27,8 +20,7 @@ export class BoxWorkerError extends Error {
 /** What the directory needs of its worker. */
 export type WorkerPort = Pick<Worker, 'addEventListener' | 'postMessage' | 'terminate'>;
 
-/** `together`: the call may wait for the end of the task to go in one message with the others that do. */
-type Call = (req: OpfsRequest, transfer?: Transferable[], together?: boolean) => Promise<OpfsValue>;
+type Call = (req: OpfsRequest, transfer?: Transferable[]) => Promise<OpfsValue>;
 
 function eventMessage(e: Event): string {
   const message = (e as Partial<ErrorEvent>).message;
@@ -51,71 +43,30 @@ export function connect(worker: WorkerPort): Call {
     waiting.clear();
     worker.terminate();
   };
-  worker.addEventListener('message', (e: MessageEvent<OpfsReplyPost>) => {
-    for (const reply of Array.isArray(e.data) ? e.data : [e.data]) {
-      const w = waiting.get(reply.id);
-      if (!w) continue;
-      waiting.delete(reply.id);
-      if (reply.ok) w.resolve(reply.value);
-      else w.reject(new OpfsError(reply.name, reply.message));
-    }
+  worker.addEventListener('message', (e: MessageEvent<OpfsReply>) => {
+    const reply = e.data;
+    const w = waiting.get(reply.id);
+    if (!w) return;
+    waiting.delete(reply.id);
+    if (reply.ok) w.resolve(reply.value);
+    else w.reject(new OpfsError(reply.name, reply.message));
   });
   worker.addEventListener('error', (e) => fail(new BoxWorkerError(eventMessage(e))));
   // A reply that cannot be read leaves its caller without an answer, and which one is unknown.
   worker.addEventListener('messageerror', () => fail(new BoxWorkerError('a reply could not be read')));
-  const post = (message: OpfsMessage, transfer: Transferable[]) => {
-    try {
-      worker.postMessage(message, transfer);
-    } catch (e) {
-      const w = waiting.get(message.id);
-      waiting.delete(message.id);
-      w?.reject(e instanceof Error ? e : new Error(String(e)));
-    }
-  };
-  // Calls that go together, waiting for the end of the task.
-  let gathered: { message: OpfsMessage; transfer: Transferable[] }[] = [];
-  const flush = () => {
-    const batch = gathered;
-    gathered = [];
-    if (failure || batch.length === 0) return;
-    if (batch.length === 1) return post(batch[0].message, batch[0].transfer);
-    try {
-      worker.postMessage(
-        batch.map((b) => b.message),
-        batch.flatMap((b) => b.transfer),
-      );
-    } catch {
-      // One message that cannot go fails alone, as it would have on its own.
-      for (const b of batch) post(b.message, b.transfer);
-    }
-  };
-  return (req, transfer = [], together = false) => {
+  return (req, transfer = []) => {
     if (failure) return Promise.reject(failure);
     return new Promise((resolve, reject) => {
       const id = next++;
       waiting.set(id, { resolve, reject });
-      const message = { ...req, id } satisfies OpfsMessage;
-      if (together) {
-        if (gathered.length === 0) queueMicrotask(flush);
-        gathered.push({ message, transfer });
-        return;
+      try {
+        worker.postMessage({ ...req, id } satisfies OpfsMessage, transfer);
+      } catch (e) {
+        waiting.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
       }
-      // The worker takes calls in the order they were made.
-      flush();
-      post(message, transfer);
     });
   };
-}
-
-/** The chunks' bytes in a buffer of their own, to be handed over to the worker. */
-function ownBytes(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.length;
-  }
-  return bytes;
 }
 
 class OpfsBoxFile implements BoxFile {
@@ -143,13 +94,8 @@ class OpfsBoxFile implements BoxFile {
     return bytes.length;
   }
 
-  async write(bytes: Uint8Array, position: number, options: WriteOptions = {}): Promise<void> {
-    const own = ownBytes([bytes]);
-    await this.call(
-      { op: 'write', handle: this.handle, bytes: own, position },
-      [own.buffer],
-      options.together,
-    );
+  write(bytes: Uint8Array, position: number): Promise<void> {
+    return this.writeChunks([bytes], position);
   }
 
   /**
@@ -157,7 +103,12 @@ class OpfsBoxFile implements BoxFile {
    * a message with a view would copy the whole memory behind it, such as a file read at open.
    */
   async writeChunks(chunks: readonly Uint8Array[], position: number): Promise<void> {
-    const bytes = ownBytes(chunks);
+    const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.length;
+    }
     await this.call({ op: 'write', handle: this.handle, bytes, position }, [bytes.buffer]);
   }
 

@@ -24,11 +24,6 @@ export type OpfsValue = number | boolean | Uint8Array | string[] | null;
 
 export type OpfsMessage = OpfsRequest & { readonly id: number };
 
-/** Several messages in one hand-over, run in their order; their replies may come as a list too. */
-export type OpfsPost = OpfsMessage | readonly OpfsMessage[];
-
 export type OpfsReply =
   | { readonly id: number; readonly ok: true; readonly value: OpfsValue }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
-
-export type OpfsReplyPost = OpfsReply | readonly OpfsReply[];

@@ -1,13 +1,6 @@
 // Owns the box files in the Origin Private File System. Sync access handles exist only in
 // dedicated workers; with them an append writes just the appended bytes.
-import type {
-  OpfsMessage,
-  OpfsPost,
-  OpfsReply,
-  OpfsReplyPost,
-  OpfsRequest,
-  OpfsValue,
-} from './opfs_protocol';
+import type { OpfsMessage, OpfsReply, OpfsRequest, OpfsValue } from './opfs_protocol';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -24,8 +17,8 @@ interface WorkerFileHandle extends FileSystemFileHandle {
 }
 
 interface WorkerScope {
-  addEventListener(type: 'message', listener: (e: MessageEvent<OpfsPost>) => void): void;
-  postMessage(message: OpfsReplyPost, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (e: MessageEvent<OpfsMessage>) => void): void;
+  postMessage(message: OpfsReply, transfer?: Transferable[]): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -182,40 +175,18 @@ async function run(req: OpfsRequest): Promise<OpfsValue> {
   }
 }
 
-/** Replies of a list of messages that are ready by the end of the task, to go back in one message. */
-let outbox: { reply: OpfsReply; transfer: Transferable[] }[] = [];
-
-function sendOutbox(): void {
-  const replies = outbox;
-  outbox = [];
-  if (replies.length === 1) scope.postMessage(replies[0].reply, replies[0].transfer);
-  else
-    scope.postMessage(
-      replies.map((r) => r.reply),
-      replies.flatMap((r) => r.transfer),
-    );
-}
-
-function answer(message: OpfsMessage, gathered: boolean): void {
-  const { id } = message;
-  const send = (reply: OpfsReply, transfer: Transferable[] = []) => {
-    if (!gathered) return scope.postMessage(reply, transfer);
-    if (outbox.length === 0) queueMicrotask(sendOutbox);
-    outbox.push({ reply, transfer });
-  };
-  run(message).then(
+scope.addEventListener('message', (e) => {
+  const { id } = e.data;
+  run(e.data).then(
     (value) =>
-      send({ id, ok: true, value }, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []),
+      scope.postMessage(
+        { id, ok: true, value },
+        value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [],
+      ),
     (err: unknown) => {
       const name = err instanceof Error || err instanceof DOMException ? err.name : 'Error';
       const message = err instanceof Error || err instanceof DOMException ? err.message : String(err);
-      send({ id, ok: false, name, message });
+      scope.postMessage({ id, ok: false, name, message });
     },
   );
-}
-
-scope.addEventListener('message', (e) => {
-  const post = e.data;
-  if (Array.isArray(post)) for (const message of post) answer(message, true);
-  else answer(post as OpfsMessage, false);
 });
