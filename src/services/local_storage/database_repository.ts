@@ -30,11 +30,6 @@ export class DatabaseRepository {
     return this.store.openBox(kind, name);
   }
 
-  /** See `BoxStore.holdCompaction`. */
-  holdCompaction(): () => Promise<void> {
-    return this.store.holdCompaction();
-  }
-
   /** Closes a box opened here; a name never opened here is left alone. */
   async closeBox<T>(kind: Kind<T>, name: string): Promise<void> {
     if (!this.trackedNames.has(name)) return;

@@ -4,7 +4,6 @@ import { PunchClockRecord } from '../../punch_in/domain/punch_clock_record';
 import { PunchInLogMeta } from '../../punch_in/domain/punch_in_log_meta';
 import type { ShiftSchedule } from '../../shift_schedule/domain/shift_schedule';
 import { debugPrint } from '../../../services/logger/logger';
-import { databaseProvider } from '../../../services/local_storage/database_repository';
 import { signInSessionProvider } from '../../../services/session/session_providers';
 import { punchClockRecordSenderProvider } from './punch_clock_record_sender_provider';
 import type { SyncController } from './sync_controller';
@@ -32,24 +31,18 @@ export class OfflinePunchUpload {
   ): Promise<void> {
     // Once the sign-out began, nothing more is sent, flagged or published.
     const run = this.sync.ref.container.read(signInSessionProvider).run();
-    // A compaction's file work in the middle of the run would hold up the next mark and so its POST.
-    const releaseCompaction = this.sync.ref.container.read(databaseProvider).holdCompaction();
-    try {
-      // Marks of records no longer stored can never be cleared by a send.
-      await run.after(this.sender.keepMarksOf(await run.after(this.repos.records.storedKeys())));
-      for (const record of await run.after(this.repos.records.getOfflineData())) {
-        if (this.isUploadingRecord(record)) continue;
-        onUploading(record.localId);
-        const failure = await run.after(
-          this.postOrPutRecord(meta, record, { isPost: record.id === undefined, storeBehind: true }),
-        );
-        if (failure !== undefined) this.sync.publishFailure(failure, true);
-      }
-      // Each record's store step ran on beside the next record's send; the run ends when all are stored.
-      await run.after(this.sender.storesSettled());
-    } finally {
-      void releaseCompaction();
+    // Marks of records no longer stored can never be cleared by a send.
+    await run.after(this.sender.keepMarksOf(await run.after(this.repos.records.storedKeys())));
+    for (const record of await run.after(this.repos.records.getOfflineData())) {
+      if (this.isUploadingRecord(record)) continue;
+      onUploading(record.localId);
+      const failure = await run.after(
+        this.postOrPutRecord(meta, record, { isPost: record.id === undefined, storeBehind: true }),
+      );
+      if (failure !== undefined) this.sync.publishFailure(failure, true);
     }
+    // Each record's store step ran on beside the next record's send; the run ends when all are stored.
+    await run.after(this.sender.storesSettled());
     await run.after(this.sync.uploadOfflineData());
     await this.sync.updateScheduleAndResidentDataOnDate(this.sync.state.date, false);
   }

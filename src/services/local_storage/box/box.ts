@@ -104,8 +104,6 @@ export class Box<T> {
     private file: BoxFile | null,
     private readonly lock: BoxLock,
     private readonly onClose: (box: Box<T>, done: Promise<void>) => void,
-    /** While true, a write that would set off a compaction leaves it for `compactIfDue`. */
-    private readonly compactionHeld: () => boolean,
   ) {}
 
   /** Opens (creating, restoring or repairing) the box's file; see the store for sharing of opens. */
@@ -115,7 +113,6 @@ export class Box<T> {
     kind: Kind<T>,
     types: TypeLookup,
     onClose: (box: Box<T>, done: Promise<void>) => void,
-    compactionHeld: () => boolean = () => false,
   ): Promise<Box<T>> {
     const lower = name.toLowerCase();
     const files = boxFileNames(lower);
@@ -132,7 +129,7 @@ export class Box<T> {
       const file = await dir.open(files.data);
       try {
         const bytes = await file.readAll();
-        const box = new Box(lower, kind, dir, files, file, lock, onClose, compactionHeld);
+        const box = new Box(lower, kind, dir, files, file, lock, onClose);
         const end = box.load(bytes, types);
         if (end < bytes.length) {
           const dropped = bytes.length - end;
@@ -566,29 +563,14 @@ export class Box<T> {
       }
       this.finish(tx);
       written?.();
-      if (!this.compactionHeld()) await this.compactWhenDue();
+      if (this.deleted > COMPACTION_MIN_DELETED && this.deleted / this.slots.size > COMPACTION_MIN_RATIO) {
+        await this.compactLocked().catch((e: unknown) => {
+          debugPrint(
+            `[debug] box ${this.name}: compaction failed: ${e instanceof Error ? e.message : String(e)}`,
+          );
+        });
+      }
     });
-  }
-
-  private compactionDue(): boolean {
-    return this.deleted > COMPACTION_MIN_DELETED && this.deleted / this.slots.size > COMPACTION_MIN_RATIO;
-  }
-
-  /** Inside the queue: the compaction a write sets off; its failure is printed, never the write's. */
-  private async compactWhenDue(): Promise<boolean> {
-    if (!this.compactionDue()) return false;
-    return this.compactLocked().catch((e: unknown) => {
-      debugPrint(
-        `[debug] box ${this.name}: compaction failed: ${e instanceof Error ? e.message : String(e)}`,
-      );
-      return false;
-    });
-  }
-
-  /** The compaction that writes made due while it was held; resolves whether one ran. */
-  compactIfDue(): Promise<boolean> {
-    if (this.closed) return Promise.resolve(false);
-    return this.serial(() => (this.closed ? Promise.resolve(false) : this.compactWhenDue()));
   }
 
   /**

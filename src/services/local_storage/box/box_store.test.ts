@@ -130,38 +130,6 @@ describe('a box', () => {
     expect((await store().openBox(int, 'counter')).get('n')).toBe(122);
   });
 
-  it('leaves compaction to the release of the last hold, for boxes open before and during it', async () => {
-    const s = store();
-    const before = await s.openBox(int, 'before');
-    const idle = await s.openBox(int, 'idle');
-    await idle.putAll([
-      [1, 1],
-      [2, 2],
-    ]);
-    const idleSize = sizeOf('idle');
-    const first = s.holdCompaction();
-    const second = s.holdCompaction();
-    const during = await s.openBox(int, 'during');
-    for (const box of [before, during]) for (let i = 0; i < 70; i++) await box.put('n', i);
-    const frameSize = sizeOf('before') / 70;
-    await first();
-    // A second release of the same hold does not end the other one.
-    await first();
-    await before.put('n', 70);
-    expect([sizeOf('before'), sizeOf('during')]).toEqual([71 * frameSize, 70 * frameSize]);
-    await second();
-    expect([sizeOf('before'), sizeOf('during'), sizeOf('idle')]).toEqual([frameSize, frameSize, idleSize]);
-    // Writes compact on their own again.
-    for (let i = 0; i < 61; i++) await during.put('n', i);
-    expect(sizeOf('during')).toBe(frameSize);
-    await Promise.all([before.close(), during.close()]);
-    const back = store();
-    expect([
-      (await back.openBox(int, 'before')).get('n'),
-      (await back.openBox(int, 'during')).get('n'),
-    ]).toEqual([70, 60]);
-  });
-
   it('copies live frames in file order when compacting', async () => {
     const box = await store().openBox(int, 'many');
     await box.putAll(Array.from({ length: 400 }, (_, i) => [i, i] as const));

@@ -22,7 +22,6 @@ interface OpenEntry {
 export class BoxStore {
   private readonly open = new Map<string, OpenEntry>();
   private readonly closing = new Map<string, Promise<void>>();
-  private compactionHolds = 0;
 
   constructor(
     readonly directory: BoxDirectory,
@@ -50,13 +49,8 @@ export class BoxStore {
     const opened: { value?: Box<unknown> } = {};
     const box = (async () => {
       await this.closing.get(lower);
-      const b = await Box.open(
-        this.directory,
-        lower,
-        kind,
-        this.registry,
-        (b, done) => this.closed(lower, b as Box<unknown>, done),
-        () => this.compactionHolds > 0,
+      const b = await Box.open(this.directory, lower, kind, this.registry, (b, done) =>
+        this.closed(lower, b as Box<unknown>, done),
       );
       opened.value = b as Box<unknown>;
       return b;
@@ -78,24 +72,6 @@ export class BoxStore {
     if (this.open.has(lower)) throw new Error(`box "${lower}" is open; delete it through the open box`);
     await this.closing.get(lower);
     await Box.removeFiles(this.directory, lower);
-  }
-
-  /**
-   * Until the returned release, no box of this store compacts after a write: for a run of many writes
-   * whose waits a compaction's file work would lengthen. The release compacts, in each open box's
-   * queue, what those writes made due, once the last hold is released; it resolves when those ended.
-   * A second release does nothing.
-   */
-  holdCompaction(): () => Promise<void> {
-    this.compactionHolds++;
-    let released = false;
-    return async () => {
-      if (released) return;
-      released = true;
-      if (--this.compactionHolds > 0) return;
-      const boxes = [...this.open.values()].flatMap((entry) => entry.opened.value ?? []);
-      await Promise.all(boxes.map((box) => box.compactIfDue()));
-    };
   }
 
   isBoxOpen(name: string): boolean {
