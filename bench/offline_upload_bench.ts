@@ -1,8 +1,8 @@
 // The upload of records made offline, against the network alone: 100 punch-clock records stored
 // unsent in the test build, then the offline data manager's run, timed until it ends (by then the
 // stand-in has accepted all 100), against 100 sequential bare fetch POSTs of the same bodies from the
-// same page. CPU 4× slower, the two kinds of run alternating, medians. OFFLINE_UPLOAD_BENCH_RUNS sets
-// the number of runs of each (5).
+// same page, and against the floor of an exactly-once run (`floorRun`). CPU 4× slower, the kinds of
+// run alternating, medians. OFFLINE_UPLOAD_BENCH_RUNS sets the number of runs of each (5).
 import { chromium, type Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import { signIn as signInToStandIn } from '../dev_backend/test_support';
@@ -83,6 +83,38 @@ function bareRun(page: Page, bodies: readonly unknown[], token: string): Promise
   );
 }
 
+/**
+ * The least an exactly-once run can do over the same bodies, as a floor for the manager's run: each
+ * POST after its mark's awaited write to a box of the box store (on a worker of its own), each reply
+ * stored and its mark deleted beside the next record's send.
+ */
+function floorRun(page: Page, bodies: readonly unknown[], token: string): Promise<number> {
+  return page.evaluate(
+    async ([sent, authorization]) => {
+      const boxes = window.__boxProbe!;
+      const start = performance.now();
+      const stores: Promise<void>[] = [];
+      for (const [i, body] of sent.entries()) {
+        const key = `record-${i}`;
+        await boxes.put('upload-floor-marks', key, new Date().toISOString());
+        const res = await fetch('/api/punchClockRecord/appTendara', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization },
+          body: JSON.stringify(body),
+        });
+        const reply = await res.text();
+        if (!res.ok) throw new Error(`a floor POST answered ${res.status}`);
+        stores.push(
+          boxes.put('upload-floor-records', key, reply).then(() => boxes.delete('upload-floor-marks', [key])),
+        );
+      }
+      await Promise.all(stores);
+      return performance.now() - start;
+    },
+    [bodies, token] as const,
+  );
+}
+
 export async function offlineUploadBench(): Promise<Ratio[]> {
   if (!canRun(chromiumPath)) {
     console.log(`\noffline upload: skipped, no chromium at ${chromiumPath}`);
@@ -101,6 +133,7 @@ export async function offlineUploadBench(): Promise<Ratio[]> {
   });
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
+  const floorTimes: number[] = [];
   try {
     const reset = (await control('reset')) as { seededAt: string };
     // The demo's own visits, each carrying several of the records.
@@ -123,16 +156,18 @@ export async function offlineUploadBench(): Promise<Ratio[]> {
     await appRun(page, 0, visitIds);
     const bodies = (await punchUploads()).slice(before).map((u) => u.body);
     await bareRun(page, bodies, token);
+    await floorRun(page, bodies, token);
     for (let run = 1; run <= RUNS; run++) {
       appTimes.push(await appRun(page, run, visitIds));
       bareTimes.push(await bareRun(page, bodies, token));
+      floorTimes.push(await floorRun(page, bodies, token));
     }
     await context.close();
   } finally {
     await browser.close();
     await stop();
   }
-  const [app, bare] = [median(appTimes), median(bareTimes)];
+  const [app, bare, floor] = [median(appTimes), median(bareTimes), median(floorTimes)];
   console.log(
     `\noffline upload in chromium, CPU ${CPU_SLOWDOWN}× slower, ${RECORDS} records, ${RUNS} runs each:`,
   );
@@ -141,6 +176,12 @@ export async function offlineUploadBench(): Promise<Ratio[]> {
   );
   console.log(
     `  bare POSTs    ${ms(bare).padStart(12)}   runs ${bareTimes.map((t) => t.toFixed(0)).join(' ')}`,
+  );
+  console.log(
+    `  floor         ${ms(floor).padStart(12)}   runs ${floorTimes.map((t) => t.toFixed(0)).join(' ')}`,
+  );
+  console.log(
+    `  floor / bare POSTs ${(floor / bare).toFixed(2)}: a mark's awaited write before each POST, a store after it`,
   );
   return [
     { name: `${RECORDS} offline records uploaded / ${RECORDS} bare POSTs`, value: app / bare, limit: 1.5 },
