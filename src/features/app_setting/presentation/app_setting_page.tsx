@@ -1,9 +1,11 @@
-import { Box, ButtonBase, Divider, MenuItem, Select, Switch, Typography } from '@mui/material';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { Box, ButtonBase, Divider, Switch, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
 import { DisplayTitle } from '../../../common_widgets/app_bar/display_title';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { LoadingOverlay } from '../../../common_widgets/loading_overlay';
+import { menuPlaceUnder, PlainMenu, PlainMenuItem, type MenuPlace } from '../../../common_widgets/plain_menu';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
@@ -76,6 +78,72 @@ function SettingRow({ title, subtitle, control, onPressed, dimmed = false, testI
   );
 }
 
+/**
+ * The lead time of one kind of reminder: its label and a list of the choices under it. A plain list,
+ * as a select's modal menu costs a slow phone a long task on each opening.
+ */
+function MinutesChoice({
+  kind,
+  value,
+  onChosen,
+}: {
+  kind: 'checkIn' | 'checkOut';
+  value: number;
+  onChosen: (minutes: number) => void;
+}) {
+  const isLarge = useIsLarge();
+  const [place, setPlace] = useState<MenuPlace | null>(null);
+  const fontSize = isLarge ? AppSize.text18 : AppSize.text16;
+  const maxHeight = h(304);
+  const label = kind === 'checkIn' ? '上班提醒時間' : '下班提醒時間';
+  return (
+    <>
+      <ButtonBase
+        data-testid={`${kind}-minutes`}
+        role="combobox"
+        aria-label={label}
+        aria-haspopup="listbox"
+        aria-expanded={place !== null}
+        disableRipple
+        onClick={(e) => {
+          const under = menuPlaceUnder(e.currentTarget, maxHeight);
+          setPlace((open) => open ?? under);
+        }}
+        sx={{ fontSize, color: TalvoColors.grey.grey8.css, pl: '4px', borderRadius: '4px' }}
+      >
+        {minutesLabel(value, kind)}
+        <ArrowDropDownIcon sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />
+      </ButtonBase>
+      {place !== null && (
+        <PlainMenu
+          role="listbox"
+          place={place}
+          label={label}
+          testId={`${kind}-minutes-list`}
+          onClose={() => setPlace(null)}
+          maxHeight={maxHeight}
+        >
+          {reminderMinutes.map((m) => (
+            <PlainMenuItem
+              key={m}
+              option
+              checked={m === value}
+              testId={`${kind}-minutes-${m}`}
+              fontSize={fontSize}
+              onClick={() => {
+                setPlace(null);
+                onChosen(m);
+              }}
+            >
+              {minutesLabel(m, kind)}
+            </PlainMenuItem>
+          ))}
+        </PlainMenu>
+      )}
+    </>
+  );
+}
+
 function GroupDivider() {
   return <Divider sx={{ borderColor: TalvoColors.grey.grey3.css, borderBottomWidth: 1 }} />;
 }
@@ -84,7 +152,6 @@ function GroupDivider() {
 export function AppSettingPage() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const isLarge = useIsLarge();
   const state = useWatch(appSettingStateNotifierProvider);
   const controller = useRead(appSettingStateNotifierProvider.notifier);
   const sync = useRead(syncStateNotifierProvider.notifier);
@@ -151,23 +218,7 @@ export function AppSettingPage() {
   const channel = (key: ReminderChannel) => (on: boolean) => void actions.channelSwitched(key, on);
 
   const minutesChoice = (kind: 'checkIn' | 'checkOut', value: number) => (
-    <Select
-      variant="standard"
-      disableUnderline
-      value={value}
-      data-testid={`${kind}-minutes`}
-      onChange={(e) => void actions.minutesChosen(kind, Number(e.target.value))}
-      // The page never scrolls (its scrollers are inside it): a scroll lock on the body only
-      // restyles and lays out the whole page once more in the opening tap.
-      MenuProps={{ disableScrollLock: true, slotProps: { paper: { sx: { maxHeight: h(304) } } } }}
-      sx={{ fontSize: isLarge ? AppSize.text18 : AppSize.text16, color: grey.grey8.css }}
-    >
-      {reminderMinutes.map((m) => (
-        <MenuItem key={m} value={m} sx={{ fontSize: isLarge ? AppSize.text18 : AppSize.text16 }}>
-          {minutesLabel(m, kind)}
-        </MenuItem>
-      ))}
-    </Select>
+    <MinutesChoice kind={kind} value={value} onChosen={(m) => void actions.minutesChosen(kind, m)} />
   );
 
   return (
