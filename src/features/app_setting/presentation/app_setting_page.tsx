@@ -1,11 +1,10 @@
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, ButtonBase, Divider, Switch, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
 import { DisplayTitle } from '../../../common_widgets/app_bar/display_title';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { LoadingOverlay } from '../../../common_widgets/loading_overlay';
-import { menuPlaceUnder, PlainMenu, PlainMenuItem, type MenuPlace } from '../../../common_widgets/plain_menu';
+import { PlainSelect } from '../../../common_widgets/plain_select';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
@@ -78,10 +77,7 @@ function SettingRow({ title, subtitle, control, onPressed, dimmed = false, testI
   );
 }
 
-/**
- * The lead time of one kind of reminder: its label and a list of the choices under it. A plain list,
- * as a select's modal menu costs a slow phone a long task on each opening.
- */
+/** The lead time of one kind of reminder. */
 function MinutesChoice({
   kind,
   value,
@@ -92,55 +88,19 @@ function MinutesChoice({
   onChosen: (minutes: number) => void;
 }) {
   const isLarge = useIsLarge();
-  const [place, setPlace] = useState<MenuPlace | null>(null);
-  const fontSize = isLarge ? AppSize.text18 : AppSize.text16;
-  const maxHeight = h(304);
-  const label = kind === 'checkIn' ? '上班提醒時間' : '下班提醒時間';
   return (
-    <>
-      <ButtonBase
-        data-testid={`${kind}-minutes`}
-        role="combobox"
-        aria-label={label}
-        aria-haspopup="listbox"
-        aria-expanded={place !== null}
-        disableRipple
-        onClick={(e) => {
-          const under = menuPlaceUnder(e.currentTarget, maxHeight);
-          setPlace((open) => open ?? under);
-        }}
-        sx={{ fontSize, color: TalvoColors.grey.grey8.css, pl: '4px', borderRadius: '4px' }}
-      >
-        {minutesLabel(value, kind)}
-        <ArrowDropDownIcon sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />
-      </ButtonBase>
-      {place !== null && (
-        <PlainMenu
-          role="listbox"
-          place={place}
-          label={label}
-          testId={`${kind}-minutes-list`}
-          onClose={() => setPlace(null)}
-          maxHeight={maxHeight}
-        >
-          {reminderMinutes.map((m) => (
-            <PlainMenuItem
-              key={m}
-              option
-              checked={m === value}
-              testId={`${kind}-minutes-${m}`}
-              fontSize={fontSize}
-              onClick={() => {
-                setPlace(null);
-                onChosen(m);
-              }}
-            >
-              {minutesLabel(m, kind)}
-            </PlainMenuItem>
-          ))}
-        </PlainMenu>
-      )}
-    </>
+    <PlainSelect
+      testId={`${kind}-minutes`}
+      label={kind === 'checkIn' ? '上班提醒時間' : '下班提醒時間'}
+      display={minutesLabel(value, kind)}
+      choices={reminderMinutes}
+      value={value}
+      choiceView={(m) => minutesLabel(m, kind)}
+      onChosen={onChosen}
+      fontSize={isLarge ? AppSize.text18 : AppSize.text16}
+      maxHeight={h(304)}
+      fieldSx={{ color: TalvoColors.grey.grey8.css, pl: '4px', borderRadius: '4px' }}
+    />
   );
 }
 
