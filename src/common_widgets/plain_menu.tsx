@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { TalvoColors } from '../constants/talvo_colors';
 
@@ -12,30 +12,80 @@ export interface MenuPlace {
   readonly right: number;
 }
 
-/** The place under `button`, right edges aligned, kept off the screen's edge. */
-export function menuPlaceUnder(button: Element): MenuPlace {
+/**
+ * The place under `button`, right edges aligned, kept off the screen's edge; a menu `height` high
+ * is lifted as far as it would pass the bottom edge.
+ */
+export function menuPlaceUnder(button: Element, height = 0): MenuPlace {
   const box = button.getBoundingClientRect();
-  return { top: box.bottom, right: Math.max(edgeGap, window.innerWidth - box.right) };
+  return {
+    top: Math.max(edgeGap, Math.min(box.bottom, window.innerHeight - edgeGap - height)),
+    right: Math.max(edgeGap, window.innerWidth - box.right),
+  };
+}
+
+/**
+ * The place of a menu `size` big over `button`, top left corners together, moved in as far as it
+ * would pass the screen's edge: where a popover hangs by default.
+ */
+export function menuPlaceOver(button: Element, size: { width: number; height: number }): MenuPlace {
+  const box = button.getBoundingClientRect();
+  const left = Math.max(edgeGap, Math.min(box.left, window.innerWidth - edgeGap - size.width));
+  const top = Math.max(edgeGap, Math.min(box.top, window.innerHeight - edgeGap - size.height));
+  return { top, right: window.innerWidth - left - size.width };
+}
+
+const itemSelector = '[role="menuitem"], [role="menuitemradio"], [role="option"]';
+
+/** Arrow keys, Home and End move the focus over the list's items, as a menu list does. */
+function moveFocus(list: HTMLElement, key: string): boolean {
+  const items = [...list.querySelectorAll<HTMLElement>(itemSelector)];
+  if (items.length === 0) return false;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next =
+    key === 'ArrowDown'
+      ? Math.min(items.length - 1, at + 1)
+      : key === 'ArrowUp'
+        ? Math.max(0, at < 0 ? items.length - 1 : at - 1)
+        : key === 'Home'
+          ? 0
+          : key === 'End'
+            ? items.length - 1
+            : undefined;
+  if (next === undefined) return false;
+  items[next].focus();
+  return true;
 }
 
 /**
  * A menu's list over a clear barrier, drawn at `place`: a tap beside it or Escape closes it. A plain
  * list, since a modal popover's transition, focus trap and scroll lock cost a slow phone a long task
- * on each opening.
+ * on each opening. As a `listbox` (a select's choices) it takes the focus on its chosen option.
  */
 export function PlainMenu({
   place,
   label,
   testId,
   onClose,
+  role = 'menu',
+  width,
+  minWidth,
+  maxHeight,
   children,
 }: {
   place: MenuPlace;
   label: string;
   testId: string;
   onClose: () => void;
+  role?: 'menu' | 'listbox';
+  width?: number;
+  minWidth?: number;
+  /** Beyond it the list scrolls. */
+  maxHeight?: number;
   children: ReactNode;
 }) {
+  // What had the focus gets it back when Escape closes the menu.
+  const [opener] = useState(() => document.activeElement);
   return createPortal(
     <Box
       data-testid={`${testId}-barrier`}
@@ -43,30 +93,44 @@ export function PlainMenu({
       sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}
     >
       <Box
-        role="menu"
-        aria-label={label}
-        tabIndex={-1}
-        // Focused in the next frame: a focus forces the new list's style and layout into the tap's task.
-        ref={(el: HTMLElement | null) => {
-          if (el !== null) requestAnimationFrame(() => el.focus());
-        }}
-        onClick={(e) => e.stopPropagation()}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') onClose();
-        }}
         sx={{
           position: 'fixed',
           top: place.top,
           right: place.right,
-          py: '8px',
+          width,
+          minWidth,
+          maxHeight,
+          overflowY: maxHeight === undefined ? undefined : 'auto',
           bgcolor: '#ffffff',
           borderRadius: '4px',
           boxShadow:
             '0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12)',
-          outline: 'none',
         }}
       >
-        {children}
+        <Box
+          role={role}
+          aria-label={label}
+          tabIndex={-1}
+          // Focused in the next frame: a focus forces the new list's style and layout into the tap's task.
+          ref={(el: HTMLElement | null) => {
+            if (el === null) return;
+            requestAnimationFrame(() => {
+              const chosen =
+                role === 'listbox' ? el.querySelector<HTMLElement>('[aria-selected="true"]') : null;
+              (chosen ?? el).focus();
+            });
+          }}
+          onClick={(e) => e.stopPropagation()}
+          onKeyDown={(e) => {
+            if (e.key === 'Escape') {
+              onClose();
+              if (opener instanceof HTMLElement) opener.focus();
+            } else if (moveFocus(e.currentTarget, e.key)) e.preventDefault();
+          }}
+          sx={{ py: '8px', outline: 'none' }}
+        >
+          {children}
+        </Box>
       </Box>
     </Box>,
     document.body,
@@ -79,7 +143,11 @@ export function PlainMenuItem({
   onClick,
   fontSize,
   checked,
+  option = false,
   gap,
+  color = TalvoColors.grey.grey8.css,
+  height,
+  data,
   children,
 }: {
   testId: string;
@@ -87,16 +155,23 @@ export function PlainMenuItem({
   fontSize: number;
   /** For a choice among others: marked when it is the current one. None: a plain action. */
   checked?: boolean;
+  /** An option of a `listbox` menu, selected when `checked`. */
+  option?: boolean;
   gap?: string;
+  color?: string;
+  height?: number;
+  data?: Readonly<Record<`data-${string}`, string>>;
   children: ReactNode;
 }) {
   return (
     <Box
       component="button"
       type="button"
-      role={checked === undefined ? 'menuitem' : 'menuitemradio'}
-      aria-checked={checked}
+      role={option ? 'option' : checked === undefined ? 'menuitem' : 'menuitemradio'}
+      aria-checked={option ? undefined : checked}
+      aria-selected={option ? checked === true : undefined}
       data-testid={testId}
+      {...data}
       onClick={onClick}
       sx={{
         display: 'flex',
@@ -104,11 +179,12 @@ export function PlainMenuItem({
         gap,
         width: '100%',
         minHeight: '48px',
+        height,
         px: '16px',
         border: 0,
         font: 'inherit',
         fontSize,
-        color: TalvoColors.grey.grey8.css,
+        color,
         bgcolor: checked === true ? TalvoColors.primary.withOpacity(0.08).css : 'transparent',
         cursor: 'pointer',
         whiteSpace: 'nowrap',

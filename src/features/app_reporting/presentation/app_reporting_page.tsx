@@ -1,6 +1,6 @@
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import CheckIcon from '@mui/icons-material/Check';
-import { Box, Button, MenuItem, Select, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
@@ -8,6 +8,7 @@ import { CustomFormTitle } from '../../../common_widgets/form/custom_form_title'
 import { ImagePickerBox } from '../../../common_widgets/image/image_picker_box';
 import { PhotoThumbnailRow } from '../../../common_widgets/image/photo_thumbnail_row';
 import { KeyboardSpacer } from '../../../common_widgets/keyboard_spacer';
+import { PlainSelect } from '../../../common_widgets/plain_select';
 import { DatePicker } from '../../../common_widgets/pickers/date_picker';
 import { TimePicker } from '../../../common_widgets/pickers/time_picker';
 import { AppAssets } from '../../../constants/app_assets';
@@ -37,6 +38,51 @@ import {
   withTime,
 } from './app_reporting_form';
 import { PlainPageBar } from '../../../common_widgets/app_bar/plain_page_bar';
+
+/** The topic field and its list, the chosen topic checked and in the primary colour. */
+function TopicChoice({
+  value,
+  missing,
+  fontSize,
+  onChosen,
+}: {
+  value: string;
+  missing: boolean;
+  fontSize: number;
+  onChosen: (topic: string) => void;
+}) {
+  const grey = TalvoColors.grey;
+  return (
+    <PlainSelect
+      testId="report-topic"
+      label="問題主題"
+      display={value === '' ? <span style={{ color: grey.grey5.css }}>選擇主題</span> : value}
+      choices={appReportTopics}
+      value={value}
+      choiceView={(topic, chosen) => (
+        <>
+          <Box sx={{ width: 20, display: 'flex' }}>{chosen && <CheckIcon sx={{ fontSize: 20 }} />}</Box>
+          {topic}
+        </>
+      )}
+      choiceColor={(chosen) => (chosen ? TalvoColors.primary.css : grey.grey8.css)}
+      onChosen={onChosen}
+      fontSize={fontSize}
+      maxHeight={h(304)}
+      fieldSx={{
+        width: '100%',
+        justifyContent: 'space-between',
+        py: '4px',
+        lineHeight: '1.4375em',
+        color: grey.grey8.css,
+        // The standard field's underline: thin and grey, thick and red once a submit found it empty.
+        borderBottom: missing ? `2px solid ${TalvoColors.error.light.css}` : '1px solid rgba(0, 0, 0, 0.42)',
+        borderTopLeftRadius: missing ? 4 : 0,
+        borderTopRightRadius: missing ? 4 : 0,
+      }}
+    />
+  );
+}
 
 /** The attendant's report of a problem with the app to the support channel. */
 export function AppReportingPage() {
@@ -132,51 +178,12 @@ export function AppReportingPage() {
             <span data-testid="topic-title">
               <CustomFormTitle title="問題主題" isRequired showRequiredHint={topicMissing} />
             </span>
-            <Select
-              variant="standard"
-              fullWidth
-              displayEmpty
+            <TopicChoice
               value={report.category}
-              data-testid="report-topic"
-              onChange={(e) => controller.dataChanged({ category: e.target.value })}
-              renderValue={(value) =>
-                value === '' ? <span style={{ color: grey.grey5.css }}>選擇主題</span> : value
-              }
-              // The page never scrolls (its scrollers are inside it): a scroll lock on the body only
-              // restyles and lays out the whole page once more in the opening tap.
-              MenuProps={{ disableScrollLock: true, slotProps: { paper: { sx: { maxHeight: h(304) } } } }}
-              sx={{
-                fontSize: textSize,
-                color: grey.grey8.css,
-                ...(topicMissing && {
-                  '&:before, &:after, &:hover:not(.Mui-disabled):before': {
-                    borderBottom: `2px solid ${mark}`,
-                  },
-                  borderTopLeftRadius: 4,
-                  borderTopRightRadius: 4,
-                }),
-              }}
-            >
-              {appReportTopics.map((topic) => {
-                const chosen = topic === report.category;
-                return (
-                  <MenuItem
-                    key={topic}
-                    value={topic}
-                    sx={{
-                      fontSize: textSize,
-                      color: chosen ? TalvoColors.primary.css : grey.grey8.css,
-                      gap: '8px',
-                    }}
-                  >
-                    <Box sx={{ width: 20, display: 'flex' }}>
-                      {chosen && <CheckIcon sx={{ fontSize: 20 }} />}
-                    </Box>
-                    {topic}
-                  </MenuItem>
-                );
-              })}
-            </Select>
+              missing={topicMissing}
+              fontSize={textSize}
+              onChosen={(category) => controller.dataChanged({ category })}
+            />
           </Box>
           {stage >= 2 && (
             <Box>

@@ -1,9 +1,10 @@
-import { Box, ButtonBase, Divider, MenuItem, Select, Switch, Typography } from '@mui/material';
+import { Box, ButtonBase, Divider, Switch, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CustomAppBar } from '../../../common_widgets/app_bar/custom_app_bar';
 import { DisplayTitle } from '../../../common_widgets/app_bar/display_title';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { LoadingOverlay } from '../../../common_widgets/loading_overlay';
+import { PlainSelect } from '../../../common_widgets/plain_select';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
@@ -76,6 +77,33 @@ function SettingRow({ title, subtitle, control, onPressed, dimmed = false, testI
   );
 }
 
+/** The lead time of one kind of reminder. */
+function MinutesChoice({
+  kind,
+  value,
+  onChosen,
+}: {
+  kind: 'checkIn' | 'checkOut';
+  value: number;
+  onChosen: (minutes: number) => void;
+}) {
+  const isLarge = useIsLarge();
+  return (
+    <PlainSelect
+      testId={`${kind}-minutes`}
+      label={kind === 'checkIn' ? '上班提醒時間' : '下班提醒時間'}
+      display={minutesLabel(value, kind)}
+      choices={reminderMinutes}
+      value={value}
+      choiceView={(m) => minutesLabel(m, kind)}
+      onChosen={onChosen}
+      fontSize={isLarge ? AppSize.text18 : AppSize.text16}
+      maxHeight={h(304)}
+      fieldSx={{ color: TalvoColors.grey.grey8.css, pl: '4px', borderRadius: '4px' }}
+    />
+  );
+}
+
 function GroupDivider() {
   return <Divider sx={{ borderColor: TalvoColors.grey.grey3.css, borderBottomWidth: 1 }} />;
 }
@@ -84,7 +112,6 @@ function GroupDivider() {
 export function AppSettingPage() {
   const container = useContainer();
   const navigator = useAppNavigator();
-  const isLarge = useIsLarge();
   const state = useWatch(appSettingStateNotifierProvider);
   const controller = useRead(appSettingStateNotifierProvider.notifier);
   const sync = useRead(syncStateNotifierProvider.notifier);
@@ -151,23 +178,7 @@ export function AppSettingPage() {
   const channel = (key: ReminderChannel) => (on: boolean) => void actions.channelSwitched(key, on);
 
   const minutesChoice = (kind: 'checkIn' | 'checkOut', value: number) => (
-    <Select
-      variant="standard"
-      disableUnderline
-      value={value}
-      data-testid={`${kind}-minutes`}
-      onChange={(e) => void actions.minutesChosen(kind, Number(e.target.value))}
-      // The page never scrolls (its scrollers are inside it): a scroll lock on the body only
-      // restyles and lays out the whole page once more in the opening tap.
-      MenuProps={{ disableScrollLock: true, slotProps: { paper: { sx: { maxHeight: h(304) } } } }}
-      sx={{ fontSize: isLarge ? AppSize.text18 : AppSize.text16, color: grey.grey8.css }}
-    >
-      {reminderMinutes.map((m) => (
-        <MenuItem key={m} value={m} sx={{ fontSize: isLarge ? AppSize.text18 : AppSize.text16 }}>
-          {minutesLabel(m, kind)}
-        </MenuItem>
-      ))}
-    </Select>
+    <MinutesChoice kind={kind} value={value} onChosen={(m) => void actions.minutesChosen(kind, m)} />
   );
 
   return (

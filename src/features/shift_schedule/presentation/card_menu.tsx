@@ -1,13 +1,14 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { Menu, MenuItem } from '@mui/material';
 import { useRef, useState } from 'react';
 import { ChipButton } from '../../../common_widgets/form/chip_button';
+import { menuPlaceOver, PlainMenu, PlainMenuItem, type MenuPlace } from '../../../common_widgets/plain_menu';
 import { TalvoColors } from '../../../constants/talvo_colors';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
 import { useContainer, useWatchSelect } from '../../../core/providers/react';
 import { logRejection } from '../../../services/logger/log_rejection';
 import { connectivityProvider, isOnline } from '../../../platform/connectivity';
 import { h, w } from '../../../utils/screen_size';
+import { afterTask } from '../../../utils/yield_to_page';
 import { AppSize } from '../../../constants/app_sizes';
 import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_repository';
 import type { LeaveRequestPageParams } from '../../leave_request/domain/leave_request_page_params';
@@ -27,8 +28,7 @@ export function CardMenu() {
   const container = useContainer();
   const navigator = useAppNavigator();
   const loading = useWatchSelect(syncStateNotifierProvider, (s) => s.status.kind === 'loading');
-  const [open, setOpen] = useState(false);
-  const [opened, setOpened] = useState(false);
+  const [place, setPlace] = useState<MenuPlace | null>(null);
   const anchor = useRef<HTMLSpanElement>(null);
   const grey = TalvoColors.grey;
   const { schedule, resident, index } = params;
@@ -63,6 +63,10 @@ export function CardMenu() {
   };
 
   const now = container.read(syncStateNotifierProvider);
+  const width = w(large ? 216 : 184);
+  const itemHeight = h(48);
+  const items = ServicePopupMenuItemEnum.values;
+  const close = () => setPlace(null);
   return (
     <span ref={anchor} style={{ display: 'inline-flex' }}>
       <ChipButton
@@ -73,8 +77,12 @@ export function CardMenu() {
           loading
             ? undefined
             : () => {
-                setOpened(true);
-                setOpen(true);
+                const button = anchor.current;
+                if (button === null) return;
+                // Over the button, as a popover hangs; the list's own padding is 8 above and below.
+                const over = menuPlaceOver(button, { width, height: items.length * itemHeight + 16 });
+                // A second tap before the menu is drawn keeps the one menu.
+                setPlace((open) => open ?? over);
               }
         }
         width={size.serviceNoteWidth}
@@ -83,37 +91,30 @@ export function CardMenu() {
         cornerRatio={0.5}
         color={grey.grey7.css}
       />
-      {/* Mounted from its first opening on: a closed menu is still a popover and a modal to render
-          in every expanded card. */}
-      {opened && (
-        <Menu
-          anchorEl={anchor.current}
-          open={open && !loading}
-          onClose={() => setOpen(false)}
-          slotProps={{ paper: { sx: { width: w(large ? 216 : 184) } } }}
-        >
-          {ServicePopupMenuItemEnum.values.map((item) => {
+      {/* Hidden while the sync engine loads, and back when it is done. */}
+      {place !== null && !loading && (
+        <PlainMenu place={place} label="更多" testId="card-menu-list" onClose={close} width={width}>
+          {items.map((item) => {
             const usable = isMenuItemUsable(item, schedule, now.serviceSetting);
             return (
-              <MenuItem
+              <PlainMenuItem
                 key={item}
-                data-testid={`card-menu-${item}`}
-                data-usable={usable}
+                testId={`card-menu-${item}`}
+                data={{ 'data-usable': String(usable) }}
                 onClick={() => {
-                  setOpen(false);
-                  void logRejection(select(item), 'card menu: ');
+                  close();
+                  // The page it opens is drawn in a task after the menu's closing.
+                  afterTask(() => void logRejection(select(item), 'card menu: '));
                 }}
-                sx={{
-                  height: h(48),
-                  fontSize: large ? AppSize.text18 : AppSize.text16,
-                  color: usable ? grey.grey8.css : grey.grey4.css,
-                }}
+                height={itemHeight}
+                fontSize={large ? AppSize.text18 : AppSize.text16}
+                color={usable ? grey.grey8.css : grey.grey4.css}
               >
                 {menuItemLabels[item]}
-              </MenuItem>
+              </PlainMenuItem>
             );
           })}
-        </Menu>
+        </PlainMenu>
       )}
     </span>
   );
