@@ -18,6 +18,16 @@ export function menuPlaceUnder(button: Element): MenuPlace {
   return { top: box.bottom, right: Math.max(edgeGap, window.innerWidth - box.right) };
 }
 
+/** The sheet a plain menu or list is drawn on, as a menu's paper looks. */
+export const plainMenuPaper = {
+  py: '8px',
+  bgcolor: '#ffffff',
+  borderRadius: '4px',
+  boxShadow:
+    '0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12)',
+  outline: 'none',
+} as const;
+
 /**
  * A menu's list over a clear barrier, drawn at `place`: a tap beside it or Escape closes it. A plain
  * list, since a modal popover's transition, focus trap and scroll lock cost a slow phone a long task
@@ -55,15 +65,10 @@ export function PlainMenu({
           if (e.key === 'Escape') onClose();
         }}
         sx={{
+          ...plainMenuPaper,
           position: 'fixed',
           top: place.top,
           right: place.right,
-          py: '8px',
-          bgcolor: '#ffffff',
-          borderRadius: '4px',
-          boxShadow:
-            '0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12)',
-          outline: 'none',
         }}
       >
         {children}
