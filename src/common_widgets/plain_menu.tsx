@@ -28,6 +28,28 @@ export const plainMenuPaper = {
   outline: 'none',
 } as const;
 
+/** A clear layer over the page under a plain menu or list: a tap on it, beside the list, closes it. */
+export function PlainBarrier({
+  testId,
+  onClose,
+  children,
+}: {
+  testId: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return createPortal(
+    <Box
+      data-testid={`${testId}-barrier`}
+      onClick={onClose}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}
+    >
+      {children}
+    </Box>,
+    document.body,
+  );
+}
+
 /**
  * A menu's list over a clear barrier, drawn at `place`: a tap beside it or Escape closes it. A plain
  * list, since a modal popover's transition, focus trap and scroll lock cost a slow phone a long task
@@ -46,12 +68,8 @@ export function PlainMenu({
   onClose: () => void;
   children: ReactNode;
 }) {
-  return createPortal(
-    <Box
-      data-testid={`${testId}-barrier`}
-      onClick={onClose}
-      sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}
-    >
+  return (
+    <PlainBarrier testId={testId} onClose={onClose}>
       <Box
         role="menu"
         aria-label={label}
@@ -73,8 +91,7 @@ export function PlainMenu({
       >
         {children}
       </Box>
-    </Box>,
-    document.body,
+    </PlainBarrier>
   );
 }
 

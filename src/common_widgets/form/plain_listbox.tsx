@@ -1,8 +1,7 @@
 import { Box } from '@mui/material';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { TalvoColors } from '../../constants/talvo_colors';
-import { plainMenuPaper } from '../plain_menu';
+import { PlainBarrier, plainMenuPaper } from '../plain_menu';
 
 /** The least room between the open list and the screen's bottom, as a popover keeps it. */
 const edgeGap = 16;
@@ -94,12 +93,8 @@ export function PlainListbox({
     e.preventDefault();
     all[to].focus();
   };
-  return createPortal(
-    <Box
-      data-testid={`${testId}-barrier`}
-      onClick={onClose}
-      sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}
-    >
+  return (
+    <PlainBarrier testId={testId} onClose={onClose}>
       <Box
         id={id}
         role="listbox"
@@ -157,7 +152,6 @@ export function PlainListbox({
           );
         })}
       </Box>
-    </Box>,
-    document.body,
+    </PlainBarrier>
   );
 }
