@@ -1,9 +1,8 @@
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
-import { memo, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { EnvBanner } from '../features/backend_switching/presentation/env_banner';
-import { valueEquals } from '../core/equality';
 import { RouteNameScope } from '../core/navigation/current_route';
 import { useAppNavigator } from '../core/navigation/navigation_context';
 import { stackLayers, type ResolvedPage } from '../core/navigation/page_stack';
@@ -49,22 +48,6 @@ function buildPage(page: ResolvedPage): ReactNode {
   return page.route.banner ? <EnvBanner>{view}</EnvBanner> : view;
 }
 
-/**
- * A page built again only when its own entry changes: a push, pop or replace above it leaves it
- * as it is, and what it shows changes through its own subscriptions.
- */
-const StackPage = memo(
-  function StackPage({ page }: { page: ResolvedPage }) {
-    return buildPage(page);
-  },
-  (a, b) =>
-    a.page.key === b.page.key &&
-    a.page.location === b.page.location &&
-    a.page.route === b.page.route &&
-    a.page.buildable === b.page.buildable &&
-    valueEquals(a.page.data, b.page.data),
-);
-
 /** The root route's view: the page stack, with the shell's pages inside the shell frame. */
 export function stackNavigatorView(shellFrame: (pages: ReactNode) => ReactNode) {
   return function StackNavigatorView() {
@@ -78,7 +61,7 @@ export function stackNavigatorView(shellFrame: (pages: ReactNode) => ReactNode) 
           if (layer.kind === 'root') {
             return (
               <PageSurface key={layer.key} top={top} animate={i > 0}>
-                <StackPage page={layer.page} />
+                {buildPage(layer.page)}
               </PageSurface>
             );
           }
@@ -88,7 +71,7 @@ export function stackNavigatorView(shellFrame: (pages: ReactNode) => ReactNode) 
               top={j === layer.pages.length - 1}
               animate={j > 0 && page.route?.transition === 'default'}
             >
-              <StackPage page={page} />
+              {buildPage(page)}
             </PageSurface>
           ));
           return (
