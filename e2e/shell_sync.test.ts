@@ -156,6 +156,15 @@ test('after sign-in the first sync is told and the statistics tab follows the se
   expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
 });
 
+test('a signed-in start opened anew tells its first sync as the sign-in did', async ({ page, context }) => {
+  await signIn(page, context, 'demo');
+  await expectSynced(page);
+  // The recorder starts again with the page: only the new start's texts are seen.
+  await page.reload();
+  await expect.poll(() => pathOf(page), { timeout: 15_000 }).toBe('/shiftSchedule');
+  await expectSynced(page);
+});
+
 test("another organization's attendant keeps the statistics tab off", async ({ page, context }) => {
   await signIn(page, context, 'demo-other');
   await expectSynced(page);

@@ -46,7 +46,7 @@ class RenderErrorBoundary extends Component<
 
 let theme: Theme | undefined;
 /** The app's theme with the Traditional Chinese texts of the toolkit's views (the pickers bring their own). */
-function appTheme(): Theme {
+export function appTheme(): Theme {
   theme ??= createTheme(getThemeData(), materialZhTW);
   return theme;
 }
@@ -123,6 +123,21 @@ function RippleStylesAfterFirstPage({ navigator }: { navigator: AppNavigator }) 
   return shown ? <RippleWarmUp onDone={hide} /> : null;
 }
 
+/**
+ * The router's view. The page after the splash is the one the user waits for: as a transition its
+ * first render would be cut into slices with the thread handed back between them (at a slow CPU a
+ * third longer), so the splash is left with a plain update and that page drawn at once. Later
+ * changes of location are transitions again. Only this view redraws when the splash is left.
+ */
+function AppRouterView({ navigator }: { navigator: AppNavigator }) {
+  const [onSplash, setOnSplash] = useState(() => isSplash(navigator.location));
+  useEffect(() => {
+    setOnSplash(isSplash(navigator.location));
+    return navigator.onLocationChanged((location) => setOnSplash(isSplash(location)));
+  }, [navigator]);
+  return <RouterProvider router={navigator.router} useTransitions={onSplash ? false : undefined} />;
+}
+
 /** The root view: theme, locales, the router and the back button. */
 export function AppWidget() {
   const reporter = useRead(crashReporterProvider);
@@ -151,7 +166,7 @@ export function AppWidget() {
           {baseStyles}
           <div style={{ height: '100%' }} onPointerDown={(e) => dropFocusOnOutsideTap(e.target)}>
             <AppNavigatorScope navigator={navigator}>
-              <RouterProvider router={navigator.router} />
+              <AppRouterView navigator={navigator} />
               <DialogHost />
               <SnackBarHost />
               <RippleStylesAfterFirstPage navigator={navigator} />

@@ -11,7 +11,7 @@ import {
   SnackBarMessenger,
   scaffoldMessengerKeyProvider,
 } from './common_widgets/snack_bar/snack_bar_messenger';
-import { AppWidget } from './app_widget';
+import { AppWidget, appTheme } from './app_widget';
 import { AppAssets } from './constants/app_assets';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/react';
@@ -41,6 +41,7 @@ import { runStartUp, waitForWindowSize } from './features/start_up/start_up_step
 import { createLocalNotifications, localNotificationsProvider } from './platform/local_notifications';
 import { requestPortraitOrientation } from './platform/orientation';
 import { CapacitorPreferences, TypedPreferences, preferencesProvider } from './platform/preferences';
+import { createSecureStorePort, secureStorePortProvider } from './platform/secure_store';
 import { LoggingCrashReporter, crashReporterProvider } from './services/analytics/crash_reporter';
 import { installGlobalErrorRouting, reportUncaught } from './services/analytics/error_routing';
 import { BoxStore } from './services/local_storage/box/box_store';
@@ -56,8 +57,10 @@ async function main(): Promise<void> {
   installGlobalErrorRouting(window, crashReporter);
   const notifications = createLocalNotifications();
   const preferences = new TypedPreferences(new CapacitorPreferences());
+  const secureStore = createSecureStorePort();
   let database: DatabaseRepository | undefined;
   let devSettings: DevSettingRepository | undefined;
+  let devSettingsRead: Promise<DevSettingRepository> | undefined;
   let pictures: Promise<void> = Promise.resolve();
 
   const ok = await runStartUp(
@@ -72,11 +75,25 @@ async function main(): Promise<void> {
       },
       // Fetched and decoded while the box store opens; the first frame still waits for them.
       { name: 'vector images', awaited: false, run: () => (pictures = AppAssets.preloadSVGs(debugPrint)) },
+      // Its database and key are ready by the time the landing page reads the sign-in.
+      { name: 'secure store', awaited: false, run: () => secureStore.prepare?.() },
       {
         name: 'window size',
         awaited: true,
         run: () => waitForWindowSize(() => ({ width: window.innerWidth, height: window.innerHeight })),
       },
+      // Read while the box store opens; its own step after the box store waits for them. A failure
+      // is that step's to report (and nobody's when the box store fails first).
+      {
+        name: 'preferences read',
+        awaited: false,
+        run: () => {
+          devSettingsRead = DevSettingRepository.open(preferences);
+          devSettingsRead.catch(() => undefined);
+        },
+      },
+      // Made while the box file worker starts, which the next step waits for.
+      { name: 'theme', awaited: true, run: () => void appTheme() },
       {
         name: 'box store',
         awaited: true,
@@ -89,7 +106,7 @@ async function main(): Promise<void> {
         name: 'preferences',
         awaited: true,
         run: async () => {
-          devSettings = await DevSettingRepository.open(preferences);
+          devSettings = await devSettingsRead;
         },
       },
       { name: 'vector images decoded', awaited: true, run: () => pictures },
@@ -111,6 +128,7 @@ async function main(): Promise<void> {
       backendChoiceFromApiState(),
       scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
       preferencesProvider.overrideWithValue(preferences),
+      secureStorePortProvider.overrideWithValue(secureStore),
       crashReporterProvider.overrideWithValue(crashReporter),
       localNotificationsProvider.overrideWithValue(notifications),
       internalErrorReporterProvider.overrideWith((ref) => ref.watch(appInternalErrorReporterProvider)),

@@ -58,6 +58,19 @@ describe('the end of a horizontal swipe', () => {
       -800,
       1,
     ],
+    // A touch ends where its last move left it: the release repeats that place.
+    [
+      'moves 80 ms apart, released at the last one 30 ms later',
+      [...steady(-240, 0, 640, 8), [-40, 300, 670]],
+      -293.814433,
+      1,
+    ],
+    [
+      'moves 50 ms apart, released at the last one at once',
+      [...steady(-120, 0, 200, 4), [80, 300, 200]],
+      -600,
+      1,
+    ],
     [
       'late moves, then a rest in place before the release: no fling',
       [...steady(-120, 0, 200, 4), [80, 301, 230], [80, 300, 300]],

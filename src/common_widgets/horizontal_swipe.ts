@@ -71,16 +71,16 @@ export class HorizontalSwipeTracker {
 /**
  * Least-squares slope of x over time of the samples in the last moments before the release, in
  * px/s; at least the last step counts, however long ago the move before it came. A finger that
- * rested in place before the release gives 0.
+ * rested in place before the release gives 0. A release where the last move left the finger (a
+ * touch's end has no position of its own) is no step: the step that reached that place counts.
  */
 function endVelocity(samples: readonly Sample[]): number {
   const newest = samples[samples.length - 1];
   if (newest === undefined) return 0;
-  let restedFrom = newest.t;
-  for (let i = samples.length - 2; i >= 0 && Math.abs(samples[i].x - newest.x) <= stillPx; i--)
-    restedFrom = samples[i].t;
-  if (newest.t - restedFrom > pointerStoppedMs) return 0;
-  let first = samples.length - 2;
+  let still = samples.length - 1;
+  while (still > 0 && Math.abs(samples[still - 1].x - newest.x) <= stillPx) still--;
+  if (newest.t - samples[still].t > pointerStoppedMs) return 0;
+  let first = Math.max(Math.min(samples.length - 2, still - 1), 0);
   while (first > 0 && newest.t - samples[first - 1].t <= velocityHorizonMs) first--;
   const recent = samples.slice(Math.max(first, 0));
   if (recent.length < 2) return 0;

@@ -42,3 +42,40 @@ function equalValues(a: unknown, b: unknown): boolean {
 export function valueEquals(a: unknown, b: unknown): boolean {
   return equalValues(a, b);
 }
+
+/**
+ * The building blocks of a record's own equality, which names each of its fields: reading fields
+ * by name is several times faster than the generic walk over keys, and reconciliation compares
+ * hundreds of stored visits and records with the back end's copies in a run. Absent and undefined
+ * count as the same, as every record is made without the keys of its absent fields.
+ */
+
+/** Strings, numbers and flags; NaN equals NaN as in `valueEquals`. */
+export function sameValue<T extends string | number | boolean>(a: T | undefined, b: T | undefined): boolean {
+  return a === b || (a !== a && b !== b);
+}
+
+/** Two times, or two absent ones: the same instant in the same zone flag. */
+export function sameTime(a: DateTime | undefined, b: DateTime | undefined): boolean {
+  if (a === b) return true;
+  return a !== undefined && b !== undefined && a.ms === b.ms && a.isUtc === b.isUtc;
+}
+
+/** Two lists of the same length whose entries are equal in turn by `equals`. */
+export function sameList<T>(a: readonly T[], b: readonly T[], equals: (x: T, y: T) => boolean): boolean {
+  if (a === b) return true;
+  let i = a.length;
+  if (i !== b.length) return false;
+  while (i-- > 0) if (!equals(a[i], b[i])) return false;
+  return true;
+}
+
+/** Two values, or two absent ones, equal by `equals`. */
+export function sameOptional<T>(
+  a: T | undefined,
+  b: T | undefined,
+  equals: (x: T, y: T) => boolean,
+): boolean {
+  if (a === b) return true;
+  return a !== undefined && b !== undefined && equals(a, b);
+}

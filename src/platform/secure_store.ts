@@ -10,12 +10,18 @@ export interface SecureStorePort {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
+  /** Gets ready for the first call ahead of it, where that takes time; never fails. */
+  prepare?(): Promise<void>;
 }
 
-export const secureStorePortProvider = provider<SecureStorePort>(
-  () =>
-    isNativePlatform()
-      ? new CapacitorSecureStore()
-      : new WebCryptoSecureStore(new IndexedDbSecureStoreBackend()),
-  { keepAlive: true, name: 'secureStorePortProvider' },
-);
+/** The phone's store, or the browser's encrypted one. */
+export function createSecureStorePort(): SecureStorePort {
+  return isNativePlatform()
+    ? new CapacitorSecureStore()
+    : new WebCryptoSecureStore(new IndexedDbSecureStoreBackend());
+}
+
+export const secureStorePortProvider = provider<SecureStorePort>(createSecureStorePort, {
+  keepAlive: true,
+  name: 'secureStorePortProvider',
+});

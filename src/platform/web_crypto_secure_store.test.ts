@@ -73,6 +73,34 @@ describe('WebCryptoSecureStore', () => {
     await store.deleteAll();
     expect(backend.entries.size).toBe(0);
   });
+
+  it.each([
+    ['a fresh store', false],
+    ['a store with its key', true],
+  ])('prepared ahead, %s keeps one key and reads what it wrote', async (_name, keyed) => {
+    const backend = new MemoryBackend();
+    if (keyed) await new WebCryptoSecureStore(backend).write('account', 'amy');
+    const stored = backend.key;
+    const store = new WebCryptoSecureStore(backend);
+    await store.prepare();
+    const prepared = backend.key;
+    expect(prepared).toBeDefined();
+    if (keyed) expect(prepared).toBe(stored);
+    await store.write('password', 'Demo1234!');
+    expect(backend.key).toBe(prepared);
+    expect(await new WebCryptoSecureStore(backend).read('password')).toBe('Demo1234!');
+  });
+
+  it('a failing key read while prepared ahead is not kept: the first call reads the key again', async () => {
+    const backend = new MemoryBackend();
+    await new WebCryptoSecureStore(backend).write('account', 'amy');
+    const key = backend.key;
+    const store = new WebCryptoSecureStore(backend);
+    failOnce(backend, 'getKey');
+    await expect(store.prepare()).resolves.toBeUndefined();
+    expect(await store.read('account')).toBe('amy');
+    expect(backend.key).toBe(key);
+  });
 });
 
 /**

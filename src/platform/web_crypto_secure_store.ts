@@ -46,6 +46,14 @@ export class WebCryptoSecureStore implements SecureStorePort {
   }
 
   /**
+   * Opens the store and reads its key, or makes it, before the first call needs them (the first
+   * write makes it anyway). A failure is not kept: the first call meets it again.
+   */
+  async prepare(): Promise<void> {
+    await this.cryptoKey().catch(() => undefined);
+  }
+
+  /**
    * Only an entry that the stored key cannot decrypt (the key was lost, the entry is broken) is a
    * platform error, which wipes the store; a failing storage read reaches the caller as it is.
    */

@@ -14,6 +14,9 @@ export function frozenRecord<T extends object>(fields: T): T {
   return Object.freeze(out) as T;
 }
 
+/** A record being filled in field by field before it is frozen; every field may be absent meanwhile. */
+export type Writable<T> = { -readonly [K in keyof T]?: T[K] };
+
 /** A frozen copy of a list; a list of a record changes only by a new record. */
 export function frozenList<T>(items: readonly T[]): readonly T[] {
   return Object.freeze([...items]);

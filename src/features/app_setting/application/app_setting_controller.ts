@@ -48,8 +48,11 @@ export class AppSettingController extends StateNotifier<AppSettingsState> {
   }
 
   async init(): Promise<void> {
-    const appSettings = await this.repo.appSettings();
-    const appNotificationSettings = await this.repo.notificationSettings();
+    // Two boxes, opened side by side.
+    const [appSettings, appNotificationSettings] = await Promise.all([
+      this.repo.appSettings(),
+      this.repo.notificationSettings(),
+    ]);
     this.state = {
       appSettings,
       appFontSize: appFontSizeFor(appSettings.fontSizeSetting),

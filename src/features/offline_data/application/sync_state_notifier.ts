@@ -23,8 +23,8 @@ export abstract class SyncStateNotifier<S> extends StateNotifier<S> {
   }
 
   /** The flag follows what is left unsent. */
-  async onOfflineDataUploaded(): Promise<void> {
-    await this.offlineManagerRepository.save(this.offlineDataCategory, await this.hasOfflineData());
+  onOfflineDataUploaded(): Promise<void> {
+    return this.offlineManagerRepository.follow(this.offlineDataCategory, () => this.hasOfflineData());
   }
 
   /** Whether the controller still holds records not sent. */

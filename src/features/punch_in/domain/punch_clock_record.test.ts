@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { oneFieldChanged } from '../../../../test/support/field_equality_cases';
 import { punchRecord } from '../../../../test/support/visit_fixtures';
+import { valueEquals } from '../../../core/equality';
 import { DateTime } from '../../../utils/date_time';
 import { Service } from '../../service/domain/service';
 import { ServiceRecord } from '../../shift_schedule/domain/service_record';
@@ -91,5 +93,98 @@ describe('copy-with', () => {
       serviceStatus: undefined,
     });
     expect(changed).toEqual(punchRecord({ note: 'n' }));
+  });
+});
+
+describe('equality field by field', () => {
+  const at = (hour: number) => DateTime.local(2024, 5, 10, hour);
+  const full: Required<PunchClockRecord> = {
+    id: 'r1',
+    date: DateTime.utc(2024, 5, 10),
+    serviceStatus: 'normal',
+    scheduleId: 'visit-1',
+    serviceRecords: [done('s1', 1)],
+    clockIn: at(9),
+    realClockIn: at(9),
+    clockOut: at(11),
+    realClockOut: at(11),
+    clockInLat: 25.03,
+    clockInLon: 121.56,
+    clockOutLat: 25.04,
+    clockOutLon: 121.57,
+    createdDate: at(9),
+    updatedDate: at(11),
+    note: 'n',
+    isUploaded: true,
+    localId: 'k1',
+  };
+  const other: Required<PunchClockRecord> = {
+    id: 'r2',
+    date: DateTime.utc(2024, 5, 11),
+    serviceStatus: 'patientAway',
+    scheduleId: 'visit-2',
+    serviceRecords: [done('s1', 0)],
+    clockIn: at(9).toUtc(),
+    realClockIn: at(8),
+    clockOut: at(12),
+    realClockOut: at(13),
+    clockInLat: 25.13,
+    clockInLon: 121.66,
+    clockOutLat: 25.14,
+    clockOutLon: 121.67,
+    createdDate: at(8),
+    updatedDate: at(12),
+    note: 'm',
+    isUploaded: false,
+    localId: 'k2',
+  };
+
+  it.each(oneFieldChanged(full, other, PunchClockRecord.create))(
+    'tells a record with another %s',
+    (_, a, b) => {
+      expect(valueEquals(a, b)).toBe(false);
+      expect(PunchClockRecord.equals(a, b)).toBe(false);
+      expect(PunchClockRecord.equals(b, a)).toBe(false);
+    },
+  );
+
+  const service = done('s1', 1);
+  it.each<[string, PunchClockRecord, PunchClockRecord, boolean]>([
+    [
+      'a copy made anew',
+      PunchClockRecord.create(full),
+      PunchClockRecord.create({ ...full, serviceRecords: [done('s1', 1)] }),
+      true,
+    ],
+    ['a note against none', punchRecord({ note: 'n' }), punchRecord(), false],
+    ['a position of NaN on both', punchRecord({ clockInLat: NaN }), punchRecord({ clockInLat: NaN }), true],
+    [
+      'a service with a uuid against one without',
+      punchRecord({ serviceRecords: [service] }),
+      punchRecord({ serviceRecords: [ServiceRecord.copyWith(service, { serviceUuid: 'u' })] }),
+      false,
+    ],
+    [
+      'a service with a span against one without',
+      punchRecord({ serviceRecords: [service] }),
+      punchRecord({ serviceRecords: [ServiceRecord.copyWith(service, { span: 30 })] }),
+      false,
+    ],
+    [
+      'services of another id',
+      punchRecord({ serviceRecords: [service] }),
+      punchRecord({ serviceRecords: [done('s1', 1, 'other')] }),
+      false,
+    ],
+    [
+      'services in another order',
+      punchRecord({ serviceRecords: [service, done('s2', 1)] }),
+      punchRecord({ serviceRecords: [done('s2', 1), service] }),
+      false,
+    ],
+  ])('%s: %s', (_, a, b, equal) => {
+    expect(valueEquals(a, b)).toBe(equal);
+    expect(PunchClockRecord.equals(a, b)).toBe(equal);
+    expect(PunchClockRecord.equals(b, a)).toBe(equal);
   });
 });

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { valueEquals } from '../../../core/equality';
-import { changedFields, frozenRecord } from '../../../utils/frozen_record';
+import { sameList, sameTime, sameValue } from '../../../core/equality';
+import { changedFields, type Writable } from '../../../utils/frozen_record';
 import type { DateTime } from '../../../utils/date_time';
 import { serviceLabel, type Service } from '../../service/domain/service';
 import { ServiceRecord } from '../../shift_schedule/domain/service_record';
@@ -56,34 +56,56 @@ function plannedIds(planned: readonly (ServiceRecord | null)[]): Set<string> {
 }
 
 export const PunchClockRecord = {
-  create(fields: PunchClockRecord): PunchClockRecord {
-    return frozenRecord({
-      id: fields.id,
-      date: fields.date,
-      serviceStatus: fields.serviceStatus,
-      scheduleId: fields.scheduleId,
-      serviceRecords: Object.freeze([...fields.serviceRecords]),
-      clockIn: fields.clockIn,
-      realClockIn: fields.realClockIn,
-      clockOut: fields.clockOut,
-      realClockOut: fields.realClockOut,
-      clockInLat: fields.clockInLat,
-      clockInLon: fields.clockInLon,
-      clockOutLat: fields.clockOutLat,
-      clockOutLon: fields.clockOutLon,
-      createdDate: fields.createdDate,
-      updatedDate: fields.updatedDate,
-      note: fields.note,
-      isUploaded: fields.isUploaded,
-      localId: fields.localId,
-    });
+  /** Each field set by name, absent ones left out: see `ShiftSchedule.create`. */
+  create(f: PunchClockRecord): PunchClockRecord {
+    const o: Writable<PunchClockRecord> = {};
+    if (f.id !== undefined) o.id = f.id;
+    if (f.date !== undefined) o.date = f.date;
+    if (f.serviceStatus !== undefined) o.serviceStatus = f.serviceStatus;
+    if (f.scheduleId !== undefined) o.scheduleId = f.scheduleId;
+    o.serviceRecords = Object.freeze([...f.serviceRecords]);
+    if (f.clockIn !== undefined) o.clockIn = f.clockIn;
+    if (f.realClockIn !== undefined) o.realClockIn = f.realClockIn;
+    if (f.clockOut !== undefined) o.clockOut = f.clockOut;
+    if (f.realClockOut !== undefined) o.realClockOut = f.realClockOut;
+    if (f.clockInLat !== undefined) o.clockInLat = f.clockInLat;
+    if (f.clockInLon !== undefined) o.clockInLon = f.clockInLon;
+    if (f.clockOutLat !== undefined) o.clockOutLat = f.clockOutLat;
+    if (f.clockOutLon !== undefined) o.clockOutLon = f.clockOutLon;
+    if (f.createdDate !== undefined) o.createdDate = f.createdDate;
+    if (f.updatedDate !== undefined) o.updatedDate = f.updatedDate;
+    if (f.note !== undefined) o.note = f.note;
+    if (f.isUploaded !== undefined) o.isUploaded = f.isUploaded;
+    if (f.localId !== undefined) o.localId = f.localId;
+    return Object.freeze(o) as PunchClockRecord;
   },
   /** An optional field given as `undefined` is cleared (a check-out without a position clears it). */
   copyWith(record: R, changes: Partial<PunchClockRecord>): PunchClockRecord {
     return PunchClockRecord.create(changedFields(record, changes, required));
   },
+  /** Field by field; a field added to the record must be added here. */
   equals(a: R, b: R): boolean {
-    return valueEquals(a, b);
+    return (
+      a === b ||
+      (a.id === b.id &&
+        sameTime(a.date, b.date) &&
+        a.serviceStatus === b.serviceStatus &&
+        a.scheduleId === b.scheduleId &&
+        sameList(a.serviceRecords, b.serviceRecords, ServiceRecord.equals) &&
+        sameTime(a.clockIn, b.clockIn) &&
+        sameTime(a.realClockIn, b.realClockIn) &&
+        sameTime(a.clockOut, b.clockOut) &&
+        sameTime(a.realClockOut, b.realClockOut) &&
+        sameValue(a.clockInLat, b.clockInLat) &&
+        sameValue(a.clockInLon, b.clockInLon) &&
+        sameValue(a.clockOutLat, b.clockOutLat) &&
+        sameValue(a.clockOutLon, b.clockOutLon) &&
+        sameTime(a.createdDate, b.createdDate) &&
+        sameTime(a.updatedDate, b.updatedDate) &&
+        a.note === b.note &&
+        a.isUploaded === b.isUploaded &&
+        a.localId === b.localId)
+    );
   },
 
   isServiceCountGreaterThanZero(r: R): boolean {

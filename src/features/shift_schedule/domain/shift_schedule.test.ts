@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { punchRecord } from '../../../../test/support/visit_fixtures';
+import { oneFieldChanged } from '../../../../test/support/field_equality_cases';
+import { applyTask, punchRecord } from '../../../../test/support/visit_fixtures';
+import { valueEquals } from '../../../core/equality';
 import { DateTime } from '../../../utils/date_time';
+import { ServiceSetting } from '../../service_setting/domain/service_setting';
 import { ServiceRecord } from './service_record';
 import { ShiftSchedule } from './shift_schedule';
 
@@ -62,6 +65,106 @@ describe('making and changing a visit', () => {
     const utcStart = ShiftSchedule.copyWith(visit, { start: visit.start!.toUtc() });
     expect(ShiftSchedule.equals(visit, utcStart)).toBe(false);
     expect(Object.isFrozen(visit.serviceRecords)).toBe(true);
+  });
+});
+
+describe('equality field by field', () => {
+  const at = (hour: number) => DateTime.local(2024, 5, 10, hour);
+  const full: Required<ShiftSchedule> = {
+    id: 'visit-1',
+    patientId: 'resident-1',
+    parentId: 'p1',
+    userId: 'u1',
+    staffId: 'staff-1',
+    organization: 'org',
+    serviceRecords: [ServiceRecord.create({ id: 'e1', times: 1, serviceId: 's1' }), null],
+    record: punchRecord(),
+    start: at(10),
+    end: at(11),
+    createdAt: at(1),
+    updatedAt: at(2),
+    key: 'k1',
+    abnormal: false,
+    date: DateTime.local(2024, 5, 10),
+    checkInAlarmId: 1,
+    checkOutAlarmId: 2,
+    lateReminderId: 3,
+    canPerformBA22Service: false,
+    applyCenterTask: applyTask('dispatch', 'wait'),
+    serviceSetting: ServiceSetting.initial,
+    patientName: '王小明',
+  };
+  const other: Required<ShiftSchedule> = {
+    id: 'visit-2',
+    patientId: 'resident-2',
+    parentId: 'p2',
+    userId: 'u2',
+    staffId: 'staff-2',
+    organization: 'org-2',
+    serviceRecords: [ServiceRecord.create({ id: 'e1', times: 2, serviceId: 's1' }), null],
+    record: punchRecord({ note: 'n' }),
+    start: at(10).toUtc(),
+    end: at(12),
+    createdAt: at(3),
+    updatedAt: at(4),
+    key: 'k2',
+    abnormal: true,
+    date: DateTime.local(2024, 5, 11),
+    checkInAlarmId: 4,
+    checkOutAlarmId: 5,
+    lateReminderId: 6,
+    canPerformBA22Service: true,
+    applyCenterTask: applyTask('dispatch', 'approved'),
+    serviceSetting: ServiceSetting.copyWith(ServiceSetting.initial, { lateOrEarlyBuffer: 99 }),
+    patientName: '陳大文',
+  };
+
+  it.each(oneFieldChanged(full, other, ShiftSchedule.create))('tells a visit with another %s', (_, a, b) => {
+    expect(valueEquals(a, b)).toBe(false);
+    expect(ShiftSchedule.equals(a, b)).toBe(false);
+    expect(ShiftSchedule.equals(b, a)).toBe(false);
+  });
+
+  it.each<[string, ShiftSchedule, ShiftSchedule, boolean]>([
+    [
+      'a copy made anew, nested records included',
+      ShiftSchedule.create(full),
+      ShiftSchedule.create({
+        ...full,
+        record: punchRecord(),
+        serviceRecords: [ServiceRecord.create({ id: 'e1', times: 1, serviceId: 's1' }), null],
+        applyCenterTask: applyTask('dispatch', 'wait'),
+      }),
+      true,
+    ],
+    [
+      'a record against none',
+      ShiftSchedule.create(full),
+      ShiftSchedule.create({ ...full, record: undefined }),
+      false,
+    ],
+    [
+      'an empty service entry against a service',
+      visit,
+      ShiftSchedule.copyWith(visit, { serviceRecords: [visit.serviceRecords[0], visit.serviceRecords[0]] }),
+      false,
+    ],
+    [
+      'a shorter service list',
+      visit,
+      ShiftSchedule.copyWith(visit, { serviceRecords: [visit.serviceRecords[0]] }),
+      false,
+    ],
+    [
+      'a reminder id against none',
+      visit,
+      ShiftSchedule.copyWith(visit, { checkInAlarmId: undefined }),
+      false,
+    ],
+  ])('%s: %s', (_, a, b, equal) => {
+    expect(valueEquals(a, b)).toBe(equal);
+    expect(ShiftSchedule.equals(a, b)).toBe(equal);
+    expect(ShiftSchedule.equals(b, a)).toBe(equal);
   });
 });
 

@@ -50,6 +50,10 @@ export function isSameMoment(a: DateTime | undefined, b: DateTime | undefined): 
 const isLater = (a: DateTime | undefined, b: DateTime | undefined): boolean =>
   a !== undefined && b !== undefined && a.isAfter(b);
 
+/** Whether `noRecords` has anything to do: only a later change on the back end counts. */
+export const changesWithoutRecords = (local: S, remote: S): boolean =>
+  isLater(remote.updatedAt, local.updatedAt);
+
 /** The back end's record as this phone keeps it: under the visit's key, uploaded. */
 const fromBackEnd = (record: Rec, key: string, changes: Partial<Rec> = {}): Rec =>
   PunchClockRecord.copyWith(record, { ...changes, localId: key, isUploaded: true });
@@ -276,7 +280,7 @@ export class ScenarioActions {
 
   /** Only a later change on the back end counts; reminders follow the times that moved. */
   async noRecords(local: S, remote: S): Promise<void> {
-    if (!isLater(remote.updatedAt, local.updatedAt)) return;
+    if (!changesWithoutRecords(local, remote)) return;
     let { checkInAlarmId, lateReminderId, checkOutAlarmId } = local;
     if (!isSameMoment(local.start, remote.start)) {
       await this.reminders.cancelScheduleNotification(local.lateReminderId);

@@ -16,6 +16,7 @@ import { DateTime } from '../../../utils/date_time';
 import { yyyyMMdd } from '../../../utils/date_time_x';
 import { SyncScenarios, type SyncScenario } from '../domain/sync_scenarios';
 import {
+  changesWithoutRecords,
   isAway,
   isUploaded,
   ScenarioActions,
@@ -60,6 +61,13 @@ export function getSyncScenarios(local: S, remote: S): SyncScenario {
   if (l.clockOut === undefined) return SyncScenarios.onlineRecordAndnonFinishedOfflineRecord();
   if (remote.id !== local.id || l.scheduleId !== remote.id) return SyncScenarios.scheduleIdChanged();
   return SyncScenarios.none();
+}
+
+function debugPrintScenario(local: S, scenario: SyncScenario): void {
+  debugPrintLazily(() => {
+    const day = yyyyMMdd(local.date ?? DateTime.now());
+    return `[debug] ${day} ${ShiftSchedule.startEndText(local)} - ${scenario.toString()}`;
+  });
 }
 
 /** The stored visit already carries what a listed visit takes from the back end's copy. */
@@ -116,7 +124,15 @@ export class ScheduleReconciler {
       await this.deps.logManager.logSyncShiftScheduleProcess(true);
       const batch = new BoxBatch();
       try {
-        await this.reconcile(new ScenarioActions(this.deps, batch), syncTime, end, start, remote, complete, stopped);
+        await this.reconcile(
+          new ScenarioActions(this.deps, batch),
+          syncTime,
+          end,
+          start,
+          remote,
+          complete,
+          stopped,
+        );
         await batch.write();
       } catch (e) {
         // The run's own error is the one to report; the write still keeps what was done before it.
@@ -163,19 +179,44 @@ export class ScheduleReconciler {
       const local = inRange.get(key) ?? (await this.deps.schedules.getShiftScheduleByKey(key));
       if (stopped()) return;
       if (local === undefined) await actions.createScheduleAndRecord(r);
-      else await this.updateLocalSchedules(actions, syncTime, local, r);
+      else {
+        const work = this.updateLocalSchedules(actions, syncTime, local, r);
+        if (work !== undefined) await work;
+      }
     }
   }
 
-  private async updateLocalSchedules(
+  /**
+   * Undefined when the visit needs nothing: most of a run's visits, which are then passed without
+   * the waits of an action.
+   */
+  private updateLocalSchedules(
     a: ScenarioActions,
     syncTime: DateTime,
     local: S,
     remote: S,
+  ): Promise<void> | undefined {
+    const scenario = getSyncScenarios(local, remote);
+    const marked = remote.parentId === undefined || isMarkedAs(local, remote);
+    const idle =
+      scenario.kind === 'none' || (scenario.kind === 'noRecords' && !changesWithoutRecords(local, remote));
+    if (marked && idle) {
+      debugPrintScenario(local, scenario);
+      return undefined;
+    }
+    return this.applyScenario(a, syncTime, local, remote, scenario, marked);
+  }
+
+  private async applyScenario(
+    a: ScenarioActions,
+    syncTime: DateTime,
+    local: S,
+    remote: S,
+    scenario: SyncScenario,
+    marked: boolean,
   ): Promise<void> {
     const keepAbnormal = this.keepAbnormal();
-    const scenario = getSyncScenarios(local, remote);
-    if (remote.parentId !== undefined && !isMarkedAs(local, remote))
+    if (!marked)
       await a.save(
         ShiftSchedule.copyWith(local, {
           abnormal: false,
@@ -183,10 +224,7 @@ export class ScheduleReconciler {
           applyCenterTask: remote.applyCenterTask,
         }),
       );
-    debugPrintLazily(() => {
-      const day = yyyyMMdd(local.date ?? DateTime.now());
-      return `[debug] ${day} ${ShiftSchedule.startEndText(local)} - ${scenario.toString()}`;
-    });
+    debugPrintScenario(local, scenario);
 
     // The actions work on the visit as it was read, not on the copy just saved.
     switch (scenario.kind) {

@@ -224,7 +224,7 @@ export class VitalsignController extends StateNotifier<VitalsignState> {
     await kind.sender.keepMarksOf(await repo.storedKeys());
     for (const record of await repo.getOfflineData())
       await this.upload(kind, record.targetPersonId, true, (s) => s.sendWaiting(record.id));
-    if (!(await hasOfflineData())) await this.offlineManager.save(kind.category, false);
+    await this.offlineManager.follow(kind.category, hasOfflineData);
   }
 
   /** The add page's entry: each part stored and flagged, then sent; the page closes on `uploaded`. */
