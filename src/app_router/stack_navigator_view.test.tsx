@@ -151,6 +151,21 @@ describe('the page stack view', () => {
     expect(shellTabs()).toBe(shellBar);
   });
 
+  it('builds the top page again when a replace keeps its place with other data', async () => {
+    const { auth, navigator, settle } = await setUp();
+    auth.status = AuthStatus.authenticated;
+    await settle();
+    const details = '/userGuideline/userGuidelineDetails';
+    act(() => navigator.go(details, 'appReporting'));
+    await settle();
+    expect(screen.getAllByText('回報App使用問題').some(visible)).toBe(true);
+
+    act(() => navigator.replaceTop(details, 'fontSetting'));
+    await settle();
+    expect(screen.getAllByText('設定字體大小').some(visible)).toBe(true);
+    expect(screen.queryAllByText('回報App使用問題').some(visible)).toBe(false);
+  });
+
   it('shows a tab name that names no tab as a failed route', async () => {
     const { auth, navigator, settle } = await setUp();
     auth.status = AuthStatus.authenticated;

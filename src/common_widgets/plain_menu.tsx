@@ -37,24 +37,64 @@ export function menuPlaceOver(button: Element, size: { width: number; height: nu
 
 const itemSelector = '[role="menuitem"], [role="menuitemradio"], [role="option"]';
 
+/** The item to move to from `from` by `key`, or none for a key that moves nothing. */
+export function movedOption(key: string, from: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(count - 1, from + 1);
+    case 'ArrowUp':
+      return Math.max(0, from - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 /** Arrow keys, Home and End move the focus over the list's items, as a menu list does. */
 function moveFocus(list: HTMLElement, key: string): boolean {
   const items = [...list.querySelectorAll<HTMLElement>(itemSelector)];
-  if (items.length === 0) return false;
   const at = items.indexOf(document.activeElement as HTMLElement);
-  const next =
-    key === 'ArrowDown'
-      ? Math.min(items.length - 1, at + 1)
-      : key === 'ArrowUp'
-        ? Math.max(0, at < 0 ? items.length - 1 : at - 1)
-        : key === 'Home'
-          ? 0
-          : key === 'End'
-            ? items.length - 1
-            : undefined;
+  // Up from the list itself goes to the last item.
+  const next = movedOption(key, at < 0 && key === 'ArrowUp' ? items.length : at, items.length);
   if (next === undefined) return false;
   items[next].focus();
   return true;
+}
+
+/** The sheet a plain menu or list is drawn on, as a menu's paper looks. */
+export const plainMenuPaper = {
+  py: '8px',
+  bgcolor: '#ffffff',
+  borderRadius: '4px',
+  boxShadow:
+    '0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12)',
+  outline: 'none',
+} as const;
+
+/** A clear layer over the page under a plain menu or list: a tap on it, beside the list, closes it. */
+export function PlainBarrier({
+  testId,
+  onClose,
+  children,
+}: {
+  testId: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return createPortal(
+    <Box
+      data-testid={`${testId}-barrier`}
+      onClick={onClose}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}
+    >
+      {children}
+    </Box>,
+    document.body,
+  );
 }
 
 /**
@@ -86,14 +126,11 @@ export function PlainMenu({
 }) {
   // What had the focus gets it back when Escape closes the menu.
   const [opener] = useState(() => document.activeElement);
-  return createPortal(
-    <Box
-      data-testid={`${testId}-barrier`}
-      onClick={onClose}
-      sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}
-    >
+  return (
+    <PlainBarrier testId={testId} onClose={onClose}>
       <Box
         sx={{
+          ...plainMenuPaper,
           position: 'fixed',
           top: place.top,
           right: place.right,
@@ -101,10 +138,8 @@ export function PlainMenu({
           minWidth,
           maxHeight,
           overflowY: maxHeight === undefined ? undefined : 'auto',
-          bgcolor: '#ffffff',
-          borderRadius: '4px',
-          boxShadow:
-            '0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12)',
+          // The list inside keeps the sheet's padding, so a scrolled list scrolls under it.
+          py: 0,
         }}
       >
         <Box
@@ -132,8 +167,7 @@ export function PlainMenu({
           {children}
         </Box>
       </Box>
-    </Box>,
-    document.body,
+    </PlainBarrier>
   );
 }
 

@@ -222,3 +222,58 @@ it('the add-record page without a form record closes itself', async () => {
   const { pops } = await renderPage(<AddVaccineRecordPage />);
   await vi.waitFor(() => expect(pops).toHaveBeenCalledTimes(1));
 });
+
+it('the vaccine list opens by tap or key, moves by arrows, chooses or closes, and gives the focus back', async () => {
+  const flu = Vaccine.create({ id: 'v2', name: '流感疫苗', brands: [], category: 'flu' });
+  const { controller } = await renderPage(<AddVaccineRecordPage />);
+  act(() => {
+    controller.initRecord('p1');
+    controller.state = { ...controller.state, vaccines: [covid, flu] };
+  });
+  const field = within(await screen.findByTestId('vaccine-name')).getByRole('combobox');
+  const options = () => within(screen.getByRole('listbox')).getAllByRole('option');
+  const closed = () => {
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(field.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(field);
+  };
+
+  fireEvent.mouseDown(field, { button: 0 });
+  expect(field.getAttribute('aria-expanded')).toBe('true');
+  expect(field.getAttribute('aria-controls')).toBe(screen.getByRole('listbox').id);
+  expect(screen.getByRole('listbox').getAttribute('aria-labelledby')).toBe('vaccine-name-title');
+  expect(options().map((o) => [o.textContent, o.getAttribute('aria-selected')])).toEqual([
+    [covid.name, 'false'],
+    [flu.name, 'false'],
+  ]);
+  // Nothing chosen yet: the first option takes the focus.
+  await vi.waitFor(() => expect(document.activeElement).toBe(options()[0]));
+  fireEvent.click(options()[1]);
+  closed();
+  await vi.waitFor(() => expect(controller.state.record?.vaccine).toBe(flu.name));
+
+  fireEvent.keyDown(field, { key: 'ArrowDown' });
+  // The chosen one takes the focus and alone carries the check mark.
+  await vi.waitFor(() => expect(document.activeElement).toBe(options()[1]));
+  expect(options().map((o) => o.querySelectorAll('svg').length)).toEqual([0, 1]);
+  const list = screen.getByRole('listbox');
+  fireEvent.keyDown(list, { key: 'ArrowDown' });
+  expect(document.activeElement).toBe(options()[1]);
+  fireEvent.keyDown(list, { key: 'Home' });
+  expect(document.activeElement).toBe(options()[0]);
+  fireEvent.keyDown(list, { key: 'Enter' });
+  closed();
+  await vi.waitFor(() => expect(controller.state.record?.vaccine).toBe(covid.name));
+
+  for (const close of [
+    () => fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' }),
+    () => fireEvent.click(screen.getByTestId('vaccine-name-barrier')),
+  ]) {
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await vi.waitFor(() => expect(document.activeElement).toBe(options()[0]));
+    close();
+    closed();
+  }
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(controller.state.record?.vaccine).toBe(covid.name);
+});

@@ -12,6 +12,7 @@ import {
   CustomTitle,
   type RatioValue,
 } from '../../../common_widgets/form/custom_ratios';
+import { listboxPlaceUnder, PlainListbox } from '../../../common_widgets/form/plain_listbox';
 import { DatePicker } from '../../../common_widgets/pickers/date_picker';
 import { TimePicker } from '../../../common_widgets/pickers/time_picker';
 import { AppAssets } from '../../../constants/app_assets';
@@ -87,6 +88,102 @@ function Optional({ title, children }: { title: string; children: ReactNode }) {
 function listedVaccines(vaccines: readonly Vaccine[], chosen: string): readonly Vaccine[] {
   if (chosen === '' || vaccines.some((v) => v.name === chosen)) return vaccines;
   return [...vaccines, Vaccine.create({ id: `chosen:${chosen}`, name: chosen, brands: [], category: '' })];
+}
+
+const vaccineListId = 'vaccine-name-list';
+
+/**
+ * The vaccine's field: MUI's select field, kept closed, opening a plain list in place of its menu,
+ * which costs a slow phone a long task on each opening.
+ */
+function VaccineSelect({
+  value,
+  vaccines,
+  missing,
+  textSize,
+  onChange,
+}: {
+  value: string;
+  vaccines: readonly Vaccine[];
+  missing: boolean;
+  textSize: number;
+  onChange: (vaccine: string) => void;
+}) {
+  const [field, setField] = useState<HTMLElement | null>(null);
+  const close = () => {
+    field?.focus();
+    setField(null);
+  };
+  return (
+    <>
+      <Select
+        variant="standard"
+        fullWidth
+        displayEmpty
+        value={value}
+        open={false}
+        onOpen={(e) => setField(e.currentTarget as HTMLElement)}
+        data-testid="vaccine-name"
+        inputProps={{ 'aria-labelledby': 'vaccine-name-title' }}
+        SelectDisplayProps={{
+          'aria-expanded': field !== null,
+          'aria-controls': field !== null ? vaccineListId : undefined,
+        }}
+        renderValue={(value) =>
+          value === '' ? <span style={{ color: TalvoColors.grey.grey5.css }}>{vaccineHintText}</span> : value
+        }
+        sx={{
+          fontSize: textSize,
+          color: TalvoColors.grey.grey8.css,
+          ...(field !== null && { '& .MuiSelect-icon': { transform: 'rotate(180deg)' } }),
+          ...(missing && {
+            '&:before, &:hover:not(.Mui-disabled):before': { borderBottom: `2px solid ${errorColor}` },
+          }),
+        }}
+      >
+        {/* The field's own items only name the value; the plain list shows them. */}
+        {vaccines.map((vaccine) => (
+          <MenuItem key={vaccine.id} value={vaccine.name}>
+            {vaccine.name}
+          </MenuItem>
+        ))}
+      </Select>
+      {field !== null && (
+        <PlainListbox
+          id={vaccineListId}
+          place={listboxPlaceUnder(field, h(304))}
+          labelledBy="vaccine-name-title"
+          testId="vaccine-name"
+          selected={value}
+          options={vaccines.map((vaccine) => ({
+            key: vaccine.id,
+            value: vaccine.name,
+            content: (
+              <Box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: `${w(8)}px`,
+                  color: vaccine.name === value ? TalvoColors.primary.main.css : TalvoColors.grey.grey8.css,
+                }}
+              >
+                <Box sx={{ width: AppSize.icon, display: 'flex', flexShrink: 0 }}>
+                  {vaccine.name === value && <CheckIcon sx={{ fontSize: AppSize.icon }} />}
+                </Box>
+                {vaccine.name}
+              </Box>
+            ),
+          }))}
+          optionSx={{ fontSize: textSize }}
+          onChoose={(vaccine) => {
+            close();
+            if (vaccine !== value) onChange(vaccine);
+          }}
+          onClose={close}
+        />
+      )}
+    </>
+  );
 }
 
 const fitValue = (fit: string): RatioValue => (fit === 'fit' ? 'yes' : fit === 'notFit' ? 'no' : 'none');
@@ -168,54 +265,14 @@ export function VaccineRecordForm({ submitted, onPhotosChanged }: VaccineRecordF
       <CustomInputField
         title={<CustomTitle id="vaccine-name-title" title="疫苗名稱" showError={vaccineMissing} />}
         field={
-          <Select
-            variant="standard"
-            fullWidth
-            displayEmpty
+          <VaccineSelect
             value={record.vaccine}
-            data-testid="vaccine-name"
-            inputProps={{ 'aria-labelledby': 'vaccine-name-title' }}
-            // The form follows the choice in the next task: the menu's closing is a task of its own.
-            onChange={(e) => {
-              const vaccine = e.target.value;
-              setTimeout(() => controller.fieldUpdate({ vaccine }), 0);
-            }}
-            renderValue={(value) =>
-              value === '' ? (
-                <span style={{ color: TalvoColors.grey.grey5.css }}>{vaccineHintText}</span>
-              ) : (
-                value
-              )
-            }
-            MenuProps={{ slotProps: { paper: { sx: { maxHeight: h(304) } } } }}
-            sx={{
-              fontSize: textSize,
-              color: TalvoColors.grey.grey8.css,
-              ...(vaccineMissing && {
-                '&:before, &:hover:not(.Mui-disabled):before': { borderBottom: `2px solid ${errorColor}` },
-              }),
-            }}
-          >
-            {listedVaccines(vaccines, record.vaccine).map((vaccine) => {
-              const chosen = vaccine.name === record.vaccine;
-              return (
-                <MenuItem
-                  key={vaccine.id}
-                  value={vaccine.name}
-                  sx={{
-                    fontSize: textSize,
-                    color: chosen ? TalvoColors.primary.main.css : TalvoColors.grey.grey8.css,
-                    gap: `${w(8)}px`,
-                  }}
-                >
-                  <Box sx={{ width: AppSize.icon, display: 'flex', flexShrink: 0 }}>
-                    {chosen && <CheckIcon sx={{ fontSize: AppSize.icon }} />}
-                  </Box>
-                  {vaccine.name}
-                </MenuItem>
-              );
-            })}
-          </Select>
+            vaccines={listedVaccines(vaccines, record.vaccine)}
+            missing={vaccineMissing}
+            textSize={textSize}
+            // The form follows the choice in the next task: the list's closing is a task of its own.
+            onChange={(vaccine) => setTimeout(() => controller.fieldUpdate({ vaccine }), 0)}
+          />
         }
       />
       {shown >= 2 && (
