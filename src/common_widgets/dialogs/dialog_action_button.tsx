@@ -35,6 +35,8 @@ export function DialogActionButton({
       onClick={onClick}
       disabled={disabled}
       disableRipple={plainPress}
+      // A first touch would still mount the ripple it does not show: one more render of the button.
+      disableTouchRipple={plainPress}
       sx={{
         color,
         fontSize,

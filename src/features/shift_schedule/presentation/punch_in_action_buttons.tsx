@@ -70,8 +70,10 @@ function PunchButton({
       aria-disabled={onTap === undefined}
       disableElevation={!ready}
       // The press shows as a plain :active colour: the library's ripple drew itself with two React
-      // renders and a forced layout inside the tap, before its click reached the page.
+      // renders and a forced layout inside the tap, before its click reached the page. Without the
+      // touch flag a first touch still mounts the unused ripple, one more render of the button.
       disableRipple
+      disableTouchRipple
       variant="contained"
       onPointerDown={() => {
         longPressed.current = false;
