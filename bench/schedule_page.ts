@@ -3,7 +3,8 @@
 // one the attendant feels as a stuck screen. Then two check-ins, timed tap by tap (see punch_taps). SCHEDULE_BENCH_RUNS sets the number of runs (3);
 // SCHEDULE_BENCH_TRACE=<file.json> writes a trace of the first run's steps, and it or
 // SCHEDULE_BENCH_SCREENSHOT=1 a screenshot of the signed-in page under screenshots/;
-// SCHEDULE_BENCH_REUSE_BUILD=1 runs the test build already made, for runs alternating with another tree.
+// SCHEDULE_BENCH_REUSE_BUILD=1 runs the test build already made, for runs alternating with another tree;
+// SCHEDULE_BENCH_TAPS_ONLY=1 goes from the sign-in straight to the check-ins.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildSeed, STAFF } from '../dev_backend/seed';
 import startStandIn from '../e2e/global_setup';
@@ -222,82 +223,86 @@ async function runSteps(
     if (tracePath !== undefined || process.env.SCHEDULE_BENCH_SCREENSHOT)
       await page.screenshot({ path: 'screenshots/schedule-bench-signed-in.png' });
 
-    let missedSwipes = 0;
-    // A fling the page took for a pause (its events slowed by a busy page) is made again.
-    const swipeTo = async (direction: 'left' | 'right', days: number) => {
-      for (let tries = 0; ; tries++) {
-        await page.waitForTimeout(300);
-        await swipe(page, direction);
-        try {
-          await waitForDay(page, ymdOf(days), 5000);
-          return;
-        } catch (e) {
-          if (tries === 2) {
-            await page.screenshot({ path: 'screenshots/schedule-bench-failed.png' });
-            throw new Error(`${String(e)}; the page shows ${await dateText(page)}`);
+    const tapsOnly = Boolean(process.env.SCHEDULE_BENCH_TAPS_ONLY);
+    if (!tapsOnly) await otherSteps();
+    async function otherSteps() {
+      let missedSwipes = 0;
+      // A fling the page took for a pause (its events slowed by a busy page) is made again.
+      const swipeTo = async (direction: 'left' | 'right', days: number) => {
+        for (let tries = 0; ; tries++) {
+          await page.waitForTimeout(300);
+          await swipe(page, direction);
+          try {
+            await waitForDay(page, ymdOf(days), 5000);
+            return;
+          } catch (e) {
+            if (tries === 2) {
+              await page.screenshot({ path: 'screenshots/schedule-bench-failed.png' });
+              throw new Error(`${String(e)}; the page shows ${await dateText(page)}`);
+            }
+            missedSwipes++;
           }
-          missedSwipes++;
         }
-      }
-    };
-    await step('swipes to +4, back to -5', async () => {
-      for (let d = 1; d <= 4; d++) await swipeTo('left', d);
-      for (let d = 3; d >= -5; d--) await swipeTo('right', d);
-    });
-    if (missedSwipes > 0) console.log(`  (${missedSwipes} swipes made again)`);
+      };
+      await step('swipes to +4, back to -5', async () => {
+        for (let d = 1; d <= 4; d++) await swipeTo('left', d);
+        for (let d = 3; d >= -5; d--) await swipeTo('right', d);
+      });
+      if (missedSwipes > 0) console.log(`  (${missedSwipes} swipes made again)`);
 
-    await step('"返回今日"', async () => {
-      await page.getByRole('button', { name: '返回今日' }).click();
-      await waitForDay(page, ymd(at(0)));
-      await waitForScrolledTo(page, nowCard);
-    });
+      await step('"返回今日"', async () => {
+        await page.getByRole('button', { name: '返回今日' }).click();
+        await waitForDay(page, ymd(at(0)));
+        await waitForScrolledTo(page, nowCard);
+      });
 
-    await step('calendar, +3 months, a day', async () => {
-      await page.getByTestId('schedule-date-picker').click();
-      const calendar = page.getByTestId('custom-calendar');
-      const countOf = (t: string) =>
-        calendar.locator(`[data-date="${t}"] [data-testid="calendar-day-count"]`).innerText();
-      await waitFor('the counts of the month', async () => (await countOf(ymd(at(0)))) !== '');
-      const next = page.getByRole('button', { name: '下個月' });
-      for (let i = 0; i < 3; i++) {
-        const title = await calendar.getByTestId('calendar-title').innerText();
-        await next.click();
-        await waitFor(
-          'the next month',
-          async () => (await calendar.getByTestId('calendar-title').innerText()) !== title,
+      await step('calendar, +3 months, a day', async () => {
+        await page.getByTestId('schedule-date-picker').click();
+        const calendar = page.getByTestId('custom-calendar');
+        const countOf = (t: string) =>
+          calendar.locator(`[data-date="${t}"] [data-testid="calendar-day-count"]`).innerText();
+        await waitFor('the counts of the month', async () => (await countOf(ymd(at(0)))) !== '');
+        const next = page.getByRole('button', { name: '下個月' });
+        for (let i = 0; i < 3; i++) {
+          const title = await calendar.getByTestId('calendar-title').innerText();
+          await next.click();
+          await waitFor(
+            'the next month',
+            async () => (await calendar.getByTestId('calendar-title').innerText()) !== title,
+          );
+        }
+        await waitFor('the counts loaded', async () => !(await calendar.getByRole('progressbar').count()));
+        const picked = (
+          await calendar
+            .locator('[data-testid="calendar-day"]')
+            .evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')!))
+        ).find((d) => d.endsWith('-15'))!;
+        await calendar.locator(`[data-date="${picked}"]`).click();
+        await calendar.waitFor({ state: 'detached', timeout: WAIT_MS });
+        await waitForDay(page, picked);
+      });
+
+      await step('a pull', async () => {
+        const synced = page.waitForResponse(
+          (r) => new URL(r.url()).pathname === '/api/shiftSchedule/appTendara',
+          { timeout: WAIT_MS },
         );
-      }
-      await waitFor('the counts loaded', async () => !(await calendar.getByRole('progressbar').count()));
-      const picked = (
-        await calendar
-          .locator('[data-testid="calendar-day"]')
-          .evaluateAll((cells) => cells.map((c) => c.getAttribute('data-date')!))
-      ).find((d) => d.endsWith('-15'))!;
-      await calendar.locator(`[data-date="${picked}"]`).click();
-      await calendar.waitFor({ state: 'detached', timeout: WAIT_MS });
-      await waitForDay(page, picked);
-    });
-
-    await step('a pull', async () => {
-      const synced = page.waitForResponse(
-        (r) => new URL(r.url()).pathname === '/api/shiftSchedule/appTendara',
-        { timeout: WAIT_MS },
-      );
-      await pullByTouch(page);
-      try {
-        await synced;
-      } catch (e) {
-        await page.screenshot({ path: 'screenshots/schedule-bench-failed.png' });
-        throw e;
-      }
-      await waitFor(
-        'the pull to settle',
-        async () => (await page.getByTestId('refresh-indicator').count()) === 0,
-      );
-    });
+        await pullByTouch(page);
+        try {
+          await synced;
+        } catch (e) {
+          await page.screenshot({ path: 'screenshots/schedule-bench-failed.png' });
+          throw e;
+        }
+        await waitFor(
+          'the pull to settle',
+          async () => (await page.getByTestId('refresh-indicator').count()) === 0,
+        );
+      });
+    }
 
     // Not steps of their own: their measure is the tap's answer, not the longest task.
-    await page.getByRole('button', { name: '返回今日' }).click();
+    if (!tapsOnly) await page.getByRole('button', { name: '返回今日' }).click();
     await waitForDay(page, ymd(at(0)));
     for (const key of punched) await timePunchTaps(page, key, taps);
 

@@ -70,6 +70,33 @@ describe('BrowserGeolocation', () => {
     expect(queries).toBe(1);
   });
 
+  it('is ready to locate once the query has answered granted, and follows the live state', async () => {
+    const status = { state: 'granted' as PermissionState };
+    let answer: (s: typeof status) => void = () => {};
+    const nav = {
+      permissions: { query: () => new Promise<typeof status>((resolve) => (answer = resolve)) },
+    } as unknown as Navigator;
+    const geo = new BrowserGeolocation(nav);
+    const seen = [geo.readyToLocate()];
+    answer(status);
+    await geo.checkPermission();
+    seen.push(geo.readyToLocate());
+    status.state = 'prompt';
+    seen.push(geo.readyToLocate());
+    status.state = 'denied';
+    seen.push(geo.readyToLocate());
+    expect(seen).toEqual([false, true, false, false]);
+  });
+
+  it('is not ready after a query that failed', async () => {
+    const nav = {
+      permissions: { query: () => Promise.reject(new Error('not now')) },
+    } as unknown as Navigator;
+    const geo = new BrowserGeolocation(nav);
+    await expect(geo.checkPermission()).rejects.toThrow('not now');
+    expect(geo.readyToLocate()).toBe(false);
+  });
+
   it('asks again after a query that failed', async () => {
     const answers: (() => Promise<{ state: PermissionState }>)[] = [
       () => Promise.reject(new Error('not now')),

@@ -28,6 +28,11 @@ export interface GeolocationPort {
   accuracy(): Promise<LocationAccuracy>;
   /** One fresh fix; rejects when none can be had. */
   currentPosition(request: PositionRequest): Promise<GeoPosition>;
+  /**
+   * True when it is known at this moment, without asking, that the service is on, the permission
+   * held and positions precise; a check may then ask for the position straight away.
+   */
+  readyToLocate?(): boolean;
 }
 
 export const LocationPermission = {
@@ -99,6 +104,8 @@ export class BrowserGeolocation implements GeolocationPort {
    * dialog waited behind the tasks before it, a quarter of a second of the dialog's opening on a slow phone.
    */
   private status: Promise<globalThis.PermissionStatus> | undefined;
+  /** The status once its query has answered; its state stays live. */
+  private settled: globalThis.PermissionStatus | undefined;
 
   constructor(private readonly nav: Navigator = globalThis.navigator) {
     // Asked when the port is made, so that the first dialog finds the answer at hand.
@@ -110,9 +117,14 @@ export class BrowserGeolocation implements GeolocationPort {
     if (this.status === undefined) {
       const asked = this.nav.permissions.query({ name: 'geolocation' });
       this.status = asked;
-      asked.catch(() => {
-        if (this.status === asked) this.status = undefined;
-      });
+      asked.then(
+        (status) => {
+          if (this.status === asked) this.settled = status;
+        },
+        () => {
+          if (this.status === asked) this.status = undefined;
+        },
+      );
     }
     return this.status;
   }
@@ -138,6 +150,10 @@ export class BrowserGeolocation implements GeolocationPort {
   async accuracy(): Promise<LocationAccuracy> {
     return 'precise';
   }
+  /** The service is always on and positions precise: granted is all it takes. */
+  readyToLocate(): boolean {
+    return this.settled?.state === 'granted';
+  }
   currentPosition({ timeoutMs }: PositionRequest): Promise<GeoPosition> {
     return new Promise((resolve, reject) => {
       this.nav.geolocation.getCurrentPosition(
@@ -160,6 +176,8 @@ export class FakeGeolocation implements GeolocationPort {
   requests: FakeAnswer<LocationPermission>[] = ['whileInUse'];
   accuracies: FakeAnswer<LocationAccuracy>[] = ['precise'];
   positions: FakeAnswer<GeoPosition>[] = [{ latitude: 25.033964, longitude: 121.564468 }];
+  /** What `readyToLocate` answers; not a call of its own in `calls`. */
+  ready = false;
   readonly positionRequests: PositionRequest[] = [];
 
   isLocationServiceEnabled(): Promise<boolean> {
@@ -177,6 +195,9 @@ export class FakeGeolocation implements GeolocationPort {
   currentPosition(request: PositionRequest): Promise<GeoPosition> {
     this.positionRequests.push(request);
     return this.answer('currentPosition', this.positions);
+  }
+  readyToLocate(): boolean {
+    return this.ready;
   }
 
   private async answer<T>(call: string, queue: FakeAnswer<T>[]): Promise<T> {

@@ -1,4 +1,4 @@
-import { Button } from '@mui/material';
+import { alpha, Button } from '@mui/material';
 import type { ReactNode } from 'react';
 import { w } from '../../utils/screen_size';
 
@@ -11,6 +11,7 @@ export function DialogActionButton({
   minWidth,
   dense = false,
   disabled = false,
+  plainPress = false,
 }: {
   color: string;
   fontSize: number;
@@ -21,12 +22,21 @@ export function DialogActionButton({
   dense?: boolean;
   /** A disabled action keeps the colour it is given (the caller picks the disabled one). */
   disabled?: boolean;
+  /**
+   * The press drawn as a tint of the label's colour while held, without the ripple: the ripple
+   * renders twice and reads the layout between the finger's lift and the click, which delays a
+   * dialog's answer to its tap.
+   */
+  plainPress?: boolean;
 }) {
   return (
     <Button
       variant="text"
       onClick={onClick}
       disabled={disabled}
+      disableRipple={plainPress}
+      // A first touch would still mount the ripple it does not show: one more render of the button.
+      disableTouchRipple={plainPress}
       sx={{
         color,
         fontSize,
@@ -38,6 +48,7 @@ export function DialogActionButton({
         padding: `${w(8)}px ${dense ? w(4) : w(8)}px`,
         whiteSpace: 'nowrap',
         '&.Mui-disabled': { color },
+        ...(plainPress && { '&:active': { backgroundColor: alpha(color, 0.12) } }),
       }}
     >
       {children}

@@ -55,6 +55,8 @@ export interface DoubleActionsDialogProps {
   readonly sizes: DialogTextSizes;
   /** Space above the content. */
   readonly topInset: number;
+  /** The actions' press as a plain colour instead of the ripple (see `DialogActionButton`). */
+  readonly plainPress?: boolean;
   onCancel(): void;
   onConfirm(): void;
 }

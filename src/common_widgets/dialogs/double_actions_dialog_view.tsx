@@ -21,6 +21,7 @@ export function DoubleActionsDialogView(props: DoubleActionsDialogProps) {
     confirmColor,
     sizes,
     topInset,
+    plainPress,
     onCancel,
     onConfirm,
   } = props;
@@ -53,10 +54,20 @@ export function DoubleActionsDialogView(props: DoubleActionsDialogProps) {
       </Box>
       <Box sx={{ flex: 1 }} />
       <DialogActionRow gap={w(28)}>
-        <DialogActionButton color={TalvoColors.grey.grey7.css} fontSize={sizes.actionSize} onClick={onCancel}>
+        <DialogActionButton
+          color={TalvoColors.grey.grey7.css}
+          fontSize={sizes.actionSize}
+          onClick={onCancel}
+          plainPress={plainPress}
+        >
           {cancelLabel}
         </DialogActionButton>
-        <DialogActionButton color={confirmColor} fontSize={sizes.actionSize} onClick={onConfirm}>
+        <DialogActionButton
+          color={confirmColor}
+          fontSize={sizes.actionSize}
+          onClick={onConfirm}
+          plainPress={plainPress}
+        >
           {confirmLabel}
         </DialogActionButton>
       </DialogActionRow>

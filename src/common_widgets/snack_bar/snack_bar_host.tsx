@@ -1,6 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Snackbar, SnackbarContent } from '@mui/material';
-import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useValueAfterTask } from '../../utils/value_after_task';
 import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
@@ -59,7 +59,8 @@ function Message({ content, onClose }: { content: SnackBarContent; onClose: () =
  * Shows the current snack bar of a message area, the root one by default, floating above the bottom
  * of the screen; a page's own area (`messenger`) floats inside the page, `bottom` above its foot. The
  * bar is drawn in a render of its own after the one that asked for it: a tap or a page change that
- * shows a message does not mount the bar in the same task.
+ * shows a message does not mount the bar in the same task. A bar shown `atOnce` is drawn in the
+ * render that asked for it.
  */
 export function SnackBarHost({ messenger, bottom }: { messenger?: SnackBarMessenger; bottom?: number } = {}) {
   const root = useRead(scaffoldMessengerKeyProvider.notifier);
@@ -70,10 +71,27 @@ export function SnackBarHost({ messenger, bottom }: { messenger?: SnackBarMessen
   const bottomInset = messenger === undefined ? rootInset : (bottom ?? 0);
   const aboveDialogs = useWatch(snackBarsAboveDialogsProvider) > 0;
   // One snapshot of the three, so a bar and the inset it sits on change in the same render.
-  const shown = useValueAfterTask(
-    useMemo(() => ({ current, bottomInset, aboveDialogs }), [current, bottomInset, aboveDialogs]),
+  const serial = useRef(0);
+  const now = useMemo(
+    () => ({ current, bottomInset, aboveDialogs, serial: ++serial.current }),
+    [current, bottomInset, aboveDialogs],
   );
-  return <SnackBarView {...shown} area={area} contained={messenger !== undefined} />;
+  const later = useValueAfterTask(now);
+  // A bar asked for at once is drawn with the render that asked for it. Until the deferred snapshot
+  // has caught up with it, that one stays: an older snapshot never comes back over it.
+  const atOnce = useRef<typeof now | undefined>(undefined);
+  if (current?.atOnce === true) atOnce.current = now;
+  const pinned = atOnce.current;
+  const shown = pinned !== undefined && pinned.serial > later.serial ? pinned : later;
+  return (
+    <SnackBarView
+      current={shown.current}
+      bottomInset={shown.bottomInset}
+      aboveDialogs={shown.aboveDialogs}
+      area={area}
+      contained={messenger !== undefined}
+    />
+  );
 }
 
 const SnackBarView = memo(function SnackBarView({

@@ -17,6 +17,8 @@ export interface SnackBarEntry {
   readonly id: number;
   readonly content: SnackBarContent;
   readonly durationMs: number;
+  /** Drawn in the render that shows it, not a task later (see `SnackBarHost`). */
+  readonly atOnce?: boolean;
 }
 
 export interface SnackBarMessengerState {
@@ -34,8 +36,12 @@ export class SnackBarMessenger extends StateNotifier<SnackBarMessengerState> {
   }
 
   /** Shows the snack bar now, or after the ones already waiting. */
-  showSnackBar(content: SnackBarContent, durationMs: number): SnackBarEntry {
-    const entry: SnackBarEntry = { id: this.nextId++, content, durationMs };
+  showSnackBar(
+    content: SnackBarContent,
+    durationMs: number,
+    { atOnce = false }: { atOnce?: boolean } = {},
+  ): SnackBarEntry {
+    const entry: SnackBarEntry = { id: this.nextId++, content, durationMs, ...(atOnce && { atOnce }) };
     if (this.state.current) this.state = { ...this.state, queue: [...this.state.queue, entry] };
     else this.present(entry, this.state.queue);
     return entry;

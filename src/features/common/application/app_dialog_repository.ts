@@ -46,6 +46,8 @@ export interface DoubleActionsOptions {
   title?: string;
   /** Replaces the title text. */
   titleView?: ReactNode;
+  /** The actions pressed without the ripple (see `DialogActionButton`). */
+  plainPress?: boolean;
 }
 
 const tokenExpiredTag = 'tokenExpired';
@@ -224,6 +226,7 @@ export class AppDialogRepository {
       confirmColor = TalvoColors.primary.css,
       title,
       titleView,
+      plainPress,
     }: DoubleActionsOptions,
     actions: { onConfirm: () => void; onCancel: () => void },
   ): DialogView {
@@ -241,6 +244,7 @@ export class AppDialogRepository {
         confirmColor,
         sizes,
         topInset: hasTitle ? h(16) : large ? h(28) : h(34),
+        plainPress,
         ...actions,
       },
     };

@@ -39,11 +39,14 @@ export class AppSnackBarRepository {
     );
   }
 
-  /** A message with a close button that stays for a day. */
-  showLongPeriodSnackBar(message: string): void {
+  /**
+   * A message with a close button that stays for a day. `atOnce`: one the attendant waits for after
+   * work that was not a tap's own task, drawn in the render that shows it.
+   */
+  showLongPeriodSnackBar(message: string, { atOnce = false }: { atOnce?: boolean } = {}): void {
     const messenger = this.messenger;
     messenger.clearSnackBars();
-    messenger.showSnackBar(this.longPeriodContent(message), longSnackBarDurationMs);
+    messenger.showSnackBar(this.longPeriodContent(message), longSnackBarDurationMs, { atOnce });
   }
 
   /** What `showLongPeriodSnackBar` shows now. */

@@ -94,6 +94,22 @@ const rows: Row[] = [
     calls: ['isLocationServiceEnabled', 'checkPermission', 'accuracy', 'currentPosition'],
   },
   {
+    name: 'a platform known ready: the position only, nothing asked before it',
+    arrange: (f) => (f.geolocation.ready = true),
+    lines: [permissionLine('whileInUse'), 'get location...'],
+    data: taipei101,
+    calls: ['currentPosition'],
+  },
+  {
+    name: 'a platform known ready whose position fails: no position, no dialog',
+    arrange: (f) => {
+      f.geolocation.ready = true;
+      f.geolocation.positions = [new Error('no fix')];
+    },
+    lines: [permissionLine('whileInUse'), 'get location...', 'location error : Error: no fix'],
+    calls: ['currentPosition'],
+  },
+  {
     name: 'service off, "前往開啟" opens the location settings',
     arrange: (f) => (f.geolocation.serviceEnabled = [false]),
     answer: 'confirm',
@@ -227,6 +243,18 @@ describe('LocationCheck', () => {
     expect(f.check.state).toEqual(
       row.data === undefined ? { isLoading: false } : { data: row.data, isLoading: false },
     );
+  });
+
+  it.each([
+    { ready: true, asked: 1 },
+    { ready: false, asked: 0 },
+  ])('ready $ready: $asked position request in the call that starts the check', async ({ ready, asked }) => {
+    const f = fixture();
+    f.geolocation.ready = ready;
+    const check = f.check.getLocation();
+    expect(f.geolocation.positionRequests).toHaveLength(asked);
+    await check;
+    expect(f.geolocation.positionRequests).toHaveLength(1);
   });
 
   it('asks the platform with a 15-second limit', async () => {

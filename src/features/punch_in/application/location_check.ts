@@ -93,6 +93,11 @@ export class LocationCheck extends StateNotifier<LocationCheckState> {
   /** The position, or undefined when a problem was offered to the attendant. */
   private async locate(): Promise<GeoPosition | undefined> {
     const { geolocation } = this.ports;
+    // Asked in the caller's own task: the position's round trip starts before the dialog is drawn.
+    if (geolocation.readyToLocate?.() === true) {
+      debugPrint(`[debug] location permission = ${LocationPermission.text('whileInUse')}`);
+      return this.position();
+    }
     if (!(await geolocation.isLocationServiceEnabled())) {
       await this.offerSettings(locationDialogTitles.service, () =>
         this.ports.settings.openLocationSettings(),
@@ -119,9 +124,13 @@ export class LocationCheck extends StateNotifier<LocationCheckState> {
       await this.offerAppSettings(locationDialogTitles.accuracy);
       return undefined;
     }
+    return this.position();
+  }
+
+  private async position(): Promise<GeoPosition> {
     debugPrint('get location...');
     return checkedPosition(
-      await this.withinTimeLimit(geolocation.currentPosition({ timeoutMs: positionTimeLimitMs })),
+      await this.withinTimeLimit(this.ports.geolocation.currentPosition({ timeoutMs: positionTimeLimitMs })),
     );
   }
 

@@ -140,7 +140,8 @@ function newLocationCheck(container: Container): LocationCheck {
   });
 }
 
-const checkInOptions = { cancel: '取消', centerContent: true } as const;
+// A punch's dialog closes at its tap: the ripple would only delay the answer, never be seen.
+const checkInOptions = { cancel: '取消', centerContent: true, plainPress: true } as const;
 
 function checkInContent(
   container: Container,
@@ -279,6 +280,7 @@ export class PunchDialogs {
             confirmColor: form.tone === 'warning' ? TalvoColors.grey.grey7.css : TalvoColors.primary.css,
             onCancel: form.punchOn === 'cancel' ? run : undefined,
             titleView: titleView(form, sizes.dialog.titleSize),
+            plainPress: true,
           },
         ),
     );

@@ -69,6 +69,11 @@ function PunchButton({
       disabled={onTap === undefined && onLongPress === undefined}
       aria-disabled={onTap === undefined}
       disableElevation={!ready}
+      // The press shows as a plain :active colour: the library's ripple drew itself with two React
+      // renders and a forced layout inside the tap, before its click reached the page. Without the
+      // touch flag a first touch still mounts the unused ripple, one more render of the button.
+      disableRipple
+      disableTouchRipple
       variant="contained"
       onPointerDown={() => {
         longPressed.current = false;
@@ -102,8 +107,7 @@ function PunchButton({
           backgroundColor: ready ? '#ffffff' : TalvoColors.grey.grey1.css,
           boxShadow: ready ? 2 : 0,
         },
-        '&:active': { boxShadow: ready ? 2 : 0 },
-        '& .MuiTouchRipple-child': { backgroundColor: TalvoColors.grey.grey3.css },
+        '&:active': { boxShadow: ready ? 2 : 0, backgroundColor: TalvoColors.grey.grey3.css },
         '&.Mui-disabled': { color: grey, backgroundColor: TalvoColors.grey.grey1.css },
         cursor: onTap === undefined ? 'default' : 'pointer',
       }}

@@ -51,7 +51,8 @@ function usePunchMessages(key: string) {
       return;
     }
     const text = punchMessage(event, SyncState.remainingTasksText(container.read(syncStateNotifierProvider)));
-    if (text !== undefined) snack.showLongPeriodSnackBar(text);
+    // Told after the punch's writes, not in its tap: drawn with the card, a task and a frame sooner.
+    if (text !== undefined) snack.showLongPeriodSnackBar(text, { atOnce: true });
   });
 }
 
