@@ -276,6 +276,8 @@ test('the add form: errors after the first save, the symptom rules, a save sent 
   // way, or both at once, it goes once.
   const sync = page.locator('[data-testid="sync-button"]:visible');
   await expect.poll(() => sync.isEnabled(), { timeout: 15_000 }).toBe(true);
+  // A turning button is never still enough for a click: the start's own run ends first.
+  await expect.poll(() => sync.getAttribute('data-spinning'), { timeout: 25_000 }).toBe('false');
   if ((await toccPosts()).length === 1) await sync.click();
   await expect.poll(async () => (await toccPosts()).length, { timeout: 15_000 }).toBe(2);
   // The reload after the run shows the row sent.
