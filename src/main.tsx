@@ -36,7 +36,6 @@ import { NotificationsController } from './features/notifications/application/no
 import { scheduleRemindersProvider } from './features/sync/application/schedule_reminders';
 import { syncSignOutHook } from './features/sync/application/sync_sign_out_hook';
 import { tokenRefreshServiceProvider } from './features/sync/application/token_refresh';
-import { startUpGateProvider } from './features/start_up/application/start_up_gate';
 import { StartUpFailurePage } from './features/start_up/presentation/start_up_failure_page';
 import { runStartUp, waitForWindowSize } from './features/start_up/start_up_steps';
 import { createLocalNotifications, localNotificationsProvider } from './platform/local_notifications';
@@ -63,7 +62,6 @@ async function main(): Promise<void> {
   let devSettings: DevSettingRepository | undefined;
   let devSettingsRead: Promise<DevSettingRepository> | undefined;
   let pictures: Promise<void> = Promise.resolve();
-  let boxStoreOpened: Promise<void> = Promise.resolve();
 
   const ok = await runStartUp(
     [
@@ -94,16 +92,14 @@ async function main(): Promise<void> {
           devSettingsRead.catch(() => undefined);
         },
       },
+      // Made while the box file worker starts, which the next step waits for.
       { name: 'theme', awaited: true, run: () => void appTheme() },
-      // Not awaited: the splash is drawn while the box file worker starts; the landing page's steps
-      // wait for it through the start-up gate below, which also reports its failure.
       {
         name: 'box store',
-        awaited: false,
-        run: () => {
+        awaited: true,
+        run: async () => {
           database = new DatabaseRepository(new BoxStore(boxDirectory));
-          boxStoreOpened = database.init(appAdapters);
-          boxStoreOpened.catch(() => undefined);
+          await database.init(appAdapters);
         },
       },
       {
@@ -113,16 +109,14 @@ async function main(): Promise<void> {
           devSettings = await devSettingsRead;
         },
       },
+      { name: 'vector images decoded', awaited: true, run: () => pictures },
     ],
     (error) => reportUncaught(crashReporter, error),
   );
-  const root = createRoot(document.getElementById('root')!);
   if (!ok || !database || !devSettings) {
-    root.render(<StartUpFailurePage />);
+    createRoot(document.getElementById('root')!).render(<StartUpFailurePage />);
     return;
   }
-  // The pages after the splash draw the vector images decoded.
-  const gate = Promise.all([boxStoreOpened, pictures]).then(() => undefined);
   // Env.isTestBuild spelled out: the build replaces this expression, so a release bundle holds
   // neither the import nor anything behind it (package.json "imports" names the module).
   const testBuild = import.meta.env.VITE_TEST_HOOKS === 'true' ? await import('#test-build') : undefined;
@@ -130,7 +124,6 @@ async function main(): Promise<void> {
   const container = new ProviderContainer({
     overrides: [
       databaseProvider.overrideWithValue(database),
-      startUpGateProvider.overrideWithValue(gate),
       devSettingRepoProvider.overrideWithValue(devSettings),
       backendChoiceFromApiState(),
       scaffoldMessengerKeyProvider.notifier.overrideWith(() => new SnackBarMessenger()),
@@ -155,18 +148,13 @@ async function main(): Promise<void> {
     ],
   });
   testBuild?.installTestProbes(container);
-  root.render(
+  createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ProviderScope container={container}>
         <AppWidget />
       </ProviderScope>
     </StrictMode>,
   );
-  gate.catch((error: unknown) => {
-    debugPrint('[debug] start-up step failed: box store');
-    reportUncaught(crashReporter, error);
-    root.render(<StartUpFailurePage />);
-  });
 }
 
 void main();

@@ -7,7 +7,6 @@ import { appSettingStateNotifierProvider } from '../../app_setting/application/a
 import { authStateNotifierProvider } from '../../authentication/application/auth_state_controller';
 import { authRepositoryProvider } from '../../authentication/data/auth_repository';
 import { apiStateNotifierProvider } from '../../backend_switching/application/api_state_controller';
-import { startUpGateProvider } from '../application/start_up_gate';
 import splashImage from './assets/app_splash_image.png';
 import { runLandingStartUp } from './landing_start_up';
 
@@ -19,17 +18,14 @@ export function LandingPage() {
   useEffect(() => {
     if (started.current) return; // once per page, also under the double effects of strict mode
     started.current = true;
-    const start = () =>
-      runLandingStartUp({
-        initApi: () => container.read(apiStateNotifierProvider.notifier).init(),
-        initAppSettings: () => container.read(appSettingStateNotifierProvider.notifier).init(),
-        clearSecureStorageOnFirstInstall: () =>
-          container.read(authRepositoryProvider).clearSecureStorageOnFirstInstall(),
-        authentication: () => container.read(authStateNotifierProvider.notifier).authentication(),
-        onError: (error) => reportUncaught(container.read(crashReporterProvider), error),
-      });
-    // A failed gate replaces this page with start-up's failure page; nothing to run then.
-    void container.read(startUpGateProvider).then(start, () => undefined);
+    void runLandingStartUp({
+      initApi: () => container.read(apiStateNotifierProvider.notifier).init(),
+      initAppSettings: () => container.read(appSettingStateNotifierProvider.notifier).init(),
+      clearSecureStorageOnFirstInstall: () =>
+        container.read(authRepositoryProvider).clearSecureStorageOnFirstInstall(),
+      authentication: () => container.read(authStateNotifierProvider.notifier).authentication(),
+      onError: (error) => reportUncaught(container.read(crashReporterProvider), error),
+    });
   }, [container]);
 
   return (
