@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../../utils/json_schemas';
 import { endpointUri, type Api } from '../../services/remote_service/api';
 import type { FailureOr } from '../../services/remote_service/failure_or';
 import type { RemoteService } from '../../services/remote_service/remote_service';
@@ -8,7 +9,7 @@ export function fileCenterPathName(routeName: string | undefined): string {
   return `appTendara/${routeName || 'UnknownRoute'}`;
 }
 
-const downloadAddressSchema = z.object({ url: z.string() });
+const downloadAddressSchema = lazySchema(() => z.object({ url: z.string() }));
 
 /** The address to download a file center's file from. */
 export function fetchDownloadUrl(

@@ -1,5 +1,6 @@
 import { format, isValid, parse } from 'date-fns';
 import { z } from 'zod';
+import { lazySchema } from '../../../utils/json_schemas';
 import { schemaData, type RouteDataCodec } from '../../../core/navigation/route_data_codec';
 import type { FileInfo } from '../../../common_widgets/file_box/file_info';
 import { DateTime } from '../../../utils/date_time';
@@ -44,37 +45,39 @@ const isoTime = z
   .refine((t) => DateTime.tryParse(t) !== undefined, 'not an ISO-8601 date-time')
   .transform((t) => formatIsoTime(t));
 
-const fileInfoSchema = z.object({ id: z.string(), fileName: z.string() });
+const fileInfoSchema = lazySchema(() => z.object({ id: z.string(), fileName: z.string() }));
 
-const announcementSchema = z.object({
-  title: shown,
-  type: shown,
-  content: shown,
-  userName: shown,
-  start: isoTime,
-  end: isoTime,
-  _id: z.string(),
-  hasRead: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? false),
-  readList: z
-    .array(z.record(z.string(), z.string()))
-    .nullish()
-    .transform((v) => v ?? []),
-  photo: z
-    .array(z.string())
-    .nullish()
-    .transform((v) => v ?? []),
-  attachment: z
-    .array(fileInfoSchema)
-    .nullish()
-    .transform((v) => v ?? []),
-  link: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? ''),
-});
+const announcementSchema = lazySchema(() =>
+  z.object({
+    title: shown,
+    type: shown,
+    content: shown,
+    userName: shown,
+    start: isoTime,
+    end: isoTime,
+    _id: z.string(),
+    hasRead: z
+      .boolean()
+      .nullish()
+      .transform((v) => v ?? false),
+    readList: z
+      .array(z.record(z.string(), z.string()))
+      .nullish()
+      .transform((v) => v ?? []),
+    photo: z
+      .array(z.string())
+      .nullish()
+      .transform((v) => v ?? []),
+    attachment: z
+      .array(fileInfoSchema)
+      .nullish()
+      .transform((v) => v ?? []),
+    link: z
+      .string()
+      .nullish()
+      .transform((v) => v ?? ''),
+  }),
+);
 
 export const AnnouncementDetail = {
   /** One element of the back end's list; throws a ZodError when it cannot be read. */
@@ -87,20 +90,22 @@ export const AnnouncementDetail = {
 } as const;
 
 // The detail page gets the record it was opened with; anything else closes it.
-const plainSchema = z.object({
-  title: z.string(),
-  type: z.string(),
-  content: z.string(),
-  userName: z.string(),
-  start: z.string(),
-  end: z.string(),
-  id: z.string(),
-  hasRead: z.boolean(),
-  readList: z.array(z.record(z.string(), z.string())),
-  photo: z.array(z.string()),
-  attachment: z.array(fileInfoSchema),
-  link: z.string(),
-});
+const plainSchema = lazySchema(() =>
+  z.object({
+    title: z.string(),
+    type: z.string(),
+    content: z.string(),
+    userName: z.string(),
+    start: z.string(),
+    end: z.string(),
+    id: z.string(),
+    hasRead: z.boolean(),
+    readList: z.array(z.record(z.string(), z.string())),
+    photo: z.array(z.string()),
+    attachment: z.array(fileInfoSchema),
+    link: z.string(),
+  }),
+);
 
 export const announcementDetailData: RouteDataCodec<AnnouncementDetail> = schemaData(plainSchema, {
   required: true,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import type { DateTime } from '../../../utils/date_time';
 
 /** The back end's record of the latest release; only `appVersion` is used. */
@@ -10,12 +10,14 @@ export interface AppVersion {
   readonly createdDate: DateTime;
 }
 
-const appVersionSchema = z.object({
-  appVersion: z.string(),
-  app: z.string(),
-  platform: z.string(),
-  createdDate: isoDateTime,
-});
+const appVersionSchema = lazySchema(() =>
+  z.object({
+    appVersion: z.string(),
+    app: z.string(),
+    platform: z.string(),
+    createdDate: isoDateTime,
+  }),
+);
 
 export const AppVersion = {
   /** Throws a ZodError on a missing or mistyped key, or a `createdDate` that is no ISO-8601 date (the 417 path). */

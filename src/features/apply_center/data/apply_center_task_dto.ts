@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, recordAdapter, type CustomAdapter } from '../../../services/local_storage/box/adapters';
 import { bool, dateTime, nullable, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { ApplyCenterTask } from '../domain/apply_center_task';
 import {
   ApplyCenterPatientDTO,
@@ -53,55 +53,57 @@ const optionalText = z
   .nullish()
   .transform((v) => v ?? null);
 
-export const applyCenterTaskSchema = z
-  .object({
-    _id: optionalText,
-    createdDate: optionalDate,
-    updatedDate: optionalDate,
-    organization: optionalText,
-    applier: optionalText,
-    user: optionalText,
-    date: isoDateTime,
-    patient: z.string(),
-    staff: z.string(),
-    shiftSchedule: z.string(),
-    note: optionalText,
-    task: z.string(),
-    result: z.string().nullish(),
-    resultNote: optionalText,
-    reviewDate: optionalDate,
-    hasNotified: z.boolean().nullish(),
-    source: z.string().nullish(),
-    patientObject: applyCenterPatientSchema.nullish(),
-    shiftScheduleObject: applyCenterShiftScheduleSchema.nullish(),
-    additionalInfo: applyCenterShiftInfoSchema.nullish(),
-    targetStart: optionalDate,
-    targetEnd: optionalDate,
-  })
-  .transform((o): ApplyCenterTaskDTO => ({
-    id: o._id,
-    createdDate: o.createdDate,
-    updatedDate: o.updatedDate,
-    organization: o.organization,
-    applier: o.applier,
-    user: o.user,
-    date: o.date,
-    patient: o.patient,
-    staff: o.staff,
-    shiftSchedule: o.shiftSchedule,
-    note: o.note,
-    task: o.task,
-    result: o.result ?? defaults.result,
-    resultNote: o.resultNote,
-    reviewDate: o.reviewDate,
-    hasNotified: o.hasNotified ?? defaults.hasNotified,
-    source: o.source ?? defaults.source,
-    patientObject: o.patientObject ?? null,
-    shiftScheduleObject: o.shiftScheduleObject ?? null,
-    additionalInfo: o.additionalInfo ?? null,
-    targetStart: o.targetStart,
-    targetEnd: o.targetEnd,
-  }));
+export const applyCenterTaskSchema = lazySchema(() =>
+  z
+    .object({
+      _id: optionalText,
+      createdDate: optionalDate,
+      updatedDate: optionalDate,
+      organization: optionalText,
+      applier: optionalText,
+      user: optionalText,
+      date: isoDateTime,
+      patient: z.string(),
+      staff: z.string(),
+      shiftSchedule: z.string(),
+      note: optionalText,
+      task: z.string(),
+      result: z.string().nullish(),
+      resultNote: optionalText,
+      reviewDate: optionalDate,
+      hasNotified: z.boolean().nullish(),
+      source: z.string().nullish(),
+      patientObject: applyCenterPatientSchema.nullish(),
+      shiftScheduleObject: applyCenterShiftScheduleSchema.nullish(),
+      additionalInfo: applyCenterShiftInfoSchema.nullish(),
+      targetStart: optionalDate,
+      targetEnd: optionalDate,
+    })
+    .transform((o): ApplyCenterTaskDTO => ({
+      id: o._id,
+      createdDate: o.createdDate,
+      updatedDate: o.updatedDate,
+      organization: o.organization,
+      applier: o.applier,
+      user: o.user,
+      date: o.date,
+      patient: o.patient,
+      staff: o.staff,
+      shiftSchedule: o.shiftSchedule,
+      note: o.note,
+      task: o.task,
+      result: o.result ?? defaults.result,
+      resultNote: o.resultNote,
+      reviewDate: o.reviewDate,
+      hasNotified: o.hasNotified ?? defaults.hasNotified,
+      source: o.source ?? defaults.source,
+      patientObject: o.patientObject ?? null,
+      shiftScheduleObject: o.shiftScheduleObject ?? null,
+      additionalInfo: o.additionalInfo ?? null,
+      targetStart: o.targetStart,
+      targetEnd: o.targetEnd,
+    })),
+);
 
 export const ApplyCenterTaskDTO = {
   /** Throws a ZodError on an object of the wrong shape (the REST client's 417 path). */

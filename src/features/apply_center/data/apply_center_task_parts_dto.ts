@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { dateTime, int, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import {
   ServiceRecordDTO,
   applyCenterServiceRecordSchema,
@@ -29,9 +29,11 @@ const optionalText = z
 
 export type ApplyCenterPatientDTO = ApplyCenterPatient;
 
-export const applyCenterPatientSchema = z
-  .object({ _id: z.string(), firstName: z.string(), lastName: z.string() })
-  .transform((o): ApplyCenterPatientDTO => ({ id: o._id, firstName: o.firstName, lastName: o.lastName }));
+export const applyCenterPatientSchema = lazySchema(() =>
+  z
+    .object({ _id: z.string(), firstName: z.string(), lastName: z.string() })
+    .transform((o): ApplyCenterPatientDTO => ({ id: o._id, firstName: o.firstName, lastName: o.lastName })),
+);
 
 export const ApplyCenterPatientDTO = {
   fromJson: (json: unknown): ApplyCenterPatientDTO => applyCenterPatientSchema.parse(json),
@@ -63,13 +65,15 @@ export interface ScheduleRecurRuleDTO {
   readonly dtstart: DateTime;
 }
 
-export const scheduleRecurRuleSchema = z
-  .object({
-    byweekday: z.array(z.number().transform(Math.trunc)),
-    until: isoDateTime,
-    dtstart: isoDateTime,
-  })
-  .transform((o): ScheduleRecurRuleDTO => o);
+export const scheduleRecurRuleSchema = lazySchema(() =>
+  z
+    .object({
+      byweekday: z.array(z.number().transform(Math.trunc)),
+      until: isoDateTime,
+      dtstart: isoDateTime,
+    })
+    .transform((o): ScheduleRecurRuleDTO => o),
+);
 
 export const ScheduleRecurRuleDTO = {
   fromJson: (json: unknown): ScheduleRecurRuleDTO => scheduleRecurRuleSchema.parse(json),
@@ -107,29 +111,31 @@ export interface ApplyCenterShiftScheduleDTO {
   readonly queryEnd: DateTime | null;
 }
 
-export const applyCenterShiftScheduleSchema = z
-  .object({
-    _id: z.string(),
-    date: isoDateTime,
-    start: isoDateTime,
-    end: isoDateTime,
-    recur: optionalText,
-    rrule: scheduleRecurRuleSchema.nullish(),
-    services: z.array(applyCenterServiceRecordSchema).nullish(),
-    queryStart: optionalDate,
-    queryEnd: optionalDate,
-  })
-  .transform((o): ApplyCenterShiftScheduleDTO => ({
-    id: o._id,
-    date: o.date,
-    start: o.start,
-    end: o.end,
-    recur: o.recur,
-    rrule: o.rrule ?? null,
-    services: o.services ?? [],
-    queryStart: o.queryStart,
-    queryEnd: o.queryEnd,
-  }));
+export const applyCenterShiftScheduleSchema = lazySchema(() =>
+  z
+    .object({
+      _id: z.string(),
+      date: isoDateTime,
+      start: isoDateTime,
+      end: isoDateTime,
+      recur: optionalText,
+      rrule: scheduleRecurRuleSchema.nullish(),
+      services: z.array(applyCenterServiceRecordSchema).nullish(),
+      queryStart: optionalDate,
+      queryEnd: optionalDate,
+    })
+    .transform((o): ApplyCenterShiftScheduleDTO => ({
+      id: o._id,
+      date: o.date,
+      start: o.start,
+      end: o.end,
+      recur: o.recur,
+      rrule: o.rrule ?? null,
+      services: o.services ?? [],
+      queryStart: o.queryStart,
+      queryEnd: o.queryEnd,
+    })),
+);
 
 export const ApplyCenterShiftScheduleDTO = {
   /** Service entries are read in the apply center's own form. */
@@ -201,18 +207,20 @@ export interface ApplyCenterShiftInfoDTO {
   readonly targetStaff: string | null;
 }
 
-export const applyCenterShiftInfoSchema = z
-  .object({
-    start: optionalDate,
-    end: optionalDate,
-    date: optionalDate,
-    targetStart: optionalDate,
-    targetEnd: optionalDate,
-    targetDate: optionalDate,
-    staff: optionalText,
-    targetStaff: optionalText,
-  })
-  .transform((o): ApplyCenterShiftInfoDTO => o);
+export const applyCenterShiftInfoSchema = lazySchema(() =>
+  z
+    .object({
+      start: optionalDate,
+      end: optionalDate,
+      date: optionalDate,
+      targetStart: optionalDate,
+      targetEnd: optionalDate,
+      targetDate: optionalDate,
+      staff: optionalText,
+      targetStaff: optionalText,
+    })
+    .transform((o): ApplyCenterShiftInfoDTO => o),
+);
 
 export const ApplyCenterShiftInfoDTO = {
   fromJson: (json: unknown): ApplyCenterShiftInfoDTO => applyCenterShiftInfoSchema.parse(json),

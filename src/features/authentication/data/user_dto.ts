@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { dateTime, nullable, text } from '../../../services/local_storage/box/kinds';
 import { DateTime } from '../../../utils/date_time';
@@ -8,16 +8,18 @@ import type { User } from '../domain/user';
 /** The transfer and stored form of `User`: the same nine fields. */
 export type UserDTO = User;
 
-export const userSchema = z.object({
-  _id: z.string(),
-  firstName: z.string(),
-  lastName: z.string(),
-  organization: z.string(),
-  middleName: z.string().nullish(),
-  token: z.string(),
-  passwordExpiredDate: isoDateTime.nullish(),
-  passwordLastUpdateDate: isoDateTime.nullish(),
-});
+export const userSchema = lazySchema(() =>
+  z.object({
+    _id: z.string(),
+    firstName: z.string(),
+    lastName: z.string(),
+    organization: z.string(),
+    middleName: z.string().nullish(),
+    token: z.string(),
+    passwordExpiredDate: isoDateTime.nullish(),
+    passwordLastUpdateDate: isoDateTime.nullish(),
+  }),
+);
 
 function withoutAbsent(fields: Record<string, unknown>): UserDTO {
   for (const key of Object.keys(fields))

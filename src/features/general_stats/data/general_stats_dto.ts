@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../../../utils/json_schemas';
 import { field, mappedAdapter, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { int, map, nullable, text } from '../../../services/local_storage/box/kinds';
 import { type SkippedItemSink } from '../../../services/remote_service/list_reply';
@@ -6,9 +7,11 @@ import { GeneralStats, GeneralStatsCounts, ServiceGeneralStatsDTO } from '../dom
 
 const count = z.number().int();
 
-const countsSchema = z
-  .object({ approved: count, used: count, toDo: count, acc: count, max: count, left: count })
-  .transform((o) => GeneralStatsCounts.create(o));
+const countsSchema = lazySchema(() =>
+  z
+    .object({ approved: count, used: count, toDo: count, acc: count, max: count, left: count })
+    .transform((o) => GeneralStatsCounts.create(o)),
+);
 
 const periodSchema = z
   .record(z.string(), countsSchema)
@@ -19,9 +22,9 @@ const periodsSchema = z
   .nullish()
   .transform((o) => new Map(Object.entries(o ?? {})));
 
-const generalStatsSchema = z
-  .object({ byMonth: periodsSchema, byYear: periodsSchema })
-  .transform((o) => GeneralStats.create(o));
+const generalStatsSchema = lazySchema(() =>
+  z.object({ byMonth: periodsSchema, byYear: periodsSchema }).transform((o) => GeneralStats.create(o)),
+);
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -1,31 +1,38 @@
 import { z } from 'zod';
+import { lazySchema } from '../../../utils/json_schemas';
 import type { Organization } from '../domain/organization';
 import { PasswordRule } from '../domain/password_rule';
 import { SecuritySetting } from '../domain/security_setting';
 
-const passwordRuleSchema = z.object({
-  describe: z.string(),
-  props: z.record(z.string(), z.unknown()).nullish(),
-  requireOrNotallowed: z.string(),
-});
+const passwordRuleSchema = lazySchema(() =>
+  z.object({
+    describe: z.string(),
+    props: z.record(z.string(), z.unknown()).nullish(),
+    requireOrNotallowed: z.string(),
+  }),
+);
 
-const securitySettingSchema = z.object({
-  passwordExpired: z
-    .object({
-      check: z.boolean().nullish(),
-      checkLastPasswordHistory: z.number().int().nullish(),
-    })
-    .nullish(),
-  passwordRules: z.array(passwordRuleSchema),
-});
+const securitySettingSchema = lazySchema(() =>
+  z.object({
+    passwordExpired: z
+      .object({
+        check: z.boolean().nullish(),
+        checkLastPasswordHistory: z.number().int().nullish(),
+      })
+      .nullish(),
+    passwordRules: z.array(passwordRuleSchema),
+  }),
+);
 
-export const organizationSchema = z.object({
-  _id: z.string(),
-  name: z.string(),
-  branch: z.array(z.string()),
-  solution: z.string(),
-  securitySetting: securitySettingSchema.nullish(),
-});
+export const organizationSchema = lazySchema(() =>
+  z.object({
+    _id: z.string(),
+    name: z.string(),
+    branch: z.array(z.string()),
+    solution: z.string(),
+    securitySetting: securitySettingSchema.nullish(),
+  }),
+);
 
 export type OrganizationDTO = z.infer<typeof organizationSchema>;
 type SecuritySettingDTO = z.infer<typeof securitySettingSchema>;

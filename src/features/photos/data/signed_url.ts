@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../../../utils/json_schemas';
 
 /** Where the photo's bytes go, and where the photo can be read afterwards. */
 export interface SignedUrl {
@@ -6,12 +7,14 @@ export interface SignedUrl {
   readonly publicLink: string;
 }
 
-const signedUrlSchema = z.object({
-  signedUrl: z.string(),
-  publicLink: z.string(),
-  // The stored name; read and not used.
-  fullName: z.string(),
-});
+const signedUrlSchema = lazySchema(() =>
+  z.object({
+    signedUrl: z.string(),
+    publicLink: z.string(),
+    // The stored name; read and not used.
+    fullName: z.string(),
+  }),
+);
 
 export type SignedUrlDTO = z.infer<typeof signedUrlSchema>;
 

@@ -16,7 +16,7 @@ import {
   type Kind,
 } from '../../../services/local_storage/box/kinds';
 import { DateTime } from '../../../utils/date_time';
-import { isoDateTime, wholeNumber } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema, wholeNumber } from '../../../utils/json_schemas';
 import { readListReply, type SkippedItemSink } from '../../../services/remote_service/list_reply';
 import { ApprovedCarePlan, ApprovedCategory, ApprovedService } from '../domain/approved_care_plan';
 
@@ -57,25 +57,29 @@ export const approvedServiceFields = {
   category: z.string(),
 };
 
-export const approvedServiceSchema = z.object(approvedServiceFields).transform((o): ApprovedServiceDTO => ({
-  code: o.code,
-  reserved: null,
-  times: o.times,
-  category: o.category,
-  price: o.price ?? null,
-}));
+export const approvedServiceSchema = lazySchema(() =>
+  z.object(approvedServiceFields).transform((o): ApprovedServiceDTO => ({
+    code: o.code,
+    reserved: null,
+    times: o.times,
+    category: o.category,
+    price: o.price ?? null,
+  })),
+);
 
-export const approvedCategorySchema = z
-  .object({
-    name: z.string(),
-    approvalAmount: z.number().nullish(),
-    ownExpenseRatio: z.number().nullish(),
-  })
-  .transform((o): ApprovedCategoryDTO => ({
-    name: o.name,
-    approvalAmount: o.approvalAmount ?? null,
-    ownExpenseRatio: o.ownExpenseRatio ?? null,
-  }));
+export const approvedCategorySchema = lazySchema(() =>
+  z
+    .object({
+      name: z.string(),
+      approvalAmount: z.number().nullish(),
+      ownExpenseRatio: z.number().nullish(),
+    })
+    .transform((o): ApprovedCategoryDTO => ({
+      name: o.name,
+      approvalAmount: o.approvalAmount ?? null,
+      ownExpenseRatio: o.ownExpenseRatio ?? null,
+    })),
+);
 
 const textList = z.array(z.string()).nullish();
 

@@ -1,48 +1,54 @@
 // The care plan's web form, which the expense screen fetches: JSON only, read straight into domain
 // records and never stored.
 import { z } from 'zod';
-import { wholeNumber } from '../../../utils/json_schemas';
+import { lazySchema, wholeNumber } from '../../../utils/json_schemas';
 import { ApprovedCarePlanWeb, ApprovedService, CategoryInfo } from '../domain/approved_care_plan';
 import { approvedServiceFields } from './approved_care_plan_dto';
 
-export const webApprovedServiceSchema = z.object(approvedServiceFields).transform((o) =>
-  ApprovedService.create({
-    code: o.code,
-    price: o.price ?? undefined,
-    times: o.times,
-    category: o.category,
-  }),
+export const webApprovedServiceSchema = lazySchema(() =>
+  z.object(approvedServiceFields).transform((o) =>
+    ApprovedService.create({
+      code: o.code,
+      price: o.price ?? undefined,
+      times: o.times,
+      category: o.category,
+    }),
+  ),
 );
 
-export const categoryInfoSchema = z
-  .object({
-    approvalAmount: z.string().nullish(),
-    ownExpenseRatio: z.string().nullish(),
-    approvalAccumulateType: z.string().nullish(),
-  })
-  .transform((o) =>
-    CategoryInfo.create({
-      approvalAmount: o.approvalAmount ?? '',
-      ownExpenseRatio: o.ownExpenseRatio ?? '',
-      approvalAccumulateType: o.approvalAccumulateType ?? undefined,
-    }),
-  );
+export const categoryInfoSchema = lazySchema(() =>
+  z
+    .object({
+      approvalAmount: z.string().nullish(),
+      ownExpenseRatio: z.string().nullish(),
+      approvalAccumulateType: z.string().nullish(),
+    })
+    .transform((o) =>
+      CategoryInfo.create({
+        approvalAmount: o.approvalAmount ?? '',
+        ownExpenseRatio: o.ownExpenseRatio ?? '',
+        approvalAccumulateType: o.approvalAccumulateType ?? undefined,
+      }),
+    ),
+);
 
-export const approvedCarePlanWebSchema = z
-  .object({
-    dateOfApproval: z.string(),
-    CMSLevel: wholeNumber.nullish(),
-    approvedServices: z.array(webApprovedServiceSchema).nullish(),
-    category: z.record(z.string(), categoryInfoSchema).nullish(),
-  })
-  .transform((o) =>
-    ApprovedCarePlanWeb.create({
-      dateOfApproval: o.dateOfApproval,
-      cmsLevel: o.CMSLevel ?? undefined,
-      approvedServices: o.approvedServices ?? [],
-      category: new Map(Object.entries(o.category ?? {})),
-    }),
-  );
+export const approvedCarePlanWebSchema = lazySchema(() =>
+  z
+    .object({
+      dateOfApproval: z.string(),
+      CMSLevel: wholeNumber.nullish(),
+      approvedServices: z.array(webApprovedServiceSchema).nullish(),
+      category: z.record(z.string(), categoryInfoSchema).nullish(),
+    })
+    .transform((o) =>
+      ApprovedCarePlanWeb.create({
+        dateOfApproval: o.dateOfApproval,
+        cmsLevel: o.CMSLevel ?? undefined,
+        approvedServices: o.approvedServices ?? [],
+        category: new Map(Object.entries(o.category ?? {})),
+      }),
+    ),
+);
 
 /** JSON of the domain `ApprovedService` as the web form carries it (another key order than the DTO's). */
 export const ApprovedServiceJson = {

@@ -10,7 +10,7 @@ import {
   type Kind,
 } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { PersonalService, PersonalServices } from '../domain/personal_service';
 
 /** A personal service as sent and stored; absent values are null, defaults are applied by `toDomain`. */
@@ -43,41 +43,43 @@ export interface PersonalServicesDTO {
 
 const optionalText = z.string().nullish();
 
-export const personalServiceSchema = z
-  .object({
-    organization: z.string(),
-    patient: z.string(),
-    user: z.string(),
-    service: z.string(),
-    category: optionalText,
-    start1: isoDateTime.nullish(),
-    start2: isoDateTime.nullish(),
-    forecastTime: z.number().nullish(),
-    ownExpensePrice: z.number().nullish(),
-    start1Option: optionalText,
-    start2Option: optionalText,
-    forecastTimeOption: optionalText,
-    ownExpensePriceOption: optionalText,
-    commonService: optionalText,
-  })
-  .transform((o): PersonalServiceDTO => ({
-    organization: o.organization,
-    patient: o.patient,
-    user: o.user,
-    service: o.service,
-    category: o.category ?? null,
-    start1: o.start1 ?? null,
-    start2: o.start2 ?? null,
-    reserved7: null,
-    reserved8: null,
-    start1Option: o.start1Option ?? null,
-    start2Option: o.start2Option ?? null,
-    forecastTimeOption: o.forecastTimeOption ?? null,
-    ownExpensePriceOption: o.ownExpensePriceOption ?? null,
-    commonService: o.commonService ?? null,
-    ownExpensePrice: o.ownExpensePrice ?? null,
-    forecastTime: o.forecastTime ?? null,
-  }));
+export const personalServiceSchema = lazySchema(() =>
+  z
+    .object({
+      organization: z.string(),
+      patient: z.string(),
+      user: z.string(),
+      service: z.string(),
+      category: optionalText,
+      start1: isoDateTime.nullish(),
+      start2: isoDateTime.nullish(),
+      forecastTime: z.number().nullish(),
+      ownExpensePrice: z.number().nullish(),
+      start1Option: optionalText,
+      start2Option: optionalText,
+      forecastTimeOption: optionalText,
+      ownExpensePriceOption: optionalText,
+      commonService: optionalText,
+    })
+    .transform((o): PersonalServiceDTO => ({
+      organization: o.organization,
+      patient: o.patient,
+      user: o.user,
+      service: o.service,
+      category: o.category ?? null,
+      start1: o.start1 ?? null,
+      start2: o.start2 ?? null,
+      reserved7: null,
+      reserved8: null,
+      start1Option: o.start1Option ?? null,
+      start2Option: o.start2Option ?? null,
+      forecastTimeOption: o.forecastTimeOption ?? null,
+      ownExpensePriceOption: o.ownExpensePriceOption ?? null,
+      commonService: o.commonService ?? null,
+      ownExpensePrice: o.ownExpensePrice ?? null,
+      forecastTime: o.forecastTime ?? null,
+    })),
+);
 
 export const PersonalServiceDTO = {
   /** Throws a ZodError on an object of the wrong shape (a required text missing, …). */

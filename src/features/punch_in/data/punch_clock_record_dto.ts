@@ -3,7 +3,7 @@ import { field, recordAdapter } from '../../../services/local_storage/box/adapte
 import { bool, dateTime, list, nullable, real, text } from '../../../services/local_storage/box/kinds';
 import { ShapeError } from '../../../services/remote_service/shape_error';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import {
   ServiceRecordDTO,
   serviceRecordDtoAdapter,
@@ -66,47 +66,49 @@ const coordinate = z.union([
 const optionalDate = isoDateTime.nullish().transform((v) => v ?? null);
 const optionalCoordinate = coordinate.nullish().transform((v) => v ?? null);
 
-export const punchClockRecordSchema = z
-  .object({
-    _id: z.string().nullish(),
-    date: isoDateTime,
-    serviceStatus: z.unknown().optional(),
-    shiftSchedule: z.string(),
-    services: z.array(serviceRecordSchema).nullish(),
-    clockIn: optionalDate,
-    realClockIn: optionalDate,
-    clockOut: optionalDate,
-    realClockOut: optionalDate,
-    clockInLat: optionalCoordinate,
-    clockInLon: optionalCoordinate,
-    clockOutLat: optionalCoordinate,
-    clockOutLon: optionalCoordinate,
-    createdDate: optionalDate,
-    updatedDate: optionalDate,
-    note: z.string().nullish(),
-    autoAssignService: z.boolean().nullish(),
-  })
-  .transform((o): PunchClockRecordDTO => ({
-    id: o._id ?? null,
-    date: o.date,
-    serviceStatus: serviceStatusOf(o.serviceStatus),
-    shiftSchedule: o.shiftSchedule,
-    services: o.services ?? [],
-    clockIn: o.clockIn,
-    realClockIn: o.realClockIn,
-    clockOut: o.clockOut,
-    realClockOut: o.realClockOut,
-    clockInLat: o.clockInLat,
-    clockInLon: o.clockInLon,
-    clockOutLat: o.clockOutLat,
-    clockOutLon: o.clockOutLon,
-    createdDate: o.createdDate,
-    updatedDate: o.updatedDate,
-    note: o.note ?? null,
-    isUploaded: false,
-    localId: null,
-    autoAssignService: o.autoAssignService ?? true,
-  }));
+export const punchClockRecordSchema = lazySchema(() =>
+  z
+    .object({
+      _id: z.string().nullish(),
+      date: isoDateTime,
+      serviceStatus: z.unknown().optional(),
+      shiftSchedule: z.string(),
+      services: z.array(serviceRecordSchema).nullish(),
+      clockIn: optionalDate,
+      realClockIn: optionalDate,
+      clockOut: optionalDate,
+      realClockOut: optionalDate,
+      clockInLat: optionalCoordinate,
+      clockInLon: optionalCoordinate,
+      clockOutLat: optionalCoordinate,
+      clockOutLon: optionalCoordinate,
+      createdDate: optionalDate,
+      updatedDate: optionalDate,
+      note: z.string().nullish(),
+      autoAssignService: z.boolean().nullish(),
+    })
+    .transform((o): PunchClockRecordDTO => ({
+      id: o._id ?? null,
+      date: o.date,
+      serviceStatus: serviceStatusOf(o.serviceStatus),
+      shiftSchedule: o.shiftSchedule,
+      services: o.services ?? [],
+      clockIn: o.clockIn,
+      realClockIn: o.realClockIn,
+      clockOut: o.clockOut,
+      realClockOut: o.realClockOut,
+      clockInLat: o.clockInLat,
+      clockInLon: o.clockInLon,
+      clockOutLat: o.clockOutLat,
+      clockOutLon: o.clockOutLon,
+      createdDate: o.createdDate,
+      updatedDate: o.updatedDate,
+      note: o.note ?? null,
+      isUploaded: false,
+      localId: null,
+      autoAssignService: o.autoAssignService ?? true,
+    })),
+);
 
 const timeKeys = ['clockIn', 'realClockIn', 'clockOut', 'realClockOut'] as const;
 const coordinateKeys = ['clockInLat', 'clockInLon', 'clockOutLat', 'clockOutLon'] as const;

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, mappedAdapter, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { dateTime, int, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime, wholeNumber } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema, wholeNumber } from '../../../utils/json_schemas';
 import { ServiceCount, ServiceCountDetail } from '../domain/service_count';
 
 export interface ServiceCountDetailDTO {
@@ -16,15 +16,17 @@ export interface ServiceCountDTO {
   readonly details: readonly ServiceCountDetailDTO[];
 }
 
-export const serviceCountDetailSchema = z.object({ date: isoDateTime, times: wholeNumber });
+export const serviceCountDetailSchema = lazySchema(() => z.object({ date: isoDateTime, times: wholeNumber }));
 
-export const serviceCountSchema = z
-  .object({
-    service: z.string(),
-    times: wholeNumber,
-    details: z.array(serviceCountDetailSchema).nullish(),
-  })
-  .transform((o): ServiceCountDTO => ({ service: o.service, times: o.times, details: o.details ?? [] }));
+export const serviceCountSchema = lazySchema(() =>
+  z
+    .object({
+      service: z.string(),
+      times: wholeNumber,
+      details: z.array(serviceCountDetailSchema).nullish(),
+    })
+    .transform((o): ServiceCountDTO => ({ service: o.service, times: o.times, details: o.details ?? [] })),
+);
 
 export const ServiceCountDetailDTO = {
   /** Throws a ZodError on an object of the wrong shape. */

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { bool, dateTime, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { ResidentRapidTestModel, rapidTestFormType } from '../domain/resident_rapid_test_model';
 
 /** The transfer and stored form of `ResidentRapidTestModel`; absent values are null. */
@@ -24,17 +24,19 @@ export interface ResidentRapidTestDTO {
 
 const nonEmpty = z.string().min(1);
 
-const rapidTestSchema = z.object({
-  // Without an id a listed form has no key on the phone: it is read as unreadable.
-  _id: nonEmpty,
-  patient: z.string(),
-  date: isoDateTime,
-  formType: z.string().nullish(),
-  rapidTestResult: z.string(),
-  note: z.string().nullish(),
-  photo: z.array(z.string()).nullish(),
-  userData: z.object({ _id: z.string().nullish(), displayName: z.string().nullish() }).nullish(),
-});
+const rapidTestSchema = lazySchema(() =>
+  z.object({
+    // Without an id a listed form has no key on the phone: it is read as unreadable.
+    _id: nonEmpty,
+    patient: z.string(),
+    date: isoDateTime,
+    formType: z.string().nullish(),
+    rapidTestResult: z.string(),
+    note: z.string().nullish(),
+    photo: z.array(z.string()).nullish(),
+    userData: z.object({ _id: z.string().nullish(), displayName: z.string().nullish() }).nullish(),
+  }),
+);
 
 /** Whether a listed form is a rapid test at all; the resource lists TOCC questionnaires too. */
 export function isRapidTestJson(json: unknown): boolean {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { bool, dateTime, list, nullable, real, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { ResidentTocc } from '../domain/resident_tocc';
 
 /** The transfer and stored form of `ResidentTocc`, without `otherSymptoms`; absent values are null. */
@@ -54,19 +54,21 @@ type OptionalText = (typeof optionalTexts)[number];
 // Null reads as absent, as on every other record of the back end.
 const optionalText = z.string().nullish();
 
-const toccSchema = z.object({
-  _id: optionalText,
-  temperature: z.number().nullish(),
-  patient: z.string(),
-  date: isoDateTime,
-  symptoms: z.array(z.string()).nullish(),
-  ...(Object.fromEntries(optionalTexts.map((key) => [key, optionalText])) as Record<
-    OptionalText,
-    typeof optionalText
-  >),
-  uuid: optionalText,
-  userData: z.object({ _id: optionalText, displayName: optionalText }).nullish(),
-});
+const toccSchema = lazySchema(() =>
+  z.object({
+    _id: optionalText,
+    temperature: z.number().nullish(),
+    patient: z.string(),
+    date: isoDateTime,
+    symptoms: z.array(z.string()).nullish(),
+    ...(Object.fromEntries(optionalTexts.map((key) => [key, optionalText])) as Record<
+      OptionalText,
+      typeof optionalText
+    >),
+    uuid: optionalText,
+    userData: z.object({ _id: optionalText, displayName: optionalText }).nullish(),
+  }),
+);
 
 function textsOf(
   o: Partial<Record<OptionalText, string | null | undefined>>,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../../../utils/json_schemas';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { nullable, text } from '../../../services/local_storage/box/kinds';
 import { SupervisorInfo } from '../domain/resident';
@@ -16,25 +17,27 @@ export interface SupervisorInfoDTO {
 
 const optText = z.string().nullish();
 
-export const supervisorInfoSchema = z
-  .object({
-    _id: optText,
-    displayName: optText,
-    staffContPhone: optText,
-    lastName: optText,
-    firstName: optText,
-    organization: optText,
-    employeeNumber: optText,
-  })
-  .transform((o): SupervisorInfoDTO => ({
-    id: o._id ?? null,
-    displayName: o.displayName ?? null,
-    staffContPhone: o.staffContPhone ?? null,
-    lastName: o.lastName ?? null,
-    firstName: o.firstName ?? null,
-    organization: o.organization ?? null,
-    employeeNumber: o.employeeNumber ?? null,
-  }));
+export const supervisorInfoSchema = lazySchema(() =>
+  z
+    .object({
+      _id: optText,
+      displayName: optText,
+      staffContPhone: optText,
+      lastName: optText,
+      firstName: optText,
+      organization: optText,
+      employeeNumber: optText,
+    })
+    .transform((o): SupervisorInfoDTO => ({
+      id: o._id ?? null,
+      displayName: o.displayName ?? null,
+      staffContPhone: o.staffContPhone ?? null,
+      lastName: o.lastName ?? null,
+      firstName: o.firstName ?? null,
+      organization: o.organization ?? null,
+      employeeNumber: o.employeeNumber ?? null,
+    })),
+);
 
 export const SupervisorInfoDTO = {
   /** Throws a ZodError on a key of another type than text. */

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { bool, dateTime, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import type { ServerNotification, ServerNotificationAppInfo } from '../domain/server_notification';
 
 /** The transfer and stored form of `ServerNotificationAppInfo`; absent values are null. */
@@ -42,34 +42,38 @@ export interface ServerNotificationDTO {
 const optionalText = z.string().nullish();
 const optionalTexts = z.array(z.string()).nullish();
 
-const appInfoSchema = z.object({
-  scheduleId: optionalText,
-  scheduleDate: optionalText,
-  applyId: optionalText,
-  applyDate: optionalText,
-  peopleInCharge: optionalTexts,
-  task: optionalText,
-  result: optionalText,
-});
+const appInfoSchema = lazySchema(() =>
+  z.object({
+    scheduleId: optionalText,
+    scheduleDate: optionalText,
+    applyId: optionalText,
+    applyDate: optionalText,
+    peopleInCharge: optionalTexts,
+    task: optionalText,
+    result: optionalText,
+  }),
+);
 
-const notificationSchema = z.object({
-  // The box key: a notification without one could never be found again.
-  _id: z.string().min(1),
-  groupID: optionalText,
-  userRead: optionalTexts,
-  user: optionalText,
-  organization: z.string(),
-  createdDate: isoDateTime,
-  module: z.object({ name: z.string() }),
-  link: optionalText,
-  source: optionalText,
-  status: optionalText,
-  photo: optionalTexts,
-  titleStr: optionalText,
-  contentStr: optionalText,
-  type: optionalText,
-  appInfo: appInfoSchema.nullish(),
-});
+const notificationSchema = lazySchema(() =>
+  z.object({
+    // The box key: a notification without one could never be found again.
+    _id: z.string().min(1),
+    groupID: optionalText,
+    userRead: optionalTexts,
+    user: optionalText,
+    organization: z.string(),
+    createdDate: isoDateTime,
+    module: z.object({ name: z.string() }),
+    link: optionalText,
+    source: optionalText,
+    status: optionalText,
+    photo: optionalTexts,
+    titleStr: optionalText,
+    contentStr: optionalText,
+    type: optionalText,
+    appInfo: appInfoSchema.nullish(),
+  }),
+);
 
 const orNull = <T>(v: T | undefined): T | null => v ?? null;
 const orUndefined = <T>(v: T | null): T | undefined => v ?? undefined;

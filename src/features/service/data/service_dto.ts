@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { readListReply, type SkippedItemSink } from '../../../services/remote_service/list_reply';
 import {
@@ -36,21 +36,23 @@ export interface ServiceDTO {
   readonly forecastTime: number | null;
 }
 
-export const serviceSchema = z.object({
-  _id: z.string(),
-  name: z.string(),
-  code: z.string(),
-  organization: z.string(),
-  category: z.string(),
-  forecastTime: z.number().nullish(),
-  solutions: z.array(z.string()).nullish(),
-  createdDate: isoDateTime.nullish(),
-  abbr: z.string().nullish(),
-  fundType: z.string().nullish(),
-  specialPrice: z.number().nullish(),
-  price: z.number().nullish(),
-  ownExpensePrice: z.number().nullish(),
-});
+export const serviceSchema = lazySchema(() =>
+  z.object({
+    _id: z.string(),
+    name: z.string(),
+    code: z.string(),
+    organization: z.string(),
+    category: z.string(),
+    forecastTime: z.number().nullish(),
+    solutions: z.array(z.string()).nullish(),
+    createdDate: isoDateTime.nullish(),
+    abbr: z.string().nullish(),
+    fundType: z.string().nullish(),
+    specialPrice: z.number().nullish(),
+    price: z.number().nullish(),
+    ownExpensePrice: z.number().nullish(),
+  }),
+);
 
 type ServiceJson = z.infer<typeof serviceSchema>;
 

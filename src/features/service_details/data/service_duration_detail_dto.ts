@@ -4,7 +4,7 @@ import { field, mappedAdapter, recordAdapter } from '../../../services/local_sto
 import { bool, dateTime, int, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import { ShapeError } from '../../../services/remote_service/shape_error';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { ServiceDuration, ServiceDurationDetail } from '../domain/service_duration_detail';
 
 export interface ServiceDurationDTO {
@@ -26,21 +26,25 @@ export interface ServiceDurationDetailDTO {
   readonly isUnmet: boolean;
 }
 
-const serviceDurationSchema = z
-  .object({ start: isoDateTime, end: isoDateTime, times: z.number().int().nullish() })
-  .transform((o): ServiceDurationDTO => ({ start: o.start, end: o.end, times: o.times ?? 0 }));
+const serviceDurationSchema = lazySchema(() =>
+  z
+    .object({ start: isoDateTime, end: isoDateTime, times: z.number().int().nullish() })
+    .transform((o): ServiceDurationDTO => ({ start: o.start, end: o.end, times: o.times ?? 0 })),
+);
 
-const detailSchema = z.object({
-  durationSets: z.array(serviceDurationSchema),
-  singleDurations: z.array(serviceDurationSchema),
-  service: z.string(),
-  totalServiceTimes: z.number().int(),
-  totalUnmetTimes: z.number().int(),
-  totalStart: isoDateTime.nullish(),
-  totalEnd: isoDateTime.nullish(),
-  notFinished: z.boolean().nullish(),
-  isUnmet: z.boolean().nullish(),
-});
+const detailSchema = lazySchema(() =>
+  z.object({
+    durationSets: z.array(serviceDurationSchema),
+    singleDurations: z.array(serviceDurationSchema),
+    service: z.string(),
+    totalServiceTimes: z.number().int(),
+    totalUnmetTimes: z.number().int(),
+    totalStart: isoDateTime.nullish(),
+    totalEnd: isoDateTime.nullish(),
+    notFinished: z.boolean().nullish(),
+    isUnmet: z.boolean().nullish(),
+  }),
+);
 
 const detailOf = (day: DateTime, o: z.infer<typeof detailSchema>): ServiceDurationDetailDTO => ({
   date: day,

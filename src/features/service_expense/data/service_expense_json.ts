@@ -1,38 +1,42 @@
 // The expense counts as the back end sends them, read straight into the domain records; never stored.
 import { z } from 'zod';
-import { wholeNumber } from '../../../utils/json_schemas';
+import { lazySchema, wholeNumber } from '../../../utils/json_schemas';
 import { ServiceCountStats, ServiceExpenseResponse } from '../domain/service_expense_response';
 
-const countStatsSchema = z
-  .object({
-    title: z.string(),
-    done: wholeNumber,
-    serviceId: z.string(),
-    left: wholeNumber,
-    toDo: wholeNumber,
-  })
-  .transform((o) =>
-    ServiceCountStats.create({
-      title: o.title,
-      done: o.done,
-      serviceId: o.serviceId,
-      left: o.left,
-      todo: o.toDo,
-    }),
-  );
+const countStatsSchema = lazySchema(() =>
+  z
+    .object({
+      title: z.string(),
+      done: wholeNumber,
+      serviceId: z.string(),
+      left: wholeNumber,
+      toDo: wholeNumber,
+    })
+    .transform((o) =>
+      ServiceCountStats.create({
+        title: o.title,
+        done: o.done,
+        serviceId: o.serviceId,
+        left: o.left,
+        todo: o.toDo,
+      }),
+    ),
+);
 
 // One computation: a bad count fails the month, since leaving it out would change the cost shown.
-const responseSchema = z
-  .object({
-    sortedCountStatsMap: z.record(z.string(), z.array(countStatsSchema)).nullish(),
-    sortedPlanRange: z.array(z.string()).nullish(),
-  })
-  .transform((o) =>
-    ServiceExpenseResponse.create({
-      sortedCountStatsMap: new Map(Object.entries(o.sortedCountStatsMap ?? {})),
-      sortedPlanRange: o.sortedPlanRange ?? [],
-    }),
-  );
+const responseSchema = lazySchema(() =>
+  z
+    .object({
+      sortedCountStatsMap: z.record(z.string(), z.array(countStatsSchema)).nullish(),
+      sortedPlanRange: z.array(z.string()).nullish(),
+    })
+    .transform((o) =>
+      ServiceExpenseResponse.create({
+        sortedCountStatsMap: new Map(Object.entries(o.sortedCountStatsMap ?? {})),
+        sortedPlanRange: o.sortedPlanRange ?? [],
+      }),
+    ),
+);
 
 const countToJson = (c: ServiceCountStats): Record<string, unknown> => ({
   title: c.title,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../../../utils/json_schemas';
 import { field, recordAdapter, type CustomAdapter } from '../../../services/local_storage/box/adapters';
 import { int, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import { ServiceSetting, serviceSettingDefaults as d } from '../domain/service_setting';
@@ -13,26 +14,28 @@ const textOr = (fallback: string) =>
     .nullish()
     .transform((v) => v ?? fallback);
 
-export const serviceSettingSchema = z.object({
-  addBAItems: textOr(d.addBAItems),
-  addGAItems: textOr(d.addGAItems),
-  addCustomizedItems: textOr(d.addCustomizedItems),
-  lateOrEarly: textOr(d.lateOrEarly),
-  lateOrEarlyBuffer: z
-    .number()
-    .nullish()
-    .transform((v) => (v === null || v === undefined ? 0 : Math.trunc(v))),
-  patientAway: textOr(d.patientAway),
-  staffAway: textOr(d.staffAway),
-  appStatistics: textOr(d.appStatistics),
-  noBufferService: z
-    .array(z.string())
-    .nullish()
-    .transform((v) => v ?? []),
-  adjustScheduleTime: textOr(d.adjustScheduleTime),
-  editRecordTimes: textOr(d.editRecordTimes),
-  addSCItems: textOr(d.addSCItems),
-});
+export const serviceSettingSchema = lazySchema(() =>
+  z.object({
+    addBAItems: textOr(d.addBAItems),
+    addGAItems: textOr(d.addGAItems),
+    addCustomizedItems: textOr(d.addCustomizedItems),
+    lateOrEarly: textOr(d.lateOrEarly),
+    lateOrEarlyBuffer: z
+      .number()
+      .nullish()
+      .transform((v) => (v === null || v === undefined ? 0 : Math.trunc(v))),
+    patientAway: textOr(d.patientAway),
+    staffAway: textOr(d.staffAway),
+    appStatistics: textOr(d.appStatistics),
+    noBufferService: z
+      .array(z.string())
+      .nullish()
+      .transform((v) => v ?? []),
+    adjustScheduleTime: textOr(d.adjustScheduleTime),
+    editRecordTimes: textOr(d.editRecordTimes),
+    addSCItems: textOr(d.addSCItems),
+  }),
+);
 
 /** A copy whose keys run in the stored order, "addSCItems" last. */
 function inStoredOrder(s: ServiceSetting): ServiceSettingDTO {

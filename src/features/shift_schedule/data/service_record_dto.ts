@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../../../utils/json_schemas';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { int, nullable, real, text } from '../../../services/local_storage/box/kinds';
 import { ServiceRecord } from '../domain/service_record';
@@ -13,40 +14,44 @@ export interface ServiceRecordDTO {
 }
 
 /** A service entry of a visit or a punch-clock record. */
-export const serviceRecordSchema = z
-  .object({
-    _id: z.string(),
-    times: z.number().transform(Math.trunc),
-    service: z.string(),
-    span: z.number().nullish(),
-    serviceUuid: z.string().nullish(),
-  })
-  .transform((o): ServiceRecordDTO => ({
-    id: o._id,
-    times: o.times,
-    serviceId: o.service,
-    span: o.span ?? null,
-    serviceUuid: o.serviceUuid ?? null,
-  }));
+export const serviceRecordSchema = lazySchema(() =>
+  z
+    .object({
+      _id: z.string(),
+      times: z.number().transform(Math.trunc),
+      service: z.string(),
+      span: z.number().nullish(),
+      serviceUuid: z.string().nullish(),
+    })
+    .transform((o): ServiceRecordDTO => ({
+      id: o._id,
+      times: o.times,
+      serviceId: o.service,
+      span: o.span ?? null,
+      serviceUuid: o.serviceUuid ?? null,
+    })),
+);
 
 /**
  * A service entry of an apply task's visit: "times" a whole number, the service as an object, no id of
  * its own. A "times" written 2.0 arrives as 2 and passes.
  */
-export const applyCenterServiceRecordSchema = z
-  .object({
-    times: z.number().int(),
-    service: z.object({ _id: z.string() }),
-    span: z.number().nullish(),
-    serviceUuid: z.string().nullish(),
-  })
-  .transform((o): ServiceRecordDTO => ({
-    id: '',
-    times: o.times,
-    serviceId: o.service._id,
-    span: o.span ?? null,
-    serviceUuid: o.serviceUuid ?? null,
-  }));
+export const applyCenterServiceRecordSchema = lazySchema(() =>
+  z
+    .object({
+      times: z.number().int(),
+      service: z.object({ _id: z.string() }),
+      span: z.number().nullish(),
+      serviceUuid: z.string().nullish(),
+    })
+    .transform((o): ServiceRecordDTO => ({
+      id: '',
+      times: o.times,
+      serviceId: o.service._id,
+      span: o.span ?? null,
+      serviceUuid: o.serviceUuid ?? null,
+    })),
+);
 
 export const ServiceRecordDTO = {
   /** Throws a ZodError on an object of the wrong shape (the REST client's 417 path). */

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, recordAdapter, type CustomAdapter } from '../../../services/local_storage/box/adapters';
 import { bool, dateTime, int, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import {
   ApplyCenterTaskDTO,
   applyCenterTaskDtoAdapter,
@@ -51,49 +51,51 @@ const optionalText = z
   .transform((v) => v ?? null);
 
 /** A visit as the back end sends it; the local-only fields start empty. */
-export const shiftScheduleSchema = z
-  .object({
-    _id: optionalText,
-    patient: optionalText,
-    parent: optionalText,
-    user: optionalText,
-    staff: optionalText,
-    organization: optionalText,
-    services: z.array(serviceRecordSchema.nullable()).nullish(),
-    record: punchClockRecordSchema.nullish(),
-    start: optionalDate,
-    end: optionalDate,
-    createdDate: optionalDate,
-    updatedDate: optionalDate,
-    key: z.string(),
-    date: optionalDate,
-    apply: applyCenterTaskSchema.nullish(),
-    patientName: optionalText,
-  })
-  .transform((o): ShiftScheduleDTO => ({
-    id: o._id,
-    patientId: o.patient,
-    parentId: o.parent,
-    userId: o.user,
-    staffId: o.staff,
-    organization: o.organization,
-    serviceRecords: o.services ?? [],
-    record: o.record ?? null,
-    start: o.start,
-    end: o.end,
-    createdAt: o.createdDate,
-    updatedAt: o.updatedDate,
-    key: o.key,
-    abnormal: false,
-    date: o.date,
-    checkInAlarmId: null,
-    checkOutAlarmId: null,
-    lateReminderId: null,
-    canPerformBA22Service: false,
-    applyCenterTask: o.apply ?? null,
-    serviceSetting: null,
-    patientName: o.patientName,
-  }));
+export const shiftScheduleSchema = lazySchema(() =>
+  z
+    .object({
+      _id: optionalText,
+      patient: optionalText,
+      parent: optionalText,
+      user: optionalText,
+      staff: optionalText,
+      organization: optionalText,
+      services: z.array(serviceRecordSchema.nullable()).nullish(),
+      record: punchClockRecordSchema.nullish(),
+      start: optionalDate,
+      end: optionalDate,
+      createdDate: optionalDate,
+      updatedDate: optionalDate,
+      key: z.string(),
+      date: optionalDate,
+      apply: applyCenterTaskSchema.nullish(),
+      patientName: optionalText,
+    })
+    .transform((o): ShiftScheduleDTO => ({
+      id: o._id,
+      patientId: o.patient,
+      parentId: o.parent,
+      userId: o.user,
+      staffId: o.staff,
+      organization: o.organization,
+      serviceRecords: o.services ?? [],
+      record: o.record ?? null,
+      start: o.start,
+      end: o.end,
+      createdAt: o.createdDate,
+      updatedAt: o.updatedDate,
+      key: o.key,
+      abnormal: false,
+      date: o.date,
+      checkInAlarmId: null,
+      checkOutAlarmId: null,
+      lateReminderId: null,
+      canPerformBA22Service: false,
+      applyCenterTask: o.apply ?? null,
+      serviceSetting: null,
+      patientName: o.patientName,
+    })),
+);
 
 const iso = (d: DateTime | null): string | null => (d === null ? null : d.toIso8601String());
 

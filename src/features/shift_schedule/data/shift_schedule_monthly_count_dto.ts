@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { dateTime, int, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { wholeNumber } from '../../../utils/json_schemas';
+import { lazySchema, wholeNumber } from '../../../utils/json_schemas';
 import {
   ShiftScheduleMonthlyCount,
   type ShiftScheduleDailyCount,
@@ -20,7 +20,9 @@ export interface ShiftScheduleMonthlyCountDTO {
   readonly updatedTime: DateTime | null;
 }
 
-export const shiftScheduleDailyCountSchema = z.object({ date: z.string(), times: wholeNumber });
+export const shiftScheduleDailyCountSchema = lazySchema(() =>
+  z.object({ date: z.string(), times: wholeNumber }),
+);
 
 export const ShiftScheduleDailyCountDTO = {
   /** "times" is cut toward zero. Throws a ZodError on an object of the wrong shape. */

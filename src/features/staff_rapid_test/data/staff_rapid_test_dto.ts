@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { bool, dateTime, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { StaffRapidTestModel, staffRapidTestFormType } from '../domain/staff_rapid_test_model';
 
 /** The transfer and stored form of `StaffRapidTestModel`; absent values are null. */
@@ -20,17 +20,19 @@ export interface StaffRapidTestDTO {
   readonly isUploaded: boolean;
 }
 
-const staffRapidTestSchema = z.object({
-  // Without an id a listed test has no key on the phone: it is read as unreadable.
-  _id: z.string().min(1),
-  staff: z.string(),
-  date: isoDateTime,
-  formType: z.string().nullish(),
-  rapidTestResult: z.string(),
-  user: z.object({ displayName: z.string().nullish() }).nullish(),
-  note: z.string().nullish(),
-  photo: z.array(z.string()).nullish(),
-});
+const staffRapidTestSchema = lazySchema(() =>
+  z.object({
+    // Without an id a listed test has no key on the phone: it is read as unreadable.
+    _id: z.string().min(1),
+    staff: z.string(),
+    date: isoDateTime,
+    formType: z.string().nullish(),
+    rapidTestResult: z.string(),
+    user: z.object({ displayName: z.string().nullish() }).nullish(),
+    note: z.string().nullish(),
+    photo: z.array(z.string()).nullish(),
+  }),
+);
 
 /** Whether a listed form is a rapid test at all; the resource lists the questionnaires too. */
 export function isStaffRapidTestJson(json: unknown): boolean {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { bool, dateTime, list, nullable, real, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { StaffTocc } from '../domain/staff_tocc';
 
 /** The transfer and stored form of `StaffTocc`; absent values are null. The two typed texts have no place. */
@@ -39,25 +39,27 @@ const optionalTexts = z
   .nullish()
   .transform((v) => v ?? null);
 
-const staffToccSchema = z.object({
-  // Without an id a listed questionnaire has no key on the phone: it is read as unreadable.
-  _id: z.string().min(1),
-  staff: z.string(),
-  date: isoDateTime,
-  temperature: z
-    .number()
-    .nullish()
-    .transform((v) => v ?? null),
-  symptoms: optionalTexts,
-  travelHistory: answer,
-  travelNote: optionalText,
-  contactHistory: answer,
-  contactNote: optionalText,
-  outbreak: answer,
-  outbreakNote: optionalText,
-  manageMeasurement: optionalTexts,
-  note: optionalText,
-});
+const staffToccSchema = lazySchema(() =>
+  z.object({
+    // Without an id a listed questionnaire has no key on the phone: it is read as unreadable.
+    _id: z.string().min(1),
+    staff: z.string(),
+    date: isoDateTime,
+    temperature: z
+      .number()
+      .nullish()
+      .transform((v) => v ?? null),
+    symptoms: optionalTexts,
+    travelHistory: answer,
+    travelNote: optionalText,
+    contactHistory: answer,
+    contactNote: optionalText,
+    outbreak: answer,
+    outbreakNote: optionalText,
+    manageMeasurement: optionalTexts,
+    note: optionalText,
+  }),
+);
 
 /** The staff resource lists rapid tests too; anything else is read as a questionnaire. */
 export function isStaffToccJson(json: unknown): boolean {

@@ -1,30 +1,36 @@
 // The month's figures as the back end sends them, read straight into the domain records; never stored.
 import { z } from 'zod';
-import { wholeNumber } from '../../../utils/json_schemas';
+import { lazySchema, wholeNumber } from '../../../utils/json_schemas';
 import { AwayDetail, StatsSummary, UserStats, type AwayDetailMap } from '../domain/user_stats';
 
-const statsSummarySchema = z
-  .object({ done: wholeNumber, todo: wholeNumber, scheduled: wholeNumber, transition: wholeNumber })
-  .transform((o) => StatsSummary.create(o));
+const statsSummarySchema = lazySchema(() =>
+  z
+    .object({ done: wholeNumber, todo: wholeNumber, scheduled: wholeNumber, transition: wholeNumber })
+    .transform((o) => StatsSummary.create(o)),
+);
 
-const awayDetailSchema = z.object({ name: z.string() }).transform((o) => AwayDetail.create(o.name));
+const awayDetailSchema = lazySchema(() =>
+  z.object({ name: z.string() }).transform((o) => AwayDetail.create(o.name)),
+);
 
 // One computation: a bad leave fails the whole reply, as a bad figure does.
 const awayDetailMapSchema = z
   .record(z.string(), z.array(awayDetailSchema))
   .transform((o): AwayDetailMap => new Map(Object.entries(o)));
 
-const userStatsSchema = z
-  .object({
-    sums: statsSummarySchema,
-    patientAwayCount: wholeNumber,
-    patientAwayTime: wholeNumber,
-    patientAwayDetail: awayDetailMapSchema,
-    staffAwayCount: wholeNumber,
-    staffAwayTime: wholeNumber,
-    staffAwayDetail: awayDetailMapSchema,
-  })
-  .transform((o) => UserStats.create(o));
+const userStatsSchema = lazySchema(() =>
+  z
+    .object({
+      sums: statsSummarySchema,
+      patientAwayCount: wholeNumber,
+      patientAwayTime: wholeNumber,
+      patientAwayDetail: awayDetailMapSchema,
+      staffAwayCount: wholeNumber,
+      staffAwayTime: wholeNumber,
+      staffAwayDetail: awayDetailMapSchema,
+    })
+    .transform((o) => UserStats.create(o)),
+);
 
 const detailToJson = (detail: AwayDetailMap): Record<string, unknown> =>
   Object.fromEntries([...detail].map(([date, leaves]) => [date, leaves.map(AwayDetailJson.toJson)]));

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../../../utils/json_schemas';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { list, text } from '../../../services/local_storage/box/kinds';
 import { KnowledgeBaseData } from '../domain/knowledge_base_data';
@@ -9,23 +10,25 @@ export interface KnowledgeBaseDto {
   readonly options: readonly string[];
 }
 
-const optionSchema = z.object({ option: z.string().nullish() });
+const optionSchema = lazySchema(() => z.object({ option: z.string().nullish() }));
 
-export const knowledgeBaseSchema = z
-  .object({
-    itemTitle: z.string(),
-    // Only a non-empty array holds phrases; any other value means none.
-    options: z.unknown().optional(),
-  })
-  .transform((o): KnowledgeBaseDto => {
-    if (!Array.isArray(o.options) || o.options.length === 0) return { itemTitle: o.itemTitle, options: [] };
-    const phrases: string[] = [];
-    for (const element of o.options) {
-      const option = optionSchema.parse(element).option;
-      if (option !== null && option !== undefined) phrases.push(option);
-    }
-    return { itemTitle: o.itemTitle, options: phrases };
-  });
+export const knowledgeBaseSchema = lazySchema(() =>
+  z
+    .object({
+      itemTitle: z.string(),
+      // Only a non-empty array holds phrases; any other value means none.
+      options: z.unknown().optional(),
+    })
+    .transform((o): KnowledgeBaseDto => {
+      if (!Array.isArray(o.options) || o.options.length === 0) return { itemTitle: o.itemTitle, options: [] };
+      const phrases: string[] = [];
+      for (const element of o.options) {
+        const option = optionSchema.parse(element).option;
+        if (option !== null && option !== undefined) phrases.push(option);
+      }
+      return { itemTitle: o.itemTitle, options: phrases };
+    }),
+);
 
 export const KnowledgeBaseDto = {
   /** Throws a ZodError on a topic without a title or with an option element of the wrong shape. */

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, mappedAdapter, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { bool, dateTime, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { ServiceNote } from '../domain/service_note';
 
 /** The transfer and stored form of `ServiceNote`, fields in box order; absent values are null. */
@@ -33,47 +33,51 @@ const textOrEmpty = z
   .nullish()
   .transform((v) => v ?? '');
 
-const userSchema = z
-  .object({ _id: optionalText, displayName: textOrEmpty, jobTitle: textOrEmpty })
-  .nullish()
-  .transform((u) => u ?? { _id: null, displayName: '', jobTitle: '' });
+const userSchema = lazySchema(() =>
+  z
+    .object({ _id: optionalText, displayName: textOrEmpty, jobTitle: textOrEmpty })
+    .nullish()
+    .transform((u) => u ?? { _id: null, displayName: '', jobTitle: '' }),
+);
 
-export const serviceNoteSchema = z
-  .object({
-    _id: optionalText,
-    date: isoDateTime,
-    category: textOrEmpty,
-    contact: textOrEmpty,
-    content: textOrEmpty,
-    patient: z.string(),
-    user: userSchema,
-    photoUrl: z
-      .array(z.string())
-      .nullish()
-      .transform((v) => v ?? []),
-    uuid: optionalText,
-    shiftSchedule: optionalText,
-    punchClockServiceUuid: optionalText,
-  })
-  .refine((o) => o.uuid !== null || o._id !== null, 'neither "uuid" nor "_id" holds text')
-  .transform((o): ServiceNoteDTO => ({
-    id: o._id,
-    timestamp: o.date,
-    category: o.category,
-    contact: o.contact,
-    content: o.content,
-    patientId: o.patient,
-    photoUrls: o.photoUrl,
-    userDisplayName: o.user.displayName,
-    // Whatever the back end answers is uploaded and has no photos on the phone.
-    isUploaded: true,
-    localId: o.uuid ?? o._id ?? '',
-    photoLocalPaths: [],
-    jobTitle: o.user.jobTitle,
-    userId: o.user._id,
-    shiftSchedule: o.shiftSchedule,
-    serviceUuid: o.punchClockServiceUuid,
-  }));
+export const serviceNoteSchema = lazySchema(() =>
+  z
+    .object({
+      _id: optionalText,
+      date: isoDateTime,
+      category: textOrEmpty,
+      contact: textOrEmpty,
+      content: textOrEmpty,
+      patient: z.string(),
+      user: userSchema,
+      photoUrl: z
+        .array(z.string())
+        .nullish()
+        .transform((v) => v ?? []),
+      uuid: optionalText,
+      shiftSchedule: optionalText,
+      punchClockServiceUuid: optionalText,
+    })
+    .refine((o) => o.uuid !== null || o._id !== null, 'neither "uuid" nor "_id" holds text')
+    .transform((o): ServiceNoteDTO => ({
+      id: o._id,
+      timestamp: o.date,
+      category: o.category,
+      contact: o.contact,
+      content: o.content,
+      patientId: o.patient,
+      photoUrls: o.photoUrl,
+      userDisplayName: o.user.displayName,
+      // Whatever the back end answers is uploaded and has no photos on the phone.
+      isUploaded: true,
+      localId: o.uuid ?? o._id ?? '',
+      photoLocalPaths: [],
+      jobTitle: o.user.jobTitle,
+      userId: o.user._id,
+      shiftSchedule: o.shiftSchedule,
+      serviceUuid: o.punchClockServiceUuid,
+    })),
+);
 
 export const ServiceNoteDTO = {
   /** Throws a ZodError on an object that breaks a reading rule (the REST client's 417 path). */

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../../../utils/json_schemas';
 import { field, recordAdapter, type CustomAdapter } from '../../../services/local_storage/box/adapters';
 import { list, map, nullable, text } from '../../../services/local_storage/box/kinds';
 import { UserRoles } from '../domain/user_roles';
@@ -8,9 +9,11 @@ export interface UserRolesDTO {
   readonly resourceAcl: ReadonlyMap<string, readonly string[]>;
 }
 
-const userRolesSchema = z.object({
-  resourceAcl: z.record(z.string(), z.array(z.string())),
-});
+const userRolesSchema = lazySchema(() =>
+  z.object({
+    resourceAcl: z.record(z.string(), z.array(z.string())),
+  }),
+);
 
 export const UserRolesDTO = {
   /** Throws a ZodError when "resourceAcl" is missing or not an object of text lists (the 417 path). */

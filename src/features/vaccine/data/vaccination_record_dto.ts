@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { dateTime, list, nullable, text } from '../../../services/local_storage/box/kinds';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { VaccinationRecord } from '../domain/vaccination_record';
 
 /** The transfer and stored form of `VaccinationRecord`; absent values are null. */
@@ -30,25 +30,27 @@ export interface VaccinationRecordDTO {
 
 const optionalText = z.string().nullish();
 
-const recordSchema = z.object({
-  _id: optionalText,
-  uuid: optionalText,
-  lotNumber: optionalText,
-  date: isoDateTime,
-  nurse: optionalText,
-  // Only the name is read; the back end sends the whole catalogue entry.
-  vaccine: z.object({ name: z.string() }),
-  vaccinationFit: optionalText,
-  notFitReason: optionalText,
-  vaccinationStatus: z.string(),
-  brand: optionalText,
-  hospital: optionalText,
-  note: optionalText,
-  nextDate: isoDateTime.nullish(),
-  photo: z.array(z.string()).nullish(),
-  patient: z.string(),
-  user: optionalText,
-});
+const recordSchema = lazySchema(() =>
+  z.object({
+    _id: optionalText,
+    uuid: optionalText,
+    lotNumber: optionalText,
+    date: isoDateTime,
+    nurse: optionalText,
+    // Only the name is read; the back end sends the whole catalogue entry.
+    vaccine: z.object({ name: z.string() }),
+    vaccinationFit: optionalText,
+    notFitReason: optionalText,
+    vaccinationStatus: z.string(),
+    brand: optionalText,
+    hospital: optionalText,
+    note: optionalText,
+    nextDate: isoDateTime.nullish(),
+    photo: z.array(z.string()).nullish(),
+    patient: z.string(),
+    user: optionalText,
+  }),
+);
 
 export const VaccinationRecordDTO = {
   /** One record of the back end, as it comes; throws a ZodError when it cannot be read. */

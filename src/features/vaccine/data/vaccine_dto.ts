@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { lazySchema } from '../../../utils/json_schemas';
 import { field, recordAdapter } from '../../../services/local_storage/box/adapters';
 import { list, nullable, text } from '../../../services/local_storage/box/kinds';
 import { Vaccine } from '../domain/vaccine';
@@ -11,12 +12,14 @@ export interface VaccineDTO {
   readonly name: string;
 }
 
-const vaccineSchema = z.object({
-  _id: z.string(),
-  brands: z.array(z.string()).nullish(),
-  category: z.string(),
-  name: z.string(),
-});
+const vaccineSchema = lazySchema(() =>
+  z.object({
+    _id: z.string(),
+    brands: z.array(z.string()).nullish(),
+    category: z.string(),
+    name: z.string(),
+  }),
+);
 
 export const VaccineDTO = {
   /** Throws a ZodError when the entry cannot be read. */

@@ -3,7 +3,7 @@ import { field, recordAdapter } from '../../../services/local_storage/box/adapte
 import { bool, dateTime, int, nullable, real, text } from '../../../services/local_storage/box/kinds';
 import { textKey } from '../../../services/remote_service/keyed_list_reply';
 import type { DateTime } from '../../../utils/date_time';
-import { isoDateTime } from '../../../utils/json_schemas';
+import { isoDateTime, lazySchema } from '../../../utils/json_schemas';
 import { BloodSugar, VitalSign } from '../domain/vital_sign';
 
 /** The transfer and stored form of `VitalSign`; absent values are null. */
@@ -36,28 +36,33 @@ export function measurementKeyOf(json: unknown): string | undefined {
   return textKey(json, 'uuid') ?? textKey(json, '_id');
 }
 
-const measuredBase = z.object({
-  uuid: z.string().nullish(),
-  _id: z.string().nullish(),
-  user: z.string(),
-  patient: z.string(),
-  createdDate: isoDateTime,
-});
+const measuredBase = () =>
+  z.object({
+    uuid: z.string().nullish(),
+    _id: z.string().nullish(),
+    user: z.string(),
+    patient: z.string(),
+    createdDate: isoDateTime,
+  });
 
 const wholeOrNull = z.number().int().nullish();
 
-const vitalSignSchema = measuredBase.extend({
-  TP: z.number().nullish(),
-  PR: wholeOrNull,
-  RR: wholeOrNull,
-  SYS: wholeOrNull,
-  DIA: wholeOrNull,
-});
+const vitalSignSchema = lazySchema(() =>
+  measuredBase().extend({
+    TP: z.number().nullish(),
+    PR: wholeOrNull,
+    RR: wholeOrNull,
+    SYS: wholeOrNull,
+    DIA: wholeOrNull,
+  }),
+);
 
-const bloodSugarSchema = measuredBase.extend({
-  sugarType: z.string().nullish(),
-  sugarValue: wholeOrNull,
-});
+const bloodSugarSchema = lazySchema(() =>
+  measuredBase().extend({
+    sugarType: z.string().nullish(),
+    sugarValue: wholeOrNull,
+  }),
+);
 
 // An empty "uuid" is no id: as a key it would make every such record one box entry.
 function idOf(json: unknown): string {
