@@ -1,7 +1,9 @@
 // A signed-in start: the test build against the stand-in, signed in once, then opened anew at "/"
 // with its storage and cache warm, timed from the navigation's start until the day's first visit
-// card is visible; against the blank page (same Vite, same React) opened in the same browser. CPU 4×
-// slower, the two alternating, medians. SIGNED_IN_START_BENCH_RUNS sets the number of runs (8).
+// card is visible; against the blank page (same Vite, same React) and the reference page that only
+// reads a stored day from its box and draws its first card (`bench/signed_in_reference`), opened in
+// the same browser. CPU 4× slower, the three alternating, medians. SIGNED_IN_START_BENCH_RUNS sets
+// the number of runs (8).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,7 +21,7 @@ import {
   PORT,
   portFree,
 } from './browser_bench';
-import { buildBlankPage, timeReadyIn } from './start_up_bench';
+import { buildBlankPage, buildReferencePage, timeReadyIn } from './start_up_bench';
 import { serveFolder } from './static_server';
 
 const RUNS = Number(process.env.SIGNED_IN_START_BENCH_RUNS ?? 8);
@@ -38,10 +40,14 @@ export async function signedInStartBench(): Promise<Ratio[]> {
   const temp = mkdtempSync(path.join(tmpdir(), 'signed-in-start-bench-'));
   const appTimes: number[] = [];
   const blankTimes: number[] = [];
+  const referenceTimes: number[] = [];
   const stop = await startStandIn();
   try {
-    await buildBlankPage(temp, []);
-    const blank = await serveFolder(temp);
+    const [blankDist, referenceDist] = [path.join(temp, 'blank'), path.join(temp, 'reference')];
+    await buildBlankPage(blankDist, []);
+    await buildReferencePage(referenceDist, 'signed_in_reference');
+    const blank = await serveFolder(blankDist);
+    const reference = await serveFolder(referenceDist);
     const browser = await chromium.launch({
       executablePath: chromiumPath,
       headless: true,
@@ -63,26 +69,31 @@ export async function signedInStartBench(): Promise<Ratio[]> {
       // An untimed start of each first: the caches warm, as on a phone opened every day.
       await timeReadyIn(context, appUrl, 'visitCard');
       await timeReadyIn(context, blank.url, 'blankText');
+      // The reference's own origin gets its stored day in this untimed start.
+      await timeReadyIn(context, `${reference.url}?seed`, 'visitCard');
       for (let run = 0; run < RUNS; run++) {
         appTimes.push(await timeReadyIn(context, appUrl, 'visitCard'));
         blankTimes.push(await timeReadyIn(context, blank.url, 'blankText'));
+        referenceTimes.push(await timeReadyIn(context, reference.url, 'visitCard'));
       }
       await context.close();
     } finally {
       await browser.close();
       await blank.close();
+      await reference.close();
     }
   } finally {
     await stop();
     rmSync(temp, { recursive: true, force: true });
   }
-  const [app, blankPage] = [median(appTimes), median(blankTimes)];
+  const [app, blankPage, referencePage] = [median(appTimes), median(blankTimes), median(referenceTimes)];
+  const runs = (times: number[]) => `runs ${times.map((t) => t.toFixed(0)).join(' ')}`;
   console.log(`\nsigned-in start in chromium, 360 × 640, CPU 4× slower, ${RUNS} runs each:`);
+  console.log(`  first visit card shown ${ms(app).padStart(12)}   ${runs(appTimes)}`);
+  console.log(`  blank page text shown  ${ms(blankPage).padStart(12)}   ${runs(blankTimes)}`);
+  console.log(`  reference card shown   ${ms(referencePage).padStart(12)}   ${runs(referenceTimes)}`);
   console.log(
-    `  first visit card shown ${ms(app).padStart(12)}   runs ${appTimes.map((t) => t.toFixed(0)).join(' ')}`,
-  );
-  console.log(
-    `  blank page text shown  ${ms(blankPage).padStart(12)}   runs ${blankTimes.map((t) => t.toFixed(0)).join(' ')}`,
+    `  first card / reference ${(app / referencePage).toFixed(2)}   reference / blank page ${(referencePage / blankPage).toFixed(2)}`,
   );
   return [{ name: 'signed-in start: first visit card / blank page shown', value: app / blankPage, limit: 3 }];
 }

@@ -105,12 +105,12 @@ export async function buildBlankPage(outDir: string, plugins: PluginOption[]): P
 }
 
 /**
- * The reference page: the stack the login page cannot do without and one button, built as the app
- * is (with its compile hint), so that the login page's own work shows as the rest.
+ * A reference page of `bench/<folder>`: the stack a screen cannot do without and what it must show,
+ * built as the app is (with its compile hint), so that the screen's own work shows as the rest.
  */
-async function buildReferencePage(outDir: string): Promise<void> {
+export async function buildReferencePage(outDir: string, folder = 'reference_page'): Promise<void> {
   await build({
-    root: path.join(root, 'bench', 'reference_page'),
+    root: path.join(root, 'bench', folder),
     configFile: false,
     mode: 'production',
     logLevel: 'warn',

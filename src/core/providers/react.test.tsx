@@ -4,7 +4,7 @@ import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from './container';
 import { provider, stateProvider } from './provider';
-import { ProviderScope, useWatch, useWatchSelect } from './react';
+import { ProviderScope, useListenFromLayout, useWatch, useWatchSelect } from './react';
 
 afterEach(() => {
   cleanup();
@@ -76,5 +76,65 @@ describe('useWatchSelect', () => {
     });
     expect(screen.getByTestId('a').textContent).toBe('1,2');
     expect(renders).toBe(first + 1);
+  });
+});
+
+describe('useListenFromLayout across a hidden Suspense boundary', () => {
+  it.for([
+    {
+      name: 'a change while hidden is heard once, with the last heard as previous',
+      whileHidden: [1],
+      heard: [
+        [0, undefined],
+        [1, 0],
+        [2, 1],
+      ],
+    },
+    {
+      name: 'nothing changed while hidden: nothing is heard again',
+      whileHidden: [],
+      heard: [
+        [0, undefined],
+        [2, 0],
+      ],
+    },
+  ])('$name', async ({ whileHidden, heard }) => {
+    const counter = stateProvider(() => 0);
+    const container = new ProviderContainer();
+    const calls: (number | undefined)[][] = [];
+    function Hearer() {
+      useListenFromLayout(counter, (next, previous) => calls.push([next, previous]));
+      return <span>shown</span>;
+    }
+    let resume = () => {};
+    const pending = new Promise<void>((resolve) => (resume = resolve));
+    let suspend = false;
+    function MaybeSuspends() {
+      if (suspend) throw pending;
+      return null;
+    }
+    const tree = () => (
+      <ProviderScope container={container}>
+        <Suspense fallback={<span>waiting</span>}>
+          <Hearer />
+          <MaybeSuspends />
+        </Suspense>
+      </ProviderScope>
+    );
+    const view = render(tree());
+    suspend = true;
+    view.rerender(tree());
+    expect(screen.getByText('waiting')).toBeTruthy();
+    for (const value of whileHidden) container.read(counter.notifier).state = value;
+    suspend = false;
+    await act(async () => {
+      resume();
+      await pending;
+    });
+    expect(screen.getByText('shown')).toBeTruthy();
+    act(() => {
+      container.read(counter.notifier).state = 2;
+    });
+    expect(calls).toEqual(heard);
   });
 });

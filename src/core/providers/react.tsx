@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { type ListenOptions, type ProviderBase } from './provider';
 import { ProviderContainer } from './container';
 
@@ -108,6 +116,32 @@ export function useListen<T>(
     () => container.listen(p, (next, previous) => latest.current(next, previous), { fireImmediately }),
     [container, p, fireImmediately],
   );
+}
+
+/**
+ * As `useListen`, but subscribed in the commit's layout phase, before any passive effect runs. A
+ * hidden Suspense boundary undoes layout effects: subscribed again, the listener hears only a value
+ * it has not heard yet, and with the last one it heard as the previous.
+ */
+export function useListenFromLayout<T>(
+  p: ProviderBase<T>,
+  listener: (next: T, previous: T | undefined) => void,
+): void {
+  const container = useContainer();
+  const latest = useRef(listener);
+  latest.current = listener;
+  const heard = useRef<{ value: T } | undefined>(undefined);
+  useLayoutEffect(() => {
+    const hear = (next: T, previous: T | undefined) => {
+      heard.current = { value: next };
+      latest.current(next, previous);
+    };
+    const stop = container.listen(p, hear);
+    const now = container.read(p);
+    const last = heard.current;
+    if (last === undefined || !Object.is(last.value, now)) hear(now, last?.value);
+    return stop;
+  }, [container, p]);
 }
 
 /**

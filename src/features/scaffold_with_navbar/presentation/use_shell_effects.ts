@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { holdWhile } from '../../../core/providers/hold_while';
 import type { Ref } from '../../../core/providers/provider';
 import { useAppNavigator } from '../../../core/navigation/navigation_context';
-import { useContainer, useListen } from '../../../core/providers/react';
+import { useContainer, useListen, useListenFromLayout } from '../../../core/providers/react';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle';
 import { errorText } from '../../../services/analytics/crash_reporter';
 import { debugPrint } from '../../../services/logger/logger';
@@ -53,17 +53,6 @@ export function useShellEffects(dialogs: ShellDialogs): void {
   const container = useContainer();
   const navigator = useAppNavigator();
 
-  // Once per shell, also when a development double mount runs the effect twice.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void logRejection(
-      container.read(syncStateNotifierProvider.notifier).prepareAndFetchOnSync(),
-      'first sync: ',
-    );
-  }, [container]);
-
   useEffect(
     () =>
       container.read(appLifecycleProvider).onResumed(() =>
@@ -79,24 +68,33 @@ export function useShellEffects(dialogs: ShellDialogs): void {
     [container, navigator],
   );
 
-  useListen(
-    syncStateNotifierProvider,
-    (next, previous) => {
-      // Sign-out resets the sync state while the shell is still up: nothing of it speaks then.
-      if (container.read(signInSessionProvider).signal.aborted) return;
-      const reaction = syncStateReaction(previous, next);
-      if (reaction === null) return;
-      // A message that cannot be shown must not take the shell down with it.
-      try {
-        if (reaction.kind === 'snackBar') container.read(appSnackBarRepoProvider).showSnackbar(reaction.text);
-        else
-          showApiFailure(reaction.failure, container, { showInternalMessage: reaction.showInternalMessage });
-      } catch (error) {
-        debugPrint(`[debug] sync message not shown: ${errorText(error)}`);
-      }
-    },
-    { fireImmediately: true },
-  );
+  // Subscribed, and the first sync started, in the commit's layout phase rather than after the
+  // paint: the sync's requests and box reads then go on while the browser lays out and paints the
+  // shell and its first page.
+  useListenFromLayout(syncStateNotifierProvider, (next, previous) => {
+    // Sign-out resets the sync state while the shell is still up: nothing of it speaks then.
+    if (container.read(signInSessionProvider).signal.aborted) return;
+    const reaction = syncStateReaction(previous, next);
+    if (reaction === null) return;
+    // A message that cannot be shown must not take the shell down with it.
+    try {
+      if (reaction.kind === 'snackBar') container.read(appSnackBarRepoProvider).showSnackbar(reaction.text);
+      else showApiFailure(reaction.failure, container, { showInternalMessage: reaction.showInternalMessage });
+    } catch (error) {
+      debugPrint(`[debug] sync message not shown: ${errorText(error)}`);
+    }
+  });
+
+  // Once per shell, also when a development double mount runs the effect twice.
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void logRejection(
+      container.read(syncStateNotifierProvider.notifier).prepareAndFetchOnSync(),
+      'first sync: ',
+    );
+  }, [container]);
 
   useListen(appVersionStateNotifierProvider, (next, previous) => {
     if (previous && AppVersionStatus.equals(previous.status, next.status)) return;

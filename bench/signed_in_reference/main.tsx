@@ -1,0 +1,126 @@
+// The signed-in start's reference: what a start with a stored day cannot do without on this stack (the
+// box store on its worker with the app's adapters, the visits' box read and its visits made, React
+// Router's data router, MUI's theme and baseline) and the day's first visit card drawn with MUI. The
+// app's own work is what its signed-in start takes beyond this. Opened once with "?seed", it stores
+// a day of six visits for today in its own origin's box store.
+
+// First, since modules are evaluated in the order they are imported.
+// eslint-disable-next-line import-x/order
+import { boxDirectory } from '../reference_page/early_start';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CssBaseline from '@mui/material/CssBaseline';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createBrowserRouter, RouterProvider } from 'react-router';
+import { appAdapters } from '../../src/app_adapters';
+import {
+  ShiftScheduleDTO,
+  shiftScheduleDtoAdapter,
+} from '../../src/features/shift_schedule/data/shift_schedule_dto';
+import type { ShiftSchedule } from '../../src/features/shift_schedule/domain/shift_schedule';
+import { BoxStore } from '../../src/services/local_storage/box/box_store';
+import { DateTime } from '../../src/utils/date_time';
+import { isSameDate } from '../../src/utils/date_time_x';
+
+const theme = createTheme({ palette: { primary: { main: '#2f7d6d' } } });
+const boxName = 'reference-shiftSchedule';
+
+/** Six visits of an hour and a half each from 8 o'clock today, as the back end sends them. */
+function demoDay(): unknown[] {
+  const today = DateTime.now();
+  const day = DateTime.local(today.year, today.month, today.day);
+  return Array.from({ length: 6 }, (_, i) => {
+    const start = day.addMinutes(8 * 60 + i * 90);
+    return {
+      _id: `visit-${i}`,
+      patient: `resident-${i}`,
+      parent: `parent-${i}`,
+      user: 'staff-1',
+      staff: 'staff-1',
+      organization: 'org-1',
+      services: [
+        { _id: `s${i}a`, times: 1, service: 'BA01' },
+        { _id: `s${i}b`, times: 2, service: 'BA07' },
+      ],
+      record: null,
+      start: start.toUtc().toIso8601String(),
+      end: start.addMinutes(90).toUtc().toIso8601String(),
+      key: `parent-${i}_day`,
+      // The back end's day: the local calendar date at midnight UTC.
+      date: DateTime.utc(today.year, today.month, today.day).toIso8601String(),
+      apply: null,
+      patientName: ['王小明', '陳美玲', '林大同', '張秀英', '李志明', '黃淑芬'][i],
+    };
+  });
+}
+
+const hhmm = (t: DateTime | undefined) =>
+  t === undefined
+    ? '--:--'
+    : `${String(t.toLocal().hour).padStart(2, '0')}:${String(t.toLocal().minute).padStart(2, '0')}`;
+
+function VisitCard({ visit }: { visit: ShiftSchedule }) {
+  return (
+    <Card data-testid={`visit-card-${visit.key}`} sx={{ m: 1.5, p: 1.5, borderRadius: 2 }}>
+      <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{visit.patientName}</Typography>
+        <Typography sx={{ fontSize: 14 }}>
+          {hhmm(visit.start)} - {hhmm(visit.end)}
+        </Typography>
+      </Stack>
+      <Stack direction="row" spacing={1} sx={{ my: 1 }}>
+        {visit.serviceRecords.map((r, i) =>
+          r === null ? null : <Chip key={i} size="small" label={r.serviceId} />,
+        )}
+      </Stack>
+      <Button variant="contained" fullWidth>
+        簽到
+      </Button>
+    </Card>
+  );
+}
+
+async function main(): Promise<void> {
+  const store = new BoxStore(boxDirectory);
+  await store.init();
+  for (const adapter of appAdapters) store.registerAdapter(adapter);
+  const box = await store.openBox(shiftScheduleDtoAdapter, boxName);
+  if (new URLSearchParams(location.search).has('seed'))
+    for (const json of demoDay()) {
+      const dto = ShiftScheduleDTO.fromJson(json);
+      await box.put(dto.key, dto);
+    }
+  const now = DateTime.now();
+  const day = box
+    .values()
+    .map((dto) => ShiftScheduleDTO.toDomain(dto))
+    .filter((v) => v.date !== undefined && isSameDate(v.date, now))
+    .sort((a, b) => (a.start && b.start ? a.start.compareTo(b.start) : 0));
+  const router = createBrowserRouter([
+    {
+      path: '*',
+      element: (
+        <>
+          {day.map((v) => (
+            <VisitCard key={v.key} visit={v} />
+          ))}
+        </>
+      ),
+    },
+  ]);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}
+
+void main();
