@@ -59,7 +59,7 @@ function DialogBody({ route }: { route: DialogRoute }) {
 }
 
 /** Where a warm-up draws: unseen, untouchable, out of the accessibility tree. */
-const unseen: CSSProperties = {
+export const unseen: CSSProperties = {
   position: 'fixed',
   left: 0,
   top: 0,
