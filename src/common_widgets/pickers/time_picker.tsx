@@ -3,7 +3,7 @@ import { TimeField } from '@mui/x-date-pickers/TimeField';
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CssFade } from '../dialogs/css_fade';
 import { unseen } from '../dialogs/dialog_host';
-import { whenIdle } from '../style/when_idle';
+import { afterNextFrame, whenIdle } from '../style/when_idle';
 import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
 import { sp } from '../../utils/screen_size';
@@ -108,7 +108,16 @@ interface TimeDialogProps {
   unseenIn?: () => HTMLElement | null;
 }
 
-function TimeDialog({ open, draft, refused, onDraft, onClose, onConfirm, testId, unseenIn }: TimeDialogProps) {
+function TimeDialog({
+  open,
+  draft,
+  refused,
+  onDraft,
+  onClose,
+  onConfirm,
+  testId,
+  unseenIn,
+}: TimeDialogProps) {
   return (
     <Dialog
       open={open}
@@ -163,15 +172,7 @@ export function TimePickerWarmUp() {
   useEffect(() => whenIdle(() => startTransition(() => setStage('drawing'))), []);
   useEffect(() => {
     if (stage !== 'drawing') return;
-    // After a frame, so that its text is laid out too.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(
-      () => (timer = setTimeout(() => startTransition(() => setStage('done')), 0)),
-    );
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => startTransition(() => setStage('done')));
   }, [stage]);
   if (stage === 'done') return null;
   return (

@@ -4,3 +4,13 @@ export function whenIdle(run: () => void): () => void {
   const idle = requestIdleCallback(run, { timeout: 3000 });
   return () => cancelIdleCallback(idle);
 }
+
+/** Runs `run` in a task after the next frame, so that what was just drawn is laid out too. */
+export function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
