@@ -1,6 +1,7 @@
 import { Dialog } from '@mui/material';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { CssFade } from './css_fade';
+import { afterNextFrame } from '../style/when_idle';
 import { black54 } from '../../constants/argb_color';
 import { useRead, useWatch } from '../../core/providers/react';
 import { BatteryOptimizationDialogView } from './battery_optimization_dialog_view';
@@ -59,7 +60,7 @@ function DialogBody({ route }: { route: DialogRoute }) {
 }
 
 /** Where a warm-up draws: unseen, untouchable, out of the accessibility tree. */
-const unseen: CSSProperties = {
+export const unseen: CSSProperties = {
   position: 'fixed',
   left: 0,
   top: 0,
@@ -153,13 +154,7 @@ export function DialogWarmUp({
   const [host, setHost] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (host === null) return;
-    // After a frame, so that its text is laid out too.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(onDone, 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(onDone);
   }, [host, onDone]);
   const route: DialogRoute = { id: 0, barrierDismissible: false, ...looks };
   return (

@@ -1,6 +1,9 @@
 import { Dialog, DialogContent, DialogTitle } from '@mui/material';
 import { TimeField } from '@mui/x-date-pickers/TimeField';
-import { useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { CssFade } from '../dialogs/css_fade';
+import { unseen } from '../dialogs/dialog_host';
+import { afterNextFrame, whenIdle } from '../style/when_idle';
 import { AppSize } from '../../constants/app_sizes';
 import { TalvoColors } from '../../constants/talvo_colors';
 import { sp } from '../../utils/screen_size';
@@ -74,30 +77,117 @@ export function TimePicker({
         }}
         testId={testId}
       />
-      <Dialog
+      <TimeDialog
         open={open}
+        draft={draft}
+        refused={refused}
+        onDraft={(value) => {
+          setDraft(value);
+          setRefused(false);
+        }}
         onClose={() => setOpen(false)}
-        slotProps={{ paper: { 'aria-label': timeDialogTitle } }}
-      >
-        <DialogTitle sx={{ color: TalvoColors.grey.grey8.css }}>{timeDialogTitle}</DialogTitle>
-        <DialogContent sx={{ pt: '8px !important' }} data-testid={testId && `${testId}-entry`}>
-          <PickerLocalization>
-            <TimeField
-              autoFocus
-              ampm={false}
-              format="HH:mm"
-              value={draft}
-              onChange={(value) => {
-                setDraft(value);
-                setRefused(false);
-              }}
-              helperText={refused ? invalidTimeText : undefined}
-              slotProps={{ textField: { error: refused } }}
-            />
-          </PickerLocalization>
-        </DialogContent>
-        <PickerDialogButtons onCancel={() => setOpen(false)} onConfirm={confirm} />
-      </Dialog>
+        onConfirm={confirm}
+        testId={testId}
+      />
     </>
+  );
+}
+
+interface TimeDialogProps {
+  open: boolean;
+  draft: Date | null;
+  refused: boolean;
+  onDraft: (value: Date | null) => void;
+  onClose: () => void;
+  onConfirm: () => void;
+  testId?: string;
+  /**
+   * Drawn in place there for its styles and code only: focus and the page's accessibility tree
+   * are left alone, and no transition reads the layout.
+   */
+  unseenIn?: () => HTMLElement | null;
+}
+
+function TimeDialog({
+  open,
+  draft,
+  refused,
+  onDraft,
+  onClose,
+  onConfirm,
+  testId,
+  unseenIn,
+}: TimeDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      // The page never scrolls (its scrollers are inside the page stack): locking the body's scroll
+      // only made the opening tap read the whole page's layout.
+      disableScrollLock
+      {...(unseenIn !== undefined && {
+        // In place: a portal would mount its content in a second, synchronous pass.
+        disablePortal: true,
+        container: unseenIn,
+        disableAutoFocus: true,
+        disableEnforceFocus: true,
+        disableRestoreFocus: true,
+        slots: { transition: CssFade },
+      })}
+      slotProps={{
+        paper: { 'aria-label': timeDialogTitle },
+        ...(unseenIn !== undefined && { backdrop: { slots: { transition: CssFade } } }),
+      }}
+    >
+      <DialogTitle sx={{ color: TalvoColors.grey.grey8.css }}>{timeDialogTitle}</DialogTitle>
+      <DialogContent sx={{ pt: '8px !important' }} data-testid={testId && `${testId}-entry`}>
+        <PickerLocalization>
+          <TimeField
+            autoFocus={unseenIn === undefined}
+            ampm={false}
+            format="HH:mm"
+            value={draft}
+            onChange={onDraft}
+            helperText={refused ? invalidTimeText : undefined}
+            slotProps={{ textField: { error: refused } }}
+          />
+        </PickerLocalization>
+      </DialogContent>
+      <PickerDialogButtons onCancel={onClose} onConfirm={onConfirm} />
+    </Dialog>
+  );
+}
+
+const ignore = () => {};
+
+/**
+ * The time dialog drawn once, unseen, when the page is first idle, then taken away. Its first
+ * opening would otherwise insert the modal's, the field's and the buttons' style rules, each making
+ * the browser restyle the whole page, and run their code for the first time, inside the tap's task.
+ * Drawn as a transition, so that React splits the drawing into short tasks.
+ */
+export function TimePickerWarmUp() {
+  const [stage, setStage] = useState<'waiting' | 'drawing' | 'done'>('waiting');
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => whenIdle(() => startTransition(() => setStage('drawing'))), []);
+  useEffect(() => {
+    if (stage !== 'drawing') return;
+    return afterNextFrame(() => startTransition(() => setStage('done')));
+  }, [stage]);
+  if (stage === 'done') return null;
+  return (
+    <div aria-hidden style={unseen} ref={host}>
+      {stage === 'drawing' && (
+        <TimeDialog
+          open
+          draft={new Date(2000, 0, 1, 9, 0)}
+          refused={false}
+          onDraft={ignore}
+          onClose={ignore}
+          onConfirm={ignore}
+          unseenIn={() => host.current}
+        />
+      )}
+    </div>
   );
 }

@@ -5,7 +5,7 @@ import { useIsLarge } from '../../../common_widgets/font_size_class';
 import { CustomFormTitle } from '../../../common_widgets/form/custom_form_title';
 import { InfoLine, NoteField, RequestForm } from '../../../common_widgets/form/request_form';
 import { DatePicker } from '../../../common_widgets/pickers/date_picker';
-import { TimePicker } from '../../../common_widgets/pickers/time_picker';
+import { TimePicker, TimePickerWarmUp } from '../../../common_widgets/pickers/time_picker';
 import { AppAssets } from '../../../constants/app_assets';
 import { AppSize } from '../../../constants/app_sizes';
 import { TalvoColors } from '../../../constants/talvo_colors';
@@ -100,6 +100,7 @@ export function ShiftRequestPage({ params }: { params: ShiftRequestPageParams })
             onTimeChanged={(time) => setForm((f) => ShiftForm.pickTime(f, time, schedule))}
           />
         </Box>
+        <TimePickerWarmUp />
       </Box>
       <Box>
         <CustomFormTitle title="調班後結束時間" />

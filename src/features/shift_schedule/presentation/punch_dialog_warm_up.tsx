@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { whenIdle } from '../../../common_widgets/style/when_idle';
 import { DialogWarmUp } from '../../../common_widgets/dialogs/dialog_host';
 import { SnackBarLooks } from '../../../common_widgets/snack_bar/snack_bar_host';
 import { useContainer } from '../../../core/providers/react';
@@ -6,13 +7,6 @@ import { appSnackBarRepoProvider } from '../../common/application/app_snack_bar_
 import { checkInDialogLooks } from './punch_dialogs';
 
 type Looks = ReturnType<typeof checkInDialogLooks>;
-
-/** Runs `run` once the page is idle; the returned function cancels it. Without idle callbacks, never. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') return () => {};
-  const idle = requestIdleCallback(run, { timeout: 3000 });
-  return () => cancelIdleCallback(idle);
-}
 
 /**
  * The check-in dialog and the punch's message drawn once, unseen, when the schedule page is first
