@@ -1,6 +1,6 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, MenuItem, Select, TextField } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { valueEquals } from '../../../core/equality';
 import { AssetIcon } from '../../../common_widgets/asset_icon';
 import { useIsLarge } from '../../../common_widgets/font_size_class';
@@ -24,6 +24,7 @@ import { DateTime } from '../../../utils/date_time';
 import { withDayOf, withTimeOf } from '../../../utils/date_time_x';
 import { h, w } from '../../../utils/screen_size';
 import { TimeOfDay } from '../../../utils/time_of_day';
+import { useStagesAfterTasks } from '../../../utils/stages_after_tasks';
 import { vaccineStateNotifierProvider } from '../application/vaccine_controller';
 import { VaccineState } from '../application/vaccine_state';
 import { VaccinationRecord } from '../domain/vaccination_record';
@@ -202,14 +203,9 @@ export function VaccineRecordForm({ submitted, onPhotosChanged }: VaccineRecordF
   const controller = useRead(vaccineStateNotifierProvider.notifier);
   const isLarge = useIsLarge();
   const [builtAt] = useState(DateTime.now);
-  // The questions come in three tasks, so opening the page is no single long task.
-  const [shown, setShown] = useState(1);
-  useEffect(() => {
-    if (shown >= 3) return;
-    const timer = setTimeout(() => setShown((n) => n + 1), 0);
-    return () => clearTimeout(timer);
-  }, [shown]);
-  const complete = shown >= 3;
+  // The questions come in four tasks, so opening the page is no single long task.
+  const shown = useStagesAfterTasks(4);
+  const complete = shown >= 4;
   if (record === undefined) return null;
 
   const textSize = isLarge ? AppSize.subPageContentLarge : AppSize.subPageContentSmall;
@@ -315,7 +311,7 @@ export function VaccineRecordForm({ submitted, onPhotosChanged }: VaccineRecordF
           />
         </>
       )}
-      {complete && injected && (
+      {shown >= 3 && injected && (
         <>
           <Optional title="疫苗廠牌">
             <CustomAutoCompleteFormField
