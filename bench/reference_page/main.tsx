@@ -5,20 +5,15 @@
 // First, since modules are evaluated in the order they are imported.
 // eslint-disable-next-line import-x/order
 import { boxDirectory } from './early_start';
+// eslint-disable-next-line import-x/order
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createBrowserRouter, RouterProvider } from 'react-router';
 import { BoxStore } from '../../src/services/local_storage/box/box_store';
 import { bool, text } from '../../src/services/local_storage/box/kinds';
 import {
   IndexedDbSecureStoreBackend,
   WebCryptoSecureStore,
 } from '../../src/platform/web_crypto_secure_store';
-
-const theme = createTheme({ palette: { primary: { main: '#2f7d6d' } } });
+import { renderReference } from './render_reference';
 
 function LoginButton() {
   return (
@@ -34,15 +29,7 @@ async function main(): Promise<void> {
   await Promise.all(['appSettings', 'notificationSettings', 'user'].map((name) => store.openBox(text, name)));
   await store.openBox(bool, 'neverRemind');
   await new WebCryptoSecureStore(new IndexedDbSecureStoreBackend()).read('token');
-  const router = createBrowserRouter([{ path: '*', element: <LoginButton /> }]);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </StrictMode>,
-  );
+  renderReference(<LoginButton />);
 }
 
 void main();

@@ -10,13 +10,8 @@ import { boxDirectory } from '../reference_page/early_start';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CssBaseline from '@mui/material/CssBaseline';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createBrowserRouter, RouterProvider } from 'react-router';
 import { appAdapters } from '../../src/app_adapters';
 import {
   ShiftScheduleDTO,
@@ -26,8 +21,8 @@ import type { ShiftSchedule } from '../../src/features/shift_schedule/domain/shi
 import { BoxStore } from '../../src/services/local_storage/box/box_store';
 import { DateTime } from '../../src/utils/date_time';
 import { isSameDate } from '../../src/utils/date_time_x';
+import { renderReference } from '../reference_page/render_reference';
 
-const theme = createTheme({ palette: { primary: { main: '#2f7d6d' } } });
 const boxName = 'reference-shiftSchedule';
 
 /** Six visits of an hour and a half each from 8 o'clock today, as the back end sends them. */
@@ -101,25 +96,12 @@ async function main(): Promise<void> {
     .map((dto) => ShiftScheduleDTO.toDomain(dto))
     .filter((v) => v.date !== undefined && isSameDate(v.date, now))
     .sort((a, b) => (a.start && b.start ? a.start.compareTo(b.start) : 0));
-  const router = createBrowserRouter([
-    {
-      path: '*',
-      element: (
-        <>
-          {day.map((v) => (
-            <VisitCard key={v.key} visit={v} />
-          ))}
-        </>
-      ),
-    },
-  ]);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <RouterProvider router={router} />
-      </ThemeProvider>
-    </StrictMode>,
+  renderReference(
+    <>
+      {day.map((v) => (
+        <VisitCard key={v.key} visit={v} />
+      ))}
+    </>,
   );
 }
 
