@@ -1,4 +1,5 @@
 import { unimplementedProvider } from '../../core/providers/provider';
+import { errorText } from '../analytics/crash_reporter';
 import { debugPrint } from '../logger/logger';
 import type { RegisteredAdapter } from './box/adapter_registry';
 import type { Box } from './box/box';
@@ -33,7 +34,15 @@ export class DatabaseRepository {
   /** Closes a box opened here; a name never opened here is left alone. */
   async closeBox<T>(kind: Kind<T>, name: string): Promise<void> {
     if (!this.trackedNames.has(name)) return;
-    const box = await this.openBox(kind, name);
+    let box: Box<T>;
+    try {
+      box = await this.openBox(kind, name);
+    } catch (error) {
+      // An open that failed left nothing open to close; providers close on disposal without waiting.
+      this.trackedNames.delete(name);
+      debugPrint(`[debug] box not closed => ${name}: it could not be opened (${errorText(error)})`);
+      return;
+    }
     this.trackedNames.delete(name);
     await box.close();
     debugPrint(`[debug] box closed => ${name}`);

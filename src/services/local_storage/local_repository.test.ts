@@ -122,6 +122,21 @@ describe('DatabaseRepository', () => {
     expect(lines).toEqual(['[debug] box closed => Mine']);
   });
 
+  it('closing a box whose open failed resolves and forgets the name', async () => {
+    // The data file cannot be opened: as when its directory went in a clean-up under the open.
+    class LostDirectory extends NodeBoxDirectory {
+      override open(): Promise<BoxFile> {
+        return Promise.reject(new Error('ENOENT: no such file or directory'));
+      }
+    }
+    const db = new DatabaseRepository(new BoxStore(new LostDirectory(dir)));
+    await expect(db.openBox(text, 'lost')).rejects.toThrow();
+    await expect(db.closeBox(text, 'lost')).resolves.toBeUndefined();
+    expect(lines).toEqual([expect.stringContaining('[debug] box not closed => lost')]);
+    await db.closeBox(text, 'lost');
+    expect(lines).toHaveLength(1);
+  });
+
   it('deletes a box that was never opened, creating it first', async () => {
     const db = database();
     await db.deleteBoxFromDisk(text, 'Never');

@@ -455,10 +455,9 @@ describe('saving and sending', () => {
 });
 
 describe('the skip mark on leaving the add page', () => {
-  async function leave(): Promise<void> {
+  function leave(): void {
     const unlisten = app.harness.container.listen(staffToccSubmittedStateProvider, () => {});
     unlisten();
-    await vi.waitFor(() => new Promise((resolve) => setTimeout(resolve, 20)));
   }
 
   it.each([
@@ -472,7 +471,16 @@ describe('the skip mark on leaving the add page', () => {
       await app.repo.saveStaffTocc([
         questionnaire ? uploaded('0123456789abcdef01234567', DateTime.now()) : unsent(DateTime.now()),
       ]);
-    await leave();
-    expect(app.preferences.values.has('skipToccCheck')).toBe(written);
+    leave();
+    // The mark is written after the page's state is gone, with nothing to await: a mark due is
+    // waited for; one not due is looked for once the check has had ample time.
+    if (written)
+      await vi.waitFor(() => expect(app.preferences.values.has('skipToccCheck')).toBe(true), {
+        timeout: 5000,
+      });
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(app.preferences.values.has('skipToccCheck')).toBe(false);
+    }
   });
 });
