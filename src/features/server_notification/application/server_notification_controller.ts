@@ -180,27 +180,12 @@ export class ServerNotificationController extends SyncStateNotifier<ServerNotifi
 
   /**
    * Stores marks with the category's flag before any card shows them read: a kill right after the
-   * tap loses neither, and the next offline run sends them. Runs in turn with the flag's update
-   * after a send, so that update never reads what is left before a new mark and writes after it.
+   * tap loses neither, and the next offline run sends them. The flag's writes take turns in the
+   * offline manager, so an update after a send never clears the flag of a mark stored meanwhile.
    */
-  private storeMarks(save: () => Promise<void>): Promise<void> {
-    return this.inTurn(async () => {
-      await save();
-      await this.markOffline();
-    });
-  }
-
-  private flagTurn: Promise<unknown> = Promise.resolve();
-
-  private inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.flagTurn.then(step, step);
-    this.flagTurn = run.catch(() => undefined);
-    return run;
-  }
-
-  /** The flag follows what is left unsent, in turn with the marks being stored. */
-  override onOfflineDataUploaded(): Promise<void> {
-    return this.inTurn(() => super.onOfflineDataUploaded());
+  private async storeMarks(save: () => Promise<void>): Promise<void> {
+    await save();
+    await this.markOffline();
   }
 
   /**
