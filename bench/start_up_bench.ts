@@ -1,12 +1,13 @@
 // Start-up benchmark: the app's login page against a blank React page built with the same Vite and
 // React, both served from this machine and opened in Debian's chromium as on a mid-range phone.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { build, type PluginOption } from 'vite';
 import { eagerCompileHint } from '../tools/vite/compile_hints';
+import appConfig from '../vite.config';
 import { median, ms, type Ratio } from './bench_stats';
 import { shownAndTappable } from './ready_checks';
 import { serveFolder } from './static_server';
@@ -79,6 +80,12 @@ async function timeRun(browser: Browser, url: string, check: ReadyCheck): Promis
   }
 }
 
+/** The machine's load over the last 1, 5 and 15 minutes: the benches share it with other work. */
+export const loadAverage = (): string =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
+
 /** The gzip size of the scripts and style sheets that index.html loads before anything else. */
 function initialSize(dist: string): { bytes: number; files: string[] } {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
@@ -130,6 +137,30 @@ export async function buildReferencePage(outDir: string, folder = 'reference_pag
   });
 }
 
+/**
+ * A floor page of `bench/<folder>`: built by the app's own Vite configuration (its plugins, its
+ * start-up chunks and compile hint) with only the root changed, so that it differs from the app in
+ * what it runs and in nothing else. The font trimming is left out: it reads the app's first screen
+ * from the root, and a floor page loads no fonts.
+ */
+export async function buildFloorPage(outDir: string, folder: string): Promise<void> {
+  const app = appConfig({ mode: 'production', command: 'build', isSsrBuild: false, isPreview: false });
+  const plugins = (app.plugins ?? []).filter(
+    (p) => !(typeof p === 'object' && p !== null && 'name' in p && p.name === 'trimmed-font-faces'),
+  );
+  await build({
+    ...app,
+    root: path.join(root, 'bench', folder),
+    // The app's pictures, the four that start-up decodes among them.
+    publicDir: path.join(root, 'public'),
+    configFile: false,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins,
+    build: { ...app.build, outDir, emptyOutDir: true },
+  });
+}
+
 interface Page {
   readonly label: string;
   readonly dist: string;
@@ -150,8 +181,9 @@ export async function startUpBench(): Promise<Ratio[]> {
       check: 'loginButton',
       times: [],
     },
+    { label: 'login floor "登入" ready', dist: path.join(temp, 'floor'), check: 'loginButton', times: [] },
   ];
-  const [login, blank, blankHint, reference] = pages;
+  const [login, blank, blankHint, reference, floor] = pages;
   try {
     // The release build, as the phone gets it.
     await build({
@@ -163,12 +195,14 @@ export async function startUpBench(): Promise<Ratio[]> {
     await buildBlankPage(blank.dist, []);
     await buildBlankPage(blankHint.dist, [eagerCompileHint()]);
     await buildReferencePage(reference.dist);
+    await buildFloorPage(floor.dist, 'start_up_floor');
     const initial = initialSize(login.dist);
     const servers = await Promise.all(pages.map((p) => serveFolder(p.dist)));
     const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
     const browser = await chromium.launch({ executablePath, headless: true, args });
+    const loadBefore = loadAverage();
     try {
       for (let run = 0; run < RUNS; run++)
         for (const [i, page] of pages.entries())
@@ -191,6 +225,9 @@ export async function startUpBench(): Promise<Ratio[]> {
     console.log(`  login page ready / blank page with the compile hint: ${ratio(login, blankHint)}`);
     console.log(
       `  login page ready / blank page ${ratio(login, blank)}   login page ready / reference page ${ratio(login, reference)}   reference page / blank page ${ratio(reference, blank)}`,
+    );
+    console.log(
+      `  login floor / blank page ${ratio(floor, blank)}   login page / floor ${ratio(login, floor)}   (load average before ${loadBefore}, after ${loadAverage()})`,
     );
     return [
       {

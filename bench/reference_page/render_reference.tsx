@@ -2,8 +2,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { StrictMode, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { createBrowserRouter, RouterProvider } from 'react-router';
+import { createRoot } from '../../src/react_root';
 
 const theme = createTheme({ palette: { primary: { main: '#2f7d6d' } } });
 

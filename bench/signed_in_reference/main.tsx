@@ -5,23 +5,17 @@
 // a day of six visits for today in its own origin's box store.
 
 // First, since modules are evaluated in the order they are imported.
-// eslint-disable-next-line import-x/order
 import { boxDirectory } from '../reference_page/early_start';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { appAdapters } from '../../src/app_adapters';
 import {
   ShiftScheduleDTO,
   shiftScheduleDtoAdapter,
 } from '../../src/features/shift_schedule/data/shift_schedule_dto';
-import type { ShiftSchedule } from '../../src/features/shift_schedule/domain/shift_schedule';
 import { BoxStore } from '../../src/services/local_storage/box/box_store';
 import { DateTime } from '../../src/utils/date_time';
 import { isSameDate } from '../../src/utils/date_time_x';
 import { renderReference } from '../reference_page/render_reference';
+import { VisitCard } from './visit_card';
 
 const boxName = 'reference-shiftSchedule';
 
@@ -52,32 +46,6 @@ function demoDay(): unknown[] {
       patientName: ['王小明', '陳美玲', '林大同', '張秀英', '李志明', '黃淑芬'][i],
     };
   });
-}
-
-const hhmm = (t: DateTime | undefined) =>
-  t === undefined
-    ? '--:--'
-    : `${String(t.toLocal().hour).padStart(2, '0')}:${String(t.toLocal().minute).padStart(2, '0')}`;
-
-function VisitCard({ visit }: { visit: ShiftSchedule }) {
-  return (
-    <Card data-testid={`visit-card-${visit.key}`} sx={{ m: 1.5, p: 1.5, borderRadius: 2 }}>
-      <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{visit.patientName}</Typography>
-        <Typography sx={{ fontSize: 14 }}>
-          {hhmm(visit.start)} - {hhmm(visit.end)}
-        </Typography>
-      </Stack>
-      <Stack direction="row" spacing={1} sx={{ my: 1 }}>
-        {visit.serviceRecords.map((r, i) =>
-          r === null ? null : <Chip key={i} size="small" label={r.serviceId} />,
-        )}
-      </Stack>
-      <Button variant="contained" fullWidth>
-        簽到
-      </Button>
-    </Card>
-  );
 }
 
 async function main(): Promise<void> {
