@@ -60,7 +60,8 @@ export async function signedInStartBench(): Promise<Ratio[]> {
     );
     await buildBlankPage(blankDist, []);
     await buildReferencePage(referenceDist, 'signed_in_reference');
-    await buildFloorPage(floorDist, 'signed_in_floor');
+    // As the test build that this bench opens.
+    await buildFloorPage(floorDist, 'signed_in_floor', 'test-build');
     const blank = await serveFolder(blankDist);
     const reference = await serveFolder(referenceDist);
     // The same server as the app's, seeded alike: the floor's requests stay on its own origin, as the

@@ -140,11 +140,16 @@ export async function buildReferencePage(outDir: string, folder = 'reference_pag
 /**
  * A floor page of `bench/<folder>`: built by the app's own Vite configuration (its plugins, its
  * start-up chunks and compile hint) with only the root changed, so that it differs from the app in
- * what it runs and in nothing else. The font trimming is left out: it reads the app's first screen
+ * what it runs and in nothing else; `mode` is that of the app build it is timed against (the test
+ * build prints the debug output, the release build none). The font trimming is left out: it reads the app's first screen
  * from the root, and a floor page loads no fonts.
  */
-export async function buildFloorPage(outDir: string, folder: string): Promise<void> {
-  const app = appConfig({ mode: 'production', command: 'build', isSsrBuild: false, isPreview: false });
+export async function buildFloorPage(
+  outDir: string,
+  folder: string,
+  mode: 'production' | 'test-build',
+): Promise<void> {
+  const app = appConfig({ mode, command: 'build', isSsrBuild: false, isPreview: false });
   const plugins = (app.plugins ?? []).filter(
     (p) => !(typeof p === 'object' && p !== null && 'name' in p && p.name === 'trimmed-font-faces'),
   );
@@ -154,7 +159,7 @@ export async function buildFloorPage(outDir: string, folder: string): Promise<vo
     // The app's pictures, the four that start-up decodes among them.
     publicDir: path.join(root, 'public'),
     configFile: false,
-    mode: 'production',
+    mode,
     logLevel: 'warn',
     plugins,
     build: { ...app.build, outDir, emptyOutDir: true },
@@ -195,7 +200,7 @@ export async function startUpBench(): Promise<Ratio[]> {
     await buildBlankPage(blank.dist, []);
     await buildBlankPage(blankHint.dist, [eagerCompileHint()]);
     await buildReferencePage(reference.dist);
-    await buildFloorPage(floor.dist, 'start_up_floor');
+    await buildFloorPage(floor.dist, 'start_up_floor', 'production');
     const initial = initialSize(login.dist);
     const servers = await Promise.all(pages.map((p) => serveFolder(p.dist)));
     const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];

@@ -1,6 +1,6 @@
 // The signed-in start's floor: the least a signed-in start must wait for before the day's first visit
 // card, done with the app's own modules in the order the app must do it: the start every page waits
-// for (../floor_start.ts) with the stored sign-in; the residents, the services and the service setting
+// for (../floor_start.tsx) with the stored sign-in; the residents, the services and the service setting
 // fetched together, each stored; the working range's visits fetched and stored in one batch; the ten
 // days' sync times; the outdated data deleted; the visit reminders made with the browser's
 // notification plug-in, each visit's ids stored; the day read; its first card drawn. The app's own
@@ -12,7 +12,9 @@
 // nothing of what is timed.
 
 // First, since modules are evaluated in the order they are imported.
-import { startAsTheAppDoes, standInApi, type FloorStart } from '../floor_start';
+import { startFromTheLanding, standInApi, type FloorStart } from '../floor_start';
+// eslint-disable-next-line import-x/order
+import type { ReactNode } from 'react';
 import type { AppNotificationSettings } from '../../src/features/app_setting/domain/app_notification_settings';
 import { readTokenExpiry } from '../../src/features/authentication/data/token_expiry';
 import { User } from '../../src/features/authentication/domain/user';
@@ -38,7 +40,6 @@ import { BoxBatch } from '../../src/services/local_storage/box/box_batch';
 import type { FailureOr } from '../../src/services/remote_service/failure_or';
 import { accountTokenProvider, userIdProvider } from '../../src/services/session/session_providers';
 import { DateTime } from '../../src/utils/date_time';
-import { renderReference } from '../reference_page/render_reference';
 import { VisitCard } from '../signed_in_reference/visit_card';
 
 // How far ahead the app makes the visits' reminders.
@@ -176,8 +177,7 @@ async function makeReminders(start: FloorStart, { schedules, residents }: Reposi
   }
 }
 
-async function main(): Promise<void> {
-  const start = await startAsTheAppDoes();
+async function signedInStart(start: FloorStart): Promise<ReactNode> {
   const user = await signedInUser(start);
   if (DateTime.now().isAfter(readTokenExpiry(user.token))) throw new Error('the stored sign-in expired');
   start.container.read(accountTokenProvider.notifier).state = user.token;
@@ -185,9 +185,13 @@ async function main(): Promise<void> {
   const repos = repositoriesOf(start, user.id);
 
   await fetchAndStoreTheThree(repos);
+  performance.mark('floor: residents, services, service setting stored');
   await fetchAndStoreTheRange(repos);
+  performance.mark("floor: the range's visits and sync times stored");
   await Promise.all([repos.records.deleteOutdatedData(), repos.schedules.deleteOutdatedData()]);
+  performance.mark('floor: outdated data deleted');
   if (!new URLSearchParams(location.search).has('noReminders')) await makeReminders(start, repos);
+  performance.mark('floor: reminders made');
 
   // The day as the schedule page gets it: its visits, its residents, its sync time, the residents'.
   const today = DateTime.now();
@@ -199,8 +203,9 @@ async function main(): Promise<void> {
   await repos.residents.residentWithIds(ids);
   await repos.schedules.shiftScheduelSycnTimestamp(today);
   await repos.residents.latestSyncedTimestamp();
+  performance.mark('floor: day read');
   if (day.length === 0) throw new Error('no visit today');
-  renderReference(<VisitCard visit={day[0]} />);
+  return <VisitCard visit={day[0]} />;
 }
 
-void main();
+void startFromTheLanding(signedInStart);

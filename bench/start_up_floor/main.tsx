@@ -1,6 +1,6 @@
 // The login page's floor: the reference page's stack plus the least a start without a stored
 // sign-in must do before the login page shows, with the app's own modules and in the app's order:
-// the start every page waits for (../floor_start.ts), the sign-out that follows a restore that
+// the start every page waits for (../floor_start.tsx), the sign-out that follows a restore that
 // found no sign-in, and the login page's own first render (its logo, fields, remember row, button,
 // footer and privacy text) with its checks after the first layout. The app's own work is what its
 // login page takes beyond this. Fonts are not loaded: Chinese texts may show as boxes, which changes
@@ -8,7 +8,7 @@
 
 // First, since modules are evaluated in the order they are imported.
 // eslint-disable-next-line import-x/order
-import { startAsTheAppDoes, standInApi, type FloorStart } from '../floor_start';
+import { startFromTheLanding, standInApi, type FloorStart } from '../floor_start';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,7 +18,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppSettingRepository } from '../../src/features/app_setting/data/app_setting_repository';
 import { AppNotificationSettings } from '../../src/features/app_setting/domain/app_notification_settings';
 import footerImage from '../../src/features/authentication/presentation/assets/login_footer.png';
@@ -26,7 +26,6 @@ import logoImage from '../../src/features/authentication/presentation/assets/log
 import { LoginInfo } from '../../src/features/authentication/domain/login_info';
 import { InAppReminderRepository } from '../../src/features/in_app_reminder/data/in_app_reminder_repository';
 import { OrganizationRepository } from '../../src/features/organization/data/organization_repository';
-import { renderReference } from '../reference_page/render_reference';
 
 /** The sign-out's stored steps, each waited for, as when the restore found no sign-in. */
 async function signOut(start: FloorStart): Promise<LoginInfo> {
@@ -96,11 +95,11 @@ function LoginForm({ start, loginInfo }: { start: FloorStart; loginInfo: LoginIn
   );
 }
 
-async function main(): Promise<void> {
-  const start = await startAsTheAppDoes();
+async function signedOutStart(start: FloorStart): Promise<ReactNode> {
   if (start.user.token !== '') throw new Error('the floor starts without a stored sign-in');
   const loginInfo = await signOut(start);
-  renderReference(<LoginForm start={start} loginInfo={loginInfo} />);
+  performance.mark('floor: signed out');
+  return <LoginForm start={start} loginInfo={loginInfo} />;
 }
 
-void main();
+void startFromTheLanding(signedOutStart);

@@ -1,11 +1,15 @@
-// What every start of the app waits for before its first page can follow, done with the app's own
-// modules and nothing else: the two floor pages begin here. In the app's order: the notification
-// channels, the four vector images, the secure store's key, the window size, the preferences, the
-// box store with every record adapter; then the landing's steps (the back end, the two settings
-// records, the first-install check) and the stored sign-in's restore.
+// What every start of the app waits for before its next page, done with the app's own modules and
+// nothing else: the two floor pages begin here. In the app's order: the notification channels, the
+// four vector images, the secure store's key, the window size, the preferences, the box store with
+// every record adapter; then the landing's splash drawn, and after its first layout the landing's
+// steps (the back end, the two settings records, the first-install check) and the stored sign-in's
+// restore.
 
 // First, since modules are evaluated in the order they are imported.
+// eslint-disable-next-line import-x/order
 import { boxDirectory } from './reference_page/early_start';
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appAdapters } from '../src/app_adapters';
 import { AppAssets } from '../src/constants/app_assets';
 import { ProviderContainer } from '../src/core/providers/container';
@@ -20,6 +24,7 @@ import type { LoginInfo } from '../src/features/authentication/domain/login_info
 import type { User } from '../src/features/authentication/domain/user';
 import { DevSettingRepository } from '../src/features/backend_switching/data/dev_setting_repository';
 import { NotificationsController } from '../src/features/notifications/application/notifications_controller';
+import splashImage from '../src/features/start_up/presentation/assets/app_splash_image.png';
 import { waitForWindowSize } from '../src/features/start_up/start_up_steps';
 import { createLocalNotifications, type LocalNotificationsPort } from '../src/platform/local_notifications';
 import { CapacitorPreferences, TypedPreferences } from '../src/platform/preferences';
@@ -29,25 +34,30 @@ import { DatabaseRepository } from '../src/services/local_storage/database_repos
 import type { Api } from '../src/services/remote_service/api';
 import { RemoteServiceImpl } from '../src/services/remote_service/remote_service';
 import { tokenRefresherProvider } from '../src/services/remote_service/remote_service_hooks';
+import { renderReference } from './reference_page/render_reference';
 
 /** The app's custom host as the test build names the stand-in; a floor page's requests go to its own origin. */
 export const standInApi: Api = { host: 'localhost', isLocal: true };
 const standInOrigin = 'http://localhost:8000';
 
-export interface FloorStart {
+interface Started {
   readonly db: DatabaseRepository;
   readonly notifications: LocalNotificationsPort;
   readonly preferences: TypedPreferences;
   readonly auth: AuthRepository;
   readonly container: ProviderContainer;
   readonly remote: RemoteServiceImpl;
+}
+
+export interface FloorStart extends Started {
   readonly appSettings: AppSettings;
   readonly notificationSettings: AppNotificationSettings;
   readonly user: User;
   readonly loginInfo: LoginInfo;
 }
 
-export async function startAsTheAppDoes(): Promise<FloorStart> {
+async function startUp(): Promise<Started> {
+  performance.mark('floor: modules evaluated');
   const notifications = createLocalNotifications();
   const preferences = new TypedPreferences(new CapacitorPreferences());
   const secureStore = createSecureStorePort();
@@ -60,6 +70,8 @@ export async function startAsTheAppDoes(): Promise<FloorStart> {
   await db.init(appAdapters);
   await devSettingsRead;
   await pictures;
+  // Each step's end, for a trace of where a floor's time goes.
+  performance.mark('floor: box store and preferences');
 
   // The token is checked by the floor's caller, not renewed: a floor's stored sign-in is fresh.
   const container = new ProviderContainer({
@@ -83,8 +95,12 @@ export async function startAsTheAppDoes(): Promise<FloorStart> {
     preferences: () => preferences,
     api: () => standInApi,
   });
+  return { db, notifications, preferences, auth, container, remote };
+}
 
-  // The landing's steps, in its order; the back end's choice is the host read with the preferences.
+/** The landing's steps, in its order; the back end's choice is the host read with the preferences. */
+async function landingSteps(started: Started): Promise<FloorStart> {
+  const { db, auth } = started;
   const settings = new AppSettingRepository(db);
   const [appSettings, notificationSettings] = await Promise.all([
     settings.appSettings(),
@@ -93,16 +109,34 @@ export async function startAsTheAppDoes(): Promise<FloorStart> {
   await auth.clearSecureStorageOnFirstInstall();
   const user = await auth.user();
   const loginInfo = await auth.loginInfo();
-  return {
-    db,
-    notifications,
-    preferences,
-    auth,
-    container,
-    remote,
-    appSettings,
-    notificationSettings,
-    user,
-    loginInfo,
-  };
+  performance.mark('floor: landing steps and sign-in restore');
+  return { ...started, appSettings, notificationSettings, user, loginInfo };
+}
+
+function Landing({ started, next }: { started: Started; next: (start: FloorStart) => Promise<ReactNode> }) {
+  const [page, setPage] = useState<ReactNode>(null);
+  const ran = useRef(false);
+  useEffect(() => {
+    if (ran.current) return; // once, also under the double effects of strict mode
+    ran.current = true;
+    landingSteps(started)
+      .then(next)
+      .then(setPage, (error: unknown) => console.error('the floor failed', error));
+  }, [started, next]);
+  return (
+    page ?? (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100vh' }}>
+        <Box component="img" src={splashImage} alt="" sx={{ width: '50%', maxWidth: 240 }} />
+      </Box>
+    )
+  );
+}
+
+/**
+ * Starts as the app does, draws the landing's splash, and after its first layout runs the landing's
+ * steps and then `next`, whose page takes the splash's place.
+ */
+export async function startFromTheLanding(next: (start: FloorStart) => Promise<ReactNode>): Promise<void> {
+  const started = await startUp();
+  renderReference(<Landing started={started} next={next} />);
 }
