@@ -90,10 +90,11 @@ async function fetchAndStoreTheThree({ residents, services, serviceSetting }: Re
 
 /**
  * The working range's visits, each taken with what only the phone keeps of its stored copy (its
- * reminder ids, its service setting and record), written in one batch; the visits of the range
- * that the back end no longer lists are deleted in it. Then the ten days' sync times, in one batch.
+ * reminder ids and service setting; its record unless the back end sends one, which is stored in
+ * the record box too), written in one batch; the visits of the range that the back end no longer
+ * lists are deleted in it. Then the ten days' sync times, in one batch.
  */
-async function fetchAndStoreTheRange({ schedules, serviceSetting }: Repositories): Promise<void> {
+async function fetchAndStoreTheRange({ schedules, records, serviceSetting }: Repositories): Promise<void> {
   const t0 = DateTime.now();
   const { start, end, days } = workingRange(t0);
   const reply = must(await schedules.fetchShiftScheduleReply(start, end, schedules.staffId), 'schedules');
@@ -104,16 +105,16 @@ async function fetchAndStoreTheRange({ schedules, serviceSetting }: Repositories
     if (!remote.has(local.key)) await schedules.deleteShiftSchedule(local.key, batch);
   for (const visit of remote.values()) {
     const local = await schedules.getShiftScheduleByKey(visit.key);
-    const kept =
-      local === undefined
-        ? ShiftSchedule.copyWith(visit, { serviceSetting: setting })
-        : ShiftSchedule.copyWith(visit, {
-            record: local.record,
-            checkInAlarmId: local.checkInAlarmId,
-            lateReminderId: local.lateReminderId,
-            checkOutAlarmId: local.checkOutAlarmId,
-            serviceSetting: local.serviceSetting,
-          });
+    const record =
+      visit.record === undefined ? local?.record : { ...visit.record, localId: visit.key, isUploaded: true };
+    if (visit.record !== undefined && record !== undefined) await records.savePunchClockRecord(record, batch);
+    const kept = ShiftSchedule.copyWith(visit, {
+      record,
+      checkInAlarmId: local?.checkInAlarmId,
+      lateReminderId: local?.lateReminderId,
+      checkOutAlarmId: local?.checkOutAlarmId,
+      serviceSetting: local === undefined ? setting : local.serviceSetting,
+    });
     await schedules.saveShiftSchedule(kept, batch);
   }
   await batch.write();
