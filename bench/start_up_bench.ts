@@ -141,8 +141,8 @@ export async function buildReferencePage(outDir: string, folder = 'reference_pag
  * A floor page of `bench/<folder>`: built by the app's own Vite configuration (its plugins, its
  * start-up chunks and compile hint) with only the root changed, so that it differs from the app in
  * what it runs and in nothing else; `mode` is that of the app build it is timed against (the test
- * build prints the debug output, the release build none). The font trimming is left out: it reads the app's first screen
- * from the root, and a floor page loads no fonts.
+ * build prints the debug output, the release build none). The font trimming is left out: it reads
+ * the app's first screen from the root, and a floor page loads no fonts.
  */
 export async function buildFloorPage(
   outDir: string,
