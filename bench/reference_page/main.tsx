@@ -3,7 +3,6 @@
 // router, MUI's theme and baseline) and one button. The app's own work is what it takes beyond this.
 
 // First, since modules are evaluated in the order they are imported.
-// eslint-disable-next-line import-x/order
 import { boxDirectory } from './early_start';
 // eslint-disable-next-line import-x/order
 import Button from '@mui/material/Button';
