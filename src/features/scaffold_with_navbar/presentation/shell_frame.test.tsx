@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../core/providers/container';
@@ -36,7 +37,10 @@ const noDialogs: ShellDialogs = {
   showPasswordExpirationDialog: async () => {},
 };
 
-function mountShell({ canPop = false } = {}) {
+function mountShell({
+  canPop = false,
+  page = () => <div />,
+}: { canPop?: boolean; page?: (sync: FakeShellSync) => ReactNode } = {}) {
   const sync = new FakeShellSync('disable');
   const lifecycle = new FakeAppLifecycle();
   const signedIn = {
@@ -65,9 +69,7 @@ function mountShell({ canPop = false } = {}) {
     <ProviderScope container={container}>
       <MemoryRouter initialEntries={['/shiftSchedule']}>
         <AppNavigatorScope navigator={navigator}>
-          <ShellFrame dialogs={noDialogs}>
-            <div />
-          </ShellFrame>
+          <ShellFrame dialogs={noDialogs}>{page(sync)}</ShellFrame>
         </AppNavigatorScope>
       </MemoryRouter>
     </ProviderScope>,
@@ -104,4 +106,16 @@ describe('the shell frame', () => {
       expect(sync.firstSyncs).toBe(1);
     },
   );
+
+  it('draws its page after the first sync has started, so the sync does not wait for the drawing', async () => {
+    const syncsAtFirstDraw: number[] = [];
+    function Page({ sync }: { sync: FakeShellSync }) {
+      syncsAtFirstDraw.push(sync.firstSyncs);
+      return <p>今日班表</p>;
+    }
+    const { sync } = mountShell({ page: (s) => <Page sync={s} /> });
+    expect(await screen.findByText('今日班表')).toBeTruthy();
+    expect(syncsAtFirstDraw[0]).toBe(1);
+    expect(sync.firstSyncs).toBe(1);
+  });
 });
