@@ -194,7 +194,7 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     }
   }
 
-  /** Completes a punch's record, stores it with the visit, flags it offline, then sends it. */
+  /** Completes a punch's record, stores it with the visit and flags it offline, then sends it. */
   async saveAndUpload(punched: PunchClockRecord): Promise<void> {
     if (!this.holdsVisit()) return;
     let record = punched;
@@ -214,7 +214,6 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     await this.holding([punchClockRecordRepoProvider, shiftScheduleRepoProvider], () =>
       this.saveLocally(false, record, estimate),
     );
-    await this.markOffline();
     await this.uploadRecord(record);
   }
 
@@ -301,11 +300,14 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
     const serviceSetting =
       record.clockOut === undefined ? this.syncState.serviceSetting : visit.serviceSetting;
     const savedVisit = ShiftSchedule.copyWith(visit, { record: saved, serviceSetting });
-    // Two boxes, written side by side; both are stored before anything tells of the punch.
+    // Two boxes, written side by side; both are stored before anything tells of the punch. A punch
+    // on the phone is flagged in the same step: a kill after its message must not leave it unflagged,
+    // where no offline run would look for it.
     const write = async () => {
       await Promise.all([
         this.records.savePunchClockRecord(saved),
         this.schedules.saveShiftSchedule(savedVisit),
+        ...(fromBackEnd ? [] : [this.markOffline()]),
       ]);
     };
     if (fromBackEnd) {

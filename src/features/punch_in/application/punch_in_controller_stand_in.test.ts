@@ -138,7 +138,7 @@ describe('a check-in', () => {
     );
   });
 
-  it('on the day shown is told of once both boxes hold it, the day changed by that visit alone', async () => {
+  it('on the day shown is told of once both boxes hold it and it is flagged, the day changed by that visit alone', async () => {
     const a = await start();
     const visit = openVisit();
     const other = checkedInVisit();
@@ -147,7 +147,14 @@ describe('a check-in', () => {
     await controller.init(residentWithId(resident0), visit);
     const days: ShiftSchedule[][] = [];
     a.sync.addListener((next) => days.push([...next.shiftSchedulesOnDate]));
-    let told: { day: ShiftSchedule[]; stored: Promise<unknown>; storedVisit: Promise<unknown> } | undefined;
+    let told:
+      | {
+          day: ShiftSchedule[];
+          stored: Promise<unknown>;
+          storedVisit: Promise<unknown>;
+          flagged: Promise<boolean>;
+        }
+      | undefined;
     a.repositories.container.listen(punchInStateNotifierProvider(visit.key), (next) => {
       if (next.punchInEvent.kind !== 'checkin' || told !== undefined) return;
       // Reads started as the message goes out see what a kill at that moment would leave.
@@ -155,6 +162,7 @@ describe('a check-in', () => {
         day: [...a.sync.state.shiftSchedulesOnDate],
         stored: a.records.getRecord(visit.key),
         storedVisit: a.schedules.getShiftScheduleByKey(visit.key),
+        flagged: a.flags.hasOfflineData(OfflineDataCategory.punchClockRecord),
       };
     });
 
@@ -163,6 +171,8 @@ describe('a check-in', () => {
     expect(told).toBeDefined();
     expect(await told!.stored).toMatchObject({ localId: visit.key, clockIn: expect.anything() });
     expect(await told!.storedVisit).toMatchObject({ record: { clockIn: expect.anything() } });
+    // Flagged too, or a kill right after the message would leave it for no offline run to send.
+    expect(await told!.flagged).toBe(true);
     expect(told!.day.map((s) => s.key)).toEqual([visit.key, other.key]);
     expect(told!.day[0].record?.clockIn).toBeDefined();
     expect(told!.day[1]).toBe(other);
