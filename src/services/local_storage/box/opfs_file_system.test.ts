@@ -136,6 +136,16 @@ describe('a box opened through the file worker', () => {
     return w.bytes();
   };
 
+  /** Answers the close of the open file and then the release of the hold, checking both ids. */
+  async function letsGoOf(worker: FakeWorker, ids: { handle: number; lock: number }) {
+    const close = await worker.posting('close');
+    expect(close).toMatchObject({ handle: ids.handle });
+    worker.answer(close.id, null);
+    const unlock = await worker.posting('unlock');
+    expect(unlock).toMatchObject({ lock: ids.lock });
+    worker.answer(unlock.id, null);
+  }
+
   /** Opens the box "Notes" and answers the worker's start; resolves with the open call's message. */
   async function opening() {
     const { worker, dir } = directory();
@@ -156,12 +166,7 @@ describe('a box opened through the file worker', () => {
     expect(lines).toContain('[debug] box notes: restored from its compaction file');
 
     const closing = opened.close();
-    const close = await worker.posting('close');
-    expect(close).toMatchObject({ handle: 3 });
-    worker.answer(close.id, null);
-    const unlock = await worker.posting('unlock');
-    expect(unlock).toMatchObject({ lock: 7 });
-    worker.answer(unlock.id, null);
+    await letsGoOf(worker, { handle: 3, lock: 7 });
     await closing;
   });
 
@@ -176,12 +181,7 @@ describe('a box opened through the file worker', () => {
   it('lets go of its file and its hold when what was read cannot be opened', async () => {
     const { worker, box, call } = await opening();
     worker.answer(call.id, { lock: 7, handle: 3, bytes: frames(['k', (w) => w.u8(13)]), restored: false });
-    const close = await worker.posting('close');
-    expect(close).toMatchObject({ handle: 3 });
-    worker.answer(close.id, null);
-    const unlock = await worker.posting('unlock');
-    expect(unlock).toMatchObject({ lock: 7 });
-    worker.answer(unlock.id, null);
+    await letsGoOf(worker, { handle: 3, lock: 7 });
     await expect(box).rejects.toBeInstanceOf(BoxUnknownTypeError);
     expect(lines.some((l) => l.includes('restored'))).toBe(false);
   });
