@@ -17,6 +17,11 @@ export abstract class SyncStateNotifier<S> extends StateNotifier<S> {
     return this.offlineManagerRepository.save(this.offlineDataCategory, true);
   }
 
+  /** Flags the kind and then stores a record with `store`, so that a stored record is never unflagged. */
+  storeFlagged(store: () => Promise<void>): Promise<void> {
+    return this.offlineManagerRepository.flagWhile(this.offlineDataCategory, store);
+  }
+
   /** Controllers with records of their own upload them first, then call this. */
   uploadOfflineData(): Promise<void> {
     return this.onOfflineDataUploaded();

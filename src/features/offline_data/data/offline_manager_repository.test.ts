@@ -73,6 +73,33 @@ describe('OfflineManagerRepository flags', () => {
     expect(await repo.hasOfflineData(category)).toBe(true);
   });
 
+  it('flags a kind before its store runs, and lets no clear read what is left until the store is done', async () => {
+    const repo = await repository();
+    await repo.save(category, false);
+    let storedRecord = false;
+    let finishStore: () => void = () => {};
+    let markStoring: () => void = () => {};
+    const storing = new Promise<void>((resolve) => (markStoring = resolve));
+    const flagged = repo.flagWhile(category, () => {
+      markStoring();
+      return new Promise<void>((resolve) => (finishStore = resolve)).then(() => {
+        storedRecord = true;
+      });
+    });
+    await storing;
+    // A kill during the store leaves the flag set.
+    expect(await repo.hasOfflineData(category)).toBe(true);
+    const readsLeft: boolean[] = [];
+    const clearing = repo.follow(category, () => {
+      readsLeft.push(storedRecord);
+      return Promise.resolve(storedRecord);
+    });
+    finishStore();
+    await Promise.all([flagged, clearing]);
+    expect(readsLeft).toEqual([true]);
+    expect(await repo.hasOfflineData(category)).toBe(true);
+  });
+
   it('writes each kind in its own turn', async () => {
     const repo = await repository();
     const answer = heldAnswer();

@@ -37,6 +37,19 @@ export class OfflineManagerRepository extends LocalRepository<boolean> implement
     return this.write(category, isLeft);
   }
 
+  /**
+   * Sets the flag, then runs `store`, in one turn of the kind's writes. A kill between the two leaves
+   * a flag with nothing new behind it, which the next run clears; a record stored first could be left
+   * unflagged, where no run looks. And no `follow` reads what is left between the flag and the store.
+   */
+  flagWhile(category: OfflineDataCategory, store: () => Promise<void>): Promise<void> {
+    const name = category.name;
+    return inTurn(`${this.boxName}/${name}`, async () => {
+      await (await this.getAsynBox()).put(name, true);
+      await store();
+    });
+  }
+
   private write(
     category: OfflineDataCategory | OfflineDataCategory['name'],
     flag: () => Promise<boolean>,

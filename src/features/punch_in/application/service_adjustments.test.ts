@@ -365,6 +365,46 @@ describe('an adjusted record', () => {
     expect((await a.records.getOfflineData()).map((r) => r.localId)).toEqual(['k1']);
   });
 
+  it.each<[string, (controller: PunchInController) => void]>([
+    ['one more time', (c) => c.serviceIncreased(2, 0)],
+    ['one time less', (c) => c.serviceDecreased(0)],
+    [
+      'a tick',
+      (c) =>
+        c.availableServicesChanged([
+          ServiceCount.create({
+            serviceId: 'ba02',
+            times: 3,
+            isSelected: true,
+            isApproved: true,
+            prefixCode: 'BA02',
+          }),
+        ]),
+    ],
+  ])('after %s of a checked-in record is flagged by the time the record is stored', async (_, adjust) => {
+    const { controller, app: a } = await visitWith({
+      setting: setting({ addBAItems: 'onlyApproved' }),
+      planned: [planned('ba01', 2)],
+      rows: [row('ba01', 1)],
+      counts: [['ba01', 5, 0, 0]],
+      record: { id: 'rec-1', isUploaded: true, clockIn: DateTime.now() },
+    });
+    await a.records.savePunchClockRecord(controller.state.record);
+    await a.flags.save(OfflineDataCategory.punchClockRecord, false);
+    const flaggedWhenStored: boolean[] = [];
+    const save = a.records.savePunchClockRecord.bind(a.records);
+    vi.spyOn(a.records, 'savePunchClockRecord').mockImplementation(async (record) => {
+      await save(record);
+      // What a kill right after the record's write would leave: the count shows changed already.
+      flaggedWhenStored.push(await a.flags.hasOfflineData(OfflineDataCategory.punchClockRecord));
+    });
+
+    adjust(controller);
+
+    await vi.waitFor(() => expect(flaggedWhenStored).toEqual([true]));
+    expect(await a.records.getRecord('k1')).toEqual(controller.state.record);
+  });
+
   it('before a check-in is stored unsent without raising the flag', async () => {
     const { controller, app: a } = await visitWith({
       setting: setting(),

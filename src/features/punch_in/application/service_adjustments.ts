@@ -37,7 +37,7 @@ export const OVER_QUOTA_MESSAGE = '該項目已超過可用次數';
 export interface AdjustedController {
   readonly state: PunchInState;
   publish(changes: Partial<PunchInState>): void;
-  markOffline(): Promise<void>;
+  storeFlagged(store: () => Promise<void>): Promise<void>;
   getEstimatedServiceTimeInMinutes(
     personalServices: PersonalServices,
     record: PunchClockRecord,
@@ -285,13 +285,14 @@ export class ServiceAdjustments {
 
   /**
    * The record with new rows, not uploaded: a record the back end already holds must be sent again.
-   * It is stored without waiting; a checked-in one is flagged for the offline upload.
+   * It is stored without waiting; a checked-in one is flagged for the offline upload before it is
+   * stored, as the count it shows has changed already.
    */
   private changedRecord(rows: readonly ServiceRecord[]): PunchClockRecord {
     const record = PunchClockRecord.copyWith(this.state.record, { serviceRecords: rows, isUploaded: false });
-    void this.holding([punchClockRecordRepoProvider], async () => {
-      await this.ref.container.read(punchClockRecordRepoProvider).savePunchClockRecord(record);
-      if (record.clockIn !== undefined) await this.controller.markOffline();
+    void this.holding([punchClockRecordRepoProvider], () => {
+      const store = () => this.ref.container.read(punchClockRecordRepoProvider).savePunchClockRecord(record);
+      return record.clockIn === undefined ? store() : this.controller.storeFlagged(store);
     }).catch((error: unknown) =>
       debugPrint(`[debug] adjusted record of ${record.localId} not saved: ${errorText(error)}`),
     );
