@@ -218,6 +218,34 @@ describe('saveAndUpload', () => {
     expect(await posts('vitalsign', id)).toHaveLength(1);
     expect(await posts('bloodSugar', id)).toHaveLength(1);
   });
+
+  it('keeps the page when a part cannot be stored; saved again, it sends each part once', async () => {
+    const ctrl = controller();
+    ctrl.initRecord(resident, session.userId);
+    ctrl.vitalsignDataChanged({ temperature: 36.5 });
+    ctrl.bloodsugarDataChanged({ sugarType: 'AC', sugarValue: 100 });
+    const id = ctrl.state.vitalSign.id;
+    const full = vi.spyOn(sugars(), 'saveBloodSugar').mockRejectedValueOnce(new Error('disk full'));
+    states.length = 0;
+
+    await ctrl.saveAndUpload({ bloodSugar: true, vitalSign: true });
+
+    // The failure shows and the page, which closes on uploaded, keeps the entry.
+    expect(kinds()).not.toContain('uploaded');
+    expect(states.at(-1)?.status).toMatchObject({ kind: 'failure', apiFailure: { kind: 'unknown' } });
+    expect(ctrl.state.bloodSugar).toMatchObject({ id, sugarValue: 100 });
+    expect(await sugars().getRecord(id)).toBeUndefined();
+    expect(await posts('vitalsign', id)).toHaveLength(1);
+
+    full.mockRestore();
+    states.length = 0;
+    await ctrl.saveAndUpload({ bloodSugar: true, vitalSign: true });
+
+    expect(kinds()).toContain('uploaded');
+    expect(await sugars().getRecord(id)).toMatchObject({ sugarValue: 100, isUploaded: true });
+    expect(await posts('bloodSugar', id)).toHaveLength(1);
+    expect(await posts('vitalsign', id)).toHaveLength(1);
+  });
 });
 
 describe('the outcome of one upload', () => {

@@ -63,11 +63,16 @@ interface KindParts<D extends Measurement> {
  * controller serves both kinds: it sets their offline flags itself, and every send goes through the
  * kind's sender, so a record reaches the back end once.
  */
+/** A part of the add page's entry could not be stored: its failure is shown, the page stays. */
+class EntryNotStored extends Error {}
+
 export class VitalsignController extends StateNotifier<VitalsignState> {
   /** Whose rows the state holds: an upload of another resident's record must not show that resident's. */
   private shownResident: string | undefined;
   /** The entry a save is under way for: a second save of it would store it as unsent again and post it twice. */
   private savingId: string | undefined;
+  /** The parts of an entry already stored, while a later part's store failed and the page stays. */
+  private readonly storedParts = new Map<string, Set<'vitalSign' | 'bloodSugar'>>();
 
   constructor(
     private readonly ref: Ref,
@@ -227,7 +232,10 @@ export class VitalsignController extends StateNotifier<VitalsignState> {
     await this.offlineManager.follow(kind.category, hasOfflineData);
   }
 
-  /** The add page's entry: each part stored and flagged, then sent; the page closes on `uploaded`. */
+  /**
+   * The add page's entry: each part stored and flagged, then sent; the page closes on `uploaded`,
+   * which does not come when a part could not be stored.
+   */
   async saveAndUpload(parts: { bloodSugar: boolean; vitalSign: boolean }): Promise<void> {
     const id = this.state.vitalSign.id;
     if (this.savingId === id) return;
@@ -248,20 +256,41 @@ export class VitalsignController extends StateNotifier<VitalsignState> {
   }): Promise<void> {
     const entry = this.state;
     const residentId = entry.vitalSign.targetPersonId;
+    const stored = this.storedParts.get(entry.vitalSign.id) ?? new Set<'vitalSign' | 'bloodSugar'>();
+    this.storedParts.set(entry.vitalSign.id, stored);
+    // A part that could not be stored keeps the page open with the entry, so nothing typed is lost;
+    // a part stored before it is neither stored nor sent again when the entry is saved again.
+    const store = async (part: 'vitalSign' | 'bloodSugar', write: () => Promise<void>) => {
+      if (stored.has(part)) return false;
+      try {
+        await write();
+      } catch (error) {
+        this.publishThrown(error);
+        throw new EntryNotStored();
+      }
+      stored.add(part);
+      return true;
+    };
     try {
       if (vitalSign) {
-        await this.vitalSigns.saveVitalSign([entry.vitalSign]);
-        await this.offlineManager.save(OfflineDataCategory.vitalsign, true);
-        await this.uploadVitalsign(entry.vitalSign, { shouldReload: false });
+        const fresh = await store('vitalSign', async () => {
+          await this.vitalSigns.saveVitalSign([entry.vitalSign]);
+          await this.offlineManager.save(OfflineDataCategory.vitalsign, true);
+        });
+        if (fresh) await this.uploadVitalsign(entry.vitalSign, { shouldReload: false });
       }
       if (bloodSugar) {
-        await this.bloodSugars.saveBloodSugar([entry.bloodSugar]);
-        await this.offlineManager.save(OfflineDataCategory.bloodSugar, true);
-        await this.uploadBloodSugar(entry.bloodSugar, { shouldReload: false });
+        const fresh = await store('bloodSugar', async () => {
+          await this.bloodSugars.saveBloodSugar([entry.bloodSugar]);
+          await this.offlineManager.save(OfflineDataCategory.bloodSugar, true);
+        });
+        if (fresh) await this.uploadBloodSugar(entry.bloodSugar, { shouldReload: false });
       }
     } catch (error) {
+      if (error instanceof EntryNotStored) return;
       this.publishThrown(error);
     }
+    this.storedParts.delete(entry.vitalSign.id);
     this.ref.container
       .read(residentNotificationReloadProvider)(residentId)
       .catch((error: unknown) => debugPrint(`[debug] resident notifications failed: ${errorText(error)}`));
