@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { v1 as uuidV1 } from 'uuid';
 import { IdKind, seedId } from '../../../../dev_backend/ids';
 import type { JsonObject } from '../../../../dev_backend/model';
@@ -278,6 +278,21 @@ describe('uploadVaccineRecord', () => {
     expect(kinds().slice(-2)).toEqual(['failure', 'uploaded']);
     expect(listedIds()).toEqual([form.localId]);
     expect(await uploads('POST')).toEqual([]);
+  });
+
+  it('a record that cannot be stored ends in its failure, the form kept; saved again, it goes once', async () => {
+    const form = await fillIn();
+    const full = vi.spyOn(app.repo, 'saveVaccineRecords').mockRejectedValueOnce(new Error('disk full'));
+    await ctl().uploadVaccineRecord();
+    // The add page closes on uploaded: without it, what was filled in stays.
+    expect(kinds()).not.toContain('uploaded');
+    expect(kinds().at(-1)).toBe('failure');
+    expect(ctl().state.record).toMatchObject({ localId: form.localId, vaccine: covid });
+    expect(await uploads('POST')).toEqual([]);
+    full.mockRestore();
+    await ctl().uploadVaccineRecord();
+    expect(kinds().at(-1)).toBe('uploaded');
+    expect(await uploads('POST', form.localId)).toHaveLength(1);
   });
 
   it('drops what a "未施打" hides: brand, vaccinator, unit, next date and photo', async () => {

@@ -215,14 +215,23 @@ export class VaccineController extends SyncStateNotifier<VaccineState> {
     }
   }
 
-  /** Stores, flags and sends the form record, then lists the resident's records: failure, then uploaded. */
+  /**
+   * Stores, flags and sends the form record, then lists the resident's records: failure, then
+   * uploaded. A record that could not be stored ends in its failure alone.
+   */
   async uploadVaccineRecord(): Promise<void> {
     const form = this.state.record;
     if (form === undefined) return;
     this.publish({ status: ApiStatus.uploading });
+    const record = withShownFieldsOnly(form);
     try {
-      const record = withShownFieldsOnly(form);
       await this.store(record);
+    } catch (error) {
+      // Not stored: the failure shows and the page, which closes on uploaded, keeps the form.
+      this.publishThrown(error);
+      return;
+    }
+    try {
       const failure = await this._upload(record, await this.catalogue(), { reload: false });
       if (failure === undefined) {
         this.ref.container
