@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useRead } from '../../../core/providers/react';
 import type { GeoPosition } from '../../../platform/geolocation';
 import { geolocationProvider } from '../../../platform/geolocation';
@@ -11,6 +11,8 @@ export interface LocationView {
   readonly isLoading: boolean;
   readonly refresh: () => void;
 }
+
+const notStarted: LocationCheckState = { isLoading: false };
 
 /**
  * Runs a fresh location check when it is first shown and hands its state to `builder`. Answers that
@@ -27,23 +29,13 @@ export function LocationBuilder({
   const geolocation = useRead(geolocationProvider);
   const settings = useRead(systemSettingsProvider);
   const dialogs = useRead(appDialogRepoProvider);
-  const [state, setState] = useState<LocationCheckState>(() => started?.state ?? { isLoading: false });
-  const check = useRef<LocationCheck | null>(null);
+  const [own, setOwn] = useState<LocationCheck | undefined>(undefined);
+  const check = started ?? own;
 
   useEffect(() => {
-    if (started !== undefined) {
-      check.current = started;
-      // It may have moved on between the first render and this effect.
-      setState(started.state);
-      const stop = started.addListener(setState);
-      return () => {
-        stop();
-        if (check.current === started) check.current = null;
-      };
-    }
+    if (started !== undefined) return;
     const current = new LocationCheck({ geolocation, settings, dialogs });
-    check.current = current;
-    const stop = current.addListener(setState);
+    setOwn(current);
     // Started after the commit, so a mount that is undone at once (strict mode) asks nothing.
     let live = true;
     queueMicrotask(() => {
@@ -51,15 +43,20 @@ export function LocationBuilder({
     });
     return () => {
       live = false;
-      stop();
       current.dispose();
-      if (check.current === current) check.current = null;
     };
   }, [started, geolocation, settings, dialogs]);
 
+  // Read as an external store: an answer is drawn in the task that brought it, not in a task of
+  // React's own queued behind the frames of the dialog's entrance.
+  const subscribe = useCallback(
+    (changed: () => void) => (check === undefined ? () => {} : check.addListener(changed)),
+    [check],
+  );
+  const state = useSyncExternalStore(subscribe, () => check?.state ?? notStarted);
   const refresh = useCallback(() => {
-    void check.current?.getLocation();
-  }, []);
+    if (check?.mounted === true) void check.getLocation();
+  }, [check]);
 
   return <>{builder({ data: state.data, isLoading: state.isLoading, refresh })}</>;
 }
