@@ -29,3 +29,28 @@ export function afterTask(run: () => void): () => void {
     live = false;
   };
 }
+
+/** How long `yieldPastFrames` waits for a frame that does not come (a hidden page draws none). */
+export const frameWaitLimitMs = 100;
+
+/**
+ * Resolves in a task after the page's next `frames` frames, or after `frameWaitLimitMs` when they do
+ * not come: work that follows a message waits until the message is on the screen, where a yielded
+ * continuation would run ahead of the frame. Without frames (Node), as `yieldToPage`.
+ */
+export function yieldPastFrames(frames: number): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return yieldToPage();
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      resolve();
+    };
+    const limit = setTimeout(finish, frameWaitLimitMs);
+    const next = (left: number) =>
+      requestAnimationFrame(() => (left > 1 ? next(left - 1) : setTimeout(finish, 0)));
+    next(frames);
+  });
+}

@@ -41,7 +41,7 @@ import {
 import { PunchInEvent } from './punch_in_event';
 import { PunchInState, ServiceStatisticsStatus } from './punch_in_state';
 import { ServiceAdjustments } from './service_adjustments';
-import { yieldToPage } from '../../../utils/yield_to_page';
+import { yieldPastFrames, yieldToPage } from '../../../utils/yield_to_page';
 
 export { PunchInEvent } from './punch_in_event';
 export { PunchInState, ServiceStatisticsStatus } from './punch_in_state';
@@ -323,8 +323,9 @@ export class PunchInController extends SyncStateNotifier<PunchInState> {
       await this.sync.refreshScheduleAndRecordOnDate({ targetScheduleKey: visit.key, autoScroll: true });
     this.publish({ ...alongside, punchInEvent: getPunchInEvent(record) });
     this.publish({ record: saved, shiftSchedule: savedVisit, punchInEvent: PunchInEvent.none });
-    // In a task of its own: the message's drawing comes first.
-    await yieldToPage();
+    // After the message's first frames: the reminders and the upload wait until it shows, which its
+    // fade-in does from its second frame.
+    await yieldPastFrames(2);
     await this.cancelReminders(savedVisit, record);
   }
 
