@@ -106,4 +106,27 @@ describe('LocationBuilder', () => {
     expect(check.mounted).toBe(true);
     check.dispose();
   });
+
+  it("draws an answer in the answer's own task, without waiting for a task of its own", async () => {
+    const s = setUp();
+    let answer!: (p: GeoPosition) => void;
+    s.geolocation.positions = [new Promise<GeoPosition>((resolve) => (answer = resolve))];
+    const check = new LocationCheck({
+      geolocation: s.geolocation,
+      settings: new FakeSystemSettings(),
+      dialogs: { showDoubleCheckDialog: () => Promise.resolve(undefined) },
+    });
+    void check.getLocation();
+    const view = renderWidget(
+      <LocationBuilder check={check} builder={(v) => <span>{v.data?.latitude ?? 'none'}</span>} />,
+      s.container,
+    );
+    await waitFor(() => expect(s.geolocation.calls).toContain('currentPosition'));
+    answer(here);
+    // Microtasks only: a render left to React's scheduler would come in a later task.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(view.container.textContent).toBe('25.033964');
+    view.unmount();
+    check.dispose();
+  });
 });
