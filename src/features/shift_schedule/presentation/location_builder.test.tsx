@@ -34,6 +34,20 @@ function setUp() {
   return { geolocation, container, views, ui, refresh: () => refresh() };
 }
 
+/** A check its owner started, whose position comes when `answer` is called. */
+function startedByOwner() {
+  const s = setUp();
+  let answer!: (p: GeoPosition) => void;
+  s.geolocation.positions = [new Promise<GeoPosition>((resolve) => (answer = resolve))];
+  const check = new LocationCheck({
+    geolocation: s.geolocation,
+    settings: new FakeSystemSettings(),
+    dialogs: { showDoubleCheckDialog: () => Promise.resolve(undefined) },
+  });
+  void check.getLocation();
+  return { s, check, answer: (p: GeoPosition) => answer(p) };
+}
+
 describe('LocationBuilder', () => {
   it('checks once when shown, and again on refresh', async () => {
     const s = setUp();
@@ -73,15 +87,7 @@ describe('LocationBuilder', () => {
   });
 
   it('shows a check its owner started, runs it again on refresh, and leaves it undisposed when gone', async () => {
-    const s = setUp();
-    let answer!: (p: GeoPosition) => void;
-    s.geolocation.positions = [new Promise<GeoPosition>((resolve) => (answer = resolve))];
-    const check = new LocationCheck({
-      geolocation: s.geolocation,
-      settings: new FakeSystemSettings(),
-      dialogs: { showDoubleCheckDialog: () => Promise.resolve(undefined) },
-    });
-    void check.getLocation();
+    const { s, check, answer } = startedByOwner();
     let refresh: () => void = () => {};
     const views: boolean[] = [];
     const view = renderWidget(
@@ -108,15 +114,7 @@ describe('LocationBuilder', () => {
   });
 
   it("draws an answer in the answer's own task, without waiting for a task of its own", async () => {
-    const s = setUp();
-    let answer!: (p: GeoPosition) => void;
-    s.geolocation.positions = [new Promise<GeoPosition>((resolve) => (answer = resolve))];
-    const check = new LocationCheck({
-      geolocation: s.geolocation,
-      settings: new FakeSystemSettings(),
-      dialogs: { showDoubleCheckDialog: () => Promise.resolve(undefined) },
-    });
-    void check.getLocation();
+    const { s, check, answer } = startedByOwner();
     const view = renderWidget(
       <LocationBuilder check={check} builder={(v) => <span>{v.data?.latitude ?? 'none'}</span>} />,
       s.container,
