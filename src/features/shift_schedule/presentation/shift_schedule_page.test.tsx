@@ -206,7 +206,10 @@ describe("a pull over the day's cards", () => {
   });
 
   /** The harness of the cards, with what the page adds: sign-in, dev setting, the pull's services. */
-  async function pageOver(date: DateTime): Promise<CardHarness> {
+  async function pageOver(
+    date: DateTime,
+    status: SyncStatus = SyncStatus.loaded({ showMessage: false, autoScroll: false }),
+  ): Promise<CardHarness> {
     const day = date.startOfDay();
     const dayVisits = [11, 13].map((h, i) =>
       visitFixture(`v${i + 1}`, {
@@ -228,7 +231,7 @@ describe("a pull over the day's cards", () => {
         shiftSchedulesOnDate: dayVisits,
         residentOnDate: [residentFixture('r1')],
         shiftScheduleSyncedTimestampOnDate: tenThirty,
-        status: SyncStatus.loaded({ showMessage: false, autoScroll: false }),
+        status,
       }),
       overrides: [
         authStateNotifierProvider.notifier.overrideWith(() => auth as unknown as AuthStateController),
@@ -331,6 +334,17 @@ describe("a pull over the day's cards", () => {
       }
       expect(scrolls).toHaveLength(scrollCount);
     });
+  });
+
+  it('drawn after the first sync published the day, scrolls to it once; a page drawn again does not', async () => {
+    const published = SyncStatus.loaded({ showMessage: true, autoScroll: true });
+    await pageOver(today.addMinutes(10 * 60 + 30), published);
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(scrolls).toHaveLength(1);
+    cleanup();
+    await pageOver(today.addMinutes(10 * 60 + 30), published);
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(scrolls).toHaveLength(1);
   });
 
   it.each([

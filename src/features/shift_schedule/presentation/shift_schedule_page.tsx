@@ -18,6 +18,7 @@ import type { AppTask } from '../../app_task/domain/app_task';
 import { appDialogRepoProvider } from '../../common/application/app_dialog_repository';
 import { syncStateNotifierProvider } from '../../sync/application/sync_controller';
 import type { SyncState } from '../../sync/domain/sync_state';
+import type { SyncStatus } from '../../sync/domain/sync_status';
 import { scrollTargetIndex } from '../domain/scroll_target_index';
 import type { ShiftScheduleParams } from '../domain/shift_schedule_params';
 import { swipedDate } from '../../../common_widgets/horizontal_swipe';
@@ -99,6 +100,9 @@ function ScheduleEmptyPage() {
   );
   return <EmptyPage message={neverSynced ? noMessageEmptyText : emptyText} />;
 }
+
+/** The sync results a schedule page has heard, shared by its instances. */
+const heardStatuses = new WeakSet<SyncStatus>();
 
 /** The home tab: the selected day's visits, scrolled to the one that matters after each load. */
 export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) {
@@ -184,23 +188,35 @@ export function ShiftSchedulePage({ params }: { params?: ShiftScheduleParams }) 
     [cancelScroll, scrollController],
   );
 
-  useListen(syncStateNotifierProvider, (next: SyncState, previous) => {
-    if (next === previous) return;
-    const status = next.status;
-    if (status.kind === 'loaded') {
-      syncCompleted();
-      if (!status.autoScroll) return;
-      const target = scrollTargetIndex(
-        next.shiftSchedulesOnDate,
-        next.date,
-        status.targetScheduleKey,
-        DateTime.now(),
-      );
-      if (target !== undefined) scrollToIndex(target);
-    } else if (status.kind === 'failure') {
-      syncCompleted();
-    }
-  });
+  useListen(
+    syncStateNotifierProvider,
+    (next: SyncState, previous) => {
+      if (next === previous) return;
+      const status = next.status;
+      // Subscribed after the first sync published its day (a fast sync beats the page's drawing and
+      // its effects): that day is acted on once, as a change; a result a page already heard is not.
+      if (
+        previous === undefined &&
+        (status.kind !== 'loaded' || !status.autoScroll || heardStatuses.has(status))
+      )
+        return;
+      heardStatuses.add(status);
+      if (status.kind === 'loaded') {
+        syncCompleted();
+        if (!status.autoScroll) return;
+        const target = scrollTargetIndex(
+          next.shiftSchedulesOnDate,
+          next.date,
+          status.targetScheduleKey,
+          DateTime.now(),
+        );
+        if (target !== undefined) scrollToIndex(target);
+      } else if (status.kind === 'failure') {
+        syncCompleted();
+      }
+    },
+    { fireImmediately: true },
+  );
 
   const runTask = useCallback(
     (task: AppTask) => {
