@@ -90,7 +90,7 @@ async function renderPage(ui: ReactElement = <AddResidentToccPage residentId="r1
     pushes.push(location);
     return new Promise(() => {});
   }) as typeof navigator.push;
-  return { controller: container.read(residentToccStateNotifierProvider.notifier), pushes };
+  return { controller: container.read(residentToccStateNotifierProvider.notifier), pushes, navigator };
 }
 
 const errors = () => screen.queryAllByTestId('tocc-error').map((e) => e.textContent);
@@ -136,6 +136,35 @@ it('two taps on 儲存 in one task save once', async () => {
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(posts).toBe(1);
   expect(await harness!.hold(residentToccRepoProvider).getOfflineData()).toHaveLength(1);
+});
+
+it('a questionnaire the phone cannot store keeps the page, its answers and a usable 儲存', async () => {
+  const { controller, navigator } = await renderPage();
+  await screen.findByLabelText('備註');
+  const pop = vi.spyOn(navigator, 'pop');
+  act(() => {
+    controller.temperatureTextChanged('36.8');
+    controller.residentToccDataChanged({
+      symptoms: ['none'],
+      contactHighRiskyPerson: 'no',
+      goToHighRiskyPlace: 'no',
+      travelHistory: 'no',
+      outbreak: 'no',
+      quarantine: 'no',
+      feverOrRespiratorySymptoms: 'no',
+    });
+  });
+  const repo = harness!.hold(residentToccRepoProvider);
+  vi.spyOn(repo, 'saveResidentTocc').mockRejectedValueOnce(new Error('disk full'));
+  const submit = screen.getByTestId('tocc-submit');
+  fireEvent.click(submit);
+  await vi.waitFor(() => expect(controller.state.status.kind).toBe('failure'));
+  await vi.waitFor(() => expect((submit as HTMLButtonElement).disabled).toBe(false));
+  expect(pop).not.toHaveBeenCalled();
+  expect(controller.state.residentTocc).toMatchObject({ temperature: 36.8, travelHistory: 'no' });
+  fireEvent.click(submit);
+  await vi.waitFor(() => expect(posts).toBe(1));
+  expect(await repo.getOfflineData()).toHaveLength(1);
 });
 
 it('two quick taps on 新增 push the add page once', async () => {
