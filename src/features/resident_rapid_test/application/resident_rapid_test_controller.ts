@@ -44,6 +44,15 @@ export interface ResidentRapidTestChanges {
   readonly rapidTestResult?: string;
 }
 
+/** What a save of the add page came to; the page closes on every outcome but `notStored`. */
+export type ResidentRapidTestSaveOutcome =
+  /** Another save runs, or the form is not ready: nothing was stored. */
+  | { readonly kind: 'ignored' }
+  /** The phone could not store it: the tab shows the failure, the form stays to be saved again. */
+  | { readonly kind: 'notStored' }
+  /** Stored; `failure` is what its send met, when that is to be shown. */
+  | { readonly kind: 'stored'; readonly failure?: ApiFailure };
+
 /** A negative or positive test keeps its photos and drops the note; any other keeps the note alone. */
 export function removeUnnecessaryFields(record: ResidentRapidTestModel): ResidentRapidTestModel {
   const type = ResidentRapidTestModel.rapidTestType(record);
@@ -66,6 +75,8 @@ export class ResidentRapidTestController extends SyncStateNotifier<ResidentRapid
   private pages: Promise<void> = Promise.resolve();
   /** Set in the call itself: a second submission before the first is stored does nothing. */
   private saving = false;
+  /** The key of a form whose store failed: saved again, it keeps it, so a half-done store is overwritten. */
+  private unstoredKey: string | undefined;
 
   constructor(
     private readonly ref: Ref,
@@ -223,30 +234,38 @@ export class ResidentRapidTestController extends SyncStateNotifier<ResidentRapid
   }
 
   /** Stores the form record under a new key, flags the kind, then sends it; one submission at a time. */
-  async saveAndUploadResidentRapidTest(): Promise<ApiFailure | undefined> {
-    if (this.saving || this.state.status.kind === 'uploading') return undefined;
+  async saveAndUploadResidentRapidTest(): Promise<ResidentRapidTestSaveOutcome> {
+    if (this.saving || this.state.status.kind === 'uploading') return { kind: 'ignored' };
     const form = this.state.residentRapidTest;
-    if (!ResidentRapidTestModel.isReadyToUpload(form)) return undefined;
+    if (!ResidentRapidTestModel.isReadyToUpload(form)) return { kind: 'ignored' };
     this.saving = true;
     try {
+      const key = form.localId !== undefined && form.localId === this.unstoredKey ? form.localId : uuidV1();
       const record = removeUnnecessaryFields(
-        ResidentRapidTestModel.copyWith(form, { localId: uuidV1(), isUploaded: false }),
+        ResidentRapidTestModel.copyWith(form, { localId: key, isUploaded: false }),
       );
       this.publish({ residentRapidTest: record, status: ApiStatus.uploading });
       // Held from the store until the send takes over, so that an offline run meanwhile skips it.
-      const hold = this.gate.tryHold('residentRapidTest', record.localId ?? '');
+      const hold = this.gate.tryHold('residentRapidTest', key);
       try {
         await this.repo.saveResidentRapidTest([record]);
         await this.markOffline();
+      } catch (error) {
+        // Nothing was sent: the form comes back as typed, and saved again it is stored and posted once.
+        this.unstoredKey = key;
+        this.publish({ residentRapidTest: ResidentRapidTestModel.copyWith(form, { localId: key }) });
+        this.publishThrown(error);
+        return { kind: 'notStored' };
       } finally {
         hold?.();
       }
+      this.unstoredKey = undefined;
       const failure = await this.uploadResidentRapidTest(record, { updateState: true, updateMarquee: true });
       // Sent or refused for good, nothing of it waits: the flag follows what is left.
       await this.onOfflineDataUploaded();
-      return failure;
+      return { kind: 'stored', failure };
     } catch (error) {
-      return this.publishThrown(error);
+      return { kind: 'stored', failure: this.publishThrown(error) };
     } finally {
       this.saving = false;
       this.endUploading();
