@@ -33,6 +33,7 @@ import {
 } from '../data/resident_rapid_test_sender';
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import { ResidentRapidTestState } from './resident_rapid_test_state';
+import type { RapidTestSaveOutcome } from '../../staff_rapid_test/domain/rapid_test_save_outcome';
 
 const PAGE_SIZE = 5;
 
@@ -43,15 +44,6 @@ export interface ResidentRapidTestChanges {
   readonly photoLocalPaths?: readonly string[];
   readonly rapidTestResult?: string;
 }
-
-/** What a save of the add page came to; the page closes on every outcome but `notStored`. */
-export type ResidentRapidTestSaveOutcome =
-  /** Another save runs, or the form is not ready: nothing was stored. */
-  | { readonly kind: 'ignored' }
-  /** The phone could not store it: the tab shows the failure, the form stays to be saved again. */
-  | { readonly kind: 'notStored' }
-  /** Stored; `failure` is what its send met, when that is to be shown. */
-  | { readonly kind: 'stored'; readonly failure?: ApiFailure };
 
 /** A negative or positive test keeps its photos and drops the note; any other keeps the note alone. */
 export function removeUnnecessaryFields(record: ResidentRapidTestModel): ResidentRapidTestModel {
@@ -75,7 +67,7 @@ export class ResidentRapidTestController extends SyncStateNotifier<ResidentRapid
   private pages: Promise<void> = Promise.resolve();
   /** Set in the call itself: a second submission before the first is stored does nothing. */
   private saving = false;
-  /** The key of a form whose store failed: saved again, it keeps it, so a half-done store is overwritten. */
+  /** The key of a form whose store failed: saved again, it keeps it. */
   private unstoredKey: string | undefined;
 
   constructor(
@@ -234,7 +226,7 @@ export class ResidentRapidTestController extends SyncStateNotifier<ResidentRapid
   }
 
   /** Stores the form record under a new key, flags the kind, then sends it; one submission at a time. */
-  async saveAndUploadResidentRapidTest(): Promise<ResidentRapidTestSaveOutcome> {
+  async saveAndUploadResidentRapidTest(): Promise<RapidTestSaveOutcome> {
     if (this.saving || this.state.status.kind === 'uploading') return { kind: 'ignored' };
     const form = this.state.residentRapidTest;
     if (!ResidentRapidTestModel.isReadyToUpload(form)) return { kind: 'ignored' };
@@ -251,7 +243,8 @@ export class ResidentRapidTestController extends SyncStateNotifier<ResidentRapid
         await this.repo.saveResidentRapidTest([record]);
         await this.markOffline();
       } catch (error) {
-        // Nothing was sent: the form comes back as typed, and saved again it is stored and posted once.
+        // Nothing was sent: the form comes back as typed; saved again it keeps its key, so a half-done
+        // store is overwritten and the test posted once.
         this.unstoredKey = key;
         this.publish({ residentRapidTest: ResidentRapidTestModel.copyWith(form, { localId: key }) });
         this.publishThrown(error);

@@ -25,6 +25,7 @@ import {
 import { staffRapidTestSenderProvider, type StaffRapidTestSender } from '../data/staff_rapid_test_sender';
 import { StaffRapidTestModel } from '../domain/staff_rapid_test_model';
 import { StaffRapidTestState } from './staff_rapid_test_state';
+import type { RapidTestSaveOutcome } from '../domain/rapid_test_save_outcome';
 
 const PAGE_SIZE = 5;
 
@@ -51,6 +52,8 @@ export class StaffRapidTestController extends SyncStateNotifier<StaffRapidTestSt
   private pageLoad: { readonly generation: number; readonly run: Promise<void> } | undefined;
   /** Set in the tap itself: each save makes a new key, so a second one would store and post again. */
   private saving = false;
+  /** The key of a form whose store failed: saved again, it keeps it. */
+  private unstoredKey: string | undefined;
 
   constructor(
     private readonly repo: StaffRapidTestRepository,
@@ -244,14 +247,15 @@ export class StaffRapidTestController extends SyncStateNotifier<StaffRapidTestSt
     );
   }
 
-  /** Stores the form as a new test, flags the category, then sends it; the failure, or none. */
-  async saveAndUploadStaffRapidTest(): Promise<ApiFailure | undefined> {
+  /** Stores the form as a new test, flags the category, then sends it; what the page is to do. */
+  async saveAndUploadStaffRapidTest(): Promise<RapidTestSaveOutcome> {
     const form = this.state.staffRapidTest;
     if (!StaffRapidTestModel.isReadyToUpload(form) || this.saving || this.state.status.kind === 'uploading')
-      return undefined;
+      return { kind: 'ignored' };
     this.saving = true;
     try {
-      const record = StaffRapidTestModel.copyWith(form, { localId: uuidV1(), isUploaded: false });
+      const key = form.localId !== undefined && form.localId === this.unstoredKey ? form.localId : uuidV1();
+      const record = StaffRapidTestModel.copyWith(form, { localId: key, isUploaded: false });
       this.publish({ status: ApiStatus.uploading });
       const stored = await this.guarded(async () => {
         await this.repo.saveStaffRapidTest([record]);
@@ -259,8 +263,14 @@ export class StaffRapidTestController extends SyncStateNotifier<StaffRapidTestSt
         await this.markOffline();
         return true;
       }, false);
-      if (!stored) return this.state.status.kind === 'failure' ? this.state.status.apiFailure : undefined;
-      return await this.uploadStaffRapidTest(record, { updateState: true });
+      if (!stored) {
+        // Nothing was sent: saved again, the form keeps its key, so a half-done store is overwritten.
+        this.unstoredKey = key;
+        this.publish({ staffRapidTest: StaffRapidTestModel.copyWith(form, { localId: key }) });
+        return { kind: 'notStored' };
+      }
+      this.unstoredKey = undefined;
+      return { kind: 'stored', failure: await this.uploadStaffRapidTest(record, { updateState: true }) };
     } finally {
       this.saving = false;
     }
