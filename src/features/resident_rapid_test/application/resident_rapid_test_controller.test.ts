@@ -316,7 +316,10 @@ describe('saveAndUploadResidentRapidTest', () => {
       });
       const full = spy().mockRejectedValueOnce(new Error('disk full'));
       // The add page closes on every other outcome.
-      expect(await c.saveAndUploadResidentRapidTest()).toEqual({ kind: 'notStored' });
+      expect(await c.saveAndUploadResidentRapidTest()).toMatchObject({
+        kind: 'notStored',
+        failure: { kind: 'unknown' },
+      });
       // The tab under the page shows the failure from the status; the save button is usable again.
       expect(c.state.status).toMatchObject({ kind: 'failure', apiFailure: { kind: 'unknown' } });
       expect(c.state.residentRapidTest).toMatchObject({

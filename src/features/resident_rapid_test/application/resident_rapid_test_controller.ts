@@ -33,7 +33,7 @@ import {
 } from '../data/resident_rapid_test_sender';
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import { ResidentRapidTestState } from './resident_rapid_test_state';
-import type { RapidTestSaveOutcome } from '../../staff_rapid_test/domain/rapid_test_save_outcome';
+import type { SaveOutcome } from '../../offline_data/domain/save_outcome';
 
 const PAGE_SIZE = 5;
 
@@ -226,7 +226,7 @@ export class ResidentRapidTestController extends SyncStateNotifier<ResidentRapid
   }
 
   /** Stores the form record under a new key, flags the kind, then sends it; one submission at a time. */
-  async saveAndUploadResidentRapidTest(): Promise<RapidTestSaveOutcome> {
+  async saveAndUploadResidentRapidTest(): Promise<SaveOutcome> {
     if (this.saving || this.state.status.kind === 'uploading') return { kind: 'ignored' };
     const form = this.state.residentRapidTest;
     if (!ResidentRapidTestModel.isReadyToUpload(form)) return { kind: 'ignored' };
@@ -247,8 +247,7 @@ export class ResidentRapidTestController extends SyncStateNotifier<ResidentRapid
         // store is overwritten and the test posted once.
         this.unstoredKey = key;
         this.publish({ residentRapidTest: ResidentRapidTestModel.copyWith(form, { localId: key }) });
-        this.publishThrown(error);
-        return { kind: 'notStored' };
+        return { kind: 'notStored', failure: this.publishThrown(error) };
       } finally {
         hold?.();
       }

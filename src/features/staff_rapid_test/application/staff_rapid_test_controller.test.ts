@@ -333,7 +333,10 @@ describe('saving and sending', () => {
       const full = spy().mockRejectedValueOnce(new Error('disk full'));
       statuses.length = 0;
       // The add page closes on every other outcome.
-      expect(await controller.saveAndUploadStaffRapidTest()).toEqual({ kind: 'notStored' });
+      expect(await controller.saveAndUploadStaffRapidTest()).toMatchObject({
+        kind: 'notStored',
+        failure: { kind: 'unknown' },
+      });
       // The tab under the page shows the failure from the status; the save button is usable again.
       expect(statuses).toEqual(['uploading', 'failure']);
       expect(controller.state.status).toMatchObject({ kind: 'failure', apiFailure: { kind: 'unknown' } });

@@ -25,7 +25,7 @@ import {
 import { staffRapidTestSenderProvider, type StaffRapidTestSender } from '../data/staff_rapid_test_sender';
 import { StaffRapidTestModel } from '../domain/staff_rapid_test_model';
 import { StaffRapidTestState } from './staff_rapid_test_state';
-import type { RapidTestSaveOutcome } from '../domain/rapid_test_save_outcome';
+import type { SaveOutcome } from '../../offline_data/domain/save_outcome';
 
 const PAGE_SIZE = 5;
 
@@ -248,7 +248,7 @@ export class StaffRapidTestController extends SyncStateNotifier<StaffRapidTestSt
   }
 
   /** Stores the form as a new test, flags the category, then sends it; what the page is to do. */
-  async saveAndUploadStaffRapidTest(): Promise<RapidTestSaveOutcome> {
+  async saveAndUploadStaffRapidTest(): Promise<SaveOutcome> {
     const form = this.state.staffRapidTest;
     if (!StaffRapidTestModel.isReadyToUpload(form) || this.saving || this.state.status.kind === 'uploading')
       return { kind: 'ignored' };
@@ -257,17 +257,19 @@ export class StaffRapidTestController extends SyncStateNotifier<StaffRapidTestSt
       const key = form.localId !== undefined && form.localId === this.unstoredKey ? form.localId : uuidV1();
       const record = StaffRapidTestModel.copyWith(form, { localId: key, isUploaded: false });
       this.publish({ status: ApiStatus.uploading });
-      const stored = await this.guarded(async () => {
+      try {
         await this.repo.saveStaffRapidTest([record]);
         // Before any request: a kill during the send must leave a test that an offline run tries.
         await this.markOffline();
-        return true;
-      }, false);
-      if (!stored) {
+      } catch (error) {
         // Nothing was sent: saved again, the form keeps its key, so a half-done store is overwritten.
         this.unstoredKey = key;
-        this.publish({ staffRapidTest: StaffRapidTestModel.copyWith(form, { localId: key }) });
-        return { kind: 'notStored' };
+        const failure = ApiFailure.unknown(500, errorText(error));
+        this.publish({
+          staffRapidTest: StaffRapidTestModel.copyWith(form, { localId: key }),
+          status: ApiStatus.failure(failure),
+        });
+        return { kind: 'notStored', failure };
       }
       this.unstoredKey = undefined;
       return { kind: 'stored', failure: await this.uploadStaffRapidTest(record, { updateState: true }) };
