@@ -21,7 +21,10 @@ import { userRoleStateNotifierProvider } from '../../user_role/application/user_
 import type { UserRoleState } from '../../user_role/application/user_role_state';
 import { UserRoles } from '../../user_role/domain/user_roles';
 import { residentTabParamsData } from '../../residents/domain/resident_tab_params';
-import { residentToccStateNotifierProvider } from '../application/resident_tocc_controller';
+import {
+  residentToccStateNotifierProvider,
+  type ResidentToccController,
+} from '../application/resident_tocc_controller';
 import { residentToccPostMarksProvider } from '../data/resident_tocc_post_marks';
 import { residentToccRepoProvider } from '../data/resident_tocc_repository';
 import { AddResidentToccPage } from './add_resident_tocc_page';
@@ -112,23 +115,26 @@ it('marks nothing before the first save; after it, each missing answer, typed sy
   expect(posts).toBe(0);
 });
 
+/** A questionnaire ready to save: every question answered. */
+function answerAll(controller: ResidentToccController): void {
+  controller.temperatureTextChanged('36.8');
+  controller.residentToccDataChanged({
+    symptoms: ['none'],
+    contactHighRiskyPerson: 'no',
+    goToHighRiskyPlace: 'no',
+    travelHistory: 'no',
+    outbreak: 'no',
+    quarantine: 'no',
+    feverOrRespiratorySymptoms: 'no',
+  });
+}
+
 it('two taps on 儲存 in one task save once', async () => {
   const { controller } = await renderPage();
   await screen.findByTestId('tocc-form');
   // The questions come in a few tasks.
   await screen.findByLabelText('備註');
-  act(() => {
-    controller.temperatureTextChanged('36.8');
-    controller.residentToccDataChanged({
-      symptoms: ['none'],
-      contactHighRiskyPerson: 'no',
-      goToHighRiskyPlace: 'no',
-      travelHistory: 'no',
-      outbreak: 'no',
-      quarantine: 'no',
-      feverOrRespiratorySymptoms: 'no',
-    });
-  });
+  act(() => answerAll(controller));
   const submit = screen.getByTestId('tocc-submit');
   fireEvent.click(submit);
   fireEvent.click(submit);
@@ -142,18 +148,7 @@ it('a questionnaire the phone cannot store keeps the page, its answers and a usa
   const { controller, navigator } = await renderPage();
   await screen.findByLabelText('備註');
   const pop = vi.spyOn(navigator, 'pop');
-  act(() => {
-    controller.temperatureTextChanged('36.8');
-    controller.residentToccDataChanged({
-      symptoms: ['none'],
-      contactHighRiskyPerson: 'no',
-      goToHighRiskyPlace: 'no',
-      travelHistory: 'no',
-      outbreak: 'no',
-      quarantine: 'no',
-      feverOrRespiratorySymptoms: 'no',
-    });
-  });
+  act(() => answerAll(controller));
   const repo = harness!.hold(residentToccRepoProvider);
   vi.spyOn(repo, 'saveResidentTocc').mockRejectedValueOnce(new Error('disk full'));
   const submit = screen.getByTestId('tocc-submit');
