@@ -219,7 +219,7 @@ describe('saveAndUploadResidentRapidTest', () => {
 
   it('not ready sends nothing', async () => {
     const c = await fill({ note: '無結果' });
-    expect(await c.saveAndUploadResidentRapidTest()).toBeUndefined();
+    expect(await c.saveAndUploadResidentRapidTest()).toEqual({ kind: 'ignored' });
     expect(app.sent).toEqual([]);
     expect(await app.repo.getOfflineData()).toEqual([]);
   });
@@ -230,7 +230,7 @@ describe('saveAndUploadResidentRapidTest', () => {
   ] as const)('%s', async (_, changes, withPhoto) => {
     const file = await photos.write(JPEG);
     const c = await fill({ ...changes, ...(withPhoto ? { photoLocalPaths: [file.path] } : {}) });
-    expect(await c.saveAndUploadResidentRapidTest()).toBeUndefined();
+    expect(await c.saveAndUploadResidentRapidTest()).toEqual({ kind: 'stored' });
     const [post] = await posts();
     const body = post.body as JsonObject;
     if (changes.rapidTestResult === 'negative') expect(body).not.toHaveProperty('note');
@@ -241,7 +241,7 @@ describe('saveAndUploadResidentRapidTest', () => {
   it('positive in the shown month: photo first, its link posted, listed uploaded, notifications asked', async () => {
     const file = await photos.write(JPEG);
     const c = await fill({ rapidTestResult: 'positive', photoLocalPaths: [file.path] });
-    expect(await c.saveAndUploadResidentRapidTest()).toBeUndefined();
+    expect(await c.saveAndUploadResidentRapidTest()).toEqual({ kind: 'stored' });
     const [post] = await posts();
     const photo = (post.body as JsonObject).photo as string[];
     expect(photo).toHaveLength(1);
@@ -258,7 +258,7 @@ describe('saveAndUploadResidentRapidTest', () => {
 
   it('dated last month: uploaded, not listed, no notifications, loaded', async () => {
     const c = await fill({ rapidTestResult: 'positive', date: DateTime.local(2026, 4, 28, 9) });
-    expect(await c.saveAndUploadResidentRapidTest()).toBeUndefined();
+    expect(await c.saveAndUploadResidentRapidTest()).toEqual({ kind: 'stored' });
     expect(await posts()).toHaveLength(1);
     expect(listed()).toEqual([]);
     expect(app.notificationReloads).toEqual([]);
@@ -277,7 +277,8 @@ describe('saveAndUploadResidentRapidTest', () => {
     c.resetResidentRapidTest(empty);
     c.residentRapidTestDataChanged({ rapidTestResult: 'negative', photoLocalPaths: [file.path] });
     await session.fault({ ...fault, times: 1 });
-    const failure = await c.saveAndUploadResidentRapidTest();
+    const outcome = await c.saveAndUploadResidentRapidTest();
+    const failure = outcome.kind === 'stored' ? outcome.failure : undefined;
     expect(failure).toBeDefined();
     if (kind !== undefined) expect(failure?.kind).toBe(kind);
     expect(c.state.status).toEqual({ kind: 'failure', apiFailure: failure });
@@ -295,18 +296,45 @@ describe('saveAndUploadResidentRapidTest', () => {
       c.saveAndUploadResidentRapidTest(),
       c.saveAndUploadResidentRapidTest(),
     ]);
-    expect(outcomes).toEqual([undefined, undefined]);
+    expect(outcomes).toEqual([{ kind: 'stored' }, { kind: 'ignored' }]);
     expect(await posts()).toHaveLength(1);
     expect(await app.repo.getResidentRapidTestRecords(NOW, empty)).toHaveLength(1);
   });
 
-  it('a throw of the box ends in a failure, not a stuck upload', async () => {
-    const c = await fill({ rapidTestResult: 'negative' });
-    app.repo.saveResidentRapidTest = () => Promise.reject(new Error('disk full'));
-    expect(await c.saveAndUploadResidentRapidTest()).toMatchObject({ kind: 'unknown' });
-    expect(c.state.status.kind).toBe('failure');
-    expect(await posts()).toEqual([]);
-  });
+  it.each([
+    ['the record', () => vi.spyOn(app.repo, 'saveResidentRapidTest')],
+    // The record is in the box, unflagged: saved again, it is overwritten under its key.
+    ['the flag', () => vi.spyOn(app.flags, 'save')],
+  ])(
+    'a throw of the box storing %s ends not stored, the form kept; saved again, one record posted once',
+    async (_, spy) => {
+      const file = await photos.write(JPEG);
+      const c = await fill({
+        rapidTestResult: 'exceptScreening',
+        note: '康復',
+        photoLocalPaths: [file.path],
+      });
+      const full = spy().mockRejectedValueOnce(new Error('disk full'));
+      // The add page closes on every other outcome.
+      expect(await c.saveAndUploadResidentRapidTest()).toMatchObject({
+        kind: 'notStored',
+        failure: { kind: 'unknown' },
+      });
+      // The tab under the page shows the failure from the status; the save button is usable again.
+      expect(c.state.status).toMatchObject({ kind: 'failure', apiFailure: { kind: 'unknown' } });
+      expect(c.state.residentRapidTest).toMatchObject({
+        rapidTestResult: 'exceptScreening',
+        note: '康復',
+        photoLocalPaths: [file.path],
+      });
+      expect(await posts()).toEqual([]);
+      full.mockRestore();
+      expect(await c.saveAndUploadResidentRapidTest()).toEqual({ kind: 'stored' });
+      expect(await posts()).toHaveLength(1);
+      expect(await app.repo.getResidentRapidTestRecords(NOW, empty)).toMatchObject([{ isUploaded: true }]);
+      expect(await app.flag()).toBe(false);
+    },
+  );
 });
 
 describe('the form', () => {

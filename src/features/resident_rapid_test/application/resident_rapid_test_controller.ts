@@ -33,6 +33,7 @@ import {
 } from '../data/resident_rapid_test_sender';
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import { ResidentRapidTestState } from './resident_rapid_test_state';
+import type { SaveOutcome } from '../../offline_data/domain/save_outcome';
 
 const PAGE_SIZE = 5;
 
@@ -66,6 +67,8 @@ export class ResidentRapidTestController extends SyncStateNotifier<ResidentRapid
   private pages: Promise<void> = Promise.resolve();
   /** Set in the call itself: a second submission before the first is stored does nothing. */
   private saving = false;
+  /** The key of a form whose store failed: saved again, it keeps it. */
+  private unstoredKey: string | undefined;
 
   constructor(
     private readonly ref: Ref,
@@ -223,30 +226,38 @@ export class ResidentRapidTestController extends SyncStateNotifier<ResidentRapid
   }
 
   /** Stores the form record under a new key, flags the kind, then sends it; one submission at a time. */
-  async saveAndUploadResidentRapidTest(): Promise<ApiFailure | undefined> {
-    if (this.saving || this.state.status.kind === 'uploading') return undefined;
+  async saveAndUploadResidentRapidTest(): Promise<SaveOutcome> {
+    if (this.saving || this.state.status.kind === 'uploading') return { kind: 'ignored' };
     const form = this.state.residentRapidTest;
-    if (!ResidentRapidTestModel.isReadyToUpload(form)) return undefined;
+    if (!ResidentRapidTestModel.isReadyToUpload(form)) return { kind: 'ignored' };
     this.saving = true;
     try {
+      const key = form.localId !== undefined && form.localId === this.unstoredKey ? form.localId : uuidV1();
       const record = removeUnnecessaryFields(
-        ResidentRapidTestModel.copyWith(form, { localId: uuidV1(), isUploaded: false }),
+        ResidentRapidTestModel.copyWith(form, { localId: key, isUploaded: false }),
       );
       this.publish({ residentRapidTest: record, status: ApiStatus.uploading });
       // Held from the store until the send takes over, so that an offline run meanwhile skips it.
-      const hold = this.gate.tryHold('residentRapidTest', record.localId ?? '');
+      const hold = this.gate.tryHold('residentRapidTest', key);
       try {
         await this.repo.saveResidentRapidTest([record]);
         await this.markOffline();
+      } catch (error) {
+        // Nothing was sent: the form comes back as typed; saved again it keeps its key, so a half-done
+        // store is overwritten and the test posted once.
+        this.unstoredKey = key;
+        this.publish({ residentRapidTest: ResidentRapidTestModel.copyWith(form, { localId: key }) });
+        return { kind: 'notStored', failure: this.publishThrown(error) };
       } finally {
         hold?.();
       }
+      this.unstoredKey = undefined;
       const failure = await this.uploadResidentRapidTest(record, { updateState: true, updateMarquee: true });
       // Sent or refused for good, nothing of it waits: the flag follows what is left.
       await this.onOfflineDataUploaded();
-      return failure;
+      return { kind: 'stored', failure };
     } catch (error) {
-      return this.publishThrown(error);
+      return { kind: 'stored', failure: this.publishThrown(error) };
     } finally {
       this.saving = false;
       this.endUploading();

@@ -65,8 +65,14 @@ export function AddResidentRapidTestPage({ residentId }: { residentId: string })
       controller.residentRapidTestDataChanged({ photoLocalPaths: photos.map((p) => p.path) });
     if (!ResidentRapidTestModel.isReadyToUpload(controller.state.residentRapidTest)) return;
     underWay.current = true;
-    const failure = await controller.saveAndUploadResidentRapidTest();
-    if (failure !== undefined) showApiFailure(failure, container);
+    const outcome = await controller.saveAndUploadResidentRapidTest();
+    if (outcome.kind === 'notStored') {
+      // The tab under the page shows the failure; what was filled in stays to be saved again.
+      underWay.current = false;
+      return;
+    }
+    if (outcome.kind === 'stored' && outcome.failure !== undefined)
+      showApiFailure(outcome.failure, container);
     navigator.pop();
   };
 

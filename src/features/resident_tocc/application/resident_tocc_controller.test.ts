@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { v1 as uuidV1 } from 'uuid';
 import { IdKind, seedId } from '../../../../dev_backend/ids';
 import type { JsonObject } from '../../../../dev_backend/model';
@@ -352,6 +352,33 @@ describe('saveAndUpload', () => {
     expect(await posts()).toHaveLength(1);
     expect(await app.repo.getResidentToccRecords(empty)).toHaveLength(1);
   });
+
+  it.each([
+    ['the record', () => vi.spyOn(app.repo, 'saveResidentTocc'), false],
+    // The record is in the box, unflagged: saved again, it is overwritten under its key.
+    ['the flag', () => vi.spyOn(app.flags, 'save'), true],
+  ])(
+    'a throw of the box storing %s ends not stored, the form kept; saved again, it goes once',
+    async (_, spy, inBox) => {
+      const c = ctl();
+      await c.reload(empty);
+      const form = fillIn(c);
+      const full = spy().mockRejectedValueOnce(new Error('disk full'));
+      app.states.length = 0;
+      // The add page closes on uploaded and failed: on this outcome it stays.
+      expect(await c.saveAndUpload()).toEqual({ kind: 'notStored' });
+      // The tab under the page shows the failure from the status, once.
+      expect(app.states.filter((s) => s.status.kind === 'failure')).toHaveLength(1);
+      expect(c.state.status).toMatchObject({ kind: 'failure', apiFailure: { kind: 'unknown' } });
+      expect(c.state.residentTocc).toEqual(form);
+      expect((await app.repo.getRecord(form.localId!)) !== undefined).toBe(inBox);
+      expect(await posts()).toEqual([]);
+      full.mockRestore();
+      expect(await c.saveAndUpload()).toEqual({ kind: 'uploaded' });
+      expect(await posts(form.localId)).toHaveLength(1);
+      expect(await app.repo.getResidentToccRecords(empty)).toMatchObject([{ isUploaded: true }]);
+    },
+  );
 
   it('and an offline run together make one POST', async () => {
     const c = ctl();

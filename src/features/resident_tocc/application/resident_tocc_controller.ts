@@ -28,11 +28,15 @@ import { ResidentToccState, type ResidentToccGroup } from './resident_tocc_state
 
 const PAGE_SIZE = 10;
 
-/** What a save of the add page came to; "儲存成功" belongs to `uploaded` alone. */
+/**
+ * What a save of the add page came to; "儲存成功" belongs to `uploaded` alone. `notStored`: the
+ * phone could not store it, the failure is shown and the page keeps what was filled in.
+ */
 export type ResidentToccSaveOutcome =
   | { readonly kind: 'invalid' }
   | { readonly kind: 'ignored' }
   | { readonly kind: 'uploaded' }
+  | { readonly kind: 'notStored' }
   | { readonly kind: 'failed'; readonly failure: ApiFailure };
 
 type NoteField = `${ResidentToccAnswer}Note`;
@@ -291,6 +295,10 @@ export class ResidentToccController extends SyncStateNotifier<ResidentToccState>
       try {
         await this.repo.saveResidentTocc([record]);
         await this.markOffline();
+      } catch (error) {
+        // Nothing was sent: saved again, the same key is stored and posted once.
+        this.publishThrown(error);
+        return { kind: 'notStored' };
       } finally {
         hold();
       }

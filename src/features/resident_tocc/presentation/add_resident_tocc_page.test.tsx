@@ -21,7 +21,10 @@ import { userRoleStateNotifierProvider } from '../../user_role/application/user_
 import type { UserRoleState } from '../../user_role/application/user_role_state';
 import { UserRoles } from '../../user_role/domain/user_roles';
 import { residentTabParamsData } from '../../residents/domain/resident_tab_params';
-import { residentToccStateNotifierProvider } from '../application/resident_tocc_controller';
+import {
+  residentToccStateNotifierProvider,
+  type ResidentToccController,
+} from '../application/resident_tocc_controller';
 import { residentToccPostMarksProvider } from '../data/resident_tocc_post_marks';
 import { residentToccRepoProvider } from '../data/resident_tocc_repository';
 import { AddResidentToccPage } from './add_resident_tocc_page';
@@ -90,7 +93,7 @@ async function renderPage(ui: ReactElement = <AddResidentToccPage residentId="r1
     pushes.push(location);
     return new Promise(() => {});
   }) as typeof navigator.push;
-  return { controller: container.read(residentToccStateNotifierProvider.notifier), pushes };
+  return { controller: container.read(residentToccStateNotifierProvider.notifier), pushes, navigator };
 }
 
 const errors = () => screen.queryAllByTestId('tocc-error').map((e) => e.textContent);
@@ -112,23 +115,26 @@ it('marks nothing before the first save; after it, each missing answer, typed sy
   expect(posts).toBe(0);
 });
 
+/** A questionnaire ready to save: every question answered. */
+function answerAll(controller: ResidentToccController): void {
+  controller.temperatureTextChanged('36.8');
+  controller.residentToccDataChanged({
+    symptoms: ['none'],
+    contactHighRiskyPerson: 'no',
+    goToHighRiskyPlace: 'no',
+    travelHistory: 'no',
+    outbreak: 'no',
+    quarantine: 'no',
+    feverOrRespiratorySymptoms: 'no',
+  });
+}
+
 it('two taps on 儲存 in one task save once', async () => {
   const { controller } = await renderPage();
   await screen.findByTestId('tocc-form');
   // The questions come in a few tasks.
   await screen.findByLabelText('備註');
-  act(() => {
-    controller.temperatureTextChanged('36.8');
-    controller.residentToccDataChanged({
-      symptoms: ['none'],
-      contactHighRiskyPerson: 'no',
-      goToHighRiskyPlace: 'no',
-      travelHistory: 'no',
-      outbreak: 'no',
-      quarantine: 'no',
-      feverOrRespiratorySymptoms: 'no',
-    });
-  });
+  act(() => answerAll(controller));
   const submit = screen.getByTestId('tocc-submit');
   fireEvent.click(submit);
   fireEvent.click(submit);
@@ -136,6 +142,24 @@ it('two taps on 儲存 in one task save once', async () => {
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(posts).toBe(1);
   expect(await harness!.hold(residentToccRepoProvider).getOfflineData()).toHaveLength(1);
+});
+
+it('a questionnaire the phone cannot store keeps the page, its answers and a usable 儲存', async () => {
+  const { controller, navigator } = await renderPage();
+  await screen.findByLabelText('備註');
+  const pop = vi.spyOn(navigator, 'pop');
+  act(() => answerAll(controller));
+  const repo = harness!.hold(residentToccRepoProvider);
+  vi.spyOn(repo, 'saveResidentTocc').mockRejectedValueOnce(new Error('disk full'));
+  const submit = screen.getByTestId('tocc-submit');
+  fireEvent.click(submit);
+  await vi.waitFor(() => expect(controller.state.status.kind).toBe('failure'));
+  await vi.waitFor(() => expect((submit as HTMLButtonElement).disabled).toBe(false));
+  expect(pop).not.toHaveBeenCalled();
+  expect(controller.state.residentTocc).toMatchObject({ temperature: 36.8, travelHistory: 'no' });
+  fireEvent.click(submit);
+  await vi.waitFor(() => expect(posts).toBe(1));
+  expect(await repo.getOfflineData()).toHaveLength(1);
 });
 
 it('two quick taps on 新增 push the add page once', async () => {

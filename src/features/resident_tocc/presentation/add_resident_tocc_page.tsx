@@ -61,6 +61,7 @@ export function AddResidentToccPage({ residentId }: { residentId: string }) {
         // The tab tells the failure: "kept on the phone" or "no rights".
         navigator.pop();
       }
+      // Not stored: the tab tells the failure too, and the page stays with what was filled in.
     } finally {
       saving.current = false;
     }

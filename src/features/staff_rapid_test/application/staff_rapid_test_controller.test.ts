@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { v1 as uuidV1 } from 'uuid';
 import type { JsonObject } from '../../../../dev_backend/model';
 import { NodePhotoFileStore } from '../../../../test/support/node_photo_files';
@@ -206,7 +206,7 @@ describe('the form', () => {
 
   it('a form not ready stores nothing', async () => {
     controller.resetStaffRapidTest();
-    expect(await controller.saveAndUploadStaffRapidTest()).toBeUndefined();
+    expect(await controller.saveAndUploadStaffRapidTest()).toEqual({ kind: 'ignored' });
     expect(await app.repo.storedKeys()).toEqual([]);
   });
 });
@@ -216,8 +216,7 @@ describe('saving and sending', () => {
     await controller.fetch(now());
     const file = await photos.write(JPEG);
     fillIn({ rapidTestResult: 'negative', photoLocalPaths: [file.path] });
-    const failure = await controller.saveAndUploadStaffRapidTest();
-    expect(failure).toBeUndefined();
+    expect(await controller.saveAndUploadStaffRapidTest()).toEqual({ kind: 'stored' });
     const methods = app.sent.slice(1).map((r) => r.split(' ')[0]);
     expect(methods.slice(-2)).toEqual(['GET', 'POST']);
     expect(methods.indexOf('PUT')).toBeLessThan(methods.lastIndexOf('GET'));
@@ -246,7 +245,7 @@ describe('saving and sending', () => {
   it('a test of another month than the one shown ends loaded, not uploading', async () => {
     await controller.fetch(lastMonth());
     fillIn({ rapidTestResult: 'positive' });
-    expect(await controller.saveAndUploadStaffRapidTest()).toBeUndefined();
+    expect(await controller.saveAndUploadStaffRapidTest()).toEqual({ kind: 'stored' });
     expect(controller.state.status.kind).toBe('loaded');
     expect(listed()).toHaveLength(5);
   });
@@ -272,8 +271,10 @@ describe('saving and sending', () => {
     const file = await photos.write(JPEG);
     fillIn({ rapidTestResult: 'positive', photoLocalPaths: [file.path] });
     await session.fault({ resource: 'photoUpload', mode: 'status', status: 503, times: 1 });
-    const failure = await controller.saveAndUploadStaffRapidTest();
-    expect(failure).toMatchObject({ kind: 'serviceUnavailable' });
+    expect(await controller.saveAndUploadStaffRapidTest()).toMatchObject({
+      kind: 'stored',
+      failure: { kind: 'serviceUnavailable' },
+    });
     expect(await posts()).toEqual([]);
     const [kept] = await app.repo.getOfflineData();
     expect(kept).toMatchObject({ photoLocalPaths: [file.path], photoUrls: [] });
@@ -286,7 +287,10 @@ describe('saving and sending', () => {
     const file = await photos.write(JPEG);
     fillIn({ rapidTestResult: 'negative', photoLocalPaths: [file.path] });
     await staffFormsFault(session, 'POST', { mode: 'status', status: 503 });
-    expect(await controller.saveAndUploadStaffRapidTest()).toMatchObject({ kind: 'serviceUnavailable' });
+    expect(await controller.saveAndUploadStaffRapidTest()).toMatchObject({
+      kind: 'stored',
+      failure: { kind: 'serviceUnavailable' },
+    });
     const [kept] = await app.repo.getOfflineData();
     expect(kept.photoUrls).toHaveLength(1);
     app.sent.length = 0;
@@ -299,7 +303,10 @@ describe('saving and sending', () => {
   it('forbidden: the test is removed, a failure shown; the next pass clears the flag', async () => {
     fillIn({ rapidTestResult: 'negative' });
     await staffFormsFault(session, 'POST', { mode: 'status', status: 403 });
-    expect(await controller.saveAndUploadStaffRapidTest()).toMatchObject({ kind: 'forbidden' });
+    expect(await controller.saveAndUploadStaffRapidTest()).toMatchObject({
+      kind: 'stored',
+      failure: { kind: 'forbidden' },
+    });
     expect(await app.repo.storedKeys()).toEqual([]);
     expect(statuses.at(-1)).toBe('failure');
     await controller.uploadOfflineData();
@@ -314,6 +321,39 @@ describe('saving and sending', () => {
     expect(upload.body).toMatchObject({ rapidTestResult: 'negative', note: '免篩的原因' });
   });
 
+  it.each([
+    ['the test', () => vi.spyOn(app.repo, 'saveStaffRapidTest')],
+    // The test is in the box, unflagged: saved again, it is overwritten under its key.
+    ['the flag', () => vi.spyOn(app.flags, 'save')],
+  ])(
+    'a throw of the box storing %s ends not stored, the form kept; saved again, one test posted once',
+    async (_, spy) => {
+      const file = await photos.write(JPEG);
+      fillIn({ rapidTestResult: 'positive', note: '寫好的說明', photoLocalPaths: [file.path] });
+      const full = spy().mockRejectedValueOnce(new Error('disk full'));
+      statuses.length = 0;
+      // The add page closes on every other outcome.
+      expect(await controller.saveAndUploadStaffRapidTest()).toMatchObject({
+        kind: 'notStored',
+        failure: { kind: 'unknown' },
+      });
+      // The tab under the page shows the failure from the status; the save button is usable again.
+      expect(statuses).toEqual(['uploading', 'failure']);
+      expect(controller.state.status).toMatchObject({ kind: 'failure', apiFailure: { kind: 'unknown' } });
+      expect(controller.state.staffRapidTest).toMatchObject({
+        rapidTestResult: 'positive',
+        note: '寫好的說明',
+        photoLocalPaths: [file.path],
+      });
+      expect(await posts()).toEqual([]);
+      full.mockRestore();
+      expect(await controller.saveAndUploadStaffRapidTest()).toEqual({ kind: 'stored' });
+      expect(await posts()).toHaveLength(1);
+      expect(await app.repo.storedKeys()).toHaveLength(1);
+      expect(await app.repo.getOfflineData()).toEqual([]);
+    },
+  );
+
   it('two saves in one task store one test and post once', async () => {
     fillIn({ rapidTestResult: 'negative' });
     const [a, b] = [controller.saveAndUploadStaffRapidTest(), controller.saveAndUploadStaffRapidTest()];
@@ -325,7 +365,10 @@ describe('saving and sending', () => {
   it('a lost reply, then a month fetch: listed once, no second POST, no mark left', async () => {
     fillIn({ rapidTestResult: 'negative', note: '遺失的回覆' });
     await staffFormsFault(session, 'POST', lostReply);
-    expect(await controller.saveAndUploadStaffRapidTest()).toBeDefined();
+    expect(await controller.saveAndUploadStaffRapidTest()).toMatchObject({
+      kind: 'stored',
+      failure: expect.anything(),
+    });
     const [waiting] = await app.repo.getOfflineData();
     expect(listed()).toContainEqual(expect.objectContaining({ localId: waiting.localId, isUploaded: false }));
     await controller.fetch(now());

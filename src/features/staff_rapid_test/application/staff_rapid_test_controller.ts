@@ -25,6 +25,7 @@ import {
 import { staffRapidTestSenderProvider, type StaffRapidTestSender } from '../data/staff_rapid_test_sender';
 import { StaffRapidTestModel } from '../domain/staff_rapid_test_model';
 import { StaffRapidTestState } from './staff_rapid_test_state';
+import type { SaveOutcome } from '../../offline_data/domain/save_outcome';
 
 const PAGE_SIZE = 5;
 
@@ -51,6 +52,8 @@ export class StaffRapidTestController extends SyncStateNotifier<StaffRapidTestSt
   private pageLoad: { readonly generation: number; readonly run: Promise<void> } | undefined;
   /** Set in the tap itself: each save makes a new key, so a second one would store and post again. */
   private saving = false;
+  /** The key of a form whose store failed: saved again, it keeps it. */
+  private unstoredKey: string | undefined;
 
   constructor(
     private readonly repo: StaffRapidTestRepository,
@@ -244,23 +247,32 @@ export class StaffRapidTestController extends SyncStateNotifier<StaffRapidTestSt
     );
   }
 
-  /** Stores the form as a new test, flags the category, then sends it; the failure, or none. */
-  async saveAndUploadStaffRapidTest(): Promise<ApiFailure | undefined> {
+  /** Stores the form as a new test, flags the category, then sends it; what the page is to do. */
+  async saveAndUploadStaffRapidTest(): Promise<SaveOutcome> {
     const form = this.state.staffRapidTest;
     if (!StaffRapidTestModel.isReadyToUpload(form) || this.saving || this.state.status.kind === 'uploading')
-      return undefined;
+      return { kind: 'ignored' };
     this.saving = true;
     try {
-      const record = StaffRapidTestModel.copyWith(form, { localId: uuidV1(), isUploaded: false });
+      const key = form.localId !== undefined && form.localId === this.unstoredKey ? form.localId : uuidV1();
+      const record = StaffRapidTestModel.copyWith(form, { localId: key, isUploaded: false });
       this.publish({ status: ApiStatus.uploading });
-      const stored = await this.guarded(async () => {
+      try {
         await this.repo.saveStaffRapidTest([record]);
         // Before any request: a kill during the send must leave a test that an offline run tries.
         await this.markOffline();
-        return true;
-      }, false);
-      if (!stored) return this.state.status.kind === 'failure' ? this.state.status.apiFailure : undefined;
-      return await this.uploadStaffRapidTest(record, { updateState: true });
+      } catch (error) {
+        // Nothing was sent: saved again, the form keeps its key, so a half-done store is overwritten.
+        this.unstoredKey = key;
+        const failure = ApiFailure.unknown(500, errorText(error));
+        this.publish({
+          staffRapidTest: StaffRapidTestModel.copyWith(form, { localId: key }),
+          status: ApiStatus.failure(failure),
+        });
+        return { kind: 'notStored', failure };
+      }
+      this.unstoredKey = undefined;
+      return { kind: 'stored', failure: await this.uploadStaffRapidTest(record, { updateState: true }) };
     } finally {
       this.saving = false;
     }

@@ -73,8 +73,11 @@ export function AddStaffRapidTestPage() {
       if (photos.length > 0)
         controller.staffRapidTestDataChanged({ photoLocalPaths: photos.map((p) => p.path) });
       if (!StaffRapidTestModel.isReadyToUpload(controller.state.staffRapidTest)) return;
-      const failure = await controller.saveAndUploadStaffRapidTest();
-      if (failure !== undefined) showApiFailure(failure, container);
+      const outcome = await controller.saveAndUploadStaffRapidTest();
+      // The tab under the page shows this failure; what was filled in stays to be saved again.
+      if (outcome.kind === 'notStored') return;
+      if (outcome.kind === 'stored' && outcome.failure !== undefined)
+        showApiFailure(outcome.failure, container);
       if (shown.current) navigator.pop();
     } finally {
       underWay.current = false;

@@ -383,6 +383,31 @@ describe('saving and sending', () => {
     expect(await app.repo.getStaffToccRecords()).toHaveLength(1);
   });
 
+  it.each([
+    ['the record', () => vi.spyOn(app.repo, 'saveStaffTocc'), false],
+    // The record is in the box, unflagged: saved again, it is overwritten under its key.
+    ['the flag', () => vi.spyOn(app.flags, 'save'), true],
+  ])(
+    'a throw of the box storing %s ends not stored, the form kept; saved again, it posts once',
+    async (_, spy, inBox) => {
+      fillIn();
+      const typed = controller.state.staffTocc;
+      const full = spy().mockRejectedValueOnce(new Error('disk full'));
+      // The add page closes on uploaded and failed: on this outcome it stays.
+      expect(await controller.saveAndUpload()).toEqual({ kind: 'notStored' });
+      // The tab under the page shows the failure from the status, once; the save button is usable again.
+      expect(statuses).toEqual(['uploading', 'failure']);
+      expect(controller.state.status).toMatchObject({ kind: 'failure', apiFailure: { kind: 'unknown' } });
+      expect(controller.state.staffTocc).toEqual(typed);
+      expect((await app.repo.getRecord(typed.localId!)) !== undefined).toBe(inBox);
+      expect(await posts()).toEqual([]);
+      full.mockRestore();
+      expect(await controller.saveAndUpload()).toEqual({ kind: 'uploaded' });
+      expect(await posts()).toHaveLength(1);
+      expect(await app.repo.getOfflineData()).toEqual([]);
+    },
+  );
+
   it('503: kept unsent, flagged, a failure, listed dimmed; a later run sends it', async () => {
     fillIn();
     await staffFormsFault(session, 'POST', { mode: 'status', status: 503 });

@@ -38,6 +38,8 @@ export type StaffToccSaveOutcome =
   /** A save of this form runs or ran already: nothing was stored or sent. */
   | { readonly kind: 'ignored' }
   | { readonly kind: 'uploaded' }
+  /** The phone could not store it: the failure is shown and the form stays to be saved again. */
+  | { readonly kind: 'notStored' }
   /** Stored on the phone; it goes up with a later offline run (unless the back end refused it). */
   | { readonly kind: 'failed'; readonly failure: ApiFailure };
 
@@ -313,8 +315,15 @@ export class StaffToccController extends SyncStateNotifier<StaffToccState> {
     this.saved.add(key);
     try {
       this.publish({ status: ApiStatus.uploading });
-      await this.repo.saveStaffTocc([record]);
-      await this.markOffline();
+      try {
+        await this.repo.saveStaffTocc([record]);
+        await this.markOffline();
+      } catch (error) {
+        // Nothing was sent: saved again, the same key is stored and posted once.
+        this.saved.delete(key);
+        this.publish({ status: ApiStatus.failure(ApiFailure.unknown(500, errorText(error))) });
+        return { kind: 'notStored' };
+      }
       return await this.upload(record);
     } finally {
       this.saving = false;

@@ -135,6 +135,9 @@ export function AddStaffToccPage(_props: { params: AddStaffToccPageParams }) {
         case 'ignored':
           // The save that runs or ran tells its own outcome.
           break;
+        case 'notStored':
+          // The tab under the page shows the failure; the form stays to be saved again.
+          break;
         case 'uploaded':
           snackBars.showSnackbar(savedText, { duration: 3000 });
           leave();

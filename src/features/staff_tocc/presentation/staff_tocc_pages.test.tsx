@@ -251,6 +251,8 @@ describe('the add page', () => {
     [{ kind: 'uploaded' }, '儲存成功', true],
     [{ kind: 'failed', failure: socketException }, '無網路連線，資料暫存手機', true],
     [{ kind: 'failed', failure: ApiFailure.forbidden('') }, '使用權限不足，請聯繫主管', true],
+    // The tab under the page shows this failure from the status.
+    [{ kind: 'notStored' }, undefined, false],
     [{ kind: 'invalid' }, '請填寫必填欄位', false],
     [{ kind: 'ignored' }, undefined, false],
   ])('a save that ends %j shows %j', async (outcome, text, pops) => {

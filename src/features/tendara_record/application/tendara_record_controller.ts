@@ -30,6 +30,7 @@ import {
   type WritingDeps,
 } from './tendara_record_writing';
 import { logRejection } from '../../../services/logger/log_rejection';
+import type { SaveOutcome } from '../../offline_data/domain/save_outcome';
 
 const PAGE_SIZE = 5;
 
@@ -93,7 +94,7 @@ export class TendaraRecordController extends SyncStateNotifier<TendaraRecordStat
     return this.writing.fetchKnowledgeBase();
   }
 
-  saveAnduploadServiceNote(options: { hasReturnPath: boolean }): Promise<ApiFailure | undefined> {
+  saveAnduploadServiceNote(options: { hasReturnPath: boolean }): Promise<SaveOutcome> {
     return this.writing.saveAnduploadServiceNote(options);
   }
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { v1 as uuidV1 } from 'uuid';
 import { IdKind, seedId } from '../../../../dev_backend/ids';
 import type { JsonObject } from '../../../../dev_backend/model';
@@ -253,8 +253,8 @@ describe('saving and sending', () => {
       c.saveAnduploadServiceNote({ hasReturnPath: false }),
       c.saveAnduploadServiceNote({ hasReturnPath: false }),
     ]);
-    expect([first, second]).toEqual([undefined, undefined]);
-    expect(await c.saveAnduploadServiceNote({ hasReturnPath: false })).toBeUndefined();
+    expect([first, second]).toEqual([{ kind: 'stored' }, { kind: 'ignored' }]);
+    expect(await c.saveAnduploadServiceNote({ hasReturnPath: false })).toEqual({ kind: 'ignored' });
     expect(await t.repo.storedKeys()).toHaveLength(1);
     expect(await posts()).toHaveLength(1);
     // The flag stays until an offline run recomputes it.
@@ -264,7 +264,7 @@ describe('saving and sending', () => {
 
   it('with a return path: no state shown, no notifications fetched; a new note after a reset gets a new key', async () => {
     c.state = TendaraRecordState.copyWith(c.state, { serviceNote: written() });
-    expect(await c.saveAnduploadServiceNote({ hasReturnPath: true })).toBeUndefined();
+    expect(await c.saveAnduploadServiceNote({ hasReturnPath: true })).toEqual({ kind: 'stored' });
     const firstKey = c.state.serviceNote.localId;
     expect(reloaded).toEqual([]);
     await c.resetServiceNote({ date: thisMonth() });
@@ -275,10 +275,43 @@ describe('saving and sending', () => {
     expect(await posts()).toHaveLength(2);
   });
 
+  it.each([
+    ['the note, no return path', () => vi.spyOn(t.repo, 'saveServiceNote'), false],
+    ['the note, with a return path', () => vi.spyOn(t.repo, 'saveServiceNote'), true],
+    // The note is in the box, unflagged: saved again, it is stored again and flagged.
+    ['the flag, no return path', () => vi.spyOn(t.flags, 'save'), false],
+    ['the flag, with a return path', () => vi.spyOn(t.flags, 'save'), true],
+  ])(
+    'a throw of the box storing %s: not stored, the note kept; saved again, posted once',
+    async (_, spy, hasReturnPath) => {
+      c.state = TendaraRecordState.copyWith(c.state, { serviceNote: written(), apiStatus: ApiStatus.loaded });
+      const full = spy().mockRejectedValueOnce(new Error('disk full'));
+      expect(await c.saveAnduploadServiceNote({ hasReturnPath })).toMatchObject({
+        kind: 'notStored',
+        failure: { kind: 'unknown' },
+      });
+      // The tab tells a failure from the state; with a return path the page tells it alone.
+      expect(c.state.apiStatus.kind).toBe(hasReturnPath ? 'loaded' : 'failure');
+      const key = c.state.serviceNote.localId;
+      expect(c.state.serviceNote).toMatchObject({ content: '協助用餐', category: '生活照顧' });
+      expect(await posts()).toEqual([]);
+      full.mockRestore();
+      expect(await c.saveAnduploadServiceNote({ hasReturnPath })).toEqual({ kind: 'stored' });
+      expect(await t.repo.storedKeys()).toHaveLength(1);
+      expect(await posts()).toHaveLength(1);
+      expect((await posts())[0]).toMatchObject({ body: expect.objectContaining({ content: '協助用餐' }) });
+      expect(c.state.serviceNote.localId).toBe(key);
+      expect(await flag()).toBe(true);
+    },
+  );
+
   it('a 403 with the note shown in its month: gone from the box, never listed', async () => {
     c.state = TendaraRecordState.copyWith(c.state, { serviceNote: written(), apiStatus: ApiStatus.loaded });
     await fault({ resource: 'serviceNote', method: 'POST', mode: 'status', status: 403 });
-    expect(await c.saveAnduploadServiceNote({ hasReturnPath: false })).toMatchObject({ kind: 'forbidden' });
+    expect(await c.saveAnduploadServiceNote({ hasReturnPath: false })).toMatchObject({
+      kind: 'stored',
+      failure: { kind: 'forbidden' },
+    });
     await new Promise((r) => setTimeout(r, 20));
     expect(await t.repo.storedKeys()).toEqual([]);
     expect(c.state.serviceNotes).toEqual([]);

@@ -2,11 +2,13 @@ import { v1 as uuidV1 } from 'uuid';
 import type { Ref } from '../../../core/providers/provider';
 import type { ResidentNotificationReload } from '../../../common_widgets/refreshable/list_refresh_services';
 import { logRejection } from '../../../services/logger/log_rejection';
-import type { ApiFailure } from '../../../services/remote_service/api_failure';
+import { errorText } from '../../../services/analytics/crash_reporter';
+import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { ApiStatus } from '../../../services/remote_service/api_status';
 import type { DateTime } from '../../../utils/date_time';
 import { isSameLocalMonth } from '../../../utils/date_time_x';
 import { withUploadHold } from '../../offline_data/application/category_upload_hold';
+import type { SaveOutcome } from '../../offline_data/domain/save_outcome';
 import type { ServiceNoteSender } from '../data/service_note_sender';
 import type { TendaraRecordRepository } from '../data/tendara_record_repository';
 import { KnowledgeBaseData } from '../domain/knowledge_base_data';
@@ -62,6 +64,8 @@ export class TendaraRecordWriting {
   private topicsVersion = 0;
   /** `localId`s a save has claimed: a second call for the same note saves nothing. */
   private readonly claimed = new Set<string>();
+  /** `localId`s whose store failed: one may be in the box unflagged, and a save stores it again. */
+  private readonly unstored = new Set<string>();
 
   constructor(
     private readonly host: WritingHost,
@@ -111,39 +115,45 @@ export class TendaraRecordWriting {
 
   /**
    * Stores the note being written under a new `localId`, flags the kind, then sends it. A call for a
-   * note that a call stored already does nothing and gives none: the first call reports the outcome.
+   * note that a call stored already does nothing and gives `ignored`: the first call reports the
+   * outcome. A note that could not be stored is not sent; the add page keeps it to be saved again.
    */
-  async saveAnduploadServiceNote({
-    hasReturnPath,
-  }: {
-    hasReturnPath: boolean;
-  }): Promise<ApiFailure | undefined> {
+  async saveAnduploadServiceNote({ hasReturnPath }: { hasReturnPath: boolean }): Promise<SaveOutcome> {
     const writing = this.host.state.serviceNote;
     if (
       writing.localId !== '' &&
-      (this.claimed.has(writing.localId) || (await this.isStored(writing.localId)))
+      (this.claimed.has(writing.localId) ||
+        (!this.unstored.has(writing.localId) && (await this.isStored(writing.localId))))
     )
-      return undefined;
+      return { kind: 'ignored' };
     const note = ServiceNote.copyWith(writing, {
       localId: writing.localId === '' ? uuidV1() : writing.localId,
       isUploaded: false,
     });
     this.claimed.add(note.localId);
+    const before = this.host.state.apiStatus;
     this.setState({ serviceNote: note, apiStatus: ApiStatus.uploading });
     try {
       await this.deps.repo.saveServiceNote([note]);
+      await this.host.markOffline();
     } catch (error) {
       this.claimed.delete(note.localId);
-      throw error;
+      this.unstored.add(note.localId);
+      const failure = ApiFailure.unknown(500, errorText(error));
+      // Told where a send's failure is: by the tab from the state, or with a return path by the page.
+      if (!hasReturnPath) this.setState({ apiStatus: ApiStatus.failure(failure) });
+      else if (this.host.state.apiStatus.kind === 'uploading')
+        this.setState({ apiStatus: before.kind === 'failure' ? ApiStatus.loaded : before });
+      return { kind: 'notStored', failure };
     }
-    await this.host.markOffline();
+    this.unstored.delete(note.localId);
     const result = await this.uploadServiceNote(note, { updateState: !hasReturnPath });
     if (result === undefined && !hasReturnPath)
       void logRejection(
         this.deps.reloadResidentNotifications()(note.patientId),
         'resident notifications reload failed: ',
       );
-    return result;
+    return { kind: 'stored', failure: result };
   }
 
   private async isStored(localId: string): Promise<boolean> {

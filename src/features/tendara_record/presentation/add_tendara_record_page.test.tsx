@@ -17,6 +17,7 @@ import { AuthStatus } from '../../authentication/domain/auth_status';
 import { ApiFailure } from '../../../services/remote_service/api_failure';
 import { DateTime } from '../../../utils/date_time';
 import { AppTask } from '../../app_task/domain/app_task';
+import type { SaveOutcome } from '../../offline_data/domain/save_outcome';
 import { photoPickingProvider } from '../../photos/application/photo_picking';
 import {
   tendaraRecordStateNotifierProvider,
@@ -42,7 +43,7 @@ const topics = [
 class FakeController extends StateNotifier<TendaraRecordState> {
   readonly saves: boolean[] = [];
   readonly resets: ResetServiceNoteArgs[] = [];
-  result: ApiFailure | undefined;
+  result: SaveOutcome = { kind: 'stored' };
   private release: (() => void) | undefined;
   holdSave = false;
 
@@ -73,11 +74,7 @@ class FakeController extends StateNotifier<TendaraRecordState> {
       }),
     });
   }
-  async saveAnduploadServiceNote({
-    hasReturnPath,
-  }: {
-    hasReturnPath: boolean;
-  }): Promise<ApiFailure | undefined> {
+  async saveAnduploadServiceNote({ hasReturnPath }: { hasReturnPath: boolean }): Promise<SaveOutcome> {
     this.saves.push(hasReturnPath);
     if (this.holdSave) await new Promise<void>((r) => (this.release = r));
     return this.result;
@@ -301,7 +298,7 @@ describe('submitting', () => {
       for (const returnPath of [undefined, '/shiftSchedule']) {
         cleanup();
         open({ topic: 'BA15', returnPath });
-        controller.result = result;
+        controller.result = { kind: 'stored', failure: result };
         type('note-content', '內容');
         await submit();
         expect(controller.saves).toEqual([returnPath !== undefined]);
@@ -324,6 +321,25 @@ describe('submitting', () => {
       }
     },
   );
+
+  it('a note the phone cannot store: the page stays with it, 儲存 usable; the page tells the failure only with a return path', async () => {
+    for (const returnPath of [undefined, '/shiftSchedule']) {
+      cleanup();
+      open({ topic: 'BA15', returnPath });
+      controller.result = { kind: 'notStored', failure: ApiFailure.unknown(500, 'disk full') };
+      type('note-content', '內容');
+      await submit();
+      expect(navigator.calls).toEqual([]);
+      // Without a return path the tab under the page tells it from the state.
+      expect(snacks.shown.length).toBe(returnPath === undefined ? 0 : 1);
+      expect(input('note-content').value).toBe('內容');
+      expect((byId('note-submit') as HTMLButtonElement).disabled).toBe(false);
+      controller.result = { kind: 'stored' };
+      await submit();
+      expect(controller.saves).toEqual([returnPath !== undefined, returnPath !== undefined]);
+      expect(navigator.calls).toHaveLength(1);
+    }
+  });
 
   it('an unsafe return path counts as none: the note is shown on the tab, the page pops', async () => {
     open({ topic: 'BA15', returnPath: '//elsewhere.example/x' });

@@ -147,7 +147,15 @@ export function AddTendaraRecordPage({ params }: { params: AddTendaraRecordPageP
     if (photos.length > 0) controller.serviceNoteDataChanged({ photoLocalPaths: photos.map((p) => p.path) });
     const isAppLocation = (l: string) => navigator.isAppLocation(l);
     const hasReturnPath = leaveTo(params.returnPath, isAppLocation).kind === 'go';
-    const result = await controller.saveAnduploadServiceNote({ hasReturnPath });
+    const outcome = await controller.saveAnduploadServiceNote({ hasReturnPath });
+    if (outcome.kind === 'notStored') {
+      // What was written stays to be saved again. Without a return path the tab tells the failure.
+      if (hasReturnPath) showApiFailure(outcome.failure, container);
+      underWay.current = false;
+      setSubmitting(false);
+      return;
+    }
+    const result = outcome.kind === 'stored' ? outcome.failure : undefined;
     const leave = leaveTo(params.returnPath, isAppLocation, { residentId: params.residentId, result });
     if (leave.kind === 'pop') {
       navigator.pop();
