@@ -81,39 +81,3 @@ test('a box compacted through the file worker keeps exactly its live values', as
   expect(await page.evaluate(() => window.__boxProbe!.values('probe-big'))).toEqual(expected);
   expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
 });
-
-test('the file worker opens a box whose compaction was cut short whole', async ({ page, consoleLines }) => {
-  await page.goto(appUrl);
-  await page.waitForFunction(() => window.__boxProbe !== undefined);
-  await page.evaluate(async () => {
-    await window.__boxProbe!.put('probe-source', 'greeting', '你好');
-    await window.__boxProbe!.close('probe-source');
-  });
-  // Cut short before the rename: only the compaction file; after it: both, the data file whole.
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const bytes = await (await (await root.getFileHandle('probe-source.hive')).getFile()).arrayBuffer();
-    const write = async (name: string, data: BufferSource) => {
-      const out = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await out.write(data);
-      await out.close();
-    };
-    await write('probe-restore.hivec', bytes);
-    await write('probe-leftover.hive', bytes);
-    await write('probe-leftover.hivec', new Uint8Array([1, 2, 3]));
-  });
-  expect(await page.evaluate(() => window.__boxProbe!.get('probe-restore', 'greeting'))).toBe('你好');
-  expect(await page.evaluate(() => window.__boxProbe!.get('probe-leftover', 'greeting'))).toBe('你好');
-  const files = await page.evaluate(async () => {
-    const names: string[] = [];
-    for await (const name of (await navigator.storage.getDirectory()) as unknown as AsyncIterable<
-      [string, unknown]
-    >)
-      names.push(name[0]);
-    return names.filter((n) => n.startsWith('probe-restore') || n.startsWith('probe-leftover')).sort();
-  });
-  expect(files).toEqual(['probe-leftover.hive', 'probe-restore.hive']);
-  expect(consoleLines).toContain('[debug] box probe-restore: restored from its compaction file');
-  expect(consoleLines.some((l) => l.includes('probe-leftover: restored'))).toBe(false);
-  expect(consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
-});

@@ -1,6 +1,5 @@
 import { debugPrint } from '../../logger/logger';
 import { BoxClosedError, BoxEntryError, BoxFormatError, BoxUnknownTypeError } from './box_errors';
-import { openBoxFiles } from './box_files_open';
 import { boxFileNames, type BoxFileNames } from './box_names';
 import { ByteReader, ByteWriter, type TypeLookup } from './byte_io';
 import { isTornTail, keepDamagedBytes, removeBoxFiles } from './damaged_copies';
@@ -118,34 +117,47 @@ export class Box<T> {
     const lower = name.toLowerCase();
     const files = boxFileNames(lower);
     await dir.ensure();
-    const { lock, file, bytes, restored } = await openBoxFiles(dir, files);
-    if (restored) debugPrint(`[debug] box ${lower}: restored from its compaction file`);
+    // The lock comes first so that a box another process holds is left alone, compaction file included.
+    const lock = await dir.lock(files.lock);
     try {
-      const box = new Box(lower, kind, dir, files, file, lock, onClose);
-      const end = box.load(bytes, types);
-      if (end < bytes.length) {
-        const dropped = bytes.length - end;
-        if (isTornTail(bytes, end)) {
-          debugPrint(`[debug] box ${lower}: damaged tail cut off at byte ${end} (${dropped} bytes dropped)`);
-        } else {
-          // Sound frames may follow the damaged one: they go to a side file before the cut, where
-          // the box tool can read them. Without room for a copy the box still opens.
-          const copy = await keepDamagedBytes(dir, files, bytes.subarray(end)).then(
-            (name) => `kept in ${name}`,
-            (e: unknown) => `no copy kept: ${e instanceof Error ? e.message : String(e)}`,
-          );
-          debugPrint(`[debug] box ${lower}: damaged frame at byte ${end}, ${dropped} bytes cut off, ${copy}`);
-        }
-        await file.truncate(end);
+      if (await dir.exists(files.data)) {
+        if (await dir.exists(files.compaction)) await dir.remove(files.compaction);
+      } else if (await dir.exists(files.compaction)) {
+        await dir.rename(files.compaction, files.data);
+        debugPrint(`[debug] box ${lower}: restored from its compaction file`);
       }
-      box.end = end;
-      return box;
-    } catch (e) {
+      const file = await dir.open(files.data);
       try {
+        const bytes = await file.readAll();
+        const box = new Box(lower, kind, dir, files, file, lock, onClose);
+        const end = box.load(bytes, types);
+        if (end < bytes.length) {
+          const dropped = bytes.length - end;
+          if (isTornTail(bytes, end)) {
+            debugPrint(
+              `[debug] box ${lower}: damaged tail cut off at byte ${end} (${dropped} bytes dropped)`,
+            );
+          } else {
+            // Sound frames may follow the damaged one: they go to a side file before the cut, where
+            // the box tool can read them. Without room for a copy the box still opens.
+            const copy = await keepDamagedBytes(dir, files, bytes.subarray(end)).then(
+              (name) => `kept in ${name}`,
+              (e: unknown) => `no copy kept: ${e instanceof Error ? e.message : String(e)}`,
+            );
+            debugPrint(
+              `[debug] box ${lower}: damaged frame at byte ${end}, ${dropped} bytes cut off, ${copy}`,
+            );
+          }
+          await file.truncate(end);
+        }
+        box.end = end;
+        return box;
+      } catch (e) {
         await file.close();
-      } finally {
-        await lock.release();
+        throw e;
       }
+    } catch (e) {
+      await lock.release();
       throw e;
     }
   }

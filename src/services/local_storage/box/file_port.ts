@@ -1,7 +1,6 @@
 // The few file operations the box store needs, so that it runs over Node's fs (tests, tools)
 // and over the browser's Origin Private File System alike. Names are plain file names inside
 // the one box directory.
-import type { BoxFileNames } from './box_names';
 
 export interface BoxFile {
   size(): Promise<number>;
@@ -37,21 +36,6 @@ export interface BoxDirectory {
   list(prefix: string): Promise<string[]>;
   /** Takes the exclusive hold named `name` or fails when someone else has it. */
   lock(name: string): Promise<BoxLock>;
-  /**
-   * What `openBoxFiles` does with the calls above, in one call: for a directory whose every call
-   * is a round trip of its own. It must do exactly the same, in the same order.
-   */
-  openBoxFiles?(files: BoxFileNames): Promise<OpenedBoxFiles>;
-}
-
-/** A box's hold and its data file, opened and read. */
-export interface OpenedBoxFiles {
-  readonly lock: BoxLock;
-  readonly file: BoxFile;
-  /** The data file's bytes. */
-  readonly bytes: Uint8Array;
-  /** The data file was missing and the compaction file took its place. */
-  readonly restored: boolean;
 }
 
 /** A lock whose `release` does its work on the first call only. */

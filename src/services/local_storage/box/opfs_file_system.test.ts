@@ -1,10 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../logger/logger';
-import { BoxUnknownTypeError } from './box_errors';
+import { describe, expect, it } from 'vitest';
 import { BoxStore } from './box_store';
-import { ByteWriter } from './byte_io';
-import { BoxLockedError } from './file_port';
-import { writeFrame } from './frame';
 import { text } from './kinds';
 import { BoxWorkerError, OpfsBoxDirectory, type WorkerPort } from './opfs_file_system';
 import type { OpfsMessage } from './opfs_protocol';
@@ -26,17 +21,6 @@ class FakeWorker extends EventTarget {
   }
   answer(id: number, value: unknown): void {
     this.emit('message', { data: { id, ok: true, value } });
-  }
-  refuse(id: number, name: string, message: string): void {
-    this.emit('message', { data: { id, ok: false, name, message } });
-  }
-  /** The message of the call `op` once it was posted. */
-  async posting(op: OpfsMessage['op']): Promise<OpfsMessage> {
-    return vi.waitFor(() => {
-      const m = this.posted.find((p) => p.op === op);
-      if (!m) throw new Error(`no ${op} posted`);
-      return m;
-    });
   }
 }
 
@@ -118,71 +102,5 @@ describe('the box file worker', () => {
     worker.answer(worker.posted[1].id, new Uint8Array([5, 6, 7]));
     await expect(reading).resolves.toBe(3);
     expect([...buffer.subarray(0, 3)]).toEqual([5, 6, 7]);
-  });
-});
-
-describe('a box opened through the file worker', () => {
-  let lines: string[];
-  let restoreSink: ReturnType<typeof setLogSink>;
-  beforeEach(() => {
-    lines = [];
-    restoreSink = setLogSink((l) => lines.push(l));
-  });
-  afterEach(() => setLogSink(restoreSink));
-
-  const frames = (...entries: [string, (w: ByteWriter) => void][]) => {
-    const w = new ByteWriter();
-    for (const [key, value] of entries) writeFrame(w, key, value);
-    return w.bytes();
-  };
-
-  /** Answers the close of the open file and then the release of the hold, checking both ids. */
-  async function letsGoOf(worker: FakeWorker, ids: { handle: number; lock: number }) {
-    const close = await worker.posting('close');
-    expect(close).toMatchObject({ handle: ids.handle });
-    worker.answer(close.id, null);
-    const unlock = await worker.posting('unlock');
-    expect(unlock).toMatchObject({ lock: ids.lock });
-    worker.answer(unlock.id, null);
-  }
-
-  /** Opens the box "Notes" and answers the worker's start; resolves with the open call's message. */
-  async function opening() {
-    const { worker, dir } = directory();
-    const box = new BoxStore(dir).openBox(text, 'Notes');
-    box.catch(() => undefined);
-    worker.answer((await worker.posting('ready')).id, null);
-    return { worker, box, call: await worker.posting('openBox') };
-  }
-
-  it('takes its hold, makes its file whole, opens and reads it in one call, and lets go of both on close', async () => {
-    const { worker, box, call } = await opening();
-    expect(worker.posted.map((m) => m.op)).toEqual(['ready', 'openBox']);
-    expect(call).toMatchObject({ lock: 'notes.lock', data: 'notes.hive', compaction: 'notes.hivec' });
-    const bytes = frames(['a', (w) => text.write(w, 'α')], ['b', (w) => text.write(w, 'β')]);
-    worker.answer(call.id, { lock: 7, handle: 3, bytes, restored: true });
-    const opened = await box;
-    expect([opened.get('a'), opened.get('b')]).toEqual(['α', 'β']);
-    expect(lines).toContain('[debug] box notes: restored from its compaction file');
-
-    const closing = opened.close();
-    await letsGoOf(worker, { handle: 3, lock: 7 });
-    await closing;
-  });
-
-  it('is refused as locked when another tab keeps it', async () => {
-    const { worker, box, call } = await opening();
-    worker.refuse(call.id, 'BoxLockedError', 'box file "notes.lock" is in use by another tab');
-    const error = await box.catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(BoxLockedError);
-    expect((error as Error).message).toContain('notes.lock');
-  });
-
-  it('lets go of its file and its hold when what was read cannot be opened', async () => {
-    const { worker, box, call } = await opening();
-    worker.answer(call.id, { lock: 7, handle: 3, bytes: frames(['k', (w) => w.u8(13)]), restored: false });
-    await letsGoOf(worker, { handle: 3, lock: 7 });
-    await expect(box).rejects.toBeInstanceOf(BoxUnknownTypeError);
-    expect(lines.some((l) => l.includes('restored'))).toBe(false);
   });
 });

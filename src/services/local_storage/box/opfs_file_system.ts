@@ -1,13 +1,5 @@
-import type { BoxFileNames } from './box_names';
-import {
-  BoxLockedError,
-  releasedOnce,
-  type BoxDirectory,
-  type BoxFile,
-  type BoxLock,
-  type OpenedBoxFiles,
-} from './file_port';
-import type { OpenedBoxValue, OpfsMessage, OpfsReply, OpfsRequest, OpfsValue } from './opfs_protocol';
+import { BoxLockedError, releasedOnce, type BoxDirectory, type BoxFile, type BoxLock } from './file_port';
+import type { OpfsMessage, OpfsReply, OpfsRequest, OpfsValue } from './opfs_protocol';
 
 /** An error the worker reported, under its own name. */
 export class OpfsError extends Error {
@@ -180,34 +172,13 @@ export class OpfsBoxDirectory implements BoxDirectory {
   }
 
   async lock(name: string): Promise<BoxLock> {
-    return this.held((await this.taking(name, this.call({ op: 'lock', name }))) as number);
-  }
-
-  /** One round trip instead of the five of a lock, two look-ups, an open and a read. */
-  async openBoxFiles(files: BoxFileNames): Promise<OpenedBoxFiles> {
-    const opened = (await this.taking(
-      files.lock,
-      this.call({ op: 'openBox', lock: files.lock, data: files.data, compaction: files.compaction }),
-    )) as OpenedBoxValue;
-    return {
-      lock: this.held(opened.lock),
-      file: new OpfsBoxFile(this.call, opened.handle),
-      bytes: opened.bytes,
-      restored: opened.restored,
-    };
-  }
-
-  /** A call that takes the hold named `name`: another tab keeping it is a `BoxLockedError`. */
-  private async taking(name: string, call: Promise<OpfsValue>): Promise<OpfsValue> {
+    let id: number;
     try {
-      return await call;
+      id = (await this.call({ op: 'lock', name })) as number;
     } catch (e) {
       if (e instanceof OpfsError && e.name === 'BoxLockedError') throw new BoxLockedError(name);
       throw e;
     }
-  }
-
-  private held(id: number): BoxLock {
     return releasedOnce(async () => {
       await this.call({ op: 'unlock', lock: id });
     });

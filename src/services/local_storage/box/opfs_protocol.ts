@@ -18,19 +18,9 @@ export type OpfsRequest =
   | { readonly op: 'write'; readonly handle: number; readonly bytes: Uint8Array; readonly position: number }
   | { readonly op: 'truncate'; readonly handle: number; readonly length: number }
   | { readonly op: 'sync'; readonly handle: number }
-  | { readonly op: 'close'; readonly handle: number }
-  /** A box's hold taken and its data file made whole, opened and read, as one call. */
-  | { readonly op: 'openBox'; readonly lock: string; readonly data: string; readonly compaction: string };
+  | { readonly op: 'close'; readonly handle: number };
 
-/** The hold and the open file of an `openBox`, by their ids, and the file's bytes (handed over). */
-export interface OpenedBoxValue {
-  readonly lock: number;
-  readonly handle: number;
-  readonly bytes: Uint8Array;
-  readonly restored: boolean;
-}
-
-export type OpfsValue = number | boolean | Uint8Array | string[] | OpenedBoxValue | null;
+export type OpfsValue = number | boolean | Uint8Array | string[] | null;
 
 export type OpfsMessage = OpfsRequest & { readonly id: number };
 

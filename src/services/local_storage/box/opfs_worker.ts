@@ -1,6 +1,6 @@
 // Owns the box files in the Origin Private File System. Sync access handles exist only in
 // dedicated workers; with them an append writes just the appended bytes.
-import type { OpenedBoxValue, OpfsMessage, OpfsReply, OpfsRequest, OpfsValue } from './opfs_protocol';
+import type { OpfsMessage, OpfsReply, OpfsRequest, OpfsValue } from './opfs_protocol';
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -99,78 +99,6 @@ async function accessHandle(name: string): Promise<SyncAccessHandle> {
   }
 }
 
-async function exists(name: string): Promise<boolean> {
-  try {
-    await fileHandle(name, false);
-    return true;
-  } catch (e) {
-    if (isNotFound(e)) return false;
-    throw e;
-  }
-}
-
-async function remove(name: string): Promise<void> {
-  try {
-    await (await root).removeEntry(name);
-  } catch (e) {
-    if (!isNotFound(e)) throw e;
-  }
-}
-
-async function rename(fromName: string, to: string): Promise<void> {
-  // move() does not replace an existing file everywhere, so the target goes first; an
-  // interruption in between leaves only the compaction file, which the next open restores.
-  const from = await fileHandle(fromName, false);
-  await remove(to);
-  await from.move(to);
-}
-
-async function open(name: string): Promise<number> {
-  const h = await accessHandle(name);
-  const id = nextId++;
-  handles.set(id, h);
-  return id;
-}
-
-function unlock(id: number): void {
-  locks.get(id)?.();
-  locks.delete(id);
-}
-
-function close(id: number): void {
-  handles.get(id)?.close();
-  handles.delete(id);
-}
-
-function readAll(id: number): Uint8Array {
-  const h = handle(id);
-  return readAt(h, 0, h.getSize());
-}
-
-/** The steps of the page's box open (box_files_open.ts), in its order, with its clean-up. */
-async function openBox(req: Extract<OpfsRequest, { op: 'openBox' }>): Promise<OpenedBoxValue> {
-  const lockId = await lock(req.lock);
-  try {
-    let restored = false;
-    if (await exists(req.data)) {
-      if (await exists(req.compaction)) await remove(req.compaction);
-    } else if (await exists(req.compaction)) {
-      await rename(req.compaction, req.data);
-      restored = true;
-    }
-    const id = await open(req.data);
-    try {
-      return { lock: lockId, handle: id, bytes: readAll(id), restored };
-    } catch (e) {
-      close(id);
-      throw e;
-    }
-  } catch (e) {
-    unlock(lockId);
-    throw e;
-  }
-}
-
 async function run(req: OpfsRequest): Promise<OpfsValue> {
   switch (req.op) {
     case 'ready':
@@ -183,24 +111,50 @@ async function run(req: OpfsRequest): Promise<OpfsValue> {
       return names;
     }
     case 'exists':
-      return exists(req.name);
-    case 'open':
-      return open(req.name);
-    case 'rename':
-      await rename(req.from, req.to);
+      try {
+        await fileHandle(req.name, false);
+        return true;
+      } catch (e) {
+        if (isNotFound(e)) return false;
+        throw e;
+      }
+    case 'open': {
+      const h = await accessHandle(req.name);
+      const id = nextId++;
+      handles.set(id, h);
+      return id;
+    }
+    case 'rename': {
+      // move() does not replace an existing file everywhere, so the target goes first; an
+      // interruption in between leaves only the compaction file, which the next open restores.
+      const from = await fileHandle(req.from, false);
+      try {
+        await (await root).removeEntry(req.to);
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+      await from.move(req.to);
       return null;
+    }
     case 'remove':
-      await remove(req.name);
+      try {
+        await (await root).removeEntry(req.name);
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
       return null;
     case 'lock':
       return lock(req.name);
     case 'unlock':
-      unlock(req.lock);
+      locks.get(req.lock)?.();
+      locks.delete(req.lock);
       return null;
     case 'size':
       return handle(req.handle).getSize();
-    case 'readAll':
-      return readAll(req.handle);
+    case 'readAll': {
+      const h = handle(req.handle);
+      return readAt(h, 0, h.getSize());
+    }
     case 'read': {
       const h = handle(req.handle);
       return readAt(h, req.position, Math.max(0, Math.min(req.length, h.getSize() - req.position)));
@@ -215,25 +169,20 @@ async function run(req: OpfsRequest): Promise<OpfsValue> {
       handle(req.handle).flush();
       return null;
     case 'close':
-      close(req.handle);
+      handles.get(req.handle)?.close();
+      handles.delete(req.handle);
       return null;
-    case 'openBox':
-      return openBox(req);
   }
-}
-
-/** The bytes a reply carries, handed over rather than copied. */
-function transferOf(value: OpfsValue): Transferable[] {
-  if (value instanceof Uint8Array) return [value.buffer as ArrayBuffer];
-  if (value !== null && typeof value === 'object' && 'bytes' in value)
-    return [value.bytes.buffer as ArrayBuffer];
-  return [];
 }
 
 scope.addEventListener('message', (e) => {
   const { id } = e.data;
   run(e.data).then(
-    (value) => scope.postMessage({ id, ok: true, value }, transferOf(value)),
+    (value) =>
+      scope.postMessage(
+        { id, ok: true, value },
+        value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : [],
+      ),
     (err: unknown) => {
       const name = err instanceof Error || err instanceof DOMException ? err.name : 'Error';
       const message = err instanceof Error || err instanceof DOMException ? err.message : String(err);
