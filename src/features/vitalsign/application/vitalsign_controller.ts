@@ -63,8 +63,8 @@ interface KindParts<D extends Measurement> {
  * controller serves both kinds: it sets their offline flags itself, and every send goes through the
  * kind's sender, so a record reaches the back end once.
  */
-/** A part of the add page's entry could not be stored: its failure is shown, the page stays. */
-class EntryNotStored extends Error {}
+/** The two parts of the add page's entry, each stored in its own box. */
+type EntryPart = 'vitalSign' | 'bloodSugar';
 
 export class VitalsignController extends StateNotifier<VitalsignState> {
   /** Whose rows the state holds: an upload of another resident's record must not show that resident's. */
@@ -72,7 +72,7 @@ export class VitalsignController extends StateNotifier<VitalsignState> {
   /** The entry a save is under way for: a second save of it would store it as unsent again and post it twice. */
   private savingId: string | undefined;
   /** The parts of an entry already stored, while a later part's store failed and the page stays. */
-  private readonly storedParts = new Map<string, Set<'vitalSign' | 'bloodSugar'>>();
+  private readonly storedParts = new Map<string, Set<EntryPart>>();
 
   constructor(
     private readonly ref: Ref,
@@ -256,38 +256,42 @@ export class VitalsignController extends StateNotifier<VitalsignState> {
   }): Promise<void> {
     const entry = this.state;
     const residentId = entry.vitalSign.targetPersonId;
-    const stored = this.storedParts.get(entry.vitalSign.id) ?? new Set<'vitalSign' | 'bloodSugar'>();
+    const stored = this.storedParts.get(entry.vitalSign.id) ?? new Set<EntryPart>();
     this.storedParts.set(entry.vitalSign.id, stored);
-    // A part that could not be stored keeps the page open with the entry, so nothing typed is lost;
-    // a part stored before it is neither stored nor sent again when the entry is saved again.
-    const store = async (part: 'vitalSign' | 'bloodSugar', write: () => Promise<void>) => {
-      if (stored.has(part)) return false;
-      try {
-        await write();
-      } catch (error) {
-        this.publishThrown(error);
-        throw new EntryNotStored();
-      }
-      stored.add(part);
-      return true;
-    };
-    try {
-      if (vitalSign) {
-        const fresh = await store('vitalSign', async () => {
+    const parts: { name: EntryPart; store: () => Promise<void>; send: () => Promise<void> }[] = [];
+    if (vitalSign)
+      parts.push({
+        name: 'vitalSign',
+        store: async () => {
           await this.vitalSigns.saveVitalSign([entry.vitalSign]);
           await this.offlineManager.save(OfflineDataCategory.vitalsign, true);
-        });
-        if (fresh) await this.uploadVitalsign(entry.vitalSign, { shouldReload: false });
-      }
-      if (bloodSugar) {
-        const fresh = await store('bloodSugar', async () => {
+        },
+        send: () => this.uploadVitalsign(entry.vitalSign, { shouldReload: false }),
+      });
+    if (bloodSugar)
+      parts.push({
+        name: 'bloodSugar',
+        store: async () => {
           await this.bloodSugars.saveBloodSugar([entry.bloodSugar]);
           await this.offlineManager.save(OfflineDataCategory.bloodSugar, true);
-        });
-        if (fresh) await this.uploadBloodSugar(entry.bloodSugar, { shouldReload: false });
+        },
+        send: () => this.uploadBloodSugar(entry.bloodSugar, { shouldReload: false }),
+      });
+    try {
+      for (const part of parts) {
+        // Stored by an earlier save of this entry: neither stored nor sent again.
+        if (stored.has(part.name)) continue;
+        try {
+          await part.store();
+        } catch (error) {
+          // Not stored: the page stays open with the entry, so nothing typed is lost.
+          this.publishThrown(error);
+          return;
+        }
+        stored.add(part.name);
+        await part.send();
       }
     } catch (error) {
-      if (error instanceof EntryNotStored) return;
       this.publishThrown(error);
     }
     this.storedParts.delete(entry.vitalSign.id);
