@@ -39,6 +39,8 @@ export interface RapidTestSenderKind<R extends RapidTestRecord, A extends Sender
   waiting(app: A): Promise<readonly R[]>;
   /** The fetch of the record's month, then its adoption of the listed copies. */
   adoptMonthOf(app: A, record: R): Promise<void>;
+  /** The fetch of the record's month saved without adopting, as while the record's send holds its gate. */
+  saveMonthOf(app: A, record: R): Promise<void>;
   /** More looks that give no sure answer. */
   readonly unsureLooks?: readonly (readonly [string, (record: R) => StandInJson])[];
 }
@@ -269,6 +271,20 @@ export function rapidTestSenderCases<R extends RapidTestRecord, A extends Sender
       await kind.adoptMonthOf(rig.app, record);
       const [upload] = await posts();
       await expectUploadedAs(record, String(upload.recordId));
+    });
+
+    it('a copy a fetch stored before the send adopted it gains the local photos, the fallback of a failed link', async () => {
+      const file = await rig.photos.write(JPEG);
+      const record = await stored(changes<R>({ photoLocalPaths: [file.path] }));
+      await fault({ method: 'POST', mode: 'close', times: 1, afterResource: true });
+      await send(record);
+      await kind.saveMonthOf(rig.app, record);
+      expect((await sendStored(record.localId!)).kind).toBe('sent');
+      const [upload] = await posts();
+      await expectUploadedAs(record, String(upload.recordId));
+      expect(await kind.get(rig.app, String(upload.recordId))).toMatchObject({
+        photoLocalPaths: [file.path],
+      });
     });
   });
 

@@ -50,6 +50,15 @@ const rig = rapidTestSenderCases<ResidentRapidTestModel, HealthApp>({
     if (!month.ok) throw new Error('the month fetch failed');
     await app.rapidTestSender.adoptFetched(month.value, resident, DateTime.now());
   },
+  async saveMonthOf(app) {
+    const month = await app.rapidTests.fetchResidentRapidTest(
+      resident,
+      DateTime.local(2026, 12, 1),
+      DateTime.local(2027, 1, 1),
+    );
+    if (!month.ok) throw new Error('the month fetch failed');
+    await app.rapidTests.saveResidentRapidTest(month.value.items);
+  },
   unsureLooks: [
     [
       'a look-alike is listed without a writer',

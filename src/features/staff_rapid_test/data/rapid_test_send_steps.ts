@@ -38,8 +38,10 @@ export async function withPhotoLinks<R extends SentRapidTest>(
 
 /**
  * The back end's copy under its id, with the sent record's local photos, in place of the phone's entry;
- * a copy stored already stays. Should the record have changed while sent, the local version is kept as
- * the copy: a second POST would double it. Gives what is stored under the id.
+ * a copy stored already (a fetch saved it while the send held the record) stays, and gains those photos
+ * if it has none: the phone's files are the fallback of a link that fails. Should the record have
+ * changed while sent, the local version is kept as the copy: a second POST would double it. Gives what
+ * is stored under the id.
  */
 export async function replaceByCopy<R extends SentRapidTest>(
   sent: R,
@@ -55,6 +57,9 @@ export async function replaceByCopy<R extends SentRapidTest>(
     kept = changed
       ? store.copyWith(current, { id, localId: id, isUploaded: true })
       : store.copyWith(copy, { localId: id, isUploaded: true, photoLocalPaths: sent.photoLocalPaths });
+    await store.save(kept);
+  } else if (existing.photoLocalPaths.length === 0 && sent.photoLocalPaths.length > 0) {
+    kept = store.copyWith(existing, { photoLocalPaths: sent.photoLocalPaths });
     await store.save(kept);
   }
   if ((sent.localId ?? '') !== id) await store.delete(sent.localId ?? '');

@@ -41,6 +41,12 @@ const rig = rapidTestSenderCases<StaffRapidTestModel, StaffRapidTestApp>({
     if (!month.ok) throw new Error('the month fetch failed');
     await app.sender.adoptFetched(month.value, record.date);
   },
+  async saveMonthOf(app, record) {
+    const { start, end } = localMonthWindow(record.date);
+    const month = await app.repo.fetchStaffRapidTest(end, start);
+    if (!month.ok) throw new Error('the month fetch failed');
+    await app.repo.saveFetchedStaffRapidTest(month.value.items);
+  },
 });
 
 describe('the marks', () => {
