@@ -215,6 +215,12 @@ test('a lost reply is adopted, not posted again; a photo link that fails shows t
   await openList(page);
   await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(3);
 
+  // The photo's link answers 404 from before it is first drawn, so that no image of it is held in
+  // memory or cache: the cards and the viewer show the phone's file.
+  await control('faults', { resource: 'photoPublic', mode: 'status', status: 404, times: 100 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   // The back end stores it, the reply is lost: it waits with its band.
   await control('faults', {
     resource: 'staffTocc',
@@ -238,11 +244,6 @@ test('a lost reply is adopted, not posted again; a photo link that fails shows t
   await shot(page, 'lost-reply-banded');
   expect(await rapidTestPosts()).toHaveLength(1);
 
-  // The photo's link answers 404 and nothing comes from the cache: the card and the viewer show the file.
-  await control('faults', { resource: 'photoPublic', mode: 'status', status: 404, times: 100 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const sync = page.locator('[data-testid="sync-button"]:visible');
   await expect.poll(() => sync.isEnabled(), { timeout: 20_000 }).toBe(true);
   await sync.click();
