@@ -164,9 +164,11 @@ describe('questionnaires and vaccinations posted', () => {
 
   it('refuses by role, visibility and query', async () => {
     const outsider = await as('demo-other');
-    const theirs = buildSeed(Date.now()).vaccinationRecords.find((r) => r.userId === STAFF.other)!.residentId;
+    const their = buildSeed(Date.now()).vaccinationRecords.find((r) => r.userId === STAFF.other)!;
+    const theirs = their.residentId;
+    // Seeded in this year, so it may lie ahead of today.
     expect(
-      (await get(`${records(theirs)}?start=0&end=${Date.now() + DAY}`, outsider.token)).list(),
+      (await get(`${records(theirs)}?start=0&end=${their.dateMs + DAY}`, outsider.token)).list(),
     ).toHaveLength(1);
     expect(
       (await send('POST', records(theirs), vaccination({ patient: theirs }), outsider.token)).status,

@@ -9,7 +9,7 @@ import type {
   VaccineEntry,
 } from './model.ts';
 import { seedImagePath } from './seed_images.ts';
-import { addDays, dayStamp, DAY_MS, taipeiInstant } from './taipei_time.ts';
+import { addDays, dayStamp, DAY_MS, instantThisMonth, taipeiInstant } from './taipei_time.ts';
 
 // Health records relative to `today` (a Taipei calendar day) for the demo attendant's first residents.
 
@@ -90,9 +90,7 @@ export function seedHealth(
   const broken = ['/storage/photos/seed/stand-in/missing.png'];
   let f = 0;
   const form = (
-    day: number,
-    hour: number,
-    minute: number,
+    at: number,
     result: string,
     photo: readonly string[],
     options: { note?: string; residentId?: string; userId?: string } = {},
@@ -100,24 +98,25 @@ export function seedHealth(
     id: derivedId('rapidTest', stamp, String(f++)),
     residentId: options.residentId ?? first,
     userId: options.userId ?? staff.demo,
-    dateMs: taipeiInstant(day, hour, minute) + 123,
+    dateMs: at + 123,
     rapidTestResult: result,
     note: options.note ?? null,
     photo,
   });
   // This month's days, never after today.
-  const daysBack = (k: number) => Math.max(monthStart, addDays(today, -k));
+  const daysBack = (k: number, hour: number, minute: number) => instantThisMonth(today, k, hour, minute);
+  const at = (day: number, hour: number, minute: number) => taipeiInstant(day, hour, minute);
   const rapidTestForms = [
-    form(daysBack(0), 8, 30, 'negative', both),
-    form(daysBack(1), 9, 0, 'negative', one, { note: '晨間篩檢' }),
-    form(daysBack(1), 9, 0, 'exceptScreening', [], { note: '已確診康復' }),
-    form(daysBack(3), 10, 15, 'negative', broken),
-    form(daysBack(5), 14, 0, 'positive', both, { note: '已通知家屬' }),
-    form(daysBack(8), 11, 45, 'negative', one),
-    form(daysBack(12), 16, 20, 'negative', []),
-    form(lastMonth, 9, 10, 'negative', one),
-    form(addDays(lastMonth, 5), 15, 0, 'exceptScreening', []),
-    form(addDays(today, -2), 10, 0, 'positive', one, { residentId: second, userId: staff.colleague }),
+    form(daysBack(0, 8, 30), 'negative', both),
+    form(daysBack(1, 9, 0), 'negative', one, { note: '晨間篩檢' }),
+    form(daysBack(1, 9, 0), 'exceptScreening', [], { note: '已確診康復' }),
+    form(daysBack(3, 10, 15), 'negative', broken),
+    form(daysBack(5, 14, 0), 'positive', both, { note: '已通知家屬' }),
+    form(daysBack(8, 11, 45), 'negative', one),
+    form(daysBack(12, 16, 20), 'negative', []),
+    form(at(lastMonth, 9, 10), 'negative', one),
+    form(at(addDays(lastMonth, 5), 15, 0), 'exceptScreening', []),
+    form(at(addDays(today, -2), 10, 0), 'positive', one, { residentId: second, userId: staff.colleague }),
   ];
 
   // Resident 2's week, for the notifications: a colleague's measurements and positive test, and the
@@ -127,8 +126,8 @@ export function seedHealth(
   vitalSigns.push(measurement(3, 10, { TP: 36.7, PR: 78 }, byColleague));
   bloodSugars.push(measurement(4, 10, { sugarType: 'AC', sugarValue: 102 }, byColleague));
   rapidTestForms.push(
-    form(addDays(today, -5), 14, 0, 'positive', [], byColleague),
-    form(addDays(today, -1), 8, 0, 'negative', [], { residentId: third }),
+    form(at(addDays(today, -5), 14, 0), 'positive', [], byColleague),
+    form(at(addDays(today, -1), 8, 0), 'negative', [], { residentId: third }),
   );
   const forms = seedForms(today, first, staff, people);
   // Resident 2's own questionnaire this morning and a colleague's Covid-19 dose; resident 3 has

@@ -1,7 +1,7 @@
 import { derivedId } from './ids.ts';
 import type { JsonObject, StaffForm } from './model.ts';
 import { seedImagePath } from './seed_images.ts';
-import { addDays, dayStamp, DAY_MS, taipeiInstant } from './taipei_time.ts';
+import { addDays, dayStamp, DAY_MS, instantThisMonth, taipeiInstant } from './taipei_time.ts';
 
 // The attendants' own TOCC questionnaires, on Taipei days before `today` (never today, so that the
 // add page's daily skip mark can be seen), and their rapid tests of this month and the last.
@@ -79,20 +79,21 @@ export function seedStaffRapidTests(
     const start = new Date(monthStart);
     return Date.UTC(start.getUTCFullYear(), start.getUTCMonth() - 1, day);
   };
-  const thisMonth = (daysAgo: number) => Math.max(monthStart, addDays(today, -daysAgo));
+  const thisMonth = (daysAgo: number, hour: number, minute: number) =>
+    instantThisMonth(today, daysAgo, hour, minute);
+  const inLastMonth = (day: number, hour: number, minute: number) =>
+    taipeiInstant(lastMonth(day), hour, minute);
   let n = 0;
   const test = (
     staffId: string,
-    day: number,
-    hour: number,
-    minute: number,
+    at: number,
     result: string,
     photos: readonly number[],
     note?: string,
   ): StaffForm => ({
     id: derivedId('staffRapidTest', stamp, String(n++)),
     staffId,
-    dateMs: taipeiInstant(day, hour, minute) + 123,
+    dateMs: at + 123,
     formType: 'rapidTest',
     values: {
       rapidTestResult: result,
@@ -102,17 +103,17 @@ export function seedStaffRapidTests(
   });
   const demo = staff.demo;
   return [
-    test(demo, thisMonth(0), 7, 50, 'negative', [0]),
-    test(demo, thisMonth(1), 8, 10, 'positive', [0, 1, 0]),
-    test(demo, thisMonth(2), 8, 0, 'exceptScreening', [], '已確診康復，免篩'),
-    test(demo, lastMonth(3), 8, 0, 'negative', [0]),
-    test(demo, lastMonth(7), 8, 20, 'negative', [1]),
+    test(demo, thisMonth(0, 7, 50), 'negative', [0]),
+    test(demo, thisMonth(1, 8, 10), 'positive', [0, 1, 0]),
+    test(demo, thisMonth(2, 8, 0), 'exceptScreening', [], '已確診康復，免篩'),
+    test(demo, inLastMonth(3, 8, 0), 'negative', [0]),
+    test(demo, inLastMonth(7, 8, 20), 'negative', [1]),
     // Two of one minute: the list must show both.
-    test(demo, lastMonth(12), 9, 0, 'negative', [0]),
-    test(demo, lastMonth(12), 9, 0, 'negative', [1]),
-    test(demo, lastMonth(18), 7, 40, 'positive', [0, 1]),
-    test(demo, lastMonth(24), 8, 5, 'exceptScreening', [], '出國中'),
-    test(demo, lastMonth(28), 8, 30, 'negative', [0]),
-    test(staff.other, thisMonth(0), 9, 0, 'negative', [1]),
+    test(demo, inLastMonth(12, 9, 0), 'negative', [0]),
+    test(demo, inLastMonth(12, 9, 0), 'negative', [1]),
+    test(demo, inLastMonth(18, 7, 40), 'positive', [0, 1]),
+    test(demo, inLastMonth(24, 8, 5), 'exceptScreening', [], '出國中'),
+    test(demo, inLastMonth(28, 8, 30), 'negative', [0]),
+    test(staff.other, thisMonth(0, 9, 0), 'negative', [1]),
   ];
 }

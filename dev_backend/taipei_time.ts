@@ -24,3 +24,16 @@ export function iso(ms: number): string {
 export function dayStamp(dayMs: number): string {
   return iso(dayMs).slice(0, 10).replaceAll('-', '');
 }
+
+/**
+ * The instant of a wall-clock time `daysAgo` (at most 14) days before `today`, kept in today's month: a
+ * day before its 1st becomes the 1st, before 07:00 and the earlier the more days back, so that records
+ * seeded this way (at 07:00 or later) keep their order, newest first, on the first days of a month too.
+ */
+export function instantThisMonth(today: number, daysAgo: number, hour: number, minute: number): number {
+  const monthStart = today - (new Date(today).getUTCDate() - 1) * DAY_MS;
+  const day = addDays(today, -daysAgo);
+  return day >= monthStart
+    ? taipeiInstant(day, hour, minute)
+    : taipeiInstant(monthStart, 6, 59 - 4 * daysAgo);
+}

@@ -36,6 +36,9 @@ async function openList(page: Page): Promise<void> {
   await page.getByTestId('app-bar-avatar').first().click();
   await page.getByTestId('menu-staffRapidTest').click();
   await expect.poll(() => pathOf(page)).toBe('/staffRapidTest');
+  // The address changes before the page is drawn: until then the page below, with its own app bar,
+  // is still the one shown, and a click aimed at its sync button waits on a button that goes hidden.
+  await page.getByTestId('staff-rapid-test-page').waitFor();
 }
 
 async function checkPage(

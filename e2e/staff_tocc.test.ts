@@ -39,6 +39,9 @@ async function openList(page: Page): Promise<void> {
   await page.getByTestId('app-bar-avatar').first().click();
   await page.getByTestId('menu-staffTocc').click();
   await expect.poll(() => pathOf(page)).toBe('/staffTocc');
+  // The address changes before the page is drawn: until then the page below, with its own app bar,
+  // is still the one shown, and a click aimed at its sync button waits on a button that goes hidden.
+  await page.getByTestId('staff-tocc-page').waitFor();
 }
 
 const skipMark = (page: Page) =>

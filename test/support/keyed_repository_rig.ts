@@ -119,3 +119,9 @@ export function prunesByLocalMonth<P, R>(kind: PruneKind<P, R>): void {
     expect(await kind.storedKeys(repo)).toEqual(['kept', 'u']);
   });
 }
+
+/** A day of the current local month: never pruned as outdated, whatever day the tests run on. */
+export function dayOfThisMonth(day: number, hour = 10): DateTime {
+  const now = DateTime.now().toLocal();
+  return DateTime.local(now.year, now.month, day, hour);
+}

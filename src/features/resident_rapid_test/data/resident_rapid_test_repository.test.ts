@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { healthAdapters } from '../../../../test/support/health_harness';
-import { prunesByLocalMonth, keyedRepositoryRig } from '../../../../test/support/keyed_repository_rig';
+import {
+  dayOfThisMonth,
+  keyedRepositoryRig,
+  prunesByLocalMonth,
+} from '../../../../test/support/keyed_repository_rig';
 import { cannedFetch } from '../../../../test/support/repository_harness';
 import { DateTime } from '../../../utils/date_time';
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
@@ -125,9 +129,9 @@ describe('the rapid-test box', () => {
         .filter(([n]) => n !== 4),
     );
     const repo = await open();
-    const good = fromServer('good', DateTime.local(2026, 12, 20));
+    const good = fromServer('good', dayOfThisMonth(1));
     await repo.saveResidentRapidTest([good]);
-    expect(await repo.getResidentRapidTestRecords(DateTime.local(2026, 12, 1), 'p1')).toEqual([good]);
+    expect(await repo.getResidentRapidTestRecords(dayOfThisMonth(1), 'p1')).toEqual([good]);
     expect(await repo.latestResidentRapidTest('p1')).toEqual(good);
     expect(await repo.getOfflineData()).toEqual([]);
     expect(await repo.getRecord('broken')).toBeUndefined();

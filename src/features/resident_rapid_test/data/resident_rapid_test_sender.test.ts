@@ -7,7 +7,7 @@ import {
   rapidTestSenderCases,
   unsentRapidTestFields,
 } from '../../../../test/support/rapid_test_sender_cases';
-import { DateTime } from '../../../utils/date_time';
+import { localMonthWindow } from '../../../utils/date_time_x';
 import { ResidentRapidTestModel } from '../domain/resident_rapid_test_model';
 import { ResidentRapidTestDTO } from './resident_rapid_test_dto';
 
@@ -17,6 +17,14 @@ const toccPath = `/api/TOCC/appTendara/patient/${resident}`;
 
 function wire(record: ResidentRapidTestModel): JsonObject {
   return ResidentRapidTestDTO.toJson(ResidentRapidTestDTO.fromDomain(record)) as JsonObject;
+}
+
+/** The back end's tests of the record's local month. */
+async function monthOf(app: HealthApp, record: ResidentRapidTestModel) {
+  const { start, end } = localMonthWindow(record.date);
+  const month = await app.rapidTests.fetchResidentRapidTest(resident, start, end);
+  if (!month.ok) throw new Error('the month fetch failed');
+  return month.value;
 }
 
 const rig = rapidTestSenderCases<ResidentRapidTestModel, HealthApp>({
@@ -41,23 +49,11 @@ const rig = rapidTestSenderCases<ResidentRapidTestModel, HealthApp>({
   send: (app, record) => app.rapidTestSender.send(record),
   marks: (app) => app.rapidTestMarks,
   waiting: (app) => app.rapidTests.getOfflineData(),
-  async adoptMonthOf(app) {
-    const month = await app.rapidTests.fetchResidentRapidTest(
-      resident,
-      DateTime.local(2026, 12, 1),
-      DateTime.local(2027, 1, 1),
-    );
-    if (!month.ok) throw new Error('the month fetch failed');
-    await app.rapidTestSender.adoptFetched(month.value, resident, DateTime.now());
+  async adoptMonthOf(app, record) {
+    await app.rapidTestSender.adoptFetched(await monthOf(app, record), resident, record.date);
   },
-  async saveMonthOf(app) {
-    const month = await app.rapidTests.fetchResidentRapidTest(
-      resident,
-      DateTime.local(2026, 12, 1),
-      DateTime.local(2027, 1, 1),
-    );
-    if (!month.ok) throw new Error('the month fetch failed');
-    await app.rapidTests.saveResidentRapidTest(month.value.items);
+  async saveMonthOf(app, record) {
+    await app.rapidTests.saveResidentRapidTest((await monthOf(app, record)).items);
   },
   unsureLooks: [
     [

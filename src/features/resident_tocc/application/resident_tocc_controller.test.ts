@@ -29,9 +29,16 @@ const start = (options: Parameters<typeof startResidentToccApp>[1] = {}) =>
   startResidentToccApp(session, { boxDir: boxes.dir, requestTimeoutMs: 400, ...options });
 
 beforeAll(async () => {
+  // A day whose window start lies after the cut-off of outdated records: on some days of a month a
+  // record before the window would be pruned as outdated.
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(new Date('2026-12-28T02:00:00Z'));
   session = await startStandInSession();
 });
-afterAll(() => session?.close());
+afterAll(() => {
+  session?.close();
+  vi.useRealTimers();
+});
 beforeEach(async () => {
   await session.control('reset', {});
   boxes = temporaryBoxDir();

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { prunesByLocalMonth, keyedRepositoryRig } from '../../../../test/support/keyed_repository_rig';
+import {
+  dayOfThisMonth,
+  keyedRepositoryRig,
+  prunesByLocalMonth,
+} from '../../../../test/support/keyed_repository_rig';
 import { cannedFetch } from '../../../../test/support/repository_harness';
 import { DateTime } from '../../../utils/date_time';
 import { StaffRapidTestModel } from '../domain/staff_rapid_test_model';
@@ -109,10 +113,10 @@ describe('the rapid-test box', () => {
       fieldsOf(unsentOf('x', DateTime.local(2020, 1, 1))).filter(([n]) => n !== 10),
     );
     const repo = await open();
-    const good = fromServer('good', DateTime.local(2026, 12, 20));
-    const waiting = unsentOf('w', DateTime.local(2026, 12, 21));
+    const good = fromServer('good', dayOfThisMonth(1));
+    const waiting = unsentOf('w', dayOfThisMonth(1, 11));
     await repo.saveStaffRapidTest([good, waiting]);
-    expect(await repo.getStaffRapidTestRecords(DateTime.local(2026, 12, 1))).toEqual([waiting, good]);
+    expect(await repo.getStaffRapidTestRecords(dayOfThisMonth(1))).toEqual([waiting, good]);
     expect(await repo.getOfflineData()).toEqual([waiting]);
     expect(await repo.getRecord('broken')).toBeUndefined();
     await repo.deleteOutdatedData();

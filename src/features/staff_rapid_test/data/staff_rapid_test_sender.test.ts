@@ -14,6 +14,14 @@ import { dynamic } from '../../../services/local_storage/box/raw_value';
 import { localMonthWindow } from '../../../utils/date_time_x';
 import { StaffRapidTestModel } from '../domain/staff_rapid_test_model';
 
+/** The back end's tests of the record's local month. */
+async function monthOf(app: StaffRapidTestApp, record: StaffRapidTestModel) {
+  const { start, end } = localMonthWindow(record.date);
+  const month = await app.repo.fetchStaffRapidTest(end, start);
+  if (!month.ok) throw new Error('the month fetch failed');
+  return month.value;
+}
+
 const rig = rapidTestSenderCases<StaffRapidTestModel, StaffRapidTestApp>({
   title: 'sending a staff rapid test',
   uploadKind: 'staffRapidTest',
@@ -36,16 +44,10 @@ const rig = rapidTestSenderCases<StaffRapidTestModel, StaffRapidTestApp>({
   marks: (app) => app.marks,
   waiting: (app) => app.repo.getOfflineData(),
   async adoptMonthOf(app, record) {
-    const { start, end } = localMonthWindow(record.date);
-    const month = await app.repo.fetchStaffRapidTest(end, start);
-    if (!month.ok) throw new Error('the month fetch failed');
-    await app.sender.adoptFetched(month.value, record.date);
+    await app.sender.adoptFetched(await monthOf(app, record), record.date);
   },
   async saveMonthOf(app, record) {
-    const { start, end } = localMonthWindow(record.date);
-    const month = await app.repo.fetchStaffRapidTest(end, start);
-    if (!month.ok) throw new Error('the month fetch failed');
-    await app.repo.saveFetchedStaffRapidTest(month.value.items);
+    await app.repo.saveFetchedStaffRapidTest((await monthOf(app, record)).items);
   },
 });
 

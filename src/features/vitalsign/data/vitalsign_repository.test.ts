@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { IdKind, seedId } from '../../../../dev_backend/ids';
 import { encode, storedFields } from '../../../../test/support/box_codec_helpers';
 import { healthAdapters } from '../../../../test/support/health_harness';
+import { dayOfThisMonth } from '../../../../test/support/keyed_repository_rig';
 import { startStandInSession, type StandInSession } from '../../../../test/support/offline_upload_harness';
 import {
   cannedFetch,
@@ -147,7 +148,7 @@ describe('the vital-sign box', () => {
   it('passes over an unreadable entry in every walk, and never deletes it', async () => {
     await writeUnreadable();
     const repo = (await open()).hold(vitalsignRepoProvider);
-    const good = vital('good', DateTime.local(2026, 12, 20));
+    const good = vital('good', dayOfThisMonth(1));
     await repo.saveVitalSign([good]);
     expect(await repo.getVitalSigns('p1')).toEqual([good]);
     expect(await repo.getLatestVitalsign('p1')).toEqual(good);
