@@ -76,7 +76,11 @@ const failureOf = <T>(result: FailureOr<T>) => {
   return result.failure;
 };
 
-const previousMonth = () => DateTime.now().toLocal().addMonths(-1);
+/** The 1st of the month before: a month back from the 31st could land in this month. */
+const previousMonth = () => {
+  const now = DateTime.now().toLocal();
+  return DateTime.local(now.year, now.month - 1, 1);
+};
 
 /** A task as the back end sends it. */
 function taskJson(id: string, task: string, result: string, date: string, extra: object = {}): object {
@@ -275,7 +279,8 @@ describe('answering an offer and making a request', () => {
   async function nearTasks(repo: ApplyCenterRepository): Promise<ApplyCenterTask[]> {
     const today = DateTime.now();
     const { start, end } = monthWindow(today);
-    const next = monthWindow(today.addMonths(1));
+    // From the month's 1st: the 31st plus a month can overflow into the month after.
+    const next = monthWindow(DateTime.local(today.toLocal().year, today.toLocal().month + 1, 1));
     const tasks = [
       ...valueOf(await repo.fetchApplyCenterTasks(start, end, demo._id)).tasks,
       ...valueOf(await repo.fetchApplyCenterTasks(next.start, next.end, demo._id)).tasks,

@@ -238,24 +238,17 @@ describe('the sync on resume', () => {
 describe('the working range at a month border', () => {
   it('starts in the previous month when today is the 3rd, and stamps across the border', async () => {
     e = await startSyncEngine();
-    const now = DateTime.local(2027, 3, 3, 10, 30);
+    // The 3rd of next month: the back end's seed lies around the real today.
+    const real = DateTime.now().toLocal();
+    const day = (d: number) => DateTime.local(real.year, real.month + 1, d);
+    const now = day(3).copyWith({ hour: 10, minute: 30 });
     e.clock.set(now);
     await e.signIn();
     await e.sync.refreshTokenAndfetch();
     const schedules = e.container.read(shiftScheduleRepoProvider);
     const stamps = await e.container.read(databaseProvider).openBox(dateTime, schedules.syncTimestampBoxName);
-    expect(stamps.keys()).toEqual([
-      '2027-02-26T00:00:00.000',
-      '2027-02-27T00:00:00.000',
-      '2027-02-28T00:00:00.000',
-      '2027-03-01T00:00:00.000',
-      '2027-03-02T00:00:00.000',
-      '2027-03-03T00:00:00.000',
-      '2027-03-04T00:00:00.000',
-      '2027-03-05T00:00:00.000',
-      '2027-03-06T00:00:00.000',
-      '2027-03-07T00:00:00.000',
-    ]);
+    // Days 0, -1 and -2 of a month are the last three of the month before.
+    expect(stamps.keys()).toEqual([-2, -1, 0, 1, 2, 3, 4, 5, 6, 7].map((d) => day(d).toIso8601String()));
     for (const key of stamps.keys()) expect(stamps.get(key)).toEqual(now);
   });
 });

@@ -203,7 +203,9 @@ describe('the outcome of an upload', () => {
     it.each(rows)('%s', async (name, postFault, month) => {
       const want = expected[name];
       const path = (await photos.write(JPEG)).path;
-      const at = month === 'this' ? thisMonth() : thisMonth().addMonths(-1);
+      // The month before by its 1st: a month back from the 31st could land in this month.
+      const at =
+        month === 'this' ? thisMonth() : DateTime.local(thisMonth().year, thisMonth().month - 1, 1, 12);
       const note = written({ localId: uuidV1(), timestamp: at, photoLocalPaths: [path] });
       // Listed already, as the month's list shows a note waiting: a refusal takes it out.
       c.state = TendaraRecordState.copyWith(c.state, {

@@ -100,9 +100,11 @@ describe('the month calendar', () => {
     fireEvent.click(next);
     fireEvent.click(next);
     await waitFor(() => expect(store.asked).toHaveLength(2), { timeout: 2000 });
-    expect(store.asked[1]).toBe(monthKey(today.addMonths(3)));
+    // From the month's 1st: on the 31st, three months on from the day itself could overflow a month.
+    expect(store.asked[1]).toBe(monthKey(DateTime.local(today.year, today.month + 3, 1)));
     for (let i = 0; i < 12; i++) fireEvent.click(next);
-    const last = DateTime.local(today.year + 1, today.month, 1);
+    // The day a year ahead: from 29 February it rolls over to 1 March.
+    const last = DateTime.local(today.year + 1, today.month, today.day);
     expect(screen.getByTestId('calendar-title').textContent).toBe(`${last.year}年${last.month}月`);
     expect(next.getAttribute('aria-disabled')).toBe('true');
   });
