@@ -263,6 +263,9 @@ function seedForms(
 
   const year = new Date(today).getUTCFullYear();
   const dayOf = (y: number, month: number, day: number) => Date.UTC(y, month - 1, day);
+  // A day of this year, or `daysBack` days ago while it is still ahead: no record lies in the future.
+  const thisYear = (month: number, day: number, daysBack: number) =>
+    Math.min(dayOf(year, month, day), addDays(today, -daysBack));
   let v = 0;
   const vaccination = (
     dateMs: number,
@@ -286,13 +289,13 @@ function seedForms(
   const injected = { vaccinationFit: 'fit', vaccinationStatus: 'injected' };
   const vaccinationRecords = [
     vaccination(
-      taipeiInstant(dayOf(year, 3, 3), 10, 0),
+      taipeiInstant(thisYear(3, 3, 2), 10, 0),
       SEED_VACCINE_IDS.covid,
       { ...injected, brand: '甲藥廠', hospital: '臺大醫院', nurse: '林醫師', lotNumber: 'CV-2603' },
       [seedImagePath(0)],
     ),
     vaccination(
-      taipeiInstant(dayOf(year, 10, 15), 9, 30),
+      taipeiInstant(thisYear(10, 15, 1), 9, 30),
       SEED_VACCINE_IDS.flu,
       { vaccinationFit: 'notFit', notFitReason: '當日發燒', vaccinationStatus: 'noInjection' },
       [],
@@ -309,7 +312,7 @@ function seedForms(
       { ...injected, brand: '乙藥廠' },
       [],
     ),
-    vaccination(taipeiInstant(dayOf(year, 5, 5), 11, 0), SEED_VACCINE_IDS.otherFlu, { ...injected }, [], {
+    vaccination(taipeiInstant(thisYear(5, 5, 3), 11, 0), SEED_VACCINE_IDS.otherFlu, { ...injected }, [], {
       residentId: people.other.residentId,
       userId: people.other.staffId,
     }),

@@ -159,11 +159,12 @@ test("a customized service's abbreviation, and the back arrow from the 1st", asy
     }))
     .toEqual({ sortUp: 1, onTime: 1, counted: true });
 
-  // Step forward to the 1st of next month, then back across the month's end.
-  const [y, m] = ymd(day.day(0)).split('-').map(Number);
+  // From yesterday, shown now, step forward to the 1st of the month after its month, then back
+  // across that month's end.
+  const [y, m, d] = ymd(day.day(-1)).split('-').map(Number);
   const first = new Date(Date.UTC(y, m, 1));
   const lastOfMonth = new Date(Date.UTC(y, m, 0)).getUTCDate();
-  const steps = lastOfMonth - Number(ymd(day.day(-1)).slice(8)) + 1;
+  const steps = lastOfMonth - d + 1;
   for (let i = 0; i < steps; i++) await shownTab(page).getByTestId('day-next').click();
   await expect
     .poll(() => dayField(page).innerText(), { timeout: 15_000 })
@@ -381,14 +382,24 @@ test('without plans, with an empty plan, a failure, a month step and the sync bu
   await signIn(page, context, day.at(0, 10, 30));
   await openResident(page, '李月娥', 'serviceExpense');
   await card(page).waitFor({ timeout: 15_000 });
+  // Her visit of yesterday is done, so its month lists services; on the 1st that is the month before.
+  if (ymd(day.day(-1)).slice(0, 7) !== ymd(day.day(0)).slice(0, 7)) {
+    await shownTab(page).getByTestId('month-picker-previous').click();
+    await expect
+      .poll(() => shownTab(page).getByTestId('month-picker-text').innerText(), { timeout: 15_000 })
+      .toBe(ymd(day.day(-1)).slice(0, 7));
+    await card(page).waitFor({ timeout: 15_000 });
+  }
   expect(await shownTab(page).getByTestId('expense-updated-time').innerText()).toMatch(/更新$/);
   const info = await blockTexts(page, 'expense-info');
   expect(info.slice(1)).toEqual(['CMS等級|-', 'BC大類給付額|-']);
-  const subsidised = (await blockTexts(page, 'expense-service'))
-    .flatMap((t) => t.split('|'))
-    .filter((t) => t.startsWith('補助'));
-  expect(subsidised.length).toBeGreaterThan(0);
-  for (const line of subsidised) expect(line).toMatch(/\(-元\/次\)$/);
+  const subsidisedLines = async () =>
+    (await blockTexts(page, 'expense-service'))
+      .flatMap((t) => t.split('|'))
+      .filter((t) => t.startsWith('補助'));
+  // A month step draws the month's services once they came.
+  await expect.poll(async () => (await subsidisedLines()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  for (const line of await subsidisedLines()) expect(line).toMatch(/\(-元\/次\)$/);
 
   // The page's sync button asks for the month once more.
   const asked: string[] = [];
