@@ -162,10 +162,12 @@ export function seedNotes(ctx: Ctx): StoredNote[] {
         contact: '案主',
       }),
     );
+  // Kept in this month, so that the month's tab lists them on its 1st too.
+  const monthStart = addDays(ctx.today, 1 - dayOfMonth(ctx.today));
   for (const [i, back] of [1, 3].entries())
     notes.push(
       note(`other-${i}`, 'tendaraRecord', ORG_OTHER, other[0].json._id, ctx.other, {
-        day: addDays(ctx.today, -back),
+        day: Math.max(monthStart, addDays(ctx.today, -back)),
         time: '09:30',
         category: '生活照顧',
         content: '協助用餐。',
