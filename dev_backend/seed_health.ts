@@ -105,7 +105,6 @@ export function seedHealth(
   });
   // This month's days, never after today.
   const daysBack = (k: number, hour: number, minute: number) => instantThisMonth(today, k, hour, minute);
-  const at = (day: number, hour: number, minute: number) => taipeiInstant(day, hour, minute);
   const rapidTestForms = [
     form(daysBack(0, 8, 30), 'negative', both),
     form(daysBack(1, 9, 0), 'negative', one, { note: '晨間篩檢' }),
@@ -114,9 +113,12 @@ export function seedHealth(
     form(daysBack(5, 14, 0), 'positive', both, { note: '已通知家屬' }),
     form(daysBack(8, 11, 45), 'negative', one),
     form(daysBack(12, 16, 20), 'negative', []),
-    form(at(lastMonth, 9, 10), 'negative', one),
-    form(at(addDays(lastMonth, 5), 15, 0), 'exceptScreening', []),
-    form(at(addDays(today, -2), 10, 0), 'positive', one, { residentId: second, userId: staff.colleague }),
+    form(taipeiInstant(lastMonth, 9, 10), 'negative', one),
+    form(taipeiInstant(addDays(lastMonth, 5), 15, 0), 'exceptScreening', []),
+    form(taipeiInstant(addDays(today, -2), 10, 0), 'positive', one, {
+      residentId: second,
+      userId: staff.colleague,
+    }),
   ];
 
   // Resident 2's week, for the notifications: a colleague's measurements and positive test, and the
@@ -126,8 +128,8 @@ export function seedHealth(
   vitalSigns.push(measurement(3, 10, { TP: 36.7, PR: 78 }, byColleague));
   bloodSugars.push(measurement(4, 10, { sugarType: 'AC', sugarValue: 102 }, byColleague));
   rapidTestForms.push(
-    form(at(addDays(today, -5), 14, 0), 'positive', [], byColleague),
-    form(at(addDays(today, -1), 8, 0), 'negative', [], { residentId: third }),
+    form(taipeiInstant(addDays(today, -5), 14, 0), 'positive', [], byColleague),
+    form(taipeiInstant(addDays(today, -1), 8, 0), 'negative', [], { residentId: third }),
   );
   const forms = seedForms(today, first, staff, people);
   // Resident 2's own questionnaire this morning and a colleague's Covid-19 dose; resident 3 has

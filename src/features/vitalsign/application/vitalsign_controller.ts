@@ -58,14 +58,14 @@ interface KindParts<D extends Measurement> {
   readonly sender: MeasurementSender<D>;
 }
 
+/** The two parts of the add page's entry, each stored in its own box. */
+type EntryPart = 'vitalSign' | 'bloodSugar';
+
 /**
  * A resident's vital signs and blood sugars of the last 30 days, and the entry of the add page. One
  * controller serves both kinds: it sets their offline flags itself, and every send goes through the
  * kind's sender, so a record reaches the back end once.
  */
-/** The two parts of the add page's entry, each stored in its own box. */
-type EntryPart = 'vitalSign' | 'bloodSugar';
-
 export class VitalsignController extends StateNotifier<VitalsignState> {
   /** Whose rows the state holds: an upload of another resident's record must not show that resident's. */
   private shownResident: string | undefined;
